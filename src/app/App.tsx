@@ -1,0 +1,27 @@
+import { NavigationContainer } from '@react-navigation/native';
+import React from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { AlertHost } from '../components/alert';
+import { createAppStore, type AppStore } from '../state/store';
+import { RootNavigator } from './RootNavigator';
+
+const defaultStore = createAppStore();
+
+/** The root view: the store on top, the navigation inside it, the root stack inside that. */
+export function App({ store = defaultStore }: { store?: AppStore }) {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <NavigationContainer>
+            <RootNavigator />
+          </NavigationContainer>
+          <AlertHost />
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,38 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import React from 'react';
+
+import { colors } from '../components/theme';
+import { roleOf } from '../state/app';
+import { useAppSelector } from '../state/hooks';
+import type { DrawerParamList } from './routes';
+import { DRAWER_MENUS } from './routes';
+import { drawerScreens } from './screens';
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+/** The side menu of the signed-in user's role; rebuilt from `level` whenever it is drawn. */
+export function RoleDrawer() {
+  const level = useAppSelector((state) => state.app.me.data?.level);
+  const items = DRAWER_MENUS[roleOf(level)];
+  return (
+    <Drawer.Navigator
+      initialRouteName="Home"
+      screenOptions={{
+        headerStyle: { backgroundColor: colors.primary },
+        headerTintColor: colors.onPrimary,
+        headerTitleStyle: { color: colors.onPrimary },
+        drawerActiveTintColor: colors.primary,
+        drawerActiveBackgroundColor: colors.successBg,
+      }}
+    >
+      {items.map((item) => (
+        <Drawer.Screen
+          key={item.name}
+          name={item.name}
+          component={drawerScreens[item.name]}
+          options={{ title: item.name, drawerLabel: item.label ?? item.name }}
+        />
+      ))}
+    </Drawer.Navigator>
+  );
+}

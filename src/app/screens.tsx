@@ -1,0 +1,51 @@
+import type React from 'react';
+
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { RegisterScreen } from '../screens/auth/RegisterScreen';
+import { Placeholder } from './Placeholder';
+import type { DrawerItemName, MainRoute } from './routes';
+
+type ScreenComponent = React.ComponentType<any>;
+
+/** The screen behind each stack route of the main group. */
+export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
+  Root: null, // the role drawer, placed by the root stack
+  Konfirmasi: Placeholder,
+  Bayar: Placeholder,
+  Done: Placeholder,
+  InsertProduk: Placeholder,
+  UpdateProduk: Placeholder,
+  InsertKategori: Placeholder,
+  EditKategori: Placeholder,
+  InsertMember: Placeholder,
+  EditMember: Placeholder,
+  GantiPassword: Placeholder,
+  GantiPin: Placeholder,
+  DataAkun: Placeholder,
+  'Laporan Index': Placeholder,
+  'Laporan Bulanan': Placeholder,
+  'Laporan Harian': Placeholder,
+  'Detail Laporan': Placeholder,
+  'Laporan Cari': Placeholder,
+  'Laporan Rekap Bulanan': Placeholder,
+  'Laporan Rekap Detail': Placeholder,
+  'Laporan Tanggal Detail': Placeholder,
+  'Laporan Rekap Per Produk': Placeholder,
+  'Hapus Transaksi': Placeholder,
+};
+
+/** The screen behind each drawer item. */
+export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
+  Home: Placeholder,
+  Produk: Placeholder,
+  Laporan: Placeholder,
+  'Cari Transaksi': Placeholder,
+  User: Placeholder,
+  Kategori: Placeholder,
+  Printer: Placeholder,
+  Usaha: Placeholder,
+  Transaksi: Placeholder,
+  'My Akun': Placeholder,
+};
+
+export const loginScreens = { Login: LoginScreen, Register: RegisterScreen };

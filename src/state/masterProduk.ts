@@ -1,0 +1,41 @@
+import { createReducer } from '@reduxjs/toolkit';
+
+import type { RequestAction } from './request';
+import { addRequestCases, emptyRequestSlice, type Query, type RequestSlice } from './slice';
+
+export const GET_PRODUK = 'GET_PRODUK';
+export const INSERT_PRODUK = 'INSERT_PRODUK';
+export const UPDATE_PRODUK = 'UPDATE_PRODUK';
+export const DEL_PRODUK = 'DEL_PRODUK';
+
+export type MasterProdukState = RequestSlice;
+
+export const getProduk = (query: Query = {}): RequestAction => ({
+  type: GET_PRODUK,
+  payload: { request: { url: '/produk', method: 'GET', params: query } },
+});
+
+export const insertProduk = (body: Record<string, unknown> = {}): RequestAction => ({
+  type: INSERT_PRODUK,
+  payload: { request: { url: '/produk', method: 'POST', data: body } },
+});
+
+export const updateProduk = (
+  body: Record<string, unknown>,
+  id: number | string,
+): RequestAction => ({
+  type: UPDATE_PRODUK,
+  payload: { request: { url: `/produk/edit/${id}`, method: 'POST', data: body } },
+});
+
+export const deleteProduk = (id: number | string): RequestAction => ({
+  type: DEL_PRODUK,
+  payload: { request: { url: `/produk/${id}`, method: 'DELETE' } },
+});
+
+export const masterProdukReducer = createReducer<MasterProdukState>(emptyRequestSlice(), (b) => {
+  addRequestCases(b, GET_PRODUK, 'keep');
+  addRequestCases(b, INSERT_PRODUK, 'error');
+  addRequestCases(b, UPDATE_PRODUK, 'error');
+  addRequestCases(b, DEL_PRODUK, 'error', { requestSetsLoading: false });
+});

@@ -1,0 +1,121 @@
+import { createReducer } from '@reduxjs/toolkit';
+
+import type { RequestAction, SuccessAction } from './request';
+import { addCases, type Query } from './slice';
+
+export const GET_PRODUK = 'GET_PRODUK';
+export const GET_PRODUK_SUCCESS = 'GET_PRODUK_SUCCESS';
+export const GET_PRODUK_FAIL = 'GET_PRODUK_FAIL';
+export const INSERT_TRANSAKSI = 'INSERT_TRANSAKSI';
+export const INSERT_TRANSAKSI_SUCCESS = 'INSERT_TRANSAKSI_SUCCESS';
+export const INSERT_TRANSAKSI_FAIL = 'INSERT_TRANSAKSI_FAIL';
+export const UPDATE_KERANJANG = 'UPDATE_KERANJANG';
+
+export type MetodePembayaran = 'tunai' | 'qris' | 'transfer' | 'debit';
+
+/** One line of the cart: a product with its quantity, copied from the product record. */
+export interface CartLine {
+  id: number | string;
+  jml: number;
+  namaProduk: string;
+  gambar?: string;
+  path_gambar?: string;
+  harga: number;
+  usaha?: { id?: number | string; namaUsaha?: string } | null;
+  totalHargaItem: number;
+  stock_qty?: number;
+  stock_mode?: string;
+  last_stock_set_date?: string;
+  stock_alert?: number;
+}
+
+export interface Keranjang {
+  items: CartLine[];
+  totalHarga: number;
+  totalPajak: number;
+  totalBayarPajak: number;
+  totalBayar: number;
+  metodePembayaran?: MetodePembayaran;
+}
+
+export interface ProdukState {
+  loading: boolean;
+  error: 0 | 1;
+  data: any;
+  keranjang: Keranjang | Record<string, never>;
+  transaksi: { loading: boolean };
+}
+
+export const initialProdukState = (): ProdukState => ({
+  loading: true,
+  error: 0,
+  data: {},
+  keranjang: {},
+  transaksi: { loading: true },
+});
+
+export const getProduk = (query: Query = {}): RequestAction => ({
+  type: GET_PRODUK,
+  payload: { request: { url: '/produk', method: 'GET', params: query } },
+});
+
+export const inserTransaksi = (body: Record<string, unknown> = {}): RequestAction => ({
+  type: INSERT_TRANSAKSI,
+  payload: { request: { url: '/transaksi', method: 'POST', data: body } },
+});
+
+export interface CartUpdate {
+  data: CartLine[];
+  totalHarga: number;
+  totalPajak: number;
+  totalBayarPajak: number;
+  totalBayar: number;
+  metodePembayaran?: MetodePembayaran;
+  [other: string]: unknown;
+}
+
+/** Replaces the whole cart; only the six cart fields are carried, the list as `items`. */
+export const updateKeranjang = (update: CartUpdate) => {
+  const payload: Keranjang = {
+    items: update.data,
+    totalHarga: update.totalHarga,
+    totalPajak: update.totalPajak,
+    totalBayarPajak: update.totalBayarPajak,
+    totalBayar: update.totalBayar,
+  };
+  if (update.metodePembayaran !== undefined) payload.metodePembayaran = update.metodePembayaran;
+  return { type: UPDATE_KERANJANG, payload };
+};
+
+export const produkReducer = createReducer(initialProdukState(), (builder) =>
+  addCases<ProdukState>(builder, {
+    [GET_PRODUK]: (state) => ({ ...state, loading: true, error: 0, data: {} }),
+    [GET_PRODUK_SUCCESS]: (state, action: SuccessAction) => ({
+      ...state,
+      loading: false,
+      error: 0,
+      data: action.payload?.data,
+    }),
+    [GET_PRODUK_FAIL]: (state) => ({ ...state, loading: false, error: 1 }),
+    [INSERT_TRANSAKSI_SUCCESS]: (state, action: SuccessAction) => ({
+      ...state,
+      loading: false,
+      error: 0,
+      data: action.payload?.data,
+      transaksi: { loading: false },
+    }),
+    [INSERT_TRANSAKSI_FAIL]: (state) => ({
+      ...state,
+      loading: false,
+      error: 1,
+      transaksi: { loading: false },
+    }),
+    [UPDATE_KERANJANG]: (state, action: { payload: Keranjang }) => ({
+      ...state,
+      loading: false,
+      error: 0,
+      keranjang: action.payload,
+      transaksi: { loading: false },
+    }),
+  }),
+);

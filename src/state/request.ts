@@ -1,0 +1,163 @@
+import type { Middleware } from '@reduxjs/toolkit';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RequestSpec {
+  /** Path relative to the client's base address, beginning with "/". */
+  url: string;
+  method: HttpMethod;
+  params?: Record<string, QueryValue>;
+  data?: unknown;
+}
+
+export interface RequestAction<T extends string = string> {
+  type: T;
+  payload: { request: RequestSpec };
+}
+
+/** The part of an HTTP answer that follow-ups carry: `data` is the parsed body. */
+export interface HttpResponse<B = any> {
+  data: B;
+  status: number;
+}
+
+export interface SuccessAction<B = any> {
+  type: string;
+  payload: HttpResponse<B>;
+}
+
+export interface RequestFailure {
+  message: string;
+  /** HTTP status of an error answer; absent when no answer came. */
+  status?: number;
+  /** Body of an error answer, when it had one. */
+  data?: unknown;
+}
+
+export interface FailAction {
+  type: string;
+  error: RequestFailure;
+  /** Present when the service answered with a body that holds a `message` text. */
+  payload?: { message: string };
+}
+
+export type FollowUp<B = any> = SuccessAction<B> | FailAction;
+
+export const SUCCESS_SUFFIX = '_SUCCESS';
+export const FAIL_SUFFIX = '_FAIL';
+
+export function isRequestAction(action: unknown): action is RequestAction {
+  const payload = (action as { payload?: { request?: unknown } } | null)?.payload;
+  const request = payload?.request as RequestSpec | undefined;
+  return !!request && typeof request.url === 'string' && typeof request.method === 'string';
+}
+
+export function isSuccess<B = any>(action: FollowUp<B>, type: string): action is SuccessAction<B> {
+  return action.type === type + SUCCESS_SUFFIX;
+}
+
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+    readonly body?: unknown,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export function buildUrl(base: string, url: string, params?: Record<string, QueryValue>): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value === undefined || value === null) continue;
+    query.append(key, String(value));
+  }
+  const qs = query.toString();
+  return base + url + (qs ? (url.includes('?') ? '&' : '?') + qs : '');
+}
+
+export interface RequestClient {
+  send(request: RequestSpec): Promise<HttpResponse>;
+}
+
+async function readBody(response: Response): Promise<{ parsed: boolean; body: unknown }> {
+  const text = await response.text();
+  if (text === '') return { parsed: true, body: {} };
+  try {
+    return { parsed: true, body: JSON.parse(text) };
+  } catch {
+    return { parsed: false, body: text };
+  }
+}
+
+/**
+ * The one HTTP client of the app. It adds "Accept" to every request and, while `getToken` gives a
+ * non-empty token at the moment of sending, "Authorization: Bearer …". No time-out, no retries.
+ */
+export function createRequestClient(
+  baseApi: string,
+  getToken: () => string | undefined,
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): RequestClient {
+  return {
+    async send(request) {
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      const token = getToken();
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const hasBody = request.data !== undefined && request.method !== 'GET';
+      if (hasBody) headers['Content-Type'] = 'application/json';
+
+      let response: Response;
+      try {
+        response = await fetchImpl(buildUrl(baseApi, request.url, request.params), {
+          method: request.method,
+          headers,
+          body: hasBody ? JSON.stringify(request.data) : undefined,
+        });
+      } catch (cause) {
+        throw new HttpError(cause instanceof Error ? cause.message : 'Network request failed');
+      }
+      const { parsed, body } = await readBody(response);
+      if (!response.ok) {
+        const message =
+          body && typeof (body as { message?: unknown }).message === 'string'
+            ? (body as { message: string }).message
+            : `Request failed with status ${response.status}`;
+        throw new HttpError(message, response.status, body);
+      }
+      if (!parsed) throw new HttpError('Invalid JSON in answer', response.status, body);
+      return { data: body, status: response.status };
+    },
+  };
+}
+
+function toFailAction(type: string, cause: unknown): FailAction {
+  const error: RequestFailure =
+    cause instanceof HttpError
+      ? { message: cause.message, status: cause.status, data: cause.body }
+      : { message: cause instanceof Error ? cause.message : String(cause) };
+  const bodyMessage = (error.data as { message?: unknown } | undefined)?.message;
+  return typeof bodyMessage === 'string' && bodyMessage !== ''
+    ? { type: type + FAIL_SUFFIX, error, payload: { message: bodyMessage } }
+    : { type: type + FAIL_SUFFIX, error };
+}
+
+/**
+ * Turns request actions into HTTP calls. The request action reaches the reducers first; then
+ * exactly one follow-up (T_SUCCESS or T_FAIL) is dispatched, and the dispatch result is a promise
+ * of that follow-up. It rejects only when handling the follow-up itself throws.
+ */
+export function createRequestMiddleware(client: RequestClient): Middleware {
+  return (api) => (next) => (action) => {
+    if (!isRequestAction(action)) return next(action);
+    next(action);
+    const { type } = action;
+    return client.send(action.payload.request).then(
+      (response) => api.dispatch({ type: type + SUCCESS_SUFFIX, payload: response }),
+      (cause) => api.dispatch({ ...toFailAction(type, cause) }),
+    );
+  };
+}

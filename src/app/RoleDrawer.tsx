@@ -1,4 +1,9 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import {
+  createDrawerNavigator,
+  DrawerContentScrollView,
+  DrawerItemList,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
 import React from 'react';
 
 import { colors } from '../components/theme';
@@ -10,6 +15,14 @@ import { drawerScreens } from './screens';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
+function DrawerMenu(props: DrawerContentComponentProps) {
+  return (
+    <DrawerContentScrollView {...props} testID="drawer-menu">
+      <DrawerItemList {...props} />
+    </DrawerContentScrollView>
+  );
+}
+
 /** The side menu of the signed-in user's role; rebuilt from `level` whenever it is drawn. */
 export function RoleDrawer() {
   const level = useAppSelector((state) => state.app.me.data?.level);
@@ -17,6 +30,7 @@ export function RoleDrawer() {
   return (
     <Drawer.Navigator
       initialRouteName="Home"
+      drawerContent={DrawerMenu}
       screenOptions={{
         headerStyle: { backgroundColor: colors.primary },
         headerTintColor: colors.onPrimary,

@@ -1,0 +1,176 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { appReducer, initialAppState, roleOf, type AppState } from '../app';
+import { AUTH_KEY } from '../authStorage';
+import { createAppStore } from '../store';
+
+const items: Map<string, string> = (SecureStore as any).__items;
+const base = initialAppState('http://kasir.test/', 'http://kasir.test/api');
+const signedIn: AppState = {
+  ...base,
+  isAuthenticated: true,
+  me: { token: 'abc', data: { id: 3, level: 1 } },
+  error: 0,
+};
+const loginBody = { success: { token: 'abc', data: { id: 3, level: 1, nama: 'Sari' }, extra: 1 } };
+
+describe('app slice transitions', () => {
+  it.each<[string, AppState, object, Partial<AppState>]>([
+    ['LOGIN changes nothing', base, { type: 'LOGIN' }, {}],
+    [
+      'LOGIN_SUCCESS takes token and data from success',
+      { ...base, error: 1, errorMsg: 'failed login' },
+      { type: 'LOGIN_SUCCESS', payload: { data: loginBody } },
+      {
+        loading: false,
+        isAuthenticated: true,
+        me: { token: 'abc', data: { id: 3, level: 1, nama: 'Sari' } },
+        error: 1,
+        errorMsg: 'failed login',
+      },
+    ],
+    [
+      'LOGIN_SUCCESS without a success record signs nobody in',
+      base,
+      { type: 'LOGIN_SUCCESS', payload: { data: { message: 'ok' } } },
+      { loading: false, isAuthenticated: false, me: {}, error: 1, errorMsg: 'failed login' },
+    ],
+    [
+      'LOGIN_FAIL',
+      base,
+      { type: 'LOGIN_FAIL', error: { message: 'x' } },
+      { loading: false, isAuthenticated: false, me: {}, error: 1, errorMsg: 'failed login' },
+    ],
+    [
+      'GET_ME keeps the record unchanged',
+      base,
+      { type: 'GET_ME', payload: loginBody.success },
+      { loading: false, isAuthenticated: true, error: 0, me: loginBody.success },
+    ],
+    [
+      'LOG_OUT',
+      signedIn,
+      { type: 'LOG_OUT', payload: {} },
+      { loading: false, isAuthenticated: false, error: 0, me: {} },
+    ],
+    [
+      'UPDATE_USER_PIN',
+      { ...signedIn, loading: false },
+      { type: 'UPDATE_USER_PIN' },
+      { loading: true },
+    ],
+    [
+      'UPDATE_USER_PIN_SUCCESS',
+      { ...signedIn, error: 1 },
+      { type: 'UPDATE_USER_PIN_SUCCESS', payload: { data: {} } },
+      { loading: false, error: 0 },
+    ],
+    [
+      'UPDATE_USER_PIN_FAIL with a message',
+      signedIn,
+      { type: 'UPDATE_USER_PIN_FAIL', error: {}, payload: { message: 'PIN lama salah' } },
+      { loading: false, error: 1, errorMsg: 'PIN lama salah' },
+    ],
+    [
+      'UPDATE_USER_PIN_FAIL without a message',
+      signedIn,
+      { type: 'UPDATE_USER_PIN_FAIL', error: {} },
+      { loading: false, error: 1, errorMsg: 'Gagal mengubah PIN' },
+    ],
+    [
+      'REGISTER resets the flags',
+      { ...base, registerError: true, registerErrorMsg: 'x', registerSuccess: true },
+      { type: 'REGISTER' },
+      { registerLoading: true, registerError: false, registerErrorMsg: '', registerSuccess: false },
+    ],
+    [
+      'REGISTER_SUCCESS',
+      { ...base, registerLoading: true, error: 1 },
+      { type: 'REGISTER_SUCCESS', payload: { data: { message: 'ok' } } },
+      {
+        registerLoading: false,
+        registerSuccess: true,
+        registerError: false,
+        registerErrorMsg: '',
+        registerData: { message: 'ok' },
+        error: 0,
+      },
+    ],
+    [
+      'REGISTER_FAIL with a message',
+      { ...base, registerLoading: true },
+      { type: 'REGISTER_FAIL', error: {}, payload: { message: 'Username sudah dipakai' } },
+      {
+        registerLoading: false,
+        registerSuccess: false,
+        registerError: true,
+        registerErrorMsg: 'Username sudah dipakai',
+        error: 1,
+      },
+    ],
+    [
+      'REGISTER_FAIL without a message',
+      { ...base, registerLoading: true },
+      { type: 'REGISTER_FAIL', error: {} },
+      {
+        registerLoading: false,
+        registerSuccess: false,
+        registerErrorMsg: 'Gagal register',
+        registerError: true,
+        error: 1,
+      },
+    ],
+    ['an unknown action', signedIn, { type: 'GET_PRODUK' }, {}],
+  ])('%s', (_name, before, action, changed) => {
+    const frozen = Object.freeze({ ...before });
+    const after = appReducer(frozen, action as any);
+    expect(after).toEqual({ ...before, ...changed });
+  });
+
+  it('keeps the registration flags through logout and login', () => {
+    let state = appReducer(base, { type: 'REGISTER_SUCCESS', payload: { data: {} } } as any);
+    state = appReducer(state, { type: 'LOG_OUT', payload: {} });
+    state = appReducer(state, { type: 'LOGIN_SUCCESS', payload: { data: loginBody } } as any);
+    expect(state.registerSuccess).toBe(true);
+  });
+
+  it.each([
+    [1, 'admin'],
+    [100, 'superadmin'],
+    [2, 'kasir'],
+    [99, 'kasir'],
+    [0, 'kasir'],
+    ['1', 'admin'],
+    [undefined, 'kasir'],
+  ])('level %p has the %s role', (level, role) => {
+    expect(roleOf(level)).toBe(role);
+  });
+});
+
+describe('persisted login', () => {
+  beforeEach(() => items.clear());
+
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('writes the success record as received on login and removes it on logout', async () => {
+    const store = createAppStore();
+    store.dispatch({ type: 'LOGIN_SUCCESS', payload: { data: loginBody, status: 200 } });
+    await flush();
+    expect(JSON.parse(items.get(AUTH_KEY)!)).toEqual(loginBody.success);
+
+    store.dispatch({ type: 'LOG_OUT', payload: {} });
+    await flush();
+    expect(items.has(AUTH_KEY)).toBe(false);
+  });
+
+  it('stores nothing for a login answer without a usable record', async () => {
+    const store = createAppStore();
+    store.dispatch({
+      type: 'LOGIN_SUCCESS',
+      payload: { data: { success: { token: '' } }, status: 200 },
+    });
+    await flush();
+    expect(items.has(AUTH_KEY)).toBe(false);
+    expect(store.getState().app.isAuthenticated).toBe(false);
+  });
+});

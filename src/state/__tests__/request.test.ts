@@ -1,0 +1,148 @@
+import { getMe, loginAuth, logOut } from '../app';
+import { getProduk } from '../produk';
+import { createAppStore } from '../store';
+import { startTestServer } from '../../testing/httpServer';
+import { nodeFetch } from '../../testing/nodeFetch';
+
+const realFetch = nodeFetch;
+
+describe('request middleware over HTTP', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let answers: Record<string, { status?: number; body?: unknown; delayMs?: number; raw?: string }>;
+
+  beforeAll(async () => {
+    server = await startTestServer((req) => {
+      const path = req.url.split('?')[0];
+      return answers[`${req.method} ${path}`] ?? { status: 404, body: { message: 'Tidak ada' } };
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.seen.length = 0;
+    answers = {};
+  });
+
+  const newStore = () => createAppStore({ api: server.api, fetchImpl: realFetch });
+
+  it('sends Accept always and the bearer token only while one is held', async () => {
+    answers['POST /api/auth'] = {
+      body: { success: { token: 'tok-123', data: { id: 7, level: 2 } } },
+    };
+    answers['GET /api/produk'] = { body: { data: [], count: 0 } };
+    const store = newStore();
+
+    await store.dispatch(getProduk() as any);
+    const login = await store.dispatch(loginAuth({ email: ' Kasir ', password: 'pw' }) as any);
+    expect(login.type).toBe('LOGIN_SUCCESS');
+    await store.dispatch(getProduk() as any);
+    store.dispatch(logOut());
+    await store.dispatch(getProduk() as any);
+
+    const [before, auth, afterLogin, afterLogout] = server.seen;
+    expect(before.headers.accept).toBe('application/json');
+    expect(before.headers.authorization).toBeUndefined();
+    expect(JSON.parse(auth.body)).toEqual({ email: ' Kasir ', password: 'pw' });
+    expect(auth.headers['content-type']).toBe('application/json');
+    expect(afterLogin.headers.authorization).toBe('Bearer tok-123');
+    expect(afterLogout.headers.authorization).toBeUndefined();
+    expect(afterLogout.headers.accept).toBe('application/json');
+  });
+
+  it('turns a query record into query parameters and sends no query for an empty record', async () => {
+    answers['GET /api/produk'] = { body: { data: [{ id: 1 }], count: 1 } };
+    const store = newStore();
+    store.dispatch(getMe({ token: 't', data: { id: 1, level: 2 } }));
+    await store.dispatch(
+      getProduk({ search: 'teh manis', limit: 20, status: 1, id_usaha: '' }) as any,
+    );
+    await store.dispatch(getProduk() as any);
+    expect(server.seen[0].url).toBe('/api/produk?search=teh+manis&limit=20&status=1&id_usaha=');
+    expect(server.seen[1].url).toBe('/api/produk');
+  });
+
+  it('answers a success with the body as data, and moves both product slices', async () => {
+    answers['GET /api/produk'] = { body: { data: [{ id: 1 }], count: 1 } };
+    const store = newStore();
+    const result = await store.dispatch(getProduk() as any);
+    expect(result).toEqual({
+      type: 'GET_PRODUK_SUCCESS',
+      payload: { data: { data: [{ id: 1 }], count: 1 }, status: 200 },
+    });
+    expect(store.getState().produk.data).toEqual({ data: [{ id: 1 }], count: 1 });
+    expect(store.getState().masterProduk.data).toEqual({ data: [{ id: 1 }], count: 1 });
+  });
+
+  it('keeps a refusal sent with a success status a success follow-up', async () => {
+    answers['POST /api/user/update-password'] = {
+      body: { error: 1, errorMsg: 'Password lama salah' },
+    };
+    const store = newStore();
+    const result = await store.dispatch({
+      type: 'UPDATE_PASSWORD',
+      payload: { request: { url: '/user/update-password', method: 'POST', data: {} } },
+    } as any);
+    expect(result.type).toBe('UPDATE_PASSWORD_SUCCESS');
+    expect(result.payload.data).toEqual({ error: 1, errorMsg: 'Password lama salah' });
+  });
+
+  it.each([
+    [
+      'an error answer with a message',
+      { status: 422, body: { message: 'PIN lama salah' } },
+      'PIN lama salah',
+    ],
+    ['an error answer without a message', { status: 500, body: {} }, undefined],
+    ['a success status with a body that is not JSON', { status: 200, raw: '<html>' }, undefined],
+  ])('completes the dispatch with _FAIL for %s', async (_name, answer, message) => {
+    answers['POST /api/user/update-pin'] = answer;
+    const store = newStore();
+    const result = await store.dispatch({
+      type: 'UPDATE_USER_PIN',
+      payload: { request: { url: '/user/update-pin', method: 'POST', data: {} } },
+    } as any);
+    expect(result.type).toBe('UPDATE_USER_PIN_FAIL');
+    expect(result.error).toBeDefined();
+    expect(result.payload?.message).toBe(message);
+    expect(store.getState().app.errorMsg).toBe(message ?? 'Gagal mengubah PIN');
+  });
+
+  it('completes the dispatch with _FAIL when no answer comes', async () => {
+    const store = createAppStore({ api: 'http://127.0.0.1:1/api', fetchImpl: realFetch });
+    const result = await store.dispatch(loginAuth({ email: 'a', password: 'b' }) as any);
+    expect(result.type).toBe('LOGIN_FAIL');
+    expect(result.payload).toBeUndefined();
+    expect(store.getState().app.errorMsg).toBe('failed login');
+  });
+
+  it('ends with the body of the answer that arrived last when two requests of one type are open', async () => {
+    let n = 0;
+    answers = new Proxy(
+      {},
+      {
+        get: () => {
+          n += 1;
+          return n === 1
+            ? { body: { data: ['slow'], count: 1 }, delayMs: 150 }
+            : { body: { data: ['fast'], count: 1 } };
+        },
+      },
+    );
+    const store = newStore();
+    const slow = store.dispatch(getProduk({ search: 'a' }) as any);
+    const fast = store.dispatch(getProduk({ search: 'ab' }) as any);
+    expect((await fast).payload.data.data).toEqual(['fast']);
+    expect(store.getState().produk.data.data).toEqual(['fast']);
+    await slow;
+    expect(store.getState().produk.data.data).toEqual(['slow']);
+  });
+
+  it('rejects the dispatch only when handling the follow-up throws', async () => {
+    answers['GET /api/produk'] = { body: { data: [], count: 0 } };
+    const store = newStore();
+    const unsubscribe = store.subscribe(() => {
+      if (store.getState().produk.loading === false) throw new Error('screen broke');
+    });
+    await expect(store.dispatch(getProduk() as any)).rejects.toThrow('screen broke');
+    unsubscribe();
+  });
+});

@@ -1,0 +1,82 @@
+import { render } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import React from 'react';
+
+import { App } from '../app/App';
+import { resetAlerts } from '../components/alert';
+import { AUTH_KEY } from '../state/authStorage';
+import { createAppStore } from '../state/store';
+
+export interface FakeAnswer {
+  status?: number;
+  body?: unknown;
+}
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: any;
+}
+
+type Route = FakeAnswer | ((req: SentRequest) => FakeAnswer | Promise<FakeAnswer>);
+
+/**
+ * A fetch stand-in for component tests: answers by "METHOD /path" (query left off) and records
+ * every request. A route may be a function, to hold an answer back until the test releases it.
+ */
+export function fakeService(routes: Record<string, Route> = {}) {
+  const sent: SentRequest[] = [];
+  const fetchImpl = (async (input: string, init: RequestInit = {}) => {
+    const url = new URL(input);
+    const req: SentRequest = {
+      method: init.method ?? 'GET',
+      url: url.pathname.replace(/^\/api/, '') + url.search,
+      headers: (init.headers ?? {}) as Record<string, string>,
+      body: init.body ? JSON.parse(init.body as string) : undefined,
+    };
+    sent.push(req);
+    const route = routes[`${req.method} ${url.pathname.replace(/^\/api/, '')}`];
+    const answer: FakeAnswer = route
+      ? typeof route === 'function'
+        ? await route(req)
+        : route
+      : { status: 404, body: { message: 'Tidak ditemukan' } };
+    const status = answer.status ?? 200;
+    return {
+      ok: status >= 200 && status < 300,
+      status,
+      text: async () => JSON.stringify(answer.body ?? {}),
+    };
+  }) as unknown as typeof fetch;
+  return { routes, sent, fetchImpl };
+}
+
+/** A promise with its resolver, to hold back an answer. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+export function storeLogin(record: unknown | string | null) {
+  const items: Map<string, string> = (SecureStore as any).__items;
+  items.clear();
+  if (record !== null) {
+    items.set(AUTH_KEY, typeof record === 'string' ? record : JSON.stringify(record));
+  }
+}
+
+export function loginOf(level: number, extra: Record<string, unknown> = {}) {
+  return {
+    token: `token-${level}`,
+    data: { id: 10 + level, level, name: `User ${level}`, ...extra },
+  };
+}
+
+export function renderApp(service = fakeService()) {
+  resetAlerts();
+  const store = createAppStore({ api: 'http://kasir.test/api', fetchImpl: service.fetchImpl });
+  const utils = render(<App store={store} />);
+  return { ...utils, store, service };
+}

@@ -1,0 +1,62 @@
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+// scrypt cost: N=2^14, r=8, p=1 (about 16 MiB and a few tens of milliseconds per hash).
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEY_LENGTH = 32;
+const SALT_BYTES = 16;
+const MAXMEM = 64 * 1024 * 1024;
+
+function encode(salt: Buffer, key: Buffer): string {
+  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+function derive(secret: string, salt: Buffer, n: number, r: number, p: number, len: number) {
+  return new Promise<Buffer>((resolve, reject) => {
+    scrypt(secret.normalize('NFC'), salt, len, { N: n, r, p, maxmem: MAXMEM }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** Salted scrypt hash of a password or PIN, in a self-describing text form. */
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  return encode(salt, await derive(secret, salt, N, R, P, KEY_LENGTH));
+}
+
+export function hashSecretSync(secret: string): string {
+  const salt = randomBytes(SALT_BYTES);
+  const key = scryptSync(secret.normalize('NFC'), salt, KEY_LENGTH, {
+    N,
+    r: R,
+    p: P,
+    maxmem: MAXMEM,
+  });
+  return encode(salt, key);
+}
+
+export async function verifySecret(secret: string, stored: string | null): Promise<boolean> {
+  if (!stored) {
+    // Spend the same work so that a missing hash cannot be told apart by timing.
+    await derive(secret, randomBytes(SALT_BYTES), N, R, P, KEY_LENGTH);
+    return false;
+  }
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  const actual = await derive(secret, salt, n, r, p, expected.length);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** A new bearer token: 32 random bytes, base64url. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}

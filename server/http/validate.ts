@@ -1,0 +1,77 @@
+import { z } from 'zod';
+import { invalid } from './errors';
+
+/** Checks input against a schema; the first problem becomes a 422 with its message. */
+export function check<S extends z.ZodTypeAny>(schema: S, input: unknown): z.output<S> {
+  const result = schema.safeParse(input);
+  if (!result.success) {
+    throw invalid(result.error.issues[0]?.message ?? 'Data tidak valid.');
+  }
+  return result.data;
+}
+
+/** A JSON object body; anything else is refused with a readable message. */
+export function body<T extends z.ZodRawShape>(shape: T) {
+  return z.object(shape, {
+    required_error: 'Data permintaan wajib diisi.',
+    invalid_type_error: 'Data permintaan harus berupa objek JSON.',
+  });
+}
+
+/** A text field that must be present (possibly empty). */
+export function text(label: string, max = 255) {
+  return z
+    .string({
+      required_error: `${label} wajib diisi.`,
+      invalid_type_error: `${label} harus berupa teks.`,
+    })
+    .max(max, `${label} maksimal ${max} karakter.`);
+}
+
+/** A text field that must hold something besides blanks; it is passed on trimmed. */
+export function filled(label: string, max = 255) {
+  return text(label, max)
+    .transform((s) => s.trim())
+    .refine((s) => s.length > 0, `${label} wajib diisi.`);
+}
+
+/** A whole number, given as a number or a text of digits. */
+export function wholeNumber(label: string) {
+  return z
+    .union([z.number(), z.string().regex(/^\s*-?\d+\s*$/)], {
+      errorMap: () => ({ message: `${label} harus berupa angka bulat.` }),
+    })
+    .transform((v) => Number(v))
+    .refine((n) => Number.isSafeInteger(n), `${label} harus berupa angka bulat.`);
+}
+
+/** An optional query parameter: absent, empty or "0" mean "not given". */
+export function optionalId(label: string) {
+  return z
+    .string({ invalid_type_error: `${label} tidak valid.` })
+    .optional()
+    .transform((v, ctx) => {
+      if (v === undefined || v.trim() === '' || v.trim() === '0') return null;
+      const n = Number(v);
+      if (!/^\s*\d+\s*$/.test(v) || !Number.isSafeInteger(n)) {
+        ctx.addIssue({ code: z.ZodIssueCode.custom, message: `${label} tidak valid.` });
+        return z.NEVER;
+      }
+      return n;
+    });
+}
+
+/** An optional non-negative integer query parameter (limit, offset). */
+export function optionalCount(label: string) {
+  return z
+    .string({ invalid_type_error: `${label} tidak valid.` })
+    .optional()
+    .transform((v, ctx) => {
+      if (v === undefined || v.trim() === '') return null;
+      if (!/^\s*\d+\s*$/.test(v)) {
+        ctx.addIssue({ code: z.ZodIssueCode.custom, message: `${label} tidak valid.` });
+        return z.NEVER;
+      }
+      return Math.min(Number(v), Number.MAX_SAFE_INTEGER);
+    });
+}

@@ -1,5 +1,9 @@
 import type React from 'react';
 
+import { AccountScreen } from '../screens/account/AccountScreen';
+import { DataAkunScreen } from '../screens/account/DataAkunScreen';
+import { GantiPasswordScreen } from '../screens/account/GantiPasswordScreen';
+import { GantiPinScreen } from '../screens/account/GantiPinScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { Placeholder } from './Placeholder';
@@ -19,9 +23,9 @@ export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
   EditKategori: Placeholder,
   InsertMember: Placeholder,
   EditMember: Placeholder,
-  GantiPassword: Placeholder,
-  GantiPin: Placeholder,
-  DataAkun: Placeholder,
+  GantiPassword: GantiPasswordScreen,
+  GantiPin: GantiPinScreen,
+  DataAkun: DataAkunScreen,
   'Laporan Index': Placeholder,
   'Laporan Bulanan': Placeholder,
   'Laporan Harian': Placeholder,
@@ -45,7 +49,7 @@ export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
   Printer: Placeholder,
   Usaha: Placeholder,
   Transaksi: Placeholder,
-  'My Akun': Placeholder,
+  'My Akun': AccountScreen,
 };
 
 export const loginScreens = { Login: LoginScreen, Register: RegisterScreen };

@@ -1,0 +1,30 @@
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_PIN = '123456';
+
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set; run the tests through playwright.config.ts');
+  return url;
+}
+
+export async function openLogin(page: Page) {
+  await page.goto(baseUrl());
+  await expect(page.getByText('KORVANTI POS')).toBeVisible();
+}
+
+export async function login(page: Page, username: string, password = DEMO_PASSWORD) {
+  await openLogin(page);
+  await page.getByPlaceholder('Masukkan username').fill(username);
+  await page.getByPlaceholder('Masukkan password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** Texts of the side menu's items, in order. */
+export async function drawerItems(page: Page): Promise<string[]> {
+  const menu = page.getByTestId('drawer-menu');
+  await expect(menu).toBeAttached();
+  const items = menu.getByRole('button');
+  return (await items.allInnerTexts()).map((t) => t.trim());
+}

@@ -1,0 +1,68 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildWeb } from '../../scripts/build-web';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url: string, child: ChildProcess, ms = 60_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`Sales service exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`Sales service did not answer at ${url}`);
+}
+
+/**
+ * Builds the web app for a free port and starts the local sales service on it with a fresh
+ * database in a temporary folder. The tests read the address from E2E_BASE_URL.
+ */
+export default async function globalSetup() {
+  const port = await freePort();
+  const origin = `http://localhost:${port}/`;
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-e2e-'));
+  const webDir = path.join(tmp, 'web');
+  buildWeb(origin, webDir);
+
+  const log = fs.openSync(path.join(tmp, 'server.log'), 'a');
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
+    stdio: ['ignore', log, log],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KASIR_DATA_DIR: path.join(tmp, 'data'),
+      KASIR_WEB_DIR: webDir,
+      KASIR_DEMO_PASSWORD: 'demo1234',
+      KASIR_DEMO_PIN: '123456',
+    },
+  });
+  await waitForServer(origin, child);
+  process.env.E2E_BASE_URL = origin;
+  process.env.E2E_TMP = tmp;
+
+  return async () => {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    fs.rmSync(tmp, { recursive: true, force: true });
+  };
+}

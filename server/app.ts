@@ -6,6 +6,7 @@ import { openDatabase } from './db/index';
 import { authenticate, type KasirContext } from './http/context';
 import { ApiError } from './http/errors';
 import authRoutes from './routes/auth';
+import catalogueRoutes from './routes/catalogue';
 import fileRoutes from './routes/files';
 import userRoutes from './routes/user';
 import { BODY_LIMIT_BYTES } from './security';
@@ -97,6 +98,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', authenticate);
         signedIn.register(userRoutes);
+        signedIn.register(catalogueRoutes);
       });
     },
     { prefix: '/api' },

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { buildServer } from './app';
-import { seedDemo } from './db/seed';
+import { seedBenchCatalogue, seedDemo } from './db/seed';
 import { countUsers } from './db/users';
 
 const LEVEL_NAMES: Record<number, string> = {
@@ -18,12 +18,19 @@ async function main() {
   const password = process.env.KASIR_DEMO_PASSWORD ?? 'demo1234';
   const pin = process.env.KASIR_DEMO_PIN ?? '123456';
   const tzOffsetMinutes = Number(process.env.KASIR_TZ_OFFSET_MINUTES ?? 480);
+  const benchProducts = Number(process.env.KASIR_BENCH_PRODUCTS ?? 0);
 
   const app = buildServer({ dataDir, webDir, tzOffsetMinutes, logger: true });
-  const { db } = app.kasir;
+  const { db, filesDir } = app.kasir;
 
   const fresh = countUsers(db) === 0;
-  const accounts = fresh ? seedDemo(db, { password, pin, now: new Date(), tzOffsetMinutes }) : [];
+  const accounts = fresh
+    ? seedDemo(db, { password, pin, now: new Date(), tzOffsetMinutes, filesDir })
+    : [];
+  if (benchProducts > 0) {
+    const added = seedBenchCatalogue(db, benchProducts, new Date(), tzOffsetMinutes);
+    console.log(`Katalog uji: ${added} produk ditambahkan.`);
+  }
 
   await app.listen({ port, host });
   console.log(`\nKasir Vostrelang berjalan di http://localhost:${port}/`);

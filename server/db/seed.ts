@@ -1,6 +1,10 @@
-import { isoWithOffset } from './clock';
+import fs from 'node:fs';
+import path from 'node:path';
+import { insertCategory, insertProduct, type StockMode } from './catalogue';
+import { isoWithOffset, utcDate } from './clock';
 import { hashSecretSync } from './crypto';
-import type { DB } from './index';
+import { sql, type DB } from './index';
+import { solidPng } from './png';
 import {
   insertUsaha,
   insertUser,
@@ -15,6 +19,8 @@ export interface SeedOptions {
   pin: string;
   now: Date;
   tzOffsetMinutes: number;
+  /** Where the demo product photos are written. */
+  filesDir: string;
 }
 
 export interface DemoAccount {
@@ -37,6 +43,136 @@ const DEMO_USAHA = [
     no_hp: '081347003344',
   },
 ];
+
+/**
+ * Demo catalogue lines: name, price, unit, stock, then optional marks.
+ * Stock: "n:12" normal 12; "d:12" daily, 12 set today; "d-:12" daily, 12 set two days ago.
+ * Marks: "off" inactive; "#rrggbb" a photo of that colour.
+ */
+type Line = [string, number, string, string, ...string[]];
+
+const DEMO_CATALOGUE: Record<string, Record<string, Line[]>>[] = [
+  {
+    'Toko Sumber Rejeki': {
+      Sembako: [
+        ['Beras Premium 5 kg', 68000, 'karung', 'n:25', '#e8d8b0'],
+        ['Minyak Goreng 1 L', 18500, 'liter', 'n:40', '#f1c40f'],
+        ['Gula Pasir 1 kg', 16000, 'kg', 'n:30'],
+        ['Telur Ayam', 2500, 'butir', 'd:120', '#f5deb3'],
+        ['Tepung Terigu 1 kg', 12000, 'kg', 'n:20'],
+        ['Garam Dapur', 4000, 'bungkus', 'n:35'],
+        ['Kecap Manis 520 ml', 22000, 'botol', 'n:18'],
+        ['Mie Instan Goreng', 3500, 'bungkus', 'n:150'],
+      ],
+      Minuman: [
+        ['Air Mineral 600 ml', 4000, 'botol', 'n:96', '#5dade2'],
+        ['Teh Botol 350 ml', 5000, 'botol', 'n:48'],
+        ['Kopi Sachet', 2000, 'sachet', 'n:200'],
+        ['Susu UHT Cokelat 250 ml', 6500, 'kotak', 'n:36'],
+        ['Es Teh Manis', 5000, 'gelas', 'd:40'],
+        ['Jus Jeruk Segar', 10000, 'gelas', 'd-:15'],
+      ],
+      'Makanan Ringan': [
+        ['Keripik Singkong', 8000, 'bungkus', 'n:24'],
+        ['Kacang Goreng', 7000, 'bungkus', 'n:20'],
+        ['Biskuit Kelapa', 9500, 'bungkus', 'n:16'],
+        ['Wafer Cokelat', 3000, 'bungkus', 'n:60'],
+        ['Roti Tawar', 15000, 'bungkus', 'd:10'],
+        ['Kue Lapis', 3000, 'potong', 'd-:30'],
+      ],
+      'Kebutuhan Rumah': [
+        ['Sabun Mandi', 4500, 'batang', 'n:45'],
+        ['Sampo Sachet', 1000, 'sachet', 'n:120'],
+        ['Pasta Gigi', 11000, 'tube', 'n:22'],
+        ['Deterjen 800 g', 21000, 'bungkus', 'n:14'],
+        ['Tisu Gulung', 6000, 'gulung', 'n:30', 'off'],
+        ['Sapu Ijuk', 25000, 'pcs', 'n:0'],
+      ],
+    },
+  },
+  {
+    'Warung Makan Bu Sari': {
+      Makanan: [
+        ['Nasi Goreng Spesial', 20000, 'porsi', 'd:30', '#d35400'],
+        ['Nasi Kuning', 15000, 'porsi', 'd:25', '#f4d03f'],
+        ['Mie Goreng Jawa', 18000, 'porsi', 'd-:20'],
+        ['Soto Banjar', 22000, 'mangkuk', 'd:20', '#e59866'],
+        ['Nasi Campur', 25000, 'porsi', 'd:15'],
+        ['Ketupat Kandangan', 28000, 'porsi', 'd-:12'],
+      ],
+      Lauk: [
+        ['Ayam Goreng', 12000, 'potong', 'd:40'],
+        ['Ikan Bakar Patin', 30000, 'ekor', 'd:10'],
+        ['Tempe Goreng', 2000, 'potong', 'n:100'],
+        ['Tahu Isi', 2500, 'potong', 'n:80'],
+        ['Sate Ayam 10 Tusuk', 25000, 'porsi', 'd:0'],
+        ['Telur Balado', 5000, 'butir', 'n:0'],
+      ],
+      Minuman: [
+        ['Es Teh Manis', 5000, 'gelas', 'n:200'],
+        ['Es Jeruk', 7000, 'gelas', 'n:150', '#f39c12'],
+        ['Kopi Hitam', 5000, 'gelas', 'n:100'],
+        ['Teh Tarik', 8000, 'gelas', 'n:60'],
+        ['Es Kelapa Muda', 12000, 'gelas', 'd:20'],
+        ['Jus Alpukat', 15000, 'gelas', 'n:20', 'off'],
+      ],
+      Camilan: [
+        ['Pisang Goreng', 2000, 'potong', 'd:50'],
+        ['Bakwan Sayur', 1500, 'potong', 'd-:40'],
+        ['Risoles', 3000, 'potong', 'n:30'],
+        ['Amplang Ikan', 25000, 'bungkus', 'n:20'],
+        ['Kue Cucur', 2000, 'potong', 'n:25', 'off'],
+        ['Lumpia', 4000, 'potong', 'n:25'],
+      ],
+    },
+  },
+];
+
+function hexColour(hex: string): [number, number, number] {
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+}
+
+const slug = (name: string) =>
+  name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+
+function seedCatalogue(db: DB, idUsaha: number, namaUsaha: string, opts: SeedOptions): void {
+  const today = utcDate(opts.now);
+  const earlier = utcDate(new Date(opts.now.getTime() - 2 * 24 * 60 * 60 * 1000));
+  const business = DEMO_CATALOGUE.find((c) => namaUsaha in c)?.[namaUsaha] ?? {};
+  for (const [category, lines] of Object.entries(business)) {
+    const idKategori = insertCategory(db, idUsaha, category, opts.now, opts.tzOffsetMinutes);
+    for (const [namaProduk, harga, satuan, stock, ...marks] of lines) {
+      const [, mode, qty] = /^([nd]-?):(\d+)$/.exec(stock)!;
+      const colour = marks.find((m) => m.startsWith('#'));
+      let gambar = '';
+      if (colour) {
+        gambar = `demo-${idUsaha}-${slug(namaProduk)}.png`;
+        fs.writeFileSync(path.join(opts.filesDir, gambar), solidPng(64, 64, hexColour(colour)));
+      }
+      insertProduct(
+        db,
+        {
+          id_usaha: idUsaha,
+          idKategori,
+          namaProduk,
+          harga,
+          satuan,
+          stock_qty: Number(qty),
+          stock_alert: 5,
+          stock_mode: (mode === 'n' ? 'normal' : 'daily') as StockMode,
+          status: marks.includes('off') ? 0 : 1,
+          gambar,
+        },
+        opts.now,
+        opts.tzOffsetMinutes,
+        mode === 'd-' ? earlier : today,
+      );
+    }
+  }
+}
 
 /** Fills an empty database with the demo businesses and accounts. */
 export function seedDemo(db: DB, opts: SeedOptions): DemoAccount[] {
@@ -74,6 +210,8 @@ export function seedDemo(db: DB, opts: SeedOptions): DemoAccount[] {
     user('superadmin', 'Super Admin', LEVEL_SUPER_ADMIN, null, null);
     const [first, second] = DEMO_USAHA.map((u) => insertUsaha(db, u, createdAt));
     const [a, b] = DEMO_USAHA;
+    seedCatalogue(db, first, a.namaUsaha, opts);
+    seedCatalogue(db, second, b.namaUsaha, opts);
     user('admin', a.namaPemilik, LEVEL_ADMIN, first, a.namaUsaha, a);
     user('kasir', 'Dewi Lestari', LEVEL_CASHIER, first, a.namaUsaha);
     user('kasir99', 'Rudi Hartono', LEVEL_SHARED_CASHIER, first, a.namaUsaha);
@@ -82,4 +220,56 @@ export function seedDemo(db: DB, opts: SeedOptions): DemoAccount[] {
   })();
 
   return accounts;
+}
+
+/**
+ * Tops the first business up to at least `count` products, for load tests.
+ * Returns how many were added.
+ */
+export function seedBenchCatalogue(db: DB, count: number, now = new Date(), tzOffsetMinutes = 480) {
+  const idUsaha = sql(db, 'SELECT MIN(id) FROM usaha').pluck().get() as number | null;
+  if (idUsaha === null) throw new Error('Belum ada usaha untuk katalog uji.');
+  const have = sql(db, 'SELECT COUNT(*) FROM produk WHERE id_usaha = ?')
+    .pluck()
+    .get(idUsaha) as number;
+  const missing = Math.max(0, count - have);
+  if (missing === 0) return 0;
+  db.transaction(() => {
+    const categories = ['Grosir A', 'Grosir B', 'Grosir C', 'Grosir D'].map((k) =>
+      insertCategory(db, idUsaha, k, now, tzOffsetMinutes),
+    );
+    const words = [
+      'Kopi',
+      'Teh',
+      'Gula',
+      'Beras',
+      'Sabun',
+      'Roti',
+      'Susu',
+      'Minyak',
+      'Kecap',
+      'Mie',
+    ];
+    for (let i = 0; i < missing; i++) {
+      const n = have + i + 1;
+      insertProduct(
+        db,
+        {
+          id_usaha: idUsaha,
+          idKategori: categories[n % categories.length],
+          namaProduk: `${words[n % words.length]} Uji ${String(n).padStart(5, '0')}`,
+          harga: 1000 + (n % 50) * 500,
+          satuan: 'pcs',
+          stock_qty: 1000,
+          stock_alert: 10,
+          stock_mode: n % 7 === 0 ? 'daily' : 'normal',
+          status: n % 20 === 0 ? 0 : 1,
+          gambar: '',
+        },
+        now,
+        tzOffsetMinutes,
+      );
+    }
+  })();
+  return missing;
 }

@@ -114,7 +114,7 @@ describe('product list', () => {
     expect(photo.headers.get('content-type')).toBe('image/png');
   });
 
-  test.each([{ limit: 'abc' }, { limit: -1 }, { id_usaha: 'x' }])(
+  test.each<Record<string, string | number>>([{ limit: 'abc' }, { limit: -1 }, { id_usaha: 'x' }])(
     'refuses a malformed query %p with 422',
     async (query) => {
       const res = await get(tokens.kasir99, '/api/produk', query);

@@ -3,17 +3,23 @@ import { expect, test } from '@playwright/test';
 import { drawerItems, login, openLogin } from './support/app';
 
 const MENUS: [string, string[]][] = [
-  ['admin', ['Home', 'Produk', 'Laporan', 'Cari Transaksi', 'User', 'Kategori', 'Printer', 'Akun Saya']],
+  [
+    'admin',
+    ['Home', 'Produk', 'Laporan', 'Cari Transaksi', 'User', 'Kategori', 'Printer', 'Akun Saya'],
+  ],
   ['superadmin', ['Home', 'Usaha', 'Cari Transaksi', 'User', 'Printer', 'Akun Saya']],
   ['kasir', ['Home', 'Transaksi', 'Printer', 'Laporan', 'Cari Transaksi', 'My Akun']],
   ['kasir99', ['Home', 'Transaksi', 'Printer', 'Laporan', 'Cari Transaksi', 'My Akun']],
 ];
 
 for (const [username, items] of MENUS) {
-  test(`${username} signs in and sees exactly the items of its menu`, async ({ page }, testInfo) => {
+  test(`${username} signs in and sees exactly the items of its menu`, async ({
+    page,
+  }, testInfo) => {
     await login(page, username);
     await expect.poll(() => drawerItems(page)).toEqual(items);
     if (username === 'admin') {
+      await page.getByLabel('Show navigation menu').first().click();
       await page.screenshot({ path: testInfo.outputPath('drawer-admin.png') });
     }
   });
@@ -26,7 +32,9 @@ test('a wrong password shows the error box', async ({ page }, testInfo) => {
   await expect(page.getByText('Mohon maaf, username atau password Anda salah.')).toBeVisible();
 });
 
-test('a reload keeps the user signed in and opens the drawer without the login screen', async ({ page }) => {
+test('a reload keeps the user signed in and opens the drawer without the login screen', async ({
+  page,
+}) => {
   await login(page, 'kasir');
   await expect.poll(() => drawerItems(page)).toContain('Transaksi');
   await page.reload();
@@ -52,7 +60,16 @@ test('a new business registers and then signs in', async ({ page }) => {
   await page.getByRole('button', { name: 'Kembali ke Login' }).click();
 
   await login(page, username, 'rahasia99');
-  await expect.poll(() => drawerItems(page)).toEqual([
-    'Home', 'Produk', 'Laporan', 'Cari Transaksi', 'User', 'Kategori', 'Printer', 'Akun Saya',
-  ]);
+  await expect
+    .poll(() => drawerItems(page))
+    .toEqual([
+      'Home',
+      'Produk',
+      'Laporan',
+      'Cari Transaksi',
+      'User',
+      'Kategori',
+      'Printer',
+      'Akun Saya',
+    ]);
 });

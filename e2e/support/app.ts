@@ -28,3 +28,10 @@ export async function drawerItems(page: Page): Promise<string[]> {
   const items = menu.getByRole('button');
   return (await items.allInnerTexts()).map((t) => t.trim());
 }
+
+/** Opens the side menu and chooses one of its items. */
+export async function openMenuItem(page: Page, label: string) {
+  await expect.poll(() => drawerItems(page)).toContain(label);
+  await page.getByLabel('Show navigation menu').first().click();
+  await page.getByTestId('drawer-menu').getByText(label, { exact: true }).click();
+}

@@ -24,7 +24,6 @@ export function redact(value: unknown, depth = 0): unknown {
 type Sink = (level: 'info' | 'warn' | 'error', message: string, details: unknown[]) => void;
 
 const consoleSink: Sink = (level, message, details) => {
-  // eslint-disable-next-line no-console
   console[level === 'info' ? 'log' : level](message, ...details);
 };
 

@@ -1,0 +1,43 @@
+/** What the sales receipt and the receipt of a stored transaction share: a 30-column roll. */
+import { formatWaktuCetak } from '../util/dates';
+import { formatRupiah, type RupiahAmount } from '../util/formatRupiah';
+
+export const RECEIPT_WIDTH = 30;
+
+export const rule = (char: '=' | '-'): string => char.repeat(RECEIPT_WIDTH);
+
+/** floor((30 − length) / 2) spaces before the text, none for 30 characters or more; never cut. */
+export function centre(text: string): string {
+  return ' '.repeat(Math.max(0, Math.floor((RECEIPT_WIDTH - text.length) / 2))) + text;
+}
+
+/** An amount as printed: grouped digits, no prefix, "0" when missing or zero. */
+export const amount = (value: RupiahAmount): string => String(formatRupiah(value));
+
+/** A missing or empty value counts as 0. */
+export function orZero<T>(value: T | null | undefined | ''): T | 0 {
+  return value === undefined || value === null || value === '' ? 0 : value;
+}
+
+/** "05 Jan 2024 14:03:09": the moment of printing. */
+export const printedAt = (now: Date): string => formatWaktuCetak(now);
+
+export interface ReceiptTotals {
+  totalTransaksi?: RupiahAmount;
+  totalBayarPajak?: RupiahAmount;
+  totalBayar?: RupiahAmount;
+  totalKembalian?: RupiahAmount;
+}
+
+/** The four total lines; the labels are padded to 15 characters before ": ". */
+export function totalLines(data: ReceiptTotals): string[] {
+  return [
+    'Sub Total      : ' + amount(data.totalTransaksi),
+    'Total          : ' + amount(data.totalBayarPajak),
+    'Bayar          : ' + amount(data.totalBayar),
+    'Kembalian      : ' + amount(data.totalKembalian),
+  ];
+}
+
+/** Every line ended by "\n". */
+export const joinLines = (lines: string[]): string => lines.map((line) => line + '\n').join('');

@@ -1,0 +1,63 @@
+/** The receipt of a stored transaction, reprinted from its detail: one block, no grouping. */
+import type { RupiahAmount } from '../util/formatRupiah';
+import {
+  amount,
+  centre,
+  joinLines,
+  orZero,
+  printedAt,
+  rule,
+  totalLines,
+  type ReceiptTotals,
+} from './receiptText';
+
+export interface StoredReceiptItem {
+  id?: number | string;
+  jml?: number | string | null;
+  hargaSatuan?: RupiahAmount;
+  total?: RupiahAmount;
+  produk?: { namaProduk?: string | null } | null;
+}
+
+export interface StoredReceiptData extends ReceiptTotals {
+  id?: number | string | null;
+  usaha?: { namaUsaha?: string | null } | null;
+  items?: readonly StoredReceiptItem[] | null;
+}
+
+/**
+ * The receipt text, printed at `now`, or null when the transaction has no items. Unit price and
+ * line total are printed as stored.
+ */
+export function buildStoredReceipt(
+  data: StoredReceiptData = {},
+  now: Date = new Date(),
+): string | null {
+  const items = data.items;
+  if (!Array.isArray(items) || items.length === 0) return null;
+
+  const lines = ['', '', '', centre('KORVANTI POS VOSTRELANG')];
+  const business = data.usaha?.namaUsaha;
+  if (business) lines.push(centre('UMKM: ' + business));
+  const id = data.id === undefined || data.id === null || data.id === '' ? '-' : data.id;
+  lines.push(centre(printedAt(now)), centre('ID: ' + id), rule('='), '');
+
+  for (const item of items) {
+    lines.push(item?.produk?.namaProduk || 'deleted');
+    lines.push(`${orZero(item?.jml)}x ${amount(item?.hargaSatuan)} = ${amount(item?.total)}`);
+  }
+
+  lines.push(
+    '',
+    rule('='),
+    ...totalLines(data),
+    rule('='),
+    '',
+    centre('Terima Kasih'),
+    '',
+    '',
+    '',
+    '',
+  );
+  return joinLines(lines);
+}

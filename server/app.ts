@@ -8,6 +8,7 @@ import { ApiError } from './http/errors';
 import authRoutes from './routes/auth';
 import catalogueRoutes from './routes/catalogue';
 import fileRoutes from './routes/files';
+import transaksiRoutes from './routes/transaksi';
 import userRoutes from './routes/user';
 import { BODY_LIMIT_BYTES } from './security';
 
@@ -99,6 +100,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
         signedIn.addHook('onRequest', authenticate);
         signedIn.register(userRoutes);
         signedIn.register(catalogueRoutes);
+        signedIn.register(transaksiRoutes);
       });
     },
     { prefix: '/api' },

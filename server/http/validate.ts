@@ -37,12 +37,13 @@ export function filled(label: string, max = 255) {
 
 /** A whole number, given as a number or a text of digits. */
 export function wholeNumber(label: string) {
+  const message = `${label} harus berupa angka bulat.`;
   return z
-    .union([z.number(), z.string().regex(/^\s*-?\d+\s*$/)], {
-      errorMap: () => ({ message: `${label} harus berupa angka bulat.` }),
+    .union([z.number(), z.string().regex(/^\s*-?\d+\s*$/, message)], {
+      errorMap: () => ({ message }),
     })
     .transform((v) => Number(v))
-    .refine((n) => Number.isSafeInteger(n), `${label} harus berupa angka bulat.`);
+    .refine((n) => Number.isSafeInteger(n), message);
 }
 
 /** An optional query parameter: absent, empty or "0" mean "not given". */

@@ -1,0 +1,316 @@
+import { ApiError, conflict, invalid } from '../http/errors';
+import { catalogueScope } from '../http/scope';
+import {
+  findProduct,
+  stockOfTheDay,
+  toProductRecord,
+  type ProductRecord,
+  type ProductRow,
+} from './catalogue';
+import { isoWithOffset, utcDate, type Clock } from './clock';
+import { sql, type DB } from './index';
+import { LEVEL_SUPER_ADMIN, type UserRow } from './users';
+
+export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+export interface SaleLine {
+  id: number;
+  jml: number;
+  harga: number;
+  totalHargaItem?: number;
+}
+
+export interface SaleInput {
+  items: SaleLine[];
+  totalTransaksi: number;
+  totalPajak: number;
+  totalBayarPajak: number;
+  totalBayar: number;
+  totalKembalian: number;
+  metodePembayaran: PaymentMethod;
+}
+
+/** Rupiah as the app writes it: Rp 12.500 */
+export const rupiah = (n: number) => `Rp ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+
+/** Checks that the totals of a sale add up; throws 422 naming the field that does not. */
+export function checkTotals(input: SaleInput): void {
+  const sum = input.items.reduce((acc, line) => acc + line.harga * line.jml, 0);
+  if (input.totalTransaksi !== sum) {
+    throw invalid(
+      `totalTransaksi (${input.totalTransaksi}) tidak sama dengan jumlah item (${sum}).`,
+    );
+  }
+  if (input.totalBayarPajak !== input.totalTransaksi + input.totalPajak) {
+    throw invalid('totalBayarPajak harus sama dengan totalTransaksi ditambah totalPajak.');
+  }
+  if (input.totalBayar < input.totalBayarPajak) {
+    throw invalid('Jumlah pembayaran (totalBayar) kurang dari total yang harus dibayar.');
+  }
+  if (input.totalKembalian !== input.totalBayar - input.totalBayarPajak) {
+    throw invalid('totalKembalian harus sama dengan totalBayar dikurangi totalBayarPajak.');
+  }
+}
+
+/**
+ * Stores a sale and lowers the stock of its products in one immediate transaction, so two
+ * cashiers selling the last piece cannot both succeed. Returns the new transaction id.
+ */
+export function recordSale(db: DB, seller: UserRow, input: SaleInput, clock: Clock): number {
+  if (seller.level === LEVEL_SUPER_ADMIN || seller.id_usaha === null) {
+    throw new ApiError(403, 'Akun ini tidak dapat melakukan penjualan.');
+  }
+  const idUsaha = seller.id_usaha;
+  checkTotals(input);
+  const seen = new Set<number>();
+  for (const line of input.items) {
+    if (seen.has(line.id)) throw invalid(`Produk dengan id ${line.id} muncul lebih dari sekali.`);
+    seen.add(line.id);
+  }
+
+  const store = db.transaction(() => {
+    const now = clock.now();
+    const today = utcDate(now);
+    const scope = catalogueScope(seller, null);
+    const products: ProductRow[] = input.items.map((line) => {
+      const p = findProduct(db, line.id);
+      if (!p || (scope !== null && p.id_usaha !== scope)) {
+        throw invalid(`Produk dengan id ${line.id} tidak ditemukan atau tidak boleh dijual.`);
+      }
+      if (line.harga !== p.harga) {
+        throw conflict(
+          `Harga ${p.namaProduk} sudah berubah menjadi ${rupiah(p.harga)}. Muat ulang produk.`,
+        );
+      }
+      if (line.totalHargaItem !== undefined && line.totalHargaItem !== line.harga * line.jml) {
+        throw invalid(`Total item ${p.namaProduk} tidak sama dengan harga × jumlah.`);
+      }
+      const available = stockOfTheDay(p, today);
+      if (line.jml > available) {
+        throw conflict(`Stok ${p.namaProduk} tidak mencukupi (tersedia ${available}).`);
+      }
+      return p;
+    });
+
+    const info = sql(
+      db,
+      `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms, totalTransaksi,
+                              totalPajak, totalBayarPajak, totalBayar, totalKembalian,
+                              metodePembayaran)
+       VALUES (@idUsaha, @userId, @createdAt, @createdMs, @totalTransaksi, @totalPajak,
+               @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran)`,
+    ).run({
+      idUsaha,
+      userId: seller.id,
+      createdAt: isoWithOffset(now, clock.tzOffsetMinutes),
+      createdMs: now.getTime(),
+      totalTransaksi: input.totalTransaksi,
+      totalPajak: input.totalPajak,
+      totalBayarPajak: input.totalBayarPajak,
+      totalBayar: input.totalBayar,
+      totalKembalian: input.totalKembalian,
+      metodePembayaran: input.metodePembayaran,
+    });
+    const id = Number(info.lastInsertRowid);
+    input.items.forEach((line, i) => {
+      const p = products[i];
+      sql(
+        db,
+        `INSERT INTO transaksi_item (transaksi_id, produk_id, id_usaha, namaProduk, jml,
+                                     hargaSatuan, total)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, p.id, p.id_usaha, p.namaProduk, line.jml, line.harga, line.harga * line.jml);
+      const lowered = sql(
+        db,
+        'UPDATE produk SET stock_qty = stock_qty - ? WHERE id = ? AND stock_qty >= ?',
+      ).run(line.jml, p.id, line.jml);
+      if (lowered.changes !== 1) {
+        throw conflict(`Stok ${p.namaProduk} tidak mencukupi.`);
+      }
+    });
+    return id;
+  });
+  return store.immediate();
+}
+
+interface TransactionRow {
+  id: number;
+  id_usaha: number;
+  user_id: number | null;
+  created_at: string;
+  created_ms: number;
+  totalTransaksi: number;
+  totalPajak: number;
+  totalBayarPajak: number;
+  totalBayar: number;
+  totalKembalian: number;
+  metodePembayaran: string;
+  namaUsaha: string;
+  userName: string | null;
+}
+
+export interface ItemRecord {
+  id: number;
+  transaksi_id: number;
+  produk_id: number | null;
+  namaProduk: string;
+  jml: number;
+  hargaSatuan: number;
+  total: number;
+  /** Absent when the product no longer exists. */
+  produk?: ProductRecord;
+}
+
+/** A stored sale as the reports read it. */
+export interface TransactionRecord {
+  id: number;
+  id_usaha: number;
+  user_id: number | null;
+  created_at: string;
+  totalTransaksi: number;
+  totalPajak: number;
+  totalBayarPajak: number;
+  totalBayar: number;
+  totalKembalian: number;
+  metodePembayaran: string;
+  items: ItemRecord[];
+  user?: { id: number; name: string };
+  usaha: { id: number; namaUsaha: string };
+}
+
+const SELECT_TRANSACTION = `SELECT t.id, t.id_usaha, t.user_id, t.created_at, t.created_ms,
+    t.totalTransaksi, t.totalPajak, t.totalBayarPajak, t.totalBayar, t.totalKembalian,
+    t.metodePembayaran, s.namaUsaha AS namaUsaha, u.name AS userName
+  FROM transaksi t
+  JOIN usaha s ON s.id = t.id_usaha
+  LEFT JOIN users u ON u.id = t.user_id`;
+
+type ItemRow = Omit<ItemRecord, 'produk'> & { p_id: number | null } & Partial<
+    Record<`p_${string}`, unknown>
+  >;
+
+function itemsOf(db: DB, ids: number[], origin: string): Map<number, ItemRecord[]> {
+  const rows = sql(
+    db,
+    `SELECT i.id, i.transaksi_id, i.produk_id, i.namaProduk, i.jml, i.hargaSatuan, i.total,
+            p.id AS p_id, p.id_usaha AS p_id_usaha, p.idKategori AS p_idKategori,
+            p.namaProduk AS p_namaProduk, p.harga AS p_harga, p.satuan AS p_satuan,
+            p.stock_qty AS p_stock_qty, p.stock_alert AS p_stock_alert,
+            p.stock_mode AS p_stock_mode, p.last_stock_set_date AS p_last_stock_set_date,
+            p.status AS p_status, p.diskon AS p_diskon, p.gambar AS p_gambar,
+            p.created_at AS p_created_at, p.updated_at AS p_updated_at,
+            ps.namaUsaha AS p_namaUsaha, k.kategori AS p_namaKategori
+     FROM transaksi_item i
+     LEFT JOIN produk p ON p.id = i.produk_id
+     LEFT JOIN usaha ps ON ps.id = p.id_usaha
+     LEFT JOIN kategori k ON k.id = p.idKategori
+     WHERE i.transaksi_id IN (SELECT value FROM json_each(?))
+     ORDER BY i.transaksi_id, i.id`,
+  ).all(JSON.stringify(ids)) as ItemRow[];
+  const byTransaction = new Map<number, ItemRecord[]>();
+  for (const row of rows) {
+    const item: ItemRecord = {
+      id: row.id,
+      transaksi_id: row.transaksi_id,
+      produk_id: row.produk_id,
+      namaProduk: row.namaProduk,
+      jml: row.jml,
+      hargaSatuan: row.hargaSatuan,
+      total: row.total,
+    };
+    if (row.p_id !== null) {
+      const product = Object.fromEntries(
+        Object.entries(row)
+          .filter(([k]) => k.startsWith('p_'))
+          .map(([k, v]) => [k.slice(2), v]),
+      ) as unknown as ProductRow;
+      item.produk = toProductRecord(product, origin);
+    }
+    const list = byTransaction.get(row.transaksi_id) ?? [];
+    list.push(item);
+    byTransaction.set(row.transaksi_id, list);
+  }
+  return byTransaction;
+}
+
+function toRecords(db: DB, rows: TransactionRow[], origin: string): TransactionRecord[] {
+  const items = itemsOf(
+    db,
+    rows.map((r) => r.id),
+    origin,
+  );
+  return rows.map((r) => {
+    const record: TransactionRecord = {
+      id: r.id,
+      id_usaha: r.id_usaha,
+      user_id: r.user_id,
+      created_at: r.created_at,
+      totalTransaksi: r.totalTransaksi,
+      totalPajak: r.totalPajak,
+      totalBayarPajak: r.totalBayarPajak,
+      totalBayar: r.totalBayar,
+      totalKembalian: r.totalKembalian,
+      metodePembayaran: r.metodePembayaran,
+      items: items.get(r.id) ?? [],
+      usaha: { id: r.id_usaha, namaUsaha: r.namaUsaha },
+    };
+    if (r.user_id !== null && r.userName !== null) {
+      record.user = { id: r.user_id, name: r.userName };
+    }
+    return record;
+  });
+}
+
+/** A stored, not deleted sale within the scope (null: every business). */
+export function findTransaction(
+  db: DB,
+  id: number,
+  scope: number | null,
+  origin: string,
+): TransactionRecord | undefined {
+  const row = sql(
+    db,
+    `${SELECT_TRANSACTION}
+     WHERE t.id = @id AND t.deleted_at IS NULL AND (@scope IS NULL OR t.id_usaha = @scope)`,
+  ).get({ id, scope }) as TransactionRow | undefined;
+  return row ? toRecords(db, [row], origin)[0] : undefined;
+}
+
+export interface TransactionQuery {
+  scope: number | null;
+  /** [start, end) in epoch milliseconds; null for all time. */
+  range: [number, number] | null;
+  limit: number;
+  offset: number;
+}
+
+export interface TransactionPage {
+  data: TransactionRecord[];
+  total: { total_items: number; totalTransaksi: number; totalTransaksiDanPajak: number };
+}
+
+/** Not deleted sales, newest first, with the sums over every page. */
+export function listTransactions(db: DB, q: TransactionQuery, origin: string): TransactionPage {
+  const params = {
+    scope: q.scope,
+    start: q.range ? q.range[0] : null,
+    end: q.range ? q.range[1] : null,
+  };
+  const WHERE = `t.deleted_at IS NULL
+       AND (@scope IS NULL OR t.id_usaha = @scope)
+       AND (@start IS NULL OR (t.created_ms >= @start AND t.created_ms < @end))`;
+  const rows = sql(
+    db,
+    `${SELECT_TRANSACTION} WHERE ${WHERE}
+     ORDER BY t.created_ms DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, limit: q.limit, offset: q.offset }) as TransactionRow[];
+  const sums = sql(
+    db,
+    `SELECT COUNT(*) AS total_items,
+            COALESCE(SUM(t.totalTransaksi), 0) AS totalTransaksi,
+            COALESCE(SUM(t.totalBayarPajak), 0) AS totalTransaksiDanPajak
+     FROM transaksi t WHERE ${WHERE}`,
+  ).get(params) as TransactionPage['total'];
+  return { data: toRecords(db, rows, origin), total: sums };
+}

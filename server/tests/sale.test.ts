@@ -1,0 +1,220 @@
+import { seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
+import { addProduct, saleBody, type Line } from './fixtures';
+
+const NOW = new Date('2024-05-20T03:00:00Z'); // 11:00 WITA
+
+let s: TestServer;
+let fx: Fixture;
+const tokens: Record<string, string> = {};
+const p: Record<string, Line & { name: string }> = {};
+
+beforeAll(async () => {
+  s = await startServer({ now: () => NOW });
+  fx = seedAccounts(s.app);
+  const add = (key: string, name: string, harga: number, extra = {}, setOn?: string) => {
+    const id = addProduct(
+      s.app,
+      { id_usaha: fx.usaha.a, namaProduk: name, harga, ...extra },
+      setOn,
+    );
+    p[key] = { id, harga, jml: 1, name };
+  };
+  add('kopi', 'Kopi Susu', 8000, { stock_qty: 10 });
+  add('roti', 'Roti Bakar', 12000, { stock_qty: 3, stock_mode: 'daily' }, '2024-05-20');
+  add('donat', 'Donat', 4000, { stock_qty: 10, stock_mode: 'daily' }, '2024-05-19');
+  add('esbatu', 'Es Batu', 1000, { stock_qty: 5 });
+  add('esKopiB', 'Es Kopi', 15000, { id_usaha: fx.usaha.b });
+  for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
+    tokens[name] = await s.login(name);
+  }
+});
+afterAll(() => s.close());
+
+const sell = (token: string, body: unknown) => s.request('POST', '/api/transaksi', { token, body });
+const stock = (key: string) =>
+  s.app.kasir.db
+    .prepare('SELECT stock_qty FROM produk WHERE id = ?')
+    .pluck()
+    .get(p[key].id) as number;
+const countSales = () => s.app.kasir.db.prepare('SELECT COUNT(*) FROM transaksi').pluck().get();
+const line = (key: string, jml: number, harga = p[key].harga) => ({ id: p[key].id, harga, jml });
+
+describe('storing a sale', () => {
+  test('stores every line with its cashier, business and time, and lowers the stock', async () => {
+    const before = { kopi: stock('kopi'), roti: stock('roti') };
+    const res = await sell(
+      tokens.kasirA,
+      saleBody([line('kopi', 2), line('roti', 1)], 50000, 'qris'),
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.id).toEqual(expect.any(Number));
+    expect(res.body.data.id).toBe(res.body.id);
+
+    const read = await s.request('GET', `/api/transaksi/${res.body.id}`, { token: tokens.adminA });
+    expect(read.body.data).toMatchObject({
+      id: res.body.id,
+      created_at: '2024-05-20T11:00:00+08:00',
+      totalTransaksi: 28000,
+      totalPajak: 0,
+      totalBayarPajak: 28000,
+      totalBayar: 50000,
+      totalKembalian: 22000,
+      metodePembayaran: 'qris',
+      user: { id: fx.users.kasirA, name: 'Nama kasirA' },
+      usaha: { id: fx.usaha.a, namaUsaha: 'Toko Alpha' },
+    });
+    expect(read.body.data.items).toEqual([
+      expect.objectContaining({
+        jml: 2,
+        hargaSatuan: 8000,
+        total: 16000,
+        produk: expect.objectContaining({ id: p.kopi.id, namaProduk: 'Kopi Susu' }),
+      }),
+      expect.objectContaining({ jml: 1, hargaSatuan: 12000, total: 12000 }),
+    ]);
+    expect(stock('kopi')).toBe(before.kopi - 2);
+    expect(stock('roti')).toBe(before.roti - 1);
+  });
+
+  test("the shared cashier sells another business's product for the own business", async () => {
+    const res = await sell(tokens.kasir99, saleBody([line('esKopiB', 1)], 20000));
+    expect(res.status).toBe(200);
+    expect(res.body.data.usaha.id).toBe(fx.usaha.a);
+    expect(res.body.data.items[0].produk.usaha.id).toBe(fx.usaha.b);
+  });
+
+  test('an admin may sell for the own business, the super admin not at all', async () => {
+    expect((await sell(tokens.adminA, saleBody([line('kopi', 1)]))).status).toBe(200);
+    const res = await sell(tokens.superadmin, saleBody([line('kopi', 1)]));
+    expect(res.status).toBe(403);
+    expect(res.body.message).toEqual(expect.any(String));
+  });
+});
+
+describe('refused sales store nothing', () => {
+  type Change = (b: ReturnType<typeof saleBody>) => unknown;
+  const cases: [string, string, () => unknown, number, RegExp][] = [
+    [
+      "another business's product",
+      'kasirA',
+      () => saleBody([line('esKopiB', 1)]),
+      422,
+      /tidak boleh dijual/,
+    ],
+    [
+      'an unknown product',
+      'kasirA',
+      () => saleBody([{ id: 99999, harga: 1000, jml: 1 }]),
+      422,
+      /99999/,
+    ],
+    ['a quantity of 0', 'kasirA', () => saleBody([line('kopi', 0)]), 422, /minimal 1/],
+    ['a fractional quantity', 'kasirA', () => saleBody([line('kopi', 1.5)]), 422, /angka bulat/],
+    ['an old price', 'kasirA', () => saleBody([line('kopi', 1, 7000)]), 409, /Harga Kopi Susu/],
+    ['more than the stock', 'kasirA', () => saleBody([line('kopi', 50)]), 409, /Stok Kopi Susu/],
+    [
+      'a daily product set on another day',
+      'kasirA',
+      () => saleBody([line('donat', 1)]),
+      409,
+      /Stok Donat.*tersedia 0/,
+    ],
+    [
+      'a good line with a bad one',
+      'kasirA',
+      () => saleBody([line('kopi', 1), line('roti', 9)]),
+      409,
+      /Stok Roti Bakar/,
+    ],
+    [
+      'the same product twice',
+      'kasirA',
+      () => saleBody([line('kopi', 1), line('kopi', 1)]),
+      422,
+      /lebih dari sekali/,
+    ],
+    ['an empty cart', 'kasirA', () => saleBody([]), 422, /Keranjang kosong/],
+    ...(
+      [
+        [
+          'a wrong totalTransaksi',
+          (b) => ({ ...b, totalTransaksi: b.totalTransaksi + 1 }),
+          /totalTransaksi/,
+        ],
+        ['a wrong totalBayarPajak', (b) => ({ ...b, totalBayarPajak: 1 }), /totalBayarPajak/],
+        ['too little paid', (b) => ({ ...b, totalBayar: 1000, totalKembalian: -7000 }), /kurang/],
+        [
+          'a wrong change',
+          (b) => ({ ...b, totalBayar: 10000, totalKembalian: 0 }),
+          /totalKembalian/,
+        ],
+        [
+          'an unknown payment method',
+          (b) => ({ ...b, metodePembayaran: 'kartu' }),
+          /Metode pembayaran/,
+        ],
+        ['no payment method', (b) => ({ ...b, metodePembayaran: undefined }), /Metode pembayaran/],
+        [
+          'a line total that does not add up',
+          (b) => ({ ...b, items: [{ ...b.items[0], totalHargaItem: 1 }] }),
+          /Total item/,
+        ],
+        ['a text amount', (b) => ({ ...b, totalBayar: 'banyak' }), /totalBayar/],
+      ] as [string, Change, RegExp][]
+    ).map(([name, change, msg]): [string, string, () => unknown, number, RegExp] => [
+      name,
+      'kasirA',
+      () => change(saleBody([line('kopi', 1)])),
+      422,
+      msg,
+    ]),
+  ];
+
+  test.each(cases)('%s', async (_name, who, build, status, message) => {
+    const before = { sales: countSales(), kopi: stock('kopi'), roti: stock('roti') };
+    const res = await sell(tokens[who], build());
+    expect(res.status).toBe(status);
+    expect(res.body.message).toMatch(message);
+    expect({ sales: countSales(), kopi: stock('kopi'), roti: stock('roti') }).toEqual(before);
+  });
+});
+
+test('20 simultaneous sales of a product with 5 in stock: exactly 5 succeed', async () => {
+  const results = await Promise.all(
+    Array.from({ length: 20 }, (_, i) =>
+      sell(i % 2 ? tokens.kasirA : tokens.kasir99, saleBody([line('esbatu', 1)], 1000)),
+    ),
+  );
+  const statuses = results.map((r) => r.status);
+  expect(statuses.filter((x) => x === 200)).toHaveLength(5);
+  expect(statuses.filter((x) => x === 409)).toHaveLength(15);
+  expect(stock('esbatu')).toBe(0);
+  const stored = s.app.kasir.db
+    .prepare('SELECT COUNT(*) FROM transaksi_item WHERE produk_id = ?')
+    .pluck()
+    .get(p.esbatu.id);
+  expect(stored).toBe(5);
+});
+
+describe('looking up one sale', () => {
+  let id: number;
+  beforeAll(async () => {
+    id = (await sell(tokens.kasirA, saleBody([line('kopi', 1)]))).body.id;
+  });
+
+  test.each([
+    ['a cashier of the business', 'kasirA', true],
+    ['the shared cashier of the business', 'kasir99', true],
+    ['the super admin', 'superadmin', true],
+    ['an admin of another business', 'adminB', false],
+  ])('%s', async (_name, who, visible) => {
+    const res = await s.request('GET', `/api/transaksi/${id}`, { token: tokens[who] });
+    expect(res.status).toBe(200);
+    expect(res.body.data).toEqual(visible ? expect.objectContaining({ id }) : {});
+  });
+
+  test.each(['999999', 'abc', '%20'])('an unknown id %s gives an empty record', async (x) => {
+    const res = await s.request('GET', `/api/transaksi/${x}`, { token: tokens.superadmin });
+    expect(res.body).toEqual({ data: {} });
+  });
+});

@@ -32,7 +32,9 @@ function changed() {
   for (const listener of [...world.listeners]) listener();
 }
 
+/** No timer at all without a delay, so tests with fake timers are not held up. */
 function wait(): Promise<void> {
+  if (world.delayMs <= 0) return Promise.resolve();
   return new Promise((resolve) => setTimeout(resolve, world.delayMs));
 }
 

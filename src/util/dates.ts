@@ -1,6 +1,6 @@
 /**
  * Dates as the user reads them (Indonesian day and month names) and as the sales service takes
- * them ("YYYY-MM-DD"). Every helper takes the date as an argument, defaulting to now, so callers
+ * them ("YYYY-MM-DD"). Every function takes the date as an argument, defaulting to now, so callers
  * and tests can pass a fixed clock. A date that cannot be read gives an empty text rather than
  * dayjs's "Invalid Date".
  */

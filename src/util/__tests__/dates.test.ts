@@ -10,7 +10,7 @@ import {
   tanggalUtc,
 } from '../dates';
 
-describe('Indonesian date helpers', () => {
+describe('Indonesian date formatting', () => {
   // Local time, so the expectations hold in every time zone.
   const friday = new Date(2024, 0, 5, 14, 3, 9);
   const august = new Date(2024, 7, 17, 7, 5, 0);

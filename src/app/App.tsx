@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import React from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,8 +7,12 @@ import { Provider } from 'react-redux';
 import { AlertHost } from '../components/alert';
 import { createAppStore, type AppStore } from '../state/store';
 import { RootNavigator } from './RootNavigator';
+import type { RootStackParamList } from './routes';
 
 const defaultStore = createAppStore();
+
+/** The navigation of the root view, for code outside the screens (and tests). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** The root view: the store on top, the navigation inside it, the root stack inside that. */
 export function App({ store = defaultStore }: { store?: AppStore }) {
@@ -16,7 +20,7 @@ export function App({ store = defaultStore }: { store?: AppStore }) {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <Provider store={store}>
-          <NavigationContainer>
+          <NavigationContainer ref={navigationRef}>
             <RootNavigator />
           </NavigationContainer>
           <AlertHost />

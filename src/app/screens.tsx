@@ -5,6 +5,9 @@ import { DataAkunScreen } from '../screens/account/DataAkunScreen';
 import { GantiPasswordScreen } from '../screens/account/GantiPasswordScreen';
 import { GantiPinScreen } from '../screens/account/GantiPinScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
+import { BayarScreen } from '../screens/sales/BayarScreen';
+import { KonfirmasiScreen } from '../screens/sales/KonfirmasiScreen';
+import { SalesScreen } from '../screens/sales/SalesScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { Placeholder } from './Placeholder';
 import type { DrawerItemName, MainRoute } from './routes';
@@ -14,8 +17,8 @@ type ScreenComponent = React.ComponentType<any>;
 /** The screen behind each stack route of the main group. */
 export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
   Root: null, // the role drawer, placed by the root stack
-  Konfirmasi: Placeholder,
-  Bayar: Placeholder,
+  Konfirmasi: KonfirmasiScreen,
+  Bayar: BayarScreen,
   Done: Placeholder,
   InsertProduk: Placeholder,
   UpdateProduk: Placeholder,
@@ -48,7 +51,7 @@ export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
   Kategori: Placeholder,
   Printer: Placeholder,
   Usaha: Placeholder,
-  Transaksi: Placeholder,
+  Transaksi: SalesScreen,
   'My Akun': AccountScreen,
 };
 

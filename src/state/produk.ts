@@ -1,5 +1,6 @@
 import { createReducer } from '@reduxjs/toolkit';
 
+import type { UsahaRef } from '../util/produk';
 import type { RequestAction, SuccessAction } from './request';
 import { addCases, type Query } from './slice';
 
@@ -21,7 +22,7 @@ export interface CartLine {
   gambar?: string;
   path_gambar?: string;
   harga: number;
-  usaha?: { id?: number | string; namaUsaha?: string } | null;
+  usaha?: UsahaRef | null;
   totalHargaItem: number;
   stock_qty?: number;
   stock_mode?: string;

@@ -1,0 +1,219 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { showAlert } from '../../components/alert';
+import { AppButton } from '../../components/AppButton';
+import { ProductInitials } from '../../components/ProductInitials';
+import { colors } from '../../components/theme';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import {
+  cartItems,
+  cartUpdateOf,
+  deleteLine,
+  findLine,
+  groupByUsaha,
+  raiseLine,
+  removePiece,
+  setLineQty,
+} from '../../state/keranjang';
+import { updateKeranjang, type CartLine, type Keranjang } from '../../state/produk';
+import { formatRupiah } from '../../util/formatRupiah';
+import { stokHariIni } from '../../util/produk';
+import { QuantityModal } from './QuantityModal';
+
+const NO_LINES: CartLine[] = [];
+
+/** "Rp. 5.000 x 2 = Rp. 10.000" */
+export function priceLine(line: CartLine): string {
+  return `${formatRupiah(line.harga, 'Rp')} x ${line.jml} = ${formatRupiah(line.totalHargaItem, 'Rp')}`;
+}
+
+export function KonfirmasiScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const dispatch = useAppDispatch();
+  const keranjang = useAppSelector((state) => state.produk.keranjang) as Partial<Keranjang>;
+  const lines = cartItems(keranjang as Keranjang) ?? NO_LINES;
+
+  const [selected, setSelected] = useState<CartLine['id'] | null>(null);
+  const [editorOpen, setEditorOpen] = useState(false);
+  const [edited, setEdited] = useState<CartLine['id'] | null>(null);
+  const [editedQty, setEditedQty] = useState(0);
+  const [limit, setLimit] = useState(0);
+
+  const store = useCallback(
+    (next: CartLine[]) => dispatch(updateKeranjang(cartUpdateOf(next))),
+    [dispatch],
+  );
+
+  /**
+   * Applies a quantity to the edited line, capped anew against its stock of the day; a
+   * quantity of 0 is never applied.
+   */
+  const applyQty = (id: CartLine['id'], qty: number, current: CartLine[]) => {
+    setEditedQty(qty);
+    if (qty === 0) return;
+    const line = findLine(current, id);
+    if (!line) return;
+    const stock = stokHariIni(line);
+    if (qty > stock) {
+      showAlert(`Jumlah tidak boleh melebihi stock (${stock})`);
+      applyQty(id, stock, current);
+      return;
+    }
+    store(setLineQty(current, id, qty));
+  };
+
+  const openEditor = (line: CartLine) => {
+    setEdited(line.id);
+    setLimit(stokHariIni(line));
+    setEditorOpen(true);
+    applyQty(line.id, line.jml, lines);
+  };
+
+  const totalHarga = keranjang.totalHarga ?? 0;
+
+  if (!(totalHarga > 0)) {
+    return (
+      <View style={styles.emptyPage}>
+        <Text style={styles.emptyText}>📭 Keranjang Kosong</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.heading}>Mohon dikonfirmasi kembali pesanan</Text>
+        <View style={styles.summary}>
+          <View style={styles.summaryRow}>
+            <Text style={styles.summaryLabel}>Total Harga</Text>
+            <Text style={styles.summaryValue}>{formatRupiah(keranjang.totalHarga, 'Rp')}</Text>
+          </View>
+          <View style={styles.summaryRow}>
+            <Text style={styles.summaryLabel}>Grand Total</Text>
+            <Text style={[styles.summaryValue, styles.grand]}>
+              {formatRupiah(keranjang.totalBayarPajak, 'Rp')}
+            </Text>
+          </View>
+        </View>
+        {groupByUsaha(lines).map((group) => (
+          <View key={group.name} style={styles.group} testID={`group-${group.name}`}>
+            <Text style={styles.groupName}>{group.name}</Text>
+            {group.lines.map((line) => {
+              const isSelected = selected !== null && String(selected) === String(line.id);
+              return (
+                <View key={String(line.id)} style={styles.lineBox}>
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => setSelected(line.id)}
+                    style={[styles.line, isSelected && styles.lineSelected]}
+                    testID={`line-${line.id}`}
+                  >
+                    <View style={styles.thumb}>
+                      {line.path_gambar ? (
+                        <Image source={{ uri: line.path_gambar }} style={styles.thumbImage} />
+                      ) : (
+                        <ProductInitials namaProduk={line.namaProduk} size={30} />
+                      )}
+                    </View>
+                    <View style={styles.lineText}>
+                      <Text style={styles.lineName}>{line.namaProduk}</Text>
+                      <Text style={styles.lineStock}>Stock: {stokHariIni(line)}</Text>
+                      <Text style={styles.linePrice}>{priceLine(line)}</Text>
+                    </View>
+                    <View style={styles.qtyBadge}>
+                      <Text style={styles.qtyText}>{line.jml}</Text>
+                    </View>
+                  </Pressable>
+                  {isSelected ? (
+                    <View style={styles.actions}>
+                      <AppButton
+                        title="Hapus"
+                        variant="danger"
+                        style={styles.action}
+                        onPress={() => store(deleteLine(lines, line.id))}
+                      />
+                      <AppButton
+                        title="Edit"
+                        variant="secondary"
+                        style={styles.action}
+                        onPress={() => openEditor(line)}
+                      />
+                      <AppButton
+                        title="−"
+                        style={styles.action}
+                        onPress={() => store(removePiece(lines, line.id))}
+                      />
+                      <AppButton
+                        title="+"
+                        style={styles.action}
+                        onPress={() => store(raiseLine(lines, line.id))}
+                      />
+                    </View>
+                  ) : null}
+                </View>
+              );
+            })}
+          </View>
+        ))}
+      </ScrollView>
+      <View style={styles.footer}>
+        <AppButton title="Lanjut Bayar →" onPress={() => navigation.navigate('Bayar')} />
+      </View>
+      <QuantityModal
+        isOpen={editorOpen}
+        onClose={() => setEditorOpen(false)}
+        jmlItem={editedQty}
+        setJmlItem={(n) => edited !== null && applyQty(edited, n, lines)}
+        maxStock={limit}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 12, paddingBottom: 24 },
+  emptyPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 20, color: colors.muted },
+  heading: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 10 },
+  summary: { backgroundColor: colors.card, borderRadius: 12, padding: 14, marginBottom: 12 },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 3 },
+  summaryLabel: { color: colors.muted, fontSize: 15 },
+  summaryValue: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  grand: { color: colors.primary, fontSize: 18 },
+  group: { marginBottom: 12 },
+  groupName: { fontSize: 15, fontWeight: '800', color: colors.primaryDark, marginBottom: 6 },
+  lineBox: { backgroundColor: colors.card, borderRadius: 10, marginBottom: 8, overflow: 'hidden' },
+  line: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  lineSelected: { backgroundColor: colors.successBg },
+  thumb: {
+    width: 60,
+    height: 60,
+    borderRadius: 8,
+    backgroundColor: '#F5F5F5',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  thumbImage: { width: 60, height: 60 },
+  lineText: { flex: 1, marginHorizontal: 10 },
+  lineName: { fontSize: 15, fontWeight: '600', color: colors.text },
+  lineStock: { fontSize: 12, color: colors.muted },
+  linePrice: { fontSize: 13, color: colors.text, marginTop: 2 },
+  qtyBadge: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  qtyText: { color: '#FFFFFF', fontWeight: '800' },
+  actions: { flexDirection: 'row', gap: 6, padding: 8, paddingTop: 0 },
+  action: { flex: 1, minHeight: 40 },
+  footer: { padding: 12, backgroundColor: colors.card },
+});

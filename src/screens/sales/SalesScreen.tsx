@@ -1,0 +1,332 @@
+import { Picker } from '@react-native-picker/picker';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { AppButton } from '../../components/AppButton';
+import { colors } from '../../components/theme';
+import { LEVEL_KASIR_OUTLET } from '../../state/app';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { addPiece, cartItems, cartUpdateOf, removePiece } from '../../state/keranjang';
+import { getKategori, type Kategori } from '../../state/masterKategori';
+import { getUsaha, type Usaha } from '../../state/masterMember';
+import { getProduk, updateKeranjang, type CartLine } from '../../state/produk';
+import { isSuccess } from '../../state/request';
+import type { Query } from '../../state/slice';
+import type { RootState } from '../../state/store';
+import { formatRupiah } from '../../util/formatRupiah';
+import { stokHariIni, type Produk } from '../../util/produk';
+import { ProductCard } from './ProductCard';
+import { produkQuery, type BusinessChoice } from './produkQuery';
+
+const NO_LINES: CartLine[] = [];
+
+interface BusinessOption {
+  label: string;
+  value: number | string;
+}
+
+export function SalesScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const dispatch = useAppDispatch();
+  const level = useAppSelector((state) => state.app.me.data?.level);
+  const sliceLoading = useAppSelector((state) => state.produk.loading);
+  const keranjang = useAppSelector((state) => state.produk.keranjang);
+  const categories: Kategori[] = useAppSelector((state) => {
+    const list = state.masterKategori.data?.data;
+    return Array.isArray(list) ? list : NO_CATEGORIES;
+  });
+
+  const [products, setProducts] = useState<Produk[]>([]);
+  const [search, setSearch] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [business, setBusiness] = useState<BusinessChoice>('');
+  const [businessOptions, setBusinessOptions] = useState<BusinessOption[]>([]);
+  const [category, setCategory] = useState<number | string>(0);
+
+  // The cart on this screen is the stored cart: every change is stored at once, and handlers
+  // read the cart as it stands in the store when they run.
+  const storeApi = useStore<RootState>();
+  const lines = cartItems(keranjang) ?? NO_LINES;
+  const currentLines = useCallback(
+    () => cartItems(storeApi.getState().produk.keranjang) ?? NO_LINES,
+    [storeApi],
+  );
+  const totalHarga = (keranjang as { totalHarga?: number }).totalHarga ?? 0;
+
+  const store = useCallback(
+    (next: CartLine[]) => dispatch(updateKeranjang(cartUpdateOf(next))),
+    [dispatch],
+  );
+
+  // Every load gets a number; only the answer to the newest load may replace the grid, so the
+  // grid always shows the answer to the query that the fields hold now.
+  const latestLoad = useRef(0);
+  const startLoad = useCallback(
+    (query: Query) => {
+      const ticket = ++latestLoad.current;
+      dispatch(getProduk(query)).then((result) => {
+        if (ticket !== latestLoad.current) return;
+        if (isSuccess(result, 'GET_PRODUK') && Array.isArray(result.payload.data?.data)) {
+          setProducts(result.payload.data.data);
+        }
+        setLoading(false);
+      });
+      dispatch(getUsaha(query)).then((result) => {
+        if (ticket !== latestLoad.current) return;
+        const list: Usaha[] | undefined = isSuccess(result, 'GET_USAHA')
+          ? result.payload.data?.data
+          : undefined;
+        if (Array.isArray(list)) {
+          setBusinessOptions([
+            { label: 'Semua', value: 0 },
+            ...list.map((u) => ({ label: u.namaUsaha, value: u.id })),
+          ]);
+        }
+      });
+    },
+    [dispatch],
+  );
+
+  const load = (query: Query) => {
+    setLoading(true);
+    startLoad(query);
+  };
+
+  // First showing: categories once, and products and businesses twice (the grid starts busy).
+  useEffect(() => {
+    dispatch(getKategori());
+    const first = produkQuery('', '', 0);
+    startLoad(first);
+    startLoad(first);
+  }, [dispatch, startLoad]);
+
+  // Every change of a filter loads again with the query that the fields now hold.
+  const changeSearch = (text: string) => {
+    setSearch(text);
+    load(produkQuery(text, business, category));
+  };
+  const changeBusiness = (value: BusinessChoice) => {
+    setBusiness(value);
+    load(produkQuery(search, value, category));
+  };
+  const changeCategory = (value: number | string) => {
+    setCategory(value);
+    load(produkQuery(search, business, value));
+  };
+
+  // Each time the screen gains focus the stored cart is taken over and stored again.
+  useFocusEffect(
+    useCallback(() => {
+      store(currentLines());
+    }, [store, currentLines]),
+  );
+
+  const onAdd = useCallback(
+    (p: Produk) => store(addPiece(currentLines(), p)),
+    [store, currentLines],
+  );
+  const onRemove = useCallback(
+    (p: Produk) => store(removePiece(currentLines(), p.id)),
+    [store, currentLines],
+  );
+
+  const refresh = () => {
+    dispatch(
+      updateKeranjang({
+        data: [],
+        totalHarga: 0,
+        totalPajak: 0,
+        totalBayarPajak: 0,
+        totalBayar: 0,
+      }),
+    );
+    load(produkQuery(search, business, category));
+  };
+
+  const qtyById = useMemo(() => {
+    const map = new Map<string, number>();
+    for (const line of lines) map.set(String(line.id), line.jml);
+    return map;
+  }, [lines]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: Produk }) => (
+      <ProductCard
+        produk={item}
+        stock={stokHariIni(item)}
+        qty={qtyById.get(String(item.id)) ?? 0}
+        onAdd={onAdd}
+        onRemove={onRemove}
+      />
+    ),
+    [qtyById, onAdd, onRemove],
+  );
+
+  const showSpinner = loading || sliceLoading;
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.filters}>
+        {Number(level) === LEVEL_KASIR_OUTLET ? (
+          <View style={styles.pickerBox}>
+            <Picker
+              testID="business-picker"
+              selectedValue={business === '' ? '' : String(business)}
+              onValueChange={(_value, index) => {
+                const option = businessOptions[index - 1];
+                if (option) changeBusiness(option.value);
+              }}
+              style={styles.picker}
+            >
+              <Picker.Item label="Pilih usaha" value="" enabled={business === ''} />
+              {businessOptions.map((o) => (
+                <Picker.Item key={String(o.value)} label={o.label} value={String(o.value)} />
+              ))}
+            </Picker>
+          </View>
+        ) : null}
+        <View style={styles.searchBox}>
+          <TextInput
+            style={styles.search}
+            placeholder="Cari Produk kamu..."
+            placeholderTextColor={colors.disabled}
+            value={search}
+            onChangeText={changeSearch}
+            selectTextOnFocus
+            autoCorrect={false}
+          />
+          {search !== '' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              onPress={() => changeSearch('')}
+              style={styles.clear}
+            >
+              <Text style={styles.clearText}>✕</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {[{ id: 0, kategori: 'Semua' } as Kategori, ...categories].map((k) => {
+            const active = String(k.id) === String(category);
+            return (
+              <Pressable
+                key={String(k.id)}
+                accessibilityRole="button"
+                accessibilityState={{ selected: active }}
+                onPress={() => changeCategory(k.id)}
+                style={[styles.chip, active && styles.chipActive]}
+              >
+                <Text style={[styles.chipText, active && styles.chipTextActive]}>{k.kategori}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      {showSpinner ? (
+        <View style={styles.center} testID="grid-loading">
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
+      ) : (
+        <FlatList
+          testID="product-grid"
+          data={products}
+          keyExtractor={(p) => String(p.id)}
+          numColumns={3}
+          renderItem={renderItem}
+          contentContainerStyle={styles.grid}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+          removeClippedSubviews
+          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+          ListEmptyComponent={
+            <Text style={styles.empty}>Mohon maaf, data produk tidak ditemukan.</Text>
+          }
+        />
+      )}
+      {totalHarga > 0 ? (
+        <View style={styles.footer}>
+          <View>
+            <Text style={styles.totalLabel}>Total</Text>
+            <Text style={styles.total} testID="cart-total">
+              {formatRupiah(totalHarga, 'Rp')}
+            </Text>
+          </View>
+          <AppButton
+            title="Lanjut"
+            onPress={() => navigation.navigate('Konfirmasi')}
+            style={styles.next}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const NO_CATEGORIES: Kategori[] = [];
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  filters: { padding: 10, gap: 8, backgroundColor: colors.card },
+  pickerBox: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, overflow: 'hidden' },
+  picker: { height: 44 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+  },
+  search: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, color: colors.text },
+  clear: { paddingHorizontal: 12, paddingVertical: 8 },
+  clearText: { fontSize: 16, color: colors.muted },
+  chips: { paddingHorizontal: 10, paddingVertical: 8, gap: 8 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    backgroundColor: '#FFFFFF',
+  },
+  chipActive: { backgroundColor: colors.primary },
+  chipText: { color: colors.primary, fontWeight: '600' },
+  chipTextActive: { color: '#FFFFFF' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grid: { padding: 6, paddingBottom: 24 },
+  empty: { textAlign: 'center', marginTop: 40, color: colors.muted, fontSize: 15 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 12,
+    backgroundColor: colors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  totalLabel: { color: colors.muted, fontSize: 13 },
+  total: { fontSize: 20, fontWeight: '800', color: colors.text },
+  next: { minWidth: 140 },
+});

@@ -1,0 +1,104 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../../../app/App';
+import { fakeService, loginOf, renderApp, storeLogin } from '../../../testing/renderApp';
+import { cartUpdateOf } from '../../../state/keranjang';
+import { updateKeranjang, type CartLine } from '../../../state/produk';
+import { readAmount } from '../BayarScreen';
+
+const line = (harga: number, jml: number): CartLine => ({
+  id: harga,
+  namaProduk: `Barang ${harga}`,
+  harga,
+  jml,
+  totalHargaItem: harga * jml,
+  usaha: { id: 1, namaUsaha: 'Toko' },
+});
+
+async function openBayar(lines: CartLine[]) {
+  storeLogin(loginOf(2));
+  const utils = renderApp(fakeService({}));
+  await screen.findByTestId('drawer-menu');
+  act(() => {
+    utils.store.dispatch(
+      updateKeranjang({ ...cartUpdateOf(lines), totalBayar: 999, metodePembayaran: 'debit' }),
+    );
+    navigationRef.navigate('Bayar');
+  });
+  await screen.findByText('Jumlah Pembayaran');
+  return utils;
+}
+
+const cartOf = (store: any) => store.getState().produk.keranjang;
+const finish = () => screen.queryByText('✓ SELESAI');
+
+describe('payment', () => {
+  it('stores 0 and "tunai" on arrival', async () => {
+    const { store } = await openBayar([line(25000, 1)]);
+    expect(cartOf(store)).toMatchObject({
+      totalBayar: 0,
+      metodePembayaran: 'tunai',
+      totalBayarPajak: 25000,
+    });
+    expect(screen.getByTestId('amount').props.value).toBe('');
+    expect(screen.getByTestId('amount').props.placeholder).toBe('Rp 0');
+    expect(finish()).toBeNull();
+  });
+
+  it('"Uang Pas" sets the exact amount due and shows the finish button', async () => {
+    const { store } = await openBayar([line(12500, 2)]);
+    fireEvent.press(screen.getByLabelText('Uang Pas'));
+    expect(screen.getByTestId('amount').props.value).toBe('25.000');
+    expect(cartOf(store).totalBayar).toBe(25000);
+    expect(finish()).toBeTruthy();
+  });
+
+  it('with 25.000 due, "20k" hides and "50k" shows the finish button', async () => {
+    await openBayar([line(25000, 1)]);
+    fireEvent.press(screen.getByText('20k'));
+    expect(finish()).toBeNull();
+    fireEvent.press(screen.getByText('50k'));
+    expect(finish()).toBeTruthy();
+  });
+
+  it('typing 5 after "20k" reads 200005', async () => {
+    const { store } = await openBayar([line(25000, 1)]);
+    fireEvent.press(screen.getByText('20k'));
+    const field = screen.getByTestId('amount');
+    fireEvent.changeText(field, `${field.props.value}5`);
+    expect(screen.getByTestId('amount').props.value).toBe('200.005');
+    expect(cartOf(store).totalBayar).toBe(200005);
+  });
+
+  it('an emptied field or one without digits hides the finish button', async () => {
+    const { store } = await openBayar([line(25000, 1)]);
+    fireEvent.press(screen.getByText('100k'));
+    fireEvent.changeText(screen.getByTestId('amount'), '');
+    expect(cartOf(store).totalBayar).toBe(0);
+    expect(finish()).toBeNull();
+    fireEvent.changeText(screen.getByTestId('amount'), ',');
+    expect(screen.getByTestId('amount').props.value).toBe('');
+    expect(finish()).toBeNull();
+    fireEvent.changeText(screen.getByTestId('amount'), '-');
+    expect(Number.isNaN(cartOf(store).totalBayar)).toBe(true);
+    expect(finish()).toBeNull();
+  });
+
+  it('stores the chosen method', async () => {
+    const { store } = await openBayar([line(25000, 1)]);
+    fireEvent.press(screen.getByText('QRIS'));
+    expect(cartOf(store).metodePembayaran).toBe('qris');
+    fireEvent.press(screen.getByLabelText('Uang Pas'));
+    expect(cartOf(store)).toMatchObject({ metodePembayaran: 'qris', totalBayar: 25000 });
+  });
+
+  it.each([
+    ['', 0],
+    ['20.000', 20000],
+    ['Rp 1.500', 1500],
+    [',', NaN],
+    ['abc', NaN],
+  ])('reads %p as %p', (text, expected) => {
+    expect(readAmount(text)).toBe(expected);
+  });
+});

@@ -93,45 +93,139 @@ export function recordSale(db: DB, seller: UserRow, input: SaleInput, clock: Clo
       return p;
     });
 
-    const info = sql(
-      db,
-      `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms, totalTransaksi,
-                              totalPajak, totalBayarPajak, totalBayar, totalKembalian,
-                              metodePembayaran)
-       VALUES (@idUsaha, @userId, @createdAt, @createdMs, @totalTransaksi, @totalPajak,
-               @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran)`,
-    ).run({
+    const id = writeSale(db, {
       idUsaha,
       userId: seller.id,
-      createdAt: isoWithOffset(now, clock.tzOffsetMinutes),
-      createdMs: now.getTime(),
+      at: now,
+      tzOffsetMinutes: clock.tzOffsetMinutes,
       totalTransaksi: input.totalTransaksi,
       totalPajak: input.totalPajak,
       totalBayarPajak: input.totalBayarPajak,
       totalBayar: input.totalBayar,
       totalKembalian: input.totalKembalian,
       metodePembayaran: input.metodePembayaran,
+      lines: input.items.map((line, i) => ({ product: products[i], jml: line.jml })),
     });
-    const id = Number(info.lastInsertRowid);
     input.items.forEach((line, i) => {
-      const p = products[i];
-      sql(
-        db,
-        `INSERT INTO transaksi_item (transaksi_id, produk_id, id_usaha, namaProduk, jml,
-                                     hargaSatuan, total)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, p.id, p.id_usaha, p.namaProduk, line.jml, line.harga, line.harga * line.jml);
       const lowered = sql(
         db,
         'UPDATE produk SET stock_qty = stock_qty - ? WHERE id = ? AND stock_qty >= ?',
-      ).run(line.jml, p.id, line.jml);
+      ).run(line.jml, products[i].id, line.jml);
       if (lowered.changes !== 1) {
-        throw conflict(`Stok ${p.namaProduk} tidak mencukupi.`);
+        throw conflict(`Stok ${products[i].namaProduk} tidak mencukupi.`);
       }
     });
     return id;
   });
   return store.immediate();
+}
+
+export interface StoredSale {
+  idUsaha: number;
+  userId: number | null;
+  at: Date;
+  tzOffsetMinutes: number;
+  totalTransaksi: number;
+  totalPajak: number;
+  totalBayarPajak: number;
+  totalBayar: number;
+  totalKembalian: number;
+  metodePembayaran: string;
+  /** Each line is sold at the product's price. */
+  lines: { product: Pick<ProductRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>; jml: number }[];
+}
+
+/** Writes a sale and its lines as given; checking them is the caller's business. */
+export function writeSale(db: DB, sale: StoredSale): number {
+  const info = sql(
+    db,
+    `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms, totalTransaksi,
+                            totalPajak, totalBayarPajak, totalBayar, totalKembalian,
+                            metodePembayaran)
+     VALUES (@idUsaha, @userId, @createdAt, @createdMs, @totalTransaksi, @totalPajak,
+             @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran)`,
+  ).run({
+    idUsaha: sale.idUsaha,
+    userId: sale.userId,
+    createdAt: isoWithOffset(sale.at, sale.tzOffsetMinutes),
+    createdMs: sale.at.getTime(),
+    totalTransaksi: sale.totalTransaksi,
+    totalPajak: sale.totalPajak,
+    totalBayarPajak: sale.totalBayarPajak,
+    totalBayar: sale.totalBayar,
+    totalKembalian: sale.totalKembalian,
+    metodePembayaran: sale.metodePembayaran,
+  });
+  const id = Number(info.lastInsertRowid);
+  for (const { product, jml } of sale.lines) {
+    sql(
+      db,
+      `INSERT INTO transaksi_item (transaksi_id, produk_id, id_usaha, namaProduk, jml,
+                                   hargaSatuan, total)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      product.id,
+      product.id_usaha,
+      product.namaProduk,
+      jml,
+      product.harga,
+      product.harga * jml,
+    );
+  }
+  return id;
+}
+
+/**
+ * Marks a sale deleted (it is never erased) and puts its goods back into stock: normal
+ * products always; daily products only while the stock they were sold from is still the
+ * current one (stock set on the UTC day of the sale). Returns false when the sale was
+ * already deleted.
+ */
+export function markDeleted(
+  db: DB,
+  id: number,
+  by: { userId: number; pinUserId: number; reason: string },
+  now: Date,
+  tzOffsetMinutes: number,
+): boolean {
+  return db
+    .transaction(() => {
+      const sale = sql(
+        db,
+        'SELECT created_ms FROM transaksi WHERE id = ? AND deleted_at IS NULL',
+      ).get(id) as { created_ms: number } | undefined;
+      if (!sale) return false;
+      sql(
+        db,
+        `UPDATE transaksi SET deleted_at = ?, deleted_reason = ?, deleted_by = ?,
+                            deleted_pin_user_id = ?
+       WHERE id = ?`,
+      ).run(isoWithOffset(now, tzOffsetMinutes), by.reason, by.userId, by.pinUserId, id);
+      const soldOn = utcDate(new Date(sale.created_ms));
+      const lines = sql(
+        db,
+        `SELECT i.id, i.jml, p.id AS produk_id, p.stock_mode, p.last_stock_set_date
+       FROM transaksi_item i JOIN produk p ON p.id = i.produk_id
+       WHERE i.transaksi_id = ?`,
+      ).all(id) as {
+        id: number;
+        jml: number;
+        produk_id: number;
+        stock_mode: string;
+        last_stock_set_date: string | null;
+      }[];
+      for (const line of lines) {
+        if (line.stock_mode === 'daily' && line.last_stock_set_date !== soldOn) continue;
+        sql(db, 'UPDATE produk SET stock_qty = stock_qty + ? WHERE id = ?').run(
+          line.jml,
+          line.produk_id,
+        );
+        sql(db, 'UPDATE transaksi_item SET stock_returned = 1 WHERE id = ?').run(line.id);
+      }
+      return true;
+    })
+    .immediate();
 }
 
 interface TransactionRow {

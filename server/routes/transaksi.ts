@@ -1,9 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { findTransaction, PAYMENT_METHODS, recordSale } from '../db/sales';
+import { localParts } from '../db/clock';
+import {
+  findTransaction,
+  listTransactions,
+  markDeleted,
+  PAYMENT_METHODS,
+  recordSale,
+} from '../db/sales';
+import { adminPinHashes } from '../db/users';
 import { currentAuth } from '../http/context';
+import { invalid, notFound } from '../http/errors';
+import { checkPin } from '../http/pin';
+import { periodRange, periodQuery } from '../http/period';
 import { requestOrigin, salesScope } from '../http/scope';
-import { body, check, wholeNumber } from '../http/validate';
+import { body, check, optionalCount, optionalId, text, wholeNumber } from '../http/validate';
 
 const amount = (label: string) =>
   wholeNumber(label).refine((n) => n >= 0, `${label} tidak boleh negatif.`);
@@ -38,6 +49,20 @@ const saleBody = body({
   }),
 });
 
+const listQuery = periodQuery.extend({
+  limit: optionalCount('limit'),
+  offset: optionalCount('offset'),
+  idUsaha: optionalId('idUsaha'),
+});
+
+const deleteBody = body({
+  deleted_reason: text('Alasan penghapusan', 500),
+  pin: text('PIN', 50),
+});
+
+export const DEFAULT_PAGE = 100;
+export const MAX_PAGE = 1000;
+
 const transaksiRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.kasir;
   const clock = app.kasir;
@@ -48,6 +73,58 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
     const id = recordSale(db, user, input, clock);
     const data = findTransaction(db, id, null, requestOrigin(request));
     return { message: 'Transaksi berhasil disimpan.', id, data };
+  });
+
+  app.get('/transaksi', async (request) => {
+    const { user } = currentAuth(request);
+    const q = check(listQuery, request.query);
+    const { year } = localParts(clock.now(), clock.tzOffsetMinutes);
+    const page = listTransactions(
+      db,
+      {
+        scope: salesScope(user, q.idUsaha),
+        range: periodRange(q, year, clock.tzOffsetMinutes),
+        limit: Math.min(q.limit ?? DEFAULT_PAGE, MAX_PAGE),
+        offset: q.offset ?? 0,
+      },
+      requestOrigin(request),
+    );
+    return { data: page.data, count: page.data.length, total: page.total };
+  });
+
+  app.post<{ Params: { id: string } }>('/transaksi/delete/:id', async (request) => {
+    const { user } = currentAuth(request);
+    const gone = notFound('Transaksi tidak ditemukan.');
+    if (!/^\d{1,15}$/.test(request.params.id)) throw gone;
+    const sale = findTransaction(
+      db,
+      Number(request.params.id),
+      salesScope(user, null),
+      requestOrigin(request),
+    );
+    if (!sale) throw gone;
+    const input = check(deleteBody, request.body);
+    if (input.deleted_reason.trim() === '') throw invalid('Alasan penghapusan tidak boleh kosong.');
+    if (input.pin.trim() === '') throw invalid('PIN tidak boleh kosong.');
+
+    const admins = adminPinHashes(db, sale.id_usaha);
+    const match = await checkPin(
+      db,
+      sale.id_usaha,
+      input.pin,
+      admins.map((a) => a.pin_hash),
+      () => clock.now().getTime(),
+    );
+    if (match < 0) throw invalid('PIN tidak sesuai');
+    const deleted = markDeleted(
+      db,
+      sale.id,
+      { userId: user.id, pinUserId: admins[match].id, reason: input.deleted_reason.trim() },
+      clock.now(),
+      clock.tzOffsetMinutes,
+    );
+    if (!deleted) throw gone;
+    return { message: 'Transaksi berhasil dihapus.', data: { id: sale.id } };
   });
 
   app.get<{ Params: { id: string } }>('/transaksi/:id', async (request) => {

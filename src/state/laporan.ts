@@ -1,5 +1,68 @@
 import { createReducer } from '@reduxjs/toolkit';
 
+import type { RequestAction, SuccessAction } from './request';
+import { addCases, type Query } from './slice';
+
+export const GET_LAPORAN = 'GET_LAPORAN';
+export const GET_LAPORAN_SUCCESS = 'GET_LAPORAN_SUCCESS';
+export const GET_LAPORAN_FAIL = 'GET_LAPORAN_FAIL';
+export const GET_LAPORAN_DETAIL = 'GET_LAPORAN_DETAIL';
+export const GET_LAPORAN_DETAIL_SUCCESS = 'GET_LAPORAN_DETAIL_SUCCESS';
+export const GET_LAPORAN_DETAIL_FAIL = 'GET_LAPORAN_DETAIL_FAIL';
+export const GET_REKAP_BULANAN = 'GET_REKAP_BULANAN';
+export const GET_REKAP_BULANAN_SUCCESS = 'GET_REKAP_BULANAN_SUCCESS';
+export const GET_REKAP_BULANAN_FAIL = 'GET_REKAP_BULANAN_FAIL';
+export const GET_REKAP_BULANAN_DETAIL = 'GET_REKAP_BULANAN_DETAIL';
+export const GET_REKAP_BULANAN_DETAIL_SUCCESS = 'GET_REKAP_BULANAN_DETAIL_SUCCESS';
+export const GET_REKAP_BULANAN_DETAIL_FAIL = 'GET_REKAP_BULANAN_DETAIL_FAIL';
+export const GET_REKAP_TGL_DETAIL = 'GET_REKAP_TGL_DETAIL';
+export const GET_REKAP_TGL_DETAIL_SUCCESS = 'GET_REKAP_TGL_DETAIL_SUCCESS';
+export const GET_REKAP_TGL_DETAIL_FAIL = 'GET_REKAP_TGL_DETAIL_FAIL';
+export const GET_REKP_PER_PRODUK = 'GET_REKP_PER_PRODUK';
+export const GET_REKP_PER_PRODUK_SUCCESS = 'GET_REKP_PER_PRODUK_SUCCESS';
+export const GET_REKP_PER_PRODUK_FAIL = 'GET_REKP_PER_PRODUK_FAIL';
+export const HAPUS_TRANSAKSI = 'HAPUS_TRANSAKSI';
+export const HAPUS_TRANSAKSI_SUCCESS = 'HAPUS_TRANSAKSI_SUCCESS';
+export const HAPUS_TRANSAKSI_FAIL = 'HAPUS_TRANSAKSI_FAIL';
+export const UPDATE_IDUSAHA = 'UPDATE_IDUSAHA';
+
+export type Amount = number | string | null | undefined;
+
+/** One line of a stored sale; `produk` is missing when the product no longer exists. */
+export interface ItemTransaksi {
+  id: number | string;
+  jml?: number | null;
+  hargaSatuan?: Amount;
+  total?: Amount;
+  produk?: {
+    namaProduk?: string | null;
+    gambar?: string | null;
+    path_gambar?: string | null;
+    [field: string]: unknown;
+  } | null;
+}
+
+/** A stored sale as the report answers carry it. */
+export interface Transaksi {
+  id?: number | string;
+  created_at?: string;
+  totalTransaksi?: Amount;
+  totalBayarPajak?: Amount;
+  totalBayar?: Amount;
+  totalKembalian?: Amount;
+  user?: { name?: string | null; [field: string]: unknown } | null;
+  usaha?: { namaUsaha?: string | null; [field: string]: unknown } | null;
+  items?: ItemTransaksi[] | null;
+  [field: string]: unknown;
+}
+
+/** Body of GET /transaksi. */
+export interface LaporanPage {
+  data?: Transaksi[];
+  count?: number;
+  total?: { total_items?: number; totalTransaksi?: Amount; totalTransaksiDanPajak?: Amount };
+}
+
 export interface LaporanState {
   loading: boolean;
   error: 0 | 1;
@@ -16,4 +79,94 @@ export const initialLaporanState = (): LaporanState => ({
   idUsaha: 0,
 });
 
-export const laporanReducer = createReducer(initialLaporanState(), () => {});
+const get = (type: string, url: string, query: Query): RequestAction => ({
+  type,
+  payload: { request: { url, method: 'GET', params: query } },
+});
+
+export const getLaporan = (query: Query = {}) => get(GET_LAPORAN, '/transaksi', query);
+
+/** Looks one sale up by the searched text, which travels as one path segment. */
+export const getLaporanDetail = ({
+  search = '',
+}: { search?: string | number } = {}): RequestAction => ({
+  type: GET_LAPORAN_DETAIL,
+  payload: {
+    request: { url: `/transaksi/${encodeURIComponent(String(search))}`, method: 'GET' },
+  },
+});
+
+export const getRekapanBulanan = (query: Query = {}) =>
+  get(GET_REKAP_BULANAN, '/laporan/penjualan/rekapan-bulanan', query);
+
+export const getRekapanBulananDetail = (query: Query = {}) =>
+  get(GET_REKAP_BULANAN_DETAIL, '/laporan/penjualan/rekapan-bulanan/detail', query);
+
+export const getRekapanTglDetaill = (query: Query = {}) =>
+  get(GET_REKAP_TGL_DETAIL, '/laporan/penjualan/rekapan-tanggal/detail', query);
+
+export const getRekapanPerProduk = (query: Query = {}) =>
+  get(GET_REKP_PER_PRODUK, '/laporan/penjualan/rekapan-produk', query);
+
+export interface HapusTransaksiBody {
+  deleted_reason?: string;
+  pin?: string;
+}
+
+export const hapusTransaksi = (
+  body: HapusTransaksiBody = {},
+  id?: number | string,
+): RequestAction => ({
+  type: HAPUS_TRANSAKSI,
+  payload: { request: { url: `/transaksi/delete/${id}`, method: 'POST', data: body } },
+});
+
+/** Chooses the business whose reports are shown; 0 chooses none. Sends nothing. */
+export const updateIdUsaha = (id: number | string) => ({ type: UPDATE_IDUSAHA, payload: id });
+
+const REQUESTS = [
+  GET_LAPORAN,
+  GET_LAPORAN_DETAIL,
+  GET_REKAP_BULANAN,
+  GET_REKAP_BULANAN_DETAIL,
+  GET_REKAP_TGL_DETAIL,
+  GET_REKP_PER_PRODUK,
+  HAPUS_TRANSAKSI,
+];
+
+/** The two answers that carry a `count` the slice keeps. */
+const COUNTED = new Set([GET_LAPORAN, GET_LAPORAN_DETAIL]);
+
+type Cases = Record<string, (state: LaporanState, action: any) => LaporanState>;
+
+function requestCases(): Cases {
+  const cases: Cases = {};
+  for (const type of REQUESTS) {
+    cases[type] = (state) => ({
+      ...state,
+      loading: true,
+      error: 0,
+      data: type === HAPUS_TRANSAKSI ? {} : state.data,
+    });
+    cases[`${type}_SUCCESS`] = (state, action: SuccessAction) => {
+      const body = action.payload?.data;
+      return COUNTED.has(type)
+        ? { ...state, loading: false, error: 0, data: body, count: body?.count ?? 0 }
+        : { ...state, loading: false, error: 0, data: body };
+    };
+    cases[`${type}_FAIL`] = (state) => ({ ...state, loading: false, error: 1 });
+  }
+  return cases;
+}
+
+export const laporanReducer = createReducer(initialLaporanState(), (builder) =>
+  addCases<LaporanState>(builder, {
+    ...requestCases(),
+    [UPDATE_IDUSAHA]: (state, action: { payload: number | string }) => ({
+      ...state,
+      loading: true,
+      error: 0,
+      idUsaha: action.payload,
+    }),
+  }),
+);

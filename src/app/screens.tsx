@@ -6,6 +6,7 @@ import { GantiPasswordScreen } from '../screens/account/GantiPasswordScreen';
 import { GantiPinScreen } from '../screens/account/GantiPinScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { BayarScreen } from '../screens/sales/BayarScreen';
+import { DoneScreen } from '../screens/sales/DoneScreen';
 import { KonfirmasiScreen } from '../screens/sales/KonfirmasiScreen';
 import { SalesScreen } from '../screens/sales/SalesScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
@@ -19,7 +20,7 @@ export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
   Root: null, // the role drawer, placed by the root stack
   Konfirmasi: KonfirmasiScreen,
   Bayar: BayarScreen,
-  Done: Placeholder,
+  Done: DoneScreen,
   InsertProduk: Placeholder,
   UpdateProduk: Placeholder,
   InsertKategori: Placeholder,

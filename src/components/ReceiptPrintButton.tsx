@@ -1,0 +1,93 @@
+import React from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { PrinterService } from '../printing/PrinterService';
+import { buildSalesReceipt, NO_SALE_TEXT, type SaleReceiptData } from '../printing/salesReceipt';
+import { log } from '../util/log';
+import { showAlert } from './alert';
+import { colors } from './theme';
+
+export interface ReceiptPrintButtonProps {
+  data?: SaleReceiptData;
+  level?: number | string | null;
+  buttonText?: string;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  onPrintStart?: () => void;
+  /** Called once when a press has ended, whatever its outcome. */
+  onPrintEnd?: () => void;
+  testID?: string;
+}
+
+function errorText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : 'Gagal mencetak';
+}
+
+/** Prints the receipt of a sale just completed, with the date and time of the press. */
+export function ReceiptPrintButton({
+  data = {},
+  level = 0,
+  buttonText = 'Cetak Struk',
+  style,
+  textStyle,
+  onPrintStart,
+  onPrintEnd,
+  testID,
+}: ReceiptPrintButtonProps) {
+  const press = async () => {
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      onPrintEnd?.();
+    };
+    try {
+      onPrintStart?.();
+      const text = buildSalesReceipt(data, level);
+      if (text === '' || text === NO_SALE_TEXT) {
+        showAlert('Info', 'Tidak ada data transaksi untuk dicetak');
+        end();
+        return;
+      }
+      await PrinterService.print(text);
+      end();
+    } catch (error) {
+      end();
+      log.error('Print error:', error);
+      showAlert('Error', errorText(error));
+    }
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={buttonText}
+      onPress={press}
+      testID={testID}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+    >
+      <Text style={[styles.text, textStyle]}>{buttonText}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 48,
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  pressed: { opacity: 0.8 },
+  text: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+});

@@ -5,6 +5,7 @@ import { DataAkunScreen } from '../screens/account/DataAkunScreen';
 import { GantiPasswordScreen } from '../screens/account/GantiPasswordScreen';
 import { GantiPinScreen } from '../screens/account/GantiPinScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
+import { PrinterScreen } from '../screens/printer/PrinterScreen';
 import { BayarScreen } from '../screens/sales/BayarScreen';
 import { DoneScreen } from '../screens/sales/DoneScreen';
 import { KonfirmasiScreen } from '../screens/sales/KonfirmasiScreen';
@@ -50,7 +51,7 @@ export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
   'Cari Transaksi': Placeholder,
   User: Placeholder,
   Kategori: Placeholder,
-  Printer: Placeholder,
+  Printer: PrinterScreen,
   Usaha: Placeholder,
   Transaksi: SalesScreen,
   'My Akun': AccountScreen,

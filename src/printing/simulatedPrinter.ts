@@ -90,6 +90,9 @@ export const simulatedPrinter = {
   },
 };
 
+/** What a receipt roll view needs of the simulated printer: the roll, its changes, emptying it. */
+export type SimulatedRoll = Pick<typeof simulatedPrinter, 'roll' | 'subscribe' | 'clearRoll'>;
+
 const BLUETOOTH_OFF = 'Bluetooth tidak aktif. Aktifkan Bluetooth terlebih dahulu.';
 
 export function createSimulatedTransport(): ByteTransport {

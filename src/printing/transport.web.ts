@@ -1,5 +1,5 @@
 import type { ByteTransport } from './ByteTransport';
-import { createSimulatedTransport, simulatedPrinter } from './simulatedPrinter';
+import { createSimulatedTransport, simulatedPrinter, type SimulatedRoll } from './simulatedPrinter';
 
 declare global {
   /** The simulated printer, for the receipt roll view and browser tests. */
@@ -12,3 +12,6 @@ globalThis.__kasirPrinter = simulatedPrinter;
 export function createDefaultTransport(): ByteTransport {
   return createSimulatedTransport();
 }
+
+/** What the simulated printer has printed, for the app to show as a receipt roll. */
+export const simulatedRoll: SimulatedRoll | null = simulatedPrinter;

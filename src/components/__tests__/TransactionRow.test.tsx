@@ -22,7 +22,7 @@ const SALE: Transaksi = {
 
 function renderRow(
   data: Transaksi,
-  user: Record<string, unknown> | undefined = { id: 3, level: 2 },
+  user: Record<string, unknown> | null = { id: 3, level: 2 },
 ) {
   const store = createAppStore({
     preloadedState: {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { buildServer } from './app';
-import { seedBenchCatalogue, seedDemo } from './db/seed';
+import { demoSecrets, demoSecretsNotice, seedBenchCatalogue, seedDemo } from './db/seed';
 import { countUsers } from './db/users';
 
 const LEVEL_NAMES: Record<number, string> = {
@@ -15,17 +15,26 @@ async function main() {
   const host = process.env.HOST ?? '0.0.0.0';
   const dataDir = path.resolve(process.env.KASIR_DATA_DIR ?? './data');
   const webDir = path.resolve(process.env.KASIR_WEB_DIR ?? './dist');
-  const password = process.env.KASIR_DEMO_PASSWORD ?? 'demo1234';
-  const pin = process.env.KASIR_DEMO_PIN ?? '123456';
-  const tzOffsetMinutes = Number(process.env.KASIR_TZ_OFFSET_MINUTES ?? 480);
+  const tzOffsetMinutes = Number(process.env.KASIR_TZ_OFFSET_MINUTES?.trim() || 480);
+  if (!Number.isInteger(tzOffsetMinutes) || Math.abs(tzOffsetMinutes) > 14 * 60) {
+    throw new Error('KASIR_TZ_OFFSET_MINUTES harus bilangan bulat menit, misalnya 480 (WITA).');
+  }
   const benchProducts = Number(process.env.KASIR_BENCH_PRODUCTS ?? 0);
 
   const app = buildServer({ dataDir, webDir, tzOffsetMinutes, logger: true });
   const { db, filesDir } = app.kasir;
 
   const fresh = countUsers(db) === 0;
-  const accounts = fresh
-    ? seedDemo(db, { password, pin, now: new Date(), tzOffsetMinutes, filesDir })
+  // Read only for a fresh seed; the password and PIN are never logged from here on.
+  const secrets = fresh ? demoSecrets(process.env) : null;
+  const accounts = secrets
+    ? seedDemo(db, {
+        password: secrets.password,
+        pin: secrets.pin,
+        now: new Date(),
+        tzOffsetMinutes,
+        filesDir,
+      })
     : [];
   if (benchProducts > 0) {
     const added = seedBenchCatalogue(db, benchProducts, new Date(), tzOffsetMinutes);
@@ -34,13 +43,13 @@ async function main() {
 
   await app.listen({ port, host });
   console.log(`\nKasir Vostrelang berjalan di http://localhost:${port}/`);
-  if (fresh) {
-    console.log('Data demo dibuat. Akun demo:');
+  if (secrets) {
+    console.log('Data demo dibuat (dengan penjualan beberapa bulan terakhir). Akun demo:');
     for (const a of accounts) {
       const usaha = a.usaha ? `, ${a.usaha}` : '';
       console.log(`  ${a.email.padEnd(12)} (${LEVEL_NAMES[a.level] ?? a.level}${usaha})`);
     }
-    console.log(`  password: ${password}   PIN admin: ${pin}`);
+    console.log(`  ${demoSecretsNotice(secrets)}`);
   }
 }
 

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { insertCategory, insertProduct, type StockMode } from './catalogue';
-import { isoWithOffset, utcDate } from './clock';
+import { isoWithOffset, localParts, utcDate } from './clock';
 import { hashSecretSync } from './crypto';
 import { sql, type DB } from './index';
 import { solidPng } from './png';
+import { PASSWORD_MIN_LENGTH, PIN_MAX_LENGTH, PIN_MIN_LENGTH } from '../security';
+import { PAYMENT_METHODS, writeSale, type PaymentMethod, type StoredSale } from './sales';
 import {
   insertUsaha,
   insertUser,
@@ -21,6 +23,53 @@ export interface SeedOptions {
   tzOffsetMinutes: number;
   /** Where the demo product photos are written. */
   filesDir: string;
+}
+
+/** Built-in secrets of the demo accounts, used when their settings are not given. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+export const DEFAULT_DEMO_PIN = '123456';
+
+export interface DemoSecrets {
+  password: string;
+  pin: string;
+  /** Whether each came from its setting (KASIR_DEMO_PASSWORD, KASIR_DEMO_PIN). */
+  passwordFromSetting: boolean;
+  pinFromSetting: boolean;
+}
+
+/**
+ * The demo password and PIN from KASIR_DEMO_PASSWORD and KASIR_DEMO_PIN, or the built-in
+ * ones; a blank setting counts as not given. Throws when a setting is not a valid password
+ * or PIN; the message names the setting, never its value.
+ */
+export function demoSecrets(env: Record<string, string | undefined>): DemoSecrets {
+  const given = (v: string | undefined) => (v !== undefined && v.trim() !== '' ? v : null);
+  const password = given(env.KASIR_DEMO_PASSWORD);
+  const pin = given(env.KASIR_DEMO_PIN);
+  if (password !== null && password.length < PASSWORD_MIN_LENGTH) {
+    throw new Error(`KASIR_DEMO_PASSWORD harus minimal ${PASSWORD_MIN_LENGTH} karakter.`);
+  }
+  if (pin !== null && !new RegExp(`^[0-9]{${PIN_MIN_LENGTH},${PIN_MAX_LENGTH}}$`).test(pin)) {
+    throw new Error(`KASIR_DEMO_PIN harus ${PIN_MIN_LENGTH} sampai ${PIN_MAX_LENGTH} angka.`);
+  }
+  return {
+    password: password ?? DEFAULT_DEMO_PASSWORD,
+    pin: pin ?? DEFAULT_DEMO_PIN,
+    passwordFromSetting: password !== null,
+    pinFromSetting: pin !== null,
+  };
+}
+
+/**
+ * The start-up line about the demo secrets. Only the built-in ones are shown; secrets from
+ * the settings are named by their setting and never printed.
+ */
+export function demoSecretsNotice(
+  s: Pick<DemoSecrets, 'passwordFromSetting' | 'pinFromSetting'>,
+): string {
+  const password = s.passwordFromSetting ? 'dari KASIR_DEMO_PASSWORD' : DEFAULT_DEMO_PASSWORD;
+  const pin = s.pinFromSetting ? 'dari KASIR_DEMO_PIN' : DEFAULT_DEMO_PIN;
+  return `password: ${password}   PIN admin: ${pin}`;
 }
 
 export interface DemoAccount {
@@ -174,12 +223,171 @@ function seedCatalogue(db: DB, idUsaha: number, namaUsaha: string, opts: SeedOpt
   }
 }
 
-/** Fills an empty database with the demo businesses and accounts. */
+/** Days of demo sales, today included: about four months. */
+export const DEMO_SALES_DAYS = 120;
+
+/** How each demo business trades: opening hours in local time, sales a day, who sells. */
+interface Trade {
+  /** [opening, closing) hour of the local day. */
+  hours: [number, number];
+  /** Fewest and most sales on an open day. */
+  perDay: [number, number];
+  /** Chance that a past day had no sales (closed). Today is always open. */
+  closed: number;
+  /** Login names of the sellers with their weights. */
+  sellers: [string, number][];
+}
+
+const DEMO_TRADE: Record<string, Trade> = {
+  'Toko Sumber Rejeki': {
+    hours: [8, 21],
+    perDay: [3, 9],
+    closed: 0.08,
+    sellers: [
+      ['kasir', 5],
+      ['kasir99', 3],
+      ['admin', 2],
+    ],
+  },
+  'Warung Makan Bu Sari': {
+    hours: [7, 21],
+    perDay: [4, 10],
+    closed: 0.1,
+    sellers: [
+      ['kasir2', 7],
+      ['admin2', 3],
+    ],
+  },
+};
+
+const PAYMENT_WEIGHTS: [PaymentMethod, number][] = PAYMENT_METHODS.map((m) => [
+  m,
+  { tunai: 55, qris: 25, transfer: 10, debit: 10 }[m],
+]);
+/** Lines in one sale: 1 to 4. */
+const LINE_WEIGHTS: [number, number][] = [
+  [1, 40],
+  [2, 30],
+  [3, 20],
+  [4, 10],
+];
+/** What a cash customer's payment is rounded up to. */
+const CASH_STEPS = [1000, 5000, 10000, 20000, 50000, 100000];
+
+/** mulberry32: a small seeded generator of numbers in [0, 1). */
+function generator(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** FNV-1a of a text, to seed the generator. */
+function seedOf(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+function weighted<T>(rng: () => number, choices: [T, number][]): T {
+  let left = rng() * choices.reduce((sum, [, w]) => sum + w, 0);
+  for (const [value, w] of choices) {
+    left -= w;
+    if (left < 0) return value;
+  }
+  return choices[choices.length - 1][0];
+}
+
+const between = (rng: () => number, min: number, max: number) =>
+  min + Math.floor(rng() * (max - min + 1));
+
+interface Shop {
+  idUsaha: number;
+  namaUsaha: string;
+  trade: Trade;
+  sellers: [number, number][];
+  products: StoredSale['lines'][number]['product'][];
+}
+
+/** One business's sales of one local day, in the order they were made. */
+function salesOfDay(
+  shop: Shop,
+  day: { date: string; startMs: number; isToday: boolean },
+  opts: SeedOptions,
+) {
+  // Seeded by business and date: a calendar day has the same sales whenever the seed runs.
+  const rng = generator(seedOf(`${shop.namaUsaha} ${day.date}`));
+  const { hours, perDay, closed } = shop.trade;
+  if ((rng() < closed && !day.isToday) || shop.products.length === 0) return [];
+  const sales: StoredSale[] = [];
+  const count = between(rng, perDay[0], perDay[1]);
+  for (let n = 0; n < count; n++) {
+    const second = between(rng, hours[0] * 3600, hours[1] * 3600 - 1);
+    const at = new Date(day.startMs + second * 1000);
+    const wanted = Math.min(weighted(rng, LINE_WEIGHTS), shop.products.length);
+    const picked = new Set<number>();
+    while (picked.size < wanted) picked.add(Math.floor(rng() * shop.products.length));
+    const lines = [...picked].map((i) => {
+      const product = shop.products[i];
+      const jml = rng() < 0.6 ? 1 : between(rng, 2, product.harga <= 5000 ? 6 : 3);
+      return { product, jml };
+    });
+    const total = lines.reduce((sum, l) => sum + l.product.harga * l.jml, 0);
+    const metodePembayaran = weighted(rng, PAYMENT_WEIGHTS);
+    const step = CASH_STEPS[Math.floor(rng() * CASH_STEPS.length)];
+    const totalBayar = metodePembayaran === 'tunai' ? Math.ceil(total / step) * step : total;
+    const userId = weighted(rng, shop.sellers);
+    // Decided in full before the cut at "now", so that the earlier sales of today stay put.
+    if (at.getTime() > opts.now.getTime()) continue;
+    sales.push({
+      idUsaha: shop.idUsaha,
+      userId,
+      at,
+      tzOffsetMinutes: opts.tzOffsetMinutes,
+      totalTransaksi: total,
+      totalPajak: 0,
+      totalBayarPajak: total,
+      totalBayar,
+      totalKembalian: totalBayar - total,
+      metodePembayaran,
+      lines,
+    });
+  }
+  return sales;
+}
+
+/**
+ * Past sales of the demo businesses over the last DEMO_SALES_DAYS local days, up to now, of
+ * their active products at the current price. They leave the stock as it is.
+ */
+function seedSales(db: DB, shops: Shop[], opts: SeedOptions): void {
+  const { year, month, day } = localParts(opts.now, opts.tzOffsetMinutes);
+  const offsetMs = opts.tzOffsetMinutes * 60000;
+  for (let back = DEMO_SALES_DAYS - 1; back >= 0; back--) {
+    const midnightUtc = Date.UTC(year, month - 1, day - back);
+    const date = new Date(midnightUtc).toISOString().slice(0, 10);
+    const sales = shops.flatMap((shop) =>
+      salesOfDay(shop, { date, startMs: midnightUtc - offsetMs, isToday: back === 0 }, opts),
+    );
+    sales.sort((x, y) => x.at.getTime() - y.at.getTime());
+    for (const sale of sales) writeSale(db, sale);
+  }
+}
+
+/** Fills an empty database with the demo businesses, accounts and a few months of sales. */
 export function seedDemo(db: DB, opts: SeedOptions): DemoAccount[] {
   const createdAt = isoWithOffset(opts.now, opts.tzOffsetMinutes);
   const passwordHash = hashSecretSync(opts.password);
   const pinHash = hashSecretSync(opts.pin);
   const accounts: DemoAccount[] = [];
+  const userIds = new Map<string, number>();
 
   db.transaction(() => {
     const user = (
@@ -190,7 +398,7 @@ export function seedDemo(db: DB, opts: SeedOptions): DemoAccount[] {
       usahaName: string | null,
       extra: { alamat?: string; no_hp?: string } = {},
     ) => {
-      insertUser(
+      const id = insertUser(
         db,
         {
           name,
@@ -205,6 +413,7 @@ export function seedDemo(db: DB, opts: SeedOptions): DemoAccount[] {
         createdAt,
       );
       accounts.push({ email, level, usaha: usahaName });
+      userIds.set(email, id);
     };
 
     user('superadmin', 'Super Admin', LEVEL_SUPER_ADMIN, null, null);
@@ -217,6 +426,23 @@ export function seedDemo(db: DB, opts: SeedOptions): DemoAccount[] {
     user('kasir99', 'Rudi Hartono', LEVEL_SHARED_CASHIER, first, a.namaUsaha);
     user('admin2', b.namaPemilik, LEVEL_ADMIN, second, b.namaUsaha, b);
     user('kasir2', 'Agus Setiawan', LEVEL_CASHIER, second, b.namaUsaha);
+
+    const shop = (idUsaha: number, namaUsaha: string): Shop => {
+      const trade = DEMO_TRADE[namaUsaha];
+      return {
+        idUsaha,
+        namaUsaha,
+        trade,
+        sellers: trade.sellers.map(([login, w]) => [userIds.get(login)!, w]),
+        products: sql(
+          db,
+          `SELECT id, id_usaha, namaProduk, harga FROM produk
+           WHERE id_usaha = ? AND status = 1 ORDER BY id`,
+        ).all(idUsaha) as Shop['products'],
+      };
+    };
+    const shops = [shop(first, a.namaUsaha), shop(second, b.namaUsaha)];
+    seedSales(db, shops, opts);
   })();
 
   return accounts;

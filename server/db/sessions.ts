@@ -33,3 +33,8 @@ export function resolveSession(db: DB, tokenHash: string, nowMs: number): number
 export function endOtherSessions(db: DB, userId: number, keepTokenHash: string): void {
   sql(db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(userId, keepTokenHash);
 }
+
+/** Ends one session: its token stops working at once. */
+export function endSession(db: DB, tokenHash: string): void {
+  sql(db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenHash);
+}

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { isoWithOffset } from '../db/clock';
 import { hashSecret, verifySecret } from '../db/crypto';
 import { isUniqueViolation } from '../db/index';
-import { createSession } from '../db/sessions';
+import { createSession, endSession } from '../db/sessions';
 import {
   attemptFailed,
   attemptSucceeded,
@@ -19,6 +19,7 @@ import {
   LEVEL_ADMIN,
   toPublicUser,
 } from '../db/users';
+import { authenticate, currentAuth } from '../http/context';
 import { ApiError, conflict, invalid, unauthorized } from '../http/errors';
 import { LOGIN_RULE, loginSubject } from '../http/rules';
 import { body, check, filled, text } from '../http/validate';
@@ -124,6 +125,20 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       throw err;
     }
     return { message: 'Registrasi berhasil', data: toPublicUser(findUserById(db, userId)!) };
+  });
+
+  // Ends only the session of the token that asks; the user's other devices stay signed in.
+  app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', authenticate);
+    // Logout reads no body; some clients send an empty one marked as JSON, which is fine here.
+    signedIn.removeContentTypeParser('application/json');
+    signedIn.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, _text, done) =>
+      done(null, undefined),
+    );
+    signedIn.post('/logout', async (request) => {
+      endSession(db, currentAuth(request).tokenHash);
+      return { message: 'Logout berhasil.' };
+    });
   });
 };
 

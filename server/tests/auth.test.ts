@@ -96,6 +96,48 @@ describe('login', () => {
   });
 });
 
+describe('logout', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+    seedAccounts(s.app);
+  });
+  afterAll(() => s.close());
+  const products = (token: string) => s.request('GET', '/api/produk', { token });
+
+  test('ends the session of its token only', async () => {
+    const [phone, tablet] = [await s.login('kasirA'), await s.login('kasirA')];
+    const other = await s.login('adminA');
+    const res = await s.request('POST', '/api/logout', { token: phone });
+    expect(res.status).toBe(200);
+    expect(res.body.message).toEqual(expect.any(String));
+
+    const after = await products(phone);
+    expect(after.status).toBe(401);
+    expect(after.body.message).toEqual(expect.any(String));
+    expect((await s.request('POST', '/api/logout', { token: phone })).status).toBe(401);
+    expect((await products(tablet)).status).toBe(200);
+    expect((await products(other)).status).toBe(200);
+    // Logging in again gives a working token.
+    expect((await products(await s.login('kasirA'))).status).toBe(200);
+  });
+
+  test.each([
+    ['an empty JSON body', { headers: { 'content-type': 'application/json' }, raw: '' }],
+    ['a JSON body', { body: {} }],
+  ])('takes %s', async (_name, opts) => {
+    const token = await s.login('kasirB');
+    expect((await s.request('POST', '/api/logout', { token, ...opts })).status).toBe(200);
+    expect((await products(token)).status).toBe(401);
+  });
+
+  test('needs a token', async () => {
+    const res = await s.request('POST', '/api/logout');
+    expect(res.status).toBe(401);
+    expect(res.body.message).toEqual(expect.any(String));
+  });
+});
+
 describe('registration', () => {
   let s: TestServer;
   beforeAll(async () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { insertCategory, insertProduct, setStock, type NewProduct } from '../db/catalogue';
 import { solidPng } from '../db/png';
@@ -65,7 +66,8 @@ describe('product list', () => {
   test.each<[string, string, Record<string, string | number>, string[] | (() => string[])]>([
     ['a cashier sees the own business', 'kasirA', {}, A],
     ['a cashier cannot ask for another business', 'kasirA', { id_usaha: 'b' }, A],
-    ['an admin sees the own business', 'adminB', {}, B],
+    ['an admin sees the own business', 'adminA', {}, A],
+    ['an admin of another business sees only that one', 'adminB', {}, B],
     ['the shared cashier sees everything', 'kasir99', { id_usaha: '' }, ALL],
     ['the shared cashier with "Semua"', 'kasir99', { id_usaha: 0 }, ALL],
     ['the shared cashier narrowed to one business', 'kasir99', { id_usaha: 'b' }, B],
@@ -131,12 +133,17 @@ describe('product list', () => {
 describe('category and business lists', () => {
   test.each([
     ['kasirA', '/api/kategori', {}, ['Makanan', 'Minuman']],
+    ['adminA', '/api/kategori', {}, ['Makanan', 'Minuman']],
     ['adminB', '/api/kategori', {}, ['Minuman Dingin']],
     ['kasir99', '/api/kategori', {}, ['Makanan', 'Minuman', 'Minuman Dingin']],
+    ['superadmin', '/api/kategori', {}, ['Makanan', 'Minuman', 'Minuman Dingin']],
     ['superadmin', '/api/kategori', { search: 'minum' }, ['Minuman', 'Minuman Dingin']],
     ['kasirA', '/api/usaha', {}, ['Toko Alpha']],
+    ['adminA', '/api/usaha', {}, ['Toko Alpha']],
+    ['adminB', '/api/usaha', {}, ['Toko Beta']],
     ['adminB', '/api/usaha', { search: 'alpha' }, []],
     ['kasir99', '/api/usaha', {}, ['Toko Alpha', 'Toko Beta']],
+    ['superadmin', '/api/usaha', {}, ['Toko Alpha', 'Toko Beta']],
     ['superadmin', '/api/usaha', { search: 'BETA' }, ['Toko Beta']],
     // The sales screen's product query: its search names a product, not a business.
     [
@@ -169,12 +176,37 @@ describe('stored photos', () => {
     '%2Fetc%2Fpasswd',
     '.hidden',
     'kasir.sqlite%00.png',
+    'kasir.sqlite',
     'tidak-ada.png',
   ])('refuse %s with 404', async (name) => {
     fs.writeFileSync(path.join(s.app.kasir.filesDir, '.hidden'), 'x');
     const res = await s.request('GET', `/files/${name}`);
     expect(res.status).toBe(404);
     expect(res.body.message).toEqual(expect.any(String));
+  });
+
+  // fetch would resolve dot segments and double slashes itself; these go out as written.
+  test.each([
+    '/files/..',
+    '/files/%2e%2e',
+    '/files/../kasir.sqlite',
+    '/files/%2e%2e/kasir.sqlite',
+    '/files//etc/passwd',
+    '/files/%2Fetc%2Fpasswd',
+  ])('refuse the raw path %s with 404', async (urlPath) => {
+    const answer = await new Promise<{ status?: number; body: string }>((resolve, reject) => {
+      const { hostname, port } = new URL(s.url);
+      http
+        .get({ hostname, port, path: urlPath }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode, body }));
+        })
+        .on('error', reject);
+    });
+    expect(answer.status).toBe(404);
+    expect(JSON.parse(answer.body).message).toEqual(expect.any(String));
   });
 });
 

@@ -179,21 +179,33 @@ describe('refused sales store nothing', () => {
   });
 });
 
-test('20 simultaneous sales of a product with 5 in stock: exactly 5 succeed', async () => {
+test('20 simultaneous sales of 1 piece, 5 in stock: 5 stored, 15 refused naming the product', async () => {
+  const salesOf = (produk: number) =>
+    s.app.kasir.db
+      .prepare(
+        `SELECT COUNT(DISTINCT t.id) FROM transaksi t
+         JOIN transaksi_item i ON i.transaksi_id = t.id WHERE i.produk_id = ?`,
+      )
+      .pluck()
+      .get(produk);
+  expect([stock('esbatu'), salesOf(p.esbatu.id)]).toEqual([5, 0]);
+  const before = countSales() as number;
+
   const results = await Promise.all(
     Array.from({ length: 20 }, (_, i) =>
       sell(i % 2 ? tokens.kasirA : tokens.kasir99, saleBody([line('esbatu', 1)], 1000)),
     ),
   );
-  const statuses = results.map((r) => r.status);
-  expect(statuses.filter((x) => x === 200)).toHaveLength(5);
-  expect(statuses.filter((x) => x === 409)).toHaveLength(15);
+  const ok = results.filter((r) => r.status === 200);
+  const refused = results.filter((r) => r.status !== 200);
+  expect(ok).toHaveLength(5);
+  expect(new Set(ok.map((r) => r.body.id)).size).toBe(5);
+  expect(refused.map((r) => r.status)).toEqual(Array(15).fill(409));
+  for (const r of refused) expect(r.body.message).toMatch(/Stok Es Batu tidak mencukupi/);
+
   expect(stock('esbatu')).toBe(0);
-  const stored = s.app.kasir.db
-    .prepare('SELECT COUNT(*) FROM transaksi_item WHERE produk_id = ?')
-    .pluck()
-    .get(p.esbatu.id);
-  expect(stored).toBe(5);
+  expect(salesOf(p.esbatu.id)).toBe(5);
+  expect(countSales()).toBe(before + 5);
 });
 
 describe('looking up one sale', () => {

@@ -10,8 +10,8 @@ const BASE_FONT = 13;
 const BASE_LINE = 18;
 /** Font B is 9×17 dots against font A's 12×24. */
 const FONT_SCALE: Record<string, number> = { A: 1, B: 0.75 };
-/** A monospace character is about 0.6 of its font size wide. */
-const PAPER_TEXT_WIDTH = Math.ceil(COLUMNS * BASE_FONT * 0.6);
+/** A monospace character is about 0.6 of its font size wide; a little room for wider fonts. */
+const PAPER_TEXT_WIDTH = Math.ceil(COLUMNS * BASE_FONT * 0.63);
 const PAPER_PADDING = 12;
 
 /**
@@ -67,7 +67,7 @@ export function ReceiptRollView({
   const roll = useSyncExternalStore(subscribe, read, read);
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="none" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.panel}>
           <Text style={styles.title}>Struk Simulasi</Text>

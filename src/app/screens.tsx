@@ -5,6 +5,9 @@ import { DataAkunScreen } from '../screens/account/DataAkunScreen';
 import { GantiPasswordScreen } from '../screens/account/GantiPasswordScreen';
 import { GantiPinScreen } from '../screens/account/GantiPinScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { DetailLaporanScreen } from '../screens/laporan/DetailLaporanScreen';
+import { HapusTransaksiScreen } from '../screens/laporan/HapusTransaksiScreen';
 import { PrinterScreen } from '../screens/printer/PrinterScreen';
 import { BayarScreen } from '../screens/sales/BayarScreen';
 import { DoneScreen } from '../screens/sales/DoneScreen';
@@ -34,18 +37,18 @@ export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
   'Laporan Index': Placeholder,
   'Laporan Bulanan': Placeholder,
   'Laporan Harian': Placeholder,
-  'Detail Laporan': Placeholder,
+  'Detail Laporan': DetailLaporanScreen,
   'Laporan Cari': Placeholder,
   'Laporan Rekap Bulanan': Placeholder,
   'Laporan Rekap Detail': Placeholder,
   'Laporan Tanggal Detail': Placeholder,
   'Laporan Rekap Per Produk': Placeholder,
-  'Hapus Transaksi': Placeholder,
+  'Hapus Transaksi': HapusTransaksiScreen,
 };
 
 /** The screen behind each drawer item. */
 export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
-  Home: Placeholder,
+  Home: HomeScreen,
   Produk: Placeholder,
   Laporan: Placeholder,
   'Cari Transaksi': Placeholder,

@@ -1,0 +1,182 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { DrawerParamList, RootStackParamList } from '../../app/routes';
+import { Centered } from '../../components/Centered';
+import { colors } from '../../components/theme';
+import { TransactionRow } from '../../components/TransactionRow';
+import { useAppDispatch } from '../../state/hooks';
+import {
+  GET_LAPORAN,
+  getLaporan,
+  type Amount,
+  type LaporanPage,
+  type Transaksi,
+} from '../../state/laporan';
+import { isSuccess } from '../../state/request';
+import { formatBulanTahun, formatHariTanggal, formatTanggalKirim } from '../../util/dates';
+import { formatRupiah } from '../../util/formatRupiah';
+import { log } from '../../util/log';
+
+const RECENT = 10;
+
+/**
+ * The home dashboard: income of today and of this month, and the last ten sales of the month.
+ * It loads when first shown, on pull-to-refresh, and when it is opened with a new `refresh`
+ * (after a deletion); a plain return to it does not load.
+ */
+export function HomeScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<DrawerParamList, 'Home'>>();
+  const dispatch = useAppDispatch();
+  const refresh = route.params?.refresh;
+
+  const [recent, setRecent] = useState<Transaksi[]>([]);
+  const [incomeToday, setIncomeToday] = useState<Amount>(0);
+  const [incomeMonth, setIncomeMonth] = useState<Amount>(0);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [pulls, setPulls] = useState(0);
+
+  // A new `refresh` shows the spinner at once; the effect below then loads.
+  const [seenRefresh, setSeenRefresh] = useState(refresh);
+  if (seenRefresh !== refresh) {
+    setSeenRefresh(refresh);
+    setLoading(true);
+  }
+
+  useEffect(() => {
+    // Only the newest load may change what the page shows.
+    let current = true;
+    const now = new Date();
+
+    dispatch(getLaporan({ tanggal: formatTanggalKirim(now), limit: 100, offset: 0 }))
+      .then((result) => {
+        if (current && isSuccess<LaporanPage>(result, GET_LAPORAN)) {
+          setIncomeToday(result.payload.data?.total?.totalTransaksi ?? 0);
+        }
+      })
+      .catch((error) => log.error('Error loading daily data:', error));
+
+    const done = () => {
+      if (!current) return;
+      setLoading(false);
+      setRefreshing(false);
+    };
+    dispatch(getLaporan({ bulan: now.getMonth() + 1, limit: RECENT, offset: 0 }))
+      .then((result) => {
+        if (current && isSuccess<LaporanPage>(result, GET_LAPORAN)) {
+          const rows = result.payload.data?.data;
+          setRecent(Array.isArray(rows) ? rows.slice(0, RECENT) : []);
+          setIncomeMonth(result.payload.data?.total?.totalTransaksi ?? 0);
+        }
+        done();
+      })
+      .catch((error) => {
+        log.error('Error loading monthly data:', error);
+        done();
+      });
+
+    return () => {
+      current = false;
+    };
+  }, [dispatch, refresh, pulls]);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    setLoading(true);
+    setPulls((n) => n + 1);
+  };
+
+  if (loading) return <Centered text="Memuat data..." />;
+
+  const today = new Date();
+  const openDaily = () => navigation.navigate('Laporan Harian');
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.page}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          title="Tarik untuk refresh..."
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+    >
+      <Pressable
+        accessibilityRole="button"
+        testID="card-today"
+        onPress={openDaily}
+        style={[styles.card, styles.dayCard]}
+      >
+        <Text style={styles.cardLabel}>PENDAPATAN HARI INI</Text>
+        <Text style={styles.cardAmount}>{formatRupiah(incomeToday, 'Rp')}</Text>
+        <Text style={styles.cardDate}>{formatHariTanggal(today)}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        testID="card-month"
+        onPress={() => navigation.navigate('Laporan Bulanan')}
+        style={[styles.card, styles.monthCard]}
+      >
+        <Text style={styles.cardLabel}>PENDAPATAN BULAN INI</Text>
+        <Text style={styles.cardAmount}>{formatRupiah(incomeMonth, 'Rp')}</Text>
+        <Text style={styles.cardDate}>{formatBulanTahun(today)}</Text>
+      </Pressable>
+
+      <View style={styles.sectionHead}>
+        <Text style={styles.sectionTitle}>10 Transaksi Terakhir</Text>
+        <Pressable accessibilityRole="link" onPress={openDaily} hitSlop={8}>
+          <Text style={styles.link}>Lihat Semua →</Text>
+        </Pressable>
+      </View>
+
+      {recent.length > 0 ? (
+        recent.map((row, index) => (
+          <TransactionRow
+            key={String(row.id ?? `row-${index}`)}
+            data={row}
+            id={row.id}
+            navigation={navigation}
+          />
+        ))
+      ) : (
+        <View style={styles.empty} testID="home-empty">
+          <Text style={styles.emptyIcon}>📋</Text>
+          <Text style={styles.emptyTitle}>Belum ada transaksi</Text>
+          <Text style={styles.emptyText}>Lakukan transaksi untuk melihat riwayat di sini</Text>
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  page: { padding: 16, paddingBottom: 32 },
+  card: { borderRadius: 14, padding: 18, marginBottom: 12 },
+  dayCard: { backgroundColor: colors.primary },
+  monthCard: { backgroundColor: colors.info },
+  cardLabel: { color: colors.onPrimary, fontSize: 13, fontWeight: '700', letterSpacing: 0.5 },
+  cardAmount: { color: colors.onPrimary, fontSize: 28, fontWeight: '800', marginVertical: 6 },
+  cardDate: { color: colors.onPrimary, fontSize: 13, opacity: 0.9 },
+  sectionHead: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 8,
+    marginBottom: 10,
+  },
+  sectionTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
+  link: { fontSize: 14, fontWeight: '600', color: colors.primary },
+  empty: { alignItems: 'center', paddingVertical: 32 },
+  emptyIcon: { fontSize: 40, marginBottom: 8 },
+  emptyTitle: { fontSize: 16, fontWeight: '700', color: colors.text },
+  emptyText: { fontSize: 14, color: colors.muted, marginTop: 4, textAlign: 'center' },
+});

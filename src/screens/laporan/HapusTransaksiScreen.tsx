@@ -1,13 +1,14 @@
 import {
   CommonActions,
+  NavigationContainerRefContext,
   useNavigation,
   useRoute,
-  type NavigationState,
-  type PartialState,
+  type NavigationContainerRef,
+  type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useRef, useState } from 'react';
+import React, { useContext, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -44,23 +45,17 @@ function refusalText(result: FailAction): string {
   return typeof message === 'string' && message.trim() !== '' ? message : 'PIN tidak sesuai';
 }
 
-type AnyState = NavigationState | PartialState<NavigationState>;
-
 /**
- * Opens the route on top of the stack again with `refresh`. When that route is a navigator (the
- * drawer), the parameter goes to its focused screen, which is the one the user sees.
+ * Opens the screen that is now in front again, by its name, with `refresh` added to its
+ * parameters. That screen is the focused one of the whole tree: the drawer's item when the stack
+ * is back at the drawer, so the dashboard itself receives the parameter.
  */
-function reopenTopWithRefresh(navigation: NativeStackNavigationProp<RootStackParamList>) {
-  const state = navigation.getState();
-  const top = state.routes[state.index];
-  if (!top) return;
-  const refresh = Date.now();
-  const nested = (top as { state?: AnyState }).state;
-  const child = nested?.routes[nested.index ?? 0];
-  const params = child
-    ? { screen: child.name, params: { ...(child.params as object), refresh } }
-    : { ...(top.params as object), refresh };
-  navigation.dispatch(CommonActions.navigate({ name: top.name, params }));
+function reopenFrontWithRefresh(container: NavigationContainerRef<ParamListBase> | undefined) {
+  const front = container?.getCurrentRoute();
+  if (!container || !front) return;
+  container.dispatch(
+    CommonActions.navigate(front.name, { ...(front.params as object), refresh: Date.now() }),
+  );
 }
 
 function ActionButton({
@@ -102,6 +97,7 @@ export function HapusTransaksiScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'Hapus Transaksi'>>();
   const params = route.params as Partial<HapusParams> | undefined;
   const id = params?.id ?? params?.data?.id;
+  const container = useContext(NavigationContainerRefContext);
   const dispatch = useAppDispatch();
 
   const [reason, setReason] = useState('');
@@ -154,7 +150,7 @@ export function HapusTransaksiScreen() {
       setPin('');
       setPinError('');
       navigation.pop(2);
-      setTimeout(() => reopenTopWithRefresh(navigation), REFRESH_DELAY_MS);
+      setTimeout(() => reopenFrontWithRefresh(container), REFRESH_DELAY_MS);
     } else if (result?.type === HAPUS_TRANSAKSI_FAIL) {
       setPinError(refusalText(result as FailAction));
     } else {

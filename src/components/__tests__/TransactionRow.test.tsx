@@ -20,10 +20,7 @@ const SALE: Transaksi = {
   user: { name: 'Agus Setiawan' },
 };
 
-function renderRow(
-  data: Transaksi,
-  user: Record<string, unknown> | null = { id: 3, level: 2 },
-) {
+function renderRow(data: Transaksi, user: Record<string, unknown> | null = { id: 3, level: 2 }) {
   const store = createAppStore({
     preloadedState: {
       app: { ...initialAppState(), isAuthenticated: true, me: user ? { data: user as any } : {} },

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 /**
  * Builds the web app into `outDir` with the sales-service origin baked in as its build setting.
+ * The build keeps its Metro cache beside `outDir`, apart from any other build running meanwhile.
  */
 export function buildWeb(origin: string, outDir = path.resolve('dist')): void {
   const result = spawnSync(
@@ -10,7 +11,13 @@ export function buildWeb(origin: string, outDir = path.resolve('dist')): void {
     ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
     {
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_ORIGIN: origin },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_API_ORIGIN: origin,
+        KASIR_METRO_CACHE_DIR: `${path.resolve(outDir)}.metro-cache`,
+      },
     },
   );
   if (result.status !== 0) {

@@ -32,6 +32,7 @@ export async function drawerItems(page: Page): Promise<string[]> {
 /** Opens the side menu and chooses one of its items. */
 export async function openMenuItem(page: Page, label: string) {
   await expect.poll(() => drawerItems(page)).toContain(label);
-  await page.getByLabel('Show navigation menu').first().click();
+  // Screens visited before keep their headers in the page, hidden: use the one in front.
+  await page.getByLabel('Show navigation menu').filter({ visible: true }).first().click();
   await page.getByTestId('drawer-menu').getByText(label, { exact: true }).click();
 }

@@ -3,7 +3,7 @@ import { createReducer, type Middleware } from '@reduxjs/toolkit';
 import { log } from '../util/log';
 import { removeLogin, writeLogin } from './authStorage';
 import { baseApi as configuredApi, baseUrl as configuredUrl } from './config';
-import type { FailAction, RequestAction, SuccessAction } from './request';
+import type { FailAction, RequestAction, RequestClient, SuccessAction } from './request';
 import { addCases } from './slice';
 
 export const LOGIN = 'LOGIN';
@@ -230,3 +230,19 @@ export const loginPersistence: Middleware = () => (next) => (action) => {
   }
   return result;
 };
+
+/**
+ * On logout the service is asked to end the token as well. The app is signed out at once
+ * whatever the answer: a service without this call (404) or out of reach changes nothing.
+ */
+export function createSessionEnd(client: RequestClient): Middleware {
+  return (api) => (next) => (action) => {
+    const ending = (action as { type?: string }).type === LOG_OUT;
+    const token = ending ? (api.getState() as { app: AppState }).app.me.token : undefined;
+    const result = next(action);
+    if (token) {
+      client.send({ url: '/logout', method: 'POST', token }).catch(() => undefined);
+    }
+    return result;
+  };
+}

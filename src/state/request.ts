@@ -10,6 +10,8 @@ export interface RequestSpec {
   method: HttpMethod;
   params?: Record<string, QueryValue>;
   data?: unknown;
+  /** Sent in place of the token held, for a call about a token already let go (logout). */
+  token?: string;
 }
 
 export interface RequestAction<T extends string = string> {
@@ -105,7 +107,7 @@ export function createRequestClient(
   return {
     async send(request) {
       const headers: Record<string, string> = { Accept: 'application/json' };
-      const token = getToken();
+      const token = request.token ?? getToken();
       if (token) headers.Authorization = `Bearer ${token}`;
       const hasBody = request.data !== undefined && request.method !== 'GET';
       if (hasBody) headers['Content-Type'] = 'application/json';

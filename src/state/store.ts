@@ -1,6 +1,6 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
-import { appReducer, loginPersistence } from './app';
+import { appReducer, createSessionEnd, loginPersistence } from './app';
 import { baseApi } from './config';
 import { laporanReducer } from './laporan';
 import { masterKategoriReducer } from './masterKategori';
@@ -36,7 +36,8 @@ export function createAppStore(
   const store = configureStore({
     reducer: rootReducer,
     preloadedState: options.preloadedState as RootState | undefined,
-    middleware: () => [createRequestMiddleware(client), loginPersistence] as any,
+    middleware: () =>
+      [createRequestMiddleware(client), createSessionEnd(client), loginPersistence] as any,
     devTools: false,
   });
   getState = store.getState;

@@ -163,6 +163,27 @@ describe('persisted login', () => {
     expect(items.has(AUTH_KEY)).toBe(false);
   });
 
+  it.each([
+    ['ends the token on the service', 200],
+    ['signs out all the same when the service has no logout call', 404],
+  ])('%s', async (_name, status) => {
+    const sent: { url: string; method?: string; auth?: string }[] = [];
+    const fetchImpl = (async (url: string, init: RequestInit = {}) => {
+      const headers = (init.headers ?? {}) as Record<string, string>;
+      sent.push({ url, method: init.method, auth: headers.Authorization });
+      return { ok: status === 200, status, text: async () => '{"message":"x"}' };
+    }) as unknown as typeof fetch;
+    const store = createAppStore({ api: 'http://kasir.test/api', fetchImpl });
+    store.dispatch({ type: 'LOGIN_SUCCESS', payload: { data: loginBody, status: 200 } });
+    store.dispatch({ type: 'LOG_OUT', payload: {} });
+    await flush();
+    expect(sent).toEqual([
+      { url: 'http://kasir.test/api/logout', method: 'POST', auth: 'Bearer abc' },
+    ]);
+    expect(store.getState().app.isAuthenticated).toBe(false);
+    expect(items.has(AUTH_KEY)).toBe(false);
+  });
+
   it('stores nothing for a login answer without a usable record', async () => {
     const store = createAppStore();
     store.dispatch({

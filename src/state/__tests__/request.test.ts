@@ -38,7 +38,9 @@ describe('request middleware over HTTP', () => {
     store.dispatch(logOut());
     await store.dispatch(getProduk() as any);
 
-    const [before, auth, afterLogin, afterLogout] = server.seen;
+    const logout = server.seen.filter((r) => r.url === '/api/logout');
+    expect(logout.map((r) => r.headers.authorization)).toEqual(['Bearer tok-123']);
+    const [before, auth, afterLogin, afterLogout] = server.seen.filter((r) => !logout.includes(r));
     expect(before.headers.accept).toBe('application/json');
     expect(before.headers.authorization).toBeUndefined();
     expect(JSON.parse(auth.body)).toEqual({ email: ' Kasir ', password: 'pw' });

@@ -255,8 +255,10 @@ export function SalesScreen() {
           numColumns={3}
           renderItem={renderItem}
           contentContainerStyle={styles.grid}
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
+          // With three columns these count rows: four rows (12 cards) fill a phone screen, and
+          // a larger first batch only delays the first frame after every search.
+          initialNumToRender={4}
+          maxToRenderPerBatch={4}
           windowSize={7}
           removeClippedSubviews
           refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}

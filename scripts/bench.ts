@@ -115,12 +115,15 @@ const ms = (values: number[], p: number) =>
 function describe(r: CaseResult): string {
   const counts = r.keys.map((k) => k.count);
   const answered = r.keys.flatMap((k) => (k.answeredMs === null ? [] : [k.answeredMs]));
+  const afterAnswer = r.keys.flatMap((k) =>
+    k.answeredMs === null ? [] : [k.paintedMs - k.answeredMs],
+  );
   const slowest = [...r.keys]
     .sort((a, b) => b.paintedMs - a.paintedMs)
     .slice(0, 4)
     .map(
       (k) =>
-        `"${k.text}" ${k.paintedMs.toFixed(0)} ms (${k.count} products, answer complete after ` +
+        `"${k.text}" ${k.paintedMs.toFixed(0)} ms (${k.count} product${k.count === 1 ? '' : 's'}, answer complete after ` +
         `${k.answeredMs?.toFixed(0) ?? '?'} ms)`,
     )
     .join(', ');
@@ -132,7 +135,8 @@ function describe(r: CaseResult): string {
   return [
     `  ${r.products} products: ${r.keys.length} timed keystrokes, answers of ` +
       `${Math.min(...counts)}–${Math.max(...counts)} products, each answer complete after ` +
-      `${ms(answered, 50)} median, ${ms(answered, 95)} p95;`,
+      `${ms(answered, 50)} median, ${ms(answered, 95)} p95, then drawn within ` +
+      `${ms(afterAnswer, 50)} median, ${ms(afterAnswer, 95)} p95;`,
     `    slowest keystrokes: ${slowest};`,
     `    scroll: "${SCROLL_SEARCH}" lists ${r.scrollListed} products, ${frames} frames over ` +
       `${travelled} px, ${turns} turns at an end, grid ${height} px tall, ` +

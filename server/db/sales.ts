@@ -55,9 +55,16 @@ export function checkTotals(input: SaleInput): void {
 
 /**
  * Stores a sale and lowers the stock of its products in one immediate transaction, so two
- * cashiers selling the last piece cannot both succeed. Returns the new transaction id.
+ * cashiers selling the last piece cannot both succeed. Returns the new transaction id, or,
+ * when the seller already stored a sale under `saleKey`, that sale's id.
  */
-export function recordSale(db: DB, seller: UserRow, input: SaleInput, clock: Clock): number {
+export function recordSale(
+  db: DB,
+  seller: UserRow,
+  input: SaleInput,
+  clock: Clock,
+  saleKey: string | null = null,
+): number {
   if (seller.level === LEVEL_SUPER_ADMIN || seller.id_usaha === null) {
     throw new ApiError(403, 'Akun ini tidak dapat melakukan penjualan.');
   }
@@ -70,6 +77,16 @@ export function recordSale(db: DB, seller: UserRow, input: SaleInput, clock: Clo
   }
 
   const store = db.transaction(() => {
+    // The same sale sent again under its key: answer with the one already stored.
+    if (saleKey !== null) {
+      const stored = sql(
+        db,
+        'SELECT transaksi_id FROM transaksi_kunci WHERE user_id = ? AND kunci = ?',
+      )
+        .pluck()
+        .get(seller.id, saleKey) as number | undefined;
+      if (stored !== undefined) return stored;
+    }
     const now = clock.now();
     const today = utcDate(now);
     const scope = catalogueScope(seller, null);
@@ -115,6 +132,13 @@ export function recordSale(db: DB, seller: UserRow, input: SaleInput, clock: Clo
         throw conflict(`Stok ${products[i].namaProduk} tidak mencukupi.`);
       }
     });
+    if (saleKey !== null) {
+      sql(db, 'INSERT INTO transaksi_kunci (user_id, kunci, transaksi_id) VALUES (?, ?, ?)').run(
+        seller.id,
+        saleKey,
+        id,
+      );
+    }
     return id;
   });
   return store.immediate();

@@ -60,6 +60,16 @@ const deleteBody = body({
   pin: text('PIN', 50),
 });
 
+/** The optional Idempotency-Key header of a sale: 8 to 100 letters, digits, "-" or "_". */
+function saleKeyOf(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  const key = Array.isArray(header) ? header[0] : header;
+  if (!/^[A-Za-z0-9_-]{8,100}$/.test(key ?? '')) {
+    throw invalid('Idempotency-Key harus 8 sampai 100 huruf, angka, "-" atau "_".');
+  }
+  return key;
+}
+
 export const DEFAULT_PAGE = 100;
 export const MAX_PAGE = 1000;
 
@@ -70,7 +80,7 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
   app.post('/transaksi', async (request) => {
     const { user } = currentAuth(request);
     const input = check(saleBody, request.body);
-    const id = recordSale(db, user, input, clock);
+    const id = recordSale(db, user, input, clock, saleKeyOf(request.headers['idempotency-key']));
     const data = findTransaction(db, id, null, requestOrigin(request));
     return { message: 'Transaksi berhasil disimpan.', id, data };
   });

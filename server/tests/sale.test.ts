@@ -91,6 +91,45 @@ describe('storing a sale', () => {
   });
 });
 
+describe('a sale sent again under its Idempotency-Key', () => {
+  const sellKeyed = (token: string, key: string, body: unknown) =>
+    s.request('POST', '/api/transaksi', { token, body, headers: { 'idempotency-key': key } });
+
+  test('is stored once, answered alike, and a new key is a new sale', async () => {
+    const body = saleBody([line('kopi', 1)]);
+    const sales = countSales() as number;
+    const before = stock('kopi');
+    const first = await sellKeyed(tokens.kasirA, 'till-1-sale-0001', body);
+    const again = await sellKeyed(tokens.kasirA, 'till-1-sale-0001', body);
+    expect(first.status).toBe(200);
+    expect(again.status).toBe(200);
+    expect(again.body.id).toBe(first.body.id);
+    expect(again.body.data).toEqual(first.body.data);
+    expect(countSales()).toBe(sales + 1);
+    expect(stock('kopi')).toBe(before - 1);
+
+    // The key belongs to its cashier; another key, or another cashier, makes a new sale.
+    const other = await sellKeyed(tokens.kasirA, 'till-1-sale-0002', body);
+    const otherCashier = await sellKeyed(tokens.adminA, 'till-1-sale-0001', body);
+    expect(new Set([first.body.id, other.body.id, otherCashier.body.id]).size).toBe(3);
+    expect(stock('kopi')).toBe(before - 3);
+  });
+
+  test('a refused sale keeps its key free, and a malformed key is refused', async () => {
+    const tooMany = await sellKeyed(
+      tokens.kasirA,
+      'till-1-sale-0003',
+      saleBody([line('roti', 99)]),
+    );
+    expect(tooMany.status).toBe(409);
+    const then = await sellKeyed(tokens.kasirA, 'till-1-sale-0003', saleBody([line('kopi', 1)]));
+    expect(then.status).toBe(200);
+    const bad = await sellKeyed(tokens.kasirA, 'a b', saleBody([line('kopi', 1)]));
+    expect(bad.status).toBe(422);
+    expect(bad.body.message).toMatch(/Idempotency-Key/);
+  });
+});
+
 describe('refused sales store nothing', () => {
   type Change = (b: ReturnType<typeof saleBody>) => unknown;
   const cases: [string, string, () => unknown, number, RegExp][] = [

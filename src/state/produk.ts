@@ -60,10 +60,30 @@ export const getProduk = (query: Query = {}): RequestAction => ({
   payload: { request: { url: '/produk', method: 'GET', params: query } },
 });
 
-export const inserTransaksi = (body: Record<string, unknown> = {}): RequestAction => ({
+/**
+ * Stores a sale. With a `saleKey` the service stores one sale however often the same key is
+ * sent, so a sale sent again after a lost answer is not stored twice.
+ */
+export const inserTransaksi = (
+  body: Record<string, unknown> = {},
+  options: { saleKey?: string } = {},
+): RequestAction => ({
   type: INSERT_TRANSAKSI,
-  payload: { request: { url: '/transaksi', method: 'POST', data: body } },
+  payload: {
+    request: {
+      url: '/transaksi',
+      method: 'POST',
+      data: body,
+      ...(options.saleKey ? { headers: { 'Idempotency-Key': options.saleKey } } : {}),
+    },
+  },
 });
+
+/** A key for one sale: unique enough per till and cashier, and the shape the service accepts. */
+export function newSaleKey(now = Date.now(), random = Math.random): string {
+  const part = () => Math.floor(random() * 2 ** 32).toString(36);
+  return `${now.toString(36)}-${part()}-${part()}`;
+}
 
 export interface CartUpdate {
   data: CartLine[];

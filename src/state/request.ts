@@ -12,6 +12,8 @@ export interface RequestSpec {
   data?: unknown;
   /** Sent in place of the token held, for a call about a token already let go (logout). */
   token?: string;
+  /** Further request headers; "Accept" and "Authorization" stay the client's own. */
+  headers?: Record<string, string>;
 }
 
 export interface RequestAction<T extends string = string> {
@@ -106,7 +108,7 @@ export function createRequestClient(
 ): RequestClient {
   return {
     async send(request) {
-      const headers: Record<string, string> = { Accept: 'application/json' };
+      const headers: Record<string, string> = { ...request.headers, Accept: 'application/json' };
       const token = request.token ?? getToken();
       if (token) headers.Authorization = `Bearer ${token}`;
       const hasBody = request.data !== undefined && request.method !== 'GET';

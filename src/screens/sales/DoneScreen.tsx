@@ -14,6 +14,7 @@ import { cartItems } from '../../state/keranjang';
 import {
   INSERT_TRANSAKSI_SUCCESS,
   inserTransaksi,
+  newSaleKey,
   updateKeranjang,
   type CartLine,
   type Keranjang,
@@ -86,6 +87,8 @@ export function DoneScreen() {
   const level = useAppSelector((state) => state.app.me.data?.level);
 
   const [body] = useState(() => transaksiBodyOf(storeApi.getState().produk.keranjang));
+  // One key for this sale: "Coba Lagi" after a lost answer finds the sale already stored.
+  const [saleKey] = useState(() => newSaleKey());
   const [phase, setPhase] = useState<Phase>(() =>
     body.items.length > 0 ? { name: 'submitting' } : { name: 'empty' },
   );
@@ -112,7 +115,7 @@ export function DoneScreen() {
   }, [navigation]);
 
   const submit = useCallback(async () => {
-    const followUp = await dispatch(inserTransaksi({ ...body }));
+    const followUp = await dispatch(inserTransaksi({ ...body }, { saleKey }));
     if (!mounted.current) return;
     try {
       if (followUp.type === INSERT_TRANSAKSI_SUCCESS && 'payload' in followUp) {
@@ -137,7 +140,7 @@ export function DoneScreen() {
     } catch (error) {
       if (mounted.current) log.error('Error inserting transaksi:', error);
     }
-  }, [body, dispatch]);
+  }, [body, dispatch, saleKey]);
 
   useEffect(() => {
     mounted.current = true;

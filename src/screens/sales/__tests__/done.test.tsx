@@ -178,6 +178,10 @@ describe('completion', () => {
     await screen.findByText('Kembalian');
     expect(posts(service.sent)).toHaveLength(3);
     expect(cartOf(store).items).toEqual([]);
+    // Every attempt carries the same sale key, so the service stores the sale at most once.
+    const keys = posts(service.sent).map((r) => r.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
+    expect(new Set(keys)).toEqual(new Set([keys[0]]));
   });
 
   it('"Kembali ke Keranjang" returns to the confirmation with the cart intact', async () => {

@@ -66,6 +66,11 @@ function close(id: number) {
   emit();
 }
 
+/** Titles and messages of the alerts waiting, the one on screen first. */
+export function pendingAlerts(): { title: string; message?: string }[] {
+  return queue.map(({ title, message }) => ({ title, message }));
+}
+
 /** Closes every alert; tests call it between cases. */
 export function resetAlerts(): void {
   queue = [];

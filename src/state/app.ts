@@ -246,3 +246,27 @@ export function createSessionEnd(client: RequestClient): Middleware {
     return result;
   };
 }
+
+/**
+ * A request refused with 401 while a token is held means the service no longer knows that
+ * login (it was ended elsewhere, or the password was changed on another phone): the app signs
+ * out, so the user meets the login screen instead of failing requests.
+ */
+export function createSessionGuard(
+  onEnded: (message: string) => void = () => undefined,
+): Middleware {
+  return (api) => (next) => (action) => {
+    const result = next(action);
+    const fail = action as Partial<FailAction>;
+    if (
+      typeof fail.type === 'string' &&
+      fail.type.endsWith('_FAIL') &&
+      fail.error?.status === 401 &&
+      (api.getState() as { app: AppState }).app.me.token
+    ) {
+      api.dispatch(logOut());
+      onEnded(fail.payload?.message ?? 'Sesi tidak berlaku lagi. Silakan login kembali.');
+    }
+    return result;
+  };
+}

@@ -1,6 +1,7 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
-import { appReducer, createSessionEnd, loginPersistence } from './app';
+import { showAlert } from '../components/alert';
+import { appReducer, createSessionEnd, createSessionGuard, loginPersistence } from './app';
 import { baseApi } from './config';
 import { laporanReducer } from './laporan';
 import { masterKategoriReducer } from './masterKategori';
@@ -37,7 +38,12 @@ export function createAppStore(
     reducer: rootReducer,
     preloadedState: options.preloadedState as RootState | undefined,
     middleware: () =>
-      [createRequestMiddleware(client), createSessionEnd(client), loginPersistence] as any,
+      [
+        createRequestMiddleware(client),
+        createSessionGuard((message) => showAlert('Sesi Berakhir', message)),
+        createSessionEnd(client),
+        loginPersistence,
+      ] as any,
     devTools: false,
   });
   getState = store.getState;

@@ -3,6 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 import { appReducer, initialAppState, roleOf, type AppState } from '../app';
 import { AUTH_KEY } from '../authStorage';
 import { createAppStore } from '../store';
+import { getProduk } from '../produk';
+import { pendingAlerts, resetAlerts } from '../../components/alert';
 
 const items: Map<string, string> = (SecureStore as any).__items;
 const base = initialAppState('http://kasir.test/', 'http://kasir.test/api');
@@ -182,6 +184,30 @@ describe('persisted login', () => {
     ]);
     expect(store.getState().app.isAuthenticated).toBe(false);
     expect(items.has(AUTH_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['a 401 while signed in signs out', 401, true, false],
+    ['a 403 while signed in keeps the login', 403, true, true],
+    ['a 401 while signed out changes nothing', 401, false, false],
+  ])('%s', async (_name, status, signedInFirst, stillSignedIn) => {
+    const fetchImpl = (async () => ({
+      ok: false,
+      status,
+      text: async () => '{"message":"Sesi tidak berlaku lagi. Silakan login kembali."}',
+    })) as unknown as typeof fetch;
+    const store = createAppStore({ api: 'http://kasir.test/api', fetchImpl });
+    resetAlerts();
+    if (signedInFirst) {
+      store.dispatch({ type: 'LOGIN_SUCCESS', payload: { data: loginBody, status: 200 } });
+    }
+    await store.dispatch(getProduk() as any);
+    await flush();
+    expect(store.getState().app.isAuthenticated).toBe(stillSignedIn);
+    expect(items.has(AUTH_KEY)).toBe(stillSignedIn);
+    expect(pendingAlerts().map((a) => a.title)).toEqual(
+      signedInFirst && !stillSignedIn ? ['Sesi Berakhir'] : [],
+    );
   });
 
   it('stores nothing for a login answer without a usable record', async () => {

@@ -26,9 +26,33 @@ export interface ReceiptPrintButtonProps {
   testID?: string;
 }
 
-function errorText(error: unknown): string {
+/** What a receipt button's "Error" alert says: the error's message, or "Gagal mencetak". */
+export function printErrorText(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message !== '' ? message : 'Gagal mencetak';
+}
+
+export interface PrintPressableProps {
+  title: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** The look of the receipt buttons: stays enabled while printing, the caller shows the busy state. */
+export function PrintPressable({ title, onPress, style, textStyle, testID }: PrintPressableProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+    >
+      <Text style={[styles.text, textStyle]}>{title}</Text>
+    </Pressable>
+  );
 }
 
 /** Prints the receipt of a sale just completed, with the date and time of the press. */
@@ -62,20 +86,18 @@ export function ReceiptPrintButton({
     } catch (error) {
       end();
       log.error('Print error:', error);
-      showAlert('Error', errorText(error));
+      showAlert('Error', printErrorText(error));
     }
   };
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={buttonText}
+    <PrintPressable
+      title={buttonText}
       onPress={press}
+      style={style}
+      textStyle={textStyle}
       testID={testID}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
-    >
-      <Text style={[styles.text, textStyle]}>{buttonText}</Text>
-    </Pressable>
+    />
   );
 }
 

@@ -1,15 +1,8 @@
 import React, { useEffect, useRef } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { showAlert } from '../../components/alert';
-import { colors } from '../../components/theme';
+import { PrintPressable, printErrorText } from '../../components/ReceiptPrintButton';
 import { PrinterService } from '../../printing/PrinterService';
 import { buildStoredReceipt, type StoredReceiptData } from '../../printing/storedReceipt';
 import { log } from '../../util/log';
@@ -20,11 +13,6 @@ export interface DetailReceiptPrintButtonProps {
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
-}
-
-function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : 'Gagal mencetak';
 }
 
 const NO_DATA = {};
@@ -58,34 +46,24 @@ export function DetailReceiptPrintButton({
       await PrinterService.print(text);
     } catch (error) {
       log.error('Print error:', error);
-      showAlert('Error', errorText(error));
+      showAlert('Error', printErrorText(error));
     } finally {
       printing.current = false;
     }
   };
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={buttonText}
+    <PrintPressable
+      title={buttonText}
       onPress={press}
+      style={[styles.button, style]}
+      textStyle={[styles.text, textStyle]}
       testID={testID}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
-    >
-      <Text style={[styles.text, textStyle]}>{buttonText}</Text>
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    minHeight: 36,
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.primary,
-  },
-  pressed: { opacity: 0.8 },
-  text: { color: colors.onPrimary, fontSize: 14, fontWeight: '700' },
+  button: { minHeight: 36, borderRadius: 8, paddingHorizontal: 14 },
+  text: { fontSize: 14 },
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { login, openMenuItem } from './support/app';
+import { login, okAlert, openMenuItem } from './support/app';
 
 const RULE = '-'.repeat(32);
 
@@ -20,14 +20,6 @@ const TEST_RECEIPT_LINES = [
   'Terima Kasih, selamat menikmati!',
 ];
 
-async function closeAlert(page: Page, title: string, message: string) {
-  const alert = page.getByTestId('alert');
-  await expect(alert.getByText(title, { exact: true })).toBeVisible();
-  await expect(alert.getByText(message, { exact: true })).toBeVisible();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 async function openPrinter(page: Page) {
   await openMenuItem(page, 'Printer');
   await expect(page.getByText('Pengaturan Printer')).toBeVisible();
@@ -43,13 +35,13 @@ test('a user chooses the simulated printer, prints the test receipt and reads it
   await page.getByRole('button', { name: 'Scan Printer Bluetooth' }).click();
   await expect(page.getByText('Perangkat Ditemukan (2)')).toBeVisible();
   await page.getByTestId('printer-device').filter({ hasText: '66:12:9C:00:00:01' }).click();
-  await closeAlert(page, 'Berhasil', 'Printer Printer Simulasi terhubung & tersimpan');
+  await okAlert(page, 'Berhasil', 'Printer Printer Simulasi terhubung & tersimpan');
   const card = page.getByTestId('saved-printer');
   await expect(card.getByText('Printer Simulasi', { exact: true })).toBeVisible();
   await expect(card.getByText('● Terhubung')).toBeVisible();
 
   await page.getByRole('button', { name: 'Print Test Struk' }).click();
-  await closeAlert(page, 'Berhasil', 'Struk test berhasil dicetak!');
+  await okAlert(page, 'Berhasil', 'Struk test berhasil dicetak!');
   expect(await page.evaluate(() => globalThis.__kasirPrinter!.lines())).toEqual(TEST_RECEIPT_LINES);
 
   await page.getByRole('button', { name: 'Lihat Struk Simulasi' }).click();

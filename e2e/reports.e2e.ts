@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { DEMO_PIN, baseUrl, login, openMenuItem } from './support/app';
+import { DEMO_PIN, baseUrl, login, okAlert, openMenuItem, shownText } from './support/app';
 
 // After the sale: a cashier sells through the web app, the administrator of the same business
 // finds the sale on the dashboard, reprints it from its detail and deletes it with the PIN.
@@ -61,18 +61,6 @@ function todayInWita() {
   return { year, month, day };
 }
 
-/** Texts on the screen in front: the screens under it in the stack stay in the page, hidden. */
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-
-async function okAlert(page: Page, title: string, message: string) {
-  const alert = page.getByTestId('alert');
-  await expect(alert.getByText(title, { exact: true })).toBeVisible();
-  await expect(alert.getByText(message, { exact: true })).toBeVisible();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 /**
  * Opens a drawer item from the screen in front: every drawer screen visited keeps its own header
  * with a menu button in the page, so the visible button is the one to press.
@@ -109,7 +97,7 @@ async function sell(browser: Browser): Promise<number> {
     await page.getByRole('button', { name: '✓ SELESAI' }).click();
     const answer = await stored;
     expect(answer.status()).toBe(200);
-    await expect(shown(page, 'Transaksi Berhasil')).toBeVisible();
+    await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
     return ((await answer.json()) as { id: number }).id;
   } finally {
     await context.close();
@@ -127,8 +115,8 @@ test('a sale shows on the dashboard, reprints from its detail and is deleted wit
 
   await test.step('the administrator sees the sale among the last ten of the dashboard', async () => {
     await login(page, ADMIN);
-    await expect(shown(page, '10 Transaksi Terakhir')).toBeVisible();
-    await expect(shown(page, 'PENDAPATAN HARI INI')).toBeVisible();
+    await expect(shownText(page, '10 Transaksi Terakhir')).toBeVisible();
+    await expect(shownText(page, 'PENDAPATAN HARI INI')).toBeVisible();
     await expect(row).toHaveCount(1);
     const { year, month, day } = todayInWita();
     await expect(row.getByText(/ wita$/)).toHaveText(
@@ -147,15 +135,15 @@ test('a sale shows on the dashboard, reprints from its detail and is deleted wit
     await page.getByText('Printer Simulasi', { exact: true }).click();
     await okAlert(page, 'Berhasil', 'Printer Printer Simulasi terhubung & tersimpan');
     await openDrawerItem(page, 'Home');
-    await expect(shown(page, '10 Transaksi Terakhir')).toBeVisible();
+    await expect(shownText(page, '10 Transaksi Terakhir')).toBeVisible();
     await expect(row.filter({ visible: true })).toHaveCount(1);
   });
 
   await test.step('the row opens the detail and "STRUK" prints the stored receipt', async () => {
     await row.filter({ visible: true }).click();
-    await expect(shown(page, trx)).toBeVisible();
-    await expect(shown(page, `Rp. ${TOTAL.toLocaleString('id-ID')}`)).toBeVisible();
-    for (const [name] of SOLD) await expect(shown(page, name)).toBeVisible();
+    await expect(shownText(page, trx)).toBeVisible();
+    await expect(shownText(page, `Rp. ${TOTAL.toLocaleString('id-ID')}`)).toBeVisible();
+    for (const [name] of SOLD) await expect(shownText(page, name)).toBeVisible();
 
     await page.evaluate(() => globalThis.__kasirPrinter!.clearRoll());
     await page.getByRole('button', { name: 'STRUK', exact: true }).click();
@@ -211,7 +199,7 @@ test('a sale shows on the dashboard, reprints from its detail and is deleted wit
     await expect(page.getByTestId('pin-error')).toHaveCount(0);
     await page.getByRole('button', { name: 'Konfirmasi', exact: true }).click();
 
-    await expect(shown(page, '10 Transaksi Terakhir')).toBeVisible();
+    await expect(shownText(page, '10 Transaksi Terakhir')).toBeVisible();
     await expect(page.getByText('Verifikasi PIN')).toHaveCount(0);
     await expect(page.getByTestId('transaction-row').first()).toBeVisible();
     await expect(row).toHaveCount(0);

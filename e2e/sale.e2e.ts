@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { baseUrl, login, openMenuItem } from './support/app';
+import { baseUrl, login, okAlert, openMenuItem, shownText } from './support/app';
 
 // A whole sale, twice: first without a printer, then after choosing the simulated one. The
 // products sold here are not the ones whose stock the other browser tests read.
@@ -12,16 +12,6 @@ const grid = (page: Page) => page.getByTestId('product-grid');
 const cards = (page: Page) => grid(page).locator('[data-testid^="produk-"]');
 const card = (page: Page, name: string) =>
   cards(page).filter({ has: page.getByLabel(`Tambah ${name}`, { exact: true }) });
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-
-async function okAlert(page: Page, title: string, message: string) {
-  const backdrop = page.getByTestId('alert-backdrop');
-  await expect(backdrop.getByText(title, { exact: true })).toBeVisible();
-  await expect(backdrop.getByText(message, { exact: true })).toBeVisible();
-  await backdrop.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(backdrop).toHaveCount(0);
-}
 
 /** Searches for each product and adds it `jml` times from the grid. */
 async function fillCart(page: Page, lines: [string, number][]) {
@@ -48,7 +38,7 @@ async function checkout(page: Page, pay: 'Uang Pas' | '50k') {
   await page.getByRole('button', { name: '✓ SELESAI' }).click();
   const answer = await stored;
   expect(answer.status()).toBe(200);
-  await expect(shown(page, 'Transaksi Berhasil')).toBeVisible();
+  await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
   await expect(page.getByText('Kembalian', { exact: true })).toBeVisible();
   return ((await answer.json()) as { id: number }).id;
 }

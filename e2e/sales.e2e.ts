@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 
-import { login, openMenuItem } from './support/app';
+import { login, openMenuItem, shownText } from './support/app';
 
 // These tests walk the sales road up to the finish button and never press it: other browser
 // tests share the service and its stock, so no sale is stored here.
@@ -61,10 +61,6 @@ function card(page: Page, name: string) {
 }
 
 const rupiah = (n: number) => `Rp. ${n.toLocaleString('id-ID')}`;
-
-/** Texts on the screen in front: the screens under it in the stack stay in the page, hidden. */
-const shownText = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
 
 const background = (locator: Locator) =>
   locator.evaluate((el) => getComputedStyle(el).backgroundColor);

@@ -36,3 +36,16 @@ export async function openMenuItem(page: Page, label: string) {
   await page.getByLabel('Show navigation menu').filter({ visible: true }).first().click();
   await page.getByTestId('drawer-menu').getByText(label, { exact: true }).click();
 }
+
+/** Texts on the screen in front: the screens under it in the stack stay in the page, hidden. */
+export const shownText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** Checks the alert on screen and closes it with "OK". */
+export async function okAlert(page: Page, title: string, message: string) {
+  const alert = page.getByTestId('alert');
+  await expect(alert.getByText(title, { exact: true })).toBeVisible();
+  await expect(alert.getByText(message, { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}

@@ -8,6 +8,7 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { DetailLaporanScreen } from '../screens/laporan/DetailLaporanScreen';
 import { HapusTransaksiScreen } from '../screens/laporan/HapusTransaksiScreen';
+import { LaporanScreen } from '../screens/laporan/LaporanScreen';
 import { PrinterScreen } from '../screens/printer/PrinterScreen';
 import { BayarScreen } from '../screens/sales/BayarScreen';
 import { DoneScreen } from '../screens/sales/DoneScreen';
@@ -34,7 +35,7 @@ export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
   GantiPassword: GantiPasswordScreen,
   GantiPin: GantiPinScreen,
   DataAkun: DataAkunScreen,
-  'Laporan Index': Placeholder,
+  'Laporan Index': LaporanScreen,
   'Laporan Bulanan': Placeholder,
   'Laporan Harian': Placeholder,
   'Detail Laporan': DetailLaporanScreen,
@@ -50,7 +51,7 @@ export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
 export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
   Home: HomeScreen,
   Produk: Placeholder,
-  Laporan: Placeholder,
+  Laporan: LaporanScreen,
   'Cari Transaksi': Placeholder,
   User: Placeholder,
   Kategori: Placeholder,

@@ -1,0 +1,128 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { colors } from '../../components/theme';
+import { useAppSelector } from '../../state/hooks';
+
+type ReportRoute =
+  'Laporan Harian' | 'Laporan Bulanan' | 'Laporan Rekap Bulanan' | 'Laporan Rekap Per Produk';
+
+interface ReportCard {
+  title: string;
+  description: string;
+  picture: ImageSourcePropType;
+  tint: string;
+  route: ReportRoute;
+  shownFor: (level: number) => boolean;
+}
+
+/** The report cards in menu order, with the levels that see each. */
+export const REPORT_CARDS: ReportCard[] = [
+  {
+    title: 'Laporan Harian',
+    description: 'Daftar rekapan transaksi per tanggal',
+    picture: require('../../assets/img/laporan-harian.png'),
+    tint: '#FFEDD5',
+    route: 'Laporan Harian',
+    shownFor: () => true,
+  },
+  {
+    title: 'Laporan Bulanan',
+    description: 'Daftar rekapan transaksi per bulan',
+    picture: require('../../assets/img/laporan-bulanan.png'),
+    tint: '#DCFCE7',
+    route: 'Laporan Bulanan',
+    shownFor: (level) => level !== 100,
+  },
+  {
+    title: 'Rekapan Penjualan Per Bulan',
+    description: 'Daftar rekapan penjualan lengkap Per Bulan/Tahun',
+    picture: require('../../assets/img/rekap-bulanan.png'),
+    tint: '#DBEAFE',
+    route: 'Laporan Rekap Bulanan',
+    shownFor: (level) => level === 1,
+  },
+  {
+    title: 'Rekapan Per Produk',
+    description: 'Daftar rekapan penjualan Per Produk',
+    picture: require('../../assets/img/rekap-produk.png'),
+    tint: '#EDE9FE',
+    route: 'Laporan Rekap Per Produk',
+    shownFor: (level) => level === 1,
+  },
+];
+
+/**
+ * The reports menu: the drawer item "Laporan" and the stack route "Laporan Index" that the
+ * business picker opens. It sends nothing; the chosen business lives in the report state.
+ */
+export function LaporanScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const level = Number(useAppSelector((state) => state.app.me.data?.level));
+  const cards = REPORT_CARDS.filter((card) => card.shownFor(level));
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
+      {cards.map((card) => (
+        <Pressable
+          key={card.route}
+          accessibilityRole="button"
+          testID="report-card"
+          onPress={() => navigation.navigate(card.route)}
+          style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+        >
+          <View style={[styles.pictureBox, { backgroundColor: card.tint }]}>
+            <Image source={card.picture} style={styles.picture} resizeMode="contain" />
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.title}>{card.title}</Text>
+            <Text style={styles.description} numberOfLines={1}>
+              {card.description}
+            </Text>
+          </View>
+          <Text style={styles.chevron}>›</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  page: { padding: 16, paddingBottom: 32 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+  },
+  pressed: { opacity: 0.85 },
+  pictureBox: {
+    width: 56,
+    height: 56,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  picture: { width: 36, height: 36 },
+  texts: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '700', color: colors.text },
+  description: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  chevron: { fontSize: 28, color: colors.muted, marginLeft: 8 },
+});

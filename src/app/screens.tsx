@@ -9,6 +9,7 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { DetailLaporanScreen } from '../screens/laporan/DetailLaporanScreen';
 import { HapusTransaksiScreen } from '../screens/laporan/HapusTransaksiScreen';
 import { LaporanScreen } from '../screens/laporan/LaporanScreen';
+import { UsahaScreen } from '../screens/laporan/UsahaScreen';
 import { PrinterScreen } from '../screens/printer/PrinterScreen';
 import { BayarScreen } from '../screens/sales/BayarScreen';
 import { DoneScreen } from '../screens/sales/DoneScreen';
@@ -56,7 +57,7 @@ export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
   User: Placeholder,
   Kategori: Placeholder,
   Printer: PrinterScreen,
-  Usaha: Placeholder,
+  Usaha: UsahaScreen,
   Transaksi: SalesScreen,
   'My Akun': AccountScreen,
 };

@@ -6,6 +6,7 @@ import { GantiPasswordScreen } from '../screens/account/GantiPasswordScreen';
 import { GantiPinScreen } from '../screens/account/GantiPinScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { CariTransaksiScreen } from '../screens/laporan/CariTransaksiScreen';
 import { DetailLaporanScreen } from '../screens/laporan/DetailLaporanScreen';
 import { HapusTransaksiScreen } from '../screens/laporan/HapusTransaksiScreen';
 import { LaporanScreen } from '../screens/laporan/LaporanScreen';
@@ -53,7 +54,7 @@ export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
   Home: HomeScreen,
   Produk: Placeholder,
   Laporan: LaporanScreen,
-  'Cari Transaksi': Placeholder,
+  'Cari Transaksi': CariTransaksiScreen,
   User: Placeholder,
   Kategori: Placeholder,
   Printer: PrinterScreen,

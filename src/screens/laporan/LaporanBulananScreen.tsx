@@ -1,0 +1,150 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { colors } from '../../components/theme';
+import { TransactionRow } from '../../components/TransactionRow';
+import { useAppSelector } from '../../state/hooks';
+import type { Query } from '../../state/slice';
+import { namaBulan } from '../../util/dates';
+import { BigSpinner, IncomeHeader, ListRefresh, MoreButton, reportStyles } from './ReportParts';
+import { useLaporanPages } from './useLaporanPages';
+
+/** The month choices, January to December, as shown and as sent. */
+export const MONTHS = Array.from({ length: 12 }, (_, i) => ({
+  label: namaBulan(i + 1),
+  value: i + 1,
+}));
+
+const queryOf = (bulan: number): Query => ({ bulan });
+
+/** The transactions of one month, 20 more at a time, with the month's totals on top. */
+export function LaporanBulananScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'Laporan Bulanan'>>();
+  const reportLoading = useAppSelector((state) => state.laporan.loading);
+  const reportCount = useAppSelector((state) => state.laporan.data?.count);
+
+  const [thisMonth] = useState(() => new Date().getMonth() + 1);
+  const [year] = useState(() => new Date().getFullYear());
+  const pages = useLaporanPages(thisMonth, route.params?.refresh, { queryOf, logged: true });
+  const [listOpen, setListOpen] = useState(false);
+
+  const label = MONTHS.find((m) => m.value === pages.filter)?.label;
+
+  let body: React.ReactNode;
+  if (pages.loading) {
+    body = <BigSpinner text="Memuat data transaksi..." />;
+  } else if (reportLoading) {
+    body = <Text style={reportStyles.notice}>Menunggu..</Text>;
+  } else if (Number(reportCount) > 0) {
+    body = (
+      <>
+        {pages.rows.map((row, index) => (
+          <TransactionRow key={index} data={row} id={row.id} navigation={navigation} />
+        ))}
+        {pages.limit <= pages.count ? <MoreButton onPress={pages.more} /> : null}
+      </>
+    );
+  } else {
+    body = (
+      <View style={reportStyles.empty} testID="laporan-empty">
+        <Text style={reportStyles.emptyIcon}>📋</Text>
+        <Text style={reportStyles.emptyTitle}>Tidak Ada Transaksi</Text>
+        <Text style={reportStyles.emptyText}>
+          {`Belum ada transaksi di bulan ${label ?? 'ini'}. Mulai bertransaksi untuk melihat laporan.`}
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={reportStyles.screen}>
+      <View style={reportStyles.topBar}>
+        <Pressable
+          accessibilityRole="button"
+          testID="month-field"
+          onPress={() => setListOpen(true)}
+          style={styles.field}
+        >
+          <Text style={styles.fieldText}>{label}</Text>
+          <Text style={styles.fieldArrow}>▾</Text>
+        </Pressable>
+      </View>
+      <ScrollView
+        contentContainerStyle={reportStyles.page}
+        refreshControl={<ListRefresh refreshing={pages.refreshing} onRefresh={pages.pull} />}
+      >
+        {!pages.loading && pages.rows.length > 0 ? (
+          <IncomeHeader
+            count={pages.count}
+            net={pages.net}
+            grand={pages.grand}
+            period={`${label ?? ''} ${year}`}
+          />
+        ) : null}
+        {body}
+      </ScrollView>
+      <Modal
+        transparent
+        animationType="none"
+        visible={listOpen}
+        onRequestClose={() => setListOpen(false)}
+      >
+        <Pressable style={styles.backdrop} onPress={() => setListOpen(false)}>
+          <View style={styles.list} testID="month-list">
+            <ScrollView>
+              {MONTHS.map((month) => (
+                <Pressable
+                  key={month.value}
+                  accessibilityRole="button"
+                  onPress={() => {
+                    setListOpen(false);
+                    pages.choose(month.value);
+                  }}
+                  style={({ pressed }) => [
+                    styles.option,
+                    month.value === pages.filter && styles.optionSelected,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Text style={styles.optionText}>{month.label}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: '#FFFFFF',
+  },
+  fieldText: { fontSize: 15, color: colors.text },
+  fieldArrow: { fontSize: 14, color: colors.muted },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  list: { backgroundColor: colors.card, borderRadius: 12, maxHeight: '80%', paddingVertical: 6 },
+  option: { paddingVertical: 12, paddingHorizontal: 18 },
+  optionSelected: { backgroundColor: colors.successBg },
+  pressed: { opacity: 0.8 },
+  optionText: { fontSize: 16, color: colors.text },
+});

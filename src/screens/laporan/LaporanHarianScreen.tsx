@@ -1,0 +1,116 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { colors } from '../../components/theme';
+import { TransactionRow } from '../../components/TransactionRow';
+import { useAppSelector } from '../../state/hooks';
+import type { Query } from '../../state/slice';
+import { formatTanggal, formatTanggalKirim } from '../../util/dates';
+import { DatePicker } from './DatePicker';
+import { BigSpinner, IncomeHeader, ListRefresh, MoreButton, reportStyles } from './ReportParts';
+import { useLaporanPages } from './useLaporanPages';
+
+const queryOf = (date: Date): Query => ({ tanggal: formatTanggalKirim(date) });
+
+/** The transactions of one date, 20 more at a time, with the date's totals on top. */
+export function LaporanHarianScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'Laporan Harian'>>();
+  const reportLoading = useAppSelector((state) => state.laporan.loading);
+  const reportCount = useAppSelector((state) => state.laporan.data?.count);
+
+  const [today] = useState(() => new Date());
+  const pages = useLaporanPages(today, route.params?.refresh, { queryOf });
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  // Each load writes the selected date into the field; typing changes the field alone, until
+  // the next load.
+  const [typed, setTyped] = useState<{ run: number; text: string } | null>(null);
+  const dateText = typed && typed.run === pages.run ? typed.text : formatTanggalKirim(pages.filter);
+
+  const hasRows = Number(reportCount) > 0;
+
+  return (
+    <View style={reportStyles.screen}>
+      <View style={reportStyles.topBar}>
+        <TextInput
+          style={styles.dateField}
+          placeholder="masukan id tanggal..."
+          placeholderTextColor={colors.disabled}
+          value={dateText}
+          onChangeText={(text) => setTyped({ run: pages.run, text })}
+        />
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setPickerOpen(true)}
+          style={({ pressed }) => [styles.show, pressed && styles.pressed]}
+        >
+          <Text style={styles.showText}>SHOW</Text>
+        </Pressable>
+      </View>
+      <ScrollView
+        contentContainerStyle={reportStyles.page}
+        refreshControl={<ListRefresh refreshing={pages.refreshing} onRefresh={pages.pull} />}
+      >
+        {!reportLoading && pages.rows.length > 0 ? (
+          <IncomeHeader
+            count={pages.count}
+            net={pages.net}
+            grand={pages.grand}
+            period={formatTanggal(pages.filter)}
+          />
+        ) : null}
+        {reportLoading ? (
+          <BigSpinner text="Memuat data..." />
+        ) : hasRows ? (
+          pages.rows.map((row, index) => (
+            <TransactionRow key={index} data={row} id={row.id} navigation={navigation} />
+          ))
+        ) : (
+          <View style={reportStyles.empty} testID="laporan-empty">
+            <Text style={reportStyles.emptyTitle}>📭 Data tidak ada</Text>
+            <Text style={reportStyles.emptyText}>Tidak ada transaksi pada tanggal ini</Text>
+          </View>
+        )}
+        {!reportLoading && hasRows && pages.limit <= pages.count ? (
+          <MoreButton onPress={pages.more} />
+        ) : null}
+      </ScrollView>
+      <DatePicker
+        visible={pickerOpen}
+        value={pages.filter}
+        onConfirm={(date) => {
+          setPickerOpen(false);
+          pages.choose(date);
+        }}
+        onCancel={() => setPickerOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dateField: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: colors.text,
+    backgroundColor: '#FFFFFF',
+    marginRight: 10,
+  },
+  show: {
+    backgroundColor: '#F97316',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  pressed: { opacity: 0.8 },
+  showText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+});

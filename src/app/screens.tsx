@@ -10,6 +10,9 @@ import { CariTransaksiScreen } from '../screens/laporan/CariTransaksiScreen';
 import { DetailLaporanScreen } from '../screens/laporan/DetailLaporanScreen';
 import { HapusTransaksiScreen } from '../screens/laporan/HapusTransaksiScreen';
 import { LaporanScreen } from '../screens/laporan/LaporanScreen';
+import { RekapBulananScreen } from '../screens/laporan/RekapBulananScreen';
+import { RekapDetailScreen } from '../screens/laporan/RekapDetailScreen';
+import { TanggalDetailScreen } from '../screens/laporan/TanggalDetailScreen';
 import { UsahaScreen } from '../screens/laporan/UsahaScreen';
 import { PrinterScreen } from '../screens/printer/PrinterScreen';
 import { BayarScreen } from '../screens/sales/BayarScreen';
@@ -42,9 +45,9 @@ export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
   'Laporan Harian': Placeholder,
   'Detail Laporan': DetailLaporanScreen,
   'Laporan Cari': Placeholder,
-  'Laporan Rekap Bulanan': Placeholder,
-  'Laporan Rekap Detail': Placeholder,
-  'Laporan Tanggal Detail': Placeholder,
+  'Laporan Rekap Bulanan': RekapBulananScreen,
+  'Laporan Rekap Detail': RekapDetailScreen,
+  'Laporan Tanggal Detail': TanggalDetailScreen,
   'Laporan Rekap Per Produk': Placeholder,
   'Hapus Transaksi': HapusTransaksiScreen,
 };

@@ -1,0 +1,172 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
+
+import type { RootStackParamList } from '../../app/routes';
+import { colors } from '../../components/theme';
+import { GET_REKAP_BULANAN, getRekapanBulanan } from '../../state/laporan';
+import { isSuccess } from '../../state/request';
+import type { RootState } from '../../state/store';
+import { useAppDispatch } from '../../state/hooks';
+import { namaBulan } from '../../util/dates';
+import { log } from '../../util/log';
+import { Busy, CountBadge, countColor, recapStyles, SumsCard, type RecapSums } from './RecapParts';
+
+/** One month of the yearly recap. */
+export interface MonthRow {
+  bulan: number | string;
+  tahun: number | string;
+  data?: RecapSums | null;
+}
+
+/** The month detail's parameters: the chosen month row and its month and year. */
+export interface RekapDetailParams {
+  bulan: MonthRow['bulan'];
+  tahun: MonthRow['tahun'];
+  data: MonthRow;
+}
+
+const thisYear = () => String(new Date().getFullYear());
+
+/** "JANUARI 2024". */
+export const monthTitle = (bulan: MonthRow['bulan'], tahun: MonthRow['tahun']) =>
+  `${namaBulan(Number(bulan)).toUpperCase()} ${tahun}`;
+
+/**
+ * Income and number of sales of each month of a year. Every change of the year field loads
+ * that year; an empty field stands for the current year. Only the answer for the year in the
+ * field is shown, whatever order the answers come in.
+ */
+export function RekapBulananScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+
+  const [tahun, setTahun] = useState(thisYear);
+  const [rows, setRows] = useState<MonthRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [pulls, setPulls] = useState(0);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  useEffect(() => {
+    let current = true;
+    const query: Record<string, string | number> = { tahun };
+    const { idUsaha } = store.getState().laporan;
+    if (idUsaha && idUsaha !== '0') query.idUsaha = idUsaha;
+    const done = () => {
+      if (!current) return;
+      setLoading(false);
+      setRefreshing(false);
+    };
+    dispatch(getRekapanBulanan(query))
+      .then((result) => {
+        if (current && isSuccess<{ data?: MonthRow[] }>(result, GET_REKAP_BULANAN)) {
+          const data = result.payload.data?.data;
+          setRows(Array.isArray(data) ? data : []);
+        }
+        done();
+      })
+      .catch((error) => {
+        log.error('Rekap bulanan gagal dimuat', error);
+        done();
+      });
+    return () => {
+      current = false;
+    };
+  }, [dispatch, store, tahun, pulls]);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    setPulls((n) => n + 1);
+  };
+
+  const open = (row: MonthRow) => {
+    const params: RekapDetailParams = { bulan: row.bulan, tahun: row.tahun, data: row };
+    navigation.navigate('Laporan Rekap Detail', params);
+  };
+
+  return (
+    <View style={recapStyles.screen}>
+      <View style={recapStyles.header}>
+        <Text style={recapStyles.headerTitle}>Laporan Rekap Bulanan</Text>
+        <TextInput
+          testID="tahun"
+          style={styles.year}
+          value={tahun}
+          onChangeText={(text) => setTahun(text === '' ? thisYear() : text)}
+          keyboardType="numeric"
+          maxLength={4}
+          placeholder="Masukkan tahun (contoh: 2024)"
+          placeholderTextColor={colors.muted}
+        />
+      </View>
+      <ScrollView
+        testID="recap-scroll"
+        style={recapStyles.screen}
+        contentContainerStyle={recapStyles.page}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            title="Tarik untuk refresh..."
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
+        {loading ? (
+          <Busy />
+        ) : rows.length > 0 ? (
+          rows.map((row) => (
+            <Pressable
+              key={`${row.tahun}-${row.bulan}`}
+              accessibilityRole="button"
+              testID="month-card"
+              onPress={() => open(row)}
+            >
+              <SumsCard
+                title={monthTitle(row.bulan, row.tahun)}
+                label="Pendapatan Lapak"
+                amount={row.data?.totalTransaksi}
+                badge={
+                  <CountBadge
+                    count={row.data?.jmlTransaksi}
+                    color={countColor(row.data?.jmlTransaksi)}
+                  />
+                }
+              />
+            </Pressable>
+          ))
+        ) : (
+          <Text style={recapStyles.empty}>Tidak ada data untuk tahun ini</Text>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  year: {
+    backgroundColor: colors.card,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginTop: 10,
+    fontSize: 15,
+    color: colors.text,
+  },
+});

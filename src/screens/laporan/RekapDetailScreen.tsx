@@ -1,0 +1,120 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import type { RootStackParamList } from '../../app/routes';
+import { colors } from '../../components/theme';
+import { GET_REKAP_BULANAN_DETAIL, getRekapanBulananDetail } from '../../state/laporan';
+import { useAppDispatch } from '../../state/hooks';
+import { isSuccess } from '../../state/request';
+import type { RootState } from '../../state/store';
+import { formatTanggal, namaBulan } from '../../util/dates';
+import { log } from '../../util/log';
+import { Busy, CountBadge, countColor, recapStyles, SumsCard, type RecapSums } from './RecapParts';
+import { monthTitle, type RekapDetailParams } from './RekapBulananScreen';
+
+/** One date of the month detail. */
+export interface DateRow extends RecapSums {
+  tanggal: string;
+}
+
+/** The date detail's parameters: the chosen date row and its date as received. */
+export interface TanggalDetailParams {
+  data: DateRow;
+  tgl: string;
+}
+
+/** "05 JANUARI 2024". */
+export const dateTitle = (tanggal: string | undefined) => formatTanggal(tanggal).toUpperCase();
+
+/** The totals of one month and one card per date with sales; loads once when shown. */
+export function RekapDetailScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<{ detail: RekapDetailParams }, 'detail'>>();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const { bulan, tahun } = route.params;
+  const summary = route.params.data;
+
+  const [rows, setRows] = useState<DateRow[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let current = true;
+    const query: Record<string, string | number> = { tahun, bulan };
+    const { idUsaha } = store.getState().laporan;
+    if (idUsaha && idUsaha !== '0') query.idUsaha = idUsaha;
+    dispatch(getRekapanBulananDetail(query))
+      .then((result) => {
+        log.info('Rekap detail', result);
+        if (!current) return;
+        if (isSuccess<{ data?: DateRow[] }>(result, GET_REKAP_BULANAN_DETAIL)) {
+          const data = result.payload.data?.data;
+          setRows(Array.isArray(data) ? data : []);
+        }
+        setLoading(false);
+      })
+      .catch((error) => {
+        log.error('Rekap detail gagal dimuat', error);
+        if (current) setLoading(false);
+      });
+    return () => {
+      current = false;
+    };
+  }, [dispatch, store, bulan, tahun]);
+
+  const open = (row: DateRow) => {
+    const params: TanggalDetailParams = { data: row, tgl: row.tanggal };
+    navigation.navigate('Laporan Tanggal Detail', params);
+  };
+
+  const sums = summary?.data;
+  return (
+    <ScrollView
+      testID="recap-scroll"
+      style={recapStyles.screen}
+      contentContainerStyle={recapStyles.page}
+    >
+      {sums ? (
+        <>
+          <SumsCard
+            testID="month-summary"
+            title={monthTitle(summary.bulan, summary.tahun)}
+            label="Pendapatan"
+            amount={sums.totalTransaksi}
+            badge={<CountBadge count={sums.jmlTransaksi} color={countColor(sums.jmlTransaksi)} />}
+          />
+          <View style={recapStyles.band}>
+            <Text style={recapStyles.bandText}>
+              {`RINCIAN BULAN ${namaBulan(Number(summary.bulan)).toUpperCase()}`}
+            </Text>
+          </View>
+          <Text style={recapStyles.heading}>Rincian Transaksi Per Tanggal</Text>
+        </>
+      ) : null}
+      {loading ? (
+        <Busy />
+      ) : rows.length > 0 ? (
+        rows.map((row, index) => (
+          <Pressable
+            key={`${row.tanggal}-${index}`}
+            accessibilityRole="button"
+            testID="date-card"
+            onPress={() => open(row)}
+          >
+            <SumsCard
+              title={dateTitle(row.tanggal)}
+              label="Pendapatan"
+              amount={row.totalTransaksi}
+              badge={<CountBadge small count={row.jmlTransaksi} color={colors.info} />}
+            />
+          </Pressable>
+        ))
+      ) : (
+        <Text style={recapStyles.empty}>Tidak ada data transaksi</Text>
+      )}
+    </ScrollView>
+  );
+}

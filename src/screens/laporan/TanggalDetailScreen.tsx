@@ -1,0 +1,133 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { colors } from '../../components/theme';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { GET_REKAP_TGL_DETAIL, getRekapanTglDetaill, type Amount } from '../../state/laporan';
+import { isSuccess } from '../../state/request';
+import type { RootState } from '../../state/store';
+import { formatTanggalJam } from '../../util/dates';
+import { log } from '../../util/log';
+import { Busy, CountBadge, ItemCard, recapStyles, SumsCard } from './RecapParts';
+import { dateTitle, type TanggalDetailParams } from './RekapDetailScreen';
+
+/** What was sold of one product on the date. */
+export interface DateItemRow {
+  produk?: {
+    gambar?: string | null;
+    namaProduk?: string | null;
+    harga?: Amount;
+    tanggal?: string | null;
+    [field: string]: unknown;
+  } | null;
+  jmlTransaksi?: Amount;
+  totalTransaksi?: Amount;
+}
+
+/** The totals of one date (from the month detail) and one card per item row of that date. */
+export function TanggalDetailScreen() {
+  const route = useRoute<RouteProp<{ tanggal: TanggalDetailParams }, 'tanggal'>>();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const baseUrl = useAppSelector((state) => state.app.baseUrl);
+  const { tgl } = route.params;
+  const summary = route.params.data;
+
+  const [rows, setRows] = useState<DateItemRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [pulls, setPulls] = useState(0);
+
+  useEffect(() => {
+    let current = true;
+    log.info('tgl', tgl);
+    // The business is read at each load, so a pull after another choice uses the new one.
+    const query: Record<string, string | number> = { tanggal: tgl };
+    const { idUsaha } = store.getState().laporan;
+    if (idUsaha && idUsaha !== '0') query.idUsaha = idUsaha;
+    const done = () => {
+      if (!current) return;
+      setLoading(false);
+      setRefreshing(false);
+    };
+    dispatch(getRekapanTglDetaill(query))
+      .then((result) => {
+        log.info('Rekap tanggal detail', result);
+        if (current && isSuccess<{ data?: DateItemRow[] }>(result, GET_REKAP_TGL_DETAIL)) {
+          const data = result.payload.data?.data;
+          setRows(Array.isArray(data) ? data : []);
+        }
+        done();
+      })
+      .catch((error) => {
+        log.error('Rekap tanggal detail gagal dimuat', error);
+        done();
+      });
+    return () => {
+      current = false;
+    };
+  }, [dispatch, store, tgl, pulls]);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    setPulls((n) => n + 1);
+  };
+
+  const title = summary ? dateTitle(summary.tanggal) : '';
+  return (
+    <ScrollView
+      testID="recap-scroll"
+      style={recapStyles.screen}
+      contentContainerStyle={recapStyles.page}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          title="Tarik untuk refresh..."
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+    >
+      {summary ? (
+        <>
+          <SumsCard
+            testID="date-summary"
+            title={title}
+            label="Pendapatan"
+            amount={summary.totalTransaksi}
+            badge={<CountBadge count={summary.jmlTransaksi} color={colors.info} />}
+          />
+          <View style={recapStyles.band}>
+            <Text style={recapStyles.bandText}>KLASIFIKASI TRANSAKSI BY ITEM</Text>
+            <Text style={recapStyles.bandText}>{`TANGGAL ${title}`}</Text>
+          </View>
+        </>
+      ) : null}
+      {loading ? (
+        <Busy />
+      ) : rows.length > 0 ? (
+        rows.map((row, index) => {
+          const produk = row.produk;
+          const time = formatTanggalJam(produk?.tanggal).toUpperCase();
+          return (
+            <ItemCard
+              key={String(index)}
+              testID="date-item"
+              photo={produk?.gambar ? `${baseUrl}files/${produk.gambar}` : null}
+              namaProduk={produk?.namaProduk ?? ''}
+              time={time ? `${time} WITA` : ''}
+              harga={produk?.harga}
+              jml={row.jmlTransaksi}
+              total={row.totalTransaksi}
+            />
+          );
+        })
+      ) : (
+        <Text style={recapStyles.empty}>Tidak ada data transaksi</Text>
+      )}
+    </ScrollView>
+  );
+}

@@ -12,6 +12,7 @@ import { HapusTransaksiScreen } from '../screens/laporan/HapusTransaksiScreen';
 import { LaporanScreen } from '../screens/laporan/LaporanScreen';
 import { RekapBulananScreen } from '../screens/laporan/RekapBulananScreen';
 import { RekapDetailScreen } from '../screens/laporan/RekapDetailScreen';
+import { RekapProdukScreen } from '../screens/laporan/RekapProdukScreen';
 import { TanggalDetailScreen } from '../screens/laporan/TanggalDetailScreen';
 import { UsahaScreen } from '../screens/laporan/UsahaScreen';
 import { PrinterScreen } from '../screens/printer/PrinterScreen';
@@ -48,7 +49,7 @@ export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
   'Laporan Rekap Bulanan': RekapBulananScreen,
   'Laporan Rekap Detail': RekapDetailScreen,
   'Laporan Tanggal Detail': TanggalDetailScreen,
-  'Laporan Rekap Per Produk': Placeholder,
+  'Laporan Rekap Per Produk': RekapProdukScreen,
   'Hapus Transaksi': HapusTransaksiScreen,
 };
 

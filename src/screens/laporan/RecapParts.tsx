@@ -22,10 +22,13 @@ export function CountBadge({
   count,
   color,
   small = false,
+  plain = false,
 }: {
   count: Amount;
   color: string;
   small?: boolean;
+  /** The count as it comes (0 when missing), without grouping. */
+  plain?: boolean;
 }) {
   const size = small ? 44 : 60;
   return (
@@ -38,7 +41,9 @@ export function CountBadge({
           { backgroundColor: color },
         ]}
       >
-        <Text style={[styles.badgeCount, small && { fontSize: 14 }]}>{digits(count)}</Text>
+        <Text style={[styles.badgeCount, small && { fontSize: 14 }]}>
+          {plain ? String(count ?? 0) : digits(count)}
+        </Text>
       </View>
       <Text style={styles.badgeLabel}>Transaksi</Text>
     </View>
@@ -62,12 +67,14 @@ export function Busy() {
 /** A card with a heading, a label over an amount, and the count badge on the right. */
 export function SumsCard({
   title,
+  subtitle,
   label,
   amount,
   badge,
   testID,
 }: {
   title: string;
+  subtitle?: string;
   label: string;
   amount: Amount;
   badge: React.ReactNode;
@@ -77,6 +84,7 @@ export function SumsCard({
     <View style={styles.card} testID={testID}>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle}>{title}</Text>
+        {subtitle !== undefined ? <Text style={styles.cardSubtitle}>{subtitle}</Text> : null}
         <Text style={styles.cardLabel}>{label}</Text>
         <Text style={styles.cardAmount}>{formatRupiah(amount, 'Rp')}</Text>
       </View>
@@ -169,6 +177,7 @@ const styles = StyleSheet.create({
   },
   cardText: { flex: 1, paddingRight: 12 },
   cardTitle: { fontSize: 15, fontWeight: '800', color: colors.text, marginBottom: 6 },
+  cardSubtitle: { fontSize: 13, color: colors.muted, marginTop: -4, marginBottom: 6 },
   cardLabel: { fontSize: 13, color: colors.muted },
   cardAmount: { fontSize: 18, fontWeight: '700', color: colors.primaryDark, marginTop: 2 },
   badgeWrap: { alignItems: 'center' },

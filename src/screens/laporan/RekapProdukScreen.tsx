@@ -1,0 +1,240 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { AppButton } from '../../components/AppButton';
+import { colors } from '../../components/theme';
+import { useAppDispatch } from '../../state/hooks';
+import { GET_REKP_PER_PRODUK, getRekapanPerProduk, type Amount } from '../../state/laporan';
+import { isSuccess } from '../../state/request';
+import type { RootState } from '../../state/store';
+import { formatTanggalKirim } from '../../util/dates';
+import { log } from '../../util/log';
+import { DatePicker } from './DatePicker';
+import { Busy, CountBadge, ItemCard, recapStyles, SumsCard } from './RecapParts';
+
+/** What was sold of one product. */
+export interface ProductRow {
+  produk?: {
+    path_gambar?: string | null;
+    namaProduk?: string | null;
+    harga?: Amount;
+    [field: string]: unknown;
+  } | null;
+  jml_transaksi?: Amount;
+  total_penjualan?: Amount;
+}
+
+export interface ProductTotal {
+  total_penjualan?: Amount;
+  jml_transaksi?: Amount;
+}
+
+interface ProductRecapAnswer {
+  data?: ProductRow[];
+  total?: ProductTotal;
+}
+
+type Which = 'awal' | 'akhir';
+
+/** The period line of the summary, from the chosen start and end texts. */
+export function periodeText(awal: string, akhir: string): string {
+  if (awal && akhir) return `Periode ${awal} s/d ${akhir}`;
+  if (awal) return `Mulai ${awal}`;
+  if (akhir) return `Sampai ${akhir}`;
+  return 'Semua periode';
+}
+
+/**
+ * Pieces and income per product, over all time or between two chosen dates. Choosing a date
+ * loads nothing; "Rekap Produk" and pull-to-refresh load with the dates shown. Only the newest
+ * load may change what the screen shows.
+ */
+export function RekapProdukScreen() {
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+
+  const [awal, setAwal] = useState('');
+  const [akhir, setAkhir] = useState('');
+  const [dates, setDates] = useState<Record<Which, Date | null>>({ awal: null, akhir: null });
+  const [picker, setPicker] = useState<{ which: Which; start: Date } | null>(null);
+  const [rows, setRows] = useState<ProductRow[]>([]);
+  const [summary, setSummary] = useState<ProductTotal | undefined>({});
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  // Each load asks for the dates of its request; a newer request drops the older answer.
+  const [request, setRequest] = useState({ from: '', to: '', n: 0 });
+
+  useEffect(() => {
+    let current = true;
+    const query: Record<string, string | number> = {};
+    if (request.from) query.tanggalAwal = request.from;
+    if (request.to) query.tanggalAkhir = request.to;
+    const { idUsaha } = store.getState().laporan;
+    if (idUsaha && idUsaha !== '0') query.idUsaha = idUsaha;
+    const done = () => {
+      if (!current) return;
+      setLoading(false);
+      setRefreshing(false);
+    };
+    dispatch(getRekapanPerProduk(query))
+      .then((result) => {
+        if (current && isSuccess<ProductRecapAnswer>(result, GET_REKP_PER_PRODUK)) {
+          const data = result.payload.data?.data;
+          setRows(Array.isArray(data) ? data : []);
+          setSummary(result.payload.data?.total);
+        }
+        done();
+      })
+      .catch((error) => {
+        log.error('Rekap per produk gagal dimuat', error);
+        done();
+      });
+    return () => {
+      current = false;
+    };
+  }, [dispatch, store, request]);
+
+  const reload = () => {
+    setLoading(true);
+    setRequest({ from: awal, to: akhir, n: request.n + 1 });
+  };
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    reload();
+  };
+
+  const openPicker = (which: Which) => setPicker({ which, start: dates[which] ?? new Date() });
+
+  const confirm = (date: Date) => {
+    if (!picker) return;
+    setDates({ ...dates, [picker.which]: date });
+    (picker.which === 'awal' ? setAwal : setAkhir)(formatTanggalKirim(date));
+    setPicker(null);
+  };
+
+  const field = (which: Which, text: string, placeholder: string) => (
+    <Pressable
+      accessibilityRole="button"
+      testID={`tanggal-${which}`}
+      onPress={() => openPicker(which)}
+      style={styles.field}
+    >
+      <Text style={text ? styles.fieldText : styles.fieldPlaceholder}>{text || placeholder}</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={recapStyles.screen}>
+      <View style={[recapStyles.header, styles.header]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Kembali"
+          onPress={() => navigation.goBack()}
+          hitSlop={12}
+          style={styles.back}
+        >
+          <Text style={styles.backText}>‹</Text>
+        </Pressable>
+        <View>
+          <Text style={recapStyles.headerTitle}>Rekap Per Produk</Text>
+          <Text style={recapStyles.headerSub}>Laporan penjualan berdasarkan produk</Text>
+        </View>
+      </View>
+      <ScrollView
+        testID="recap-scroll"
+        style={recapStyles.screen}
+        contentContainerStyle={recapStyles.page}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            title="Tarik untuk refresh..."
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
+        <View style={styles.filter}>
+          <Text style={styles.filterTitle}>Filter Tanggal</Text>
+          <View style={styles.fields}>
+            {field('awal', awal, 'Tanggal awal')}
+            {field('akhir', akhir, 'Tanggal akhir')}
+          </View>
+          <AppButton title="Rekap Produk" onPress={reload} style={styles.button} />
+        </View>
+
+        {summary ? (
+          <View testID="product-summary">
+            <SumsCard
+              title="Ringkasan"
+              subtitle={periodeText(awal, akhir)}
+              label="Pendapatan"
+              amount={summary.total_penjualan}
+              badge={<CountBadge plain count={summary.jml_transaksi} color={colors.info} />}
+            />
+          </View>
+        ) : null}
+
+        {loading ? (
+          <Busy />
+        ) : rows.length > 0 ? (
+          rows.map((row, index) => (
+            <ItemCard
+              key={String(index)}
+              testID="product-item"
+              photo={row.produk?.path_gambar || null}
+              namaProduk={row.produk?.namaProduk ?? ''}
+              harga={row.produk?.harga}
+              jml={row.jml_transaksi}
+              total={row.total_penjualan}
+            />
+          ))
+        ) : (
+          <Text style={recapStyles.empty}>Tidak ada data transaksi</Text>
+        )}
+      </ScrollView>
+      {picker ? (
+        <DatePicker
+          visible
+          value={picker.start}
+          onConfirm={confirm}
+          onCancel={() => setPicker(null)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center' },
+  back: { marginRight: 12, paddingHorizontal: 4 },
+  backText: { color: colors.onPrimary, fontSize: 32, fontWeight: '700', lineHeight: 34 },
+  filter: {
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 14,
+  },
+  filterTitle: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 10 },
+  fields: { flexDirection: 'row', gap: 10, marginBottom: 12 },
+  field: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  fieldText: { fontSize: 15, color: colors.text },
+  fieldPlaceholder: { fontSize: 15, color: colors.disabled },
+  button: { alignSelf: 'stretch' },
+});

@@ -74,6 +74,7 @@ export function LaporanBulananScreen() {
         </Pressable>
       </View>
       <ScrollView
+        style={reportStyles.body}
         contentContainerStyle={reportStyles.page}
         refreshControl={<ListRefresh refreshing={pages.refreshing} onRefresh={pages.pull} />}
       >

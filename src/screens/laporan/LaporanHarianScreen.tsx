@@ -52,6 +52,7 @@ export function LaporanHarianScreen() {
         </Pressable>
       </View>
       <ScrollView
+        style={reportStyles.body}
         contentContainerStyle={reportStyles.page}
         refreshControl={<ListRefresh refreshing={pages.refreshing} onRefresh={pages.pull} />}
       >

@@ -1,25 +1,29 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
 
 import { colors } from '../../components/theme';
 import type { Amount } from '../../state/laporan';
 import { formatRupiah } from '../../util/formatRupiah';
 
-/** Pull-to-refresh of the transaction lists. */
-export function ListRefresh({
-  refreshing,
-  onRefresh,
-}: {
-  refreshing: boolean;
-  onRefresh: () => void;
-}) {
+/**
+ * Pull-to-refresh of the transaction lists. The scroll view wraps itself in this element on
+ * Android and web and hands it its style and children, so both go on to RefreshControl.
+ */
+export function ListRefresh(props: RefreshControlProps) {
   return (
     <RefreshControl
-      refreshing={refreshing}
-      onRefresh={onRefresh}
       title="Tarik untuk refresh..."
       colors={[colors.primary]}
       tintColor={colors.primary}
+      {...props}
     />
   );
 }
@@ -81,6 +85,9 @@ export const reportStyles = StyleSheet.create({
     borderBottomWidth: 1,
     borderColor: '#E5E7EB',
   },
+  // The list under the top bar takes the rest of the screen; on web the pull-to-refresh wraps
+  // the list and takes this style in its place.
+  body: { flex: 1 },
   page: { padding: 16, paddingBottom: 32, flexGrow: 1 },
   empty: { alignItems: 'center', paddingVertical: 40 },
   emptyIcon: { fontSize: 44, marginBottom: 8 },

@@ -9,6 +9,8 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { CariTransaksiScreen } from '../screens/laporan/CariTransaksiScreen';
 import { DetailLaporanScreen } from '../screens/laporan/DetailLaporanScreen';
 import { HapusTransaksiScreen } from '../screens/laporan/HapusTransaksiScreen';
+import { LaporanBulananScreen } from '../screens/laporan/LaporanBulananScreen';
+import { LaporanHarianScreen } from '../screens/laporan/LaporanHarianScreen';
 import { LaporanScreen } from '../screens/laporan/LaporanScreen';
 import { RekapBulananScreen } from '../screens/laporan/RekapBulananScreen';
 import { RekapDetailScreen } from '../screens/laporan/RekapDetailScreen';
@@ -42,10 +44,10 @@ export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
   GantiPin: GantiPinScreen,
   DataAkun: DataAkunScreen,
   'Laporan Index': LaporanScreen,
-  'Laporan Bulanan': Placeholder,
-  'Laporan Harian': Placeholder,
+  'Laporan Bulanan': LaporanBulananScreen,
+  'Laporan Harian': LaporanHarianScreen,
   'Detail Laporan': DetailLaporanScreen,
-  'Laporan Cari': Placeholder,
+  'Laporan Cari': CariTransaksiScreen,
   'Laporan Rekap Bulanan': RekapBulananScreen,
   'Laporan Rekap Detail': RekapDetailScreen,
   'Laporan Tanggal Detail': TanggalDetailScreen,

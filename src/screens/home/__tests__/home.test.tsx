@@ -67,7 +67,9 @@ async function openHome(answers: { day: () => Answer; month: () => Answer }, lev
   return utils;
 }
 
-const reportRequests = (sent: SentRequest[]) => sent.filter((r) => r.url.startsWith('/transaksi'));
+// The dashboard's own loads; the daily list opened by "Lihat Semua →" asks in pages of 20.
+const reportRequests = (sent: SentRequest[]) =>
+  sent.filter((r) => r.url.startsWith('/transaksi') && !r.url.includes('limit=20'));
 const rows = () => screen.queryAllByTestId('transaction-row');
 const pull = async () => {
   await act(async () => {

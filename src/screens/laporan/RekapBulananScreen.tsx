@@ -102,7 +102,19 @@ export function RekapBulananScreen() {
   return (
     <View style={recapStyles.screen}>
       <View style={recapStyles.header}>
-        <Text style={recapStyles.headerTitle}>Laporan Rekap Bulanan</Text>
+        {/* The title bar is hidden here; without this arrow the browser would have no way back. */}
+        <View style={styles.titleRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Kembali"
+            onPress={() => navigation.goBack()}
+            hitSlop={12}
+            style={styles.back}
+          >
+            <Text style={styles.backText}>‹</Text>
+          </Pressable>
+          <Text style={recapStyles.headerTitle}>Laporan Rekap Bulanan</Text>
+        </View>
         <TextInput
           testID="tahun"
           style={styles.year}
@@ -160,6 +172,9 @@ export function RekapBulananScreen() {
 }
 
 const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  back: { marginRight: 12, paddingHorizontal: 4 },
+  backText: { color: colors.onPrimary, fontSize: 32, fontWeight: '700', lineHeight: 34 },
   year: {
     backgroundColor: colors.card,
     borderRadius: 8,

@@ -59,6 +59,16 @@ const badgeColor = (card: ReturnType<typeof within>) =>
     ?.backgroundColor;
 
 describe('monthly recap', () => {
+  it('has its own way back, as it hides the title bar', async () => {
+    await open(
+      { [`GET ${RECAP}`]: (req) => yearAnswer(queryOf(req).tahun) },
+      'Laporan Rekap Bulanan',
+    );
+    await screen.findAllByTestId('month-card');
+    fireEvent.press(screen.getByLabelText('Kembali'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  });
+
   it('loads the current year and shows one card per month row', async () => {
     const { service } = await open(
       { [`GET ${RECAP}`]: (req) => yearAnswer(queryOf(req).tahun) },

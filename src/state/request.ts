@@ -9,6 +9,7 @@ export interface RequestSpec {
   url: string;
   method: HttpMethod;
   params?: Record<string, QueryValue>;
+  /** Sent as JSON; a FormData is sent as it is, as multipart with the boundary fetch adds. */
   data?: unknown;
   /** Sent in place of the token held, for a call about a token already let go (logout). */
   token?: string;
@@ -112,14 +113,19 @@ export function createRequestClient(
       const token = request.token ?? getToken();
       if (token) headers.Authorization = `Bearer ${token}`;
       const hasBody = request.data !== undefined && request.method !== 'GET';
-      if (hasBody) headers['Content-Type'] = 'application/json';
+      const form = typeof FormData !== 'undefined' && request.data instanceof FormData;
+      if (hasBody && !form) headers['Content-Type'] = 'application/json';
 
       let response: Response;
       try {
         response = await fetchImpl(buildUrl(baseApi, request.url, request.params), {
           method: request.method,
           headers,
-          body: hasBody ? JSON.stringify(request.data) : undefined,
+          body: !hasBody
+            ? undefined
+            : form
+              ? (request.data as FormData)
+              : JSON.stringify(request.data),
         });
       } catch (cause) {
         throw new HttpError(cause instanceof Error ? cause.message : 'Network request failed');

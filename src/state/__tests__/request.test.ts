@@ -147,4 +147,40 @@ describe('request middleware over HTTP', () => {
     await expect(store.dispatch(getProduk() as any)).rejects.toThrow('screen broke');
     unsubscribe();
   });
+  it('sends a FormData as multipart, with the token and no JSON content type of its own', async () => {
+    answers['POST /api/upload-foto-produk'] = { body: { error: 0, gambar: 'stored.jpg' } };
+    // Like a real fetch, this one lets the form encode itself and names the boundary it chose.
+    const formFetch = (async (input: string, init: RequestInit = {}) => {
+      if (!(init.body instanceof FormData)) return realFetch(input, init);
+      const encoded = new Response(init.body);
+      const headers = { ...(init.headers as Record<string, string>) };
+      expect(headers['Content-Type']).toBeUndefined();
+      headers['Content-Type'] = encoded.headers.get('content-type')!;
+      const bytes = Buffer.from(await encoded.arrayBuffer());
+      return realFetch(input, { ...init, headers, body: bytes as any });
+    }) as typeof fetch;
+    const store = createAppStore({ api: server.api, fetchImpl: formFetch });
+    store.dispatch(getMe({ token: 'tok-9', data: { id: 1, level: 1 } }));
+    const form = new FormData();
+    form.append('gambar', new Blob(['JPEGBYTES'], { type: 'image/jpeg' }), 'foto.jpg');
+
+    const result = await store.dispatch({
+      type: 'UPLOAD_TEST',
+      payload: { request: { url: '/upload-foto-produk', method: 'POST', data: form } },
+    } as any);
+
+    expect(result).toEqual({
+      type: 'UPLOAD_TEST_SUCCESS',
+      payload: { data: { error: 0, gambar: 'stored.jpg' }, status: 200 },
+    });
+    const [seen] = server.seen;
+    expect(seen.headers.authorization).toBe('Bearer tok-9');
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(
+      seen.headers['content-type']!,
+    )?.[1];
+    expect(boundary).toBeTruthy();
+    expect(seen.body).toContain(`--${boundary}`);
+    expect(seen.body).toContain('name="gambar"; filename="foto.jpg"');
+    expect(seen.body).toMatch(/Content-Type: image\/jpeg\r\n\r\nJPEGBYTES\r\n/);
+  });
 });

@@ -9,6 +9,7 @@ import authRoutes from './routes/auth';
 import catalogueRoutes from './routes/catalogue';
 import fileRoutes from './routes/files';
 import laporanRoutes from './routes/laporan';
+import masterdataRoutes from './routes/masterdata';
 import transaksiRoutes from './routes/transaksi';
 import userRoutes from './routes/user';
 import { BODY_LIMIT_BYTES } from './security';
@@ -101,6 +102,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
         signedIn.addHook('onRequest', authenticate);
         signedIn.register(userRoutes);
         signedIn.register(catalogueRoutes);
+        signedIn.register(masterdataRoutes);
         signedIn.register(transaksiRoutes);
         signedIn.register(laporanRoutes);
       });

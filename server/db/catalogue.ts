@@ -196,3 +196,87 @@ export function listUsaha(db: DB, idUsaha: number | null, search: string | null)
      ORDER BY namaUsaha COLLATE NOCASE, id`,
   ).all({ idUsaha, search: search === null ? null : likePattern(search) }) as UsahaRecord[];
 }
+
+export type ProductChanges = Omit<NewProduct, 'id_usaha'>;
+
+/** Saves a product's fields; the stock quantity counts from the current UTC day. */
+export function updateProduct(
+  db: DB,
+  id: number,
+  p: ProductChanges,
+  now: Date,
+  tzOffsetMinutes: number,
+): void {
+  sql(
+    db,
+    `UPDATE produk SET idKategori = @idKategori, namaProduk = @namaProduk, harga = @harga,
+                       satuan = @satuan, stock_qty = @stock_qty, stock_alert = @stock_alert,
+                       stock_mode = @stock_mode, last_stock_set_date = @last_stock_set_date,
+                       status = @status, gambar = @gambar, updated_at = @at
+     WHERE id = @id`,
+  ).run({
+    ...p,
+    id,
+    last_stock_set_date: utcDate(now),
+    at: isoWithOffset(now, tzOffsetMinutes),
+  });
+}
+
+/**
+ * Erases a product. Sale lines keep their own name, price and amount and lose only the link
+ * (ON DELETE SET NULL), so stored sales and their sums stay as they were.
+ */
+export function deleteProduct(db: DB, id: number): void {
+  sql(db, 'DELETE FROM produk WHERE id = ?').run(id);
+}
+
+/** Whether any product still shows this photo. */
+export function photoInUse(db: DB, gambar: string): boolean {
+  return sql(db, 'SELECT 1 FROM produk WHERE gambar = ? LIMIT 1').get(gambar) !== undefined;
+}
+
+export interface CategoryRow {
+  id: number;
+  id_usaha: number;
+  kategori: string;
+}
+
+export function findCategory(db: DB, id: number): CategoryRow | undefined {
+  return sql(db, 'SELECT id, id_usaha, kategori FROM kategori WHERE id = ?').get(id) as
+    CategoryRow | undefined;
+}
+
+/** Category names are unique within a business, letter case and outer blanks ignored. */
+export function categoryNameTaken(
+  db: DB,
+  idUsaha: number,
+  name: string,
+  exceptId: number | null = null,
+): boolean {
+  return (
+    sql(
+      db,
+      `SELECT 1 FROM kategori
+       WHERE id_usaha = ? AND lower(trim(kategori)) = lower(trim(?)) AND id IS NOT ?`,
+    ).get(idUsaha, name, exceptId) !== undefined
+  );
+}
+
+export function renameCategory(
+  db: DB,
+  id: number,
+  name: string,
+  now: Date,
+  tzOffsetMinutes: number,
+): void {
+  sql(db, 'UPDATE kategori SET kategori = ?, updated_at = ? WHERE id = ?').run(
+    name,
+    isoWithOffset(now, tzOffsetMinutes),
+    id,
+  );
+}
+
+/** Erases a category; its products stay, without category (ON DELETE SET NULL). */
+export function deleteCategory(db: DB, id: number): void {
+  sql(db, 'DELETE FROM kategori WHERE id = ?').run(id);
+}

@@ -1,0 +1,203 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { insertCategory } from '../db/catalogue';
+import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
+import { addProduct, saleBody } from './fixtures';
+
+// 23:30 UTC is already the next day in WITA: stock days follow the UTC date.
+const clock = manualClock('2024-05-20T23:30:00Z');
+
+let s: TestServer;
+let fx: Fixture;
+const tokens: Record<string, string> = {};
+let katA: number;
+let katB: number;
+
+beforeAll(async () => {
+  s = await startServer({ now: clock.now });
+  fx = seedAccounts(s.app);
+  const { db } = s.app.kasir;
+  katA = insertCategory(db, fx.usaha.a, 'Minuman', clock.now(), 480);
+  katB = insertCategory(db, fx.usaha.b, 'Makanan', clock.now(), 480);
+  for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
+    tokens[name] = await s.login(name);
+  }
+});
+afterAll(() => s.close());
+
+/** The body the insert form sends. */
+const form = (extra: Record<string, unknown> = {}) => ({
+  namaProduk: '  Es Teh  ',
+  idKategori: katA,
+  harga: ' 5000',
+  satuan: 'gelas',
+  stock_qty: '12',
+  stock_alert: '2',
+  stock_mode: 'daily',
+  diskon: '0',
+  gambar: '',
+  ...extra,
+});
+
+const row = (id: number) =>
+  s.app.kasir.db.prepare('SELECT * FROM produk WHERE id = ?').get(id) as
+    Record<string, unknown> | undefined;
+const productCount = () => s.app.kasir.db.prepare('SELECT COUNT(*) FROM produk').pluck().get();
+
+describe('saving a product', () => {
+  test('the admin adds a product of the own business; its stock counts from the UTC day', async () => {
+    const res = await s.request('POST', '/api/produk', { token: tokens.adminA, body: form() });
+    expect(res.status).toBe(200);
+    expect(res.body.sukses).toBe(true);
+    expect(res.body.data).toMatchObject({
+      namaProduk: 'Es Teh',
+      harga: 5000,
+      satuan: 'gelas',
+      stock_qty: 12,
+      stock_alert: 2,
+      stock_mode: 'daily',
+      last_stock_set_date: '2024-05-20',
+      status: 1,
+      idKategori: katA,
+      id_usaha: fx.usaha.a,
+    });
+    const listed = await s.request('GET', '/api/produk?search=Es%20Teh', { token: tokens.kasirA });
+    expect(listed.body.data.map((p: { id: number }) => p.id)).toEqual([res.body.data.id]);
+  });
+
+  test('an update sets the stock anew on the day it is saved and keeps an unsent mode', async () => {
+    const id = addProduct(
+      s.app,
+      { id_usaha: fx.usaha.a, namaProduk: 'Donat', stock_mode: 'daily', stock_qty: 3 },
+      '2024-05-18',
+    );
+    clock.advance(60 * 60 * 1000); // 00:30 UTC on the 21st
+    const res = await s.request('POST', `/api/produk/edit/${id}`, {
+      token: tokens.adminA,
+      body: form({
+        namaProduk: 'Donat Gula',
+        stock_qty: '7',
+        stock_mode: '',
+        status: '0',
+        diskon: 0,
+      }),
+    });
+    expect(res.body).toMatchObject({ sukses: true });
+    expect(row(id)).toMatchObject({
+      namaProduk: 'Donat Gula',
+      stock_qty: 7,
+      stock_mode: 'daily',
+      last_stock_set_date: '2024-05-21',
+      status: 0,
+    });
+  });
+
+  test.each([
+    ['a blank name', { namaProduk: '   ' }, /Nama produk/],
+    ['a missing price', { harga: '' }, /Harga wajib/],
+    ['a price that is not a whole number', { harga: '5.000' }, /Harga/],
+    ['a negative price', { harga: '-1' }, /Harga tidak boleh negatif/],
+    ['a negative stock', { stock_qty: '-3' }, /Stock qty tidak boleh negatif/],
+    ['a fractional stock', { stock_qty: 1.5 }, /Stock qty/],
+    ['an unknown stock mode', { stock_mode: 'weekly' }, /Mode stock/],
+    ['an unknown status', { status: '2' }, /Status/],
+    ['a blank unit', { satuan: ' ' }, /Satuan/],
+    ['a category of another business', () => ({ idKategori: katB }), /Kategori/],
+    ['a photo name with a path', { gambar: '../kasir.sqlite' }, /Gambar/],
+    ['a photo that was never uploaded', { gambar: 'abc.jpg' }, /Gambar/],
+  ] as [string, object | (() => object), RegExp][])(
+    '%s is refused with a message the form shows, and nothing is stored',
+    async (_c, extra, msg) => {
+      const before = productCount();
+      const fields = typeof extra === 'function' ? extra() : extra;
+      const res = await s.request('POST', '/api/produk', {
+        token: tokens.adminA,
+        body: form(fields),
+      });
+      expect(res.status).toBe(200);
+      expect(res.body.sukses).toBeUndefined();
+      expect(res.body.message).toMatch(msg);
+      expect(productCount()).toBe(before);
+    },
+  );
+
+  test('a photo stored in the files folder is accepted by its plain name', async () => {
+    fs.writeFileSync(path.join(s.dataDir, 'files', 'foto1.png'), 'x');
+    const res = await s.request('POST', '/api/produk', {
+      token: tokens.adminA,
+      body: form({ gambar: 'foto1.png' }),
+    });
+    expect(res.body.sukses).toBe(true);
+    expect(res.body.data.gambar).toBe('foto1.png');
+    expect(res.body.data.path_gambar).toMatch(/\/files\/foto1\.png$/);
+  });
+});
+
+describe('who may write products', () => {
+  test.each(['kasirA', 'kasir99', 'superadmin'])('%s is refused with 403', async (who) => {
+    const id = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kerupuk' });
+    const before = productCount();
+    const add = await s.request('POST', '/api/produk', { token: tokens[who], body: form() });
+    const edit = await s.request('POST', `/api/produk/edit/${id}`, {
+      token: tokens[who],
+      body: form({ namaProduk: 'Diubah' }),
+    });
+    const del = await s.request('DELETE', `/api/produk/${id}`, { token: tokens[who] });
+    expect([add.status, edit.status, del.status]).toEqual([403, 403, 403]);
+    expect(productCount()).toBe(before);
+    expect(row(id)?.namaProduk).toBe('Kerupuk');
+  });
+
+  test("another business's admin finds no such product", async () => {
+    const id = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Keripik' });
+    const edit = await s.request('POST', `/api/produk/edit/${id}`, {
+      token: tokens.adminB,
+      body: form({ idKategori: katB }),
+    });
+    const del = await s.request('DELETE', `/api/produk/${id}`, { token: tokens.adminB });
+    expect([edit.status, del.status]).toEqual([404, 404]);
+    expect(row(id)?.namaProduk).toBe('Keripik');
+  });
+});
+
+describe('deleting a product', () => {
+  test('a sold product goes; its sale keeps the line under the name it was sold as', async () => {
+    const id = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi Tubruk', harga: 7000 });
+    const kasir = await s.login('kasirA');
+    const sale = await s.request('POST', '/api/transaksi', {
+      token: kasir,
+      body: saleBody([{ id, harga: 7000, jml: 2 }]),
+    });
+    expect(sale.status).toBe(200);
+
+    const del = await s.request('DELETE', `/api/produk/${id}`, { token: tokens.adminA });
+    expect(del.status).toBe(200);
+    expect(row(id)).toBeUndefined();
+
+    const read = await s.request('GET', `/api/transaksi/${sale.body.id}`, { token: tokens.adminA });
+    expect(read.status).toBe(200);
+    expect(read.body.data.totalTransaksi).toBe(14000);
+    expect(read.body.data.items).toEqual([
+      expect.objectContaining({ produk_id: null, namaProduk: 'Kopi Tubruk', jml: 2, total: 14000 }),
+    ]);
+    expect(read.body.data.items[0].produk).toBeUndefined();
+  });
+
+  test("a product's photo goes with it unless another product shows it", async () => {
+    const dir = path.join(s.dataDir, 'files');
+    fs.writeFileSync(path.join(dir, 'sendiri.jpg'), 'x');
+    fs.writeFileSync(path.join(dir, 'bersama.jpg'), 'x');
+    const own = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'A', gambar: 'sendiri.jpg' });
+    const shared = addProduct(s.app, {
+      id_usaha: fx.usaha.a,
+      namaProduk: 'B',
+      gambar: 'bersama.jpg',
+    });
+    addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'C', gambar: 'bersama.jpg' });
+    await s.request('DELETE', `/api/produk/${own}`, { token: tokens.adminA });
+    await s.request('DELETE', `/api/produk/${shared}`, { token: tokens.adminA });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fs.existsSync(path.join(dir, 'sendiri.jpg'))).toBe(false);
+    expect(fs.existsSync(path.join(dir, 'bersama.jpg'))).toBe(true);
+  });
+});

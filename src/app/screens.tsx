@@ -4,6 +4,8 @@ import { AccountScreen } from '../screens/account/AccountScreen';
 import { DataAkunScreen } from '../screens/account/DataAkunScreen';
 import { GantiPasswordScreen } from '../screens/account/GantiPasswordScreen';
 import { GantiPinScreen } from '../screens/account/GantiPinScreen';
+import { EditKategoriScreen, InsertKategoriScreen } from '../screens/kategori/KategoriFormScreen';
+import { KategoriScreen } from '../screens/kategori/KategoriScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { CariTransaksiScreen } from '../screens/laporan/CariTransaksiScreen';
@@ -36,8 +38,8 @@ export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
   Done: DoneScreen,
   InsertProduk: Placeholder,
   UpdateProduk: Placeholder,
-  InsertKategori: Placeholder,
-  EditKategori: Placeholder,
+  InsertKategori: InsertKategoriScreen,
+  EditKategori: EditKategoriScreen,
   InsertMember: Placeholder,
   EditMember: Placeholder,
   GantiPassword: GantiPasswordScreen,
@@ -62,7 +64,7 @@ export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
   Laporan: LaporanScreen,
   'Cari Transaksi': CariTransaksiScreen,
   User: Placeholder,
-  Kategori: Placeholder,
+  Kategori: KategoriScreen,
   Printer: PrinterScreen,
   Usaha: UsahaScreen,
   Transaksi: SalesScreen,

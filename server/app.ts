@@ -11,6 +11,7 @@ import fileRoutes from './routes/files';
 import laporanRoutes from './routes/laporan';
 import masterdataRoutes from './routes/masterdata';
 import transaksiRoutes from './routes/transaksi';
+import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
 import { BODY_LIMIT_BYTES } from './security';
 
@@ -103,6 +104,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
         signedIn.register(userRoutes);
         signedIn.register(catalogueRoutes);
         signedIn.register(masterdataRoutes);
+        signedIn.register(uploadRoutes);
         signedIn.register(transaksiRoutes);
         signedIn.register(laporanRoutes);
       });

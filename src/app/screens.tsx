@@ -20,6 +20,7 @@ import { RekapProdukScreen } from '../screens/laporan/RekapProdukScreen';
 import { TanggalDetailScreen } from '../screens/laporan/TanggalDetailScreen';
 import { UsahaScreen } from '../screens/laporan/UsahaScreen';
 import { PrinterScreen } from '../screens/printer/PrinterScreen';
+import { ProdukScreen } from '../screens/produk/ProdukScreen';
 import { BayarScreen } from '../screens/sales/BayarScreen';
 import { DoneScreen } from '../screens/sales/DoneScreen';
 import { KonfirmasiScreen } from '../screens/sales/KonfirmasiScreen';
@@ -60,7 +61,7 @@ export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
 /** The screen behind each drawer item. */
 export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
   Home: HomeScreen,
-  Produk: Placeholder,
+  Produk: ProdukScreen,
   Laporan: LaporanScreen,
   'Cari Transaksi': CariTransaksiScreen,
   User: Placeholder,

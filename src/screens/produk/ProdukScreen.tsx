@@ -1,0 +1,255 @@
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import type { DrawerParamList, RootStackParamList } from '../../app/routes';
+import { showAlert } from '../../components/alert';
+import { AppButton } from '../../components/AppButton';
+import { colors } from '../../components/theme';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { deleteProduk, getProduk } from '../../state/masterProduk';
+import { isSuccess } from '../../state/request';
+import { tanggalUtc } from '../../util/dates';
+import { formatRupiah } from '../../util/formatRupiah';
+import { stokHariIni, type Id, type Produk } from '../../util/produk';
+
+type Props = CompositeScreenProps<
+  DrawerScreenProps<DrawerParamList, 'Produk'>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+const sameId = (a: Id, b: Id) => String(a) === String(b);
+
+/** The stock of the day as the card shows it: nothing when the record has no quantity to show. */
+export function stockLabel(produk: Produk, now: Date = new Date()): string {
+  if (produk.stock_qty === undefined || produk.stock_qty === null) {
+    return produk.stock_mode === 'daily' && produk.last_stock_set_date !== tanggalUtc(now)
+      ? '0'
+      : '';
+  }
+  return String(stokHariIni(produk, now));
+}
+
+const isActive = (status: Produk['status']) => status === 1 || status === '1';
+
+/**
+ * The administrator's products: a search field, the add button and a two-column grid of cards.
+ * Tapping a card's photo selects it and shows its "Hapus" and "Edit" buttons. It fetches when
+ * first shown, on each change of the search text, after a delete and on pull-to-refresh, not
+ * when it comes back into view.
+ */
+export function ProdukScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((s) => s.masterProduk.loading);
+  const count = useAppSelector((s) => s.masterProduk.data?.count);
+  const [produk, setProduk] = useState<Produk[]>([]);
+  const [search, setSearch] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [selected, setSelected] = useState<Id>(0);
+
+  const load = useCallback(
+    (text: string) =>
+      dispatch(getProduk(text === '' ? {} : { search: text })).then((result) => {
+        if (isSuccess(result, 'GET_PRODUK')) {
+          const list = result.payload.data?.data;
+          setProduk(Array.isArray(list) ? list : []);
+        }
+        setRefreshing(false);
+      }),
+    [dispatch],
+  );
+
+  useEffect(() => {
+    load('');
+  }, [load]);
+
+  const changeSearch = (text: string) => {
+    setSearch(text);
+    load(text);
+  };
+
+  const refresh = () => {
+    setRefreshing(true);
+    load(search);
+  };
+
+  const confirmDelete = (item: Produk) =>
+    showAlert('Konfirmasi', 'Hapus produk ini?', [
+      { text: 'Batal', style: 'cancel' },
+      {
+        text: 'Hapus',
+        style: 'destructive',
+        onPress: () => {
+          dispatch(deleteProduk(item.id)).then((result) => {
+            if (isSuccess(result, 'DEL_PRODUK')) load(search);
+          });
+        },
+      },
+    ]);
+
+  let content: React.ReactNode;
+  if (loading) {
+    content = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text style={styles.muted}>Memuat...</Text>
+      </View>
+    );
+  } else if (Number(count) > 0) {
+    content = (
+      <View style={styles.grid}>
+        {produk.map((item) => (
+          <ProdukCard
+            key={String(item.id)}
+            produk={item}
+            selected={sameId(item.id, selected)}
+            onSelect={() => setSelected(item.id)}
+            onDelete={() => confirmDelete(item)}
+            onEdit={() => navigation.navigate('UpdateProduk', { id: item.id, data: item })}
+          />
+        ))}
+      </View>
+    );
+  } else {
+    content = (
+      <View style={styles.center}>
+        <Text style={styles.muted}>📭 Tidak ada produk</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TextInput
+        style={styles.search}
+        placeholder="🔍 Cari produk..."
+        placeholderTextColor={colors.disabled}
+        value={search}
+        onChangeText={changeSearch}
+        accessibilityLabel="Cari produk"
+      />
+      <AppButton
+        title="+ Tambah Produk"
+        onPress={() => navigation.navigate('InsertProduk')}
+        style={styles.add}
+      />
+      <ScrollView
+        style={styles.area}
+        contentContainerStyle={styles.areaContent}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        {content}
+      </ScrollView>
+    </View>
+  );
+}
+
+interface CardProps {
+  produk: Produk;
+  selected: boolean;
+  onSelect: () => void;
+  onDelete: () => void;
+  onEdit: () => void;
+}
+
+function ProdukCard({ produk, selected, onSelect, onDelete, onEdit }: CardProps) {
+  const active = isActive(produk.status);
+  return (
+    <View style={[styles.card, selected && styles.cardSelected]} testID={`produk-${produk.id}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Pilih ${produk.namaProduk}`}
+        onPress={onSelect}
+        style={styles.photo}
+      >
+        {produk.path_gambar ? (
+          <Image
+            source={{ uri: produk.path_gambar }}
+            style={styles.photoImage}
+            resizeMode="cover"
+          />
+        ) : null}
+      </Pressable>
+      <Text style={styles.name} numberOfLines={2}>
+        {produk.namaProduk}
+      </Text>
+      <View style={[styles.badge, { backgroundColor: active ? colors.primary : colors.danger }]}>
+        <Text style={styles.badgeText}>{active ? 'AKTIF' : 'TIDAK AKTIF'}</Text>
+      </View>
+      <Text style={styles.price}>
+        {`${formatRupiah(produk.harga, 'Rp')} / ${produk.satuan ?? ''}`}
+      </Text>
+      <Text style={styles.detail}>{`Stock: ${stockLabel(produk)}`}</Text>
+      <Text style={styles.detail}>{`Mode Stock: ${produk.stock_mode ?? ''}`}</Text>
+      {selected ? (
+        <View style={styles.actions}>
+          <AppButton title="Hapus" variant="danger" onPress={onDelete} style={styles.action} />
+          <AppButton title="Edit" onPress={onEdit} style={styles.action} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background, padding: 12 },
+  search: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: colors.text,
+    backgroundColor: '#FFFFFF',
+  },
+  add: { marginTop: 10, marginBottom: 10 },
+  area: { flex: 1 },
+  areaContent: { flexGrow: 1, paddingBottom: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40, gap: 8 },
+  muted: { color: colors.muted, fontSize: 15 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  card: {
+    width: '48.5%',
+    backgroundColor: colors.card,
+    borderRadius: 10,
+    padding: 8,
+    marginBottom: 10,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  cardSelected: { borderColor: colors.primary },
+  photo: {
+    height: 110,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: '#E5E7EB',
+    marginBottom: 6,
+  },
+  photoImage: { width: '100%', height: '100%' },
+  name: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 4 },
+  badge: {
+    alignSelf: 'flex-start',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginBottom: 4,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  price: { fontSize: 13, color: colors.primaryDark, fontWeight: '600', marginBottom: 2 },
+  detail: { fontSize: 12, color: colors.muted },
+  actions: { flexDirection: 'row', gap: 6, marginTop: 8 },
+  action: { flex: 1, paddingVertical: 6 },
+});

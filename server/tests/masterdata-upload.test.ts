@@ -36,7 +36,7 @@ async function upload(
   const form = new FormData();
   form.append(
     opts.field ?? 'gambar',
-    new Blob([bytes], { type: opts.type ?? 'image/jpeg' }),
+    new Blob([new Uint8Array(bytes)], { type: opts.type ?? 'image/jpeg' }),
     opts.fileName ?? 'image.jpg',
   );
   const res = await fetch(`${s.url}/api/upload-foto-produk`, {

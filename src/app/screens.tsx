@@ -21,6 +21,8 @@ import { TanggalDetailScreen } from '../screens/laporan/TanggalDetailScreen';
 import { UsahaScreen } from '../screens/laporan/UsahaScreen';
 import { PrinterScreen } from '../screens/printer/PrinterScreen';
 import { ProdukScreen } from '../screens/produk/ProdukScreen';
+import { EditMemberScreen, InsertMemberScreen } from '../screens/user/MemberFormScreen';
+import { UserScreen } from '../screens/user/UserScreen';
 import { BayarScreen } from '../screens/sales/BayarScreen';
 import { DoneScreen } from '../screens/sales/DoneScreen';
 import { KonfirmasiScreen } from '../screens/sales/KonfirmasiScreen';
@@ -41,8 +43,8 @@ export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
   UpdateProduk: Placeholder,
   InsertKategori: InsertKategoriScreen,
   EditKategori: EditKategoriScreen,
-  InsertMember: Placeholder,
-  EditMember: Placeholder,
+  InsertMember: InsertMemberScreen,
+  EditMember: EditMemberScreen,
   GantiPassword: GantiPasswordScreen,
   GantiPin: GantiPinScreen,
   DataAkun: DataAkunScreen,
@@ -64,7 +66,7 @@ export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
   Produk: ProdukScreen,
   Laporan: LaporanScreen,
   'Cari Transaksi': CariTransaksiScreen,
-  User: Placeholder,
+  User: UserScreen,
   Kategori: KategoriScreen,
   Printer: PrinterScreen,
   Usaha: UsahaScreen,

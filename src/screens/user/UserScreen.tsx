@@ -1,0 +1,181 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { showAlert } from '../../components/alert';
+import { AppButton } from '../../components/AppButton';
+import { colors } from '../../components/theme';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import {
+  DEL_MEMBER,
+  GET_MEMBER,
+  getMember,
+  hapusMember,
+  RENEW_PASSWORD,
+  renewPassword,
+  type Member,
+} from '../../state/masterMember';
+import { isSuccess } from '../../state/request';
+import { log } from '../../util/log';
+import { singkatanNama } from '../../util/singkatanNama';
+import { listStyles as styles } from '../kategori/KategoriScreen';
+
+const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
+
+/**
+ * The users of the business (every business for the super administrator), without the one
+ * signed in: searched as the user types, each card selectable to reset its password, edit or
+ * delete it.
+ */
+export function UserScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((state) => state.masterMember.loading);
+  const count = useAppSelector((state) => state.masterMember.data?.count);
+  const meId = useAppSelector((state) => state.app.me?.data?.id);
+
+  const [search, setSearch] = useState('');
+  const [list, setList] = useState<Member[]>([]);
+  const [selected, setSelected] = useState<Member['id'] | null>(null);
+  // Raised after a deletion or a new password, to fetch the list again.
+  const [reload, setReload] = useState(0);
+
+  useEffect(() => {
+    // Only the answer of the newest fetch may fill the list.
+    let current = true;
+    dispatch(getMember(search === '' ? {} : { search }))
+      .then((result) => {
+        if (current && isSuccess<{ data?: Member[] }>(result, GET_MEMBER)) {
+          const rows = result.payload.data?.data;
+          setList(Array.isArray(rows) ? rows : []);
+        }
+      })
+      .catch((error) => log.error('Error loading users:', error));
+    return () => {
+      current = false;
+    };
+  }, [dispatch, search, reload]);
+
+  const askRenew = (member: Member) =>
+    showAlert('Konfirmasi Box', 'Rubah Password?', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'OK',
+        onPress: () => {
+          // The answer holds the new password: it is shown once and never written to the log.
+          dispatch(renewPassword(member.id))
+            .then((result) => {
+              if (isSuccess<{ data?: { newPassword?: string } }>(result, RENEW_PASSWORD)) {
+                showAlert('password baru :' + (result.payload.data?.data?.newPassword ?? ''));
+                setReload((n) => n + 1);
+              }
+            })
+            .catch(() => log.error('Error renewing a password'));
+        },
+      },
+    ]);
+
+  const askDelete = (member: Member) =>
+    showAlert('Konfirmasi Box', 'Apakah anda ingin menghapus data ini?', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'OK',
+        onPress: () => {
+          dispatch(hapusMember(member.id))
+            .then((result) => {
+              if (isSuccess(result, DEL_MEMBER)) setReload((n) => n + 1);
+            })
+            .catch((error) => log.error('Error deleting user:', error));
+        },
+      },
+    ]);
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = <Panel title="Menunggu..." line="Memuat data member" />;
+  } else if (Number(count) > 0) {
+    body = list
+      .filter((member) => !sameId(member.id, meId))
+      .map((member) => {
+        const isSelected = sameId(selected, member.id);
+        return (
+          <Pressable
+            key={String(member.id)}
+            testID="member-card"
+            accessibilityRole="button"
+            onPress={() => setSelected(member.id)}
+            style={[styles.card, isSelected && styles.selected]}
+          >
+            <View style={styles.row}>
+              {singkatanNama(member.name)}
+              <View style={styles.texts}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {member.name}
+                </Text>
+                <Text style={styles.hint}>Tap untuk opsi</Text>
+              </View>
+            </View>
+            {isSelected ? (
+              <View style={styles.spread}>
+                <AppButton
+                  title="Reset Password"
+                  variant="secondary"
+                  style={styles.action}
+                  onPress={() => askRenew(member)}
+                />
+                <View style={styles.actions}>
+                  <AppButton
+                    title="Edit"
+                    style={styles.action}
+                    onPress={() =>
+                      navigation.navigate('EditMember', { data: member, id: member.id })
+                    }
+                  />
+                  <AppButton
+                    title="Hapus"
+                    variant="danger"
+                    style={styles.action}
+                    onPress={() => askDelete(member)}
+                  />
+                </View>
+              </View>
+            ) : null}
+          </Pressable>
+        );
+      });
+  } else {
+    body = <Panel title="Data tidak ada" line="Coba kata kunci lain" />;
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.topBar}>
+        <TextInput
+          style={styles.search}
+          placeholder="Cari member..."
+          placeholderTextColor={colors.disabled}
+          value={search}
+          onChangeText={setSearch}
+          autoCorrect={false}
+        />
+        <AppButton
+          title="+ User"
+          style={styles.add}
+          onPress={() => navigation.navigate('InsertMember')}
+        />
+      </View>
+      <ScrollView contentContainerStyle={styles.page}>{body}</ScrollView>
+    </View>
+  );
+}
+
+function Panel({ title, line }: { title: string; line: string }) {
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.panelTitle}>{title}</Text>
+      <Text style={styles.hint}>{line}</Text>
+    </View>
+  );
+}

@@ -38,3 +38,8 @@ export function endOtherSessions(db: DB, userId: number, keepTokenHash: string):
 export function endSession(db: DB, tokenHash: string): void {
   sql(db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenHash);
 }
+
+/** Ends every session of the user. */
+export function endAllSessions(db: DB, userId: number): void {
+  sql(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId);
+}

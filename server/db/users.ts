@@ -1,3 +1,4 @@
+import { likePattern } from './catalogue';
 import { sql, type DB } from './index';
 
 export const LEVEL_ADMIN = 1;
@@ -141,4 +142,29 @@ export function adminPinHashes(db: DB, idUsaha: number): { id: number; pin_hash:
     `SELECT id, pin_hash FROM users
      WHERE id_usaha = ? AND level = 1 AND pin_hash IS NOT NULL ORDER BY id`,
   ).all(idUsaha) as { id: number; pin_hash: string }[];
+}
+
+/** Users of a business (null: every user), matched by name or login name. */
+export function listUsers(db: DB, idUsaha: number | null, search: string | null): UserRow[] {
+  return sql(
+    db,
+    `${SELECT_USER}
+     WHERE (@idUsaha IS NULL OR u.id_usaha = @idUsaha)
+       AND (@search IS NULL OR u.name LIKE @search ESCAPE '\\' OR u.email LIKE @search ESCAPE '\\')
+     ORDER BY u.name COLLATE NOCASE, u.id`,
+  ).all({ idUsaha, search: search === null ? null : likePattern(search) }) as UserRow[];
+}
+
+export function countAdmins(db: DB, idUsaha: number): number {
+  return sql(db, 'SELECT COUNT(*) FROM users WHERE id_usaha = ? AND level = 1')
+    .pluck()
+    .get(idUsaha) as number;
+}
+
+/**
+ * Erases an account with its sessions. Its sales stay; they lose only the link to the seller
+ * (ON DELETE SET NULL).
+ */
+export function deleteUser(db: DB, id: number): void {
+  sql(db, 'DELETE FROM users WHERE id = ?').run(id);
 }

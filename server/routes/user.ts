@@ -1,16 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { randomInt } from 'node:crypto';
+import { z } from 'zod';
 import { isoWithOffset } from '../db/clock';
 import { hashSecret, verifySecret } from '../db/crypto';
 import { isUniqueViolation } from '../db/index';
-import { endOtherSessions } from '../db/sessions';
+import { listUsaha } from '../db/catalogue';
+import { endAllSessions, endOtherSessions } from '../db/sessions';
 import { attemptFailed, attemptSucceeded, beginAttempt } from '../db/throttle';
 import {
+  countAdmins,
+  deleteUser,
   emailTaken,
   findUserById,
+  insertUser,
   LEVEL_ADMIN,
   LEVEL_CASHIER,
   LEVEL_SHARED_CASHIER,
   LEVEL_SUPER_ADMIN,
+  listUsers,
   setPasswordHash,
   setPinHash,
   toPublicUser,
@@ -21,7 +28,7 @@ import { currentAuth } from '../http/context';
 import { conflict, forbidden, invalid, notFound } from '../http/errors';
 import { checkPin } from '../http/pin';
 import { LOGIN_RULE, loginSubject } from '../http/rules';
-import { body, check, filled, text, wholeNumber } from '../http/validate';
+import { body, check, filled, optionalId, text, wholeNumber } from '../http/validate';
 import { PASSWORD_MIN_LENGTH, PIN_MAX_LENGTH, PIN_MIN_LENGTH } from '../security';
 import { USERNAME_TAKEN } from './auth';
 
@@ -44,6 +51,22 @@ const profileBody = body({
   level: wholeNumber('Level').optional(),
 });
 
+const newUserBody = profileBody.extend({
+  level: wholeNumber('Level'),
+  id_usaha: wholeNumber('id_usaha').optional(),
+});
+
+const userListQuery = z
+  .object({
+    search: z
+      .string({ invalid_type_error: 'Pencarian tidak valid.' })
+      .max(100, 'Pencarian maksimal 100 karakter.')
+      .optional()
+      .transform((v) => (v === undefined || v.trim() === '' ? null : v.trim())),
+    id_usaha: optionalId('id_usaha'),
+  })
+  .passthrough();
+
 const passwordBody = body({
   passwordLama: text('Password lama', 200).default(''),
   passwordBaru: text('Password baru', 200).default(''),
@@ -52,6 +75,26 @@ const passwordBody = body({
 
 /** Levels an admin may give to another user. */
 const ASSIGNABLE_LEVELS = [LEVEL_ADMIN, LEVEL_CASHIER, LEVEL_SHARED_CASHIER];
+const LEVEL_REFUSED = 'Level harus 1 (admin), 2 (kasir) atau 99 (kasir outlet bersama).';
+const LAST_ADMIN = 'User ini admin terakhir usaha ini. Jadikan user lain admin terlebih dahulu.';
+
+/** Who keeps the user accounts: business admins (their own business) and the super admin. */
+function isUserKeeper(user: UserRow): boolean {
+  return (user.level === LEVEL_ADMIN && user.id_usaha !== null) || user.level === LEVEL_SUPER_ADMIN;
+}
+
+// No look-alike letters or digits, so a password read aloud or copied by hand arrives intact.
+const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const NEW_PASSWORD_LENGTH = 10;
+
+/** A random password for a new account or a reset. */
+export function randomPassword(): string {
+  let out = '';
+  for (let i = 0; i < NEW_PASSWORD_LENGTH; i += 1) {
+    out += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
+  }
+  return out;
+}
 
 /** Who may read and edit a user record: the user, an admin of the same business, the super admin. */
 export function mayManage(viewer: UserRow, target: UserRow): boolean {
@@ -95,6 +138,95 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     return target;
   };
 
+  /** A user an admin or the super admin may act on; never the one asking. */
+  const otherManagedUser = (viewer: UserRow, idParam: string): UserRow => {
+    if (!isUserKeeper(viewer)) throw forbidden('Hanya admin yang dapat mengelola user.');
+    const target = managedUser(viewer, idParam);
+    if (target.id === viewer.id) {
+      throw forbidden('Tindakan ini tidak dapat dilakukan pada akun Anda sendiri.');
+    }
+    return target;
+  };
+
+  app.get('/user', async (request) => {
+    const { user } = currentAuth(request);
+    if (!isUserKeeper(user)) throw forbidden('Hanya admin yang dapat melihat daftar user.');
+    const q = check(userListQuery, request.query);
+    const scope = user.level === LEVEL_SUPER_ADMIN ? q.id_usaha : user.id_usaha;
+    const data = listUsers(db, scope, q.search).map(toPublicUser);
+    return { data, count: data.length };
+  });
+
+  // The new account gets a random password that nobody is shown: the admin hands out a
+  // password with the reset, which answers it once.
+  app.post('/user', async (request) => {
+    const { user } = currentAuth(request);
+    if (!isUserKeeper(user)) throw forbidden('Hanya admin yang dapat menambah user.');
+    const input = check(newUserBody, request.body);
+    if (!ASSIGNABLE_LEVELS.includes(input.level)) throw invalid(LEVEL_REFUSED);
+    let idUsaha = user.id_usaha;
+    if (user.level === LEVEL_SUPER_ADMIN) {
+      if (input.id_usaha === undefined) throw invalid('Usaha (id_usaha) wajib dipilih.');
+      if (listUsaha(db, input.id_usaha, null).length === 0) {
+        throw invalid('Usaha tidak ditemukan.');
+      }
+      idUsaha = input.id_usaha;
+    }
+    if (emailTaken(db, input.email)) throw conflict(USERNAME_TAKEN);
+    const passwordHash = await hashSecret(randomPassword());
+    let id: number;
+    try {
+      id = insertUser(
+        db,
+        {
+          name: input.name,
+          email: input.email,
+          alamat: input.alamat,
+          no_hp: '',
+          level: input.level,
+          id_usaha: idUsaha,
+          password_hash: passwordHash,
+          pin_hash: null,
+        },
+        isoWithOffset(now(), tzOffsetMinutes),
+      );
+    } catch (err) {
+      if (isUniqueViolation(err)) throw conflict(USERNAME_TAKEN);
+      throw err;
+    }
+    return { message: 'User berhasil ditambahkan.', data: toPublicUser(findUserById(db, id)!) };
+  });
+
+  app.delete<{ Params: { id: string } }>('/user/:id', async (request) => {
+    const { user } = currentAuth(request);
+    const target = otherManagedUser(user, request.params.id);
+    db.transaction(() => {
+      if (
+        target.level === LEVEL_ADMIN &&
+        target.id_usaha !== null &&
+        countAdmins(db, target.id_usaha) <= 1
+      ) {
+        throw conflict(LAST_ADMIN);
+      }
+      deleteUser(db, target.id);
+    })();
+    return { message: 'User berhasil dihapus.' };
+  });
+
+  // A GET for the app's sake; it changes the password, so nothing may keep the answer.
+  app.get<{ Params: { id: string } }>('/user/renew-password/:id', async (request, reply) => {
+    const { user } = currentAuth(request);
+    const target = otherManagedUser(user, request.params.id);
+    const newPassword = randomPassword();
+    const hash = await hashSecret(newPassword);
+    db.transaction(() => {
+      setPasswordHash(db, target.id, hash, isoWithOffset(now(), tzOffsetMinutes));
+      endAllSessions(db, target.id);
+    })();
+    reply.header('cache-control', 'no-store');
+    return { message: 'Password baru telah dibuat.', data: { newPassword } };
+  });
+
   app.get<{ Params: { id: string } }>('/user/:id', async (request) => {
     const { user } = currentAuth(request);
     return { data: toPublicUser(managedUser(user, request.params.id)) };
@@ -109,7 +241,10 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     if (input.level !== undefined && input.level !== target.level) {
       if (target.id === user.id) throw forbidden('Anda tidak dapat mengubah level Anda sendiri.');
       if (!ASSIGNABLE_LEVELS.includes(input.level) || target.id_usaha === null) {
-        throw invalid('Level tidak valid.');
+        throw invalid(LEVEL_REFUSED);
+      }
+      if (target.level === LEVEL_ADMIN && countAdmins(db, target.id_usaha) <= 1) {
+        throw conflict(LAST_ADMIN);
       }
       level = input.level;
     }

@@ -42,3 +42,47 @@ test('an administrator adds a category, renames it and deletes it', async ({ pag
   await expect(page.getByTestId('kategori-card').filter({ visible: true }).first()).toBeVisible();
   await expect(card(page, 'kategori-card', tag)).toHaveCount(0);
 });
+
+test('an administrator adds a cashier, gives it a password, and deletes it', async ({
+  page,
+  browser,
+}) => {
+  const name = `Kasir ${tag}`;
+  const username = `kasir-${tag}`;
+  await openList(page, 'User', 'Cari member...');
+
+  await page.getByRole('button', { name: '+ User', exact: true }).click();
+  await shownText(page, 'Tambah Member').waitFor();
+  await page.getByPlaceholder('Nama baru').filter({ visible: true }).fill(name);
+  await page.getByPlaceholder('Alamat').filter({ visible: true }).fill('Jl. Uji 1');
+  await page.getByPlaceholder('Username').filter({ visible: true }).fill(username);
+  await page.getByTestId('level-picker').filter({ visible: true }).selectOption({ label: 'Kasir' });
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+  await expect(card(page, 'member-card', name)).toHaveCount(1);
+
+  await card(page, 'member-card', name).click();
+  await card(page, 'member-card', name).getByRole('button', { name: 'Reset Password' }).click();
+  const alert = page.getByTestId('alert');
+  await expect(alert.getByText('Rubah Password?', { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  const shown = alert.getByText(/^password baru :/);
+  await expect(shown).toBeVisible();
+  const password = (await shown.innerText()).slice('password baru :'.length);
+  expect(password.length).toBeGreaterThan(0);
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(alert).toHaveCount(0);
+
+  // The new cashier signs in with the password handed out.
+  const other = await browser.newPage();
+  await login(other, username, password);
+  await expect(other.getByTestId('drawer-menu')).toBeAttached();
+  await other.close();
+
+  await card(page, 'member-card', name).click();
+  await card(page, 'member-card', name).getByRole('button', { name: 'Hapus' }).click();
+  await expect(alert.getByText('Apakah anda ingin menghapus data ini?')).toBeVisible();
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(card(page, 'member-card', name)).toHaveCount(0);
+  await page.getByPlaceholder('Cari member...').filter({ visible: true }).fill(tag);
+  await expect(shownText(page, 'Data tidak ada')).toBeVisible();
+});

@@ -20,6 +20,7 @@ import { RekapProdukScreen } from '../screens/laporan/RekapProdukScreen';
 import { TanggalDetailScreen } from '../screens/laporan/TanggalDetailScreen';
 import { UsahaScreen } from '../screens/laporan/UsahaScreen';
 import { PrinterScreen } from '../screens/printer/PrinterScreen';
+import { InsertProdukScreen, UpdateProdukScreen } from '../screens/produk/ProdukFormScreen';
 import { ProdukScreen } from '../screens/produk/ProdukScreen';
 import { EditMemberScreen, InsertMemberScreen } from '../screens/user/MemberFormScreen';
 import { UserScreen } from '../screens/user/UserScreen';
@@ -28,7 +29,6 @@ import { DoneScreen } from '../screens/sales/DoneScreen';
 import { KonfirmasiScreen } from '../screens/sales/KonfirmasiScreen';
 import { SalesScreen } from '../screens/sales/SalesScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
-import { Placeholder } from './Placeholder';
 import type { DrawerItemName, MainRoute } from './routes';
 
 type ScreenComponent = React.ComponentType<any>;
@@ -39,8 +39,8 @@ export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
   Konfirmasi: KonfirmasiScreen,
   Bayar: BayarScreen,
   Done: DoneScreen,
-  InsertProduk: Placeholder,
-  UpdateProduk: Placeholder,
+  InsertProduk: InsertProdukScreen,
+  UpdateProduk: UpdateProdukScreen,
   InsertKategori: InsertKategoriScreen,
   EditKategori: EditKategoriScreen,
   InsertMember: InsertMemberScreen,

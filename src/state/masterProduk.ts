@@ -7,6 +7,7 @@ export const GET_PRODUK = 'GET_PRODUK';
 export const INSERT_PRODUK = 'INSERT_PRODUK';
 export const UPDATE_PRODUK = 'UPDATE_PRODUK';
 export const DEL_PRODUK = 'DEL_PRODUK';
+export const UPLOAD_FOTO_PRODUK = 'UPLOAD_FOTO_PRODUK';
 
 export type MasterProdukState = RequestSlice;
 
@@ -31,6 +32,15 @@ export const updateProduk = (
 export const deleteProduk = (id: number | string): RequestAction => ({
   type: DEL_PRODUK,
   payload: { request: { url: `/produk/${id}`, method: 'DELETE' } },
+});
+
+/**
+ * Uploads a product photo as multipart (the form holds the file under "gambar"). No slice keeps
+ * its answer: the form that sent it reads the follow-up.
+ */
+export const uploadFotoProduk = (form: FormData): RequestAction => ({
+  type: UPLOAD_FOTO_PRODUK,
+  payload: { request: { url: '/upload-foto-produk', method: 'POST', data: form } },
 });
 
 export const masterProdukReducer = createReducer<MasterProdukState>(emptyRequestSlice(), (b) => {

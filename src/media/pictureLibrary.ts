@@ -1,0 +1,37 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
+import { fitWithin, type PictureLibrary } from './pictures';
+
+/** On the phone: the system picture library and the native image resizer. */
+export const pictureLibrary: PictureLibrary = {
+  async pickOne() {
+    const result = await launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      base64: false,
+    });
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return null;
+    return { uri: asset.uri, width: asset.width, height: asset.height };
+  },
+
+  async shrinkToJpeg(picture, width, height, quality) {
+    let { width: w, height: h } = picture;
+    if (!w || !h) {
+      const original = await ImageManipulator.manipulate(picture.uri).renderAsync();
+      w = original.width;
+      h = original.height;
+    }
+    const image = await ImageManipulator.manipulate(picture.uri)
+      .resize(fitWithin(w, h, width, height))
+      .renderAsync();
+    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality });
+    return { uri: saved.uri, name: saved.uri.split('/').pop() || undefined };
+  },
+
+  appendJpeg(form, field, file, fileName) {
+    // React Native's FormData sends a file given by its location.
+    form.append(field, { uri: file.uri, name: fileName, type: 'image/jpeg' } as unknown as Blob);
+  },
+};

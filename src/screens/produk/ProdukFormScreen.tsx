@@ -224,7 +224,8 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
       showAlert(
         'Sukses',
         update ? 'Produk berhasil diperbarui' : 'Produk berhasil ditambahkan',
-        [{ text: 'OK', onPress: () => navigation.navigate('Root', { screen: 'Produk' }) }],
+        // Back to the list the form was opened from, not a second one pushed on top.
+        [{ text: 'OK', onPress: () => navigation.popTo('Root', { screen: 'Produk' }) }],
         { cancelable: false },
       );
     } else {

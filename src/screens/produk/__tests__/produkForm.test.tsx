@@ -198,6 +198,7 @@ describe('product form: checks and saving', () => {
     expect(alert()).toEqual(['Sukses', 'Produk berhasil ditambahkan', 'OK']);
     fireEvent.press(within(screen.getByTestId('alert')).getByText('OK'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Produk');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Root']);
   });
 
   it('opens the update form from the record and sends it with the route id', async () => {
@@ -230,6 +231,7 @@ describe('product form: checks and saving', () => {
     expect(alert()).toEqual(['Sukses', 'Produk berhasil diperbarui', 'OK']);
     fireEvent.press(within(screen.getByTestId('alert')).getByText('OK'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Produk');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Root']);
   });
 
   it('shows every field of a refusal, one a line; a failed request shows nothing and keeps the form', async () => {

@@ -1,0 +1,74 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { login, okAlert, openMenuItem, shownText } from './support/app';
+
+/** Types into the list's search field; clearing it first makes every search a change. */
+async function search(page: Page, text: string) {
+  const field = page.getByPlaceholder('🔍 Cari produk...');
+  await field.fill('');
+  await field.fill(text);
+}
+
+test('an administrator adds a product with a photo, finds it, changes its price and deletes it', async ({
+  page,
+}) => {
+  const name = `Es Uji ${Date.now().toString(36)}`;
+  await login(page, 'admin2');
+  await openMenuItem(page, 'Produk');
+  await expect(page.getByText('Memuat...')).toHaveCount(0);
+
+  await page.getByRole('button', { name: '+ Tambah Produk', exact: true }).click();
+  await expect(shownText(page, 'Tambah Produk')).toBeVisible();
+  await expect(shownText(page, 'Foto belum dipilih')).toBeVisible();
+
+  // The browser's picture library is the simulated one: a drawn sample photo, sent as JPEG.
+  const upload = page.waitForResponse((r) => r.url().endsWith('/api/upload-foto-produk'));
+  await page.getByRole('button', { name: 'Pilih Foto Produk', exact: true }).click();
+  const answer = await (await upload).json();
+  expect(answer).toMatchObject({ error: 0, gambar: expect.stringMatching(/\.jpg$/) });
+  await expect(page.getByTestId('foto-dipilih')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pilih Foto Produk', exact: true })).toBeEnabled();
+
+  await page.getByLabel('Nama Produk', { exact: true }).fill(`  ${name} `);
+  await page.getByTestId('kategori-picker').selectOption({ index: 1 });
+  await page.getByLabel('Satuan', { exact: true }).fill('gelas');
+  await page.getByLabel('Harga', { exact: true }).fill('8000');
+  await page.getByTestId('mode-picker').selectOption('normal');
+  await page.getByLabel('Stock Qty', { exact: true }).fill('20');
+  const inserted = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/api/produk'),
+  );
+  await page.getByRole('button', { name: 'Simpan Produk', exact: true }).click();
+  expect((await inserted).postDataJSON()).toMatchObject({
+    namaProduk: name,
+    gambar: answer.gambar,
+  });
+  await okAlert(page, 'Sukses', 'Produk berhasil ditambahkan');
+
+  // Back on the list, which does not fetch on its return: a search finds the new product.
+  await search(page, name);
+  const card = page.locator('[data-testid^="produk-"]').filter({ hasText: name });
+  await expect(card).toHaveCount(1);
+  await expect(card.getByText('Rp. 8.000 / gelas', { exact: true })).toBeVisible();
+  await expect(card.getByText('Stock: 20', { exact: true })).toBeVisible();
+  await expect(card.getByText('AKTIF', { exact: true })).toBeVisible();
+  await expect(card.locator('img')).toHaveAttribute('src', new RegExp(`/files/${answer.gambar}$`));
+
+  await card.getByLabel(`Pilih ${name}`).click();
+  await card.getByRole('button', { name: 'Edit', exact: true }).click();
+  await expect(shownText(page, 'Edit Produk')).toBeVisible();
+  await expect(page.getByLabel('Harga', { exact: true })).toHaveValue('8000');
+  await page.getByLabel('Harga', { exact: true }).fill('9500');
+  await page.getByRole('button', { name: 'Simpan Perubahan', exact: true }).click();
+  await okAlert(page, 'Sukses', 'Produk berhasil diperbarui');
+
+  await search(page, name);
+  await expect(card.getByText('Rp. 9.500 / gelas', { exact: true })).toBeVisible();
+
+  await card.getByRole('button', { name: 'Hapus', exact: true }).click();
+  const alert = page.getByTestId('alert');
+  await expect(alert.getByText('Hapus produk ini?', { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'Hapus', exact: true }).click();
+  await expect(shownText(page, '📭 Tidak ada produk')).toBeVisible();
+  await expect(card).toHaveCount(0);
+});

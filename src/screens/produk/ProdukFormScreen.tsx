@@ -263,7 +263,10 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
   } else {
     preview = (
       <View style={styles.previewCenter}>
-        <Text style={styles.placeholder}>🖼️</Text>
+        <View style={styles.placeholder} testID="foto-placeholder">
+          <View style={styles.placeholderSun} />
+          <View style={styles.placeholderHill} />
+        </View>
         <Text style={styles.muted}>Foto belum dipilih</Text>
       </View>
     );
@@ -454,7 +457,34 @@ const styles = StyleSheet.create({
   },
   previewCenter: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   previewImage: { width: '100%', height: '100%' },
-  placeholder: { fontSize: 56, opacity: 0.35 },
+  // A dimmed picture frame drawn in place of a photo: a sun over a hill.
+  placeholder: {
+    width: 72,
+    height: 54,
+    borderWidth: 3,
+    borderColor: colors.muted,
+    borderRadius: 6,
+    overflow: 'hidden',
+    opacity: 0.45,
+  },
+  placeholderSun: {
+    position: 'absolute',
+    top: 7,
+    right: 10,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: colors.muted,
+  },
+  placeholderHill: {
+    position: 'absolute',
+    bottom: -26,
+    left: -6,
+    width: 60,
+    height: 48,
+    borderRadius: 30,
+    backgroundColor: colors.muted,
+  },
   photoButton: { marginTop: 10, marginBottom: 14 },
   card: { backgroundColor: colors.card, borderRadius: 10, padding: 14, marginBottom: 14 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 10 },

@@ -123,10 +123,13 @@ export function createSimulatedPictures() {
     },
     /** The resize requests so far, first first. */
     shrinks,
+    /** Forgets the queue, the requests and the failures, and numbers the samples from 1 again. */
     reset() {
       picks.length = 0;
       shrinks.length = 0;
       failures = 0;
+      samples = 0;
+      files = 0;
     },
   };
 }

@@ -184,6 +184,7 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
       return;
     }
     if (!picture) return;
+    const previous = picked;
     setUploading(true);
     setPicked(picture);
     const { width, height } = ukuranTarget(picture);
@@ -193,6 +194,8 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
     } catch (cause) {
       log.warn('resize failed', cause);
       showAlert('Error', 'Gagal resize gambar');
+      // The photo name still holds the last upload: the preview keeps showing that picture.
+      setPicked(previous);
       setUploading(false);
       return;
     }

@@ -352,13 +352,22 @@ describe('product form: photo', () => {
     },
   );
 
-  it('alerts "Gagal resize gambar" when the resize fails and uploads nothing', async () => {
-    const svc = service({});
-    await openInsert(svc);
+  it('alerts "Gagal resize gambar" when the resize fails, uploads nothing and keeps the uploaded photo', async () => {
+    const svc = service({ 'POST /produk/edit/9': { body: { sukses: true } } }, [
+      () => ({ body: { error: 0, gambar: 'first.jpg' } }),
+    ]);
+    await openUpdate(svc);
+    await pickPhoto('Ganti Foto Produk');
     simulatedPictures.failNextShrinks(1);
-    await pickPhoto('Pilih Foto Produk');
+    await pickPhoto('Ganti Foto Produk');
+
     expect(alert()).toEqual(['Error', 'Gagal resize gambar', 'OK']);
-    expect(svc.uploads).toEqual([]);
-    expect(screen.getByText('Pilih Foto Produk')).toBeTruthy();
+    expect(svc.uploads).toHaveLength(1);
+    expect(screen.getByText('Ganti Foto Produk')).toBeTruthy();
+    // The preview shows the picture whose stored name the save sends, not the one not uploaded.
+    expect(screen.getByTestId('foto-dipilih').props.source).toEqual({ uri: 'sample://foto-1.jpg' });
+    fireEvent.press(within(screen.getByTestId('alert')).getByText('OK'));
+    await pressSave('Simpan Perubahan');
+    expect(saves(svc.sent)[0].body.gambar).toBe('first.jpg');
   });
 });

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { AppButton } from '../../components/AppButton';
-import { colors } from '../../components/theme';
+import { ListPanel, listStyles as styles, MasterListFrame } from '../../components/MasterList';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import {
   DEL_KATEGORI,
@@ -62,7 +62,7 @@ export function KategoriScreen() {
 
   let body: React.ReactNode;
   if (loading) {
-    body = <Panel title="Menunggu..." line="Memuat data kategori" />;
+    body = <ListPanel title="Menunggu..." line="Memuat data kategori" />;
   } else if (Number(count) > 0) {
     body = list.map((kategori) => {
       const isSelected = sameId(selected, kategori.id);
@@ -104,85 +104,18 @@ export function KategoriScreen() {
       );
     });
   } else {
-    body = <Panel title="Data tidak ada" line="Coba kata kunci lain" />;
+    body = <ListPanel title="Data tidak ada" line="Coba kata kunci lain" />;
   }
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.topBar}>
-        <TextInput
-          style={styles.search}
-          placeholder="Cari kategori..."
-          placeholderTextColor={colors.disabled}
-          value={search}
-          onChangeText={setSearch}
-          autoCorrect={false}
-        />
-        <AppButton
-          title="+ Kategori"
-          style={styles.add}
-          onPress={() => navigation.navigate('InsertKategori')}
-        />
-      </View>
-      <ScrollView contentContainerStyle={styles.page}>{body}</ScrollView>
-    </View>
+    <MasterListFrame
+      placeholder="Cari kategori..."
+      search={search}
+      onSearch={setSearch}
+      addTitle="+ Kategori"
+      onAdd={() => navigation.navigate('InsertKategori')}
+    >
+      {body}
+    </MasterListFrame>
   );
 }
-
-function Panel({ title, line }: { title: string; line: string }) {
-  return (
-    <View style={styles.panel}>
-      <Text style={styles.panelTitle}>{title}</Text>
-      <Text style={styles.hint}>{line}</Text>
-    </View>
-  );
-}
-
-export const listStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  topBar: {
-    padding: 12,
-    gap: 10,
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderColor: '#E5E7EB',
-  },
-  search: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: '#FFFFFF',
-  },
-  add: { alignSelf: 'flex-start', minHeight: 40 },
-  page: { padding: 16, paddingBottom: 32 },
-  panel: {
-    alignItems: 'center',
-    padding: 24,
-    marginTop: 12,
-    backgroundColor: colors.card,
-    borderRadius: 12,
-  },
-  panelTitle: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 4 },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 10,
-    borderWidth: 1,
-    borderColor: '#E5E7EB',
-  },
-  selected: { borderColor: colors.primary },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  texts: { flex: 1 },
-  name: { fontSize: 17, color: colors.text },
-  hint: { fontSize: 13, color: colors.muted, marginTop: 2 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
-  spread: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginTop: 12 },
-  action: { minHeight: 36, paddingHorizontal: 14 },
-});
-
-const styles = listStyles;

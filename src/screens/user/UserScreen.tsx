@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { showAlert } from '../../components/alert';
 import { AppButton } from '../../components/AppButton';
-import { colors } from '../../components/theme';
+import { ListPanel, listStyles as styles, MasterListFrame } from '../../components/MasterList';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import {
   DEL_MEMBER,
@@ -20,7 +20,6 @@ import {
 import { isSuccess } from '../../state/request';
 import { log } from '../../util/log';
 import { singkatanNama } from '../../util/singkatanNama';
-import { listStyles as styles } from '../kategori/KategoriScreen';
 
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 
@@ -94,7 +93,7 @@ export function UserScreen() {
 
   let body: React.ReactNode;
   if (loading) {
-    body = <Panel title="Menunggu..." line="Memuat data member" />;
+    body = <ListPanel title="Menunggu..." line="Memuat data member" />;
   } else if (Number(count) > 0) {
     body = list
       .filter((member) => !sameId(member.id, meId))
@@ -146,36 +145,18 @@ export function UserScreen() {
         );
       });
   } else {
-    body = <Panel title="Data tidak ada" line="Coba kata kunci lain" />;
+    body = <ListPanel title="Data tidak ada" line="Coba kata kunci lain" />;
   }
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.topBar}>
-        <TextInput
-          style={styles.search}
-          placeholder="Cari member..."
-          placeholderTextColor={colors.disabled}
-          value={search}
-          onChangeText={setSearch}
-          autoCorrect={false}
-        />
-        <AppButton
-          title="+ User"
-          style={styles.add}
-          onPress={() => navigation.navigate('InsertMember')}
-        />
-      </View>
-      <ScrollView contentContainerStyle={styles.page}>{body}</ScrollView>
-    </View>
-  );
-}
-
-function Panel({ title, line }: { title: string; line: string }) {
-  return (
-    <View style={styles.panel}>
-      <Text style={styles.panelTitle}>{title}</Text>
-      <Text style={styles.hint}>{line}</Text>
-    </View>
+    <MasterListFrame
+      placeholder="Cari member..."
+      search={search}
+      onSearch={setSearch}
+      addTitle="+ User"
+      onAdd={() => navigation.navigate('InsertMember')}
+    >
+      {body}
+    </MasterListFrame>
   );
 }

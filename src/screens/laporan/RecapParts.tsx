@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ProductInitials } from '../../components/ProductInitials';
 import { colors } from '../../components/theme';
@@ -138,6 +138,29 @@ export function ItemCard({
     </View>
   );
 }
+
+/**
+ * The back arrow of a recap screen that draws its own header in place of the title bar; without
+ * it the browser would have no way back.
+ */
+export function HeaderBack({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Kembali"
+      onPress={onPress}
+      hitSlop={12}
+      style={backStyles.back}
+    >
+      <Text style={backStyles.backText}>‹</Text>
+    </Pressable>
+  );
+}
+
+const backStyles = StyleSheet.create({
+  back: { marginRight: 12, paddingHorizontal: 4 },
+  backText: { color: colors.onPrimary, fontSize: 32, fontWeight: '700', lineHeight: 34 },
+});
 
 export const recapStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

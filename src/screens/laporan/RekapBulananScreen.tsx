@@ -1,15 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootStackParamList } from '../../app/routes';
@@ -20,7 +12,16 @@ import type { RootState } from '../../state/store';
 import { useAppDispatch } from '../../state/hooks';
 import { namaBulan } from '../../util/dates';
 import { log } from '../../util/log';
-import { Busy, CountBadge, countColor, recapStyles, SumsCard, type RecapSums } from './RecapParts';
+import {
+  Busy,
+  CountBadge,
+  countColor,
+  HeaderBack,
+  recapStyles,
+  SumsCard,
+  type RecapSums,
+} from './RecapParts';
+import { ListRefresh } from './ReportParts';
 
 /** One month of the yearly recap. */
 export interface MonthRow {
@@ -102,17 +103,8 @@ export function RekapBulananScreen() {
   return (
     <View style={recapStyles.screen}>
       <View style={recapStyles.header}>
-        {/* The title bar is hidden here; without this arrow the browser would have no way back. */}
         <View style={styles.titleRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Kembali"
-            onPress={() => navigation.goBack()}
-            hitSlop={12}
-            style={styles.back}
-          >
-            <Text style={styles.backText}>‹</Text>
-          </Pressable>
+          <HeaderBack onPress={() => navigation.goBack()} />
           <Text style={recapStyles.headerTitle}>Laporan Rekap Bulanan</Text>
         </View>
         <TextInput
@@ -130,15 +122,7 @@ export function RekapBulananScreen() {
         testID="recap-scroll"
         style={recapStyles.screen}
         contentContainerStyle={recapStyles.page}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            title="Tarik untuk refresh..."
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
       >
         {loading ? (
           <Busy />
@@ -173,8 +157,6 @@ export function RekapBulananScreen() {
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  back: { marginRight: 12, paddingHorizontal: 4 },
-  backText: { color: colors.onPrimary, fontSize: 32, fontWeight: '700', lineHeight: 34 },
   year: {
     backgroundColor: colors.card,
     borderRadius: 8,

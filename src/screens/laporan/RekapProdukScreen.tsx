@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { AppButton } from '../../components/AppButton';
@@ -12,7 +12,8 @@ import type { RootState } from '../../state/store';
 import { formatTanggalKirim } from '../../util/dates';
 import { log } from '../../util/log';
 import { DatePicker } from './DatePicker';
-import { Busy, CountBadge, ItemCard, recapStyles, SumsCard } from './RecapParts';
+import { Busy, CountBadge, HeaderBack, ItemCard, recapStyles, SumsCard } from './RecapParts';
+import { ListRefresh } from './ReportParts';
 
 /** What was sold of one product. */
 export interface ProductRow {
@@ -135,15 +136,7 @@ export function RekapProdukScreen() {
   return (
     <View style={recapStyles.screen}>
       <View style={[recapStyles.header, styles.header]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Kembali"
-          onPress={() => navigation.goBack()}
-          hitSlop={12}
-          style={styles.back}
-        >
-          <Text style={styles.backText}>‹</Text>
-        </Pressable>
+        <HeaderBack onPress={() => navigation.goBack()} />
         <View>
           <Text style={recapStyles.headerTitle}>Rekap Per Produk</Text>
           <Text style={recapStyles.headerSub}>Laporan penjualan berdasarkan produk</Text>
@@ -153,15 +146,7 @@ export function RekapProdukScreen() {
         testID="recap-scroll"
         style={recapStyles.screen}
         contentContainerStyle={recapStyles.page}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            title="Tarik untuk refresh..."
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
       >
         <View style={styles.filter}>
           <Text style={styles.filterTitle}>Filter Tanggal</Text>
@@ -216,8 +201,6 @@ export function RekapProdukScreen() {
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
-  back: { marginRight: 12, paddingHorizontal: 4 },
-  backText: { color: colors.onPrimary, fontSize: 32, fontWeight: '700', lineHeight: 34 },
   filter: {
     backgroundColor: colors.card,
     borderRadius: 12,

@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { colors } from '../../components/theme';
@@ -11,6 +11,7 @@ import type { RootState } from '../../state/store';
 import { formatTanggalJam } from '../../util/dates';
 import { log } from '../../util/log';
 import { Busy, CountBadge, ItemCard, recapStyles, SumsCard } from './RecapParts';
+import { ListRefresh } from './ReportParts';
 import { dateTitle, type TanggalDetailParams } from './RekapDetailScreen';
 
 /** What was sold of one product on the date. */
@@ -81,15 +82,7 @@ export function TanggalDetailScreen() {
       testID="recap-scroll"
       style={recapStyles.screen}
       contentContainerStyle={recapStyles.page}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          title="Tarik untuk refresh..."
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+      refreshControl={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
     >
       {summary ? (
         <>

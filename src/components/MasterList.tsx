@@ -1,8 +1,9 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppButton } from './AppButton';
 import { colors } from './theme';
+import { singkatanNama } from '../util/singkatanNama';
 
 /** Looks shared by the master-data lists (categories, users). */
 export const listStyles = StyleSheet.create({
@@ -95,5 +96,37 @@ export function ListPanel({ title, line }: { title: string; line: string }) {
       <Text style={listStyles.panelTitle}>{title}</Text>
       <Text style={listStyles.hint}>{line}</Text>
     </View>
+  );
+}
+
+export interface MasterCardProps {
+  testID: string;
+  name: string | null | undefined;
+  selected: boolean;
+  onPress: () => void;
+  /** The actions shown under the card while it is selected. */
+  actions: React.ReactNode;
+}
+
+/** One record of a master-data list: its name badge and name; a tap selects it and shows its actions. */
+export function MasterCard({ testID, name, selected, onPress, actions }: MasterCardProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[listStyles.card, selected && listStyles.selected]}
+    >
+      <View style={listStyles.row}>
+        {singkatanNama(name)}
+        <View style={listStyles.texts}>
+          <Text style={listStyles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={listStyles.hint}>Tap untuk opsi</Text>
+        </View>
+      </View>
+      {selected ? actions : null}
+    </Pressable>
   );
 }

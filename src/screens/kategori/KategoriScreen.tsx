@@ -1,11 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { AppButton } from '../../components/AppButton';
-import { ListPanel, listStyles as styles, MasterListFrame } from '../../components/MasterList';
+import {
+  ListPanel,
+  listStyles as styles,
+  MasterCard,
+  MasterListFrame,
+} from '../../components/MasterList';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import {
   DEL_KATEGORI,
@@ -16,7 +21,6 @@ import {
 } from '../../state/masterKategori';
 import { isSuccess } from '../../state/request';
 import { log } from '../../util/log';
-import { singkatanNama } from '../../util/singkatanNama';
 
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 
@@ -67,23 +71,18 @@ export function KategoriScreen() {
     body = list.map((kategori) => {
       const isSelected = sameId(selected, kategori.id);
       return (
-        <Pressable
+        <MasterCard
           key={String(kategori.id)}
+
           testID="kategori-card"
-          accessibilityRole="button"
+
+          name={kategori.kategori}
+
+          selected={isSelected}
+
           onPress={() => setSelected(kategori.id)}
-          style={[styles.card, isSelected && styles.selected]}
-        >
-          <View style={styles.row}>
-            {singkatanNama(kategori.kategori)}
-            <View style={styles.texts}>
-              <Text style={styles.name} numberOfLines={1}>
-                {kategori.kategori}
-              </Text>
-              <Text style={styles.hint}>Tap untuk opsi</Text>
-            </View>
-          </View>
-          {isSelected ? (
+
+          actions={
             <View style={styles.actions}>
               <AppButton
                 title="Hapus"
@@ -99,8 +98,8 @@ export function KategoriScreen() {
                 }
               />
             </View>
-          ) : null}
-        </Pressable>
+          }
+        />
       );
     });
   } else {

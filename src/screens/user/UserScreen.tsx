@@ -1,12 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { showAlert } from '../../components/alert';
 import { AppButton } from '../../components/AppButton';
-import { ListPanel, listStyles as styles, MasterListFrame } from '../../components/MasterList';
+import {
+  ListPanel,
+  listStyles as styles,
+  MasterCard,
+  MasterListFrame,
+} from '../../components/MasterList';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import {
   DEL_MEMBER,
@@ -19,7 +24,6 @@ import {
 } from '../../state/masterMember';
 import { isSuccess } from '../../state/request';
 import { log } from '../../util/log';
-import { singkatanNama } from '../../util/singkatanNama';
 
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 
@@ -100,23 +104,18 @@ export function UserScreen() {
       .map((member) => {
         const isSelected = sameId(selected, member.id);
         return (
-          <Pressable
+          <MasterCard
             key={String(member.id)}
+
             testID="member-card"
-            accessibilityRole="button"
+
+            name={member.name}
+
+            selected={isSelected}
+
             onPress={() => setSelected(member.id)}
-            style={[styles.card, isSelected && styles.selected]}
-          >
-            <View style={styles.row}>
-              {singkatanNama(member.name)}
-              <View style={styles.texts}>
-                <Text style={styles.name} numberOfLines={1}>
-                  {member.name}
-                </Text>
-                <Text style={styles.hint}>Tap untuk opsi</Text>
-              </View>
-            </View>
-            {isSelected ? (
+
+            actions={
               <View style={styles.spread}>
                 <AppButton
                   title="Reset Password"
@@ -140,8 +139,8 @@ export function UserScreen() {
                   />
                 </View>
               </View>
-            ) : null}
-          </Pressable>
+            }
+          />
         );
       });
   } else {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { buildServer } from './app';
+import type { PhotoStoreKind } from './db/photos';
 import { demoSecrets, demoSecretsNotice, seedBenchCatalogue, seedDemo } from './db/seed';
 import { countUsers } from './db/users';
 
@@ -9,6 +10,15 @@ const LEVEL_NAMES: Record<number, string> = {
   99: 'kasir outlet bersama',
   100: 'super admin',
 };
+
+function photoStoreSetting(value: string | undefined): PhotoStoreKind | null {
+  const v = value?.trim();
+  if (!v) return null;
+  if (v !== 'folder' && v !== 'database') {
+    throw new Error('KASIR_PHOTO_STORE harus "folder" atau "database".');
+  }
+  return v;
+}
 
 async function main() {
   const port = Number(process.env.PORT ?? 8080);
@@ -20,29 +30,46 @@ async function main() {
     throw new Error('KASIR_TZ_OFFSET_MINUTES harus bilangan bulat menit, misalnya 480 (WITA).');
   }
   const benchProducts = Number(process.env.KASIR_BENCH_PRODUCTS ?? 0);
-
-  const app = buildServer({ dataDir, webDir, tzOffsetMinutes, logger: true });
-  const { db, filesDir } = app.kasir;
-
-  const fresh = countUsers(db) === 0;
-  // Read only for a fresh seed; the password and PIN are never logged from here on.
-  const secrets = fresh ? demoSecrets(process.env) : null;
-  const accounts = secrets
-    ? seedDemo(db, {
-        password: secrets.password,
-        pin: secrets.pin,
-        now: new Date(),
-        tzOffsetMinutes,
-        filesDir,
-      })
-    : [];
-  if (benchProducts > 0) {
-    const added = seedBenchCatalogue(db, benchProducts, new Date(), tzOffsetMinutes);
-    console.log(`Katalog uji: ${added} produk ditambahkan.`);
+  const poolSize = Number(process.env.KASIR_DB_POOL_SIZE?.trim() || 10);
+  if (!Number.isInteger(poolSize) || poolSize < 2) {
+    throw new Error('KASIR_DB_POOL_SIZE harus bilangan bulat, minimal 2.');
   }
 
-  await app.listen({ port, host });
-  console.log(`\nKasir Vostrelang berjalan di http://localhost:${port}/`);
+  const app = await buildServer({
+    dataDir,
+    databaseUrl: process.env.DATABASE_URL,
+    photoStore: photoStoreSetting(process.env.KASIR_PHOTO_STORE),
+    poolSize,
+    webDir,
+    tzOffsetMinutes,
+    logger: true,
+  });
+  const { db, photos } = app.kasir;
+
+  // Instances that start together on one fresh database seed it once.
+  const { accounts, secrets } = await db.exclusive(async () => {
+    const fresh = (await countUsers(db)) === 0;
+    // Read only for a fresh seed; the password and PIN are never logged from here on.
+    const found = fresh ? demoSecrets(process.env) : null;
+    const seeded = found
+      ? await seedDemo(db, {
+          password: found.password,
+          pin: found.pin,
+          now: new Date(),
+          tzOffsetMinutes,
+          photos,
+        })
+      : [];
+    if (benchProducts > 0) {
+      const added = await seedBenchCatalogue(db, benchProducts, new Date(), tzOffsetMinutes);
+      console.log(`Katalog uji: ${added} produk ditambahkan.`);
+    }
+    return { accounts: seeded, secrets: found };
+  });
+
+  const address = await app.listen({ port, host });
+  const shownPort = new URL(address).port || String(port);
+  console.log(`\nKasir Vostrelang berjalan di http://localhost:${shownPort}/`);
   if (secrets) {
     console.log('Data demo dibuat (dengan penjualan beberapa bulan terakhir). Akun demo:');
     for (const a of accounts) {

@@ -4,9 +4,9 @@
  * business), and counts days and months on the business calendar (a fixed offset from UTC).
  * A sale's lines count with its business, so the item sums of a day add up to its total.
  */
-import { photoAddress } from './catalogue';
 import { isoWithOffset, localMonthRange } from './clock';
-import { sql, type DB } from './index';
+import type { DB } from './index';
+import { photoAddress } from './products';
 
 export interface Sums {
   /** Sum of the sales' totals before tax. */
@@ -63,34 +63,47 @@ export interface ProductRecap {
 /** [start, end) in epoch milliseconds; either end may be open. */
 export type Span = [number | null, number | null];
 
-const SALES = `t.deleted_at IS NULL
-  AND (@scope IS NULL OR t.id_usaha = @scope)
-  AND (@start IS NULL OR t.created_ms >= @start)
-  AND (@end IS NULL OR t.created_ms < @end)`;
+/** The sales that count: not deleted, of the business in scope, within the span. */
+function sales(scope: number | null, span: Span): { where: string; params: unknown[] } {
+  const where = ['t.deleted_at IS NULL'];
+  const params: unknown[] = [];
+  if (scope !== null) {
+    where.push('t.id_usaha = ?');
+    params.push(scope);
+  }
+  if (span[0] !== null) {
+    where.push('t.created_ms >= ?');
+    params.push(span[0]);
+  }
+  if (span[1] !== null) {
+    where.push('t.created_ms < ?');
+    params.push(span[1]);
+  }
+  return { where: where.join(' AND '), params };
+}
 
-/** The local calendar date of a sale, from its instant. */
-const LOCAL_DATE = `strftime('%Y-%m-%d', (t.created_ms + @offsetMs) / 1000, 'unixepoch')`;
+/** The local calendar date of a sale, from its instant; the offset is the first value. */
+const localDate = (db: DB) => db.dialect.localDate('t.created_ms', '?');
 
 /** Twelve month rows of a local year, January first; months without sales carry zeros. */
-export function monthlyRecap(
+export async function monthlyRecap(
   db: DB,
   scope: number | null,
   year: number,
   tzOffsetMinutes: number,
-): MonthRow[] {
-  const rows = sql(
-    db,
-    `SELECT CAST(substr(${LOCAL_DATE}, 6, 2) AS INTEGER) AS bulan,
-            COALESCE(SUM(t.totalTransaksi), 0) AS totalTransaksi,
-            COUNT(*) AS jmlTransaksi
-     FROM transaksi t WHERE ${SALES}
+): Promise<MonthRow[]> {
+  const f = sales(scope, [
+    localMonthRange(year, 1, tzOffsetMinutes)[0],
+    localMonthRange(year, 12, tzOffsetMinutes)[1],
+  ]);
+  const rows = await db.all<{ bulan: number } & Sums>(
+    `SELECT CAST(substr(${localDate(db)}, 6, 2) AS INTEGER) AS bulan,
+            COALESCE(SUM(t."totalTransaksi"), 0) AS "totalTransaksi",
+            COUNT(*) AS "jmlTransaksi"
+     FROM transaksi t WHERE ${f.where}
      GROUP BY bulan`,
-  ).all({
-    scope,
-    start: localMonthRange(year, 1, tzOffsetMinutes)[0],
-    end: localMonthRange(year, 12, tzOffsetMinutes)[1],
-    offsetMs: tzOffsetMinutes * 60000,
-  }) as ({ bulan: number } & Sums)[];
+    [tzOffsetMinutes * 60000, ...f.params],
+  );
   const byMonth = new Map(rows.map((r) => [r.bulan, r]));
   return Array.from({ length: 12 }, (_, i) => {
     const found = byMonth.get(i + 1);
@@ -112,16 +125,16 @@ export function monthDetail(
   year: number,
   month: number,
   tzOffsetMinutes: number,
-): DateRow[] {
-  const [start, end] = localMonthRange(year, month, tzOffsetMinutes);
-  return sql(
-    db,
-    `SELECT ${LOCAL_DATE} AS tanggal,
-            SUM(t.totalTransaksi) AS totalTransaksi,
-            COUNT(*) AS jmlTransaksi
-     FROM transaksi t WHERE ${SALES}
+): Promise<DateRow[]> {
+  const f = sales(scope, localMonthRange(year, month, tzOffsetMinutes));
+  return db.all<DateRow>(
+    `SELECT ${localDate(db)} AS tanggal,
+            SUM(t."totalTransaksi") AS "totalTransaksi",
+            COUNT(*) AS "jmlTransaksi"
+     FROM transaksi t WHERE ${f.where}
      GROUP BY tanggal ORDER BY tanggal`,
-  ).all({ scope, start, end, offsetMs: tzOffsetMinutes * 60000 }) as DateRow[];
+    [tzOffsetMinutes * 60000, ...f.params],
+  );
 }
 
 interface LineGroup {
@@ -140,24 +153,29 @@ interface LineGroup {
  * its amount even when the price changed within the span. A product that no longer exists
  * is grouped by the name it was sold under. Most pieces first.
  */
-function lineGroups(db: DB, scope: number | null, span: Span): LineGroup[] {
-  return sql(
-    db,
-    `SELECT i.produk_id AS produk_id,
-            COALESCE(p.namaProduk, MAX(i.namaProduk)) AS namaProduk,
-            i.hargaSatuan AS harga,
-            p.gambar AS gambar,
-            SUM(i.jml) AS jml,
-            SUM(i.total) AS total,
-            COUNT(DISTINCT t.id) AS sales,
-            MAX(t.created_ms) AS last_ms
-     FROM transaksi_item i
-     JOIN transaksi t ON t.id = i.transaksi_id
-     LEFT JOIN produk p ON p.id = i.produk_id
-     WHERE ${SALES}
-     GROUP BY i.produk_id, CASE WHEN i.produk_id IS NULL THEN i.namaProduk END, i.hargaSatuan
-     ORDER BY jml DESC, total DESC, namaProduk COLLATE NOCASE, harga`,
-  ).all({ scope, start: span[0], end: span[1] }) as LineGroup[];
+function lineGroups(db: DB, scope: number | null, span: Span): Promise<LineGroup[]> {
+  const f = sales(scope, span);
+  // p is one row per product id, so MAX over p's columns is simply that product's value.
+  return db.all<LineGroup>(
+    `SELECT * FROM (
+       SELECT i.produk_id AS produk_id,
+              COALESCE(MAX(p."namaProduk"), MAX(i."namaProduk")) AS "namaProduk",
+              i."hargaSatuan" AS harga,
+              MAX(p.gambar) AS gambar,
+              SUM(i.jml) AS jml,
+              SUM(i.total) AS total,
+              COUNT(DISTINCT t.id) AS sales,
+              MAX(t.created_ms) AS last_ms
+       FROM transaksi_item i
+       JOIN transaksi t ON t.id = i.transaksi_id
+       LEFT JOIN produk p ON p.id = i.produk_id
+       WHERE ${f.where}
+       GROUP BY i.produk_id, CASE WHEN i.produk_id IS NULL THEN i."namaProduk" END,
+                i."hargaSatuan"
+     ) g
+     ORDER BY g.jml DESC, g.total DESC, ${db.dialect.nocase('g."namaProduk"')}, g.harga`,
+    f.params,
+  );
 }
 
 function recapProduct(g: LineGroup, origin: string): RecapProduct {
@@ -171,14 +189,14 @@ function recapProduct(g: LineGroup, origin: string): RecapProduct {
 }
 
 /** What was sold within a local day, by product and unit price. */
-export function dateDetail(
+export async function dateDetail(
   db: DB,
   scope: number | null,
   day: [number, number],
   tzOffsetMinutes: number,
   origin: string,
-): DateItemRow[] {
-  return lineGroups(db, scope, day).map((g) => ({
+): Promise<DateItemRow[]> {
+  return (await lineGroups(db, scope, day)).map((g) => ({
     produk: {
       ...recapProduct(g, origin),
       tanggal: isoWithOffset(new Date(g.last_ms), tzOffsetMinutes),
@@ -189,29 +207,29 @@ export function dateDetail(
 }
 
 /** What was sold within a span, by product and unit price, with the sums over all rows. */
-export function productRecap(
+export async function productRecap(
   db: DB,
   scope: number | null,
   span: Span,
   origin: string,
-): ProductRecap {
-  const data = lineGroups(db, scope, span).map((g) => ({
+): Promise<ProductRecap> {
+  const data = (await lineGroups(db, scope, span)).map((g) => ({
     produk: recapProduct(g, origin),
     jml_transaksi: g.jml,
     total_penjualan: g.total,
   }));
-  const sales = sql(
-    db,
-    `SELECT COUNT(*) FROM transaksi t
-     WHERE ${SALES} AND EXISTS (SELECT 1 FROM transaksi_item i WHERE i.transaksi_id = t.id)`,
-  )
-    .pluck()
-    .get({ scope, start: span[0], end: span[1] }) as number;
+  const f = sales(scope, span);
+  const count =
+    (await db.value<number>(
+      `SELECT COUNT(*) FROM transaksi t
+       WHERE ${f.where} AND EXISTS (SELECT 1 FROM transaksi_item i WHERE i.transaksi_id = t.id)`,
+      f.params,
+    )) ?? 0;
   return {
     data,
     total: {
       total_penjualan: data.reduce((sum, r) => sum + r.total_penjualan, 0),
-      jml_transaksi: sales,
+      jml_transaksi: count,
       jml_item: data.reduce((sum, r) => sum + r.jml_transaksi, 0),
     },
   };

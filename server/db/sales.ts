@@ -1,148 +1,9 @@
-import { ApiError, conflict, invalid } from '../errors';
-import { catalogueScope } from './scope';
-import {
-  findProduct,
-  stockOfTheDay,
-  toProductRecord,
-  type ProductRecord,
-  type ProductRow,
-} from './catalogue';
-import { isoWithOffset, utcDate, type Clock } from './clock';
-import { sql, type DB } from './index';
-import { LEVEL_SUPER_ADMIN, type UserRow } from './users';
+import { isoWithOffset } from './clock';
+import type { DB } from './index';
+import { PRODUCT_COLUMNS, toProductRecord, type ProductRecord, type ProductRow } from './products';
 
 export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
-
-export interface SaleLine {
-  id: number;
-  jml: number;
-  harga: number;
-  totalHargaItem?: number;
-}
-
-export interface SaleInput {
-  items: SaleLine[];
-  totalTransaksi: number;
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  totalKembalian: number;
-  metodePembayaran: PaymentMethod;
-}
-
-/** Rupiah as the app writes it: Rp 12.500 */
-export const rupiah = (n: number) => `Rp ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
-
-/** Checks that the totals of a sale add up; throws 422 naming the field that does not. */
-export function checkTotals(input: SaleInput): void {
-  const sum = input.items.reduce((acc, line) => acc + line.harga * line.jml, 0);
-  if (input.totalTransaksi !== sum) {
-    throw invalid(
-      `totalTransaksi (${input.totalTransaksi}) tidak sama dengan jumlah item (${sum}).`,
-    );
-  }
-  if (input.totalBayarPajak !== input.totalTransaksi + input.totalPajak) {
-    throw invalid('totalBayarPajak harus sama dengan totalTransaksi ditambah totalPajak.');
-  }
-  if (input.totalBayar < input.totalBayarPajak) {
-    throw invalid('Jumlah pembayaran (totalBayar) kurang dari total yang harus dibayar.');
-  }
-  if (input.totalKembalian !== input.totalBayar - input.totalBayarPajak) {
-    throw invalid('totalKembalian harus sama dengan totalBayar dikurangi totalBayarPajak.');
-  }
-}
-
-/**
- * Stores a sale and lowers the stock of its products in one immediate transaction, so two
- * cashiers selling the last piece cannot both succeed. Returns the new transaction id, or,
- * when the seller already stored a sale under `saleKey`, that sale's id.
- */
-export function recordSale(
-  db: DB,
-  seller: UserRow,
-  input: SaleInput,
-  clock: Clock,
-  saleKey: string | null = null,
-): number {
-  if (seller.level === LEVEL_SUPER_ADMIN || seller.id_usaha === null) {
-    throw new ApiError(403, 'Akun ini tidak dapat melakukan penjualan.');
-  }
-  const idUsaha = seller.id_usaha;
-  checkTotals(input);
-  const seen = new Set<number>();
-  for (const line of input.items) {
-    if (seen.has(line.id)) throw invalid(`Produk dengan id ${line.id} muncul lebih dari sekali.`);
-    seen.add(line.id);
-  }
-
-  const store = db.transaction(() => {
-    // The same sale sent again under its key: answer with the one already stored.
-    if (saleKey !== null) {
-      const stored = sql(
-        db,
-        'SELECT transaksi_id FROM transaksi_kunci WHERE user_id = ? AND kunci = ?',
-      )
-        .pluck()
-        .get(seller.id, saleKey) as number | undefined;
-      if (stored !== undefined) return stored;
-    }
-    const now = clock.now();
-    const today = utcDate(now);
-    const scope = catalogueScope(seller, null);
-    const products: ProductRow[] = input.items.map((line) => {
-      const p = findProduct(db, line.id);
-      if (!p || (scope !== null && p.id_usaha !== scope)) {
-        throw invalid(`Produk dengan id ${line.id} tidak ditemukan atau tidak boleh dijual.`);
-      }
-      if (line.harga !== p.harga) {
-        throw conflict(
-          `Harga ${p.namaProduk} sudah berubah menjadi ${rupiah(p.harga)}. Muat ulang produk.`,
-        );
-      }
-      if (line.totalHargaItem !== undefined && line.totalHargaItem !== line.harga * line.jml) {
-        throw invalid(`Total item ${p.namaProduk} tidak sama dengan harga × jumlah.`);
-      }
-      const available = stockOfTheDay(p, today);
-      if (line.jml > available) {
-        throw conflict(`Stok ${p.namaProduk} tidak mencukupi (tersedia ${available}).`);
-      }
-      return p;
-    });
-
-    const id = writeSale(db, {
-      idUsaha,
-      userId: seller.id,
-      at: now,
-      tzOffsetMinutes: clock.tzOffsetMinutes,
-      totalTransaksi: input.totalTransaksi,
-      totalPajak: input.totalPajak,
-      totalBayarPajak: input.totalBayarPajak,
-      totalBayar: input.totalBayar,
-      totalKembalian: input.totalKembalian,
-      metodePembayaran: input.metodePembayaran,
-      lines: input.items.map((line, i) => ({ product: products[i], jml: line.jml })),
-    });
-    input.items.forEach((line, i) => {
-      const lowered = sql(
-        db,
-        'UPDATE produk SET stock_qty = stock_qty - ? WHERE id = ? AND stock_qty >= ?',
-      ).run(line.jml, products[i].id, line.jml);
-      if (lowered.changes !== 1) {
-        throw conflict(`Stok ${products[i].namaProduk} tidak mencukupi.`);
-      }
-    });
-    if (saleKey !== null) {
-      sql(db, 'INSERT INTO transaksi_kunci (user_id, kunci, transaksi_id) VALUES (?, ?, ?)').run(
-        seller.id,
-        saleKey,
-        id,
-      );
-    }
-    return id;
-  });
-  return store.immediate();
-}
 
 export interface StoredSale {
   idUsaha: number;
@@ -160,96 +21,104 @@ export interface StoredSale {
 }
 
 /** Writes a sale and its lines as given; checking them is the caller's business. */
-export function writeSale(db: DB, sale: StoredSale): number {
-  const info = sql(
-    db,
-    `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms, totalTransaksi,
-                            totalPajak, totalBayarPajak, totalBayar, totalKembalian,
-                            metodePembayaran)
+export async function writeSale(db: DB, sale: StoredSale): Promise<number> {
+  const id = (await db.value<number>(
+    `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms, "totalTransaksi",
+                            "totalPajak", "totalBayarPajak", "totalBayar", "totalKembalian",
+                            "metodePembayaran")
      VALUES (@idUsaha, @userId, @createdAt, @createdMs, @totalTransaksi, @totalPajak,
-             @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran)`,
-  ).run({
-    idUsaha: sale.idUsaha,
-    userId: sale.userId,
-    createdAt: isoWithOffset(sale.at, sale.tzOffsetMinutes),
-    createdMs: sale.at.getTime(),
-    totalTransaksi: sale.totalTransaksi,
-    totalPajak: sale.totalPajak,
-    totalBayarPajak: sale.totalBayarPajak,
-    totalBayar: sale.totalBayar,
-    totalKembalian: sale.totalKembalian,
-    metodePembayaran: sale.metodePembayaran,
-  });
-  const id = Number(info.lastInsertRowid);
+             @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran)
+     RETURNING id`,
+    {
+      idUsaha: sale.idUsaha,
+      userId: sale.userId,
+      createdAt: isoWithOffset(sale.at, sale.tzOffsetMinutes),
+      createdMs: sale.at.getTime(),
+      totalTransaksi: sale.totalTransaksi,
+      totalPajak: sale.totalPajak,
+      totalBayarPajak: sale.totalBayarPajak,
+      totalBayar: sale.totalBayar,
+      totalKembalian: sale.totalKembalian,
+      metodePembayaran: sale.metodePembayaran,
+    },
+  ))!;
   for (const { product, jml } of sale.lines) {
-    sql(
-      db,
-      `INSERT INTO transaksi_item (transaksi_id, produk_id, id_usaha, namaProduk, jml,
-                                   hargaSatuan, total)
+    await db.run(
+      `INSERT INTO transaksi_item (transaksi_id, produk_id, id_usaha, "namaProduk", jml,
+                                   "hargaSatuan", total)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      product.id,
-      product.id_usaha,
-      product.namaProduk,
-      jml,
-      product.harga,
-      product.harga * jml,
+      [
+        id,
+        product.id,
+        product.id_usaha,
+        product.namaProduk,
+        jml,
+        product.harga,
+        product.harga * jml,
+      ],
     );
   }
   return id;
 }
 
-/**
- * Marks a sale deleted (it is never erased) and puts its goods back into stock: normal
- * products always; daily products only while the stock they were sold from is still the
- * current one (stock set on the UTC day of the sale). Returns false when the sale was
- * already deleted.
- */
-export function markDeleted(
+/** The sale a seller stored under an idempotency key. */
+export function saleOfKey(db: DB, userId: number, key: string): Promise<number | undefined> {
+  return db.value<number>(
+    'SELECT transaksi_id FROM transaksi_kunci WHERE user_id = ? AND kunci = ?',
+    [userId, key],
+  );
+}
+
+export async function recordKey(db: DB, userId: number, key: string, saleId: number) {
+  await db.run('INSERT INTO transaksi_kunci (user_id, kunci, transaksi_id) VALUES (?, ?, ?)', [
+    userId,
+    key,
+    saleId,
+  ]);
+}
+
+/** A sale that is not deleted, locked for the deletion that reads it. */
+export function liveSaleForUpdate(db: DB, id: number) {
+  return db.get<{ id: number; created_ms: number }>(
+    `SELECT id, created_ms FROM transaksi WHERE id = ? AND deleted_at IS NULL ${db.dialect.forUpdate}`,
+    [id],
+  );
+}
+
+export async function markSaleDeleted(
   db: DB,
   id: number,
-  by: { userId: number; pinUserId: number; reason: string },
-  now: Date,
-  tzOffsetMinutes: number,
-): boolean {
-  return db
-    .transaction(() => {
-      const sale = sql(
-        db,
-        'SELECT created_ms FROM transaksi WHERE id = ? AND deleted_at IS NULL',
-      ).get(id) as { created_ms: number } | undefined;
-      if (!sale) return false;
-      sql(
-        db,
-        `UPDATE transaksi SET deleted_at = ?, deleted_reason = ?, deleted_by = ?,
-                            deleted_pin_user_id = ?
-       WHERE id = ?`,
-      ).run(isoWithOffset(now, tzOffsetMinutes), by.reason, by.userId, by.pinUserId, id);
-      const soldOn = utcDate(new Date(sale.created_ms));
-      const lines = sql(
-        db,
-        `SELECT i.id, i.jml, p.id AS produk_id, p.stock_mode, p.last_stock_set_date
-       FROM transaksi_item i JOIN produk p ON p.id = i.produk_id
-       WHERE i.transaksi_id = ?`,
-      ).all(id) as {
-        id: number;
-        jml: number;
-        produk_id: number;
-        stock_mode: string;
-        last_stock_set_date: string | null;
-      }[];
-      for (const line of lines) {
-        if (line.stock_mode === 'daily' && line.last_stock_set_date !== soldOn) continue;
-        sql(db, 'UPDATE produk SET stock_qty = stock_qty + ? WHERE id = ?').run(
-          line.jml,
-          line.produk_id,
-        );
-        sql(db, 'UPDATE transaksi_item SET stock_returned = 1 WHERE id = ?').run(line.id);
-      }
-      return true;
-    })
-    .immediate();
+  by: { userId: number; pinUserId: number; reason: string; at: string },
+): Promise<void> {
+  await db.run(
+    `UPDATE transaksi SET deleted_at = ?, deleted_reason = ?, deleted_by = ?,
+                          deleted_pin_user_id = ?
+     WHERE id = ?`,
+    [by.at, by.reason, by.userId, by.pinUserId, id],
+  );
+}
+
+export interface LineStock {
+  id: number;
+  jml: number;
+  produk_id: number;
+  stock_mode: string;
+  last_stock_set_date: string | null;
+}
+
+/** The lines of a sale whose product still exists, with how that product counts its stock. */
+export function linesWithStock(db: DB, saleId: number): Promise<LineStock[]> {
+  return db.all<LineStock>(
+    `SELECT i.id, i.jml, p.id AS produk_id, p.stock_mode, p.last_stock_set_date
+     FROM transaksi_item i JOIN produk p ON p.id = i.produk_id
+     WHERE i.transaksi_id = ?
+     ORDER BY p.id`,
+    [saleId],
+  );
+}
+
+export async function markLineReturned(db: DB, lineId: number): Promise<void> {
+  await db.run('UPDATE transaksi_item SET stock_returned = 1 WHERE id = ?', [lineId]);
 }
 
 interface TransactionRow {
@@ -298,35 +167,37 @@ export interface TransactionRecord {
 }
 
 const SELECT_TRANSACTION = `SELECT t.id, t.id_usaha, t.user_id, t.created_at, t.created_ms,
-    t.totalTransaksi, t.totalPajak, t.totalBayarPajak, t.totalBayar, t.totalKembalian,
-    t.metodePembayaran, s.namaUsaha AS namaUsaha, u.name AS userName
+    t."totalTransaksi", t."totalPajak", t."totalBayarPajak", t."totalBayar",
+    t."totalKembalian", t."metodePembayaran", s."namaUsaha" AS "namaUsaha",
+    u.name AS "userName"
   FROM transaksi t
   JOIN usaha s ON s.id = t.id_usaha
   LEFT JOIN users u ON u.id = t.user_id`;
+
+const PRODUCT_PREFIXED = PRODUCT_COLUMNS.split(',')
+  .map((c) => c.trim())
+  .map((c) => `${c} AS "p_${c.slice(2).replace(/"/g, '')}"`)
+  .join(', ');
 
 type ItemRow = Omit<ItemRecord, 'produk'> & { p_id: number | null } & Partial<
     Record<`p_${string}`, unknown>
   >;
 
-function itemsOf(db: DB, ids: number[], origin: string): Map<number, ItemRecord[]> {
-  const rows = sql(
-    db,
-    `SELECT i.id, i.transaksi_id, i.produk_id, i.namaProduk, i.jml, i.hargaSatuan, i.total,
-            p.id AS p_id, p.id_usaha AS p_id_usaha, p.idKategori AS p_idKategori,
-            p.namaProduk AS p_namaProduk, p.harga AS p_harga, p.satuan AS p_satuan,
-            p.stock_qty AS p_stock_qty, p.stock_alert AS p_stock_alert,
-            p.stock_mode AS p_stock_mode, p.last_stock_set_date AS p_last_stock_set_date,
-            p.status AS p_status, p.diskon AS p_diskon, p.gambar AS p_gambar,
-            p.created_at AS p_created_at, p.updated_at AS p_updated_at,
-            ps.namaUsaha AS p_namaUsaha, k.kategori AS p_namaKategori
+async function itemsOf(db: DB, ids: number[], origin: string): Promise<Map<number, ItemRecord[]>> {
+  const byTransaction = new Map<number, ItemRecord[]>();
+  if (ids.length === 0) return byTransaction;
+  const rows = await db.all<ItemRow>(
+    `SELECT i.id, i.transaksi_id, i.produk_id, i."namaProduk", i.jml, i."hargaSatuan", i.total,
+            ${PRODUCT_PREFIXED},
+            ps."namaUsaha" AS "p_namaUsaha", k.kategori AS "p_namaKategori"
      FROM transaksi_item i
      LEFT JOIN produk p ON p.id = i.produk_id
      LEFT JOIN usaha ps ON ps.id = p.id_usaha
-     LEFT JOIN kategori k ON k.id = p.idKategori
-     WHERE i.transaksi_id IN (SELECT value FROM json_each(?))
+     LEFT JOIN kategori k ON k.id = p."idKategori"
+     WHERE i.transaksi_id IN (${ids.map(() => '?').join(', ')})
      ORDER BY i.transaksi_id, i.id`,
-  ).all(JSON.stringify(ids)) as ItemRow[];
-  const byTransaction = new Map<number, ItemRecord[]>();
+    ids,
+  );
   for (const row of rows) {
     const item: ItemRecord = {
       id: row.id,
@@ -352,8 +223,12 @@ function itemsOf(db: DB, ids: number[], origin: string): Map<number, ItemRecord[
   return byTransaction;
 }
 
-function toRecords(db: DB, rows: TransactionRow[], origin: string): TransactionRecord[] {
-  const items = itemsOf(
+async function toRecords(
+  db: DB,
+  rows: TransactionRow[],
+  origin: string,
+): Promise<TransactionRecord[]> {
+  const items = await itemsOf(
     db,
     rows.map((r) => r.id),
     origin,
@@ -381,18 +256,18 @@ function toRecords(db: DB, rows: TransactionRow[], origin: string): TransactionR
 }
 
 /** A stored, not deleted sale within the scope (null: every business). */
-export function findTransaction(
+export async function findTransaction(
   db: DB,
   id: number,
   scope: number | null,
   origin: string,
-): TransactionRecord | undefined {
-  const row = sql(
-    db,
+): Promise<TransactionRecord | undefined> {
+  const row = await db.get<TransactionRow>(
     `${SELECT_TRANSACTION}
-     WHERE t.id = @id AND t.deleted_at IS NULL AND (@scope IS NULL OR t.id_usaha = @scope)`,
-  ).get({ id, scope }) as TransactionRow | undefined;
-  return row ? toRecords(db, [row], origin)[0] : undefined;
+     WHERE t.id = ? AND t.deleted_at IS NULL ${scope === null ? '' : 'AND t.id_usaha = ?'}`,
+    scope === null ? [id] : [id, scope],
+  );
+  return row ? (await toRecords(db, [row], origin))[0] : undefined;
 }
 
 export interface TransactionQuery {
@@ -409,26 +284,33 @@ export interface TransactionPage {
 }
 
 /** Not deleted sales, newest first, with the sums over every page. */
-export function listTransactions(db: DB, q: TransactionQuery, origin: string): TransactionPage {
-  const params = {
-    scope: q.scope,
-    start: q.range ? q.range[0] : null,
-    end: q.range ? q.range[1] : null,
-  };
-  const WHERE = `t.deleted_at IS NULL
-       AND (@scope IS NULL OR t.id_usaha = @scope)
-       AND (@start IS NULL OR (t.created_ms >= @start AND t.created_ms < @end))`;
-  const rows = sql(
-    db,
+export async function listTransactions(
+  db: DB,
+  q: TransactionQuery,
+  origin: string,
+): Promise<TransactionPage> {
+  const where = ['t.deleted_at IS NULL'];
+  const params: unknown[] = [];
+  if (q.scope !== null) {
+    where.push('t.id_usaha = ?');
+    params.push(q.scope);
+  }
+  if (q.range) {
+    where.push('t.created_ms >= ? AND t.created_ms < ?');
+    params.push(q.range[0], q.range[1]);
+  }
+  const WHERE = where.join(' AND ');
+  const rows = await db.all<TransactionRow>(
     `${SELECT_TRANSACTION} WHERE ${WHERE}
-     ORDER BY t.created_ms DESC, t.id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, limit: q.limit, offset: q.offset }) as TransactionRow[];
-  const sums = sql(
-    db,
+     ORDER BY t.created_ms DESC, t.id DESC LIMIT ? OFFSET ?`,
+    [...params, q.limit, q.offset],
+  );
+  const sums = (await db.get<TransactionPage['total']>(
     `SELECT COUNT(*) AS total_items,
-            COALESCE(SUM(t.totalTransaksi), 0) AS totalTransaksi,
-            COALESCE(SUM(t.totalBayarPajak), 0) AS totalTransaksiDanPajak
+            COALESCE(SUM(t."totalTransaksi"), 0) AS "totalTransaksi",
+            COALESCE(SUM(t."totalBayarPajak"), 0) AS "totalTransaksiDanPajak"
      FROM transaksi t WHERE ${WHERE}`,
-  ).get(params) as TransactionPage['total'];
-  return { data: toRecords(db, rows, origin), total: sums };
+    params,
+  ))!;
+  return { data: await toRecords(db, rows, origin), total: sums };
 }

@@ -1,14 +1,13 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { localDayRange, localParts } from '../db/clock';
-import { dateDetail, monthDetail, monthlyRecap, productRecap, type Span } from '../db/recaps';
-import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN } from '../db/users';
+import type { Span } from '../db/recaps';
+import { invalid } from '../errors';
 import { currentAuth } from '../http/context';
-import { forbidden, invalid } from '../errors';
-import { parseDay, parseMonth, parseYear } from '../http/period';
-import { salesScope } from '../db/scope';
 import { requestOrigin } from '../http/origin';
+import { parseDay, parseMonth, parseYear } from '../http/period';
 import { check, optionalId } from '../http/validate';
+import { recaps } from '../services/reports';
 
 const optionalText = (label: string) =>
   z
@@ -32,61 +31,44 @@ const required = (value: string | null, label: string): string => {
 };
 
 const laporanRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app.kasir;
-  const clock = app.kasir;
-  const thisYear = () => localParts(clock.now(), clock.tzOffsetMinutes).year;
-
-  /**
-   * The recaps are the owner's figures: business admins read their own business, the super
-   * admin every business or the one named by idUsaha. Cashiers are refused.
-   */
-  const scopeOf = (request: FastifyRequest, idUsaha: number | null): number | null => {
-    const { user } = currentAuth(request);
-    if (user.level !== LEVEL_ADMIN && user.level !== LEVEL_SUPER_ADMIN) {
-      throw forbidden('Rekapan penjualan hanya dapat dilihat oleh admin usaha.');
-    }
-    return salesScope(user, idUsaha);
-  };
+  const ctx = app.kasir;
+  const thisYear = () => localParts(ctx.now(), ctx.tzOffsetMinutes).year;
 
   app.get('/laporan/penjualan/rekapan-bulanan', async (request) => {
     const q = check(yearQuery, request.query);
-    const scope = scopeOf(request, q.idUsaha);
-    const year = parseYear(q.tahun, thisYear());
-    return { data: monthlyRecap(db, scope, year, clock.tzOffsetMinutes) };
+    const recap = recaps(ctx, currentAuth(request).user, q.idUsaha);
+    return { data: await recap.monthly(parseYear(q.tahun, thisYear())) };
   });
 
   app.get('/laporan/penjualan/rekapan-bulanan/detail', async (request) => {
     const q = check(monthQuery, request.query);
-    const scope = scopeOf(request, q.idUsaha);
+    const recap = recaps(ctx, currentAuth(request).user, q.idUsaha);
     const month = parseMonth(required(q.bulan, 'bulan'));
     const year = parseYear(q.tahun, thisYear());
-    return { data: monthDetail(db, scope, year, month, clock.tzOffsetMinutes) };
+    return { data: await recap.month(year, month) };
   });
 
   app.get('/laporan/penjualan/rekapan-tanggal/detail', async (request) => {
     const q = check(dayQuery, request.query);
-    const scope = scopeOf(request, q.idUsaha);
+    const recap = recaps(ctx, currentAuth(request).user, q.idUsaha);
     const d = parseDay(required(q.tanggal, 'tanggal'));
-    const day = localDayRange(d.year, d.month, d.day, clock.tzOffsetMinutes);
-    return {
-      data: dateDetail(db, scope, day, clock.tzOffsetMinutes, requestOrigin(request)),
-    };
+    return { data: await recap.day(d, requestOrigin(request)) };
   });
 
   app.get('/laporan/penjualan/rekapan-produk', async (request) => {
     const q = check(spanQuery, request.query);
-    const scope = scopeOf(request, q.idUsaha);
+    const recap = recaps(ctx, currentAuth(request).user, q.idUsaha);
     const span: Span = [null, null];
     if (q.tanggalAwal !== null) {
       const d = parseDay(q.tanggalAwal, 'tanggalAwal');
-      span[0] = localDayRange(d.year, d.month, d.day, clock.tzOffsetMinutes)[0];
+      span[0] = localDayRange(d.year, d.month, d.day, ctx.tzOffsetMinutes)[0];
     }
     if (q.tanggalAkhir !== null) {
       const d = parseDay(q.tanggalAkhir, 'tanggalAkhir');
-      span[1] = localDayRange(d.year, d.month, d.day, clock.tzOffsetMinutes)[1];
+      span[1] = localDayRange(d.year, d.month, d.day, ctx.tzOffsetMinutes)[1];
     }
     // A start after the end holds no sales: the answer is simply empty.
-    return productRecap(db, scope, span, requestOrigin(request));
+    return recap.products(span, requestOrigin(request));
   });
 };
 

@@ -1,21 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { localParts } from '../db/clock';
-import {
-  findTransaction,
-  listTransactions,
-  markDeleted,
-  PAYMENT_METHODS,
-  recordSale,
-} from '../db/sales';
-import { adminPinHashes } from '../db/users';
+import { PAYMENT_METHODS } from '../db/sales';
+import { invalid } from '../errors';
 import { currentAuth } from '../http/context';
-import { invalid, notFound } from '../errors';
-import { checkPin } from '../http/pin';
-import { periodRange, periodQuery } from '../http/period';
-import { salesScope } from '../db/scope';
 import { requestOrigin } from '../http/origin';
-import { body, check, optionalCount, optionalId, text, wholeNumber } from '../http/validate';
+import { periodRange, periodQuery } from '../http/period';
+import {
+  body,
+  check,
+  optionalCount,
+  optionalId,
+  pathId,
+  text,
+  wholeNumber,
+} from '../http/validate';
+import { deleteSale, recordSale, saleList, saleRecord, storedSale } from '../services/sales';
 
 const amount = (label: string) =>
   wholeNumber(label).refine((n) => n >= 0, `${label} tidak boleh negatif.`);
@@ -75,26 +75,26 @@ export const DEFAULT_PAGE = 100;
 export const MAX_PAGE = 1000;
 
 const transaksiRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app.kasir;
-  const clock = app.kasir;
+  const ctx = app.kasir;
 
   app.post('/transaksi', async (request) => {
     const { user } = currentAuth(request);
     const input = check(saleBody, request.body);
-    const id = recordSale(db, user, input, clock, saleKeyOf(request.headers['idempotency-key']));
-    const data = findTransaction(db, id, null, requestOrigin(request));
+    const id = await recordSale(ctx, user, input, saleKeyOf(request.headers['idempotency-key']));
+    const data = await storedSale(ctx, id, requestOrigin(request));
     return { message: 'Transaksi berhasil disimpan.', id, data };
   });
 
   app.get('/transaksi', async (request) => {
     const { user } = currentAuth(request);
     const q = check(listQuery, request.query);
-    const { year } = localParts(clock.now(), clock.tzOffsetMinutes);
-    const page = listTransactions(
-      db,
+    const { year } = localParts(ctx.now(), ctx.tzOffsetMinutes);
+    const page = await saleList(
+      ctx,
+      user,
       {
-        scope: salesScope(user, q.idUsaha),
-        range: periodRange(q, year, clock.tzOffsetMinutes),
+        idUsaha: q.idUsaha,
+        range: periodRange(q, year, ctx.tzOffsetMinutes),
         limit: Math.min(q.limit ?? DEFAULT_PAGE, MAX_PAGE),
         offset: q.offset ?? 0,
       },
@@ -105,44 +105,21 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: string } }>('/transaksi/delete/:id', async (request) => {
     const { user } = currentAuth(request);
-    const gone = notFound('Transaksi tidak ditemukan.');
-    if (!/^\d{1,15}$/.test(request.params.id)) throw gone;
-    const sale = findTransaction(
-      db,
-      Number(request.params.id),
-      salesScope(user, null),
+    const id = await deleteSale(
+      ctx,
+      user,
+      pathId(request.params.id),
+      () => check(deleteBody, request.body),
       requestOrigin(request),
     );
-    if (!sale) throw gone;
-    const input = check(deleteBody, request.body);
-    if (input.deleted_reason.trim() === '') throw invalid('Alasan penghapusan tidak boleh kosong.');
-    if (input.pin.trim() === '') throw invalid('PIN tidak boleh kosong.');
-
-    const admins = adminPinHashes(db, sale.id_usaha);
-    const match = await checkPin(
-      db,
-      sale.id_usaha,
-      input.pin,
-      admins.map((a) => a.pin_hash),
-      () => clock.now().getTime(),
-    );
-    if (match < 0) throw invalid('PIN tidak sesuai');
-    const deleted = markDeleted(
-      db,
-      sale.id,
-      { userId: user.id, pinUserId: admins[match].id, reason: input.deleted_reason.trim() },
-      clock.now(),
-      clock.tzOffsetMinutes,
-    );
-    if (!deleted) throw gone;
-    return { message: 'Transaksi berhasil dihapus.', data: { id: sale.id } };
+    return { message: 'Transaksi berhasil dihapus.', data: { id } };
   });
 
   app.get<{ Params: { id: string } }>('/transaksi/:id', async (request) => {
     const { user } = currentAuth(request);
-    const id = request.params.id.trim();
-    if (!/^\d{1,15}$/.test(id)) return { data: {} };
-    const record = findTransaction(db, Number(id), salesScope(user, null), requestOrigin(request));
+    const id = pathId(request.params.id.trim());
+    if (id === null) return { data: {} };
+    const record = await saleRecord(ctx, user, id, requestOrigin(request));
     return { data: record ?? {} };
   });
 };

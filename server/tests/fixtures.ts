@@ -1,14 +1,16 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { insertProduct, type NewProduct } from '../db/catalogue';
 import { isoWithOffset, utcDate } from '../db/clock';
-import { sql, type DB } from '../db/index';
+import type { DB } from '../db/index';
+import { insertProduct, type NewProduct } from '../db/products';
 
 /** Inserts a product of the given business; stock set at `stockSetOn` (UTC date). */
 export function addProduct(
   app: FastifyInstance,
   p: Partial<NewProduct> & Pick<NewProduct, 'id_usaha' | 'namaProduk'>,
   stockSetOn?: string,
-): number {
+): Promise<number> {
   const { db, now, tzOffsetMinutes } = app.kasir;
   return insertProduct(
     db,
@@ -65,15 +67,46 @@ export function saleBody(lines: Line[], paid?: number, metodePembayaran = 'tunai
 }
 
 /** Sets a product's stock as counted at `now`, as a stock count on the shop floor would. */
-export function setStock(
+export async function setStock(
   db: DB,
   id: number,
   qty: number,
   now: Date,
   tzOffsetMinutes: number,
-): void {
-  sql(
-    db,
+): Promise<void> {
+  await db.run(
     `UPDATE produk SET stock_qty = ?, last_stock_set_date = ?, updated_at = ? WHERE id = ?`,
-  ).run(qty, utcDate(now), isoWithOffset(now, tzOffsetMinutes), id);
+    [qty, utcDate(now), isoWithOffset(now, tzOffsetMinutes), id],
+  );
+}
+
+/** Puts bytes into the photo store as they are, whatever the name, bypassing its checks. */
+export async function storeRaw(app: FastifyInstance, name: string, bytes: Buffer | string) {
+  const { filesDir, db, now } = app.kasir;
+  if (filesDir) fs.writeFileSync(path.join(filesDir, name), bytes);
+  else {
+    await db.run('INSERT INTO foto (name, bytes, created_ms) VALUES (?, ?, ?)', [
+      name,
+      Buffer.from(bytes),
+      now().getTime(),
+    ]);
+  }
+}
+
+/** The bytes the photo store holds under a name, or null. */
+export async function storedBytes(app: FastifyInstance, name: string): Promise<Buffer | null> {
+  const { filesDir, db } = app.kasir;
+  if (filesDir) {
+    const full = path.join(filesDir, name);
+    return fs.existsSync(full) ? fs.readFileSync(full) : null;
+  }
+  const bytes = await db.value<Uint8Array>('SELECT bytes FROM foto WHERE name = ?', [name]);
+  return bytes === undefined ? null : Buffer.from(bytes);
+}
+
+/** Names in the photo store, sorted. */
+export async function storedNames(app: FastifyInstance): Promise<string[]> {
+  const { filesDir, db } = app.kasir;
+  if (filesDir) return fs.readdirSync(filesDir).sort();
+  return (await db.all<{ name: string }>('SELECT name FROM foto ORDER BY name')).map((r) => r.name);
 }

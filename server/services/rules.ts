@@ -1,4 +1,3 @@
-import type { ThrottleRule } from '../db/throttle';
 import {
   LOGIN_LOCK_MS,
   LOGIN_MAX_FAILURES,
@@ -7,6 +6,13 @@ import {
   PIN_MAX_FAILURES,
   PIN_WINDOW_MS,
 } from '../security';
+
+export interface ThrottleRule {
+  scope: 'login' | 'pin';
+  maxFailures: number;
+  windowMs: number;
+  lockMs: number;
+}
 
 export const LOGIN_RULE: ThrottleRule = {
   scope: 'login',

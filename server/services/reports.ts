@@ -1,0 +1,31 @@
+/** The recaps: the owner's figures, for business admins and the super admin. */
+import { localDayRange } from '../db/clock';
+import { dateDetail, monthDetail, monthlyRecap, productRecap, type Span } from '../db/recaps';
+import { salesScope } from '../db/scope';
+import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
+import { forbidden } from '../errors';
+import type { ServiceContext } from './context';
+
+/**
+ * Business admins read their own business, the super admin every business or the one named by
+ * idUsaha. Cashiers are refused.
+ */
+function recapScope(viewer: UserRow, idUsaha: number | null): number | null {
+  if (viewer.level !== LEVEL_ADMIN && viewer.level !== LEVEL_SUPER_ADMIN) {
+    throw forbidden('Rekapan penjualan hanya dapat dilihat oleh admin usaha.');
+  }
+  return salesScope(viewer, idUsaha);
+}
+
+/** The viewer is checked at once: a cashier is refused before the period is read. */
+export function recaps(ctx: ServiceContext, viewer: UserRow, idUsaha: number | null) {
+  const scope = recapScope(viewer, idUsaha);
+  const tz = ctx.tzOffsetMinutes;
+  return {
+    monthly: (year: number) => monthlyRecap(ctx.db, scope, year, tz),
+    month: (year: number, month: number) => monthDetail(ctx.db, scope, year, month, tz),
+    day: (d: { year: number; month: number; day: number }, origin: string) =>
+      dateDetail(ctx.db, scope, localDayRange(d.year, d.month, d.day, tz), tz, origin),
+    products: (span: Span, origin: string) => productRecap(ctx.db, scope, span, origin),
+  };
+}

@@ -2,7 +2,7 @@ import type React from 'react';
 
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { lazyScreen } from './lazyScreen';
-import type { DrawerItemName, MainRoute } from './routes';
+import type { DrawerItemName, MainRoute } from '../navigation/routes';
 
 // The web build fetches each screen's code the first time it is shown, so the login needs
 // little more than the framework; the login itself comes with the first bundle.

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { ReceiptPrintButton } from '../../components/ReceiptPrintButton';
 import { colors } from '../../components/theme';
+import { selectLevel } from '../../state/app';
 import { LEVEL_ADMIN } from '../../state/levels';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { useKeranjang, type TransaksiBody } from '../../state/keranjang';
@@ -49,7 +50,7 @@ export function DoneScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
   const keranjang = useKeranjang();
-  const level = useAppSelector((state) => state.app.me.data?.level);
+  const level = useAppSelector(selectLevel);
 
   const [body] = useState(() => keranjang.transaksiBody());
   // One key for this sale: "Coba Lagi" after a lost answer finds the sale already stored.

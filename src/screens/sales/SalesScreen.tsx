@@ -17,6 +17,7 @@ import {
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
+import { selectLevel } from '../../state/app';
 import { LEVEL_KASIR_OUTLET } from '../../state/levels';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { selectKeranjangItems, selectTotalHarga, useKeranjang } from '../../state/keranjang';
@@ -39,7 +40,7 @@ interface BusinessOption {
 export function SalesScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
-  const level = useAppSelector((state) => state.app.me.data?.level);
+  const level = useAppSelector(selectLevel);
   const sliceLoading = useAppSelector((state) => state.produk.loading);
   const items = useAppSelector(selectKeranjangItems);
   const totalHarga = useAppSelector(selectTotalHarga);

@@ -5,7 +5,11 @@ import path from 'node:path';
  * Builds the web app into `outDir` with the sales-service origin baked in as its build setting.
  * The build keeps its Metro cache beside `outDir`, apart from any other build running meanwhile.
  */
-export function buildWeb(origin: string, outDir = path.resolve('dist')): void {
+export function buildWeb(
+  origin: string,
+  outDir = path.resolve('dist'),
+  settings: Record<string, string> = {},
+): void {
   const result = spawnSync(
     process.platform === 'win32' ? 'npx.cmd' : 'npx',
     ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
@@ -17,6 +21,7 @@ export function buildWeb(origin: string, outDir = path.resolve('dist')): void {
         CI: '1',
         EXPO_PUBLIC_API_ORIGIN: origin,
         KASIR_METRO_CACHE_DIR: `${path.resolve(outDir)}.metro-cache`,
+        ...settings,
       },
     },
   );

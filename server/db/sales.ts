@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { ApiError, conflict, invalid } from '../http/errors';
-import { catalogueScope } from '../http/scope';
+import { ApiError, conflict, invalid } from '../errors';
+import { catalogueScope } from './scope';
 import {
   findProduct,
   stockOfTheDay,

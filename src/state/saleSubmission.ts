@@ -10,7 +10,8 @@
  */
 import { createReducer } from '@reduxjs/toolkit';
 
-import { inserTransaksi, newSaleKey, type CartLine, type MetodePembayaran } from './produk';
+import type { KeranjangItem, MetodePembayaran, TransaksiBody } from './keranjang';
+import { inserTransaksi, newSaleKey } from './produk';
 import {
   isNoAnswer,
   isSuccess,
@@ -25,17 +26,6 @@ export const SALE_KEY_MADE = 'SALE_KEY_MADE';
 export const SALE_SENT = 'SALE_SENT';
 export const SALE_NOT_STORED = 'SALE_NOT_STORED';
 export const SALE_STORED = 'SALE_STORED';
-
-/** The body of POST /transaksi. */
-export interface TransaksiBody {
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  totalTransaksi: number;
-  totalKembalian: number;
-  items: CartLine[];
-  metodePembayaran: MetodePembayaran | undefined;
-}
 
 export interface SaleSubmissionState {
   /** The key of the cart's sale; null until its first attempt and after it is stored. */
@@ -55,7 +45,7 @@ export const getTransaksiKunci = (key: string): RequestAction => ({
   payload: { request: { url: `/transaksi/kunci/${encodeURIComponent(key)}`, method: 'GET' } },
 });
 
-const linesOf = (items: CartLine[]) =>
+const linesOf = (items: KeranjangItem[]) =>
   JSON.stringify(items.map((l) => [String(l.id), Number(l.jml), Number(l.harga)]));
 
 export const saleSubmissionReducer = createReducer(initialSaleSubmission(), (builder) =>

@@ -4,39 +4,22 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from
 import { useStore } from 'react-redux';
 import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { ReceiptPrintButton } from '../../components/ReceiptPrintButton';
 import { colors } from '../../components/theme';
-import { LEVEL_ADMIN } from '../../state/app';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { cartItems } from '../../state/keranjang';
-import { updateKeranjang, type Keranjang } from '../../state/produk';
-import { submitSale, type TransaksiBody } from '../../state/saleSubmission';
+import { LEVEL_ADMIN } from '../../state/levels';
+import { useAppSelector } from '../../state/hooks';
+import { useKeranjang, type TransaksiBody } from '../../state/keranjang';
+import { submitSale } from '../../state/saleSubmission';
 import type { RootState } from '../../state/store';
 import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
 
-export type { TransaksiBody } from '../../state/saleSubmission';
 export { newTransactionId } from '../../state/saleSubmission';
 
 export interface CompletedSale extends TransaksiBody {
   id: number | string | null | undefined;
-}
-
-/** The body of POST /transaksi, from the cart as it stands. */
-export function transaksiBodyOf(cart: Partial<Keranjang>): TransaksiBody {
-  const totalBayarPajak = cart.totalBayarPajak ?? 0;
-  const totalBayar = cart.totalBayar ?? 0;
-  return {
-    totalPajak: cart.totalPajak ?? 0,
-    totalBayarPajak,
-    totalBayar,
-    totalTransaksi: cart.totalHarga ?? 0,
-    totalKembalian: totalBayar - totalBayarPajak,
-    items: cartItems(cart as Keranjang) ?? [],
-    metodePembayaran: cart.metodePembayaran,
-  };
 }
 
 type Phase =
@@ -55,11 +38,11 @@ type Phase =
  */
 export function DoneScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const dispatch = useAppDispatch();
+  const keranjang = useKeranjang();
   const storeApi = useStore<RootState>();
   const level = useAppSelector((state) => state.app.me.data?.level);
 
-  const [body] = useState(() => transaksiBodyOf(storeApi.getState().produk.keranjang));
+  const [body] = useState(() => keranjang.transaksiBody());
   const [phase, setPhase] = useState<Phase>(() =>
     body.items.length > 0 ? { name: 'submitting' } : { name: 'empty' },
   );
@@ -93,18 +76,7 @@ export function DoneScreen() {
         const sale: CompletedSale = { ...outcome.sale, id: outcome.id };
         setPhase({ name: 'done', sale, earlier: outcome.earlier, otherLines: outcome.otherLines });
         // A cart with other lines than the stored sale is a sale of its own: it stays.
-        if (!outcome.otherLines) {
-          dispatch(
-            updateKeranjang({
-              data: [],
-              totalBayar: 0,
-              totalHarga: 0,
-              totalPajak: 0,
-              totalBayarPajak: 0,
-              metodePembayaran: 'tunai',
-            }),
-          );
-        }
+        if (!outcome.otherLines) keranjang.clear('tunai');
       } else if (outcome.kind === 'unknown') {
         setPhase({ name: 'unknown', message: outcome.message });
       } else {
@@ -113,7 +85,7 @@ export function DoneScreen() {
     } catch (error) {
       if (mounted.current) log.error('Error inserting transaksi:', error);
     }
-  }, [body, dispatch, storeApi]);
+  }, [body, keranjang, storeApi]);
 
   useEffect(() => {
     mounted.current = true;

@@ -11,8 +11,7 @@ import {
   createSimulatedTransport,
   simulatedPrinter,
 } from '../../../printing/simulatedPrinter';
-import { cartUpdateOf } from '../../../state/keranjang';
-import { updateKeranjang, type CartLine } from '../../../state/produk';
+import { updateKeranjang, updateOfItems, type KeranjangItem } from '../../../state/keranjang';
 import {
   deferred,
   fakeService,
@@ -23,7 +22,7 @@ import {
   type SentRequest,
 } from '../../../testing/renderApp';
 
-const kopi: CartLine = {
+const kopi: KeranjangItem = {
   id: 7,
   namaProduk: 'Kopi Susu',
   harga: 15000,
@@ -55,7 +54,7 @@ async function openDone(
   const utils = renderApp(service);
   await screen.findByTestId('drawer-menu');
   act(() => {
-    utils.store.dispatch(updateKeranjang(cartUpdateOf([kopi])));
+    utils.store.dispatch(updateKeranjang(updateOfItems([kopi])));
     navigationRef.navigate('Konfirmasi');
     navigationRef.navigate('Bayar');
   });
@@ -63,7 +62,7 @@ async function openDone(
   // What the payment screen stores as the cashier types and chooses.
   act(() => {
     utils.store.dispatch(
-      updateKeranjang({ ...cartUpdateOf([kopi]), totalBayar: bayar, metodePembayaran: 'qris' }),
+      updateKeranjang({ ...updateOfItems([kopi]), totalBayar: bayar, metodePembayaran: 'qris' }),
     );
     navigationRef.navigate('Done');
   });
@@ -247,7 +246,7 @@ describe('an attempt without an answer', () => {
     act(() => {
       navigationRef.navigate('Bayar');
       utils.store.dispatch(
-        updateKeranjang({ ...cartUpdateOf([kopi]), totalBayar: 50000, metodePembayaran: 'qris' }),
+        updateKeranjang({ ...updateOfItems([kopi]), totalBayar: 50000, metodePembayaran: 'qris' }),
       );
       navigationRef.navigate('Done');
     });

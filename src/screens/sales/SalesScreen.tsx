@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -24,6 +24,7 @@ import { getKategori, type Kategori } from '../../state/masterKategori';
 import { getUsaha, type Usaha } from '../../state/masterMember';
 import { getProduk } from '../../state/produk';
 import { isSuccess } from '../../state/request';
+import { useNewestTicket } from '../../state/useNewestLoad';
 import type { Query } from '../../state/slice';
 import { formatRupiah } from '../../util/formatRupiah';
 import { stokHariIni, type Produk } from '../../util/produk';
@@ -57,19 +58,19 @@ export function SalesScreen() {
 
   // Every load gets a number; only the answer to the newest load may replace the grid, so the
   // grid always shows the answer to the query that the fields hold now.
-  const latestLoad = useRef(0);
+  const beginLoad = useNewestTicket();
   const startLoad = useCallback(
     (query: Query) => {
-      const ticket = ++latestLoad.current;
+      const isNewest = beginLoad();
       dispatch(getProduk(query)).then((result) => {
-        if (ticket !== latestLoad.current) return;
+        if (!isNewest()) return;
         if (isSuccess(result, 'GET_PRODUK') && Array.isArray(result.payload.data?.data)) {
           setProducts(result.payload.data.data);
         }
         setLoading(false);
       });
       dispatch(getUsaha(query)).then((result) => {
-        if (ticket !== latestLoad.current) return;
+        if (!isNewest()) return;
         const list: Usaha[] | undefined = isSuccess(result, 'GET_USAHA')
           ? result.payload.data?.data
           : undefined;
@@ -81,7 +82,7 @@ export function SalesScreen() {
         }
       });
     },
-    [dispatch],
+    [dispatch, beginLoad],
   );
 
   const load = (query: Query) => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { openDatabase } from './db/index';
 import { databaseStore, folderStore, type PhotoStoreKind } from './db/photos';
 import { authenticate, type KasirContext } from './http/context';
+import { registerDelivery, REVALIDATE } from './http/delivery';
 import { errorHandler } from './http/errors';
 import authRoutes from './routes/auth';
 import categoryRoutes from './routes/categories';
@@ -65,6 +66,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler(errorHandler);
 
+  registerDelivery(app);
+
   const webDir = opts.webDir ? path.resolve(opts.webDir) : null;
   const webIndex = webDir && fs.existsSync(path.join(webDir, 'index.html'));
 
@@ -73,13 +76,20 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     const isApi = url === '/api' || url.startsWith('/api/');
     const isFile = url === '/files' || url.startsWith('/files/');
     if (webIndex && !isApi && !isFile && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.header('cache-control', REVALIDATE).sendFile('index.html');
     }
     return reply.status(404).send({ message: 'Alamat tidak ditemukan.' });
   });
 
   if (webIndex) {
-    app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+    // Cache headers come from the delivery rules; precompressed copies (.br, .gz) go out first.
+    app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      preCompressed: true,
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

@@ -9,6 +9,8 @@ export class DomainError extends Error {
   constructor(
     public readonly kind: RefusalKind,
     message: string,
+    /** Further fields of the answer beside `message`, for a client that acts on them. */
+    public readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
     this.name = 'DomainError';

@@ -18,6 +18,8 @@ export interface StoredSale {
   metodePembayaran: string;
   /** Each line is sold at the product's price. */
   lines: { product: Pick<ProductRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>; jml: number }[];
+  /** The first part of a sale split by business, on every part of it. */
+  grupId?: number | null;
 }
 
 /** Writes a sale and its lines as given; checking them is the caller's business. */
@@ -25,9 +27,9 @@ export async function writeSale(db: DB, sale: StoredSale): Promise<number> {
   const id = (await db.value<number>(
     `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms, "totalTransaksi",
                             "totalPajak", "totalBayarPajak", "totalBayar", "totalKembalian",
-                            "metodePembayaran")
+                            "metodePembayaran", grup_id)
      VALUES (@idUsaha, @userId, @createdAt, @createdMs, @totalTransaksi, @totalPajak,
-             @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran)
+             @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran, @grupId)
      RETURNING id`,
     {
       idUsaha: sale.idUsaha,
@@ -40,6 +42,7 @@ export async function writeSale(db: DB, sale: StoredSale): Promise<number> {
       totalBayar: sale.totalBayar,
       totalKembalian: sale.totalKembalian,
       metodePembayaran: sale.metodePembayaran,
+      grupId: sale.grupId ?? null,
     },
   ))!;
   for (const { product, jml } of sale.lines) {
@@ -61,20 +64,56 @@ export async function writeSale(db: DB, sale: StoredSale): Promise<number> {
   return id;
 }
 
-/** The sale a seller stored under an idempotency key. */
-export function saleOfKey(db: DB, userId: number, key: string): Promise<number | undefined> {
-  return db.value<number>(
-    'SELECT transaksi_id FROM transaksi_kunci WHERE user_id = ? AND kunci = ?',
+/** What a key says of the sale first stored under it. */
+export interface KeyedSale {
+  /** The first part of the sale (the only one, unless it was split by business). */
+  id: number;
+  /** Fingerprint of the sale's body; null for keys stored before fingerprints were kept. */
+  sidik: string | null;
+  deleted: boolean;
+}
+
+/** The sale a cashier stored under a key, if any. */
+export async function findKeyedSale(
+  db: DB,
+  userId: number,
+  key: string,
+): Promise<KeyedSale | undefined> {
+  const row = await db.get<{ id: number; sidik: string | null; deleted: number }>(
+    `SELECT k.transaksi_id AS id, k.sidik,
+            CASE WHEN t.deleted_at IS NULL THEN 0 ELSE 1 END AS deleted
+     FROM transaksi_kunci k JOIN transaksi t ON t.id = k.transaksi_id
+     WHERE k.user_id = ? AND k.kunci = ?`,
     [userId, key],
+  );
+  return row && { id: row.id, sidik: row.sidik, deleted: row.deleted === 1 };
+}
+
+export async function recordKey(
+  db: DB,
+  userId: number,
+  key: string,
+  saleId: number,
+  sidik: string,
+) {
+  await db.run(
+    'INSERT INTO transaksi_kunci (user_id, kunci, transaksi_id, sidik) VALUES (?, ?, ?, ?)',
+    [userId, key, saleId, sidik],
   );
 }
 
-export async function recordKey(db: DB, userId: number, key: string, saleId: number) {
-  await db.run('INSERT INTO transaksi_kunci (user_id, kunci, transaksi_id) VALUES (?, ?, ?)', [
-    userId,
-    key,
-    saleId,
-  ]);
+/** Links a sale's parts: every part carries the first part's id. */
+export async function setGroup(db: DB, id: number, grupId: number): Promise<void> {
+  await db.run('UPDATE transaksi SET grup_id = ? WHERE id = ?', [grupId, id]);
+}
+
+/** The ids of a sale's parts, first part first; a sale of one business is its own only part. */
+export async function saleParts(db: DB, id: number): Promise<number[]> {
+  const rows = await db.all<{ id: number }>(
+    'SELECT id FROM transaksi WHERE grup_id = ? ORDER BY id',
+    [id],
+  );
+  return rows.length > 0 ? rows.map((r) => r.id) : [id];
 }
 
 /** A sale that is not deleted, locked for the deletion that reads it. */

@@ -27,7 +27,7 @@ export function errorHandler(
   reply: FastifyReply,
 ) {
   if (error instanceof DomainError) {
-    return reply.status(STATUS[error.kind]).send({ message: error.message });
+    return reply.status(STATUS[error.kind]).send({ ...error.extra, message: error.message });
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {

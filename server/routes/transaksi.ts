@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { localParts } from '../db/clock';
 import { PAYMENT_METHODS } from '../db/sales';
-import { invalid } from '../errors';
+import { invalid, notFound } from '../errors';
 import { currentAuth } from '../http/context';
 import { requestOrigin } from '../http/origin';
 import { periodRange, periodQuery } from '../http/period';
@@ -15,7 +15,15 @@ import {
   text,
   wholeNumber,
 } from '../http/validate';
-import { deleteSale, recordSale, saleList, saleRecord, storedSale } from '../services/sales';
+import {
+  deleteSale,
+  keyedSale,
+  recordSale,
+  saleList,
+  saleRecord,
+  storedSale,
+  type RecordedSale,
+} from '../services/sales';
 
 const amount = (label: string) =>
   wholeNumber(label).refine((n) => n >= 0, `${label} tidak boleh negatif.`);
@@ -65,11 +73,13 @@ const deleteBody = body({
 function saleKeyOf(header: string | string[] | undefined): string | null {
   if (header === undefined) return null;
   const key = Array.isArray(header) ? header[0] : header;
-  if (!/^[A-Za-z0-9_-]{8,100}$/.test(key ?? '')) {
+  if (!SALE_KEY.test(key ?? '')) {
     throw invalid('Idempotency-Key harus 8 sampai 100 huruf, angka, "-" atau "_".');
   }
   return key;
 }
+
+const SALE_KEY = /^[A-Za-z0-9_-]{8,100}$/;
 
 export const DEFAULT_PAGE = 100;
 export const MAX_PAGE = 1000;
@@ -77,12 +87,32 @@ export const MAX_PAGE = 1000;
 const transaksiRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.kasir;
 
+  // A stored sale as its POST answers it: the first part as `id` and `data`, and every part
+  // (one per business; just the one for most sales) in `bagian`.
+  const answer = async (sale: RecordedSale, request: FastifyRequest) => {
+    const origin = requestOrigin(request);
+    const bagian = (
+      await Promise.all(sale.parts.map((part) => storedSale(ctx, part, origin)))
+    ).filter(Boolean);
+    return { id: sale.id, data: bagian[0], bagian };
+  };
+
   app.post('/transaksi', async (request) => {
     const { user } = currentAuth(request);
     const input = check(saleBody, request.body);
-    const id = await recordSale(ctx, user, input, saleKeyOf(request.headers['idempotency-key']));
-    const data = await storedSale(ctx, id, requestOrigin(request));
-    return { message: 'Transaksi berhasil disimpan.', id, data };
+    const sale = await recordSale(ctx, user, input, saleKeyOf(request.headers['idempotency-key']));
+    return { message: 'Transaksi berhasil disimpan.', ...(await answer(sale, request)) };
+  });
+
+  // Whether a sale was stored under this key by the signed-in user: a till whose answer was
+  // lost asks before it sends anything else. 200 with the sale as a POST answers it, 404 when
+  // nothing was stored under the key, 410 when it was stored and has been deleted since.
+  app.get<{ Params: { kunci: string } }>('/transaksi/kunci/:kunci', async (request) => {
+    const { user } = currentAuth(request);
+    const key = request.params.kunci;
+    if (!SALE_KEY.test(key)) throw notFound('Tidak ada transaksi yang tersimpan dengan kunci ini.');
+    const sale = await keyedSale(ctx, user, key);
+    return { message: 'Transaksi sudah tersimpan.', ...(await answer(sale, request)) };
   });
 
   app.get('/transaksi', async (request) => {

@@ -1,6 +1,7 @@
 /** Sales: storing one with its stock taken, reading and listing them, deleting one with a PIN. */
+import { createHash } from 'node:crypto';
 import { isoWithOffset, utcDate } from '../db/clock';
-import { isUniqueViolation } from '../db/index';
+import { isUniqueViolation, type Queryable } from '../db/index';
 import {
   lockProducts,
   returnStock,
@@ -15,15 +16,18 @@ import {
   liveSaleForUpdate,
   markLineReturned,
   markSaleDeleted,
+  findKeyedSale,
   recordKey,
-  saleOfKey,
+  saleParts,
+  setGroup,
   writeSale,
+  type KeyedSale,
   type PaymentMethod,
   type TransactionQuery,
 } from '../db/sales';
 import { catalogueScope, salesScope } from '../db/scope';
 import { adminPinHashes, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
-import { conflict, forbidden, invalid, notFound } from '../errors';
+import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
 import type { ServiceContext } from './context';
 import { checkPin } from './throttle';
 
@@ -66,22 +70,159 @@ export function checkTotals(input: SaleInput): void {
   }
 }
 
+/** A fingerprint of what a sale asks for: the same lines, totals and method give the same one. */
+export function saleFingerprint(input: SaleInput): string {
+  const canonical = JSON.stringify([
+    input.items.map((l) => [l.id, l.jml, l.harga]),
+    input.totalTransaksi,
+    input.totalPajak,
+    input.totalBayarPajak,
+    input.totalBayar,
+    input.totalKembalian,
+    input.metodePembayaran,
+  ]);
+  return createHash('sha256').update(canonical).digest('base64url');
+}
+
+/** Answers a sale sent again under a key already used: the stored one, or a refusal. */
+function alreadyStored(keyed: KeyedSale, input: SaleInput): number {
+  if (keyed.sidik !== null && keyed.sidik !== saleFingerprint(input)) {
+    throw new DomainError(
+      'invalid',
+      'Idempotency-Key ini sudah dipakai untuk transaksi lain. Buat kunci baru untuk transaksi ini.',
+      { kunciDipakai: true },
+    );
+  }
+  if (keyed.deleted) {
+    throw gone('Transaksi dengan Idempotency-Key ini sudah tersimpan lalu dihapus.');
+  }
+  return keyed.id;
+}
+
+/** One business's share of a sale. */
+export interface SalePart {
+  idUsaha: number;
+  lines: { product: ProductRow; jml: number }[];
+  totalTransaksi: number;
+  totalPajak: number;
+  totalBayarPajak: number;
+  totalBayar: number;
+  totalKembalian: number;
+}
+
+/**
+ * Splits a sale by the business of its products: each part holds its own lines and totals.
+ * The part of the seller's business comes first and carries the change; the others are paid
+ * exactly. Tax is shared in proportion to the parts' totals, the rest of the rounding going
+ * to the first part, so the parts add up to the sale.
+ */
+export function splitByBusiness(
+  input: SaleInput,
+  products: ProductRow[],
+  sellerUsaha: number,
+): SalePart[] {
+  const byUsaha = new Map<number, SalePart>();
+  const order: number[] = [];
+  input.items.forEach((line, i) => {
+    const p = products[i];
+    let part = byUsaha.get(p.id_usaha);
+    if (!part) {
+      part = {
+        idUsaha: p.id_usaha,
+        lines: [],
+        totalTransaksi: 0,
+        totalPajak: 0,
+        totalBayarPajak: 0,
+        totalBayar: 0,
+        totalKembalian: 0,
+      };
+      byUsaha.set(p.id_usaha, part);
+      order.push(p.id_usaha);
+    }
+    part.lines.push({ product: p, jml: line.jml });
+    part.totalTransaksi += p.harga * line.jml;
+  });
+  const own = order.indexOf(sellerUsaha);
+  if (own > 0) order.unshift(...order.splice(own, 1));
+  const parts = order.map((id) => byUsaha.get(id)!);
+  let taxLeft = input.totalPajak;
+  for (const part of parts.slice(1)) {
+    part.totalPajak =
+      input.totalTransaksi > 0
+        ? Math.floor((input.totalPajak * part.totalTransaksi) / input.totalTransaksi)
+        : 0;
+    taxLeft -= part.totalPajak;
+  }
+  parts[0].totalPajak = taxLeft;
+  for (const part of parts) {
+    part.totalBayarPajak = part.totalTransaksi + part.totalPajak;
+    part.totalBayar = part.totalBayarPajak;
+  }
+  parts[0].totalKembalian = input.totalKembalian;
+  parts[0].totalBayar = parts[0].totalBayarPajak + input.totalKembalian;
+  return parts;
+}
+
+/**
+ * Stores one business's part of a sale: the sale row with its totals, its lines, and the stock
+ * it takes. Runs inside the caller's transaction.
+ */
+async function storeBusinessSale(
+  tx: Queryable,
+  part: SalePart,
+  meta: {
+    userId: number;
+    at: Date;
+    tzOffsetMinutes: number;
+    metodePembayaran: string;
+    grupId: number | null;
+  },
+): Promise<number> {
+  const id = await writeSale(tx, {
+    idUsaha: part.idUsaha,
+    userId: meta.userId,
+    at: meta.at,
+    tzOffsetMinutes: meta.tzOffsetMinutes,
+    totalTransaksi: part.totalTransaksi,
+    totalPajak: part.totalPajak,
+    totalBayarPajak: part.totalBayarPajak,
+    totalBayar: part.totalBayar,
+    totalKembalian: part.totalKembalian,
+    metodePembayaran: meta.metodePembayaran,
+    lines: part.lines,
+    grupId: meta.grupId,
+  });
+  for (const { product, jml } of part.lines) {
+    if (!(await takeStock(tx, product.id, jml))) {
+      throw conflict(`Stok ${product.namaProduk} tidak mencukupi.`);
+    }
+  }
+  return id;
+}
+
+/** What storing a sale gave: the first part's id, and the ids of all parts. */
+export interface RecordedSale {
+  id: number;
+  parts: number[];
+}
+
 /**
  * Stores a sale and lowers the stock of its products in one transaction that holds the
  * products' rows, so two cashiers selling the last piece (on one instance or two) cannot both
- * succeed. Returns the new sale's id, or, when the seller already stored a sale under `saleKey`,
- * that sale's id.
+ * succeed. A sale of products of several businesses (a shared-outlet cashier) is stored as one
+ * linked sale per business. When the seller already stored this sale under `saleKey`, answers
+ * with that one instead.
  */
 export async function recordSale(
   ctx: ServiceContext,
   seller: UserRow,
   input: SaleInput,
   saleKey: string | null = null,
-): Promise<number> {
+): Promise<RecordedSale> {
   if (seller.level === LEVEL_SUPER_ADMIN || seller.id_usaha === null) {
     throw forbidden('Akun ini tidak dapat melakukan penjualan.');
   }
-  const idUsaha = seller.id_usaha;
+  const sellerUsaha = seller.id_usaha;
   checkTotals(input);
   const seen = new Set<number>();
   for (const line of input.items) {
@@ -89,13 +230,18 @@ export async function recordSale(
     seen.add(line.id);
   }
 
+  const stored = async (db: Queryable): Promise<RecordedSale | null> => {
+    const keyed = saleKey === null ? undefined : await findKeyedSale(db, seller.id, saleKey);
+    if (!keyed) return null;
+    const id = alreadyStored(keyed, input);
+    return { id, parts: await saleParts(db, id) };
+  };
+
   try {
-    return await ctx.db.transaction(async (tx) => {
+    return await ctx.db.transaction(async (tx): Promise<RecordedSale> => {
       // The same sale sent again under its key: answer with the one already stored.
-      if (saleKey !== null) {
-        const stored = await saleOfKey(tx, seller.id, saleKey);
-        if (stored !== undefined) return stored;
-      }
+      const before = await stored(tx);
+      if (before) return before;
       const now = ctx.now();
       const today = utcDate(now);
       const scope = catalogueScope(seller, null);
@@ -127,35 +273,42 @@ export async function recordSale(
         return p;
       });
 
-      const id = await writeSale(tx, {
-        idUsaha,
+      const parts = splitByBusiness(input, products, sellerUsaha);
+      const meta = {
         userId: seller.id,
         at: now,
         tzOffsetMinutes: ctx.tzOffsetMinutes,
-        totalTransaksi: input.totalTransaksi,
-        totalPajak: input.totalPajak,
-        totalBayarPajak: input.totalBayarPajak,
-        totalBayar: input.totalBayar,
-        totalKembalian: input.totalKembalian,
         metodePembayaran: input.metodePembayaran,
-        lines: input.items.map((line, i) => ({ product: products[i], jml: line.jml })),
-      });
-      for (const [i, line] of input.items.entries()) {
-        if (!(await takeStock(tx, products[i].id, line.jml))) {
-          throw conflict(`Stok ${products[i].namaProduk} tidak mencukupi.`);
+        grupId: null as number | null,
+      };
+      const ids: number[] = [];
+      for (const part of parts) {
+        const id = await storeBusinessSale(tx, part, meta);
+        if (parts.length > 1 && meta.grupId === null) {
+          meta.grupId = id;
+          await setGroup(tx, id, id);
         }
+        ids.push(id);
       }
-      if (saleKey !== null) await recordKey(tx, seller.id, saleKey, id);
-      return id;
+      if (saleKey !== null) await recordKey(tx, seller.id, saleKey, ids[0], saleFingerprint(input));
+      return { id: ids[0], parts: ids };
     });
   } catch (err) {
     // Another instance stored a sale under the same key a moment earlier: that one stands.
     if (saleKey !== null && isUniqueViolation(err)) {
-      const stored = await saleOfKey(ctx.db, seller.id, saleKey);
-      if (stored !== undefined) return stored;
+      const after = await stored(ctx.db);
+      if (after) return after;
     }
     throw err;
   }
+}
+
+/** Whether a sale was stored under this key by the user: its parts, or a refusal. */
+export async function keyedSale(ctx: ServiceContext, user: UserRow, key: string) {
+  const keyed = await findKeyedSale(ctx.db, user.id, key);
+  if (!keyed) throw notFound('Tidak ada transaksi yang tersimpan dengan kunci ini.');
+  if (keyed.deleted) throw gone('Transaksi dengan kunci ini sudah tersimpan lalu dihapus.');
+  return { id: keyed.id, parts: await saleParts(ctx.db, keyed.id) };
 }
 
 export function saleRecord(ctx: ServiceContext, viewer: UserRow, id: number, origin: string) {

@@ -7,7 +7,8 @@ import {
 import React from 'react';
 
 import { colors } from '../components/theme';
-import { roleOf } from '../state/app';
+import { selectLevel } from '../state/app';
+import { roleOf } from '../state/levels';
 import { useAppSelector } from '../state/hooks';
 import type { DrawerParamList } from '../navigation/routes';
 import { DRAWER_MENUS } from '../navigation/routes';
@@ -25,7 +26,7 @@ function DrawerMenu(props: DrawerContentComponentProps) {
 
 /** The side menu of the signed-in user's role; rebuilt from `level` whenever it is drawn. */
 export function RoleDrawer() {
-  const level = useAppSelector((state) => state.app.me.data?.level);
+  const level = useAppSelector(selectLevel);
   const items = DRAWER_MENUS[roleOf(level)];
   return (
     <Drawer.Navigator

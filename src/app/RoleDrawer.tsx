@@ -10,6 +10,7 @@ import { useWindowDimensions } from 'react-native';
 import { TABLET_WIDTH } from '../components/grid';
 import { colors } from '../components/theme';
 import { DRAWER_BACK_BEHAVIOR } from './drawerBack';
+import { selectLevel } from '../state/app';
 import { roleOf } from '../state/levels';
 import { useAppSelector } from '../state/hooks';
 import type { DrawerParamList } from '../navigation/routes';
@@ -28,7 +29,7 @@ function DrawerMenu(props: DrawerContentComponentProps) {
 
 /** The side menu of the signed-in user's role; rebuilt from `level` whenever it is drawn. */
 export function RoleDrawer() {
-  const level = useAppSelector((state) => state.app.me.data?.level);
+  const level = useAppSelector(selectLevel);
   const items = DRAWER_MENUS[roleOf(level)];
   // From tablet width on the menu stays open beside the screen.
   const { width } = useWindowDimensions();

@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,6 +19,7 @@ import { columnsFor } from '../../components/grid';
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
+import { selectLevel } from '../../state/app';
 import { LEVEL_KASIR_OUTLET } from '../../state/levels';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { selectKeranjangItems, selectTotalHarga, useKeranjang } from '../../state/keranjang';
@@ -26,6 +27,7 @@ import { getKategori, type Kategori } from '../../state/masterKategori';
 import { getUsaha, type Usaha } from '../../state/masterMember';
 import { getProduk } from '../../state/produk';
 import { isSuccess } from '../../state/request';
+import { useNewestTicket } from '../../state/useNewestLoad';
 import type { Query } from '../../state/slice';
 import { formatRupiah } from '../../util/formatRupiah';
 import { stokHariIni, type Produk } from '../../util/produk';
@@ -40,7 +42,7 @@ interface BusinessOption {
 export function SalesScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
-  const level = useAppSelector((state) => state.app.me.data?.level);
+  const level = useAppSelector(selectLevel);
   const sliceLoading = useAppSelector((state) => state.produk.loading);
   const items = useAppSelector(selectKeranjangItems);
   const totalHarga = useAppSelector(selectTotalHarga);
@@ -59,19 +61,19 @@ export function SalesScreen() {
 
   // Every load gets a number; only the answer to the newest load may replace the grid, so the
   // grid always shows the answer to the query that the fields hold now.
-  const latestLoad = useRef(0);
+  const beginLoad = useNewestTicket();
   const startLoad = useCallback(
     (query: Query) => {
-      const ticket = ++latestLoad.current;
+      const isNewest = beginLoad();
       dispatch(getProduk(query)).then((result) => {
-        if (ticket !== latestLoad.current) return;
+        if (!isNewest()) return;
         if (isSuccess(result, 'GET_PRODUK') && Array.isArray(result.payload.data?.data)) {
           setProducts(result.payload.data.data);
         }
         setLoading(false);
       });
       dispatch(getUsaha(query)).then((result) => {
-        if (ticket !== latestLoad.current) return;
+        if (!isNewest()) return;
         const list: Usaha[] | undefined = isSuccess(result, 'GET_USAHA')
           ? result.payload.data?.data
           : undefined;
@@ -83,7 +85,7 @@ export function SalesScreen() {
         }
       });
     },
-    [dispatch],
+    [dispatch, beginLoad],
   );
 
   const load = (query: Query) => {

@@ -7,7 +7,7 @@ import type { DrawerParamList, RootStackParamList } from '../../app/routes';
 import { Centered } from '../../components/Centered';
 import { colors } from '../../components/theme';
 import { TransactionRow } from '../../components/TransactionRow';
-import { useAppDispatch } from '../../state/hooks';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import {
   GET_LAPORAN,
   getLaporan,
@@ -19,6 +19,8 @@ import { isSuccess } from '../../state/request';
 import { formatBulanTahun, formatHariTanggal, formatTanggalKirim } from '../../util/dates';
 import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
+import { LowStockCard } from './LowStockCard';
+import { WeekChart } from './WeekChart';
 
 const RECENT = 10;
 
@@ -32,6 +34,7 @@ export function HomeScreen() {
   const route = useRoute<RouteProp<DrawerParamList, 'Home'>>();
   const dispatch = useAppDispatch();
   const refresh = route.params?.refresh;
+  const level = Number(useAppSelector((state) => state.app.me.data?.level));
 
   const [recent, setRecent] = useState<Transaksi[]>([]);
   const [incomeToday, setIncomeToday] = useState<Amount>(0);
@@ -39,6 +42,8 @@ export function HomeScreen() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [pulls, setPulls] = useState(0);
+  // The moment of the last load: the week chart and the low-stock list load again with it.
+  const [loadedAt, setLoadedAt] = useState(() => new Date());
 
   // A new `refresh` shows the spinner at once; the effect below then loads.
   const [seenRefresh, setSeenRefresh] = useState(refresh);
@@ -62,6 +67,7 @@ export function HomeScreen() {
 
     const done = () => {
       if (!current) return;
+      setLoadedAt(now);
       setLoading(false);
       setRefreshing(false);
     };
@@ -93,6 +99,8 @@ export function HomeScreen() {
   if (loading) return <Centered text="Memuat data..." />;
 
   const today = new Date();
+  // The owner's figures: the week chart for administrators, the low-stock list for a business's.
+  const owner = level === 1 || level === 100;
   const openDaily = () => navigation.navigate('Laporan Harian');
 
   return (
@@ -129,6 +137,14 @@ export function HomeScreen() {
         <Text style={styles.cardAmount}>{formatRupiah(incomeMonth, 'Rp')}</Text>
         <Text style={styles.cardDate}>{formatBulanTahun(today)}</Text>
       </Pressable>
+
+      {owner ? <WeekChart today={loadedAt} /> : null}
+      {level === 1 ? (
+        <LowStockCard
+          now={today}
+          onOpen={() => navigation.navigate('Root', { screen: 'Produk' })}
+        />
+      ) : null}
 
       <View style={styles.sectionHead}>
         <Text style={styles.sectionTitle}>10 Transaksi Terakhir</Text>

@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
+import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
 import { TransactionRow } from '../../components/TransactionRow';
 import { useAppSelector } from '../../state/hooks';
@@ -11,6 +12,7 @@ import type { Query } from '../../state/slice';
 import { namaBulan } from '../../util/dates';
 import { BigSpinner, IncomeHeader, ListRefresh, MoreButton, reportStyles } from './ReportParts';
 import { useLaporanPages } from './useLaporanPages';
+import { useSalesExport } from './useSalesExport';
 
 /** The month choices, January to December, as shown and as sent. */
 export const MONTHS = Array.from({ length: 12 }, (_, i) => ({
@@ -31,6 +33,7 @@ export function LaporanBulananScreen() {
   const [year] = useState(() => new Date().getFullYear());
   const pages = useLaporanPages(thisMonth, route.params?.refresh, { queryOf, logged: true });
   const [listOpen, setListOpen] = useState(false);
+  const exportOf = useSalesExport();
 
   const label = MONTHS.find((m) => m.value === pages.filter)?.label;
 
@@ -78,6 +81,14 @@ export function LaporanBulananScreen() {
         contentContainerStyle={reportStyles.page}
         refreshControl={<ListRefresh refreshing={pages.refreshing} onRefresh={pages.pull} />}
       >
+        {!pages.loading && pages.rows.length > 0 ? (
+          <ExportButton
+            build={exportOf(
+              `transaksi-bulanan-${year}-${String(pages.filter).padStart(2, '0')}.csv`,
+              queryOf(pages.filter),
+            )}
+          />
+        ) : null}
         {!pages.loading && pages.rows.length > 0 ? (
           <IncomeHeader
             count={pages.count}

@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
+import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
 import { TransactionRow } from '../../components/TransactionRow';
 import { useAppSelector } from '../../state/hooks';
@@ -12,6 +13,7 @@ import { formatTanggal, formatTanggalKirim } from '../../util/dates';
 import { DatePicker } from './DatePicker';
 import { BigSpinner, IncomeHeader, ListRefresh, MoreButton, reportStyles } from './ReportParts';
 import { useLaporanPages } from './useLaporanPages';
+import { useSalesExport } from './useSalesExport';
 
 const queryOf = (date: Date): Query => ({ tanggal: formatTanggalKirim(date) });
 
@@ -25,6 +27,7 @@ export function LaporanHarianScreen() {
   const [today] = useState(() => new Date());
   const pages = useLaporanPages(today, route.params?.refresh, { queryOf });
   const [pickerOpen, setPickerOpen] = useState(false);
+  const exportOf = useSalesExport();
 
   // Each load writes the selected date into the field; typing changes the field alone, until
   // the next load.
@@ -56,6 +59,14 @@ export function LaporanHarianScreen() {
         contentContainerStyle={reportStyles.page}
         refreshControl={<ListRefresh refreshing={pages.refreshing} onRefresh={pages.pull} />}
       >
+        {!reportLoading && pages.rows.length > 0 ? (
+          <ExportButton
+            build={exportOf(
+              `transaksi-harian-${formatTanggalKirim(pages.filter)}.csv`,
+              queryOf(pages.filter),
+            )}
+          />
+        ) : null}
         {!reportLoading && pages.rows.length > 0 ? (
           <IncomeHeader
             count={pages.count}

@@ -3,9 +3,9 @@ import { localParts } from '../db/clock';
 import { paymentRecap } from '../db/paymentRecap';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN } from '../db/users';
 import { currentAuth } from '../http/context';
-import { forbidden, invalid } from '../http/errors';
+import { forbidden, invalid } from '../errors';
 import { periodQuery, periodRange } from '../http/period';
-import { salesScope } from '../http/scope';
+import { salesScope } from '../db/scope';
 import { check, optionalId } from '../http/validate';
 
 const query = periodQuery.extend({ idUsaha: optionalId('idUsaha') });

@@ -5,7 +5,7 @@ import { sharer } from '../export/share';
 import { CSV_MIME } from '../export/sharing';
 import type { CsvFile } from '../export/reportCsv';
 import { log } from '../util/log';
-import { showAlert } from './alert';
+import { showAlert } from '../state/alerts';
 import { colors } from './theme';
 
 export interface ExportButtonProps {

@@ -38,9 +38,11 @@ export function LaporanBulananScreen() {
   const label = MONTHS.find((m) => m.value === pages.filter)?.label;
 
   let body: React.ReactNode;
-  if (pages.loading) {
+  // While "Muat Lebih" loads, the rows stay where they are.
+  const busy = pages.loading && !pages.extending;
+  if (busy) {
     body = <BigSpinner text="Memuat data transaksi..." />;
-  } else if (reportLoading) {
+  } else if (reportLoading && !pages.extending) {
     body = <Text style={reportStyles.notice}>Menunggu..</Text>;
   } else if (Number(reportCount) > 0) {
     body = (
@@ -48,7 +50,11 @@ export function LaporanBulananScreen() {
         {pages.rows.map((row, index) => (
           <TransactionRow key={index} data={row} id={row.id} navigation={navigation} />
         ))}
-        {pages.limit <= pages.count ? <MoreButton onPress={pages.more} /> : null}
+        {pages.extending ? (
+          <BigSpinner text="Memuat data transaksi..." />
+        ) : pages.limit <= pages.count ? (
+          <MoreButton onPress={pages.more} />
+        ) : null}
       </>
     );
   } else {
@@ -81,7 +87,7 @@ export function LaporanBulananScreen() {
         contentContainerStyle={reportStyles.page}
         refreshControl={<ListRefresh refreshing={pages.refreshing} onRefresh={pages.pull} />}
       >
-        {!pages.loading && pages.rows.length > 0 ? (
+        {!busy && pages.rows.length > 0 ? (
           <ExportButton
             build={exportOf(
               `transaksi-bulanan-${year}-${String(pages.filter).padStart(2, '0')}.csv`,
@@ -89,7 +95,7 @@ export function LaporanBulananScreen() {
             )}
           />
         ) : null}
-        {!pages.loading && pages.rows.length > 0 ? (
+        {!busy && pages.rows.length > 0 ? (
           <IncomeHeader
             count={pages.count}
             net={pages.net}

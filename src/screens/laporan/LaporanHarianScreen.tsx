@@ -35,6 +35,8 @@ export function LaporanHarianScreen() {
   const dateText = typed && typed.run === pages.run ? typed.text : formatTanggalKirim(pages.filter);
 
   const hasRows = Number(reportCount) > 0;
+  // While "Muat Lebih" loads, the rows stay where they are.
+  const busy = reportLoading && !pages.extending;
 
   return (
     <View style={reportStyles.screen}>
@@ -59,7 +61,7 @@ export function LaporanHarianScreen() {
         contentContainerStyle={reportStyles.page}
         refreshControl={<ListRefresh refreshing={pages.refreshing} onRefresh={pages.pull} />}
       >
-        {!reportLoading && pages.rows.length > 0 ? (
+        {!busy && pages.rows.length > 0 ? (
           <ExportButton
             build={exportOf(
               `transaksi-harian-${formatTanggalKirim(pages.filter)}.csv`,
@@ -67,7 +69,7 @@ export function LaporanHarianScreen() {
             )}
           />
         ) : null}
-        {!reportLoading && pages.rows.length > 0 ? (
+        {!busy && pages.rows.length > 0 ? (
           <IncomeHeader
             count={pages.count}
             net={pages.net}
@@ -75,7 +77,7 @@ export function LaporanHarianScreen() {
             period={formatTanggal(pages.filter)}
           />
         ) : null}
-        {reportLoading ? (
+        {busy ? (
           <BigSpinner text="Memuat data..." />
         ) : hasRows ? (
           pages.rows.map((row, index) => (
@@ -87,7 +89,9 @@ export function LaporanHarianScreen() {
             <Text style={reportStyles.emptyText}>Tidak ada transaksi pada tanggal ini</Text>
           </View>
         )}
-        {!reportLoading && hasRows && pages.limit <= pages.count ? (
+        {pages.extending ? (
+          <BigSpinner text="Memuat data..." />
+        ) : !busy && hasRows && pages.limit <= pages.count ? (
           <MoreButton onPress={pages.more} />
         ) : null}
       </ScrollView>

@@ -22,6 +22,8 @@ interface Load<F> {
   page: number;
   /** Counts every load, so that asking for the same page again still loads. */
   run: number;
+  /** "Muat Lebih": the rows shown stay while the longer list loads. */
+  more?: boolean;
 }
 
 export interface LaporanPagesOptions<F> {
@@ -55,9 +57,9 @@ export function useLaporanPages<F>(
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
-  const start = (filter: F, page: number) => {
+  const start = (filter: F, page: number, more = false) => {
     setLoading(true);
-    setLoad((previous) => ({ filter, page, run: previous.run + 1 }));
+    setLoad((previous) => ({ filter, page, run: previous.run + 1, more }));
   };
 
   const [seenRefresh, setSeenRefresh] = useState(refresh);
@@ -115,7 +117,12 @@ export function useLaporanPages<F>(
     loading,
     refreshing,
     choose: (filter: F) => start(filter, 1),
-    more: () => start(load.filter, load.page + 1),
+    more: () => start(load.filter, load.page + 1, true),
+    /**
+     * A "Muat Lebih" load runs: the screen keeps the rows it shows (and so its scroll position)
+     * in place of the spinner, and the new rows come in below them.
+     */
+    extending: loading && load.more === true && rows.length > 0,
     pull: () => {
       setRefreshing(true);
       start(load.filter, 1);

@@ -7,7 +7,9 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { Centered } from '../../components/Centered';
 import { ProductInitials } from '../../components/ProductInitials';
+import { ShareReceiptButton } from '../../components/ShareReceiptButton';
 import { colors } from '../../components/theme';
+import { buildStoredReceipt } from '../../printing/storedReceipt';
 import { hasLevel } from '../../components/TransactionRow';
 import { useAppSelector } from '../../state/hooks';
 import type { ItemTransaksi, Transaksi } from '../../state/laporan';
@@ -71,6 +73,12 @@ export function DetailLaporanScreen() {
           <Text style={styles.trx}>{`TRX ${id ?? ''}`}</Text>
           <View style={styles.actions}>
             <DetailReceiptPrintButton data={record} buttonText="STRUK" />
+            <ShareReceiptButton
+              title="BAGIKAN"
+              build={() => buildStoredReceipt(record, new Date())}
+              style={styles.smallButton}
+              textStyle={styles.smallButtonText}
+            />
             <AppButton
               title="Hapus"
               variant="danger"

@@ -443,7 +443,9 @@ describe('lists: "Muat Lebih" and export', () => {
       expect(screen.queryByText('Muat Lebih')).toBeNull();
       book.hold = null;
       await act(async () =>
-        next.resolve(book.answer({ url: `/transaksi?${key}&limit=40` } as any)),
+        next.resolve(
+          (await book.answer({ url: `/transaksi?${key}&limit=40` } as any)) as FakeAnswer,
+        ),
       );
       expect(ids().slice(18)).toEqual([
         'TRX 19',

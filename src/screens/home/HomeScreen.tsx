@@ -1,13 +1,17 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { RefreshControl } from '../../components/RefreshControl';
 
 import type { DrawerParamList, RootStackParamList } from '../../navigation/routes';
 import { Centered } from '../../components/Centered';
 import { colors } from '../../components/theme';
 import { TransactionRow } from '../../components/TransactionRow';
+import { selectLevel } from '../../state/app';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { roleOf } from '../../state/levels';
 import {
   GET_LAPORAN,
   getLaporan,
@@ -16,6 +20,7 @@ import {
   type Transaksi,
 } from '../../state/laporan';
 import { isSuccess } from '../../state/request';
+import { useNewestLoad } from '../../state/useNewestLoad';
 import { formatBulanTahun, formatHariTanggal, formatTanggalKirim } from '../../util/dates';
 import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
@@ -34,73 +39,51 @@ export function HomeScreen() {
   const route = useRoute<RouteProp<DrawerParamList, 'Home'>>();
   const dispatch = useAppDispatch();
   const refresh = route.params?.refresh;
-  const level = Number(useAppSelector((state) => state.app.me.data?.level));
 
   const [recent, setRecent] = useState<Transaksi[]>([]);
   const [incomeToday, setIncomeToday] = useState<Amount>(0);
   const [incomeMonth, setIncomeMonth] = useState<Amount>(0);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [pulls, setPulls] = useState(0);
+  const level = useAppSelector(selectLevel);
   // The moment of the last load: the week chart and the low-stock list load again with it.
   const [loadedAt, setLoadedAt] = useState(() => new Date());
 
-  // A new `refresh` shows the spinner at once; the effect below then loads.
-  const [seenRefresh, setSeenRefresh] = useState(refresh);
-  if (seenRefresh !== refresh) {
-    setSeenRefresh(refresh);
-    setLoading(true);
-  }
+  const { loading, refreshing, reload, pull } = useNewestLoad(
+    (isNewest) => {
+      const now = new Date();
+      dispatch(getLaporan({ tanggal: formatTanggalKirim(now), limit: 100, offset: 0 }))
+        .then((result) => {
+          if (isNewest() && isSuccess<LaporanPage>(result, GET_LAPORAN)) {
+            setIncomeToday(result.payload.data?.total?.totalTransaksi ?? 0);
+          }
+        })
+        .catch((error) => log.error('Error loading daily data:', error));
 
-  useEffect(() => {
-    // Only the newest load may change what the page shows.
-    let current = true;
-    const now = new Date();
-
-    dispatch(getLaporan({ tanggal: formatTanggalKirim(now), limit: 100, offset: 0 }))
-      .then((result) => {
-        if (current && isSuccess<LaporanPage>(result, GET_LAPORAN)) {
-          setIncomeToday(result.payload.data?.total?.totalTransaksi ?? 0);
-        }
-      })
-      .catch((error) => log.error('Error loading daily data:', error));
-
-    const done = () => {
-      if (!current) return;
-      setLoadedAt(now);
-      setLoading(false);
-      setRefreshing(false);
-    };
-    dispatch(getLaporan({ bulan: now.getMonth() + 1, limit: RECENT, offset: 0 }))
-      .then((result) => {
-        if (current && isSuccess<LaporanPage>(result, GET_LAPORAN)) {
-          const rows = result.payload.data?.data;
-          setRecent(Array.isArray(rows) ? rows.slice(0, RECENT) : []);
-          setIncomeMonth(result.payload.data?.total?.totalTransaksi ?? 0);
-        }
-        done();
-      })
-      .catch((error) => {
-        log.error('Error loading monthly data:', error);
-        done();
-      });
-
-    return () => {
-      current = false;
-    };
-  }, [dispatch, refresh, pulls]);
+      return dispatch(getLaporan({ bulan: now.getMonth() + 1, limit: RECENT, offset: 0 }))
+        .then((result) => {
+          if (isNewest()) setLoadedAt(now);
+          if (isNewest() && isSuccess<LaporanPage>(result, GET_LAPORAN)) {
+            const rows = result.payload.data?.data;
+            setRecent(Array.isArray(rows) ? rows.slice(0, RECENT) : []);
+            setIncomeMonth(result.payload.data?.total?.totalTransaksi ?? 0);
+          }
+        })
+        .catch((error) => log.error('Error loading monthly data:', error));
+    },
+    [dispatch],
+    { reloadOn: refresh },
+  );
 
   const onRefresh = () => {
-    setRefreshing(true);
-    setLoading(true);
-    setPulls((n) => n + 1);
+    pull();
+    reload();
   };
 
   if (loading) return <Centered text="Memuat data..." />;
 
   const today = new Date();
   // The owner's figures: the week chart for administrators, the low-stock list for a business's.
-  const owner = level === 1 || level === 100;
+  const role = roleOf(level);
+  const owner = role === 'admin' || role === 'superadmin';
   const openDaily = () => navigation.navigate('Laporan Harian');
 
   return (
@@ -139,9 +122,9 @@ export function HomeScreen() {
       </Pressable>
 
       {owner ? <WeekChart today={loadedAt} /> : null}
-      {level === 1 ? (
+      {role === 'admin' ? (
         <LowStockCard
-          now={today}
+          now={loadedAt}
           onOpen={() => navigation.navigate('Root', { screen: 'Produk' })}
         />
       ) : null}

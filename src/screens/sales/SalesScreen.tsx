@@ -1,22 +1,25 @@
 import { Picker } from '@react-native-picker/picker';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type LayoutChangeEvent,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
+import { RefreshControl } from '../../components/RefreshControl';
+import { SearchInput } from '../../components/SearchInput';
+import { columnsFor } from '../../components/grid';
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
+import { selectLevel } from '../../state/app';
 import { LEVEL_KASIR_OUTLET } from '../../state/levels';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { selectKeranjangItems, selectTotalHarga, useKeranjang } from '../../state/keranjang';
@@ -24,6 +27,7 @@ import { getKategori, type Kategori } from '../../state/masterKategori';
 import { getUsaha, type Usaha } from '../../state/masterMember';
 import { getProduk } from '../../state/produk';
 import { isSuccess } from '../../state/request';
+import { useNewestTicket } from '../../state/useNewestLoad';
 import type { Query } from '../../state/slice';
 import { formatRupiah } from '../../util/formatRupiah';
 import { stokHariIni, type Produk } from '../../util/produk';
@@ -38,7 +42,7 @@ interface BusinessOption {
 export function SalesScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
-  const level = useAppSelector((state) => state.app.me.data?.level);
+  const level = useAppSelector(selectLevel);
   const sliceLoading = useAppSelector((state) => state.produk.loading);
   const items = useAppSelector(selectKeranjangItems);
   const totalHarga = useAppSelector(selectTotalHarga);
@@ -57,19 +61,19 @@ export function SalesScreen() {
 
   // Every load gets a number; only the answer to the newest load may replace the grid, so the
   // grid always shows the answer to the query that the fields hold now.
-  const latestLoad = useRef(0);
+  const beginLoad = useNewestTicket();
   const startLoad = useCallback(
     (query: Query) => {
-      const ticket = ++latestLoad.current;
+      const isNewest = beginLoad();
       dispatch(getProduk(query)).then((result) => {
-        if (ticket !== latestLoad.current) return;
+        if (!isNewest()) return;
         if (isSuccess(result, 'GET_PRODUK') && Array.isArray(result.payload.data?.data)) {
           setProducts(result.payload.data.data);
         }
         setLoading(false);
       });
       dispatch(getUsaha(query)).then((result) => {
-        if (ticket !== latestLoad.current) return;
+        if (!isNewest()) return;
         const list: Usaha[] | undefined = isSuccess(result, 'GET_USAHA')
           ? result.payload.data?.data
           : undefined;
@@ -81,7 +85,7 @@ export function SalesScreen() {
         }
       });
     },
-    [dispatch],
+    [dispatch, beginLoad],
   );
 
   const load = (query: Query) => {
@@ -132,6 +136,13 @@ export function SalesScreen() {
     return map;
   }, [items]);
 
+  // Columns follow the width the grid has: three on a phone, more cards of the same size on a
+  // tablet or a laptop.
+  const [columns, setColumns] = useState(3);
+  const measure = useCallback((e: LayoutChangeEvent) => {
+    setColumns(columnsFor(e.nativeEvent.layout.width));
+  }, []);
+
   const renderItem = useCallback(
     ({ item }: { item: Produk }) => (
       <ProductCard
@@ -140,15 +151,16 @@ export function SalesScreen() {
         qty={qtyById.get(String(item.id)) ?? 0}
         onAdd={onAdd}
         onRemove={onRemove}
+        columns={columns}
       />
     ),
-    [qtyById, onAdd, onRemove],
+    [qtyById, onAdd, onRemove, columns],
   );
 
   const showSpinner = loading || sliceLoading;
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} onLayout={measure}>
       <View style={styles.filters}>
         {Number(level) === LEVEL_KASIR_OUTLET ? (
           <View style={styles.pickerBox}>
@@ -169,13 +181,12 @@ export function SalesScreen() {
           </View>
         ) : null}
         <View style={styles.searchBox}>
-          <TextInput
+          <SearchInput
             style={styles.search}
             placeholder="Cari Produk kamu..."
             placeholderTextColor={colors.disabled}
             value={search}
             onChangeText={changeSearch}
-            selectTextOnFocus
             autoCorrect={false}
           />
           {search !== '' ? (
@@ -219,9 +230,11 @@ export function SalesScreen() {
       ) : (
         <FlatList
           testID="product-grid"
+          // A list cannot change its column count in place: a new count is a new list.
+          key={`grid-${columns}`}
           data={products}
           keyExtractor={(p) => String(p.id)}
-          numColumns={3}
+          numColumns={columns}
           renderItem={renderItem}
           contentContainerStyle={styles.grid}
           // With three columns these count rows: four rows (12 cards) fill a phone screen, and

@@ -1,7 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { isSuccess, type FollowUp, type RequestAction, type SuccessAction } from './request';
-import { addCases, type Query } from './slice';
+import { addCases, type AnswerBody, type Query } from './slice';
 
 export const GET_LAPORAN = 'GET_LAPORAN';
 export const GET_LAPORAN_SUCCESS = 'GET_LAPORAN_SUCCESS';
@@ -67,7 +67,7 @@ export interface LaporanState {
   loading: boolean;
   error: 0 | 1;
   count: number;
-  data: any;
+  data: AnswerBody;
   idUsaha: number | string;
 }
 
@@ -87,6 +87,9 @@ export function usahaScope(idUsaha: number | string | null | undefined): Query {
   if (idUsaha === undefined || idUsaha === null || idUsaha === '') return {};
   return Number(idUsaha) === 0 ? {} : { idUsaha };
 }
+
+/** How many rows the last report list answer counted. */
+export const selectLaporanCount = (state: { laporan: LaporanState }) => state.laporan.data?.count;
 
 /** The report scope of the business chosen in the store. */
 export const selectUsahaScope = (state: { laporan: LaporanState }): Query =>

@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { ReceiptPrintButton } from '../../components/ReceiptPrintButton';
 import { colors } from '../../components/theme';
+import { selectLevel } from '../../state/app';
 import { LEVEL_ADMIN } from '../../state/levels';
 import { useAppSelector } from '../../state/hooks';
 import { useKeranjang, type TransaksiBody } from '../../state/keranjang';
@@ -40,7 +41,7 @@ export function DoneScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const keranjang = useKeranjang();
   const storeApi = useStore<RootState>();
-  const level = useAppSelector((state) => state.app.me.data?.level);
+  const level = useAppSelector(selectLevel);
 
   const [body] = useState(() => keranjang.transaksiBody());
   const [phase, setPhase] = useState<Phase>(() =>

@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 import { useAppDispatch } from '../../state/hooks';
 import {
   GET_LAPORAN,
-  getLaporan,
+  loadLaporan,
   selectUsahaScope,
   type Amount,
   type LaporanPage,
@@ -66,7 +66,7 @@ export function useLaporanPages<F>(
         ...selectUsahaScope(store.getState()),
       };
       if (logged) log.info('Transactions query:', query);
-      return dispatch(getLaporan(query))
+      return loadLaporan(dispatch, query)
         .then((result) => {
           if (!isNewest()) return;
           if (isSuccess<LaporanPage>(result, GET_LAPORAN)) {

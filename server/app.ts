@@ -7,15 +7,17 @@ import { databaseStore, folderStore, type PhotoStoreKind } from './db/photos';
 import { authenticate, type KasirContext } from './http/context';
 import { registerDelivery, REVALIDATE } from './http/delivery';
 import { errorHandler } from './http/errors';
+import { registerNoStore, registerRateLimit, registerSecurityHeaders } from './http/protection';
 import authRoutes from './routes/auth';
 import categoryRoutes from './routes/categories';
 import fileRoutes from './routes/files';
 import laporanRoutes from './routes/laporan';
+import laporanMetodeRoutes from './routes/laporanMetode';
 import productRoutes from './routes/products';
 import transaksiRoutes from './routes/transaksi';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
-import { BODY_LIMIT_BYTES } from './security';
+import { AUTH_RATE_PER_MINUTE, BODY_LIMIT_BYTES } from './security';
 
 export * from './security';
 
@@ -34,6 +36,8 @@ export interface BuildOptions {
   /** Offset of the business calendar from UTC; 480 is WITA. */
   tzOffsetMinutes?: number;
   logger?: boolean;
+  /** Logins and registrations one client address may send per minute. */
+  authRatePerMinute?: number;
 }
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
@@ -57,6 +61,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     filesDir,
     now,
     tzOffsetMinutes: opts.tzOffsetMinutes ?? 480,
+    authRatePerMinute: opts.authRatePerMinute ?? AUTH_RATE_PER_MINUTE,
   };
   app.decorate('kasir', context);
   app.decorateRequest('auth', null);
@@ -67,6 +72,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler(errorHandler);
 
   registerDelivery(app);
+  registerSecurityHeaders(app);
+  registerNoStore(app);
+  registerRateLimit(app, db);
 
   const webDir = opts.webDir ? path.resolve(opts.webDir) : null;
   const webIndex = webDir && fs.existsSync(path.join(webDir, 'index.html'));
@@ -113,6 +121,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         signedIn.register(uploadRoutes);
         signedIn.register(transaksiRoutes);
         signedIn.register(laporanRoutes);
+        signedIn.register(laporanMetodeRoutes);
       });
     },
     { prefix: '/api' },

@@ -3,7 +3,14 @@
  * them; one error handler turns each kind into its HTTP status.
  */
 export type RefusalKind =
-  'unauthorized' | 'forbidden' | 'not_found' | 'conflict' | 'gone' | 'invalid' | 'too_many';
+  | 'unauthorized'
+  | 'forbidden'
+  | 'not_found'
+  | 'conflict'
+  | 'gone'
+  | 'invalid'
+  | 'too_many'
+  | 'busy';
 
 export class DomainError extends Error {
   constructor(
@@ -27,3 +34,4 @@ export const invalid = (message: string) => new DomainError('invalid', message);
 export const conflict = (message: string) => new DomainError('conflict', message);
 export const gone = (message: string) => new DomainError('gone', message);
 export const tooMany = (message: string) => new DomainError('too_many', message);
+export const busy = (message: string) => new DomainError('busy', message);

@@ -43,6 +43,12 @@ export interface Database extends Queryable {
    * schema migration and the first seed at start.
    */
   exclusive<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` while no other `oneAtATime` block with the same key runs, on any instance on the
+   * same database. The block may take its time (a password hash); its statements go through
+   * the `q` it is given, whose writes the next block of the key sees.
+   */
+  oneAtATime<T>(key: string, fn: (q: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -52,6 +58,8 @@ export interface Dialect {
   nocase(expr: string): string;
   /** `expr LIKE pattern` with `\\` as escape, ignoring ASCII letter case as SQLite's LIKE does. */
   like(expr: string, pattern: string): string;
+  /** A sum that cannot overflow, 0 over no rows. */
+  total(expr: string): string;
   /** `FOR UPDATE` where the engine has row locks; SQLite locks the whole file instead. */
   forUpdate: string;
   /** The local calendar date (YYYY-MM-DD) of an epoch-milliseconds expression shifted by `offsetMs`. */

@@ -6,6 +6,8 @@ import { migratePostgres } from './migrate';
 const dialect: Dialect = {
   nocase: (expr) => `lower(${expr})`,
   like: (expr, pattern) => `lower(${expr}) LIKE lower(${pattern}) ESCAPE '\\'`,
+  // SUM over BIGINT is NUMERIC, which does not overflow.
+  total: (expr) => `COALESCE(SUM(${expr}), 0)`,
   forUpdate: 'FOR UPDATE',
   localDate: (ms, offset) =>
     `to_char(to_timestamp((${ms} + ${offset}) / 1000.0) AT TIME ZONE 'UTC', 'YYYY-MM-DD')`,
@@ -146,6 +148,29 @@ class PostgresDatabase implements Database {
         return await fn();
       } finally {
         await client.query('SELECT pg_advisory_unlock($1)', [EXCLUSIVE_LOCK_KEY]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  /**
+   * A transaction-scoped advisory lock on the key's hash: every instance waits for it in turn.
+   * `fn` runs its statements in that transaction, on the one connection that holds the lock, so
+   * that waiting blocks never take the connections the holder needs.
+   */
+  async oneAtATime<T>(key: string, fn: (q: Queryable) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      try {
+        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+        const result = await fn(over(client, true, this));
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        await client.query('ROLLBACK');
+        throw err;
       }
     } finally {
       client.release();

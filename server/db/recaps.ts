@@ -98,7 +98,7 @@ export async function monthlyRecap(
   ]);
   const rows = await db.all<{ bulan: number } & Sums>(
     `SELECT CAST(substr(${localDate(db)}, 6, 2) AS INTEGER) AS bulan,
-            COALESCE(SUM(t."totalTransaksi"), 0) AS "totalTransaksi",
+            ${db.dialect.total('t."totalTransaksi"')} AS "totalTransaksi",
             COUNT(*) AS "jmlTransaksi"
      FROM transaksi t WHERE ${f.where}
      GROUP BY bulan`,
@@ -129,7 +129,7 @@ export function monthDetail(
   const f = sales(scope, localMonthRange(year, month, tzOffsetMinutes));
   return db.all<DateRow>(
     `SELECT ${localDate(db)} AS tanggal,
-            SUM(t."totalTransaksi") AS "totalTransaksi",
+            ${db.dialect.total('t."totalTransaksi"')} AS "totalTransaksi",
             COUNT(*) AS "jmlTransaksi"
      FROM transaksi t WHERE ${f.where}
      GROUP BY tanggal ORDER BY tanggal`,
@@ -162,8 +162,8 @@ function lineGroups(db: DB, scope: number | null, span: Span): Promise<LineGroup
               COALESCE(MAX(p."namaProduk"), MAX(i."namaProduk")) AS "namaProduk",
               i."hargaSatuan" AS harga,
               MAX(p.gambar) AS gambar,
-              SUM(i.jml) AS jml,
-              SUM(i.total) AS total,
+              ${db.dialect.total('i.jml')} AS jml,
+              ${db.dialect.total('i.total')} AS total,
               COUNT(DISTINCT t.id) AS sales,
               MAX(t.created_ms) AS last_ms
        FROM transaksi_item i

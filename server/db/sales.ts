@@ -346,8 +346,8 @@ export async function listTransactions(
   );
   const sums = (await db.get<TransactionPage['total']>(
     `SELECT COUNT(*) AS total_items,
-            COALESCE(SUM(t."totalTransaksi"), 0) AS "totalTransaksi",
-            COALESCE(SUM(t."totalBayarPajak"), 0) AS "totalTransaksiDanPajak"
+            ${db.dialect.total('t."totalTransaksi"')} AS "totalTransaksi",
+            ${db.dialect.total('t."totalBayarPajak"')} AS "totalTransaksiDanPajak"
      FROM transaksi t WHERE ${WHERE}`,
     params,
   ))!;

@@ -7,6 +7,8 @@ type Statement = BetterSqlite.Statement<unknown[], unknown>;
 const dialect: Dialect = {
   nocase: (expr) => `${expr} COLLATE NOCASE`,
   like: (expr, pattern) => `${expr} LIKE ${pattern} ESCAPE '\\'`,
+  // TOTAL sums in floating point: exact far beyond the amounts the service accepts.
+  total: (expr) => `TOTAL(${expr})`,
   forUpdate: '',
   localDate: (ms, offset) => `strftime('%Y-%m-%d', (${ms} + ${offset}) / 1000, 'unixepoch')`,
 };
@@ -115,6 +117,22 @@ class SqliteDatabase implements Database {
     return fn();
   }
 
+  /** One process owns the file: a queue per key in memory is enough. */
+  private readonly queues = new Map<string, Promise<unknown>>();
+
+  oneAtATime<T>(key: string, fn: (q: Queryable) => Promise<T>): Promise<T> {
+    const run = (this.queues.get(key) ?? Promise.resolve()).then(() => fn(this));
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queues.set(key, tail);
+    void tail.then(() => {
+      if (this.queues.get(key) === tail) this.queues.delete(key);
+    });
+    return run;
+  }
+
   async close(): Promise<void> {
     while (this.held) await this.held;
     this.raw.close();
@@ -125,6 +143,9 @@ class SqliteDatabase implements Database {
 export function openSqlite(file: string): Database {
   const raw = new BetterSqlite(file);
   raw.pragma('journal_mode = WAL');
+  // WAL leaves the default at NORMAL, with which the last commits before a power cut may be
+  // lost: a sale the till was told is stored must survive it.
+  raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   migrateSqlite(raw);

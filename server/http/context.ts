@@ -9,6 +9,8 @@ export interface KasirContext extends ServiceContext {
   dataDir: string;
   /** The photo folder when photos are kept in files; null when they live in the database. */
   filesDir: string | null;
+  /** Logins and registrations one client address may send per minute. */
+  authRatePerMinute: number;
 }
 
 export interface AuthInfo {

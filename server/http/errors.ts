@@ -10,6 +10,7 @@ export const STATUS: Record<RefusalKind, number> = {
   gone: 410,
   invalid: 422,
   too_many: 429,
+  busy: 503,
 };
 
 const CLIENT_ERRORS: Record<string, string> = {

@@ -25,13 +25,15 @@ const registerBody = body({
 
 const authRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.kasir;
+  // Per client address, beside the per-username limits of the password check.
+  const limited = { config: { rateLimit: { max: ctx.authRatePerMinute, timeWindow: 60_000 } } };
 
-  app.post('/auth', async (request) => {
+  app.post('/auth', limited, async (request) => {
     const { email, password } = check(loginBody, request.body);
-    return { success: await login(ctx, email, password) };
+    return { success: await login(ctx, email, password, request.ip) };
   });
 
-  app.post('/register', async (request) => {
+  app.post('/register', limited, async (request) => {
     const data = await register(ctx, check(registerBody, request.body));
     return { message: 'Registrasi berhasil', data };
   });

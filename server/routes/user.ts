@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { currentAuth } from '../http/context';
 import { body, check, filled, optionalId, pathId, text, wholeNumber } from '../http/validate';
+import { PASSWORD_MIN_LENGTH } from '../security';
 import {
   addUser,
   changePassword,
@@ -35,6 +36,16 @@ const profileBody = body({
 const newUserBody = profileBody.extend({
   level: wholeNumber('Level'),
   id_usaha: wholeNumber('id_usaha').optional(),
+  // The first password the admin chose; absent or empty: a random one, handed out by a reset.
+  password: z
+    .string({ invalid_type_error: 'Password tidak valid.' })
+    .max(200, 'Password maksimal 200 karakter.')
+    .optional()
+    .transform((v) => (v === undefined || v === '' ? null : v))
+    .refine(
+      (v) => v === null || v.length >= PASSWORD_MIN_LENGTH,
+      `Password minimal ${PASSWORD_MIN_LENGTH} karakter.`,
+    ),
 });
 
 const userListQuery = z
@@ -103,7 +114,8 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   // Refusals here answer 200 with error 1: the app reads `error` and `errorMsg`.
   app.post('/user/update-password', async (request) => {
     const { user, tokenHash } = currentAuth(request);
-    const problem = await changePassword(ctx, user, tokenHash, check(passwordBody, request.body));
+    const input = check(passwordBody, request.body);
+    const problem = await changePassword(ctx, user, tokenHash, request.ip, input);
     if (problem) return { error: 1, errorMsg: problem, message: problem };
     return { error: 0, message: 'Password berhasil diubah.' };
   });

@@ -1,7 +1,7 @@
 /** Accounts: sign-in, sessions, registration, passwords and PINs, and the user lists admins keep. */
 import { randomInt } from 'node:crypto';
 import { isoWithOffset } from '../db/clock';
-import { hashSecret, verifySecret } from '../db/crypto';
+import { admitCheck, hashSecret } from '../db/crypto';
 import { isUniqueViolation } from '../db/index';
 import {
   createSession,
@@ -32,17 +32,15 @@ import {
   type UserRow,
 } from '../db/users';
 import { conflict, forbidden, invalid, notFound, tooMany, unauthorized } from '../errors';
-import { PASSWORD_MIN_LENGTH, PIN_MAX_LENGTH, PIN_MIN_LENGTH, SESSION_IDLE_MS } from '../security';
-import type { ServiceContext } from './context';
-import { LOGIN_RULE, loginSubject } from './rules';
 import {
-  attemptFailed,
-  attemptSucceeded,
-  beginAttempt,
-  checkPin,
-  lockRemaining,
-  minutesText,
-} from './throttle';
+  PASSWORD_MIN_LENGTH,
+  PIN_MAX_LENGTH,
+  PIN_MIN_LENGTH,
+  SESSION_IDLE_MS,
+  SESSION_MAX_MS,
+} from '../security';
+import type { ServiceContext } from './context';
+import { checkPassword, checkPin } from './throttle';
 
 export const USERNAME_TAKEN = 'Username sudah digunakan.';
 
@@ -51,12 +49,18 @@ export const initialPin = (noHp: string) => noHp.slice(-6);
 
 const stamp = (ctx: ServiceContext) => isoWithOffset(ctx.now(), ctx.tzOffsetMinutes);
 
-/** The user of a live session, refreshing its last use; null for an unknown or idle token. */
+/**
+ * The user of a live session, refreshing its last use; null for an unknown token, one idle for
+ * too long, or one past its whole lifetime.
+ */
 export async function sessionUser(ctx: ServiceContext, tokenHash: string): Promise<UserRow | null> {
   const nowMs = ctx.now().getTime();
   const session = await findSession(ctx.db, tokenHash);
   if (!session) return null;
-  if (nowMs - session.last_used_ms > SESSION_IDLE_MS) {
+  if (
+    nowMs - session.last_used_ms > SESSION_IDLE_MS ||
+    nowMs - session.created_ms > SESSION_MAX_MS
+  ) {
     await endSession(ctx.db, tokenHash);
     return null;
   }
@@ -65,21 +69,19 @@ export async function sessionUser(ctx: ServiceContext, tokenHash: string): Promi
   return (await findUserById(ctx.db, session.user_id)) ?? null;
 }
 
-export async function login(ctx: ServiceContext, email: string, password: string) {
-  const subject = loginSubject(email);
-  if (!(await beginAttempt(ctx, LOGIN_RULE, subject))) {
-    const left = await lockRemaining(ctx, LOGIN_RULE, subject);
-    throw tooMany(
-      `Terlalu banyak percobaan login yang gagal. Coba lagi dalam ${minutesText(left || LOGIN_RULE.lockMs)}.`,
-    );
-  }
-  const user = await findUserByEmail(ctx.db, email.trim());
-  const ok = await verifySecret(password, user?.password_hash ?? null);
-  if (!user || !ok) {
-    await attemptFailed(ctx, LOGIN_RULE, subject);
-    throw unauthorized('Username atau password salah.');
-  }
-  await attemptSucceeded(ctx, LOGIN_RULE, subject);
+export async function login(
+  ctx: ServiceContext,
+  email: string,
+  password: string,
+  clientIp: string,
+) {
+  const { user, verdict } = await admitCheck(async () => {
+    const found = await findUserByEmail(ctx.db, email.trim());
+    const hash = found?.password_hash ?? null;
+    return { user: found, verdict: await checkPassword(ctx, email, clientIp, password, hash) };
+  });
+  if (verdict.result === 'locked') throw tooMany(verdict.message);
+  if (!user || verdict.result !== 'ok') throw unauthorized('Username atau password salah.');
   const token = await createSession(ctx.db, user.id, ctx.now().getTime());
   return { token, data: toPublicUser(user) };
 }
@@ -182,6 +184,7 @@ export async function changePassword(
   ctx: ServiceContext,
   user: UserRow,
   tokenHash: string,
+  clientIp: string,
   input: { passwordLama: string; passwordBaru: string; konfirmasiPasswordBaru: string },
 ): Promise<string | null> {
   const problem = passwordProblem(
@@ -191,16 +194,13 @@ export async function changePassword(
   );
   if (problem) return problem;
 
-  // Wrong old passwords count toward the same lock as wrong logins.
-  const subject = loginSubject(user.email);
-  if (!(await beginAttempt(ctx, LOGIN_RULE, subject))) {
+  // Wrong old passwords count toward the same locks as wrong logins.
+  const oldPassword = await admitCheck(() =>
+    checkPassword(ctx, user.email, clientIp, input.passwordLama, user.password_hash),
+  );
+  if (oldPassword.result === 'locked')
     return 'Terlalu banyak percobaan yang gagal. Coba lagi nanti.';
-  }
-  if (!(await verifySecret(input.passwordLama, user.password_hash))) {
-    await attemptFailed(ctx, LOGIN_RULE, subject);
-    return 'Password lama tidak sesuai';
-  }
-  await attemptSucceeded(ctx, LOGIN_RULE, subject);
+  if (oldPassword.result !== 'ok') return 'Password lama tidak sesuai';
   const hash = await hashSecret(input.passwordBaru);
   await ctx.db.transaction(async (tx) => {
     await setPasswordHash(tx, user.id, hash, stamp(ctx));
@@ -298,7 +298,15 @@ export async function userRecord(ctx: ServiceContext, viewer: UserRow, id: numbe
 export async function addUser(
   ctx: ServiceContext,
   viewer: UserRow,
-  input: { name: string; email: string; alamat: string; level: number; id_usaha?: number },
+  input: {
+    name: string;
+    email: string;
+    alamat: string;
+    level: number;
+    id_usaha?: number;
+    /** The first password the admin chose; null: a random one, handed out by a reset. */
+    password?: string | null;
+  },
 ): Promise<PublicUser> {
   if (!isUserKeeper(viewer)) throw forbidden('Hanya admin yang dapat menambah user.');
   if (!ASSIGNABLE_LEVELS.includes(input.level)) throw invalid(LEVEL_REFUSED);
@@ -309,7 +317,7 @@ export async function addUser(
     idUsaha = input.id_usaha;
   }
   if (await emailTaken(ctx.db, input.email)) throw conflict(USERNAME_TAKEN);
-  const passwordHash = await hashSecret(randomPassword());
+  const passwordHash = await hashSecret(input.password ?? randomPassword());
   let id: number;
   try {
     id = await insertUser(

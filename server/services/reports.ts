@@ -1,5 +1,6 @@
 /** The recaps: the owner's figures, for business admins and the super admin. */
 import { localDayRange } from '../db/clock';
+import { paymentRecap } from '../db/paymentRecap';
 import { dateDetail, monthDetail, monthlyRecap, productRecap, type Span } from '../db/recaps';
 import { salesScope } from '../db/scope';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
@@ -10,7 +11,7 @@ import type { ServiceContext } from './context';
  * Business admins read their own business, the super admin every business or the one named by
  * idUsaha. Cashiers are refused.
  */
-function recapScope(viewer: UserRow, idUsaha: number | null): number | null {
+export function recapScope(viewer: UserRow, idUsaha: number | null): number | null {
   if (viewer.level !== LEVEL_ADMIN && viewer.level !== LEVEL_SUPER_ADMIN) {
     throw forbidden('Rekapan penjualan hanya dapat dilihat oleh admin usaha.');
   }
@@ -27,5 +28,7 @@ export function recaps(ctx: ServiceContext, viewer: UserRow, idUsaha: number | n
     day: (d: { year: number; month: number; day: number }, origin: string) =>
       dateDetail(ctx.db, scope, localDayRange(d.year, d.month, d.day, tz), tz, origin),
     products: (span: Span, origin: string) => productRecap(ctx.db, scope, span, origin),
+    /** Income per payment method of a local day or month. */
+    methods: (range: [number, number]) => paymentRecap(ctx.db, scope, range),
   };
 }

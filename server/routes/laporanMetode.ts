@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { localParts } from '../db/clock';
+import { invalid } from '../errors';
+import { currentAuth } from '../http/context';
+import { periodQuery, periodRange } from '../http/period';
+import { check, optionalId } from '../http/validate';
+import { recaps, recapScope } from '../services/reports';
+
+const query = periodQuery.extend({ idUsaha: optionalId('idUsaha') });
+
+/** Income per payment method of a local day (tanggal) or month (bulan, tahun). */
+const laporanMetodeRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.kasir;
+
+  app.get('/laporan/penjualan/rekapan-metode', async (request) => {
+    const { user } = currentAuth(request);
+    // The owner's figures, like the other recaps: admins and the super admin only.
+    recapScope(user, null);
+    const q = check(query, request.query);
+    const { year } = localParts(ctx.now(), ctx.tzOffsetMinutes);
+    const range = periodRange(q, year, ctx.tzOffsetMinutes);
+    if (range === null) throw invalid('tanggal atau bulan wajib diisi.');
+    return { data: await recaps(ctx, user, q.idUsaha).methods(range) };
+  });
+};
+
+export default laporanMetodeRoutes;

@@ -16,6 +16,7 @@ import {
 import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
+import { pickerStyle } from '../../components/pickerStyle';
 import { colors } from '../../components/theme';
 import { pictureLibrary } from '../../media/pictureLibrary';
 import type { PickedPicture } from '../../media/pictures';
@@ -428,7 +429,7 @@ function ChoicePicker(props: {
         onValueChange={(value) => {
           if (value !== '') props.onChange(String(value));
         }}
-        style={styles.picker}
+        style={pickerStyle}
       >
         <Picker.Item label={props.placeholder} value="" enabled={props.value === ''} />
         {props.options.map((o) => (
@@ -510,7 +511,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     backgroundColor: '#FFFFFF',
   },
-  picker: { color: colors.text },
   saving: {
     flexDirection: 'row',
     alignItems: 'center',

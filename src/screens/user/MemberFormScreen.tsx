@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
 import { FormField } from '../../components/FormField';
+import { pickerStyle } from '../../components/pickerStyle';
 import { colors } from '../../components/theme';
 import { useAppDispatch } from '../../state/hooks';
 import {
@@ -150,6 +151,7 @@ function MemberForm({
           <Picker
             testID="level-picker"
             accessibilityLabel="Level"
+            style={pickerStyle}
             selectedValue={shownLevel}
             onValueChange={(value) => {
               const chosen = LEVELS.find((l) => String(l.value) === String(value));

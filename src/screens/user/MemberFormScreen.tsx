@@ -54,7 +54,12 @@ export interface MemberBody {
   alamat: string;
   email: string;
   level: number | undefined;
+  /** The first password of a new user, when the admin chose one. */
+  password?: string;
 }
+
+/** Shortest first password the service takes. */
+export const FIRST_PASSWORD_MIN = 6;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -74,15 +79,19 @@ function MemberForm({
   record,
   save,
   successType,
+  firstPassword = false,
 }: {
   text: FormText;
   record: Partial<Member> | undefined;
   save: (body: MemberBody) => Promise<FollowUp>;
   successType: string;
+  /** The add form offers a first password; left empty, the service makes a random one. */
+  firstPassword?: boolean;
 }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [fields, setFields] = useState(() => fieldsOf(record));
   const [saving, setSaving] = useState(false);
+  const [password, setPassword] = useState('');
   const sending = useRef(false);
 
   // Another record handed in (the edit route opened again with other parameters) refills the form.
@@ -102,11 +111,19 @@ function MemberForm({
       showAlert('Semua field wajib diisi.');
       return;
     }
+    if (firstPassword && password !== '' && password.length < FIRST_PASSWORD_MIN) {
+      showAlert(`Password awal minimal ${FIRST_PASSWORD_MIN} karakter.`);
+      return;
+    }
     sending.current = true;
     setSaving(true);
     let result: FollowUp | undefined;
     try {
-      result = await save({ name, alamat, email, level });
+      result = await save(
+        firstPassword && password !== ''
+          ? { name, alamat, email, level, password }
+          : { name, alamat, email, level },
+      );
     } catch (error) {
       log.error('Error saving user:', error);
     }
@@ -145,6 +162,17 @@ function MemberForm({
           value={fields.email}
           onChangeText={set('email')}
         />
+        {firstPassword ? (
+          <FormField
+            label="Password Awal (opsional)"
+            placeholder="Minimal 6 karakter"
+            autoCapitalize="none"
+            secureTextEntry
+            value={password}
+            onChangeText={setPassword}
+            hint="Kosongkan agar dibuat otomatis; berikan password lewat Reset Password di daftar user."
+          />
+        ) : null}
         <ChoicePicker
           testID="level-picker"
           label="Level"
@@ -175,6 +203,7 @@ export function InsertMemberScreen() {
       text={INSERT_TEXT}
       record={undefined}
       successType={INSERT_MEMBER}
+      firstPassword
       save={(body) => dispatch(InsertMember({ ...body }))}
     />
   );

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { baseUrl, DEMO_PASSWORD, login, openMenuItem, shownText } from './support/app';
+import { readEscPos } from '../src/printing/escposReader';
+import { baseUrl, DEMO_PASSWORD, login, okAlert, openMenuItem, shownText } from './support/app';
 
 // What a browser has that a phone does not: addresses and Back/Forward, a wide window, a
 // keyboard (or a barcode scanner typing like one) and no way to pull a list down.
@@ -135,4 +136,54 @@ test('a desktop-width grid shows more than three columns and the side menu stays
       return t.filter((x) => Math.abs(x - t[0]) < 2).length;
     })
     .toBe(3);
+});
+
+test('a USB printer granted through Web Serial prints the test receipt', async ({ page }) => {
+  // A scripted navigator.serial: the port the user "chooses" records what the page writes.
+  await page.addInitScript(() => {
+    const written: number[] = [];
+    (window as any).__serialWritten = written;
+    let writable: unknown = null;
+    const port = {
+      getInfo: () => ({ usbVendorId: 0x0416, usbProductId: 0x5011 }),
+      open: async () => {
+        writable = {
+          getWriter: () => ({
+            write: async (bytes: Uint8Array) => void written.push(...bytes),
+            releaseLock: () => undefined,
+          }),
+        };
+      },
+      close: async () => {
+        writable = null;
+      },
+      get writable() {
+        return writable;
+      },
+    };
+    const granted: unknown[] = [];
+    Object.defineProperty(navigator, 'serial', {
+      configurable: true,
+      value: {
+        getPorts: async () => [...granted],
+        requestPort: async () => {
+          if (!granted.includes(port)) granted.push(port);
+          return port;
+        },
+      },
+    });
+  });
+  await login(page, 'admin');
+  await openMenuItem(page, 'Printer');
+  await page.getByRole('button', { name: 'Tambah Printer USB / Serial' }).click();
+  await okAlert(page, 'Berhasil', 'Printer Printer USB 0416:5011 terhubung & tersimpan');
+  await page.getByRole('button', { name: 'Print Test Struk', exact: true }).click();
+  await okAlert(page, 'Berhasil', 'Struk test berhasil dicetak!');
+
+  const bytes = await page.evaluate(() => (window as any).__serialWritten as number[]);
+  const lines = readEscPos(bytes).flatMap((i) => (i.kind === 'line' ? [i.text] : []));
+  expect(lines).toContain('TOTAL Rp 32000');
+  expect(lines).toContain('Terima Kasih, selamat menikmati!');
+  // Nothing went to the simulated printer.
+  expect(await page.evaluate(() => globalThis.__kasirPrinter!.lines())).toEqual([]);
 });

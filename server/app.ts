@@ -11,6 +11,7 @@ import authRoutes from './routes/auth';
 import catalogueRoutes from './routes/catalogue';
 import fileRoutes from './routes/files';
 import laporanRoutes from './routes/laporan';
+import laporanMetodeRoutes from './routes/laporanMetode';
 import masterdataRoutes from './routes/masterdata';
 import transaksiRoutes from './routes/transaksi';
 import uploadRoutes from './routes/upload';
@@ -124,6 +125,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
         signedIn.register(uploadRoutes);
         signedIn.register(transaksiRoutes);
         signedIn.register(laporanRoutes);
+        signedIn.register(laporanMetodeRoutes);
       });
     },
     { prefix: '/api' },

@@ -53,6 +53,16 @@ const profileBody = body({
 const newUserBody = profileBody.extend({
   level: wholeNumber('Level'),
   id_usaha: wholeNumber('id_usaha').optional(),
+  // The first password the admin chose; absent or empty: a random one, handed out by a reset.
+  password: z
+    .string({ invalid_type_error: 'Password tidak valid.' })
+    .max(200, 'Password maksimal 200 karakter.')
+    .optional()
+    .transform((v) => (v === undefined || v === '' ? null : v))
+    .refine(
+      (v) => v === null || v.length >= PASSWORD_MIN_LENGTH,
+      `Password minimal ${PASSWORD_MIN_LENGTH} karakter.`,
+    ),
 });
 
 const userListQuery = z
@@ -172,7 +182,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       idUsaha = input.id_usaha;
     }
     if (emailTaken(db, input.email)) throw conflict(USERNAME_TAKEN);
-    const passwordHash = await hashSecret(randomPassword());
+    const passwordHash = await hashSecret(input.password ?? randomPassword());
     let id: number;
     try {
       id = insertUser(

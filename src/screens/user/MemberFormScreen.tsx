@@ -59,7 +59,12 @@ export interface MemberBody {
   alamat: string;
   email: string;
   level: number | undefined;
+  /** The first password of a new user, when the admin chose one. */
+  password?: string;
 }
+
+/** Shortest first password the service takes. */
+export const FIRST_PASSWORD_MIN = 6;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -90,16 +95,20 @@ function MemberForm({
   save,
   successType,
   business,
+  firstPassword = false,
 }: {
   text: FormText;
   record: Partial<Member> | undefined;
   save: (body: MemberBody) => Promise<FollowUp>;
   successType: string;
   business?: BusinessChoice;
+  /** The add form offers a first password; left empty, the service makes a random one. */
+  firstPassword?: boolean;
 }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [fields, setFields] = useState(() => fieldsOf(record));
   const [saving, setSaving] = useState(false);
+  const [password, setPassword] = useState('');
   const sending = useRef(false);
 
   // Another record handed in (the edit route opened again with other parameters) refills the form.
@@ -120,11 +129,19 @@ function MemberForm({
       showAlert('Semua field wajib diisi.');
       return;
     }
+    if (firstPassword && password !== '' && password.length < FIRST_PASSWORD_MIN) {
+      showAlert(`Password awal minimal ${FIRST_PASSWORD_MIN} karakter.`);
+      return;
+    }
     sending.current = true;
     setSaving(true);
     let result: FollowUp | undefined;
     try {
-      result = await save({ name, alamat, email, level });
+      result = await save(
+        firstPassword && password !== ''
+          ? { name, alamat, email, level, password }
+          : { name, alamat, email, level },
+      );
     } catch (error) {
       log.error('Error saving user:', error);
     }
@@ -163,6 +180,17 @@ function MemberForm({
           value={fields.email}
           onChangeText={set('email')}
         />
+        {firstPassword ? (
+          <FormField
+            label="Password Awal (opsional)"
+            placeholder="Minimal 6 karakter"
+            autoCapitalize="none"
+            secureTextEntry
+            value={password}
+            onChangeText={setPassword}
+            hint="Kosongkan agar dibuat otomatis; berikan password lewat Reset Password di daftar user."
+          />
+        ) : null}
         <ChoicePicker
           testID="level-picker"
           label="Level"
@@ -222,6 +250,7 @@ export function InsertMemberScreen() {
       record={undefined}
       successType={INSERT_MEMBER}
       business={superAdmin ? { options: businesses, chosen, choose: setChosen } : undefined}
+      firstPassword
       save={(body) =>
         dispatch(InsertMember(superAdmin ? { ...body, id_usaha: Number(chosen) } : { ...body }))
       }

@@ -164,21 +164,34 @@ export async function insertProduct(
 
 export type ProductChanges = Omit<NewProduct, 'id_usaha'>;
 
-/** Saves a product's fields; the stock quantity counts from the current UTC day. */
+/**
+ * Saves a product's fields; a stock quantity set counts from the current UTC day. Keeping the
+ * stock leaves its quantity and its stock day as sales have left them.
+ */
 export async function updateProduct(
   db: DB,
   id: number,
   p: ProductChanges,
   now: Date,
   tzOffsetMinutes: number,
+  options: { keepStock?: boolean } = {},
 ): Promise<void> {
   await db.run(
     `UPDATE produk SET "idKategori" = @idKategori, "namaProduk" = @namaProduk, harga = @harga,
-                       satuan = @satuan, stock_qty = @stock_qty, stock_alert = @stock_alert,
-                       stock_mode = @stock_mode, last_stock_set_date = @last_stock_set_date,
+                       satuan = @satuan,
+                       stock_qty = CASE WHEN @keepStock = 1 THEN stock_qty ELSE @stock_qty END,
+                       stock_alert = @stock_alert, stock_mode = @stock_mode,
+                       last_stock_set_date = CASE WHEN @keepStock = 1 THEN last_stock_set_date
+                                                  ELSE @last_stock_set_date END,
                        status = @status, gambar = @gambar, updated_at = @at
      WHERE id = @id`,
-    { ...p, id, last_stock_set_date: utcDate(now), at: isoWithOffset(now, tzOffsetMinutes) },
+    {
+      ...p,
+      id,
+      keepStock: options.keepStock ? 1 : 0,
+      last_stock_set_date: utcDate(now),
+      at: isoWithOffset(now, tzOffsetMinutes),
+    },
   );
 }
 

@@ -76,6 +76,9 @@ const productBody = body({
   satuan: filled('Satuan', 30),
   stock_qty: count('Stock qty'),
   stock_alert: count('Stock alert'),
+  // The stock the form showed when it was opened: a save whose stock field was left as it was
+  // keeps the stock that sales have moved since; absent for a new product.
+  stock_qty_awal: z.preprocess((v) => (isBlank(v) ? null : v), count('Stock awal').nullable()),
   stock_mode: z.preprocess(
     (v) => (isBlank(v) ? null : typeof v === 'string' ? v.trim() : v),
     z

@@ -11,12 +11,15 @@ import {
   type CategoryRow,
 } from '../db/categories';
 import { isSafeFileName } from '../db/photos';
+import { utcDate } from '../db/clock';
 import {
   deleteProduct,
   findProduct,
   insertProduct,
   listProducts,
+  lockProducts,
   photoInUse,
+  stockOfTheDay,
   toProductRecord,
   updateProduct,
   type ProductQuery,
@@ -67,6 +70,8 @@ export interface ProductForm {
   satuan: string;
   stock_qty: number;
   stock_alert: number;
+  /** The stock the form showed when it was opened; null for a new product or an older app. */
+  stock_qty_awal: number | null;
   stock_mode: StockMode | null;
   status: number | null;
   gambar: string;
@@ -117,6 +122,30 @@ async function productFields(
   };
 }
 
+/**
+ * Whether an edit leaves the stock as it stands. A form that sent the stock it showed and did
+ * not change it (nor the stock mode) keeps the present stock; one that changed the stock after
+ * sales moved it since the form was opened is refused, so an old form never undoes sales.
+ */
+function keepsStock(
+  ctx: ServiceContext,
+  current: ProductRow,
+  p: { stock_qty: number; stock_mode: StockMode },
+  stockShown: number | null,
+): boolean {
+  if (stockShown === null) return false;
+  const shownNow = stockOfTheDay(current, utcDate(ctx.now()));
+  const unmoved = stockShown === shownNow || stockShown === current.stock_qty;
+  if (p.stock_qty === stockShown && p.stock_mode === current.stock_mode) return true;
+  if (!unmoved) {
+    throw new ProductRefusal(
+      `Stok ${current.namaProduk} sudah berubah menjadi ${shownNow} sejak formulir dibuka. ` +
+        'Buka lagi formulir produk ini, lalu simpan ulang.',
+    );
+  }
+  return false;
+}
+
 async function removeUnusedPhoto(ctx: ServiceContext, gambar: string) {
   if (!gambar || !isSafeFileName(gambar) || (await photoInUse(ctx.db, gambar))) return;
   await ctx.photos.remove(gambar).catch(() => undefined);
@@ -154,7 +183,14 @@ export async function editProduct(
   origin: string,
 ): Promise<ProductRecord> {
   const p = await productFields(ctx, current.id_usaha, form, current);
-  await updateProduct(ctx.db, current.id, p, ctx.now(), ctx.tzOffsetMinutes);
+  // The stock is compared and written under the product's row lock, so that a sale between the
+  // two cannot be undone.
+  await ctx.db.transaction(async (tx) => {
+    const [locked] = await lockProducts(tx, [current.id]);
+    if (!locked) throw notFound('Produk tidak ditemukan.');
+    const keepStock = keepsStock(ctx, locked, p, form.stock_qty_awal);
+    await updateProduct(tx, current.id, p, ctx.now(), ctx.tzOffsetMinutes, { keepStock });
+  });
   if (current.gambar !== p.gambar) await removeUnusedPhoto(ctx, current.gambar);
   return record(ctx, current.id, origin);
 }

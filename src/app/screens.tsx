@@ -1,6 +1,6 @@
 import type React from 'react';
 
-import { AccountScreen } from '../screens/account/AccountScreen';
+import { AkunScreen } from '../screens/account/AccountScreen';
 import { DataAkunScreen } from '../screens/account/DataAkunScreen';
 import { GantiPasswordScreen } from '../screens/account/GantiPasswordScreen';
 import { GantiPinScreen } from '../screens/account/GantiPinScreen';
@@ -27,7 +27,7 @@ import { UserScreen } from '../screens/user/UserScreen';
 import { BayarScreen } from '../screens/sales/BayarScreen';
 import { DoneScreen } from '../screens/sales/DoneScreen';
 import { KonfirmasiScreen } from '../screens/sales/KonfirmasiScreen';
-import { SalesScreen } from '../screens/sales/SalesScreen';
+import { TransaksiScreen } from '../screens/sales/SalesScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import type { DrawerItemName, MainRoute } from '../navigation/routes';
 
@@ -70,8 +70,8 @@ export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
   Kategori: KategoriScreen,
   Printer: PrinterScreen,
   Usaha: UsahaScreen,
-  Transaksi: SalesScreen,
-  'My Akun': AccountScreen,
+  Transaksi: TransaksiScreen,
+  'My Akun': AkunScreen,
 };
 
 export const loginScreens = { Login: LoginScreen, Register: RegisterScreen };

@@ -8,7 +8,7 @@ import type { DrawerItemName, MainRoute } from '../navigation/routes';
 // little more than the framework; the login itself comes with the first bundle.
 type ScreenComponent = React.ComponentType<any>;
 
-const AccountScreen = lazyScreen(() => import('../screens/account/AccountScreen'), 'AccountScreen');
+const AkunScreen = lazyScreen(() => import('../screens/account/AccountScreen'), 'AkunScreen');
 const BayarScreen = lazyScreen(() => import('../screens/sales/BayarScreen'), 'BayarScreen');
 const CariTransaksiScreen = lazyScreen(
   () => import('../screens/laporan/CariTransaksiScreen'),
@@ -88,7 +88,7 @@ const RekapProdukScreen = lazyScreen(
   () => import('../screens/laporan/RekapProdukScreen'),
   'RekapProdukScreen',
 );
-const SalesScreen = lazyScreen(() => import('../screens/sales/SalesScreen'), 'SalesScreen');
+const TransaksiScreen = lazyScreen(() => import('../screens/sales/SalesScreen'), 'TransaksiScreen');
 const TanggalDetailScreen = lazyScreen(
   () => import('../screens/laporan/TanggalDetailScreen'),
   'TanggalDetailScreen',
@@ -137,8 +137,8 @@ export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
   Kategori: KategoriScreen,
   Printer: PrinterScreen,
   Usaha: UsahaScreen,
-  Transaksi: SalesScreen,
-  'My Akun': AccountScreen,
+  Transaksi: TransaksiScreen,
+  'My Akun': AkunScreen,
 };
 
 export const loginScreens = { Login: LoginScreen, Register: RegisterScreen };

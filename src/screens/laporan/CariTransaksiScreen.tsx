@@ -13,7 +13,7 @@ import {
 
 import type { DrawerParamList, RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../components/theme';
-import { TransaksiRow } from '../../components/TransactionRow';
+import { TransaksiRow } from '../../components/TransaksiRow';
 import { useAppDispatch } from '../../state/hooks';
 import { GET_LAPORAN_DETAIL, getLaporanDetail, type Transaksi } from '../../state/laporan';
 import { isSuccess } from '../../state/request';

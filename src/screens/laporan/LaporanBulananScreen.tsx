@@ -6,11 +6,11 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { RootStackParamList } from '../../navigation/routes';
 import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
-import { TransaksiRow } from '../../components/TransactionRow';
+import { TransaksiRow } from '../../components/TransaksiRow';
 import { useAppSelector } from '../../state/hooks';
 import type { Query } from '../../state/slice';
 import { namaBulan } from '../../util/dates';
-import { BigSpinner, IncomeHeader, ListRefresh, MoreButton, laporanStyles } from './ReportParts';
+import { BigSpinner, IncomeHeader, ListRefresh, MoreButton, laporanStyles } from './LaporanParts';
 import { useLaporanPages } from './useLaporanPages';
 import { selectLaporanCount } from '../../state/laporan';
 import { useSalesExport } from './useSalesExport';

@@ -6,12 +6,12 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import type { RootStackParamList } from '../../navigation/routes';
 import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
-import { TransaksiRow } from '../../components/TransactionRow';
+import { TransaksiRow } from '../../components/TransaksiRow';
 import { useAppSelector } from '../../state/hooks';
 import type { Query } from '../../state/slice';
 import { formatTanggal, formatTanggalKirim } from '../../util/dates';
 import { DatePicker } from './DatePicker';
-import { BigSpinner, IncomeHeader, ListRefresh, MoreButton, laporanStyles } from './ReportParts';
+import { BigSpinner, IncomeHeader, ListRefresh, MoreButton, laporanStyles } from './LaporanParts';
 import { useLaporanPages } from './useLaporanPages';
 import { selectLaporanCount } from '../../state/laporan';
 import { useSalesExport } from './useSalesExport';

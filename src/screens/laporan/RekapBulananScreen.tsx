@@ -25,8 +25,8 @@ import {
   rekapStyles,
   SumsCard,
   type RekapSums,
-} from './RecapParts';
-import { ListRefresh } from './ReportParts';
+} from './RekapParts';
+import { ListRefresh } from './LaporanParts';
 
 /** One month of the yearly recap. */
 export interface MonthRow {

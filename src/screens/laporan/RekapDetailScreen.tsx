@@ -22,7 +22,7 @@ import { dayBars } from '../../util/chartData';
 import { formatTanggal, namaBulan } from '../../util/dates';
 import { log } from '../../util/log';
 import { PaymentBreakdown } from './PaymentBreakdown';
-import { Busy, CountBadge, countColor, rekapStyles, SumsCard, type RekapSums } from './RecapParts';
+import { Busy, CountBadge, countColor, rekapStyles, SumsCard, type RekapSums } from './RekapParts';
 import { monthTitle, type RekapDetailParams } from './RekapBulananScreen';
 
 /** One date of the month detail. */

@@ -21,8 +21,8 @@ import { formatTanggalKirim } from '../../util/dates';
 import { log } from '../../util/log';
 import { sortProductRows, type ProductOrder } from '../../util/recapSort';
 import { DatePicker } from './DatePicker';
-import { Busy, CountBadge, HeaderBack, ItemCard, rekapStyles, SumsCard } from './RecapParts';
-import { ListRefresh } from './ReportParts';
+import { Busy, CountBadge, HeaderBack, ItemCard, rekapStyles, SumsCard } from './RekapParts';
+import { ListRefresh } from './LaporanParts';
 
 /** What was sold of one product. */
 export interface ProductRow {

@@ -19,8 +19,8 @@ import type { RootState } from '../../state/store';
 import { formatTanggalJam } from '../../util/dates';
 import { log } from '../../util/log';
 import { PaymentBreakdown } from './PaymentBreakdown';
-import { Busy, CountBadge, ItemCard, rekapStyles, SumsCard } from './RecapParts';
-import { ListRefresh } from './ReportParts';
+import { Busy, CountBadge, ItemCard, rekapStyles, SumsCard } from './RekapParts';
+import { ListRefresh } from './LaporanParts';
 import { dateTitle, type TanggalDetailParams } from './RekapDetailScreen';
 
 /** What was sold of one product on the date. */

@@ -6,7 +6,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
-import { ProdukInitials } from '../../components/ProductInitials';
+import { ProdukInitials } from '../../components/ProdukInitials';
 import { colors } from '../../components/theme';
 import { useAppSelector } from '../../state/hooks';
 import {

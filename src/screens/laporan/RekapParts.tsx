@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ProdukInitials } from '../../components/ProductInitials';
+import { ProdukInitials } from '../../components/ProdukInitials';
 import { colors } from '../../components/theme';
 import type { Amount } from '../../state/laporan';
 import { formatRupiah } from '../../util/formatRupiah';

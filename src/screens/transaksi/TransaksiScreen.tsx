@@ -32,7 +32,7 @@ import { useNewestTicket } from '../../state/useNewestLoad';
 import type { Query } from '../../state/slice';
 import { formatRupiah } from '../../util/formatRupiah';
 import { stokHariIni, type Produk } from '../../util/produk';
-import { ProdukCard } from './ProductCard';
+import { ProdukCard } from './ProdukCard';
 import { produkQuery, type UsahaChoice } from './produkQuery';
 
 interface UsahaOption {

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { initialAppState } from '../../state/app';
 import type { Transaksi } from '../../state/laporan';
 import { createAppStore } from '../../state/store';
-import { TransaksiRow } from '../TransactionRow';
+import { TransaksiRow } from '../TransaksiRow';
 
 // Stored as UTC; shown in the device's zone, which the local constructor stands for.
 const SALE: Transaksi = {

@@ -39,6 +39,14 @@ async function main() {
     throw new Error('KASIR_TZ_OFFSET_MINUTES harus bilangan bulat menit, misalnya 480 (WITA).');
   }
   const benchProducts = Number(process.env.KASIR_BENCH_PRODUCTS ?? 0);
+  const rate = process.env.KASIR_AUTH_RATE_PER_MINUTE?.trim();
+  const authRatePerMinute = rate ? Number(rate) : undefined;
+  if (
+    authRatePerMinute !== undefined &&
+    !(Number.isInteger(authRatePerMinute) && authRatePerMinute > 0)
+  ) {
+    throw new Error('KASIR_AUTH_RATE_PER_MINUTE harus bilangan bulat lebih dari 0.');
+  }
   const poolSize = Number(process.env.KASIR_DB_POOL_SIZE?.trim() || 10);
   if (!Number.isInteger(poolSize) || poolSize < 2) {
     throw new Error('KASIR_DB_POOL_SIZE harus bilangan bulat, minimal 2.');
@@ -52,6 +60,7 @@ async function main() {
     webDir,
     tzOffsetMinutes,
     logger: true,
+    authRatePerMinute,
   });
   const { db, photos } = app.kasir;
 

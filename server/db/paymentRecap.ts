@@ -3,7 +3,7 @@
  * deleted, of the business in scope (null: every business).
  */
 import type { DB } from './index';
-import { PAYMENT_METHODS } from './sales';
+import { PAYMENT_METHODS } from './transaksi';
 
 export interface MethodRow {
   metodePembayaran: string;

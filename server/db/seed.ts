@@ -1,12 +1,12 @@
-import { insertCategory } from './categories';
+import { insertCategory } from './kategori';
 import { isoWithOffset, localParts, utcDate } from './clock';
 import { hashSecretSync } from './crypto';
 import type { DB } from './index';
 import type { PhotoStore } from './photos';
 import { solidPng } from './png';
-import { activeProducts, countProducts, insertProduct, type StockMode } from './products';
+import { activeProducts, countProducts, insertProduct, type StockMode } from './produk';
 import { PASSWORD_MIN_LENGTH, PIN_MAX_LENGTH, PIN_MIN_LENGTH } from '../security';
-import { PAYMENT_METHODS, writeSale, type PaymentMethod, type StoredSale } from './sales';
+import { PAYMENT_METHODS, writeSale, type PaymentMethod, type StoredSale } from './transaksi';
 import { firstUsaha, insertUsaha } from './usaha';
 import {
   insertUser,

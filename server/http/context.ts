@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { tokenDigest } from '../db/crypto';
 import type { UserRow } from '../db/users';
 import { unauthorized } from '../errors';
-import { sessionUser } from '../services/accounts';
+import { sessionUser } from '../services/akun';
 import type { ServiceContext } from '../services/context';
 
 export interface KasirContext extends ServiceContext {

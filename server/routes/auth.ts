@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentAuth, authenticate } from '../http/context';
 import { body, check, filled, text } from '../http/validate';
-import { login, logout, register } from '../services/accounts';
+import { login, logout, register } from '../services/akun';
 
 const loginBody = body({
   email: text('Username', 100),

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { localDayRange, localParts } from '../db/clock';
-import type { Span } from '../db/recaps';
+import type { Span } from '../db/rekap';
 import { invalid } from '../errors';
 import { currentAuth } from '../http/context';
 import { requestOrigin } from '../http/origin';
 import { parseDay, parseMonth, parseYear } from '../http/period';
 import { check, optionalId } from '../http/validate';
-import { recaps } from '../services/reports';
+import { recaps } from '../services/laporan';
 
 const optionalText = (label: string) =>
   z

@@ -4,7 +4,7 @@ import { invalid } from '../errors';
 import { currentAuth } from '../http/context';
 import { periodQuery, periodRange } from '../http/period';
 import { check, optionalId } from '../http/validate';
-import { recaps, recapScope } from '../services/reports';
+import { recaps, recapScope } from '../services/laporan';
 
 const query = periodQuery.extend({ idUsaha: optionalId('idUsaha') });
 

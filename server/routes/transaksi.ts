@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { localParts } from '../db/clock';
-import { PAYMENT_METHODS } from '../db/sales';
+import { PAYMENT_METHODS } from '../db/transaksi';
 import { invalid, notFound } from '../errors';
 import { currentAuth } from '../http/context';
 import { requestOrigin } from '../http/origin';
@@ -24,7 +24,7 @@ import {
   saleRecord,
   storedSale,
   type RecordedSale,
-} from '../services/sales';
+} from '../services/transaksi';
 
 const amount = (label: string, max = SALE_AMOUNT_MAX) =>
   wholeNumber(label)

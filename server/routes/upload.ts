@@ -1,9 +1,9 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { photoAddress } from '../db/products';
+import { photoAddress } from '../db/produk';
 import { currentAuth } from '../http/context';
 import { requestOrigin } from '../http/origin';
-import { mayUploadPhotos, storePhoto } from '../services/catalogue';
+import { mayUploadPhotos, storePhoto } from '../services/produk';
 
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 

@@ -12,7 +12,7 @@ import {
   resetPassword,
   userList,
   userRecord,
-} from '../services/accounts';
+} from '../services/akun';
 
 const updatePinBody = body({
   pin_lama: text('PIN lama', 50),

@@ -1,6 +1,6 @@
 import http from 'node:http';
-import { insertCategory } from '../db/categories';
-import { insertProduct, type NewProduct } from '../db/products';
+import { insertCategory } from '../db/kategori';
+import { insertProduct, type NewProduct } from '../db/produk';
 import { setStock, storedBytes, storeRaw } from './fixtures';
 import { solidPng } from '../db/png';
 import { seedBenchCatalogue, seedDemo } from '../db/seed';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { isoWithOffset, utcDate } from '../db/clock';
 import type { DB } from '../db/index';
-import { insertProduct, type NewProduct } from '../db/products';
+import { insertProduct, type NewProduct } from '../db/produk';
 
 /** Inserts a product of the given business; stock set at `stockSetOn` (UTC date). */
 export function addProduct(

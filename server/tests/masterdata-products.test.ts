@@ -1,4 +1,4 @@
-import { insertCategory } from '../db/categories';
+import { insertCategory } from '../db/kategori';
 import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
 import { addProduct, saleBody, storedBytes, storeRaw } from './fixtures';
 

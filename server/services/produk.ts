@@ -1,15 +1,6 @@
-/** The catalogue: products, categories and businesses, and the rules of the admin's product form. */
+/** Products: the lists, the rules of the admin's product form, and their photos. */
 import { randomBytes } from 'node:crypto';
-import {
-  categoryNameTaken,
-  deleteCategory,
-  findCategory,
-  insertCategory,
-  listCategories,
-  renameCategory,
-  type CategoryRecord,
-  type CategoryRow,
-} from '../db/categories';
+import { findCategory } from '../db/kategori';
 import { isSafeFileName } from '../db/photos';
 import { utcDate } from '../db/clock';
 import {
@@ -26,11 +17,10 @@ import {
   type ProductRecord,
   type ProductRow,
   type StockMode,
-} from '../db/products';
+} from '../db/produk';
 import { catalogueScope } from '../db/scope';
-import { listUsaha } from '../db/usaha';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
-import { conflict, forbidden, notFound } from '../errors';
+import { forbidden, notFound } from '../errors';
 import type { ServiceContext } from './context';
 
 export async function productList(
@@ -41,14 +31,6 @@ export async function productList(
 ): Promise<ProductRecord[]> {
   const rows = await listProducts(ctx.db, { ...q, idUsaha: catalogueScope(viewer, q.idUsaha) });
   return rows.map((row) => toProductRecord(row, origin));
-}
-
-export function categoryList(ctx: ServiceContext, viewer: UserRow, search: string | null) {
-  return listCategories(ctx.db, catalogueScope(viewer, null), search);
-}
-
-export function usahaList(ctx: ServiceContext, viewer: UserRow, search: string | null) {
-  return listUsaha(ctx.db, catalogueScope(viewer, null), search);
 }
 
 /** Who may change a business's catalogue: its own administrators. */
@@ -81,12 +63,6 @@ async function ownProduct(ctx: ServiceContext, idUsaha: number, id: number | nul
   const product = id === null ? undefined : await findProduct(ctx.db, id);
   if (!product || product.id_usaha !== idUsaha) throw notFound('Produk tidak ditemukan.');
   return product;
-}
-
-async function ownCategory(ctx: ServiceContext, idUsaha: number, id: number | null) {
-  const category = id === null ? undefined : await findCategory(ctx.db, id);
-  if (!category || category.id_usaha !== idUsaha) throw notFound('Kategori tidak ditemukan.');
-  return category;
 }
 
 /** The product form's fields, checked against the business and the current record. */
@@ -199,39 +175,6 @@ export async function removeProduct(ctx: ServiceContext, viewer: UserRow, id: nu
   const product = await ownProduct(ctx, adminBusiness(viewer), id);
   await deleteProduct(ctx.db, product.id);
   await removeUnusedPhoto(ctx, product.gambar);
-}
-
-/** Category names are unique within a business. */
-async function freeName(ctx: ServiceContext, idUsaha: number, name: string, except: number | null) {
-  if (await categoryNameTaken(ctx.db, idUsaha, name, except)) {
-    throw conflict('Nama kategori sudah ada di usaha ini.');
-  }
-}
-
-const categoryRecord = async (ctx: ServiceContext, idUsaha: number, id: number) =>
-  (await listCategories(ctx.db, idUsaha, null, id))[0] as CategoryRecord | undefined;
-
-export async function addCategory(ctx: ServiceContext, viewer: UserRow, name: string) {
-  const idUsaha = adminBusiness(viewer);
-  await freeName(ctx, idUsaha, name, null);
-  const id = await insertCategory(ctx.db, idUsaha, name, ctx.now(), ctx.tzOffsetMinutes);
-  return categoryRecord(ctx, idUsaha, id);
-}
-
-/** Looks the category up before its form is read, so that a foreign id answers 404 first. */
-export function categoryToEdit(ctx: ServiceContext, viewer: UserRow, id: number | null) {
-  return ownCategory(ctx, adminBusiness(viewer), id);
-}
-
-export async function renameOwnCategory(ctx: ServiceContext, category: CategoryRow, name: string) {
-  await freeName(ctx, category.id_usaha, name, category.id);
-  await renameCategory(ctx.db, category.id, name, ctx.now(), ctx.tzOffsetMinutes);
-  return categoryRecord(ctx, category.id_usaha, category.id);
-}
-
-export async function removeCategory(ctx: ServiceContext, viewer: UserRow, id: number | null) {
-  const category = await ownCategory(ctx, adminBusiness(viewer), id);
-  await deleteCategory(ctx.db, category.id);
 }
 
 /** Who may upload product photos. */

@@ -2,13 +2,7 @@
 import { createHash } from 'node:crypto';
 import { isoWithOffset, utcDate } from '../db/clock';
 import { isUniqueViolation, type Queryable } from '../db/index';
-import {
-  lockProducts,
-  returnStock,
-  stockOfTheDay,
-  takeStock,
-  type ProductRow,
-} from '../db/products';
+import { lockProducts, returnStock, stockOfTheDay, takeStock, type ProductRow } from '../db/produk';
 import {
   findTransaction,
   linesWithStock,
@@ -24,7 +18,7 @@ import {
   type KeyedSale,
   type PaymentMethod,
   type TransactionQuery,
-} from '../db/sales';
+} from '../db/transaksi';
 import { catalogueScope, salesScope } from '../db/scope';
 import { adminPinHashes, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
 import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';

@@ -6,7 +6,7 @@
  */
 import { isoWithOffset, localMonthRange } from './clock';
 import type { DB } from './index';
-import { photoAddress } from './products';
+import { photoAddress } from './produk';
 
 export interface Sums {
   /** Sum of the sales' totals before tax. */

@@ -22,7 +22,7 @@ import {
   productToEdit,
   removeProduct,
   type ProductForm,
-} from '../services/catalogue';
+} from '../services/produk';
 
 const searchText = z
   .string({ invalid_type_error: 'Pencarian tidak valid.' })

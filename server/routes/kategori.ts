@@ -2,15 +2,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentAuth } from '../http/context';
 import { body, check, filled, pathId } from '../http/validate';
 import {
-  adminBusiness,
   addCategory,
   categoryList,
   categoryToEdit,
   removeCategory,
   renameOwnCategory,
-  usahaList,
-} from '../services/catalogue';
-import { listSearch } from './products';
+} from '../services/kategori';
+import { adminBusiness } from '../services/produk';
+import { usahaList } from '../services/usaha';
+import { listSearch } from './produk';
 
 const categoryBody = body({ kategori: filled('Nama kategori', 50) });
 

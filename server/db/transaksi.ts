@@ -1,6 +1,6 @@
 import { isoWithOffset } from './clock';
 import type { DB } from './index';
-import { PRODUCT_COLUMNS, toProductRecord, type ProductRecord, type ProductRow } from './products';
+import { PRODUCT_COLUMNS, toProductRecord, type ProductRecord, type ProductRow } from './produk';
 
 export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];

@@ -1,7 +1,7 @@
 /** The recaps: the owner's figures, for business admins and the super admin. */
 import { localDayRange } from '../db/clock';
 import { paymentRecap } from '../db/paymentRecap';
-import { dateDetail, monthDetail, monthlyRecap, productRecap, type Span } from '../db/recaps';
+import { dateDetail, monthDetail, monthlyRecap, productRecap, type Span } from '../db/rekap';
 import { salesScope } from '../db/scope';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
 import { forbidden } from '../errors';

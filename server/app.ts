@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/index';
+import { prepareTallies } from './db/tallies';
 import { authenticate, type KasirContext } from './http/context';
 import { ApiError } from './http/errors';
 import authRoutes from './routes/auth';
@@ -41,6 +42,8 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   const filesDir = path.join(dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, 'kasir.sqlite'));
+  const tzOffsetMinutes = opts.tzOffsetMinutes ?? 480;
+  prepareTallies(db, tzOffsetMinutes);
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
   const context: KasirContext = {
@@ -48,7 +51,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
     dataDir,
     filesDir,
     now: opts.now ?? (() => new Date()),
-    tzOffsetMinutes: opts.tzOffsetMinutes ?? 480,
+    tzOffsetMinutes,
   };
   app.decorate('kasir', context);
   app.decorateRequest('auth', null);

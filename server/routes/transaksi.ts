@@ -12,7 +12,7 @@ import { adminPinHashes } from '../db/users';
 import { currentAuth } from '../http/context';
 import { invalid, notFound } from '../http/errors';
 import { checkPin } from '../http/pin';
-import { periodRange, periodQuery } from '../http/period';
+import { periodQuery, periodSpan } from '../http/period';
 import { requestOrigin, salesScope } from '../http/scope';
 import { body, check, optionalCount, optionalId, text, wholeNumber } from '../http/validate';
 
@@ -93,7 +93,7 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
       db,
       {
         scope: salesScope(user, q.idUsaha),
-        range: periodRange(q, year, clock.tzOffsetMinutes),
+        span: periodSpan(q, year, clock.tzOffsetMinutes),
         limit: Math.min(q.limit ?? DEFAULT_PAGE, MAX_PAGE),
         offset: q.offset ?? 0,
       },

@@ -3,6 +3,9 @@ import { expect, type Page } from '@playwright/test';
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_PIN = '123456';
 
+/** The request time limit the web build under test is given. */
+export const E2E_REQUEST_TIMEOUT_MS = 6000;
+
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
   if (!url) throw new Error('E2E_BASE_URL is not set; run the tests through playwright.config.ts');

@@ -1,5 +1,6 @@
-import { ApiError, conflict, invalid } from '../http/errors';
-import { catalogueScope } from '../http/scope';
+import { createHash } from 'node:crypto';
+import { ApiError, conflict, invalid } from '../errors';
+import { catalogueScope } from './scope';
 import {
   findProduct,
   stockOfTheDay,
@@ -55,10 +56,179 @@ export function checkTotals(input: SaleInput): void {
   }
 }
 
+/** What a key says of the sale first stored under it. */
+export interface KeyedSale {
+  /** The first part of the sale (the only one, unless it was split by business). */
+  id: number;
+  /** Fingerprint of the sale's body; null for keys stored before fingerprints were kept. */
+  sidik: string | null;
+  deleted: boolean;
+}
+
+/** The sale a cashier stored under a key, if any. */
+export function findKeyedSale(db: DB, userId: number, key: string): KeyedSale | undefined {
+  const row = sql(
+    db,
+    `SELECT k.transaksi_id AS id, k.sidik, t.deleted_at IS NOT NULL AS deleted
+     FROM transaksi_kunci k JOIN transaksi t ON t.id = k.transaksi_id
+     WHERE k.user_id = ? AND k.kunci = ?`,
+  ).get(userId, key) as { id: number; sidik: string | null; deleted: number } | undefined;
+  return row && { id: row.id, sidik: row.sidik, deleted: row.deleted === 1 };
+}
+
+/** A fingerprint of what a sale asks for: the same lines, totals and method give the same one. */
+export function saleFingerprint(input: SaleInput): string {
+  const canonical = JSON.stringify([
+    input.items.map((l) => [l.id, l.jml, l.harga]),
+    input.totalTransaksi,
+    input.totalPajak,
+    input.totalBayarPajak,
+    input.totalBayar,
+    input.totalKembalian,
+    input.metodePembayaran,
+  ]);
+  return createHash('sha256').update(canonical).digest('base64url');
+}
+
+/** Answers a sale sent again under a key already used: the stored one, or a refusal. */
+function alreadyStored(keyed: KeyedSale, input: SaleInput): number {
+  if (keyed.sidik !== null && keyed.sidik !== saleFingerprint(input)) {
+    throw new ApiError(
+      422,
+      'Idempotency-Key ini sudah dipakai untuk transaksi lain. Buat kunci baru untuk transaksi ini.',
+      { kunciDipakai: true },
+    );
+  }
+  if (keyed.deleted) {
+    throw new ApiError(410, 'Transaksi dengan Idempotency-Key ini sudah tersimpan lalu dihapus.');
+  }
+  return keyed.id;
+}
+
+/** One business's share of a sale. */
+export interface SalePart {
+  idUsaha: number;
+  lines: { product: ProductRow; jml: number }[];
+  totalTransaksi: number;
+  totalPajak: number;
+  totalBayarPajak: number;
+  totalBayar: number;
+  totalKembalian: number;
+}
+
+/**
+ * Splits a sale by the business of its products: each part holds its own lines and totals.
+ * The part of the seller's business comes first and carries the change; the others are paid
+ * exactly. Tax is shared in proportion to the parts' totals, the rest of the rounding going
+ * to the first part, so the parts add up to the sale.
+ */
+export function splitByBusiness(
+  input: SaleInput,
+  products: ProductRow[],
+  sellerUsaha: number,
+): SalePart[] {
+  const byUsaha = new Map<number, SalePart>();
+  const order: number[] = [];
+  input.items.forEach((line, i) => {
+    const p = products[i];
+    let part = byUsaha.get(p.id_usaha);
+    if (!part) {
+      part = {
+        idUsaha: p.id_usaha,
+        lines: [],
+        totalTransaksi: 0,
+        totalPajak: 0,
+        totalBayarPajak: 0,
+        totalBayar: 0,
+        totalKembalian: 0,
+      };
+      byUsaha.set(p.id_usaha, part);
+      order.push(p.id_usaha);
+    }
+    part.lines.push({ product: p, jml: line.jml });
+    part.totalTransaksi += p.harga * line.jml;
+  });
+  const own = order.indexOf(sellerUsaha);
+  if (own > 0) order.unshift(...order.splice(own, 1));
+  const parts = order.map((id) => byUsaha.get(id)!);
+  let taxLeft = input.totalPajak;
+  for (const part of parts.slice(1)) {
+    part.totalPajak =
+      input.totalTransaksi > 0
+        ? Math.floor((input.totalPajak * part.totalTransaksi) / input.totalTransaksi)
+        : 0;
+    taxLeft -= part.totalPajak;
+  }
+  parts[0].totalPajak = taxLeft;
+  for (const part of parts) {
+    part.totalBayarPajak = part.totalTransaksi + part.totalPajak;
+    part.totalBayar = part.totalBayarPajak;
+  }
+  parts[0].totalKembalian = input.totalKembalian;
+  parts[0].totalBayar = parts[0].totalBayarPajak + input.totalKembalian;
+  return parts;
+}
+
+/**
+ * Stores one business's part of a sale: the sale row with its totals, its lines, and the stock
+ * it takes. Runs inside the caller's transaction.
+ */
+export function storeBusinessSale(
+  db: DB,
+  part: SalePart,
+  meta: {
+    userId: number;
+    at: Date;
+    tzOffsetMinutes: number;
+    metodePembayaran: string;
+    grupId: number | null;
+  },
+): number {
+  const id = writeSale(db, {
+    idUsaha: part.idUsaha,
+    userId: meta.userId,
+    at: meta.at,
+    tzOffsetMinutes: meta.tzOffsetMinutes,
+    totalTransaksi: part.totalTransaksi,
+    totalPajak: part.totalPajak,
+    totalBayarPajak: part.totalBayarPajak,
+    totalBayar: part.totalBayar,
+    totalKembalian: part.totalKembalian,
+    metodePembayaran: meta.metodePembayaran,
+    lines: part.lines,
+    grupId: meta.grupId,
+  });
+  for (const { product, jml } of part.lines) {
+    const lowered = sql(
+      db,
+      'UPDATE produk SET stock_qty = stock_qty - ? WHERE id = ? AND stock_qty >= ?',
+    ).run(jml, product.id, jml);
+    if (lowered.changes !== 1) {
+      throw conflict(`Stok ${product.namaProduk} tidak mencukupi.`);
+    }
+  }
+  return id;
+}
+
+/** What storing a sale gave: the first part's id, and the ids of all parts. */
+export interface RecordedSale {
+  id: number;
+  parts: number[];
+}
+
+/** The ids of a sale's parts, first part first; a sale of one business is its own only part. */
+export function saleParts(db: DB, id: number): number[] {
+  const ids = sql(db, 'SELECT id FROM transaksi WHERE grup_id = ? ORDER BY id')
+    .pluck()
+    .all(id) as number[];
+  return ids.length > 0 ? ids : [id];
+}
+
 /**
  * Stores a sale and lowers the stock of its products in one immediate transaction, so two
- * cashiers selling the last piece cannot both succeed. Returns the new transaction id, or,
- * when the seller already stored a sale under `saleKey`, that sale's id.
+ * cashiers selling the last piece cannot both succeed. A sale of products of several
+ * businesses (a shared-outlet cashier) is stored as one linked sale per business. When the
+ * seller already stored this sale under `saleKey`, answers with that one instead.
  */
 export function recordSale(
   db: DB,
@@ -66,11 +236,11 @@ export function recordSale(
   input: SaleInput,
   clock: Clock,
   saleKey: string | null = null,
-): number {
+): RecordedSale {
   if (seller.level === LEVEL_SUPER_ADMIN || seller.id_usaha === null) {
     throw new ApiError(403, 'Akun ini tidak dapat melakukan penjualan.');
   }
-  const idUsaha = seller.id_usaha;
+  const sellerUsaha = seller.id_usaha;
   checkTotals(input);
   const seen = new Set<number>();
   for (const line of input.items) {
@@ -78,16 +248,14 @@ export function recordSale(
     seen.add(line.id);
   }
 
-  const store = db.transaction(() => {
+  const store = db.transaction((): RecordedSale => {
     // The same sale sent again under its key: answer with the one already stored.
     if (saleKey !== null) {
-      const stored = sql(
-        db,
-        'SELECT transaksi_id FROM transaksi_kunci WHERE user_id = ? AND kunci = ?',
-      )
-        .pluck()
-        .get(seller.id, saleKey) as number | undefined;
-      if (stored !== undefined) return stored;
+      const keyed = findKeyedSale(db, seller.id, saleKey);
+      if (keyed) {
+        const id = alreadyStored(keyed, input);
+        return { id, parts: saleParts(db, id) };
+      }
     }
     const now = clock.now();
     const today = utcDate(now);
@@ -112,36 +280,30 @@ export function recordSale(
       return p;
     });
 
-    const id = writeSale(db, {
-      idUsaha,
+    const parts = splitByBusiness(input, products, sellerUsaha);
+    const meta = {
       userId: seller.id,
       at: now,
       tzOffsetMinutes: clock.tzOffsetMinutes,
-      totalTransaksi: input.totalTransaksi,
-      totalPajak: input.totalPajak,
-      totalBayarPajak: input.totalBayarPajak,
-      totalBayar: input.totalBayar,
-      totalKembalian: input.totalKembalian,
       metodePembayaran: input.metodePembayaran,
-      lines: input.items.map((line, i) => ({ product: products[i], jml: line.jml })),
-    });
-    input.items.forEach((line, i) => {
-      const lowered = sql(
-        db,
-        'UPDATE produk SET stock_qty = stock_qty - ? WHERE id = ? AND stock_qty >= ?',
-      ).run(line.jml, products[i].id, line.jml);
-      if (lowered.changes !== 1) {
-        throw conflict(`Stok ${products[i].namaProduk} tidak mencukupi.`);
+      grupId: null as number | null,
+    };
+    const ids: number[] = [];
+    for (const part of parts) {
+      const id = storeBusinessSale(db, part, meta);
+      if (parts.length > 1 && meta.grupId === null) {
+        meta.grupId = id;
+        sql(db, 'UPDATE transaksi SET grup_id = ? WHERE id = ?').run(id, id);
       }
-    });
-    if (saleKey !== null) {
-      sql(db, 'INSERT INTO transaksi_kunci (user_id, kunci, transaksi_id) VALUES (?, ?, ?)').run(
-        seller.id,
-        saleKey,
-        id,
-      );
+      ids.push(id);
     }
-    return id;
+    if (saleKey !== null) {
+      sql(
+        db,
+        'INSERT INTO transaksi_kunci (user_id, kunci, transaksi_id, sidik) VALUES (?, ?, ?, ?)',
+      ).run(seller.id, saleKey, ids[0], saleFingerprint(input));
+    }
+    return { id: ids[0], parts: ids };
   });
   return store.immediate();
 }
@@ -159,6 +321,8 @@ export interface StoredSale {
   metodePembayaran: string;
   /** Each line is sold at the product's price. */
   lines: { product: Pick<ProductRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>; jml: number }[];
+  /** The first part of a sale split by business, on every part of it. */
+  grupId?: number | null;
 }
 
 /**
@@ -170,9 +334,9 @@ export function writeSale(db: DB, sale: StoredSale): number {
     db,
     `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms, totalTransaksi,
                             totalPajak, totalBayarPajak, totalBayar, totalKembalian,
-                            metodePembayaran)
+                            metodePembayaran, grup_id)
      VALUES (@idUsaha, @userId, @createdAt, @createdMs, @totalTransaksi, @totalPajak,
-             @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran)`,
+             @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran, @grupId)`,
   ).run({
     idUsaha: sale.idUsaha,
     userId: sale.userId,
@@ -184,6 +348,7 @@ export function writeSale(db: DB, sale: StoredSale): number {
     totalBayar: sale.totalBayar,
     totalKembalian: sale.totalKembalian,
     metodePembayaran: sale.metodePembayaran,
+    grupId: sale.grupId ?? null,
   });
   const id = Number(info.lastInsertRowid);
   for (const { product, jml } of sale.lines) {

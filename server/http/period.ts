@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { daySpanOfDate, daySpanOfMonth, parseDate, type DaySpan } from '../db/clock';
-import { invalid } from './errors';
+import { invalid } from '../errors';
 
 const optionalText = (label: string) =>
   z

@@ -186,6 +186,8 @@ beforeAll(async () => {
   // The shared-outlet cashier sells goods of both businesses at once.
   await sell('shared', 'kasir99', '2024-01-31T11:00:00', [line('kopi', 1), line('teh', 2)]);
   await sell('teh31', 'kasirB', '2024-01-31T12:00:00', [line('teh', 5)], 'transfer');
+  // Another one, whose part of business B is deleted below, its part of A kept.
+  await sell('shared2', 'kasir99', '2024-01-31T13:00:00', [line('kopi', 1), line('teh', 3)]);
   // The latest Kopi sale of the 31st, deleted below: the row's latest time must fall back.
   await sell('kopiLate', 'kasirA', '2024-01-31T23:00:00', [line('kopi', 6)]);
   // Across the month's end: 00:10 WITA on 1 February is still 31 January in UTC.
@@ -214,6 +216,11 @@ beforeAll(async () => {
   await remove('kopiLate');
   await remove('onlyOfFeb2');
   await remove('qris31');
+  ids.shared2B = db()
+    .prepare('SELECT id FROM transaksi WHERE grup_id = ? AND id_usaha = ?')
+    .pluck()
+    .get(ids.shared2, fx.usaha.b) as number;
+  await remove('shared2B', 'adminB');
   // Gula leaves the catalogue: its sums move to the name it was sold under; deleting one of
   // its sales afterwards takes the lines out of those rows.
   const gone = await s.request('DELETE', `/api/produk/${products.gula}`, { token: tokens.adminA });
@@ -245,7 +252,7 @@ describe('running sums', () => {
       )
       .pluck()
       .get(products.kopi, fx.usaha.a);
-    expect(row).toBe(Date.parse('2024-01-31T11:00:00+08:00'));
+    expect(row).toBe(Date.parse('2024-01-31T13:00:00+08:00'));
   });
 
   test('WITA midnight: the last millisecond stays on its day, the next one opens the next', async () => {
@@ -348,11 +355,11 @@ describe('every recap reflects deletions and shared-outlet sales', () => {
         jmlTransaksi: number;
       }) => [r.produk.namaProduk, r.produk.harga, r.jmlTransaksi, r.produk.tanggal],
     );
-    // Kopi: 1 at 00:00 and 1 at 11:00 by the shared cashier (6 at 23:00 deleted); Roti: 1
-    // (3 by QRIS deleted); Gula's sale deleted after Gula left the catalogue.
+    // Kopi: 1 at 00:00, 1 at 11:00 and 1 at 13:00 by the shared cashier (6 at 23:00 deleted);
+    // Roti: 1 (3 by QRIS deleted); Gula's sale deleted after Gula left the catalogue.
     expect(shown).toEqual(
       expect.arrayContaining([
-        ['Kopi Susu', 5000, 2, '2024-01-31T11:00:00+08:00'],
+        ['Kopi Susu', 5000, 3, '2024-01-31T13:00:00+08:00'],
         ['Roti', 10000, 1, '2024-01-31T00:00:00+08:00'],
       ]),
     );
@@ -379,22 +386,25 @@ describe('every recap reflects deletions and shared-outlet sales', () => {
     expect(recap.total.jml_transaksi).toBe(sales);
   });
 
-  test("the shared-outlet cashier's Teh counts with the business whose sale holds it", async () => {
-    const tehOf = async (who: string) =>
+  test("the shared-outlet cashier's sales count in part with each business", async () => {
+    const pieces = async (who: string, name: string) =>
       (await get(who, '/rekapan-produk?tanggalAwal=2024-01-31&tanggalAkhir=2024-01-31')).data
-        .filter((r: { produk: { namaProduk: string } }) => r.produk.namaProduk === 'Teh')
+        .filter((r: { produk: { namaProduk: string } }) => r.produk.namaProduk === name)
         .reduce((n: number, r: { jml_transaksi: number }) => n + r.jml_transaksi, 0);
-    const saleOf = db()
-      .prepare(
-        `SELECT t.id_usaha, SUM(i.jml) AS jml FROM transaksi_item i
-         JOIN transaksi t ON t.id = i.transaksi_id
-         WHERE i.produk_id = ? AND t.deleted_at IS NULL GROUP BY t.id_usaha`,
-      )
-      .all(products.teh) as { id_usaha: number; jml: number }[];
-    const byBusiness = Object.fromEntries(saleOf.map((r) => [r.id_usaha, r.jml]));
-    expect(await tehOf('adminA')).toBe(byBusiness[fx.usaha.a] ?? 0);
-    expect(await tehOf('adminB')).toBe(byBusiness[fx.usaha.b] ?? 0);
-    expect((byBusiness[fx.usaha.a] ?? 0) + (byBusiness[fx.usaha.b] ?? 0)).toBe(7);
+    // Teh: 2 of the first shared sale and 5 of B's own; the 3 of the second shared sale went
+    // with its deleted part. Kopi of both shared sales stays with A.
+    expect(await pieces('adminB', 'Teh')).toBe(7);
+    expect(await pieces('adminA', 'Teh')).toBe(0);
+    expect(await pieces('adminA', 'Kopi Susu')).toBe(3);
+    const parts = db()
+      .prepare('SELECT id_usaha, deleted_at IS NOT NULL AS gone FROM transaksi WHERE grup_id = ?')
+      .all(ids.shared2);
+    expect(parts).toEqual(
+      expect.arrayContaining([
+        { id_usaha: fx.usaha.a, gone: 0 },
+        { id_usaha: fx.usaha.b, gone: 1 },
+      ]),
+    );
   });
 });
 

@@ -7,10 +7,10 @@ import {
 import React from 'react';
 
 import { colors } from '../components/theme';
-import { roleOf } from '../state/app';
+import { roleOf } from '../state/levels';
 import { useAppSelector } from '../state/hooks';
-import type { DrawerParamList } from './routes';
-import { DRAWER_MENUS } from './routes';
+import type { DrawerParamList } from '../navigation/routes';
+import { DRAWER_MENUS } from '../navigation/routes';
 import { drawerScreens } from './screens';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();

@@ -79,6 +79,19 @@ export const initialLaporanState = (): LaporanState => ({
   idUsaha: 0,
 });
 
+/**
+ * The business a report is narrowed to, as query fields: `idUsaha` when one is chosen, nothing
+ * for 0 ("every business", the super administrator's start) or when none is set.
+ */
+export function usahaScope(idUsaha: number | string | null | undefined): Query {
+  if (idUsaha === undefined || idUsaha === null || idUsaha === '') return {};
+  return Number(idUsaha) === 0 ? {} : { idUsaha };
+}
+
+/** The report scope of the business chosen in the store. */
+export const selectUsahaScope = (state: { laporan: LaporanState }): Query =>
+  usahaScope(state.laporan.idUsaha);
+
 const get = (type: string, url: string, query: Query): RequestAction => ({
   type,
   payload: { request: { url, method: 'GET', params: query } },

@@ -1,13 +1,14 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
-import { showAlert } from '../components/alert';
+import { showAlert } from './alerts';
 import { appReducer, createSessionEnd, createSessionGuard, loginPersistence } from './app';
-import { baseApi } from './config';
+import { baseApi, requestTimeoutMs } from './config';
 import { laporanReducer } from './laporan';
 import { masterKategoriReducer } from './masterKategori';
 import { masterMemberReducer } from './masterMember';
 import { masterProdukReducer } from './masterProduk';
 import { produkReducer } from './produk';
+import { saleSubmissionReducer } from './saleSubmission';
 import { createRequestClient, createRequestMiddleware, type RequestClient } from './request';
 
 export const rootReducer = combineReducers({
@@ -17,22 +18,30 @@ export const rootReducer = combineReducers({
   masterKategori: masterKategoriReducer,
   masterMember: masterMemberReducer,
   laporan: laporanReducer,
+  saleSubmission: saleSubmissionReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
 
 /**
  * Builds the store: the request client first (it reads the token from the store at sending
- * time), then the six slices, then the store with the request middleware.
+ * time), then the slices, then the store with the request middleware.
  */
 export function createAppStore(
-  options: { api?: string; fetchImpl?: typeof fetch; preloadedState?: Partial<RootState> } = {},
+  options: {
+    api?: string;
+    fetchImpl?: typeof fetch;
+    preloadedState?: Partial<RootState>;
+    /** Time limit of every request; the build setting, else the client's default. */
+    requestTimeoutMs?: number;
+  } = {},
 ) {
   let getState: () => RootState = () => rootReducer(undefined, { type: '@@init' });
   const client: RequestClient = createRequestClient(
     options.api ?? baseApi,
     () => getState().app.me.token,
     options.fetchImpl,
+    { timeoutMs: options.requestTimeoutMs ?? requestTimeoutMs },
   );
   const store = configureStore({
     reducer: rootReducer,

@@ -1,14 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../components/theme';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { updateIdUsaha } from '../../state/laporan';
 import { GET_USAHA, getUsaha, type Usaha } from '../../state/masterMember';
 import { isSuccess } from '../../state/request';
+import { useNewestLoad } from '../../state/useNewestLoad';
 import { log } from '../../util/log';
 
 /** The first letter of a name, upper case, in a small grey circle; empty for an empty name. */
@@ -35,21 +36,19 @@ export function UsahaScreen() {
 
   // Every text asks at once; an answer that comes back after the next keystroke's request went
   // out is dropped, so the list always belongs to the text in the field.
-  useEffect(() => {
-    let current = true;
-    dispatch(getUsaha(search === '' ? {} : { search }))
-      .then((result) => {
-        if (!current) return;
-        if (isSuccess<{ data?: Usaha[] }>(result, GET_USAHA)) {
-          const rows = result.payload.data?.data;
-          setList(Array.isArray(rows) ? rows : []);
-        }
-      })
-      .catch((error) => log.error('Error loading businesses:', error));
-    return () => {
-      current = false;
-    };
-  }, [dispatch, search]);
+  useNewestLoad(
+    (isNewest) =>
+      dispatch(getUsaha(search === '' ? {} : { search }))
+        .then((result) => {
+          if (!isNewest()) return;
+          if (isSuccess<{ data?: Usaha[] }>(result, GET_USAHA)) {
+            const rows = result.payload.data?.data;
+            setList(Array.isArray(rows) ? rows : []);
+          }
+        })
+        .catch((error) => log.error('Error loading businesses:', error)),
+    [dispatch, search],
+  );
 
   const choose = (usaha: Usaha) => {
     dispatch(updateIdUsaha(usaha.id));

@@ -4,91 +4,45 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from
 import { useStore } from 'react-redux';
 import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { ReceiptPrintButton } from '../../components/ReceiptPrintButton';
 import { colors } from '../../components/theme';
-import { LEVEL_ADMIN } from '../../state/app';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { cartItems } from '../../state/keranjang';
-import {
-  INSERT_TRANSAKSI_SUCCESS,
-  inserTransaksi,
-  newSaleKey,
-  updateKeranjang,
-  type CartLine,
-  type Keranjang,
-  type MetodePembayaran,
-} from '../../state/produk';
-import type { FollowUp, SuccessAction } from '../../state/request';
+import { LEVEL_ADMIN } from '../../state/levels';
+import { useAppSelector } from '../../state/hooks';
+import { useKeranjang, type TransaksiBody } from '../../state/keranjang';
+import { submitSale } from '../../state/saleSubmission';
 import type { RootState } from '../../state/store';
 import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
 
-export interface TransaksiBody {
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  totalTransaksi: number;
-  totalKembalian: number;
-  items: CartLine[];
-  metodePembayaran: MetodePembayaran | undefined;
-}
+export { newTransactionId } from '../../state/saleSubmission';
 
 export interface CompletedSale extends TransaksiBody {
   id: number | string | null | undefined;
 }
 
-/** The body of POST /transaksi, from the cart as it stands. */
-export function transaksiBodyOf(cart: Partial<Keranjang>): TransaksiBody {
-  const totalBayarPajak = cart.totalBayarPajak ?? 0;
-  const totalBayar = cart.totalBayar ?? 0;
-  return {
-    totalPajak: cart.totalPajak ?? 0,
-    totalBayarPajak,
-    totalBayar,
-    totalTransaksi: cart.totalHarga ?? 0,
-    totalKembalian: totalBayar - totalBayarPajak,
-    items: cartItems(cart as Keranjang) ?? [],
-    metodePembayaran: cart.metodePembayaran,
-  };
-}
-
-const blank = (v: unknown) => v === undefined || v === null || v === '';
-
-/** The new transaction's identifier: the body's `id`, else the one inside its `data`. */
-export function newTransactionId(body: unknown): number | string | undefined {
-  const b = (body ?? {}) as { id?: unknown; data?: { id?: unknown } | null };
-  const id = blank(b.id) ? b.data?.id : b.id;
-  return typeof id === 'number' || typeof id === 'string' ? id : undefined;
-}
-
-function failureText(followUp: FollowUp): string {
-  const action = followUp as { payload?: { message?: unknown }; error?: { message?: unknown } };
-  const message = action.payload?.message ?? action.error?.message;
-  return typeof message === 'string' && message !== '' ? message : 'Transaksi gagal disimpan.';
-}
-
 type Phase =
   | { name: 'submitting' }
   | { name: 'failed'; message: string }
+  | { name: 'unknown'; message: string }
   | { name: 'empty' }
-  | { name: 'done'; sale: CompletedSale };
+  | { name: 'done'; sale: CompletedSale; earlier: boolean; otherLines: boolean };
 
 /**
  * Completion of a sale: submits the cart once when shown, and empties the cart only when the
  * sales service has stored it. While this screen exists there is no way back; it is left by
- * " KEMBALI KE HOME" or, after a failed submission, by going back to the cart.
+ * " KEMBALI KE HOME" or, after a failed submission, by going back to the cart. The sale's key
+ * and the settling of an attempt that got no answer live in the sale submission state, so a
+ * second showing of this screen carries on the same sale.
  */
 export function DoneScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const dispatch = useAppDispatch();
+  const keranjang = useKeranjang();
   const storeApi = useStore<RootState>();
   const level = useAppSelector((state) => state.app.me.data?.level);
 
-  const [body] = useState(() => transaksiBodyOf(storeApi.getState().produk.keranjang));
-  // One key for this sale: "Coba Lagi" after a lost answer finds the sale already stored.
-  const [saleKey] = useState(() => newSaleKey());
+  const [body] = useState(() => keranjang.transaksiBody());
   const [phase, setPhase] = useState<Phase>(() =>
     body.items.length > 0 ? { name: 'submitting' } : { name: 'empty' },
   );
@@ -115,32 +69,23 @@ export function DoneScreen() {
   }, [navigation]);
 
   const submit = useCallback(async () => {
-    const followUp = await dispatch(inserTransaksi({ ...body }, { saleKey }));
+    const outcome = await submitSale(storeApi, body);
     if (!mounted.current) return;
     try {
-      if (followUp.type === INSERT_TRANSAKSI_SUCCESS && 'payload' in followUp) {
-        const sale: CompletedSale = {
-          id: newTransactionId((followUp as SuccessAction).payload?.data),
-          ...body,
-        };
-        setPhase({ name: 'done', sale });
-        dispatch(
-          updateKeranjang({
-            data: [],
-            totalBayar: 0,
-            totalHarga: 0,
-            totalPajak: 0,
-            totalBayarPajak: 0,
-            metodePembayaran: 'tunai',
-          }),
-        );
+      if (outcome.kind === 'stored') {
+        const sale: CompletedSale = { ...outcome.sale, id: outcome.id };
+        setPhase({ name: 'done', sale, earlier: outcome.earlier, otherLines: outcome.otherLines });
+        // A cart with other lines than the stored sale is a sale of its own: it stays.
+        if (!outcome.otherLines) keranjang.clear('tunai');
+      } else if (outcome.kind === 'unknown') {
+        setPhase({ name: 'unknown', message: outcome.message });
       } else {
-        setPhase({ name: 'failed', message: failureText(followUp) });
+        setPhase({ name: 'failed', message: outcome.message });
       }
     } catch (error) {
       if (mounted.current) log.error('Error inserting transaksi:', error);
     }
-  }, [body, dispatch, saleKey]);
+  }, [body, keranjang, storeApi]);
 
   useEffect(() => {
     mounted.current = true;
@@ -163,7 +108,8 @@ export function DoneScreen() {
     go();
   };
 
-  const backToCart = () => leave(() => navigation.navigate('Konfirmasi'));
+  // Back to the confirmation already in the stack, not a second one on top.
+  const backToCart = () => leave(() => navigation.popTo('Konfirmasi'));
 
   const home = () =>
     leave(() =>
@@ -182,16 +128,25 @@ export function DoneScreen() {
     );
 
   const failed = phase.name === 'failed' || phase.name === 'empty';
+  const unknown = phase.name === 'unknown';
 
   return (
     <View style={styles.page}>
-      <View style={[styles.band, failed && styles.bandFailed]}>
-        <Text style={styles.bandIcon}>{failed ? '!' : '✓'}</Text>
-        <Text style={styles.bandTitle}>{failed ? 'Transaksi Gagal' : 'Transaksi Berhasil'}</Text>
+      <View style={[styles.band, failed && styles.bandFailed, unknown && styles.bandUnknown]}>
+        <Text style={styles.bandIcon}>{failed || unknown ? '!' : '✓'}</Text>
+        <Text style={styles.bandTitle}>
+          {failed
+            ? 'Transaksi Gagal'
+            : unknown
+              ? 'Status Transaksi Belum Pasti'
+              : 'Transaksi Berhasil'}
+        </Text>
         <Text style={styles.bandText}>
           {failed
             ? 'Transaksi belum tersimpan. Keranjang masih utuh.'
-            : 'Pembayaran telah diproses dengan sukses'}
+            : unknown
+              ? 'Server tidak menjawab: transaksi mungkin sudah tersimpan, mungkin juga belum.'
+              : 'Pembayaran telah diproses dengan sukses'}
         </Text>
       </View>
       <ScrollView contentContainerStyle={styles.content}>
@@ -199,6 +154,24 @@ export function DoneScreen() {
           <View style={styles.waiting}>
             <ActivityIndicator size="large" color={colors.primary} />
             <Text style={styles.waitingText}>Memproses transaksi...</Text>
+          </View>
+        ) : null}
+        {phase.name === 'unknown' ? (
+          <View style={styles.card} testID="done-unknown">
+            <Text style={styles.failureText}>{phase.message}</Text>
+            <Text style={styles.failureText}>
+              &quot;Coba Lagi&quot; aman: aplikasi menanyakan dulu ke server apakah transaksi ini
+              sudah tersimpan, sehingga tidak akan tersimpan dua kali. Keranjang masih utuh.
+            </Text>
+            <View style={styles.actions}>
+              <AppButton title="Coba Lagi" onPress={retry} testID="done-retry" />
+              <AppButton
+                title="Kembali ke Keranjang"
+                variant="outline"
+                onPress={backToCart}
+                testID="done-back-to-cart"
+              />
+            </View>
           </View>
         ) : null}
         {phase.name === 'failed' || phase.name === 'empty' ? (
@@ -219,6 +192,26 @@ export function DoneScreen() {
                 testID="done-back-to-cart"
               />
             </View>
+          </View>
+        ) : null}
+        {phase.name === 'done' && phase.earlier ? (
+          <View style={styles.card} testID="done-earlier">
+            <Text style={styles.failureText}>
+              {phase.otherLines
+                ? 'Transaksi sebelumnya ternyata sudah tersimpan (di bawah). Keranjang sekarang berbeda dan belum dikirim.'
+                : 'Transaksi ini ternyata sudah tersimpan sebelumnya, jadi tidak dikirim lagi.'}
+            </Text>
+            {phase.otherLines ? (
+              <View style={styles.actions}>
+                <AppButton title="Kirim Keranjang Ini" onPress={retry} testID="done-send-cart" />
+                <AppButton
+                  title="Kembali ke Keranjang"
+                  variant="outline"
+                  onPress={backToCart}
+                  testID="done-back-to-cart"
+                />
+              </View>
+            ) : null}
           </View>
         ) : null}
         {phase.name === 'done' ? (
@@ -283,6 +276,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   bandFailed: { backgroundColor: colors.danger },
+  bandUnknown: { backgroundColor: colors.warning },
   bandIcon: { fontSize: 44, color: '#FFFFFF', fontWeight: '800' },
   bandTitle: { fontSize: 22, color: '#FFFFFF', fontWeight: '800', marginTop: 6 },
   bandText: { fontSize: 14, color: '#FFFFFF', marginTop: 4, textAlign: 'center' },

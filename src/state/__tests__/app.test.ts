@@ -1,10 +1,11 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { appReducer, initialAppState, roleOf, type AppState } from '../app';
+import { appReducer, initialAppState, type AppState } from '../app';
+import { roleOf } from '../levels';
 import { AUTH_KEY } from '../authStorage';
 import { createAppStore } from '../store';
 import { getProduk } from '../produk';
-import { pendingAlerts, resetAlerts } from '../../components/alert';
+import { pendingAlerts, resetAlerts } from '../../state/alerts';
 
 const items: Map<string, string> = (SecureStore as any).__items;
 const base = initialAppState('http://kasir.test/', 'http://kasir.test/api');

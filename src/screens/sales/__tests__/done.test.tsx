@@ -11,8 +11,7 @@ import {
   createSimulatedTransport,
   simulatedPrinter,
 } from '../../../printing/simulatedPrinter';
-import { cartUpdateOf } from '../../../state/keranjang';
-import { updateKeranjang, type CartLine } from '../../../state/produk';
+import { updateKeranjang, updateOfItems, type KeranjangItem } from '../../../state/keranjang';
 import {
   deferred,
   fakeService,
@@ -23,7 +22,7 @@ import {
   type SentRequest,
 } from '../../../testing/renderApp';
 
-const kopi: CartLine = {
+const kopi: KeranjangItem = {
   id: 7,
   namaProduk: 'Kopi Susu',
   harga: 15000,
@@ -41,9 +40,11 @@ async function openDone(
   answer: FakeAnswer | (() => Promise<FakeAnswer>),
   level = 2,
   bayar = 50000,
+  more: Record<string, (req: SentRequest) => FakeAnswer | Promise<FakeAnswer>> = {},
 ) {
   storeLogin(loginOf(level));
   const service = fakeService({
+    ...more,
     'POST /transaksi': typeof answer === 'function' ? answer : () => answer,
     'GET /produk': PRODUCTS,
     'GET /usaha': PRODUCTS,
@@ -53,7 +54,7 @@ async function openDone(
   const utils = renderApp(service);
   await screen.findByTestId('drawer-menu');
   act(() => {
-    utils.store.dispatch(updateKeranjang(cartUpdateOf([kopi])));
+    utils.store.dispatch(updateKeranjang(updateOfItems([kopi])));
     navigationRef.navigate('Konfirmasi');
     navigationRef.navigate('Bayar');
   });
@@ -61,7 +62,7 @@ async function openDone(
   // What the payment screen stores as the cashier types and chooses.
   act(() => {
     utils.store.dispatch(
-      updateKeranjang({ ...cartUpdateOf([kopi]), totalBayar: bayar, metodePembayaran: 'qris' }),
+      updateKeranjang({ ...updateOfItems([kopi]), totalBayar: bayar, metodePembayaran: 'qris' }),
     );
     navigationRef.navigate('Done');
   });
@@ -192,5 +193,97 @@ describe('completion', () => {
     fireEvent.press(await screen.findByText('Kembali ke Keranjang'));
     await waitFor(() => expect(routeName()).toBe('Konfirmasi'));
     expect(cartOf(store).items).toEqual([kopi]);
+    // The confirmation already in the stack, not a second one on top of the payment.
+    const stack = navigationRef.getRootState()?.routes.map((r) => r.name);
+    expect(stack).toEqual(['Root', 'Konfirmasi']);
+  });
+});
+
+/** The sale as the service stores it and answers a question about its key. */
+const storedKopi = (id: number) => ({
+  message: 'Transaksi sudah tersimpan.',
+  id,
+  data: { id },
+  bagian: [
+    {
+      id,
+      totalTransaksi: 30000,
+      totalPajak: 0,
+      totalBayarPajak: 30000,
+      totalBayar: 50000,
+      totalKembalian: 20000,
+      metodePembayaran: 'qris',
+      usaha: { id: 1, namaUsaha: 'Toko Sumber Rejeki' },
+      items: [{ produk_id: 7, namaProduk: 'Kopi Susu', jml: 2, hargaSatuan: 15000, total: 30000 }],
+    },
+  ],
+});
+
+const keyOf = (r: SentRequest) =>
+  r.method === 'GET' ? decodeURIComponent(r.url.split('/').pop()!) : r.headers['Idempotency-Key'];
+
+describe('an attempt without an answer', () => {
+  const lost = async (): Promise<FakeAnswer> => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  async function lostThenAgain(
+    settleAnswer: FakeAnswer,
+    nextPost: FakeAnswer = { body: { id: 77 } },
+  ) {
+    const postAnswers = [lost, async () => nextPost];
+    const utils = await openDone(() => postAnswers.shift()!(), 2, 50000, {
+      'GET /transaksi/kunci/:key': () => settleAnswer,
+    });
+    expect(await screen.findByText('Status Transaksi Belum Pasti')).toBeTruthy();
+    expect(screen.getByText(/Tidak dapat terhubung ke server/)).toBeTruthy();
+    expect(screen.queryByText('Failed to fetch')).toBeNull();
+    expect(cartOf(utils.store).items).toEqual([kopi]);
+
+    // Back to the cart and through the payment again: a new showing of the completion screen.
+    fireEvent.press(screen.getByText('Kembali ke Keranjang'));
+    await waitFor(() => expect(routeName()).toBe('Konfirmasi'));
+    act(() => {
+      navigationRef.navigate('Bayar');
+      utils.store.dispatch(
+        updateKeranjang({ ...updateOfItems([kopi]), totalBayar: 50000, metodePembayaran: 'qris' }),
+      );
+      navigationRef.navigate('Done');
+    });
+    return utils;
+  }
+
+  it('is settled with the service first: a sale found stored is shown and not sent again', async () => {
+    const { service, store } = await lostThenAgain({ body: storedKopi(41) });
+    expect(await screen.findByText(/ternyata sudah tersimpan sebelumnya/)).toBeTruthy();
+    expect(screen.getByTestId('done-kembalian')).toHaveTextContent('Rp. 20.000');
+    expect(posts(service.sent)).toHaveLength(1);
+    const settle = service.sent.filter(
+      (r) => r.method === 'GET' && r.url.startsWith('/transaksi/kunci/'),
+    );
+    expect(settle).toHaveLength(1);
+    expect(keyOf(settle[0])).toBe(keyOf(posts(service.sent)[0]));
+    expect(cartOf(store).items).toEqual([]);
+
+    await savePrinter(SIMULATED_PRINTERS[0]);
+    fireEvent.press(screen.getByText('CETAK STRUK'));
+    await waitFor(() => expect(simulatedPrinter.lines()).toContain(' ID: 41'));
+    expect(simulatedPrinter.lines()).toContain('2x 15.000 = 30.000');
+  });
+
+  it('a sale not stored goes out again under the same key, and the next sale gets a new one', async () => {
+    const { service, store } = await lostThenAgain({ status: 404, body: { message: 'Tidak ada' } });
+    await screen.findByText('Kembalian');
+    expect(screen.queryByTestId('done-earlier')).toBeNull();
+    const [first, second] = posts(service.sent);
+    expect(keyOf(second)).toBe(keyOf(first));
+    expect(store.getState().saleSubmission).toEqual({ key: null, unsettled: false });
+  });
+
+  it('a failed question keeps the sale unsent and says so', async () => {
+    const { service } = await lostThenAgain({ status: 503, body: {} });
+    // 503 is an answer, but not about the key: nothing is sent until the outcome is known.
+    expect(await screen.findByText('Status Transaksi Belum Pasti')).toBeTruthy();
+    expect(posts(service.sent)).toHaveLength(1);
   });
 });

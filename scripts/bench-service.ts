@@ -31,7 +31,7 @@ import { median, percentile } from './bench/stats';
 
 const GOAL = 2;
 const ROUNDS = 30;
-const WARM_UP = 3;
+const WARM_UP = 5;
 const quick = process.argv.includes('--quick');
 
 const SETS: Record<'a' | 'b' | 'c', DataSet> = quick
@@ -175,7 +175,9 @@ async function timeCalls(
   const count = running.a.calls.length;
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
     for (let i = 0; i < count; i++) {
-      for (const key of KEYS) {
+      // Each set goes first, second and third in turn.
+      const order = KEYS.map((_, k) => KEYS[(k + round + i) % KEYS.length]);
+      for (const key of order) {
         const { service, tokens, calls } = running[key];
         const call = calls[i];
         const started = performance.now();
@@ -311,7 +313,12 @@ async function measure(
       running[key] = { service, tokens, calls: callsFor(now, sets[key].focusId, saleId) };
     }
     say(`\nTiming ${running.a.calls.length} calls × ${ROUNDS} on each set over HTTP ...`);
+    const load = () => os.loadavg()[0].toFixed(1);
+    const loadBefore = load();
     const timings = await timeCalls(running);
+    say(
+      `  machine load (1 min average) ${loadBefore} before, ${load()} after, ${os.cpus().length} cores`,
+    );
     const results = {} as Record<SetKey, SetResult>;
     for (const key of KEYS) {
       results[key] = {

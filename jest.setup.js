@@ -22,3 +22,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The phone's share sheet is replaced by the in-memory record of what was shared.
+jest.mock('./src/export/share', () => ({
+  sharer: require('./src/export/simulatedShare').simulatedShare.sharer,
+}));

@@ -14,7 +14,9 @@ async function openList(page: Page, item: string, search: string) {
 const card = (page: Page, testId: string, name: string) =>
   page.getByTestId(testId).filter({ visible: true }).filter({ hasText: name });
 
-test('an administrator adds a category, renames it and deletes it', async ({ page }) => {
+test('an administrator adds a category, renames it and deletes it after being asked', async ({
+  page,
+}) => {
   const name = `Kue ${tag}`;
   const renamed = `Kue Basah ${tag}`;
   await openList(page, 'Kategori', 'Cari kategori...');
@@ -37,6 +39,15 @@ test('an administrator adds a category, renames it and deletes it', async ({ pag
   await expect(page.getByTestId('kategori-card').filter({ visible: true })).toHaveCount(1);
   await card(page, 'kategori-card', renamed).click();
   await card(page, 'kategori-card', renamed).getByRole('button', { name: 'Hapus' }).click();
+  // Asked first, with what becomes of the products; "Batal" keeps the category.
+  const ask = page.getByTestId('alert');
+  await expect(ask.getByText('Hapus Kategori', { exact: true })).toBeVisible();
+  await expect(ask.getByText(`Hapus kategori "${renamed}"?`)).toBeVisible();
+  await expect(ask.getByText('menjadi tanpa kategori')).toBeVisible();
+  await ask.getByRole('button', { name: 'Batal', exact: true }).click();
+  await expect(card(page, 'kategori-card', renamed)).toHaveCount(1);
+  await card(page, 'kategori-card', renamed).getByRole('button', { name: 'Hapus' }).click();
+  await ask.getByRole('button', { name: 'Hapus', exact: true }).click();
   await expect(shownText(page, 'Data tidak ada')).toBeVisible();
   await page.getByPlaceholder('Cari kategori...').filter({ visible: true }).fill('');
   await expect(page.getByTestId('kategori-card').filter({ visible: true }).first()).toBeVisible();

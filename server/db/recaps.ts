@@ -77,7 +77,7 @@ const owner = (scope: number | null) => (scope === null ? '' : 'id_usaha = @scop
  * products when both ends are open), each piece a search on the table's key. Null when the
  * span holds no day.
  */
-function spanSource(
+export function spanSource(
   family: 'usaha' | 'produk',
   scope: number | null,
   [first, last]: DateSpan,

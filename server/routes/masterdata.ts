@@ -24,6 +24,7 @@ import { currentAuth } from '../http/context';
 import { conflict, forbidden, notFound } from '../errors';
 import { requestOrigin } from '../http/origin';
 import { body, check, filled, text, wholeNumber } from '../http/validate';
+import { digits, HARGA_MAX, STOCK_MAX } from '../limits';
 import { isSafeFileName } from './files';
 
 /** Blank or absent values of the optional form fields. */
@@ -34,7 +35,9 @@ const isBlank = (v: unknown) =>
 function count(label: string) {
   return z.preprocess(
     (v) => (isBlank(v) ? 0 : v),
-    wholeNumber(label).refine((n) => n >= 0, `${label} tidak boleh negatif.`),
+    wholeNumber(label)
+      .refine((n) => n >= 0, `${label} tidak boleh negatif.`)
+      .refine((n) => n <= STOCK_MAX, `${label} maksimal ${digits(STOCK_MAX)}.`),
   );
 }
 
@@ -51,7 +54,11 @@ const productBody = body({
     z
       .unknown()
       .refine((v) => v !== undefined, 'Harga wajib diisi.')
-      .pipe(wholeNumber('Harga').refine((n) => n >= 0, 'Harga tidak boleh negatif.')),
+      .pipe(
+        wholeNumber('Harga')
+          .refine((n) => n >= 0, 'Harga tidak boleh negatif.')
+          .refine((n) => n <= HARGA_MAX, `Harga maksimal Rp ${digits(HARGA_MAX)}.`),
+      ),
   ),
   satuan: filled('Satuan', 30),
   stock_qty: count('Stock qty'),

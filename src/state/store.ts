@@ -1,4 +1,4 @@
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { combineReducers, configureStore, Tuple } from '@reduxjs/toolkit';
 
 import { showAlert } from './alerts';
 import { appReducer, createSessionEnd, createSessionGuard, loginPersistence } from './app';
@@ -47,12 +47,12 @@ export function createAppStore(
     reducer: rootReducer,
     preloadedState: options.preloadedState as RootState | undefined,
     middleware: () =>
-      [
+      new Tuple(
         createRequestMiddleware(client),
         createSessionGuard((message) => showAlert('Sesi Berakhir', message)),
         createSessionEnd(client),
         loginPersistence,
-      ] as any,
+      ),
     devTools: false,
   });
   getState = store.getState;

@@ -4,6 +4,7 @@ import React from 'react';
 
 import { App } from '../app/App';
 import { resetAlerts } from '../state/alerts';
+import { resetNotices } from '../state/notices';
 import { AUTH_KEY } from '../state/authStorage';
 import { createAppStore } from '../state/store';
 
@@ -90,6 +91,7 @@ export function loginOf(level: number, extra: Record<string, unknown> = {}) {
 
 export function renderApp(service = fakeService()) {
   resetAlerts();
+  resetNotices();
   const store = createAppStore({ api: 'http://kasir.test/api', fetchImpl: service.fetchImpl });
   const utils = render(<App store={store} />);
   return { ...utils, store, service };

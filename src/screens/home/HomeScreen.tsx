@@ -1,13 +1,17 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { RefreshControl } from '../../components/RefreshControl';
 
 import type { DrawerParamList, RootStackParamList } from '../../navigation/routes';
 import { Centered } from '../../components/Centered';
 import { colors } from '../../components/theme';
 import { TransactionRow } from '../../components/TransactionRow';
-import { useAppDispatch } from '../../state/hooks';
+import { selectLevel } from '../../state/app';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { roleOf } from '../../state/levels';
 import {
   GET_LAPORAN,
   getLaporan,
@@ -20,6 +24,8 @@ import { useNewestLoad } from '../../state/useNewestLoad';
 import { formatBulanTahun, formatHariTanggal, formatTanggalKirim } from '../../util/dates';
 import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
+import { LowStockCard } from './LowStockCard';
+import { WeekChart } from './WeekChart';
 
 const RECENT = 10;
 
@@ -37,6 +43,9 @@ export function HomeScreen() {
   const [recent, setRecent] = useState<Transaksi[]>([]);
   const [incomeToday, setIncomeToday] = useState<Amount>(0);
   const [incomeMonth, setIncomeMonth] = useState<Amount>(0);
+  const level = useAppSelector(selectLevel);
+  // The moment of the last load: the week chart and the low-stock list load again with it.
+  const [loadedAt, setLoadedAt] = useState(() => new Date());
 
   const { loading, refreshing, reload, pull } = useNewestLoad(
     (isNewest) => {
@@ -52,6 +61,7 @@ export function HomeScreen() {
 
       return dispatch(getLaporan({ bulan: now.getMonth() + 1, limit: RECENT, offset: 0 }))
         .then((result) => {
+          if (isNewest()) setLoadedAt(now);
           if (isNewest() && isSuccess<LaporanPage>(result, GET_LAPORAN)) {
             const rows = result.payload.data?.data;
             setRecent(Array.isArray(rows) ? rows.slice(0, RECENT) : []);
@@ -72,6 +82,9 @@ export function HomeScreen() {
   if (loading) return <Centered text="Memuat data..." />;
 
   const today = new Date();
+  // The owner's figures: the week chart for administrators, the low-stock list for a business's.
+  const role = roleOf(level);
+  const owner = role === 'admin' || role === 'superadmin';
   const openDaily = () => navigation.navigate('Laporan Harian');
 
   return (
@@ -108,6 +121,14 @@ export function HomeScreen() {
         <Text style={styles.cardAmount}>{formatRupiah(incomeMonth, 'Rp')}</Text>
         <Text style={styles.cardDate}>{formatBulanTahun(today)}</Text>
       </Pressable>
+
+      {owner ? <WeekChart today={loadedAt} /> : null}
+      {role === 'admin' ? (
+        <LowStockCard
+          now={loadedAt}
+          onOpen={() => navigation.navigate('Root', { screen: 'Produk' })}
+        />
+      ) : null}
 
       <View style={styles.sectionHead}>
         <Text style={styles.sectionTitle}>10 Transaksi Terakhir</Text>

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../components/theme';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { updateIdUsaha } from '../../state/laporan';
-import { GET_USAHA, getUsaha, type Usaha } from '../../state/masterMember';
+import { GET_USAHA, getUsaha, selectMemberCount, type Usaha } from '../../state/masterMember';
 import { isSuccess } from '../../state/request';
 import { useNewestLoad } from '../../state/useNewestLoad';
 import { log } from '../../util/log';
@@ -29,7 +29,7 @@ export function UsahaScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
   const loading = useAppSelector((state) => state.masterMember.loading);
-  const count = useAppSelector((state) => state.masterMember.data?.count);
+  const count = useAppSelector(selectMemberCount);
 
   const [search, setSearch] = useState('');
   const [list, setList] = useState<Usaha[]>([]);

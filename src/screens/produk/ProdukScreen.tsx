@@ -1,26 +1,33 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
 import {
   ActivityIndicator,
   Image,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
+  type LayoutChangeEvent,
+  type ViewStyle,
 } from 'react-native';
+
+import { RefreshControl } from '../../components/RefreshControl';
+import { columnsFor } from '../../components/grid';
 
 import type { DrawerParamList, RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { deleteProduk, getProduk } from '../../state/masterProduk';
+import { deleteProduk } from '../../state/masterProduk';
+import { getProduk } from '../../state/produk';
 import { isSuccess } from '../../state/request';
+import type { RootState } from '../../state/store';
 import { tanggalUtc } from '../../util/dates';
 import { formatRupiah } from '../../util/formatRupiah';
 import { stokHariIni, type Id, type Produk } from '../../util/produk';
@@ -75,7 +82,22 @@ export function ProdukScreen({ navigation }: Props) {
     load('');
   }, [load]);
 
+  // A product saved in the form leaves the form's answer in the slice in place of the list's, so
+  // the list would read "no products". Coming back from a save loads the list again, with the
+  // search shown; a plain return to the list loads nothing.
+  const store = useStore<RootState>();
+  const searchRef = useRef('');
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const { loading: busy, data } = store.getState().masterProduk;
+        if (!busy && data?.count === undefined) load(searchRef.current);
+      }),
+    [navigation, store, load],
+  );
+
   const changeSearch = (text: string) => {
+    searchRef.current = text;
     setSearch(text);
     load(text);
   };
@@ -99,6 +121,11 @@ export function ProdukScreen({ navigation }: Props) {
       },
     ]);
 
+  // Two cards side by side on a phone, more of the same size on a wider screen.
+  const [columns, setColumns] = useState(2);
+  const measure = (e: LayoutChangeEvent) =>
+    setColumns(columnsFor(e.nativeEvent.layout.width, { cardWidth: 240, min: 2, max: 6 }));
+
   let content: React.ReactNode;
   if (loading) {
     content = (
@@ -109,10 +136,11 @@ export function ProdukScreen({ navigation }: Props) {
     );
   } else if (Number(count) > 0) {
     content = (
-      <View style={styles.grid}>
-        {produk.map((item) => (
+      <View style={styles.grid} onLayout={measure}>
+        {produk.map((item, index) => (
           <ProdukCard
             key={String(item.id)}
+            place={cardPlace(columns, index)}
             produk={item}
             selected={sameId(item.id, selected)}
             onSelect={() => setSelected(item.id)}
@@ -156,7 +184,17 @@ export function ProdukScreen({ navigation }: Props) {
   );
 }
 
+const GAP_PERCENT = 1.5;
+
+/** Width and right margin of the card at `index` in a row of `columns`. */
+function cardPlace(columns: number, index: number): ViewStyle {
+  const width = (100 - GAP_PERCENT * (columns - 1)) / columns;
+  const last = index % columns === columns - 1;
+  return { width: `${width}%`, marginRight: last ? 0 : `${GAP_PERCENT}%` };
+}
+
 interface CardProps {
+  place: ViewStyle;
   produk: Produk;
   selected: boolean;
   onSelect: () => void;
@@ -164,10 +202,13 @@ interface CardProps {
   onEdit: () => void;
 }
 
-function ProdukCard({ produk, selected, onSelect, onDelete, onEdit }: CardProps) {
+function ProdukCard({ place, produk, selected, onSelect, onDelete, onEdit }: CardProps) {
   const active = isActive(produk.status);
   return (
-    <View style={[styles.card, selected && styles.cardSelected]} testID={`produk-${produk.id}`}>
+    <View
+      style={[styles.card, place, selected && styles.cardSelected]}
+      testID={`produk-${produk.id}`}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Pilih ${produk.namaProduk}`}
@@ -220,9 +261,8 @@ const styles = StyleSheet.create({
   areaContent: { flexGrow: 1, paddingBottom: 24 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40, gap: 8 },
   muted: { color: colors.muted, fontSize: 15 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
   card: {
-    width: '48.5%',
     backgroundColor: colors.card,
     borderRadius: 10,
     padding: 8,

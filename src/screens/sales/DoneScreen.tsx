@@ -7,7 +7,10 @@ import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, View } fr
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { ReceiptPrintButton } from '../../components/ReceiptPrintButton';
+import { ShareReceiptButton } from '../../components/ShareReceiptButton';
+import { buildSalesReceipt, NO_SALE_TEXT } from '../../printing/salesReceipt';
 import { colors } from '../../components/theme';
+import { selectLevel } from '../../state/app';
 import { LEVEL_ADMIN } from '../../state/levels';
 import { useAppSelector } from '../../state/hooks';
 import { useKeranjang, type TransaksiBody } from '../../state/keranjang';
@@ -40,7 +43,7 @@ export function DoneScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const keranjang = useKeranjang();
   const storeApi = useStore<RootState>();
-  const level = useAppSelector((state) => state.app.me.data?.level);
+  const level = useAppSelector(selectLevel);
 
   const [body] = useState(() => keranjang.transaksiBody());
   const [phase, setPhase] = useState<Phase>(() =>
@@ -250,6 +253,13 @@ export function DoneScreen() {
                 onPrintStart={() => setPrinting(true)}
                 onPrintEnd={() => setPrinting(false)}
                 testID="done-print"
+              />
+              <ShareReceiptButton
+                title="BAGIKAN STRUK"
+                build={() => {
+                  const text = buildSalesReceipt(phase.sale, level);
+                  return text === NO_SALE_TEXT ? null : text;
+                }}
               />
               <AppButton title=" KEMBALI KE HOME" variant="outline" onPress={home} />
             </View>

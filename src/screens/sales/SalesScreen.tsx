@@ -5,18 +5,22 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type LayoutChangeEvent,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
+import { RefreshControl } from '../../components/RefreshControl';
+import { SearchInput } from '../../components/SearchInput';
+import { columnsFor } from '../../components/grid';
+import { pickerStyle } from '../../components/pickerStyle';
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
+import { selectLevel } from '../../state/app';
 import { LEVEL_KASIR_OUTLET } from '../../state/levels';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { selectKeranjangItems, selectTotalHarga, useKeranjang } from '../../state/keranjang';
@@ -39,7 +43,7 @@ interface BusinessOption {
 export function SalesScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
-  const level = useAppSelector((state) => state.app.me.data?.level);
+  const level = useAppSelector(selectLevel);
   const sliceLoading = useAppSelector((state) => state.produk.loading);
   const items = useAppSelector(selectKeranjangItems);
   const totalHarga = useAppSelector(selectTotalHarga);
@@ -133,6 +137,13 @@ export function SalesScreen() {
     return map;
   }, [items]);
 
+  // Columns follow the width the grid has: three on a phone, more cards of the same size on a
+  // tablet or a laptop.
+  const [columns, setColumns] = useState(3);
+  const measure = useCallback((e: LayoutChangeEvent) => {
+    setColumns(columnsFor(e.nativeEvent.layout.width));
+  }, []);
+
   const renderItem = useCallback(
     ({ item }: { item: Produk }) => (
       <ProductCard
@@ -141,15 +152,16 @@ export function SalesScreen() {
         qty={qtyById.get(String(item.id)) ?? 0}
         onAdd={onAdd}
         onRemove={onRemove}
+        columns={columns}
       />
     ),
-    [qtyById, onAdd, onRemove],
+    [qtyById, onAdd, onRemove, columns],
   );
 
   const showSpinner = loading || sliceLoading;
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} onLayout={measure}>
       <View style={styles.filters}>
         {Number(level) === LEVEL_KASIR_OUTLET ? (
           <View style={styles.pickerBox}>
@@ -160,7 +172,7 @@ export function SalesScreen() {
                 const option = businessOptions[index - 1];
                 if (option) changeBusiness(option.value);
               }}
-              style={styles.picker}
+              style={pickerStyle}
             >
               <Picker.Item label="Pilih usaha" value="" enabled={business === ''} />
               {businessOptions.map((o) => (
@@ -170,13 +182,12 @@ export function SalesScreen() {
           </View>
         ) : null}
         <View style={styles.searchBox}>
-          <TextInput
+          <SearchInput
             style={styles.search}
             placeholder="Cari Produk kamu..."
             placeholderTextColor={colors.disabled}
             value={search}
             onChangeText={changeSearch}
-            selectTextOnFocus
             autoCorrect={false}
           />
           {search !== '' ? (
@@ -220,9 +231,11 @@ export function SalesScreen() {
       ) : (
         <FlatList
           testID="product-grid"
+          // A list cannot change its column count in place: a new count is a new list.
+          key={`grid-${columns}`}
           data={products}
           keyExtractor={(p) => String(p.id)}
-          numColumns={3}
+          numColumns={columns}
           renderItem={renderItem}
           contentContainerStyle={styles.grid}
           // With three columns these count rows: four rows (12 cards) fill a phone screen, and
@@ -262,7 +275,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   filters: { padding: 10, gap: 8, backgroundColor: colors.card },
   pickerBox: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, overflow: 'hidden' },
-  picker: { height: 44 },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',

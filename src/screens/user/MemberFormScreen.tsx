@@ -1,4 +1,3 @@
-import { Picker } from '@react-native-picker/picker';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
@@ -7,8 +6,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
+import { ChoicePicker } from '../../components/ChoicePicker';
 import { FormField } from '../../components/FormField';
-import { colors } from '../../components/theme';
 import { useAppDispatch } from '../../state/hooks';
 import {
   INSERT_MEMBER,
@@ -48,13 +47,19 @@ const LEVELS = [
   { label: 'Admin', value: 1 },
   { label: 'Kasir', value: 2 },
 ];
+const LEVEL_CHOICES = LEVELS.map((l) => ({ label: l.label, value: String(l.value) }));
 
 export interface MemberBody {
   name: string;
   alamat: string;
   email: string;
   level: number | undefined;
+  /** The first password of a new user, when the admin chose one. */
+  password?: string;
 }
+
+/** Shortest first password the service takes. */
+export const FIRST_PASSWORD_MIN = 6;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -74,15 +79,19 @@ function MemberForm({
   record,
   save,
   successType,
+  firstPassword = false,
 }: {
   text: FormText;
   record: Partial<Member> | undefined;
   save: (body: MemberBody) => Promise<FollowUp>;
   successType: string;
+  /** The add form offers a first password; left empty, the service makes a random one. */
+  firstPassword?: boolean;
 }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [fields, setFields] = useState(() => fieldsOf(record));
   const [saving, setSaving] = useState(false);
+  const [password, setPassword] = useState('');
   const sending = useRef(false);
 
   // Another record handed in (the edit route opened again with other parameters) refills the form.
@@ -102,11 +111,19 @@ function MemberForm({
       showAlert('Semua field wajib diisi.');
       return;
     }
+    if (firstPassword && password !== '' && password.length < FIRST_PASSWORD_MIN) {
+      showAlert(`Password awal minimal ${FIRST_PASSWORD_MIN} karakter.`);
+      return;
+    }
     sending.current = true;
     setSaving(true);
     let result: FollowUp | undefined;
     try {
-      result = await save({ name, alamat, email, level });
+      result = await save(
+        firstPassword && password !== ''
+          ? { name, alamat, email, level, password }
+          : { name, alamat, email, level },
+      );
     } catch (error) {
       log.error('Error saving user:', error);
     }
@@ -145,23 +162,29 @@ function MemberForm({
           value={fields.email}
           onChangeText={set('email')}
         />
-        <Text style={styles.label}>Level</Text>
-        <View style={styles.pickerBox}>
-          <Picker
-            testID="level-picker"
-            accessibilityLabel="Level"
-            selectedValue={shownLevel}
-            onValueChange={(value) => {
-              const chosen = LEVELS.find((l) => String(l.value) === String(value));
-              if (chosen) setFields((f) => ({ ...f, level: chosen.value }));
-            }}
-          >
-            <Picker.Item label="Pilih level" value="" enabled={shownLevel === ''} />
-            {LEVELS.map((l) => (
-              <Picker.Item key={l.value} label={l.label} value={String(l.value)} />
-            ))}
-          </Picker>
-        </View>
+        {firstPassword ? (
+          <FormField
+            label="Password Awal (opsional)"
+            placeholder="Minimal 6 karakter"
+            autoCapitalize="none"
+            secureTextEntry
+            value={password}
+            onChangeText={setPassword}
+            hint="Kosongkan agar dibuat otomatis; berikan password lewat Reset Password di daftar user."
+          />
+        ) : null}
+        <ChoicePicker
+          testID="level-picker"
+          label="Level"
+          placeholder="Pilih level"
+          value={shownLevel}
+          options={LEVEL_CHOICES}
+          onChange={(value) => {
+            const chosen = LEVELS.find((l) => String(l.value) === value);
+            if (chosen) setFields((f) => ({ ...f, level: chosen.value }));
+          }}
+          style={styles.levelBox}
+        />
         <AppButton
           title={saving ? 'Menyimpan...' : words.button}
           disabled={saving}
@@ -180,6 +203,7 @@ export function InsertMemberScreen() {
       text={INSERT_TEXT}
       record={undefined}
       successType={INSERT_MEMBER}
+      firstPassword
       save={(body) => dispatch(InsertMember({ ...body }))}
     />
   );
@@ -201,12 +225,5 @@ export function EditMemberScreen() {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
-  pickerBox: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    backgroundColor: '#FFFFFF',
-    marginBottom: 18,
-  },
+  levelBox: { marginBottom: 18 },
 });

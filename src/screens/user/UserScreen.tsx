@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
+import { selectUserId } from '../../state/app';
 import { AppButton } from '../../components/AppButton';
 import {
   ListPanel,
@@ -18,9 +19,10 @@ import {
   GET_MEMBER,
   getMember,
   hapusMember,
+  type Member,
   RENEW_PASSWORD,
   renewPassword,
-  type Member,
+  selectMemberCount,
 } from '../../state/masterMember';
 import { isSuccess } from '../../state/request';
 import { useNewestLoad } from '../../state/useNewestLoad';
@@ -37,8 +39,8 @@ export function UserScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
   const loading = useAppSelector((state) => state.masterMember.loading);
-  const count = useAppSelector((state) => state.masterMember.data?.count);
-  const meId = useAppSelector((state) => state.app.me?.data?.id);
+  const count = useAppSelector(selectMemberCount);
+  const meId = useAppSelector(selectUserId);
 
   const [search, setSearch] = useState('');
   const [list, setList] = useState<Member[]>([]);

@@ -220,6 +220,35 @@ describe('user forms', () => {
     await waitFor(() => expect(userUrls(service.sent).at(-1)).toBe('GET /user'));
   });
 
+  it('add: a first password the admin typed goes with the form; a short one is refused here', async () => {
+    const { service } = await openList({
+      'GET /user': users([ME, SARI]).list,
+      'POST /user': { body: { data: { id: 9 } } },
+    });
+    await screen.findByText('sari');
+    fireEvent.press(screen.getByText('+ User'));
+    await screen.findByText('Tambah Member');
+    fireEvent.changeText(field('Nama baru'), 'Rina');
+    fireEvent.changeText(field('Alamat'), 'Jl. Kenanga');
+    fireEvent.changeText(field('Username'), 'rina');
+    pickLevel('2');
+    const password = field('Minimal 6 karakter');
+    expect(password.props.secureTextEntry).toBe(true);
+
+    fireEvent.changeText(password, '12345');
+    fireEvent.press(screen.getByText('Simpan'));
+    expect(screen.getByText('Password awal minimal 6 karakter.')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(service.sent.filter((r) => r.method === 'POST')).toHaveLength(0);
+
+    fireEvent.changeText(password, 'mulai-jualan');
+    fireEvent.press(screen.getByText('Simpan'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('User'));
+    expect(service.sent.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
+      { name: 'Rina', alamat: 'Jl. Kenanga', email: 'rina', level: 2, password: 'mulai-jualan' },
+    ]);
+  });
+
   it('edit: a level other than Admin or Kasir shows no choice and is sent back unchanged', async () => {
     const puts: SentRequest[] = [];
     const answers: FakeAnswer[] = [{ status: 500 }, { body: { data: {} } }];

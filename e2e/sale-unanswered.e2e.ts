@@ -1,9 +1,10 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { baseUrl, E2E_REQUEST_TIMEOUT_MS, login, openMenuItem, shownText } from './support/app';
+import { expect, test } from './support/shop';
 
 // A sale whose answer never reaches the till is stored once, however the cashier tries again.
-// Each test sells a product no other browser test sells or reads the stock of.
+// Each test sells in a business registered for it.
 
 const grid = (page: Page) => page.getByTestId('product-grid');
 
@@ -57,9 +58,10 @@ const isSale = (route: Route) =>
 
 test('the answer to a stored sale is lost: finishing again stores nothing twice', async ({
   page,
+  shop,
 }) => {
   const product = 'Pasta Gigi';
-  await login(page, 'kasir');
+  await login(page, shop.cashier.username, shop.cashier.password);
   await openMenuItem(page, 'Transaksi');
   await expect(grid(page)).toBeVisible();
   const stockBefore = await stockOf(page, product);
@@ -97,9 +99,10 @@ test('the answer to a stored sale is lost: finishing again stores nothing twice'
 
 test('a service that stops answering: the spinner ends within the time limit, a retry stores one sale', async ({
   page,
+  shop,
 }) => {
   const product = 'Deterjen 800 g';
-  await login(page, 'kasir');
+  await login(page, shop.cashier.username, shop.cashier.password);
   await openMenuItem(page, 'Transaksi');
   await expect(grid(page)).toBeVisible();
   const stockBefore = await stockOf(page, product);

@@ -61,6 +61,11 @@ test('the answer to a stored sale is lost: finishing again stores nothing twice'
   shop,
 }) => {
   const product = 'Pasta Gigi';
+  // The service's content security policy must let the whole flow run.
+  const blocked: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+  });
   await login(page, shop.cashier.username, shop.cashier.password);
   await openMenuItem(page, 'Transaksi');
   await expect(grid(page)).toBeVisible();
@@ -92,6 +97,7 @@ test('the answer to a stored sale is lost: finishing again stores nothing twice'
   await expect(page.getByText(/ternyata sudah tersimpan sebelumnya/)).toBeVisible();
   await expect(page.getByTestId('done-total').filter({ visible: true })).toHaveText('Rp. 22.000');
 
+  expect(blocked).toEqual([]);
   expect(dropped).toBe(1);
   expect(await salesOf(page, product)).toBe(salesBefore + 1);
   expect(await stockOf(page, product)).toBe(stockBefore - 2);

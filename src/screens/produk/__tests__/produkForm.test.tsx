@@ -262,6 +262,8 @@ describe('product form: checks and saving', () => {
           status: '1',
           diskon: 0,
           gambar: 'nasi.jpg',
+          // The stock the form showed when opened: kept by the service when left as it was.
+          stock_qty_awal: '0',
         },
       ],
     ]);

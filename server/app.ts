@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/index';
-import { prepareTallies } from './db/tallies';
+import { prepareRekapSums } from './db/rekapSums';
 import { authenticate, type KasirContext } from './http/context';
 import { ApiError } from './errors';
 import { registerDelivery, REVALIDATE } from './http/delivery';
@@ -48,7 +48,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   fs.mkdirSync(filesDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, 'kasir.sqlite'));
   const tzOffsetMinutes = opts.tzOffsetMinutes ?? 480;
-  prepareTallies(db, tzOffsetMinutes);
+  prepareRekapSums(db, tzOffsetMinutes);
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
   const context: KasirContext = {

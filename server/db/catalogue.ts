@@ -1,6 +1,6 @@
 import { isoWithOffset, utcDate } from './clock';
 import { sql, type DB } from './index';
-import { productErased } from './tallies';
+import { produkErased } from './rekapSums';
 
 export type StockMode = 'normal' | 'daily';
 
@@ -223,7 +223,7 @@ export function updateProduct(
  */
 export function deleteProduct(db: DB, id: number): void {
   db.transaction(() => {
-    productErased(db, id);
+    produkErased(db, id);
     sql(db, 'DELETE FROM produk WHERE id = ?').run(id);
   })();
 }

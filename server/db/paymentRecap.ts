@@ -4,8 +4,8 @@
  * business, day or month and payment method.
  */
 import { sql, type DB } from './index';
-import { spanSource, type DateSpan } from './recaps';
-import { PAYMENT_METHODS } from './sales';
+import { spanSource, type DateSpan } from './rekap';
+import { PAYMENT_METHODS } from './transaksi';
 
 export interface MethodRow {
   metodePembayaran: string;

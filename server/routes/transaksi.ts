@@ -9,7 +9,7 @@ import {
   PAYMENT_METHODS,
   recordSale,
   saleParts,
-} from '../db/sales';
+} from '../db/transaksi';
 import { adminPinHashes } from '../db/users';
 import { currentAuth } from '../http/context';
 import { ApiError, invalid, notFound } from '../errors';

@@ -25,7 +25,7 @@ import {
   SUPER_ADMIN,
   TZ_OFFSET_MINUTES,
   type DataSet,
-} from './bench/salesData';
+} from './bench/transaksiData';
 import { freePort, startService, type Service } from './bench/service';
 import { median, percentile } from './bench/stats';
 

@@ -12,8 +12,8 @@ import { localDayRange, localParts } from '../../server/db/clock';
 import { insertProduct, type ProductRow } from '../../server/db/catalogue';
 import { hashSecretSync } from '../../server/db/crypto';
 import { openDatabase, type DB } from '../../server/db/index';
-import { PAYMENT_METHODS, writeSale, type StoredSale } from '../../server/db/sales';
-import { prepareTallies } from '../../server/db/tallies';
+import { PAYMENT_METHODS, writeSale, type StoredSale } from '../../server/db/transaksi';
+import { prepareRekapSums } from '../../server/db/rekapSums';
 import { insertUsaha, insertUser } from '../../server/db/users';
 
 export const TZ_OFFSET_MINUTES = 480;
@@ -191,7 +191,7 @@ export function buildDataSet(
   // keeps the index pages at hand. The service opens the file with its own settings.
   db.pragma('synchronous = OFF');
   db.pragma('cache_size = -262144');
-  prepareTallies(db, TZ_OFFSET_MINUTES);
+  prepareRekapSums(db, TZ_OFFSET_MINUTES);
   const hash = hashSecretSync(PASSWORD);
 
   const setup = db.transaction(() => {

@@ -1,5 +1,5 @@
 import { deleteProduct, findProduct, type ProductRow } from '../db/catalogue';
-import { markDeleted, writeSale } from '../db/sales';
+import { markDeleted, writeSale } from '../db/transaksi';
 import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
 import { addProduct } from './fixtures';
 

@@ -410,7 +410,7 @@ describe('every recap reflects deletions and shared-outlet sales', () => {
 
 describe('counting anew on start', () => {
   test('a database without sums, or started with another offset, is counted anew', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-tallies-'));
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-rekap-sums-'));
     try {
       // Everything in the WAL goes into the main file first, so that the copy holds it all.
       db().pragma('wal_checkpoint(TRUNCATE)');

@@ -6,22 +6,22 @@
  * lines under that same business.
  *
  * The calendar offset the sums were counted with is stored beside them; a start with no sums yet
- * or with another offset counts every sale anew (prepareTallies).
+ * or with another offset counts every sale anew (prepareRekapSums).
  */
 import { localDay, localDayRange, monthOf, parseDate } from './clock';
 import { sql, type DB } from './index';
 
 /** What the sums take from a sale. */
-export interface TalliedSale {
+export interface CountedTransaksi {
   idUsaha: number;
   createdMs: number;
   metodePembayaran: string;
   totalTransaksi: number;
   totalBayarPajak: number;
-  lines: TalliedLine[];
+  lines: CountedItem[];
 }
 
-export interface TalliedLine {
+export interface CountedItem {
   /** null once the product was erased. */
   produkId: number | null;
   /** The name the line was sold under. */
@@ -32,7 +32,7 @@ export interface TalliedLine {
 }
 
 /** Product id under which the lines of an erased product are summed. */
-export const ERASED_PRODUCT = 0;
+export const ERASED_PRODUK = 0;
 
 type Period = 'hari' | 'bulan' | null;
 
@@ -94,7 +94,7 @@ const produkStatements = ({ table, period }: (typeof PRODUK_TABLES)[number]) => 
     dropEmpty: `DELETE FROM ${table} WHERE ${match} AND jml = 0`,
     /** Moves an erased product's rows onto the erased-product rows of the same name and price. */
     moveToErased: `INSERT INTO ${table} (${columns})
-          SELECT ${columns.replace('produk_id', String(ERASED_PRODUCT))} FROM ${table}
+          SELECT ${columns.replace('produk_id', String(ERASED_PRODUK))} FROM ${table}
           WHERE produk_id = @produkId
           ON CONFLICT (${key}) DO UPDATE SET ${merge}`,
     dropProduct: `DELETE FROM ${table} WHERE produk_id = @produkId`,
@@ -108,7 +108,7 @@ const PRODUK = PRODUK_TABLES.map((t) => ({ ...t, sql: produkStatements(t) }));
 const REFRESH_LAST_MS = `UPDATE rekap_produk_hari SET last_ms = COALESCE((
     SELECT MAX(t.created_ms) FROM transaksi t JOIN transaksi_item i ON i.transaksi_id = t.id
     WHERE t.id_usaha = @idUsaha AND t.created_ms >= @start AND t.created_ms < @end
-      AND t.deleted_at IS NULL AND COALESCE(i.produk_id, ${ERASED_PRODUCT}) = @produkId
+      AND t.deleted_at IS NULL AND COALESCE(i.produk_id, ${ERASED_PRODUK}) = @produkId
       AND i.namaProduk = @nama AND i.hargaSatuan = @harga), 0)
   WHERE id_usaha = @idUsaha AND hari = @period AND produk_id = @produkId
     AND namaProduk = @nama AND harga = @harga AND last_ms = @lastMs`;
@@ -119,12 +119,12 @@ const run = (db: DB, text: string, params: Record<string, unknown>): number =>
 const offsets = new WeakMap<DB, number>();
 
 /** The calendar offset the sums of this database count with. */
-export function tallyOffset(db: DB): number {
+export function rekapSumsOffset(db: DB): number {
   const known = offsets.get(db);
   if (known !== undefined) return known;
   const stored = storedOffset(db);
   if (stored === undefined) {
-    throw new Error('The sales sums of this database are not prepared (prepareTallies).');
+    throw new Error('The sales sums of this database are not prepared (prepareRekapSums).');
   }
   offsets.set(db, stored);
   return stored;
@@ -136,7 +136,7 @@ const storedOffset = (db: DB) =>
 
 /** The local day and month a sale counts under. */
 function periodsOf(db: DB, createdMs: number) {
-  const hari = localDay(createdMs, tallyOffset(db));
+  const hari = localDay(createdMs, rekapSumsOffset(db));
   return { hari, bulan: monthOf(hari) };
 }
 
@@ -144,7 +144,7 @@ function periodsOf(db: DB, createdMs: number) {
 const pick = (periods: { hari: string; bulan: string }, period: Period) =>
   period === null ? null : periods[period];
 
-const usahaParams = (sale: TalliedSale) => ({
+const usahaParams = (sale: CountedTransaksi) => ({
   idUsaha: sale.idUsaha,
   metode: sale.metodePembayaran,
   jml: 1,
@@ -152,9 +152,9 @@ const usahaParams = (sale: TalliedSale) => ({
   bayar: sale.totalBayarPajak,
 });
 
-const lineParams = (idUsaha: number, line: TalliedLine) => ({
+const lineParams = (idUsaha: number, line: CountedItem) => ({
   idUsaha,
-  produkId: line.produkId ?? ERASED_PRODUCT,
+  produkId: line.produkId ?? ERASED_PRODUK,
   nama: line.namaProduk,
   harga: line.harga,
   jml: line.jml,
@@ -162,7 +162,7 @@ const lineParams = (idUsaha: number, line: TalliedLine) => ({
 });
 
 /** Counts a sale just stored; call it in the transaction that stores the sale. */
-export function countSale(db: DB, sale: TalliedSale): void {
+export function countTransaksi(db: DB, sale: CountedTransaksi): void {
   const periods = periodsOf(db, sale.createdMs);
   const usaha = usahaParams(sale);
   for (const t of USAHA) run(db, t.sql.add, { ...usaha, period: periods[t.period] });
@@ -175,7 +175,7 @@ export function countSale(db: DB, sale: TalliedSale): void {
 }
 
 /** Takes a sale out of the sums; call it in the transaction that marks the sale deleted. */
-export function uncountSale(db: DB, sale: TalliedSale): void {
+export function uncountTransaksi(db: DB, sale: CountedTransaksi): void {
   const periods = periodsOf(db, sale.createdMs);
   const usaha = usahaParams(sale);
   for (const t of USAHA) {
@@ -184,7 +184,7 @@ export function uncountSale(db: DB, sale: TalliedSale): void {
     run(db, t.sql.dropEmpty, params);
   }
   const d = parseDate(periods.hari)!;
-  const [start, end] = localDayRange(d.year, d.month, d.day, tallyOffset(db));
+  const [start, end] = localDayRange(d.year, d.month, d.day, rekapSumsOffset(db));
   for (const line of sale.lines) {
     const row = lineParams(sale.idUsaha, line);
     for (const t of PRODUK) {
@@ -202,19 +202,19 @@ function outOfStep(table: string): never {
 }
 
 /** What the sums need of a stored sale. */
-export function talliedSaleOf(db: DB, id: number): TalliedSale | undefined {
+export function countedTransaksiOf(db: DB, id: number): CountedTransaksi | undefined {
   const sale = sql(
     db,
     `SELECT id_usaha AS idUsaha, created_ms AS createdMs, metodePembayaran,
             totalTransaksi, totalBayarPajak
      FROM transaksi WHERE id = ?`,
-  ).get(id) as Omit<TalliedSale, 'lines'> | undefined;
+  ).get(id) as Omit<CountedTransaksi, 'lines'> | undefined;
   if (!sale) return undefined;
   const lines = sql(
     db,
     `SELECT produk_id AS produkId, namaProduk, hargaSatuan AS harga, jml, total
      FROM transaksi_item WHERE transaksi_id = ? ORDER BY id`,
-  ).all(id) as TalliedLine[];
+  ).all(id) as CountedItem[];
   return { ...sale, lines };
 }
 
@@ -222,7 +222,7 @@ export function talliedSaleOf(db: DB, id: number): TalliedSale | undefined {
  * Call before a product is erased, in the same transaction: its rows join the erased-product
  * rows of the same name and price, as its sale lines lose their link to it.
  */
-export function productErased(db: DB, produkId: number): void {
+export function produkErased(db: DB, produkId: number): void {
   for (const t of PRODUK) {
     run(db, t.sql.moveToErased, { produkId });
     run(db, t.sql.dropProduct, { produkId });
@@ -234,17 +234,17 @@ export function productErased(db: DB, produkId: number): void {
  * sums of another offset, is counted anew from its sales, business by business, in one
  * transaction. Returns whether it counted.
  */
-export function prepareTallies(db: DB, tzOffsetMinutes: number): boolean {
+export function prepareRekapSums(db: DB, tzOffsetMinutes: number): boolean {
   if (storedOffset(db) === tzOffsetMinutes) {
     offsets.set(db, tzOffsetMinutes);
     return false;
   }
-  db.transaction(() => recountAll(db, tzOffsetMinutes)).immediate();
+  db.transaction(() => recountRekapSums(db, tzOffsetMinutes)).immediate();
   return true;
 }
 
 /** Counts every stored sale anew under the given offset (inside the caller's transaction). */
-export function recountAll(db: DB, tzOffsetMinutes: number): void {
+export function recountRekapSums(db: DB, tzOffsetMinutes: number): void {
   for (const t of [...USAHA, ...PRODUK]) sql(db, `DELETE FROM ${t.table}`).run();
   sql(
     db,
@@ -255,7 +255,7 @@ export function recountAll(db: DB, tzOffsetMinutes: number): void {
   const businesses = sql(db, 'SELECT DISTINCT id_usaha FROM transaksi ORDER BY id_usaha')
     .pluck()
     .all() as number[];
-  for (const idUsaha of businesses) recountBusiness(db, idUsaha);
+  for (const idUsaha of businesses) recountUsaha(db, idUsaha);
 }
 
 interface Sum {
@@ -277,7 +277,7 @@ function addTo(sums: Map<string, Sum>, key: string, params: Sum['params']): Sum 
 }
 
 /** Sums one business's sales in memory (reading), then writes its rows. */
-function recountBusiness(db: DB, idUsaha: number): void {
+function recountUsaha(db: DB, idUsaha: number): void {
   const usahaSums = USAHA.map(() => new Map<string, Sum>());
   const sales = sql(
     db,
@@ -306,7 +306,7 @@ function recountBusiness(db: DB, idUsaha: number): void {
   const produkSums = PRODUK.map(() => new Map<string, Sum>());
   const lines = sql(
     db,
-    `SELECT t.created_ms, COALESCE(i.produk_id, ${ERASED_PRODUCT}) AS produk_id, i.namaProduk,
+    `SELECT t.created_ms, COALESCE(i.produk_id, ${ERASED_PRODUK}) AS produk_id, i.namaProduk,
             i.hargaSatuan, i.jml, i.total
      FROM transaksi t JOIN transaksi_item i ON i.transaksi_id = t.id
      WHERE t.id_usaha = ? AND t.deleted_at IS NULL`,

@@ -10,8 +10,8 @@ import {
 } from './catalogue';
 import { isoWithOffset, utcDate, type Clock, type DaySpan } from './clock';
 import { sql, type DB } from './index';
-import { spanTotals, type SpanTotals } from './recaps';
-import { countSale, talliedSaleOf, uncountSale } from './tallies';
+import { spanTotals, type SpanTotals } from './rekap';
+import { countTransaksi, countedTransaksiOf, uncountTransaksi } from './rekapSums';
 import { LEVEL_SUPER_ADMIN, type UserRow } from './users';
 
 export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
@@ -367,7 +367,7 @@ export function writeSale(db: DB, sale: StoredSale): number {
       product.harga * jml,
     );
   }
-  countSale(db, {
+  countTransaksi(db, {
     idUsaha: sale.idUsaha,
     createdMs: sale.at.getTime(),
     metodePembayaran: sale.metodePembayaran,
@@ -410,7 +410,7 @@ export function markDeleted(
                             deleted_pin_user_id = ?
        WHERE id = ?`,
       ).run(isoWithOffset(now, tzOffsetMinutes), by.reason, by.userId, by.pinUserId, id);
-      uncountSale(db, talliedSaleOf(db, id)!);
+      uncountTransaksi(db, countedTransaksiOf(db, id)!);
       const soldOn = utcDate(new Date(sale.created_ms));
       const lines = sql(
         db,

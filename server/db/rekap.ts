@@ -3,13 +3,13 @@
  * the sales that are not deleted, of the business in scope (the business a sale was made for;
  * null: every business), and counts days and months on the business calendar (a fixed offset
  * from UTC). A sale's lines count with its business, so the item sums of a day add up to its
- * total. They are read from the running sums (tallies.ts): a row per business and day, month or
+ * total. They are read from the running sums (rekapSums.ts): a row per business and day, month or
  * product, found through the tables' keys, never a scan of the sales.
  */
 import { photoAddress } from './catalogue';
 import { isoWithOffset, lastDayOf, splitDaySpan } from './clock';
 import { sql, type DB } from './index';
-import { ERASED_PRODUCT } from './tallies';
+import { ERASED_PRODUK } from './rekapSums';
 
 export interface Sums {
   /** Sum of the sales' totals before tax. */
@@ -193,7 +193,7 @@ function groupLines(db: DB, source: { from: string; params: Params }, withLast: 
             ${withLast ? ', MAX(r.last_ms) AS last_ms' : ''}
      FROM (${source.from}) r
      LEFT JOIN produk p ON p.id = r.produk_id
-     GROUP BY r.produk_id, CASE WHEN r.produk_id = ${ERASED_PRODUCT} THEN r.namaProduk END,
+     GROUP BY r.produk_id, CASE WHEN r.produk_id = ${ERASED_PRODUK} THEN r.namaProduk END,
               r.harga
      ORDER BY SUM(r.jml) DESC, SUM(r.total) DESC, lower(${name}), r.harga`,
   ).all(source.params) as LineGroup[];
@@ -201,7 +201,7 @@ function groupLines(db: DB, source: { from: string; params: Params }, withLast: 
 
 function recapProduct(g: LineGroup, origin: string): RecapProduct {
   return {
-    id: g.produk_id === ERASED_PRODUCT ? null : g.produk_id,
+    id: g.produk_id === ERASED_PRODUK ? null : g.produk_id,
     namaProduk: g.namaProduk,
     harga: g.harga,
     gambar: g.gambar ?? '',

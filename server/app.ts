@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/index';
 import { databaseStore, folderStore, type PhotoStoreKind } from './db/photos';
+import { prepareRekapSums } from './db/rekapSums';
 import { authenticate, type KasirContext } from './http/context';
 import { registerDelivery, REVALIDATE } from './http/delivery';
 import { errorHandler } from './http/errors';
@@ -48,6 +49,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     dataDir,
     poolSize: opts.poolSize,
   });
+  const tzOffsetMinutes = opts.tzOffsetMinutes ?? 480;
+  // Instances starting together on one database count the running sums once.
+  await db.exclusive(() => prepareRekapSums(db, tzOffsetMinutes));
   const now = opts.now ?? (() => new Date());
   const storeKind = opts.photoStore || (db.engine === 'postgres' ? 'database' : 'folder');
   const filesDir = storeKind === 'folder' ? path.join(dataDir, 'files') : null;
@@ -60,7 +64,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     dataDir,
     filesDir,
     now,
-    tzOffsetMinutes: opts.tzOffsetMinutes ?? 480,
+    tzOffsetMinutes,
     authRatePerMinute: opts.authRatePerMinute ?? AUTH_RATE_PER_MINUTE,
   };
   app.decorate('kasir', context);

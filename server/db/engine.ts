@@ -11,6 +11,8 @@ export type Engine = 'sqlite' | 'postgres';
 
 export type Params = unknown[] | Record<string, unknown>;
 
+export type Watcher = (text: string, params: Params | undefined) => void;
+
 export interface Queryable {
   readonly engine: Engine;
   readonly dialect: Dialect;
@@ -49,6 +51,8 @@ export interface Database extends Queryable {
    * the `q` it is given, whose writes the next block of the key sees.
    */
   oneAtATime<T>(key: string, fn: (q: Queryable) => Promise<T>): Promise<T>;
+  /** Tells `watcher` every statement asked of this database (null stops), to show plans. */
+  watch(watcher: Watcher | null): void;
   close(): Promise<void>;
 }
 

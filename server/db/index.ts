@@ -3,7 +3,7 @@ import { postgresUrl, type Database, type Queryable } from './engine';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 
-export type { Database, Queryable } from './engine';
+export type { Database, Params, Queryable } from './engine';
 export { isUniqueViolation, placeholders } from './engine';
 
 /** What the SQL modules take: the database, or an open transaction on it. */

@@ -1,8 +1,10 @@
 /**
  * Income per payment method over a span of the business calendar: the sales that are not
- * deleted, of the business in scope (null: every business).
+ * deleted, of the business in scope (null: every business), read from the running sums by
+ * business, day or month and payment method.
  */
 import type { DB } from './index';
+import { spanSource, type DateSpan } from './rekap';
 import { PAYMENT_METHODS } from './transaksi';
 
 export interface MethodRow {
@@ -20,20 +22,25 @@ export interface MethodRow {
 export async function paymentRecap(
   db: DB,
   scope: number | null,
-  [start, end]: [number, number],
+  span: DateSpan,
 ): Promise<MethodRow[]> {
-  const found = await db.all<MethodRow>(
-    `SELECT t."metodePembayaran" AS "metodePembayaran",
-            ${db.dialect.total('t."totalTransaksi"')} AS "totalTransaksi",
-            COUNT(*) AS "jmlTransaksi"
-     FROM transaksi t
-     WHERE t.deleted_at IS NULL
-       ${scope === null ? '' : 'AND t.id_usaha = ?'}
-       AND t.created_ms >= ? AND t.created_ms < ?
-     GROUP BY t."metodePembayaran"
-     ORDER BY t."metodePembayaran"`,
-    scope === null ? [start, end] : [scope, start, end],
+  const source = spanSource(
+    'usaha',
+    scope,
+    span,
+    '"metodePembayaran", jml_transaksi, total_transaksi',
   );
+  const found = source
+    ? await db.all<MethodRow>(
+        `SELECT r."metodePembayaran" AS "metodePembayaran",
+                COALESCE(SUM(r.total_transaksi), 0) AS "totalTransaksi",
+                COALESCE(SUM(r.jml_transaksi), 0) AS "jmlTransaksi"
+         FROM (${source.from}) r
+         GROUP BY r."metodePembayaran"
+         ORDER BY r."metodePembayaran"`,
+        source.params,
+      )
+    : [];
   const byMethod = new Map(found.map((row) => [row.metodePembayaran, row]));
   const known: readonly string[] = PAYMENT_METHODS;
   return [

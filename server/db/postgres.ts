@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { Database, Dialect, Params, Queryable, TransactionOptions } from './engine';
+import type { Database, Dialect, Params, Queryable, TransactionOptions, Watcher } from './engine';
 import { migratePostgres } from './migrate';
 
 const dialect: Dialect = {
@@ -65,7 +65,10 @@ function prepare(text: string, params: Params | undefined) {
 type Client = pg.Pool | pg.PoolClient;
 
 function over(client: Client, inTx: boolean, db: PostgresDatabase): Queryable {
-  const query = async (text: string, params?: Params) => client.query(prepare(text, params));
+  const query = async (text: string, params?: Params) => {
+    db.watcher?.(text, params);
+    return client.query(prepare(text, params));
+  };
   const q: Queryable = {
     engine: 'postgres',
     dialect,
@@ -98,6 +101,11 @@ class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
   readonly dialect = dialect;
   private readonly plain: Queryable;
+  watcher: Watcher | null = null;
+
+  watch(watcher: Watcher | null): void {
+    this.watcher = watcher;
+  }
 
   constructor(readonly pool: pg.Pool) {
     this.plain = over(pool, false, this);
@@ -188,6 +196,11 @@ export interface PostgresOptions {
 }
 
 /** Connects to PostgreSQL and brings the schema up to date (one instance at a time). */
+/** Rewrites a statement of the service for PostgreSQL: `$1, $2…` and the values in order. */
+export function positional(text: string, params: Params | undefined) {
+  return toPositional(text, params);
+}
+
 export async function openPostgres(url: string, opts: PostgresOptions = {}): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, types });
   // An idle connection that the server drops must not take the service down.

@@ -1,5 +1,6 @@
 import { isoWithOffset, utcDate } from './clock';
 import type { DB } from './index';
+import { produkErased } from './rekapSums';
 import { likePattern } from './users';
 
 export type StockMode = 'normal' | 'daily';
@@ -210,10 +211,14 @@ export async function returnStock(db: DB, id: number, jml: number): Promise<void
 
 /**
  * Erases a product. Sale lines keep their own name, price and amount and lose only the link
- * (ON DELETE SET NULL), so stored sales and their sums stay as they were.
+ * (ON DELETE SET NULL), so stored sales and their sums stay as they were; the running sums of
+ * its lines move to the rows of the name they were sold under.
  */
 export async function deleteProduct(db: DB, id: number): Promise<void> {
-  await db.run('DELETE FROM produk WHERE id = ?', [id]);
+  await db.transaction(async (tx) => {
+    await produkErased(tx, id);
+    await tx.run('DELETE FROM produk WHERE id = ?', [id]);
+  });
 }
 
 /** Whether any product still shows this photo. */

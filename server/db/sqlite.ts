@@ -1,5 +1,5 @@
 import BetterSqlite from 'better-sqlite3';
-import type { Database, Dialect, Params, Queryable, TransactionOptions } from './engine';
+import type { Database, Dialect, Params, Queryable, TransactionOptions, Watcher } from './engine';
 import { migrateSqlite } from './migrate';
 
 type Statement = BetterSqlite.Statement<unknown[], unknown>;
@@ -27,7 +27,14 @@ class SqliteDatabase implements Database {
 
   constructor(private readonly raw: BetterSqlite.Database) {}
 
-  private statement(text: string): Statement {
+  private watcher: Watcher | null = null;
+
+  watch(watcher: Watcher | null): void {
+    this.watcher = watcher;
+  }
+
+  private statement(text: string, params?: Params): Statement {
+    this.watcher?.(text, params);
     let stmt = this.statements.get(text);
     if (!stmt) {
       stmt = this.raw.prepare(text);
@@ -49,18 +56,18 @@ class SqliteDatabase implements Database {
     engine: 'sqlite',
     dialect,
     all: async <T>(text: string, params?: Params) =>
-      this.statement(text).all(...this.bind(params)) as T[],
+      this.statement(text, params).all(...this.bind(params)) as T[],
     get: async <T>(text: string, params?: Params) =>
-      this.statement(text).get(...this.bind(params)) as T | undefined,
+      this.statement(text, params).get(...this.bind(params)) as T | undefined,
     value: async <T>(text: string, params?: Params) => {
-      const stmt = this.statement(text);
+      const stmt = this.statement(text, params);
       if (!stmt.reader) throw new Error('value() needs a statement that returns rows');
       const row = stmt.raw(true).get(...this.bind(params)) as unknown[] | undefined;
       stmt.raw(false);
       return row?.[0] as T | undefined;
     },
     run: async (text: string, params?: Params) => ({
-      changes: this.statement(text).run(...this.bind(params)).changes,
+      changes: this.statement(text, params).run(...this.bind(params)).changes,
     }),
     exec: async (text: string) => {
       this.raw.exec(text);

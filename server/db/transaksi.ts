@@ -1,5 +1,8 @@
 import { isoWithOffset } from './clock';
+import type { DaySpan } from './clock';
 import type { DB } from './index';
+import { spanTotals, type SpanTotals } from './rekap';
+import { countTransaksi } from './rekapSums';
 import { PRODUCT_COLUMNS, toProductRecord, type ProductRecord, type ProductRow } from './produk';
 
 export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
@@ -22,7 +25,10 @@ export interface StoredSale {
   grupId?: number | null;
 }
 
-/** Writes a sale and its lines as given; checking them is the caller's business. */
+/**
+ * Writes a sale and its lines as given, and counts it in the running sums; checking them is the
+ * caller's business, and so is the transaction around it.
+ */
 export async function writeSale(db: DB, sale: StoredSale): Promise<number> {
   const id = (await db.value<number>(
     `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms, "totalTransaksi",
@@ -61,6 +67,20 @@ export async function writeSale(db: DB, sale: StoredSale): Promise<number> {
       ],
     );
   }
+  await countTransaksi(db, {
+    idUsaha: sale.idUsaha,
+    createdMs: sale.at.getTime(),
+    metodePembayaran: sale.metodePembayaran,
+    totalTransaksi: sale.totalTransaksi,
+    totalBayarPajak: sale.totalBayarPajak,
+    lines: sale.lines.map(({ product, jml }) => ({
+      produkId: product.id,
+      namaProduk: product.namaProduk,
+      harga: product.harga,
+      jml,
+      total: product.harga * jml,
+    })),
+  });
   return id;
 }
 
@@ -311,45 +331,46 @@ export async function findTransaction(
 
 export interface TransactionQuery {
   scope: number | null;
-  /** [start, end) in epoch milliseconds; null for all time. */
-  range: [number, number] | null;
+  /** Whole local days; null for all time. */
+  span: DaySpan | null;
   limit: number;
   offset: number;
 }
 
 export interface TransactionPage {
   data: TransactionRecord[];
-  total: { total_items: number; totalTransaksi: number; totalTransaksiDanPajak: number };
+  total: SpanTotals;
 }
 
-/** Not deleted sales, newest first, with the sums over every page. */
+/**
+ * Not deleted sales, newest first, with the sums over every page. The page walks the index of
+ * the business (or of every business) by time from the newest end; the sums come from the
+ * running sums of the span's days and months. A limit of 0 asks for the sums alone.
+ */
 export async function listTransactions(
   db: DB,
   q: TransactionQuery,
   origin: string,
 ): Promise<TransactionPage> {
-  const where = ['t.deleted_at IS NULL'];
-  const params: unknown[] = [];
-  if (q.scope !== null) {
-    where.push('t.id_usaha = ?');
-    params.push(q.scope);
-  }
-  if (q.range) {
-    where.push('t.created_ms >= ? AND t.created_ms < ?');
-    params.push(q.range[0], q.range[1]);
-  }
-  const WHERE = where.join(' AND ');
-  const rows = await db.all<TransactionRow>(
-    `${SELECT_TRANSACTION} WHERE ${WHERE}
-     ORDER BY t.created_ms DESC, t.id DESC LIMIT ? OFFSET ?`,
-    [...params, q.limit, q.offset],
-  );
-  const sums = (await db.get<TransactionPage['total']>(
-    `SELECT COUNT(*) AS total_items,
-            ${db.dialect.total('t."totalTransaksi"')} AS "totalTransaksi",
-            ${db.dialect.total('t."totalBayarPajak"')} AS "totalTransaksiDanPajak"
-     FROM transaksi t WHERE ${WHERE}`,
-    params,
-  ))!;
-  return { data: await toRecords(db, rows, origin), total: sums };
+  const where = [
+    ...(q.scope === null ? [] : ['t.id_usaha = @scope']),
+    ...(q.span === null ? [] : ['t.created_ms >= @start', 't.created_ms < @end']),
+    't.deleted_at IS NULL',
+  ].join(' AND ');
+  const rows =
+    q.limit === 0
+      ? []
+      : await db.all<TransactionRow>(
+          `${SELECT_TRANSACTION} WHERE ${where}
+           ORDER BY t.created_ms DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+          {
+            scope: q.scope,
+            start: q.span?.range[0] ?? null,
+            end: q.span?.range[1] ?? null,
+            limit: q.limit,
+            offset: q.offset,
+          },
+        );
+  const total = await spanTotals(db, q.scope, q.span ? [q.span.first, q.span.last] : [null, null]);
+  return { data: await toRecords(db, rows, origin), total };
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { localDayRange, localParts } from '../db/clock';
-import type { Span } from '../db/rekap';
+import { localParts } from '../db/clock';
+import type { DateSpan } from '../db/rekap';
 import { invalid } from '../errors';
 import { currentAuth } from '../http/context';
 import { requestOrigin } from '../http/origin';
@@ -51,22 +51,17 @@ const laporanRoutes: FastifyPluginAsync = async (app) => {
   app.get('/laporan/penjualan/rekapan-tanggal/detail', async (request) => {
     const q = check(dayQuery, request.query);
     const recap = recaps(ctx, currentAuth(request).user, q.idUsaha);
-    const d = parseDay(required(q.tanggal, 'tanggal'));
-    return { data: await recap.day(d, requestOrigin(request)) };
+    const tanggal = required(q.tanggal, 'tanggal');
+    parseDay(tanggal);
+    return { data: await recap.day(tanggal, requestOrigin(request)) };
   });
 
   app.get('/laporan/penjualan/rekapan-produk', async (request) => {
     const q = check(spanQuery, request.query);
     const recap = recaps(ctx, currentAuth(request).user, q.idUsaha);
-    const span: Span = [null, null];
-    if (q.tanggalAwal !== null) {
-      const d = parseDay(q.tanggalAwal, 'tanggalAwal');
-      span[0] = localDayRange(d.year, d.month, d.day, ctx.tzOffsetMinutes)[0];
-    }
-    if (q.tanggalAkhir !== null) {
-      const d = parseDay(q.tanggalAkhir, 'tanggalAkhir');
-      span[1] = localDayRange(d.year, d.month, d.day, ctx.tzOffsetMinutes)[1];
-    }
+    const span: DateSpan = [q.tanggalAwal, q.tanggalAkhir];
+    if (span[0] !== null) parseDay(span[0], 'tanggalAwal');
+    if (span[1] !== null) parseDay(span[1], 'tanggalAkhir');
     // A start after the end holds no sales: the answer is simply empty.
     return recap.products(span, requestOrigin(request));
   });

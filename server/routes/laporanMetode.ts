@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { localParts } from '../db/clock';
 import { invalid } from '../errors';
 import { currentAuth } from '../http/context';
-import { periodQuery, periodRange } from '../http/period';
+import { periodQuery, periodSpan } from '../http/period';
 import { check, optionalId } from '../http/validate';
 import { recaps, recapScope } from '../services/laporan';
 
@@ -18,9 +18,9 @@ const laporanMetodeRoutes: FastifyPluginAsync = async (app) => {
     recapScope(user, null);
     const q = check(query, request.query);
     const { year } = localParts(ctx.now(), ctx.tzOffsetMinutes);
-    const range = periodRange(q, year, ctx.tzOffsetMinutes);
-    if (range === null) throw invalid('tanggal atau bulan wajib diisi.');
-    return { data: await recaps(ctx, user, q.idUsaha).methods(range) };
+    const span = periodSpan(q, year, ctx.tzOffsetMinutes);
+    if (span === null) throw invalid('tanggal atau bulan wajib diisi.');
+    return { data: await recaps(ctx, user, q.idUsaha).methods([span.first, span.last]) };
   });
 };
 

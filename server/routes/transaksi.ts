@@ -5,7 +5,7 @@ import { PAYMENT_METHODS } from '../db/transaksi';
 import { invalid, notFound } from '../errors';
 import { currentAuth } from '../http/context';
 import { requestOrigin } from '../http/origin';
-import { periodRange, periodQuery } from '../http/period';
+import { periodQuery, periodSpan } from '../http/period';
 import {
   body,
   check,
@@ -132,7 +132,7 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
       user,
       {
         idUsaha: q.idUsaha,
-        range: periodRange(q, year, ctx.tzOffsetMinutes),
+        span: periodSpan(q, year, ctx.tzOffsetMinutes),
         limit: Math.min(q.limit ?? DEFAULT_PAGE, MAX_PAGE),
         offset: q.offset ?? 0,
       },

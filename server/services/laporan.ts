@@ -1,7 +1,6 @@
 /** The recaps: the owner's figures, for business admins and the super admin. */
-import { localDayRange } from '../db/clock';
 import { paymentRecap } from '../db/paymentRecap';
-import { dateDetail, monthDetail, monthlyRecap, productRecap, type Span } from '../db/rekap';
+import { dateDetail, monthDetail, monthlyRecap, productRecap, type DateSpan } from '../db/rekap';
 import { salesScope } from '../db/scope';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
 import { forbidden } from '../errors';
@@ -23,12 +22,12 @@ export function recaps(ctx: ServiceContext, viewer: UserRow, idUsaha: number | n
   const scope = recapScope(viewer, idUsaha);
   const tz = ctx.tzOffsetMinutes;
   return {
-    monthly: (year: number) => monthlyRecap(ctx.db, scope, year, tz),
-    month: (year: number, month: number) => monthDetail(ctx.db, scope, year, month, tz),
-    day: (d: { year: number; month: number; day: number }, origin: string) =>
-      dateDetail(ctx.db, scope, localDayRange(d.year, d.month, d.day, tz), tz, origin),
-    products: (span: Span, origin: string) => productRecap(ctx.db, scope, span, origin),
-    /** Income per payment method of a local day or month. */
-    methods: (range: [number, number]) => paymentRecap(ctx.db, scope, range),
+    monthly: (year: number) => monthlyRecap(ctx.db, scope, year),
+    month: (year: number, month: number) => monthDetail(ctx.db, scope, year, month),
+    /** `tanggal`: a local date, YYYY-MM-DD. */
+    day: (tanggal: string, origin: string) => dateDetail(ctx.db, scope, tanggal, tz, origin),
+    products: (span: DateSpan, origin: string) => productRecap(ctx.db, scope, span, origin),
+    /** Income per payment method of local dates, each inclusive. */
+    methods: (span: DateSpan) => paymentRecap(ctx.db, scope, span),
   };
 }

@@ -19,6 +19,7 @@ import {
   type PaymentMethod,
   type TransactionQuery,
 } from '../db/transaksi';
+import { countedTransaksiOf, uncountTransaksi } from '../db/rekapSums';
 import { catalogueScope, salesScope } from '../db/scope';
 import { adminPinHashes, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
 import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
@@ -322,7 +323,7 @@ export function saleList(
 ) {
   return listTransactions(
     ctx.db,
-    { scope: salesScope(viewer, q.idUsaha), range: q.range, limit: q.limit, offset: q.offset },
+    { scope: salesScope(viewer, q.idUsaha), span: q.span, limit: q.limit, offset: q.offset },
     origin,
   );
 }
@@ -332,7 +333,7 @@ export function saleList(
  * products always; daily products only while the stock they were sold from is still the
  * current one (stock set on the UTC day of the sale). Answers false when it was already deleted.
  */
-async function markDeleted(
+export async function markDeleted(
   ctx: ServiceContext,
   id: number,
   by: { userId: number; pinUserId: number; reason: string },
@@ -340,9 +341,16 @@ async function markDeleted(
   return ctx.db.transaction(async (tx) => {
     const sale = await liveSaleForUpdate(tx, id);
     if (!sale) return false;
+    const lines = await linesWithStock(tx, id);
+    // The products first, in the order a sale takes them, then the running sums.
+    await lockProducts(
+      tx,
+      lines.map((l) => l.produk_id),
+    );
     await markSaleDeleted(tx, id, { ...by, at: isoWithOffset(ctx.now(), ctx.tzOffsetMinutes) });
+    await uncountTransaksi(tx, (await countedTransaksiOf(tx, id))!);
     const soldOn = utcDate(new Date(sale.created_ms));
-    for (const line of await linesWithStock(tx, id)) {
+    for (const line of lines) {
       if (line.stock_mode === 'daily' && line.last_stock_set_date !== soldOn) continue;
       await returnStock(tx, line.produk_id, line.jml);
       await markLineReturned(tx, line.id);

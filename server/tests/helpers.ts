@@ -18,6 +18,8 @@ export interface TestServer {
   app: FastifyInstance;
   url: string;
   dataDir: string;
+  /** The PostgreSQL database of this server; null on SQLite. */
+  databaseUrl: string | null;
   request<T = any>(
     method: string,
     urlPath: string,
@@ -66,6 +68,7 @@ export async function startServer(opts: Partial<BuildOptions> = {}): Promise<Tes
     app,
     url,
     dataDir,
+    databaseUrl: databaseUrl ?? null,
     request,
     login,
     close: async () => {

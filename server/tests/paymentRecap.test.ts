@@ -1,5 +1,6 @@
 import { findProduct } from '../db/produk';
 import { writeSale } from '../db/transaksi';
+import { markDeleted } from '../services/transaksi';
 import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
 import { addProduct } from './fixtures';
 
@@ -44,9 +45,11 @@ beforeAll(async () => {
   await sold('2024-01-15T09:40:00', 4000, 'tunai', adminB, teh);
   await sold('2024-02-01T00:10:00', 9000, 'debit', kasirA);
   const gone = await sold('2024-01-15T11:00:00', 50000, 'qris', kasirA);
-  await db.run("UPDATE transaksi SET deleted_at = '2024-01-15T11:05:00+08:00' WHERE id = ?", [
-    gone,
-  ]);
+  await markDeleted({ ...s.app.kasir, now: () => new Date('2024-01-15T11:05:00+08:00') }, gone, {
+    userId: kasirA,
+    pinUserId: fx.users.adminA,
+    reason: 'salah input',
+  });
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);
   }

@@ -1,5 +1,6 @@
-import { findProduct, type ProductRow } from '../db/produk';
+import { deleteProduct, findProduct, type ProductRow } from '../db/produk';
 import { writeSale } from '../db/transaksi';
+import { markDeleted } from '../services/transaksi';
 import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
 import { addProduct } from './fixtures';
 
@@ -69,11 +70,13 @@ beforeAll(async () => {
   // 00:10 WITA on 1 February is still 31 January in UTC.
   await sold('2024-02-01T00:10:00', [[G, 2]], adminA);
   const deleted = await sold('2024-01-15T11:00:00', [[K, 4]], kasirA);
-  await db.run("UPDATE transaksi SET deleted_at = '2024-01-15T11:05:00+08:00' WHERE id = ?", [
-    deleted,
-  ]);
+  await markDeleted({ ...s.app.kasir, now: () => new Date('2024-01-15T11:05:00+08:00') }, deleted, {
+    userId: adminA,
+    pinUserId: adminA,
+    reason: 'salah input',
+  });
   // Gula leaves the catalogue; its lines stay under the name it was sold under.
-  await db.run('DELETE FROM produk WHERE id = ?', [gula]);
+  await deleteProduct(db, gula);
 
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { ExportButton } from '../../components/ExportButton';
-import { colors } from '../../components/theme';
+import { colors, inputBox } from '../../components/theme';
 import { TransaksiRow } from '../../components/TransaksiRow';
 import { useAppSelector } from '../../state/hooks';
 import type { Query } from '../../state/slice';
@@ -110,18 +110,7 @@ export function LaporanHarianScreen() {
 }
 
 const styles = StyleSheet.create({
-  dateField: {
-    flex: 1,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: '#FFFFFF',
-    marginRight: 10,
-  },
+  dateField: { ...inputBox, flex: 1, marginRight: 10 },
   show: {
     backgroundColor: '#F97316',
     borderRadius: 8,

@@ -306,17 +306,21 @@ export function recordSale(
   return store.immediate();
 }
 
-export interface StoredSale {
-  idUsaha: number;
-  userId: number | null;
-  at: Date;
-  tzOffsetMinutes: number;
+/** The amounts and the method of a stored sale, as its row holds them. */
+export interface SaleTotals {
   totalTransaksi: number;
   totalPajak: number;
   totalBayarPajak: number;
   totalBayar: number;
   totalKembalian: number;
   metodePembayaran: string;
+}
+
+export interface StoredSale extends SaleTotals {
+  idUsaha: number;
+  userId: number | null;
+  at: Date;
+  tzOffsetMinutes: number;
   /** Each line is sold at the product's price. */
   lines: { product: Pick<ProductRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>; jml: number }[];
   /** The first part of a sale split by business, on every part of it. */
@@ -417,18 +421,12 @@ export function markDeleted(
     .immediate();
 }
 
-interface TransactionRow {
+interface TransaksiRow extends SaleTotals {
   id: number;
   id_usaha: number;
   user_id: number | null;
   created_at: string;
   created_ms: number;
-  totalTransaksi: number;
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  totalKembalian: number;
-  metodePembayaran: string;
   namaUsaha: string;
   userName: string | null;
 }
@@ -517,7 +515,7 @@ function itemsOf(db: DB, ids: number[], origin: string): Map<number, ItemRecord[
   return byTransaction;
 }
 
-function toRecords(db: DB, rows: TransactionRow[], origin: string): TransactionRecord[] {
+function toRecords(db: DB, rows: TransaksiRow[], origin: string): TransactionRecord[] {
   const items = itemsOf(
     db,
     rows.map((r) => r.id),
@@ -556,7 +554,7 @@ export function findTransaction(
     db,
     `${SELECT_TRANSACTION}
      WHERE t.id = @id AND t.deleted_at IS NULL AND (@scope IS NULL OR t.id_usaha = @scope)`,
-  ).get({ id, scope }) as TransactionRow | undefined;
+  ).get({ id, scope }) as TransaksiRow | undefined;
   return row ? toRecords(db, [row], origin)[0] : undefined;
 }
 
@@ -587,7 +585,7 @@ export function listTransactions(db: DB, q: TransactionQuery, origin: string): T
     db,
     `${SELECT_TRANSACTION} WHERE ${WHERE}
      ORDER BY t.created_ms DESC, t.id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, limit: q.limit, offset: q.offset }) as TransactionRow[];
+  ).all({ ...params, limit: q.limit, offset: q.offset }) as TransaksiRow[];
   const sums = sql(
     db,
     `SELECT COUNT(*) AS total_items,

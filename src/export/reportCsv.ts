@@ -4,6 +4,7 @@
  * answered them, so a file holds exactly what the screen was built from.
  */
 import { METODE_PEMBAYARAN } from '../state/keranjang';
+import type { Transaksi } from '../state/laporan';
 import { namaBulan } from '../util/dates';
 import { businessDateTime, plainAmount, toCsv, type Cell } from './csv';
 
@@ -15,15 +16,13 @@ export interface CsvFile {
 }
 
 /** A stored sale, as far as the lists' file reads it. */
-export interface SaleLike {
-  id?: number | string;
-  created_at?: string;
-  totalTransaksi?: Amount;
-  totalBayarPajak?: Amount;
-  totalBayar?: Amount;
-  totalKembalian?: Amount;
+export interface SaleLike extends Pick<
+  Transaksi,
+  'id' | 'created_at' | 'totalTransaksi' | 'totalBayarPajak' | 'totalBayar' | 'totalKembalian'
+> {
   metodePembayaran?: unknown;
   user?: { name?: string | null } | null;
+  /** The quantities as the service sent them, numbers or texts of digits. */
   items?: readonly { jml?: number | string | null }[] | null;
 }
 

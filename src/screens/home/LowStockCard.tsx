@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { cardBox, colors } from '../../components/theme';
 import { useAppDispatch } from '../../state/hooks';
 import { GET_STOK_MENIPIS, getStokProduk } from '../../state/ownerRecaps';
 import { isSuccess } from '../../state/request';
@@ -72,14 +72,7 @@ export function LowStockCard({ now, onOpen }: { now: Date; onOpen: () => void })
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 12,
-    borderWidth: 1,
-    borderColor: '#F5C2C0',
-  },
+  card: { ...cardBox, borderColor: '#F5C2C0' },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 15, fontWeight: '700', color: colors.danger },
   count: {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { ExportButton } from '../../components/ExportButton';
-import { colors } from '../../components/theme';
+import { cardBox, colors } from '../../components/theme';
 import { methodCsv, methodName } from '../../export/reportCsv';
 import { useAppDispatch } from '../../state/hooks';
 import { isSuccess } from '../../state/request';
@@ -98,14 +98,7 @@ export function PaymentBreakdown({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: cardBox,
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
   export: { marginBottom: 0 },

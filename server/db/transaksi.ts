@@ -8,17 +8,21 @@ import { PRODUCT_COLUMNS, toProductRecord, type ProductRecord, type ProductRow }
 export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
-export interface StoredSale {
-  idUsaha: number;
-  userId: number | null;
-  at: Date;
-  tzOffsetMinutes: number;
+/** The amounts and the method of a stored sale, as its row holds them. */
+export interface SaleTotals {
   totalTransaksi: number;
   totalPajak: number;
   totalBayarPajak: number;
   totalBayar: number;
   totalKembalian: number;
   metodePembayaran: string;
+}
+
+export interface StoredSale extends SaleTotals {
+  idUsaha: number;
+  userId: number | null;
+  at: Date;
+  tzOffsetMinutes: number;
   /** Each line is sold at the product's price. */
   lines: { product: Pick<ProductRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>; jml: number }[];
   /** The first part of a sale split by business, on every part of it. */
@@ -180,18 +184,12 @@ export async function markLineReturned(db: DB, lineId: number): Promise<void> {
   await db.run('UPDATE transaksi_item SET stock_returned = 1 WHERE id = ?', [lineId]);
 }
 
-interface TransactionRow {
+interface TransaksiRow extends SaleTotals {
   id: number;
   id_usaha: number;
   user_id: number | null;
   created_at: string;
   created_ms: number;
-  totalTransaksi: number;
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  totalKembalian: number;
-  metodePembayaran: string;
   namaUsaha: string;
   userName: string | null;
 }
@@ -284,7 +282,7 @@ async function itemsOf(db: DB, ids: number[], origin: string): Promise<Map<numbe
 
 async function toRecords(
   db: DB,
-  rows: TransactionRow[],
+  rows: TransaksiRow[],
   origin: string,
 ): Promise<TransactionRecord[]> {
   const items = await itemsOf(
@@ -321,7 +319,7 @@ export async function findTransaction(
   scope: number | null,
   origin: string,
 ): Promise<TransactionRecord | undefined> {
-  const row = await db.get<TransactionRow>(
+  const row = await db.get<TransaksiRow>(
     `${SELECT_TRANSACTION}
      WHERE t.id = ? AND t.deleted_at IS NULL ${scope === null ? '' : 'AND t.id_usaha = ?'}`,
     scope === null ? [id] : [id, scope],
@@ -360,7 +358,7 @@ export async function listTransactions(
   const rows =
     q.limit === 0
       ? []
-      : await db.all<TransactionRow>(
+      : await db.all<TransaksiRow>(
           `${SELECT_TRANSACTION} WHERE ${where}
            ORDER BY t.created_ms DESC, t.id DESC LIMIT @limit OFFSET @offset`,
           {

@@ -75,16 +75,7 @@ export function toPublicUser(row: UserRow): PublicUser {
   return user;
 }
 
-export interface NewUser {
-  name: string;
-  email: string;
-  alamat: string;
-  no_hp: string;
-  level: number;
-  id_usaha: number | null;
-  password_hash: string;
-  pin_hash: string | null;
-}
+export type NewUser = Omit<UserRow, 'id' | 'created_at' | 'updated_at' | 'namaUsaha'>;
 
 export async function insertUser(db: DB, u: NewUser, createdAt: string): Promise<number> {
   return (await db.value<number>(

@@ -116,7 +116,11 @@ const REFRESH_LAST_MS = `UPDATE rekap_produk_hari SET last_ms = COALESCE((
 const run = async (db: DB, text: string, params: Record<string, unknown>): Promise<number> =>
   (await db.run(text, params)).changes;
 
-const offsets = new WeakMap<DB, number>();
+/** The offset is remembered per database, for every transaction on it. */
+const offsets = {
+  get: (db: DB) => db.memo.get('rekapOffset') as number | undefined,
+  set: (db: DB, offset: number) => db.memo.set('rekapOffset', offset),
+};
 
 /** The calendar offset the sums of this database count with. */
 export async function rekapSumsOffset(db: DB): Promise<number> {
@@ -163,8 +167,6 @@ const lineParams = (idUsaha: number, line: CountedItem) => ({
 /** Counts a sale just stored; call it in the transaction that stores the sale. */
 export async function countTransaksi(db: DB, sale: CountedTransaksi): Promise<void> {
   const periods = await periodsOf(db, sale.createdMs);
-  const usaha = usahaParams(sale);
-  for (const t of USAHA) await run(db, t.sql.add, { ...usaha, period: periods[t.period] });
   for (const line of sale.lines) {
     const row = lineParams(sale.idUsaha, line);
     for (const t of PRODUK) {
@@ -175,6 +177,10 @@ export async function countTransaksi(db: DB, sale: CountedTransaksi): Promise<vo
       });
     }
   }
+  // The business's rows last: every sale of the business's day takes them, so on an engine with
+  // row locks they are held for the shortest time, up to the commit.
+  const usaha = usahaParams(sale);
+  for (const t of USAHA) await run(db, t.sql.add, { ...usaha, period: periods[t.period] });
 }
 
 /** Takes a sale out of the sums; call it in the transaction that marks the sale deleted. */

@@ -2,7 +2,7 @@ import { isoWithOffset } from './clock';
 import type { DaySpan } from './clock';
 import type { DB } from './index';
 import { spanTotals, type SpanTotals } from './rekap';
-import { countTransaksi } from './rekapSums';
+import { countTransaksi, type CountedTransaksi } from './rekapSums';
 import { PRODUCT_COLUMNS, toProductRecord, type ProductRecord, type ProductRow } from './produk';
 
 export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
@@ -33,7 +33,11 @@ export interface StoredSale extends SaleTotals {
  * Writes a sale and its lines as given, and counts it in the running sums; checking them is the
  * caller's business, and so is the transaction around it.
  */
-export async function writeSale(db: DB, sale: StoredSale): Promise<number> {
+export async function writeSale(
+  db: DB,
+  sale: StoredSale,
+  opts: { count?: boolean } = {},
+): Promise<number> {
   const id = (await db.value<number>(
     `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms, "totalTransaksi",
                             "totalPajak", "totalBayarPajak", "totalBayar", "totalKembalian",
@@ -71,7 +75,13 @@ export async function writeSale(db: DB, sale: StoredSale): Promise<number> {
       ],
     );
   }
-  await countTransaksi(db, {
+  if (opts.count !== false) await countTransaksi(db, countedSale(sale));
+  return id;
+}
+
+/** What the running sums take from a sale being written. */
+export function countedSale(sale: StoredSale): CountedTransaksi {
+  return {
     idUsaha: sale.idUsaha,
     createdMs: sale.at.getTime(),
     metodePembayaran: sale.metodePembayaran,
@@ -84,8 +94,7 @@ export async function writeSale(db: DB, sale: StoredSale): Promise<number> {
       jml,
       total: product.harga * jml,
     })),
-  });
-  return id;
+  };
 }
 
 /** What a key says of the sale first stored under it. */

@@ -13,13 +13,20 @@ import {
   findKeyedSale,
   recordKey,
   saleParts,
+  countedSale,
   setGroup,
   writeSale,
+  type StoredSale,
   type KeyedSale,
   type PaymentMethod,
   type TransactionQuery,
 } from '../db/transaksi';
-import { countedTransaksiOf, uncountTransaksi } from '../db/rekapSums';
+import {
+  countTransaksi,
+  countedTransaksiOf,
+  uncountTransaksi,
+  type CountedTransaksi,
+} from '../db/rekapSums';
 import { catalogueScope, salesScope } from '../db/scope';
 import { adminPinHashes, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
 import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
@@ -172,8 +179,8 @@ async function storeBusinessSale(
     metodePembayaran: string;
     grupId: number | null;
   },
-): Promise<number> {
-  const id = await writeSale(tx, {
+): Promise<{ id: number; counted: CountedTransaksi }> {
+  const sale: StoredSale = {
     idUsaha: part.idUsaha,
     userId: meta.userId,
     at: meta.at,
@@ -186,13 +193,14 @@ async function storeBusinessSale(
     metodePembayaran: meta.metodePembayaran,
     lines: part.lines,
     grupId: meta.grupId,
-  });
+  };
+  const id = await writeSale(tx, sale, { count: false });
   for (const { product, jml } of part.lines) {
     if (!(await takeStock(tx, product.id, jml))) {
       throw conflict(`Stok ${product.namaProduk} tidak mencukupi.`);
     }
   }
-  return id;
+  return { id, counted: countedSale(sale) };
 }
 
 /** What storing a sale gave: the first part's id, and the ids of all parts. */
@@ -277,8 +285,11 @@ export async function recordSale(
         grupId: null as number | null,
       };
       const ids: number[] = [];
+      const counted: CountedTransaksi[] = [];
       for (const part of parts) {
-        const id = await storeBusinessSale(tx, part, meta);
+        const stored = await storeBusinessSale(tx, part, meta);
+        const id = stored.id;
+        counted.push(stored.counted);
         if (parts.length > 1 && meta.grupId === null) {
           meta.grupId = id;
           await setGroup(tx, id, id);
@@ -286,6 +297,9 @@ export async function recordSale(
         ids.push(id);
       }
       if (saleKey !== null) await recordKey(tx, seller.id, saleKey, ids[0], saleFingerprint(input));
+      // The running sums last, just before the commit: their rows are the ones every sale of
+      // the business takes.
+      for (const sale of counted) await countTransaksi(tx, sale);
       return { id: ids[0], parts: ids };
     });
   } catch (err) {

@@ -8,6 +8,8 @@
  *   --instances=N                  PostgreSQL instances of the second run (default 3)
  *   --seconds=N                    timed seconds per run (default 15)
  *   --clients=N                    cashiers selling at once (default 32)
+ *   --businesses=N                 businesses they sell for (default 32, one per cashier; 1: all
+ *                                  for one business, whose running sums every sale then takes)
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -92,26 +94,82 @@ async function startInstances(
   return services;
 }
 
-/** `clients` cashiers, each signed in on one instance in turn, selling for `seconds`. */
-async function sell(services: Service[], clients: number, seconds: number) {
-  const tokens: string[] = [];
-  for (let c = 0; c < clients; c++) {
-    const at = services[c % services.length];
-    const res = await json(`${at.origin}api/auth`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'kasir', password: PASSWORD }),
-    });
-    if (res.status !== 200) throw new Error(`sign-in: ${res.status}`);
-    tokens.push(res.body.success.token);
-  }
-  const list = await json(`${services[0].origin}api/produk?status=1`, {
-    headers: { authorization: `Bearer ${tokens[0]}` },
+const post = (origin: string, urlPath: string, body: unknown, token?: string) =>
+  json(`${origin}${urlPath}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
   });
-  const products: Product[] = list.body.data
-    .filter((p: any) => p.stock_mode === 'normal' && p.stock_qty >= 500)
-    .map((p: any) => ({ id: p.id, harga: p.harga }));
-  if (products.length < 50) throw new Error(`only ${products.length} products to sell`);
+
+async function signIn(origin: string, email: string): Promise<string> {
+  const res = await post(origin, 'api/auth', { email, password: PASSWORD });
+  if (res.status !== 200) throw new Error(`sign-in ${email}: ${res.status}`);
+  return res.body.success.token;
+}
+
+/**
+ * The sellers: with one business, the demo cashier of the first business with its products;
+ * else that many businesses registered anew, each selling its own 40 products through its admin.
+ */
+async function sellers(origin: string, businesses: number, run: string) {
+  if (businesses === 1) {
+    const token = await signIn(origin, 'kasir');
+    const list = await json(`${origin}api/produk?status=1`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const products: Product[] = list.body.data
+      .filter((p: any) => p.stock_mode === 'normal' && p.stock_qty >= 500)
+      .map((p: any) => ({ id: p.id, harga: p.harga }));
+    return [{ email: 'kasir', products }];
+  }
+  const out: { email: string; products: Product[] }[] = [];
+  for (let b = 0; b < businesses; b++) {
+    const email = `toko${run}${b}`;
+    const reg = await post(origin, 'api/register', {
+      name: `Toko Uji ${b}`,
+      alamat: 'Jl. Uji',
+      namaPemilik: `Pemilik ${b}`,
+      no_hp: `0812000${String(b).padStart(5, '0')}`,
+      username: email,
+      password: PASSWORD,
+      konfirmasi_password: PASSWORD,
+    });
+    if (reg.status !== 200) throw new Error(`register: ${reg.status} ${JSON.stringify(reg.body)}`);
+    const token = await signIn(origin, email);
+    const products: Product[] = [];
+    for (let i = 0; i < 40; i++) {
+      const res = await post(
+        origin,
+        'api/produk',
+        {
+          namaProduk: `Barang ${i}`,
+          harga: 1000 + i * 500,
+          satuan: 'pcs',
+          stock_qty: 100000,
+          stock_mode: 'normal',
+        },
+        token,
+      );
+      products.push({ id: res.body.data.id, harga: res.body.data.harga });
+    }
+    out.push({ email, products });
+  }
+  return out;
+}
+
+/** `clients` cashiers, each signed in on one instance in turn, selling for `seconds`. */
+async function sell(services: Service[], clients: number, seconds: number, businesses: number) {
+  const shops = await sellers(services[0].origin, businesses, String(services.length));
+  const tokens: string[] = [];
+  const shopOf: Product[][] = [];
+  for (let c = 0; c < clients; c++) {
+    const shop = shops[c % shops.length];
+    tokens.push(await signIn(services[c % services.length].origin, shop.email));
+    shopOf.push(shop.products);
+  }
 
   const started = performance.now();
   const end = started + WARM_UP_MS + seconds * 1000;
@@ -127,6 +185,7 @@ async function sell(services: Service[], clients: number, seconds: number) {
     tokens.map(async (token, c) => {
       for (let n = 0; performance.now() < end; n++) {
         const at = services[(c + n) % services.length];
+        const products = shopOf[c];
         const count = 1 + Math.floor(random() * 3);
         const first = Math.floor(random() * products.length);
         const items = Array.from({ length: count }, (_, i) => {
@@ -171,12 +230,13 @@ async function measure(
   databaseUrl: string | null,
   clients: number,
   seconds: number,
+  businesses: number,
 ): Promise<Run> {
   say(`\n${label}: starting ${instances} instance(s) ...`);
   const services = await startInstances(instances, root, label.replace(/\W+/g, '-'), databaseUrl);
   try {
     say(`  ${clients} cashiers selling for ${seconds} s (after ${WARM_UP_MS / 1000} s warm-up)`);
-    const r = await sell(services, clients, seconds);
+    const r = await sell(services, clients, seconds, businesses);
     const run = { label, instances, seconds, ...r, salesPerSecond: r.sales / seconds };
     say(
       `  ${run.sales} sales stored (${run.salesPerSecond.toFixed(0)}/s), ${run.refused} refused, ` +
@@ -223,21 +283,27 @@ export async function runSalesBench(): Promise<void> {
   const many = number('instances', 3);
   const seconds = number('seconds', 15);
   const clients = number('clients', 32);
+  const businesses = number('businesses', 32);
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-bench-sales-'));
   let cluster: Cluster | null = null;
   const runs: Run[] = [];
   let tps: number | null = null;
   try {
-    say(`Sales throughput, ${clients} cashiers, ${seconds} s per run, ${os.cpus().length} cores`);
+    say(
+      `Sales throughput, ${clients} cashiers of ${businesses} business(es), ${seconds} s per run, ` +
+        `${os.cpus().length} cores`,
+    );
     if (engine !== 'postgres') {
-      runs.push(await measure('SQLite, 1 process', 1, root, null, clients, seconds));
+      runs.push(await measure('SQLite, 1 process', 1, root, null, clients, seconds, businesses));
     }
     if (engine !== 'sqlite') {
       cluster = await startCluster();
       const counts = [...new Set([1, many])];
       for (const n of counts) {
         const url = await createDatabase(cluster, `kasir_sales_${n}`);
-        runs.push(await measure(`PostgreSQL, ${n} instance(s)`, n, root, url, clients, seconds));
+        runs.push(
+          await measure(`PostgreSQL, ${n} instance(s)`, n, root, url, clients, seconds, businesses),
+        );
       }
       say('\npgbench (TPC-B-like) on the same cluster ...');
       tps = pgbench(cluster, await createDatabase(cluster, 'pgbench'), clients, seconds);

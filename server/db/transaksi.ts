@@ -59,12 +59,13 @@ export async function writeSale(
       grupId: sale.grupId ?? null,
     },
   ))!;
-  for (const { product, jml } of sale.lines) {
+  // The lines in one statement.
+  if (sale.lines.length > 0) {
     await db.run(
       `INSERT INTO transaksi_item (transaksi_id, produk_id, id_usaha, "namaProduk", jml,
                                    "hargaSatuan", total)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [
+       VALUES ${sale.lines.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+      sale.lines.flatMap(({ product, jml }) => [
         id,
         product.id,
         product.id_usaha,
@@ -72,7 +73,7 @@ export async function writeSale(
         jml,
         product.harga,
         product.harga * jml,
-      ],
+      ]),
     );
   }
   if (opts.count !== false) await countTransaksi(db, countedSale(sale));

@@ -29,7 +29,34 @@ export interface SaleInput {
   totalBayar: number;
   totalKembalian: number;
   metodePembayaran: PaymentMethod;
+  /** Present for a sale the till recorded while it could not reach the service. */
+  offline?: OfflineRecord;
 }
+
+export interface OfflineRecord {
+  /** When the sale was made on the till. */
+  madeAt: Date;
+  /** The user the till recorded the sale for; it must be the one sending it. */
+  userId?: number;
+}
+
+export type FlagKind = 'stok' | 'harga' | 'waktu';
+
+/** A mismatch found when an offline sale arrived, kept for the administrator's review. */
+export interface SaleFlag {
+  jenis: FlagKind;
+  produk_id: number | null;
+  namaProduk: string | null;
+  pesan: string;
+}
+
+export interface RecordedSale {
+  id: number;
+  flags: SaleFlag[];
+}
+
+/** A till's clock may run a little ahead; beyond this the service's own time is used. */
+export const CLOCK_AHEAD_MS = 5 * 60 * 1000;
 
 /** Rupiah as the app writes it: Rp 12.500 */
 export const rupiah = (n: number) => `Rp ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
@@ -57,6 +84,10 @@ export function checkTotals(input: SaleInput): void {
  * Stores a sale and lowers the stock of its products in one immediate transaction, so two
  * cashiers selling the last piece cannot both succeed. Returns the new transaction id, or,
  * when the seller already stored a sale under `saleKey`, that sale's id.
+ *
+ * A sale recorded offline has already happened: it keeps the time it was made, is sold at the
+ * prices the till charged, and is never refused for stock that ran out or a price that changed
+ * meanwhile. Each such mismatch is flagged instead, and the stock falls only as far as 0.
  */
 export function recordSale(
   db: DB,
@@ -64,9 +95,13 @@ export function recordSale(
   input: SaleInput,
   clock: Clock,
   saleKey: string | null = null,
-): number {
+): RecordedSale {
   if (seller.level === LEVEL_SUPER_ADMIN || seller.id_usaha === null) {
     throw new ApiError(403, 'Akun ini tidak dapat melakukan penjualan.');
+  }
+  const offline = input.offline;
+  if (offline?.userId !== undefined && offline.userId !== seller.id) {
+    throw new ApiError(403, 'Transaksi ini dicatat oleh pengguna lain dan tidak dapat dikirim.');
   }
   const idUsaha = seller.id_usaha;
   checkTotals(input);
@@ -76,7 +111,7 @@ export function recordSale(
     seen.add(line.id);
   }
 
-  const store = db.transaction(() => {
+  const store = db.transaction((): RecordedSale => {
     // The same sale sent again under its key: answer with the one already stored.
     if (saleKey !== null) {
       const stored = sql(
@@ -85,35 +120,71 @@ export function recordSale(
       )
         .pluck()
         .get(seller.id, saleKey) as number | undefined;
-      if (stored !== undefined) return stored;
+      if (stored !== undefined) return { id: stored, flags: flagsOf(db, stored) };
     }
     const now = clock.now();
+    const flags: SaleFlag[] = [];
+    let at = now;
+    if (offline) {
+      at = offline.madeAt;
+      if (at.getTime() > now.getTime() + CLOCK_AHEAD_MS) {
+        at = now;
+        flags.push({
+          jenis: 'waktu',
+          produk_id: null,
+          namaProduk: null,
+          pesan: `Jam perangkat lebih cepat dari server (${isoWithOffset(offline.madeAt, clock.tzOffsetMinutes)}); dicatat pada waktu diterima.`,
+        });
+      }
+    }
     const today = utcDate(now);
+    const soldOn = utcDate(at);
     const scope = catalogueScope(seller, null);
-    const products: ProductRow[] = input.items.map((line) => {
+    const lines = input.items.map((line) => {
       const p = findProduct(db, line.id);
       if (!p || (scope !== null && p.id_usaha !== scope)) {
         throw invalid(`Produk dengan id ${line.id} tidak ditemukan atau tidak boleh dijual.`);
       }
-      if (line.harga !== p.harga) {
-        throw conflict(
-          `Harga ${p.namaProduk} sudah berubah menjadi ${rupiah(p.harga)}. Muat ulang produk.`,
-        );
-      }
       if (line.totalHargaItem !== undefined && line.totalHargaItem !== line.harga * line.jml) {
         throw invalid(`Total item ${p.namaProduk} tidak sama dengan harga × jumlah.`);
       }
-      const available = stockOfTheDay(p, today);
-      if (line.jml > available) {
-        throw conflict(`Stok ${p.namaProduk} tidak mencukupi (tersedia ${available}).`);
+      if (line.harga !== p.harga) {
+        if (!offline) {
+          throw conflict(
+            `Harga ${p.namaProduk} sudah berubah menjadi ${rupiah(p.harga)}. Muat ulang produk.`,
+          );
+        }
+        flags.push({
+          jenis: 'harga',
+          produk_id: p.id,
+          namaProduk: p.namaProduk,
+          pesan: `Harga ${p.namaProduk} berubah: terjual ${rupiah(line.harga)}, harga sekarang ${rupiah(p.harga)}.`,
+        });
       }
-      return p;
+      // Daily stock set on the day of an offline sale is still the stock it was sold from.
+      const stockDay =
+        offline && p.stock_mode === 'daily' && p.last_stock_set_date === soldOn ? soldOn : today;
+      const available = stockOfTheDay(p, stockDay);
+      let lowered = line.jml;
+      if (line.jml > available) {
+        if (!offline) {
+          throw conflict(`Stok ${p.namaProduk} tidak mencukupi (tersedia ${available}).`);
+        }
+        lowered = Math.max(0, available);
+        flags.push({
+          jenis: 'stok',
+          produk_id: p.id,
+          namaProduk: p.namaProduk,
+          pesan: `Stok ${p.namaProduk} tidak mencukupi saat transaksi diterima: terjual ${line.jml}, tersedia ${Math.max(0, available)}.`,
+        });
+      }
+      return { product: { ...p, harga: line.harga }, jml: line.jml, lowered };
     });
 
     const id = writeSale(db, {
       idUsaha,
       userId: seller.id,
-      at: now,
+      at,
       tzOffsetMinutes: clock.tzOffsetMinutes,
       totalTransaksi: input.totalTransaksi,
       totalPajak: input.totalPajak,
@@ -121,17 +192,26 @@ export function recordSale(
       totalBayar: input.totalBayar,
       totalKembalian: input.totalKembalian,
       metodePembayaran: input.metodePembayaran,
-      lines: input.items.map((line, i) => ({ product: products[i], jml: line.jml })),
+      lines: lines.map(({ product, jml }) => ({ product, jml })),
+      receivedAt: offline ? now : undefined,
     });
-    input.items.forEach((line, i) => {
-      const lowered = sql(
+    for (const { product, lowered } of lines) {
+      if (lowered === 0) continue;
+      const result = sql(
         db,
         'UPDATE produk SET stock_qty = stock_qty - ? WHERE id = ? AND stock_qty >= ?',
-      ).run(line.jml, products[i].id, line.jml);
-      if (lowered.changes !== 1) {
-        throw conflict(`Stok ${products[i].namaProduk} tidak mencukupi.`);
+      ).run(lowered, product.id, lowered);
+      if (result.changes !== 1) {
+        throw conflict(`Stok ${product.namaProduk} tidak mencukupi.`);
       }
-    });
+    }
+    for (const flag of flags) {
+      sql(
+        db,
+        `INSERT INTO transaksi_tanda (transaksi_id, produk_id, namaProduk, jenis, pesan)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(id, flag.produk_id, flag.namaProduk, flag.jenis, flag.pesan);
+    }
     if (saleKey !== null) {
       sql(db, 'INSERT INTO transaksi_kunci (user_id, kunci, transaksi_id) VALUES (?, ?, ?)').run(
         seller.id,
@@ -139,9 +219,18 @@ export function recordSale(
         id,
       );
     }
-    return id;
+    return { id, flags };
   });
   return store.immediate();
+}
+
+/** The review flags of one stored sale, in the order they were found. */
+export function flagsOf(db: DB, transaksiId: number): SaleFlag[] {
+  return sql(
+    db,
+    `SELECT jenis, produk_id, namaProduk, pesan FROM transaksi_tanda
+     WHERE transaksi_id = ? ORDER BY id`,
+  ).all(transaksiId) as SaleFlag[];
 }
 
 export interface StoredSale {
@@ -157,6 +246,8 @@ export interface StoredSale {
   metodePembayaran: string;
   /** Each line is sold at the product's price. */
   lines: { product: Pick<ProductRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>; jml: number }[];
+  /** Set for a sale recorded offline: when it reached the service. */
+  receivedAt?: Date;
 }
 
 /** Writes a sale and its lines as given; checking them is the caller's business. */
@@ -165,9 +256,10 @@ export function writeSale(db: DB, sale: StoredSale): number {
     db,
     `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms, totalTransaksi,
                             totalPajak, totalBayarPajak, totalBayar, totalKembalian,
-                            metodePembayaran)
+                            metodePembayaran, recorded_offline, received_at)
      VALUES (@idUsaha, @userId, @createdAt, @createdMs, @totalTransaksi, @totalPajak,
-             @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran)`,
+             @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran,
+             @recordedOffline, @receivedAt)`,
   ).run({
     idUsaha: sale.idUsaha,
     userId: sale.userId,
@@ -179,6 +271,8 @@ export function writeSale(db: DB, sale: StoredSale): number {
     totalBayar: sale.totalBayar,
     totalKembalian: sale.totalKembalian,
     metodePembayaran: sale.metodePembayaran,
+    recordedOffline: sale.receivedAt ? 1 : 0,
+    receivedAt: sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
   });
   const id = Number(info.lastInsertRowid);
   for (const { product, jml } of sale.lines) {
@@ -266,6 +360,7 @@ interface TransactionRow {
   metodePembayaran: string;
   namaUsaha: string;
   userName: string | null;
+  received_at?: string | null;
 }
 
 export interface ItemRecord {
@@ -299,7 +394,7 @@ export interface TransactionRecord {
 
 const SELECT_TRANSACTION = `SELECT t.id, t.id_usaha, t.user_id, t.created_at, t.created_ms,
     t.totalTransaksi, t.totalPajak, t.totalBayarPajak, t.totalBayar, t.totalKembalian,
-    t.metodePembayaran, s.namaUsaha AS namaUsaha, u.name AS userName
+    t.metodePembayaran, t.received_at, s.namaUsaha AS namaUsaha, u.name AS userName
   FROM transaksi t
   JOIN usaha s ON s.id = t.id_usaha
   LEFT JOIN users u ON u.id = t.user_id`;
@@ -431,4 +526,31 @@ export function listTransactions(db: DB, q: TransactionQuery, origin: string): T
      FROM transaksi t WHERE ${WHERE}`,
   ).get(params) as TransactionPage['total'];
   return { data: toRecords(db, rows, origin), total: sums };
+}
+
+export interface FlaggedSale extends TransactionRecord {
+  received_at: string | null;
+  tanda: SaleFlag[];
+}
+
+/** Sales with review flags within the scope (null: every business), newest first. */
+export function listFlaggedSales(
+  db: DB,
+  scope: number | null,
+  limit: number,
+  origin: string,
+): FlaggedSale[] {
+  const rows = sql(
+    db,
+    `${SELECT_TRANSACTION}
+     WHERE t.deleted_at IS NULL AND (@scope IS NULL OR t.id_usaha = @scope)
+       AND EXISTS (SELECT 1 FROM transaksi_tanda f WHERE f.transaksi_id = t.id)
+     ORDER BY t.created_ms DESC, t.id DESC LIMIT @limit`,
+  ).all({ scope, limit }) as (TransactionRow & { received_at: string | null })[];
+  const records = toRecords(db, rows, origin);
+  return records.map((record, i) => ({
+    ...record,
+    received_at: rows[i].received_at,
+    tanda: flagsOf(db, record.id),
+  }));
 }

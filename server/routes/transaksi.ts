@@ -3,14 +3,15 @@ import { z } from 'zod';
 import { localParts } from '../db/clock';
 import {
   findTransaction,
+  listFlaggedSales,
   listTransactions,
   markDeleted,
   PAYMENT_METHODS,
   recordSale,
 } from '../db/sales';
-import { adminPinHashes } from '../db/users';
+import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN } from '../db/users';
 import { currentAuth } from '../http/context';
-import { invalid, notFound } from '../http/errors';
+import { forbidden, invalid, notFound } from '../http/errors';
 import { checkPin } from '../http/pin';
 import { periodRange, periodQuery } from '../http/period';
 import { requestOrigin, salesScope } from '../http/scope';
@@ -47,6 +48,24 @@ const saleBody = body({
       message: `Metode pembayaran harus salah satu dari: ${PAYMENT_METHODS.join(', ')}.`,
     }),
   }),
+  // A sale the till recorded while it could not reach the service: when it was made, and for
+  // whom. Its mismatches with the catalogue of now are flagged, not refused.
+  offline: z
+    .object(
+      {
+        dibuat: z
+          .string({ required_error: 'Waktu transaksi offline (dibuat) wajib diisi.' })
+          .max(40)
+          .refine(
+            (v) => /^\d{4}-\d{2}-\d{2}T/.test(v) && Date.parse(v) >= Date.UTC(2000, 0, 1),
+            'Waktu transaksi offline (dibuat) harus berupa waktu ISO 8601.',
+          )
+          .transform((v) => new Date(Date.parse(v))),
+        idUser: wholeNumber('idUser').optional(),
+      },
+      { invalid_type_error: 'Data offline harus berupa objek.' },
+    )
+    .optional(),
 });
 
 const listQuery = periodQuery.extend({
@@ -54,6 +73,8 @@ const listQuery = periodQuery.extend({
   offset: optionalCount('offset'),
   idUsaha: optionalId('idUsaha'),
 });
+
+const flaggedQuery = z.object({ idUsaha: optionalId('idUsaha'), limit: optionalCount('limit') });
 
 const deleteBody = body({
   deleted_reason: text('Alasan penghapusan', 500),
@@ -79,10 +100,40 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/transaksi', async (request) => {
     const { user } = currentAuth(request);
-    const input = check(saleBody, request.body);
-    const id = recordSale(db, user, input, clock, saleKeyOf(request.headers['idempotency-key']));
+    const { offline, ...input } = check(saleBody, request.body);
+    const { id, flags } = recordSale(
+      db,
+      user,
+      {
+        ...input,
+        offline: offline ? { madeAt: offline.dibuat, userId: offline.idUser } : undefined,
+      },
+      clock,
+      saleKeyOf(request.headers['idempotency-key']),
+    );
     const data = findTransaction(db, id, null, requestOrigin(request));
-    return { message: 'Transaksi berhasil disimpan.', id, data };
+    const message =
+      flags.length > 0
+        ? 'Transaksi berhasil disimpan, dengan catatan untuk ditinjau admin.'
+        : 'Transaksi berhasil disimpan.';
+    return { message, id, data, tanda: flags };
+  });
+
+  // Offline sales that no longer matched the catalogue when they arrived, newest first: for the
+  // business admin their own business, for the super admin every business or the one asked for.
+  app.get('/transaksi/ditandai', async (request) => {
+    const { user } = currentAuth(request);
+    if (user.level !== LEVEL_ADMIN && user.level !== LEVEL_SUPER_ADMIN) {
+      throw forbidden('Hanya admin yang dapat melihat transaksi yang perlu ditinjau.');
+    }
+    const q = check(flaggedQuery, request.query);
+    const data = listFlaggedSales(
+      db,
+      salesScope(user, q.idUsaha),
+      Math.min(q.limit ?? DEFAULT_PAGE, MAX_PAGE),
+      requestOrigin(request),
+    );
+    return { data, count: data.length };
   });
 
   app.get('/transaksi', async (request) => {

@@ -1,6 +1,50 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The house rules on who may import whom. Tests may reach across (they render the whole app).
+const zone = (target, from, message) => ({ target, from, message });
+const appOnly = ['./src/screens', './src/app'];
+const importZones = [
+  zone(
+    './src/state',
+    [...appOnly, './src/components'],
+    'state never imports screens, app or components',
+  ),
+  zone(
+    './src/util',
+    [...appOnly, './src/components'],
+    'util never imports screens, app or components',
+  ),
+  zone(
+    './src/printing',
+    [...appOnly, './src/components'],
+    'printing never imports screens, app or components',
+  ),
+  zone(
+    './src/media',
+    [...appOnly, './src/components'],
+    'media never imports screens, app or components',
+  ),
+  zone(
+    './src/navigation',
+    [...appOnly, './src/components'],
+    'navigation holds route types only: no screens, app or components',
+  ),
+  zone('./src/components', appOnly, 'components never import screens or app'),
+  zone(
+    './src/screens',
+    './src/app',
+    'screens never import app: route types live in src/navigation',
+  ),
+  zone('./src', './server', 'the app and the sales service share nothing but HTTP'),
+  zone('./server', './src', 'the app and the sales service share nothing but HTTP'),
+  zone(
+    './server/db',
+    ['./server/http', './server/routes', './server/app.ts'],
+    'SQL modules never import HTTP modules',
+  ),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,5 +56,10 @@ module.exports = defineConfig([
       'playwright-report/*',
       '.expo/*',
     ],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}', 'server/tests/**', 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: importZones }] },
   },
 ]);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/index';
 import { authenticate, type KasirContext } from './http/context';
-import { ApiError } from './http/errors';
+import { ApiError } from './errors';
 import authRoutes from './routes/auth';
 import catalogueRoutes from './routes/catalogue';
 import fileRoutes from './routes/files';

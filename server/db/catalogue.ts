@@ -127,19 +127,6 @@ export function insertProduct(
   return Number(info.lastInsertRowid);
 }
 
-export function setStock(
-  db: DB,
-  id: number,
-  qty: number,
-  now: Date,
-  tzOffsetMinutes: number,
-): void {
-  sql(
-    db,
-    `UPDATE produk SET stock_qty = ?, last_stock_set_date = ?, updated_at = ? WHERE id = ?`,
-  ).run(qty, utcDate(now), isoWithOffset(now, tzOffsetMinutes), id);
-}
-
 export function insertCategory(
   db: DB,
   idUsaha: number,

@@ -1,5 +1,5 @@
-import { ApiError, conflict, invalid } from '../http/errors';
-import { catalogueScope } from '../http/scope';
+import { ApiError, conflict, invalid } from '../errors';
+import { catalogueScope } from './scope';
 import {
   findProduct,
   stockOfTheDay,

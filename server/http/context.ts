@@ -4,7 +4,7 @@ import { tokenDigest } from '../db/crypto';
 import type { DB } from '../db/index';
 import { resolveSession } from '../db/sessions';
 import { findUserById, type UserRow } from '../db/users';
-import { unauthorized } from './errors';
+import { unauthorized } from '../errors';
 
 export interface KasirContext extends Clock {
   db: DB;

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { localDayRange, localMonthRange, parseDate } from '../db/clock';
-import { invalid } from './errors';
+import { invalid } from '../errors';
 
 const optionalText = (label: string) =>
   z

@@ -7,7 +7,7 @@ import {
   lockRemaining,
   minutesText,
 } from '../db/throttle';
-import { ApiError } from './errors';
+import { ApiError } from '../errors';
 import { PIN_RULE } from './rules';
 
 /**

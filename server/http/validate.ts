@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { invalid } from './errors';
+import { invalid } from '../errors';
 
 /** Checks input against a schema; the first problem becomes a 422 with its message. */
 export function check<S extends z.ZodTypeAny>(schema: S, input: unknown): z.output<S> {

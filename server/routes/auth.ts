@@ -20,7 +20,7 @@ import {
   toPublicUser,
 } from '../db/users';
 import { authenticate, currentAuth } from '../http/context';
-import { ApiError, conflict, invalid, unauthorized } from '../http/errors';
+import { ApiError, conflict, invalid, unauthorized } from '../errors';
 import { LOGIN_RULE, loginSubject } from '../http/rules';
 import { body, check, filled, text } from '../http/validate';
 import { PASSWORD_MIN_LENGTH } from '../security';

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { listCategories, listProducts, listUsaha, toProductRecord } from '../db/catalogue';
 import { currentAuth } from '../http/context';
-import { catalogueScope, requestOrigin } from '../http/scope';
+import { catalogueScope } from '../db/scope';
+import { requestOrigin } from '../http/origin';
 import { check, optionalCount, optionalId } from '../http/validate';
 
 const searchText = z

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { notFound } from '../http/errors';
+import { notFound } from '../errors';
 
 /** A stored photo name: one plain segment, no dot files, no traversal. */
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)*$/;

@@ -4,9 +4,10 @@ import { localDayRange, localParts } from '../db/clock';
 import { dateDetail, monthDetail, monthlyRecap, productRecap, type Span } from '../db/recaps';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN } from '../db/users';
 import { currentAuth } from '../http/context';
-import { forbidden, invalid } from '../http/errors';
+import { forbidden, invalid } from '../errors';
 import { parseDay, parseMonth, parseYear } from '../http/period';
-import { requestOrigin, salesScope } from '../http/scope';
+import { salesScope } from '../db/scope';
+import { requestOrigin } from '../http/origin';
 import { check, optionalId } from '../http/validate';
 
 const optionalText = (label: string) =>

@@ -21,8 +21,8 @@ import {
 } from '../db/catalogue';
 import { LEVEL_ADMIN, type UserRow } from '../db/users';
 import { currentAuth } from '../http/context';
-import { conflict, forbidden, notFound } from '../http/errors';
-import { requestOrigin } from '../http/scope';
+import { conflict, forbidden, notFound } from '../errors';
+import { requestOrigin } from '../http/origin';
 import { body, check, filled, text, wholeNumber } from '../http/validate';
 import { isSafeFileName } from './files';
 

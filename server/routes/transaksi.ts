@@ -11,10 +11,11 @@ import {
 } from '../db/sales';
 import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN } from '../db/users';
 import { currentAuth } from '../http/context';
-import { forbidden, invalid, notFound } from '../http/errors';
+import { forbidden, invalid, notFound } from '../errors';
 import { checkPin } from '../http/pin';
 import { periodRange, periodQuery } from '../http/period';
-import { requestOrigin, salesScope } from '../http/scope';
+import { salesScope } from '../db/scope';
+import { requestOrigin } from '../http/origin';
 import { body, check, optionalCount, optionalId, text, wholeNumber } from '../http/validate';
 
 const amount = (label: string) =>

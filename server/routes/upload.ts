@@ -6,7 +6,7 @@ import path from 'node:path';
 import { photoAddress } from '../db/catalogue';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN } from '../db/users';
 import { currentAuth } from '../http/context';
-import { requestOrigin } from '../http/scope';
+import { requestOrigin } from '../http/origin';
 
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 

@@ -25,7 +25,7 @@ import {
   type UserRow,
 } from '../db/users';
 import { currentAuth } from '../http/context';
-import { conflict, forbidden, invalid, notFound } from '../http/errors';
+import { conflict, forbidden, invalid, notFound } from '../errors';
 import { checkPin } from '../http/pin';
 import { LOGIN_RULE, loginSubject } from '../http/rules';
 import { body, check, filled, optionalId, text, wholeNumber } from '../http/validate';

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { insertCategory, insertProduct, setStock, type NewProduct } from '../db/catalogue';
+import { insertCategory, insertProduct, type NewProduct } from '../db/catalogue';
+import { setStock } from './fixtures';
 import { solidPng } from '../db/png';
 import { seedBenchCatalogue, seedDemo } from '../db/seed';
 import { seedAccounts, startServer, type TestServer } from './helpers';

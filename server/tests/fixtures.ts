@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { insertProduct, type NewProduct } from '../db/catalogue';
+import { isoWithOffset, utcDate } from '../db/clock';
+import { sql, type DB } from '../db/index';
 
 /** Inserts a product of the given business; stock set at `stockSetOn` (UTC date). */
 export function addProduct(
@@ -60,4 +62,18 @@ export function saleBody(lines: Line[], paid?: number, metodePembayaran = 'tunai
     items,
     metodePembayaran,
   };
+}
+
+/** Sets a product's stock as counted at `now`, as a stock count on the shop floor would. */
+export function setStock(
+  db: DB,
+  id: number,
+  qty: number,
+  now: Date,
+  tzOffsetMinutes: number,
+): void {
+  sql(
+    db,
+    `UPDATE produk SET stock_qty = ?, last_stock_set_date = ?, updated_at = ? WHERE id = ?`,
+  ).run(qty, utcDate(now), isoWithOffset(now, tzOffsetMinutes), id);
 }

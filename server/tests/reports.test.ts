@@ -1,5 +1,5 @@
 import { PIN_LOCK_MS, PIN_MAX_FAILURES } from '../app';
-import { findProduct, setStock } from '../db/catalogue';
+import { findProduct } from '../db/catalogue';
 import { hashSecretSync } from '../db/crypto';
 import { writeSale } from '../db/sales';
 import { setPinHash } from '../db/users';
@@ -11,7 +11,7 @@ import {
   type Fixture,
   type TestServer,
 } from './helpers';
-import { addProduct, saleBody } from './fixtures';
+import { addProduct, saleBody, setStock } from './fixtures';
 
 // 10:00 WITA on Monday 15 January 2024.
 const clock = manualClock('2024-01-15T02:00:00Z');

@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 import { AlertHost } from '../components/alert';
 import { createAppStore, type AppStore } from '../state/store';
 import { RootNavigator } from './RootNavigator';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 const defaultStore = createAppStore();
 

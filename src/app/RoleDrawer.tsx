@@ -9,8 +9,8 @@ import React from 'react';
 import { colors } from '../components/theme';
 import { roleOf } from '../state/app';
 import { useAppSelector } from '../state/hooks';
-import type { DrawerParamList } from './routes';
-import { DRAWER_MENUS } from './routes';
+import type { DrawerParamList } from '../navigation/routes';
+import { DRAWER_MENUS } from '../navigation/routes';
 import { drawerScreens } from './screens';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();

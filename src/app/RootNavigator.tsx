@@ -8,8 +8,8 @@ import { readLogin, removeLogin } from '../state/authStorage';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { log } from '../util/log';
 import { RoleDrawer } from './RoleDrawer';
-import type { RootStackParamList } from './routes';
-import { MAIN_ROUTES } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
+import { MAIN_ROUTES } from '../navigation/routes';
 import { loginScreens, mainScreens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -29,7 +29,7 @@ import { DoneScreen } from '../screens/sales/DoneScreen';
 import { KonfirmasiScreen } from '../screens/sales/KonfirmasiScreen';
 import { SalesScreen } from '../screens/sales/SalesScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
-import type { DrawerItemName, MainRoute } from './routes';
+import type { DrawerItemName, MainRoute } from '../navigation/routes';
 
 type ScreenComponent = React.ComponentType<any>;
 

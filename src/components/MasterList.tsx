@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { AppButton } from './AppButton';
 import { colors } from './theme';
-import { singkatanNama } from '../util/singkatanNama';
+import { singkatanNama } from './singkatanNama';
 
 /** Looks shared by the master-data lists (categories, users). */
 export const listStyles = StyleSheet.create({

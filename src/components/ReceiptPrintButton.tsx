@@ -11,7 +11,7 @@ import {
 import { PrinterService } from '../printing/PrinterService';
 import { buildSalesReceipt, NO_SALE_TEXT, type SaleReceiptData } from '../printing/salesReceipt';
 import { log } from '../util/log';
-import { showAlert } from './alert';
+import { showAlert } from '../state/alerts';
 import { colors } from './theme';
 
 export interface ReceiptPrintButtonProps {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { useAppSelector } from '../state/hooks';
 import type { Transaksi } from '../state/laporan';
 import { formatWaktuTransaksi } from '../util/dates';

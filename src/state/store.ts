@@ -1,6 +1,6 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
-import { showAlert } from '../components/alert';
+import { showAlert } from './alerts';
 import { appReducer, createSessionEnd, createSessionGuard, loginPersistence } from './app';
 import { baseApi } from './config';
 import { laporanReducer } from './laporan';

@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
 import { App } from '../app/App';
-import { resetAlerts } from '../components/alert';
+import { resetAlerts } from '../state/alerts';
 import { AUTH_KEY } from '../state/authStorage';
 import { createAppStore } from '../state/store';
 

@@ -36,12 +36,6 @@ export interface Produk {
   usaha?: UsahaRef | null;
 }
 
-/** The list answer of GET "/produk". */
-export interface ProdukListAnswer {
-  data: Produk[];
-  count: number;
-}
-
 /** What the stock rule reads; cart lines carry these fields too. */
 export interface StockFields {
   stock_qty?: number | string | null;

@@ -11,7 +11,8 @@ import {
   simulatedPrinter,
 } from '../../printing/simulatedPrinter';
 import { setLogSink } from '../../util/log';
-import { AlertHost, resetAlerts } from '../alert';
+import { resetAlerts } from '../../state/alerts';
+import { AlertHost } from '../alert';
 import { ReceiptPrintButton } from '../ReceiptPrintButton';
 
 const [printer] = SIMULATED_PRINTERS;

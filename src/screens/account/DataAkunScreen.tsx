@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../../components/alert';
+import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
 import { Centered } from '../../components/Centered';
 import { FormField } from '../../components/FormField';

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../../components/alert';
+import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
 import { FormField } from '../../components/FormField';
 import { MessageBox } from '../../components/MessageBox';

@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import type { DrawerParamList, RootStackParamList } from '../../app/routes';
+import type { DrawerParamList, RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../components/theme';
 import { TransactionRow } from '../../components/TransactionRow';
 import { useAppDispatch } from '../../state/hooks';

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { showAlert } from '../../components/alert';
+import { showAlert } from '../../state/alerts';
 import { PrintPressable, printErrorText } from '../../components/ReceiptPrintButton';
 import { PrinterService } from '../../printing/PrinterService';
 import { buildStoredReceipt, type StoredReceiptData } from '../../printing/storedReceipt';

@@ -20,8 +20,8 @@ import {
   View,
 } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { showAlert } from '../../components/alert';
+import type { RootStackParamList } from '../../navigation/routes';
+import { showAlert } from '../../state/alerts';
 import { colors } from '../../components/theme';
 import { useAppDispatch } from '../../state/hooks';
 import { HAPUS_TRANSAKSI_FAIL, HAPUS_TRANSAKSI_SUCCESS, hapusTransaksi } from '../../state/laporan';

@@ -4,7 +4,7 @@ import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../components/theme';
 import { GET_REKAP_BULANAN, getRekapanBulanan } from '../../state/laporan';
 import { isSuccess } from '../../state/request';

@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../components/theme';
 import { GET_REKAP_BULANAN_DETAIL, getRekapanBulananDetail } from '../../state/laporan';
 import { useAppDispatch } from '../../state/hooks';

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../../components/alert';
+import { showAlert } from '../../state/alerts';
 import { colors } from '../../components/theme';
 import { getPrinterBridge } from '../../printing/defaultBridge';
 import { parseDeviceRecord, type DeviceRecord } from '../../printing/PrinterBridge';

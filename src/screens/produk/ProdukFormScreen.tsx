@@ -13,8 +13,8 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { showAlert } from '../../components/alert';
+import type { RootStackParamList } from '../../navigation/routes';
+import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
 import { pictureLibrary } from '../../media/pictureLibrary';

@@ -14,8 +14,8 @@ import {
   View,
 } from 'react-native';
 
-import type { DrawerParamList, RootStackParamList } from '../../app/routes';
-import { showAlert } from '../../components/alert';
+import type { DrawerParamList, RootStackParamList } from '../../navigation/routes';
+import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';

@@ -3,8 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { showAlert } from '../../components/alert';
+import type { RootStackParamList } from '../../navigation/routes';
+import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
 import { ProductInitials } from '../../components/ProductInitials';
 import { colors } from '../../components/theme';

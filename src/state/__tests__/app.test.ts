@@ -4,7 +4,7 @@ import { appReducer, initialAppState, roleOf, type AppState } from '../app';
 import { AUTH_KEY } from '../authStorage';
 import { createAppStore } from '../store';
 import { getProduk } from '../produk';
-import { pendingAlerts, resetAlerts } from '../../components/alert';
+import { pendingAlerts, resetAlerts } from '../../state/alerts';
 
 const items: Map<string, string> = (SecureStore as any).__items;
 const base = initialAppState('http://kasir.test/', 'http://kasir.test/api');

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 
 import { navigationRef } from '../../../app/App';
-import { AlertHost, resetAlerts } from '../../../components/alert';
+import { AlertHost } from '../../../components/alert';
+import { resetAlerts } from '../../../state/alerts';
 import { setPrinterBridge } from '../../../printing/defaultBridge';
 import { createEscPosBridge } from '../../../printing/escposBridge';
 import { savePrinter } from '../../../printing/PrinterService';

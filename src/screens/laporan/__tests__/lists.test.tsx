@@ -6,8 +6,9 @@ import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import type { RootStackParamList } from '../../../app/routes';
-import { AlertHost, resetAlerts } from '../../../components/alert';
+import type { RootStackParamList } from '../../../navigation/routes';
+import { AlertHost } from '../../../components/alert';
+import { resetAlerts } from '../../../state/alerts';
 import { getMe } from '../../../state/app';
 import { getLaporan, updateIdUsaha, type Transaksi } from '../../../state/laporan';
 import { createAppStore } from '../../../state/store';

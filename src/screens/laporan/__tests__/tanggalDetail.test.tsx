@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../../../app/App';
-import { pendingAlerts } from '../../../components/alert';
+import { pendingAlerts } from '../../../state/alerts';
 import { updateIdUsaha } from '../../../state/laporan';
 import {
   fakeService,

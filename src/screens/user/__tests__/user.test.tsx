@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../../../app/App';
-import { pendingAlerts } from '../../../components/alert';
+import { pendingAlerts } from '../../../state/alerts';
 import { setLogSink } from '../../../util/log';
 import {
   deferred,

@@ -1,5 +1,4 @@
-import type { FastifyRequest } from 'fastify';
-import { LEVEL_SHARED_CASHIER, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
+import { LEVEL_SHARED_CASHIER, LEVEL_SUPER_ADMIN, type UserRow } from './users';
 
 /** A business id, null for "every business", or NONE when the user may see nothing. */
 export const NONE = -1;
@@ -20,12 +19,4 @@ export function catalogueScope(user: UserRow, requested: number | null): number 
 export function salesScope(user: UserRow, requested: number | null): number | null {
   if (user.level === LEVEL_SUPER_ADMIN) return requested;
   return user.id_usaha ?? NONE;
-}
-
-const HOST = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
-
-/** Origin of this service as the client reached it, for building file addresses. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = HOST.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
 }

@@ -26,6 +26,11 @@ const importZones = [
     'media never imports screens, app or components',
   ),
   zone(
+    './src/offline',
+    [...appOnly, './src/components'],
+    'offline storage never imports screens, app or components',
+  ),
+  zone(
     './src/navigation',
     [...appOnly, './src/components'],
     'navigation holds route types only: no screens, app or components',

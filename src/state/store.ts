@@ -7,6 +7,9 @@ import { laporanReducer } from './laporan';
 import { masterKategoriReducer } from './masterKategori';
 import { masterMemberReducer } from './masterMember';
 import { masterProdukReducer } from './masterProduk';
+import { openDeviceStore } from '../offline/deviceStore';
+import { openNetworkState } from '../offline/network';
+import { createOffline, offlineReducer, type OfflineOptions } from './offline';
 import { produkReducer } from './produk';
 import { createRequestClient, createRequestMiddleware, type RequestClient } from './request';
 
@@ -17,6 +20,7 @@ export const rootReducer = combineReducers({
   masterKategori: masterKategoriReducer,
   masterMember: masterMemberReducer,
   laporan: laporanReducer,
+  offline: offlineReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -26,7 +30,13 @@ export type RootState = ReturnType<typeof rootReducer>;
  * time), then the six slices, then the store with the request middleware.
  */
 export function createAppStore(
-  options: { api?: string; fetchImpl?: typeof fetch; preloadedState?: Partial<RootState> } = {},
+  options: {
+    api?: string;
+    fetchImpl?: typeof fetch;
+    preloadedState?: Partial<RootState>;
+    /** The device's storage and network state; the platform's own when not given. */
+    offline?: Partial<OfflineOptions>;
+  } = {},
 ) {
   let getState: () => RootState = () => rootReducer(undefined, { type: '@@init' });
   const client: RequestClient = createRequestClient(
@@ -34,11 +44,17 @@ export function createAppStore(
     () => getState().app.me.token,
     options.fetchImpl,
   );
+  const offline = createOffline(client, {
+    ...options.offline,
+    store: options.offline?.store ?? openDeviceStore(),
+    network: options.offline?.network ?? openNetworkState(),
+  });
   const store = configureStore({
     reducer: rootReducer,
     preloadedState: options.preloadedState as RootState | undefined,
     middleware: () =>
       [
+        offline.middleware,
         createRequestMiddleware(client),
         createSessionGuard((message) => showAlert('Sesi Berakhir', message)),
         createSessionEnd(client),
@@ -47,7 +63,7 @@ export function createAppStore(
     devTools: false,
   });
   getState = store.getState;
-  return store;
+  return Object.assign(store, { offline: offline.kit });
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

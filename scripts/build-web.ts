@@ -1,31 +1,42 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { precompress } from './web/precompress';
+import { writeServiceWorker } from './web/serviceWorker';
+
 /**
- * Builds the web app into `outDir` with the sales-service origin baked in as its build setting.
+ * Builds the web app into `outDir`: the bundles, the service worker that keeps the app shell
+ * for offline use, and compressed copies of the text files. Without `origin` the app talks to
+ * the address that served it; an `origin` (or EXPO_PUBLIC_API_ORIGIN) bakes in another one.
  * The build keeps its Metro cache beside `outDir`, apart from any other build running meanwhile.
  */
-export function buildWeb(origin: string, outDir = path.resolve('dist')): void {
+export async function buildWeb(origin?: string, outDir = path.resolve('dist')): Promise<void> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    KASIR_METRO_CACHE_DIR: `${path.resolve(outDir)}.metro-cache`,
+  };
+  if (origin) env.EXPO_PUBLIC_API_ORIGIN = origin;
   const result = spawnSync(
     process.platform === 'win32' ? 'npx.cmd' : 'npx',
     ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
-    {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_API_ORIGIN: origin,
-        KASIR_METRO_CACHE_DIR: `${path.resolve(outDir)}.metro-cache`,
-      },
-    },
+    { stdio: 'inherit', env },
   );
   if (result.status !== 0) {
     throw new Error(`Web build failed (exit ${result.status ?? result.signal})`);
   }
+  const sw = await writeServiceWorker(outDir);
+  const compressed = precompress(outDir);
+  console.log(
+    `Service worker: ${sw.count} file disimpan untuk offline (${Math.round(sw.size / 1024)} KB); ` +
+      `${compressed} file dikompresi.`,
+  );
 }
 
 if (require.main === module) {
-  const port = process.env.PORT ?? '8080';
-  buildWeb(process.env.EXPO_PUBLIC_API_ORIGIN ?? `http://localhost:${port}/`);
+  buildWeb(process.env.EXPO_PUBLIC_API_ORIGIN).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

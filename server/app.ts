@@ -5,6 +5,7 @@ import path from 'node:path';
 import { openDatabase } from './db/index';
 import { authenticate, type KasirContext } from './http/context';
 import { ApiError } from './errors';
+import { registerDelivery, REVALIDATE } from './http/delivery';
 import authRoutes from './routes/auth';
 import catalogueRoutes from './routes/catalogue';
 import fileRoutes from './routes/files';
@@ -69,6 +70,8 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
     return reply.status(500).send({ message: 'Terjadi kesalahan pada server.' });
   });
 
+  registerDelivery(app);
+
   const webDir = opts.webDir ? path.resolve(opts.webDir) : null;
   const webIndex = webDir && fs.existsSync(path.join(webDir, 'index.html'));
 
@@ -77,13 +80,20 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
     const isApi = url === '/api' || url.startsWith('/api/');
     const isFile = url === '/files' || url.startsWith('/files/');
     if (webIndex && !isApi && !isFile && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.header('cache-control', REVALIDATE).sendFile('index.html');
     }
     return reply.status(404).send({ message: 'Alamat tidak ditemukan.' });
   });
 
   if (webIndex) {
-    app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+    // Cache headers come from the delivery rules; precompressed copies (.br, .gz) go out first.
+    app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      preCompressed: true,
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

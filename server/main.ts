@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
 import { demoSecrets, demoSecretsNotice, seedBenchCatalogue, seedDemo } from './db/seed';
@@ -9,6 +10,14 @@ const LEVEL_NAMES: Record<number, string> = {
   99: 'kasir outlet bersama',
   100: 'super admin',
 };
+
+/** This machine's IPv4 addresses on its networks (not the loopback), for other devices to open. */
+function networkAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a): a is os.NetworkInterfaceInfo => !!a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a.address);
+}
 
 async function main() {
   const port = Number(process.env.PORT ?? 8080);
@@ -43,6 +52,11 @@ async function main() {
 
   await app.listen({ port, host });
   console.log(`\nKasir Vostrelang berjalan di http://localhost:${port}/`);
+  const lan = host === '0.0.0.0' || host === '::' ? networkAddresses() : [];
+  if (lan.length > 0) {
+    console.log('Dari ponsel atau laptop lain di jaringan yang sama, buka:');
+    for (const address of lan) console.log(`  http://${address}:${port}/`);
+  }
   if (secrets) {
     console.log('Data demo dibuat (dengan penjualan beberapa bulan terakhir). Akun demo:');
     for (const a of accounts) {

@@ -41,7 +41,8 @@ export default async function globalSetup() {
   const origin = `http://localhost:${port}/`;
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-e2e-'));
   const webDir = path.join(tmp, 'web');
-  buildWeb(origin, webDir);
+  // Built without an origin: the app talks to whichever address it was opened at.
+  await buildWeb(undefined, webDir);
 
   const log = fs.openSync(path.join(tmp, 'server.log'), 'a');
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {

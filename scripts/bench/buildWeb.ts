@@ -27,5 +27,8 @@ export function buildWebQuietly(origin: string, outDir: string, logFile: string)
 
 if (require.main === module) {
   const [origin, outDir] = process.argv.slice(2);
-  buildWeb(origin, outDir);
+  buildWeb(origin || undefined, outDir).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

@@ -7,7 +7,7 @@ import {
 import React from 'react';
 
 import { colors } from '../components/theme';
-import { roleOf } from '../state/app';
+import { roleOf } from '../state/levels';
 import { useAppSelector } from '../state/hooks';
 import type { DrawerParamList } from '../navigation/routes';
 import { DRAWER_MENUS } from '../navigation/routes';

@@ -1,5 +1,5 @@
 import type { ByteTransport } from './ByteTransport';
-import { encodeFeed, encodeQrCode, encodeText } from './escpos';
+import { loadEncoder } from './loadEncoder';
 import type { PrinterBridge } from './PrinterBridge';
 
 /** The printer bridge over any byte transport: each operation is encoded, then written. */
@@ -11,9 +11,10 @@ export function createEscPosBridge(transport: ByteTransport): PrinterBridge {
     },
     connect: (address) => transport.connect(address),
     // Encoding happens inside the promise, so a bad option rejects rather than throws.
-    printText: async (text, options) => transport.write(encodeText(text, options)),
+    printText: async (text, options) =>
+      transport.write((await loadEncoder()).encodeText(text, options)),
     printQRCode: async (content, size, errorCorrection) =>
-      transport.write(encodeQrCode(content, size, errorCorrection)),
-    printAndFeed: async (lines) => transport.write(encodeFeed(lines)),
+      transport.write((await loadEncoder()).encodeQrCode(content, size, errorCorrection)),
+    printAndFeed: async (lines) => transport.write((await loadEncoder()).encodeFeed(lines)),
   };
 }

@@ -1,4 +1,6 @@
 /** The receipt of a sale just completed, grouped by business. */
+import { groupByUsaha } from '../state/keranjang';
+import { LEVEL_KASIR_OUTLET } from '../state/levels';
 import type { RupiahAmount } from '../util/formatRupiah';
 import {
   amount,
@@ -11,7 +13,6 @@ import {
 } from './receiptText';
 
 export const NO_SALE_TEXT = 'Tidak ada data transaksi';
-export const NO_BUSINESS = 'Tanpa Usaha';
 
 export interface SaleReceiptItem {
   namaProduk?: string | null;
@@ -23,20 +24,6 @@ export interface SaleReceiptItem {
 export interface SaleReceiptData extends ReceiptTotals {
   id?: number | string | null;
   items?: readonly SaleReceiptItem[] | null;
-}
-
-/** Level 99 cashiers get no transaction ID on the receipt. */
-const LEVEL_WITHOUT_ID = 99;
-
-function groupByBusiness(items: readonly SaleReceiptItem[]): Map<string, SaleReceiptItem[]> {
-  const groups = new Map<string, SaleReceiptItem[]>();
-  for (const item of items) {
-    const name = item?.usaha?.namaUsaha || NO_BUSINESS;
-    const group = groups.get(name);
-    if (group) group.push(item);
-    else groups.set(name, [item]);
-  }
-  return groups;
 }
 
 /**
@@ -52,15 +39,16 @@ export function buildSalesReceipt(
   if (!Array.isArray(items) || items.length === 0) return NO_SALE_TEXT;
 
   const lines = ['', '', '  ', '   KORVANTI POS VOSTRELANG', printedAt(now)];
-  if (Number(level) !== LEVEL_WITHOUT_ID) {
+  // The shared-outlet cashier's receipts carry no transaction ID.
+  if (Number(level) !== LEVEL_KASIR_OUTLET) {
     const id = data.id === undefined || data.id === null || data.id === '' ? '-' : data.id;
     lines.push('', ' ID: ' + id);
   }
   lines.push(rule('='), '');
 
-  for (const [business, group] of groupByBusiness(items)) {
-    lines.push(business, rule('-'));
-    for (const item of group) {
+  for (const group of groupByUsaha(items)) {
+    lines.push(group.name, rule('-'));
+    for (const item of group.items) {
       const qty = orZero(item?.jml);
       const price = orZero(item?.harga);
       lines.push(item?.namaProduk || 'deleted');

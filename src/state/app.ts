@@ -64,21 +64,6 @@ export function initialAppState(url = configuredUrl, api = configuredApi): AppSt
   };
 }
 
-// ---- roles ------------------------------------------------------------------------------------
-
-export type Role = 'admin' | 'superadmin' | 'kasir';
-
-export const LEVEL_ADMIN = 1;
-export const LEVEL_SUPERADMIN = 100;
-export const LEVEL_KASIR_OUTLET = 99;
-
-export function roleOf(level: unknown): Role {
-  const n = Number(level);
-  if (n === LEVEL_ADMIN) return 'admin';
-  if (n === LEVEL_SUPERADMIN) return 'superadmin';
-  return 'kasir';
-}
-
 /** A login record that can sign someone in: a non-empty token and a user record. */
 export function isUsableLogin(value: unknown): value is LoginRecord & { token: string } {
   const record = value as LoginRecord | null;

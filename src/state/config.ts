@@ -1,11 +1,12 @@
-/**
- * Address of the sales service. It is a build setting: `EXPO_PUBLIC_API_ORIGIN` is read when the
- * bundle is built (Expo inlines `EXPO_PUBLIC_*` variables), never at run time.
- */
-const DEFAULT_ORIGIN = 'http://localhost:8080/';
+import { defaultOrigin } from './defaultOrigin';
 
-export function normaliseOrigin(origin: string | undefined): string {
-  const value = (origin ?? '').trim() || DEFAULT_ORIGIN;
+/**
+ * Address of the sales service. `EXPO_PUBLIC_API_ORIGIN` is a build setting (Expo inlines
+ * `EXPO_PUBLIC_*` variables when the bundle is built); without it a web build uses the origin of
+ * its own page and the native app the development default.
+ */
+export function normaliseOrigin(origin: string | undefined, fallback = defaultOrigin()): string {
+  const value = (origin ?? '').trim() || fallback;
   return value.endsWith('/') ? value : `${value}/`;
 }
 

@@ -1,36 +1,110 @@
 /**
- * Cart rules shared by the sales screens: adding and removing pieces within the stock of the day,
- * the totals stored with every change, and the grouping by business.
+ * The cart: its records, the rules of its items (adding and removing pieces within the stock of
+ * the day, the totals stored with every change), the grouping by business, the body of the sale
+ * sent from it, and the named operations the sales screens call. Every change is stored as one
+ * request-less UPDATE_KERANJANG action that replaces the whole cart.
  */
-import type { Produk } from '../util/produk';
-import { stokHariIni } from '../util/produk';
-import type { CartLine, CartUpdate, Keranjang } from './produk';
+import { useMemo } from 'react';
+import { useStore } from 'react-redux';
 
-export const TANPA_USAHA = 'Tanpa Usaha';
+import { stokHariIni, type Id, type Produk, type UsahaRef } from '../util/produk';
+import { useAppDispatch } from './hooks';
+import type { RootState } from './store';
+
+export const UPDATE_KERANJANG = 'UPDATE_KERANJANG';
+
+export type MetodePembayaran = 'tunai' | 'qris' | 'transfer' | 'debit';
+
+/** One item of the cart: a product with its quantity, copied from the product record. */
+export interface KeranjangItem {
+  id: Id;
+  jml: number;
+  namaProduk: string;
+  gambar?: string;
+  path_gambar?: string;
+  harga: number;
+  usaha?: UsahaRef | null;
+  totalHargaItem: number;
+  stock_qty?: number;
+  stock_mode?: string;
+  last_stock_set_date?: string;
+  stock_alert?: number;
+}
+
+/** The cart as the store holds it. */
+export interface Keranjang {
+  items: KeranjangItem[];
+  totalHarga: number;
+  totalPajak: number;
+  totalBayarPajak: number;
+  totalBayar: number;
+  metodePembayaran?: MetodePembayaran;
+}
+
+/** What UPDATE_KERANJANG is made from: the items as `data` beside the totals. */
+export interface KeranjangUpdate {
+  data: KeranjangItem[];
+  totalHarga: number;
+  totalPajak: number;
+  totalBayarPajak: number;
+  totalBayar: number;
+  metodePembayaran?: MetodePembayaran;
+  [other: string]: unknown;
+}
+
+/** The cart slot before the first change: an empty record. */
+export type StoredKeranjang = Keranjang | Record<string, never>;
+
+/** Replaces the whole cart; only the six cart fields are carried, the list as `items`. */
+export const updateKeranjang = (update: KeranjangUpdate) => {
+  const payload: Keranjang = {
+    items: update.data,
+    totalHarga: update.totalHarga,
+    totalPajak: update.totalPajak,
+    totalBayarPajak: update.totalBayarPajak,
+    totalBayar: update.totalBayar,
+  };
+  if (update.metodePembayaran !== undefined) payload.metodePembayaran = update.metodePembayaran;
+  return { type: UPDATE_KERANJANG, payload };
+};
+
+// ---- items ------------------------------------------------------------------------------------
+
+const NO_ITEMS: KeranjangItem[] = [];
 
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
-const withQty = (line: CartLine, jml: number): CartLine => ({
-  ...line,
+const withQty = (item: KeranjangItem, jml: number): KeranjangItem => ({
+  ...item,
   jml,
-  totalHargaItem: Number(line.harga) * jml,
+  totalHargaItem: Number(item.harga) * jml,
 });
 
-export function findLine(lines: CartLine[], id: unknown): CartLine | undefined {
-  return lines.find((line) => sameId(line.id, id));
+/** The cart's items; none while the cart is still the empty record. */
+export function itemsOf(keranjang: StoredKeranjang | Partial<Keranjang>): KeranjangItem[] {
+  const items = (keranjang as Partial<Keranjang>).items;
+  return Array.isArray(items) ? items : NO_ITEMS;
+}
+
+export function findItem(items: KeranjangItem[], id: unknown): KeranjangItem | undefined {
+  return items.find((item) => sameId(item.id, id));
 }
 
 /** One more piece of a product, limited by its stock of the day as the grid shows it now. */
-export function addPiece(lines: CartLine[], produk: Produk, now = new Date()): CartLine[] {
+export function addPiece(
+  items: KeranjangItem[],
+  produk: Produk,
+  now = new Date(),
+): KeranjangItem[] {
   const stock = stokHariIni(produk, now);
-  const line = findLine(lines, produk.id);
-  if (line) {
-    if (line.jml >= stock) return lines;
-    return lines.map((l) => (l === line ? withQty(l, l.jml + 1) : l));
+  const item = findItem(items, produk.id);
+  if (item) {
+    if (item.jml >= stock) return items;
+    return items.map((i) => (i === item ? withQty(i, i.jml + 1) : i));
   }
-  if (stock <= 0) return lines;
+  if (stock <= 0) return items;
   const harga = Number(produk.harga);
-  const added: CartLine = {
+  const added: KeranjangItem = {
     id: produk.id,
     namaProduk: produk.namaProduk,
     harga,
@@ -44,38 +118,49 @@ export function addPiece(lines: CartLine[], produk: Produk, now = new Date()): C
     jml: 1,
     totalHargaItem: harga,
   };
-  return [...lines, added];
+  return [...items, added];
 }
 
-/** One piece less; a line of one piece goes. */
-export function removePiece(lines: CartLine[], id: unknown): CartLine[] {
-  const line = findLine(lines, id);
-  if (!line) return lines;
-  if (line.jml <= 1) return lines.filter((l) => l !== line);
-  return lines.map((l) => (l === line ? withQty(l, l.jml - 1) : l));
+/** "+" on a cart item: limited by the stock of the day computed from the item's own fields. */
+export function addPieceToItem(items: KeranjangItem[], id: unknown, now = new Date()) {
+  const item = findItem(items, id);
+  if (!item || item.jml >= stokHariIni(item, now)) return items;
+  return items.map((i) => (i === item ? withQty(i, i.jml + 1) : i));
 }
 
-/** "+" on a cart line: limited by the stock of the day computed from the line's own fields. */
-export function raiseLine(lines: CartLine[], id: unknown, now = new Date()): CartLine[] {
-  const line = findLine(lines, id);
-  if (!line || line.jml >= stokHariIni(line, now)) return lines;
-  return lines.map((l) => (l === line ? withQty(l, l.jml + 1) : l));
+/** One piece less; an item of one piece goes. */
+export function removePiece(items: KeranjangItem[], id: unknown): KeranjangItem[] {
+  const item = findItem(items, id);
+  if (!item) return items;
+  if (item.jml <= 1) return items.filter((i) => i !== item);
+  return items.map((i) => (i === item ? withQty(i, i.jml - 1) : i));
 }
 
-export function setLineQty(lines: CartLine[], id: unknown, jml: number): CartLine[] {
-  return lines.map((l) => (sameId(l.id, id) ? withQty(l, jml) : l));
+export function removeItem(items: KeranjangItem[], id: unknown): KeranjangItem[] {
+  return items.filter((i) => !sameId(i.id, id));
 }
 
-export function deleteLine(lines: CartLine[], id: unknown): CartLine[] {
-  return lines.filter((l) => !sameId(l.id, id));
+export function setQuantity(items: KeranjangItem[], id: unknown, jml: number): KeranjangItem[] {
+  return items.map((i) => (sameId(i.id, id) ? withQty(i, jml) : i));
 }
 
-/** The cart update stored after every change of the lines: no payment yet, no method. */
-export function cartUpdateOf(lines: CartLine[]): CartUpdate {
-  const totalHarga = lines.reduce((sum, l) => sum + Number(l.harga) * l.jml, 0);
+/**
+ * A typed quantity against the item's stock of the day: the quantity to show, whether it was
+ * over the stock, and whether it is stored (never 0).
+ */
+export function limitQuantity(item: KeranjangItem, jml: number, now = new Date()) {
+  const stock = stokHariIni(item, now);
+  const over = jml > stock;
+  const shown = over ? stock : jml;
+  return { stock, over, jml: shown, stored: shown !== 0 };
+}
+
+/** The cart stored after every change of the items: no payment yet, no method. */
+export function updateOfItems(items: KeranjangItem[]): KeranjangUpdate {
+  const totalHarga = items.reduce((sum, i) => sum + Number(i.harga) * i.jml, 0);
   const totalPajak = 0 * totalHarga;
   return {
-    data: lines,
+    data: items,
     totalHarga,
     totalPajak,
     totalBayarPajak: totalHarga + totalPajak,
@@ -83,26 +168,125 @@ export function cartUpdateOf(lines: CartLine[]): CartUpdate {
   };
 }
 
-export function cartItems(keranjang: Keranjang | Record<string, never>): CartLine[] | undefined {
-  return Array.isArray((keranjang as Keranjang).items) ? (keranjang as Keranjang).items : undefined;
+/** The cart with its items and totals kept and the payment set. */
+export function paymentUpdate(
+  keranjang: Partial<Keranjang>,
+  totalBayar: number,
+  metodePembayaran: MetodePembayaran,
+): KeranjangUpdate {
+  return {
+    data: itemsOf(keranjang),
+    totalHarga: keranjang.totalHarga ?? 0,
+    totalPajak: keranjang.totalPajak ?? 0,
+    totalBayarPajak: keranjang.totalBayarPajak ?? 0,
+    totalBayar,
+    metodePembayaran,
+  };
 }
 
-export interface CartGroup {
+/** An empty cart, with a payment method when one is given. */
+export function emptyUpdate(metodePembayaran?: MetodePembayaran): KeranjangUpdate {
+  return {
+    data: [],
+    totalHarga: 0,
+    totalPajak: 0,
+    totalBayarPajak: 0,
+    totalBayar: 0,
+    ...(metodePembayaran ? { metodePembayaran } : {}),
+  };
+}
+
+// ---- grouping by business ---------------------------------------------------------------------
+
+export const TANPA_USAHA = 'Tanpa Usaha';
+
+export interface UsahaGroup<T> {
   name: string;
-  lines: CartLine[];
+  items: T[];
 }
 
-/** Lines grouped by business name, groups in the order of their first line. */
-export function groupByUsaha(lines: CartLine[]): CartGroup[] {
-  const groups: CartGroup[] = [];
-  for (const line of lines) {
-    const name = line.usaha?.namaUsaha || TANPA_USAHA;
-    let group = groups.find((g) => g.name === name);
-    if (!group) {
-      group = { name, lines: [] };
-      groups.push(group);
-    }
-    group.lines.push(line);
+/** Items grouped by business name, groups in the order of their first item. */
+export function groupByUsaha<T extends { usaha?: { namaUsaha?: string | null } | null }>(
+  items: readonly T[],
+): UsahaGroup<T>[] {
+  const groups = new Map<string, UsahaGroup<T>>();
+  for (const item of items) {
+    const name = item?.usaha?.namaUsaha || TANPA_USAHA;
+    const group = groups.get(name);
+    if (group) group.items.push(item);
+    else groups.set(name, { name, items: [item] });
   }
-  return groups;
+  return [...groups.values()];
+}
+
+// ---- the sale ---------------------------------------------------------------------------------
+
+/** The body of POST /transaksi. */
+export interface TransaksiBody {
+  totalPajak: number;
+  totalBayarPajak: number;
+  totalBayar: number;
+  totalTransaksi: number;
+  totalKembalian: number;
+  items: KeranjangItem[];
+  metodePembayaran: MetodePembayaran | undefined;
+}
+
+/** The body of POST /transaksi, from the cart as it stands. */
+export function transaksiBodyOf(keranjang: StoredKeranjang | Partial<Keranjang>): TransaksiBody {
+  const cart = keranjang as Partial<Keranjang>;
+  const totalBayarPajak = cart.totalBayarPajak ?? 0;
+  const totalBayar = cart.totalBayar ?? 0;
+  return {
+    totalPajak: cart.totalPajak ?? 0,
+    totalBayarPajak,
+    totalBayar,
+    totalTransaksi: cart.totalHarga ?? 0,
+    totalKembalian: totalBayar - totalBayarPajak,
+    items: itemsOf(cart),
+    metodePembayaran: cart.metodePembayaran,
+  };
+}
+
+// ---- selectors --------------------------------------------------------------------------------
+
+export const selectKeranjang = (state: RootState): Partial<Keranjang> => state.produk.keranjang;
+export const selectKeranjangItems = (state: RootState) => itemsOf(state.produk.keranjang);
+export const selectTotalHarga = (state: RootState) => selectKeranjang(state).totalHarga ?? 0;
+
+// ---- operations -------------------------------------------------------------------------------
+
+/**
+ * The cart operations for a screen. Each reads the cart as it stands in the store when it runs,
+ * so handlers never act on a cart from an earlier render.
+ */
+export function useKeranjang() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  return useMemo(() => {
+    const current = () => store.getState().produk.keranjang as Partial<Keranjang>;
+    const put = (update: KeranjangUpdate) => dispatch(updateKeranjang(update));
+    const change = (next: (items: KeranjangItem[]) => KeranjangItem[]) =>
+      put(updateOfItems(next(itemsOf(current()))));
+    return {
+      addPiece: (produk: Produk) => change((items) => addPiece(items, produk)),
+      addPieceToItem: (id: Id) => change((items) => addPieceToItem(items, id)),
+      removePiece: (id: Id) => change((items) => removePiece(items, id)),
+      removeItem: (id: Id) => change((items) => removeItem(items, id)),
+      /** Stores a typed quantity capped at the stock of the day; says what became of it. */
+      setQuantity: (id: Id, jml: number) => {
+        const item = findItem(itemsOf(current()), id);
+        if (jml === 0 || !item) return { jml, over: false, stock: 0 };
+        const limited = limitQuantity(item, jml);
+        if (limited.stored) change((items) => setQuantity(items, id, limited.jml));
+        return limited;
+      },
+      /** Keeps the items, drops the amount paid and the method. */
+      clearPayment: () => change((items) => items),
+      setPayment: (totalBayar: number, metode: MetodePembayaran) =>
+        put(paymentUpdate(current(), totalBayar, metode)),
+      clear: (metode?: MetodePembayaran) => put(emptyUpdate(metode)),
+      transaksiBody: () => transaksiBodyOf(current()),
+    };
+  }, [dispatch, store]);
 }

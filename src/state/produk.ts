@@ -1,6 +1,6 @@
 import { createReducer } from '@reduxjs/toolkit';
 
-import type { UsahaRef } from '../util/produk';
+import { UPDATE_KERANJANG, type Keranjang, type StoredKeranjang } from './keranjang';
 import type { RequestAction, SuccessAction } from './request';
 import { addCases, type Query } from './slice';
 
@@ -10,40 +10,12 @@ export const GET_PRODUK_FAIL = 'GET_PRODUK_FAIL';
 export const INSERT_TRANSAKSI = 'INSERT_TRANSAKSI';
 export const INSERT_TRANSAKSI_SUCCESS = 'INSERT_TRANSAKSI_SUCCESS';
 export const INSERT_TRANSAKSI_FAIL = 'INSERT_TRANSAKSI_FAIL';
-export const UPDATE_KERANJANG = 'UPDATE_KERANJANG';
-
-export type MetodePembayaran = 'tunai' | 'qris' | 'transfer' | 'debit';
-
-/** One line of the cart: a product with its quantity, copied from the product record. */
-export interface CartLine {
-  id: number | string;
-  jml: number;
-  namaProduk: string;
-  gambar?: string;
-  path_gambar?: string;
-  harga: number;
-  usaha?: UsahaRef | null;
-  totalHargaItem: number;
-  stock_qty?: number;
-  stock_mode?: string;
-  last_stock_set_date?: string;
-  stock_alert?: number;
-}
-
-export interface Keranjang {
-  items: CartLine[];
-  totalHarga: number;
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  metodePembayaran?: MetodePembayaran;
-}
 
 export interface ProdukState {
   loading: boolean;
   error: 0 | 1;
   data: any;
-  keranjang: Keranjang | Record<string, never>;
+  keranjang: StoredKeranjang;
   transaksi: { loading: boolean };
 }
 
@@ -84,29 +56,6 @@ export function newSaleKey(now = Date.now(), random = Math.random): string {
   const part = () => Math.floor(random() * 2 ** 32).toString(36);
   return `${now.toString(36)}-${part()}-${part()}`;
 }
-
-export interface CartUpdate {
-  data: CartLine[];
-  totalHarga: number;
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  metodePembayaran?: MetodePembayaran;
-  [other: string]: unknown;
-}
-
-/** Replaces the whole cart; only the six cart fields are carried, the list as `items`. */
-export const updateKeranjang = (update: CartUpdate) => {
-  const payload: Keranjang = {
-    items: update.data,
-    totalHarga: update.totalHarga,
-    totalPajak: update.totalPajak,
-    totalBayarPajak: update.totalBayarPajak,
-    totalBayar: update.totalBayar,
-  };
-  if (update.metodePembayaran !== undefined) payload.metodePembayaran = update.metodePembayaran;
-  return { type: UPDATE_KERANJANG, payload };
-};
 
 export const produkReducer = createReducer(initialProdukState(), (builder) =>
   addCases<ProdukState>(builder, {

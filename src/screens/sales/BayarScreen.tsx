@@ -1,16 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
-import { useStore } from 'react-redux';
+import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { cartItems } from '../../state/keranjang';
-import { updateKeranjang, type Keranjang, type MetodePembayaran } from '../../state/produk';
-import type { RootState } from '../../state/store';
+import { useAppSelector } from '../../state/hooks';
+import { selectKeranjang, useKeranjang, type MetodePembayaran } from '../../state/keranjang';
 import { formatRupiah } from '../../util/formatRupiah';
 
 export const METODE: { value: MetodePembayaran; label: string }[] = [
@@ -29,34 +26,18 @@ export function readAmount(text: string): number {
 
 export function BayarScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const dispatch = useAppDispatch();
-  const keranjang = useAppSelector((state) => state.produk.keranjang) as Partial<Keranjang>;
+  const keranjang = useAppSelector(selectKeranjang);
+  const cart = useKeranjang();
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState<MetodePembayaran>('tunai');
 
-  const storeApi = useStore<RootState>();
-
   // The amount and the method go into the cart on arrival and after every change.
-  const store = useCallback(
-    (text: string, metode: MetodePembayaran) => {
-      const cart = storeApi.getState().produk.keranjang as Partial<Keranjang>;
-      dispatch(
-        updateKeranjang({
-          data: cartItems(cart as Keranjang) ?? [],
-          totalHarga: cart.totalHarga ?? 0,
-          totalPajak: cart.totalPajak ?? 0,
-          totalBayarPajak: cart.totalBayarPajak ?? 0,
-          totalBayar: readAmount(text),
-          metodePembayaran: metode,
-        }),
-      );
-    },
-    [dispatch, storeApi],
-  );
+  const store = (text: string, metode: MetodePembayaran) =>
+    cart.setPayment(readAmount(text), metode);
 
   useEffect(() => {
-    store('', 'tunai');
-  }, [store]);
+    cart.setPayment(readAmount(''), 'tunai');
+  }, [cart]);
 
   const changeAmount = (text: string) => {
     // A comma would read as a decimal separator on screen while the amount drops it: refuse it.

@@ -1,57 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useStore } from 'react-redux';
 import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { ReceiptPrintButton } from '../../components/ReceiptPrintButton';
 import { colors } from '../../components/theme';
-import { LEVEL_ADMIN } from '../../state/app';
+import { LEVEL_ADMIN } from '../../state/levels';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { cartItems } from '../../state/keranjang';
-import {
-  INSERT_TRANSAKSI_SUCCESS,
-  inserTransaksi,
-  newSaleKey,
-  updateKeranjang,
-  type CartLine,
-  type Keranjang,
-  type MetodePembayaran,
-} from '../../state/produk';
+import { useKeranjang, type TransaksiBody } from '../../state/keranjang';
+import { INSERT_TRANSAKSI_SUCCESS, inserTransaksi, newSaleKey } from '../../state/produk';
 import type { FollowUp, SuccessAction } from '../../state/request';
-import type { RootState } from '../../state/store';
 import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
 
-export interface TransaksiBody {
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  totalTransaksi: number;
-  totalKembalian: number;
-  items: CartLine[];
-  metodePembayaran: MetodePembayaran | undefined;
-}
-
 export interface CompletedSale extends TransaksiBody {
   id: number | string | null | undefined;
-}
-
-/** The body of POST /transaksi, from the cart as it stands. */
-export function transaksiBodyOf(cart: Partial<Keranjang>): TransaksiBody {
-  const totalBayarPajak = cart.totalBayarPajak ?? 0;
-  const totalBayar = cart.totalBayar ?? 0;
-  return {
-    totalPajak: cart.totalPajak ?? 0,
-    totalBayarPajak,
-    totalBayar,
-    totalTransaksi: cart.totalHarga ?? 0,
-    totalKembalian: totalBayar - totalBayarPajak,
-    items: cartItems(cart as Keranjang) ?? [],
-    metodePembayaran: cart.metodePembayaran,
-  };
 }
 
 const blank = (v: unknown) => v === undefined || v === null || v === '';
@@ -83,10 +48,10 @@ type Phase =
 export function DoneScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
-  const storeApi = useStore<RootState>();
+  const keranjang = useKeranjang();
   const level = useAppSelector((state) => state.app.me.data?.level);
 
-  const [body] = useState(() => transaksiBodyOf(storeApi.getState().produk.keranjang));
+  const [body] = useState(() => keranjang.transaksiBody());
   // One key for this sale: "Coba Lagi" after a lost answer finds the sale already stored.
   const [saleKey] = useState(() => newSaleKey());
   const [phase, setPhase] = useState<Phase>(() =>
@@ -124,23 +89,14 @@ export function DoneScreen() {
           ...body,
         };
         setPhase({ name: 'done', sale });
-        dispatch(
-          updateKeranjang({
-            data: [],
-            totalBayar: 0,
-            totalHarga: 0,
-            totalPajak: 0,
-            totalBayarPajak: 0,
-            metodePembayaran: 'tunai',
-          }),
-        );
+        keranjang.clear('tunai');
       } else {
         setPhase({ name: 'failed', message: failureText(followUp) });
       }
     } catch (error) {
       if (mounted.current) log.error('Error inserting transaksi:', error);
     }
-  }, [body, dispatch, saleKey]);
+  }, [body, dispatch, keranjang, saleKey]);
 
   useEffect(() => {
     mounted.current = true;

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
@@ -8,69 +8,47 @@ import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
 import { ProductInitials } from '../../components/ProductInitials';
 import { colors } from '../../components/theme';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { useAppSelector } from '../../state/hooks';
 import {
-  cartItems,
-  cartUpdateOf,
-  deleteLine,
-  findLine,
   groupByUsaha,
-  raiseLine,
-  removePiece,
-  setLineQty,
+  selectKeranjang,
+  selectKeranjangItems,
+  useKeranjang,
+  type KeranjangItem,
 } from '../../state/keranjang';
-import { updateKeranjang, type CartLine, type Keranjang } from '../../state/produk';
 import { formatRupiah } from '../../util/formatRupiah';
 import { stokHariIni } from '../../util/produk';
 import { QuantityModal } from './QuantityModal';
 
-const NO_LINES: CartLine[] = [];
-
 /** "Rp. 5.000 x 2 = Rp. 10.000" */
-export function priceLine(line: CartLine): string {
+export function priceLine(line: KeranjangItem): string {
   return `${formatRupiah(line.harga, 'Rp')} x ${line.jml} = ${formatRupiah(line.totalHargaItem, 'Rp')}`;
 }
 
 export function KonfirmasiScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const dispatch = useAppDispatch();
-  const keranjang = useAppSelector((state) => state.produk.keranjang) as Partial<Keranjang>;
-  const lines = cartItems(keranjang as Keranjang) ?? NO_LINES;
+  const keranjang = useAppSelector(selectKeranjang);
+  const lines = useAppSelector(selectKeranjangItems);
+  const cart = useKeranjang();
 
-  const [selected, setSelected] = useState<CartLine['id'] | null>(null);
+  const [selected, setSelected] = useState<KeranjangItem['id'] | null>(null);
   const [editorOpen, setEditorOpen] = useState(false);
-  const [edited, setEdited] = useState<CartLine['id'] | null>(null);
+  const [edited, setEdited] = useState<KeranjangItem['id'] | null>(null);
   const [editedQty, setEditedQty] = useState(0);
   const [limit, setLimit] = useState(0);
 
-  const store = useCallback(
-    (next: CartLine[]) => dispatch(updateKeranjang(cartUpdateOf(next))),
-    [dispatch],
-  );
-
-  /**
-   * Applies a quantity to the edited line, capped anew against its stock of the day; a
-   * quantity of 0 is never applied.
-   */
-  const applyQty = (id: CartLine['id'], qty: number, current: CartLine[]) => {
-    setEditedQty(qty);
-    if (qty === 0) return;
-    const line = findLine(current, id);
-    if (!line) return;
-    const stock = stokHariIni(line);
-    if (qty > stock) {
-      showAlert(`Jumlah tidak boleh melebihi stock (${stock})`);
-      applyQty(id, stock, current);
-      return;
-    }
-    store(setLineQty(current, id, qty));
+  /** Applies a quantity to the edited item; one over its stock of the day is capped, with a warning. */
+  const applyQty = (id: KeranjangItem['id'], qty: number) => {
+    const result = cart.setQuantity(id, qty);
+    if (result.over) showAlert(`Jumlah tidak boleh melebihi stock (${result.stock})`);
+    setEditedQty(result.jml);
   };
 
-  const openEditor = (line: CartLine) => {
+  const openEditor = (line: KeranjangItem) => {
     setEdited(line.id);
     setLimit(stokHariIni(line));
     setEditorOpen(true);
-    applyQty(line.id, line.jml, lines);
+    applyQty(line.id, line.jml);
   };
 
   const totalHarga = keranjang.totalHarga ?? 0;
@@ -102,7 +80,7 @@ export function KonfirmasiScreen() {
         {groupByUsaha(lines).map((group) => (
           <View key={group.name} style={styles.group} testID={`group-${group.name}`}>
             <Text style={styles.groupName}>{group.name}</Text>
-            {group.lines.map((line) => {
+            {group.items.map((line) => {
               const isSelected = selected !== null && String(selected) === String(line.id);
               return (
                 <View key={String(line.id)} style={styles.lineBox}>
@@ -134,7 +112,7 @@ export function KonfirmasiScreen() {
                         title="Hapus"
                         variant="danger"
                         style={styles.action}
-                        onPress={() => store(deleteLine(lines, line.id))}
+                        onPress={() => cart.removeItem(line.id)}
                       />
                       <AppButton
                         title="Edit"
@@ -145,12 +123,12 @@ export function KonfirmasiScreen() {
                       <AppButton
                         title="−"
                         style={styles.action}
-                        onPress={() => store(removePiece(lines, line.id))}
+                        onPress={() => cart.removePiece(line.id)}
                       />
                       <AppButton
                         title="+"
                         style={styles.action}
-                        onPress={() => store(raiseLine(lines, line.id))}
+                        onPress={() => cart.addPieceToItem(line.id)}
                       />
                     </View>
                   ) : null}
@@ -167,7 +145,7 @@ export function KonfirmasiScreen() {
         isOpen={editorOpen}
         onClose={() => setEditorOpen(false)}
         jmlItem={editedQty}
-        setJmlItem={(n) => edited !== null && applyQty(edited, n, lines)}
+        setJmlItem={(n) => edited !== null && applyQty(edited, n)}
         maxStock={limit}
       />
     </View>

@@ -2,7 +2,6 @@ import { Picker } from '@react-native-picker/picker';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useStore } from 'react-redux';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,21 +17,18 @@ import {
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
-import { LEVEL_KASIR_OUTLET } from '../../state/app';
+import { LEVEL_KASIR_OUTLET } from '../../state/levels';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { addPiece, cartItems, cartUpdateOf, removePiece } from '../../state/keranjang';
+import { selectKeranjangItems, selectTotalHarga, useKeranjang } from '../../state/keranjang';
 import { getKategori, type Kategori } from '../../state/masterKategori';
 import { getUsaha, type Usaha } from '../../state/masterMember';
-import { getProduk, updateKeranjang, type CartLine } from '../../state/produk';
+import { getProduk } from '../../state/produk';
 import { isSuccess } from '../../state/request';
 import type { Query } from '../../state/slice';
-import type { RootState } from '../../state/store';
 import { formatRupiah } from '../../util/formatRupiah';
 import { stokHariIni, type Produk } from '../../util/produk';
 import { ProductCard } from './ProductCard';
 import { produkQuery, type BusinessChoice } from './produkQuery';
-
-const NO_LINES: CartLine[] = [];
 
 interface BusinessOption {
   label: string;
@@ -44,7 +40,9 @@ export function SalesScreen() {
   const dispatch = useAppDispatch();
   const level = useAppSelector((state) => state.app.me.data?.level);
   const sliceLoading = useAppSelector((state) => state.produk.loading);
-  const keranjang = useAppSelector((state) => state.produk.keranjang);
+  const items = useAppSelector(selectKeranjangItems);
+  const totalHarga = useAppSelector(selectTotalHarga);
+  const keranjang = useKeranjang();
   const categories: Kategori[] = useAppSelector((state) => {
     const list = state.masterKategori.data?.data;
     return Array.isArray(list) ? list : NO_CATEGORIES;
@@ -56,21 +54,6 @@ export function SalesScreen() {
   const [business, setBusiness] = useState<BusinessChoice>('');
   const [businessOptions, setBusinessOptions] = useState<BusinessOption[]>([]);
   const [category, setCategory] = useState<number | string>(0);
-
-  // The cart on this screen is the stored cart: every change is stored at once, and handlers
-  // read the cart as it stands in the store when they run.
-  const storeApi = useStore<RootState>();
-  const lines = cartItems(keranjang) ?? NO_LINES;
-  const currentLines = useCallback(
-    () => cartItems(storeApi.getState().produk.keranjang) ?? NO_LINES,
-    [storeApi],
-  );
-  const totalHarga = (keranjang as { totalHarga?: number }).totalHarga ?? 0;
-
-  const store = useCallback(
-    (next: CartLine[]) => dispatch(updateKeranjang(cartUpdateOf(next))),
-    [dispatch],
-  );
 
   // Every load gets a number; only the answer to the newest load may replace the grid, so the
   // grid always shows the answer to the query that the fields hold now.
@@ -131,37 +114,23 @@ export function SalesScreen() {
   // Each time the screen gains focus the stored cart is taken over and stored again.
   useFocusEffect(
     useCallback(() => {
-      store(currentLines());
-    }, [store, currentLines]),
+      keranjang.clearPayment();
+    }, [keranjang]),
   );
 
-  const onAdd = useCallback(
-    (p: Produk) => store(addPiece(currentLines(), p)),
-    [store, currentLines],
-  );
-  const onRemove = useCallback(
-    (p: Produk) => store(removePiece(currentLines(), p.id)),
-    [store, currentLines],
-  );
+  const onAdd = useCallback((p: Produk) => keranjang.addPiece(p), [keranjang]);
+  const onRemove = useCallback((p: Produk) => keranjang.removePiece(p.id), [keranjang]);
 
   const refresh = () => {
-    dispatch(
-      updateKeranjang({
-        data: [],
-        totalHarga: 0,
-        totalPajak: 0,
-        totalBayarPajak: 0,
-        totalBayar: 0,
-      }),
-    );
+    keranjang.clear();
     load(produkQuery(search, business, category));
   };
 
   const qtyById = useMemo(() => {
     const map = new Map<string, number>();
-    for (const line of lines) map.set(String(line.id), line.jml);
+    for (const item of items) map.set(String(item.id), item.jml);
     return map;
-  }, [lines]);
+  }, [items]);
 
   const renderItem = useCallback(
     ({ item }: { item: Produk }) => (

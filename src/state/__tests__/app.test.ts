@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { appReducer, initialAppState, roleOf, type AppState } from '../app';
+import { appReducer, initialAppState, type AppState } from '../app';
+import { roleOf } from '../levels';
 import { AUTH_KEY } from '../authStorage';
 import { createAppStore } from '../store';
 import { getProduk } from '../produk';

@@ -2,11 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../../app/App';
 import { fakeService, loginOf, renderApp, storeLogin } from '../../../testing/renderApp';
-import { cartUpdateOf } from '../../../state/keranjang';
-import { updateKeranjang, type CartLine } from '../../../state/produk';
+import { updateKeranjang, updateOfItems, type KeranjangItem } from '../../../state/keranjang';
 import { readAmount } from '../BayarScreen';
 
-const line = (harga: number, jml: number): CartLine => ({
+const line = (harga: number, jml: number): KeranjangItem => ({
   id: harga,
   namaProduk: `Barang ${harga}`,
   harga,
@@ -15,13 +14,13 @@ const line = (harga: number, jml: number): CartLine => ({
   usaha: { id: 1, namaUsaha: 'Toko' },
 });
 
-async function openBayar(lines: CartLine[]) {
+async function openBayar(lines: KeranjangItem[]) {
   storeLogin(loginOf(2));
   const utils = renderApp(fakeService({}));
   await screen.findByTestId('drawer-menu');
   act(() => {
     utils.store.dispatch(
-      updateKeranjang({ ...cartUpdateOf(lines), totalBayar: 999, metodePembayaran: 'debit' }),
+      updateKeranjang({ ...updateOfItems(lines), totalBayar: 999, metodePembayaran: 'debit' }),
     );
     navigationRef.navigate('Bayar');
   });

@@ -11,8 +11,7 @@ import {
   createSimulatedTransport,
   simulatedPrinter,
 } from '../../../printing/simulatedPrinter';
-import { cartUpdateOf } from '../../../state/keranjang';
-import { updateKeranjang, type CartLine } from '../../../state/produk';
+import { updateKeranjang, updateOfItems, type KeranjangItem } from '../../../state/keranjang';
 import {
   deferred,
   fakeService,
@@ -23,7 +22,7 @@ import {
   type SentRequest,
 } from '../../../testing/renderApp';
 
-const kopi: CartLine = {
+const kopi: KeranjangItem = {
   id: 7,
   namaProduk: 'Kopi Susu',
   harga: 15000,
@@ -53,7 +52,7 @@ async function openDone(
   const utils = renderApp(service);
   await screen.findByTestId('drawer-menu');
   act(() => {
-    utils.store.dispatch(updateKeranjang(cartUpdateOf([kopi])));
+    utils.store.dispatch(updateKeranjang(updateOfItems([kopi])));
     navigationRef.navigate('Konfirmasi');
     navigationRef.navigate('Bayar');
   });
@@ -61,7 +60,7 @@ async function openDone(
   // What the payment screen stores as the cashier types and chooses.
   act(() => {
     utils.store.dispatch(
-      updateKeranjang({ ...cartUpdateOf([kopi]), totalBayar: bayar, metodePembayaran: 'qris' }),
+      updateKeranjang({ ...updateOfItems([kopi]), totalBayar: bayar, metodePembayaran: 'qris' }),
     );
     navigationRef.navigate('Done');
   });

@@ -3,25 +3,29 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { navigationRef } from '../../../app/App';
 import { PRODUCTS } from '../../../testing/catalogue';
 import { fakeService, loginOf, renderApp, storeLogin } from '../../../testing/renderApp';
-import { addPiece, cartUpdateOf } from '../../../state/keranjang';
-import { updateKeranjang, type CartLine } from '../../../state/produk';
+import {
+  addPiece,
+  updateKeranjang,
+  updateOfItems,
+  type KeranjangItem,
+} from '../../../state/keranjang';
 import { tanggalUtc } from '../../../util/dates';
 import { readQuantity } from '../QuantityModal';
 
 const [teh, nasi, , air] = PRODUCTS;
 
-function linesOf(...picks: [typeof teh, number][]): CartLine[] {
-  let lines: CartLine[] = [];
+function linesOf(...picks: [typeof teh, number][]): KeranjangItem[] {
+  let lines: KeranjangItem[] = [];
   for (const [p, n] of picks) for (let i = 0; i < n; i++) lines = addPiece(lines, p);
   return lines;
 }
 
-async function openKonfirmasi(lines: CartLine[]) {
+async function openKonfirmasi(lines: KeranjangItem[]) {
   storeLogin(loginOf(2));
   const utils = renderApp(fakeService({}));
   await screen.findByTestId('drawer-menu');
   act(() => {
-    utils.store.dispatch(updateKeranjang(cartUpdateOf(lines)));
+    utils.store.dispatch(updateKeranjang(updateOfItems(lines)));
     navigationRef.navigate('Konfirmasi');
   });
   return utils;
@@ -53,7 +57,7 @@ describe('order confirmation', () => {
     fireEvent.press(screen.getByText('−'));
     expect(cartOf(store).items[0]).toMatchObject({ jml: 1, totalHargaItem: 5000 });
     fireEvent.press(screen.getByText('Hapus'));
-    expect(cartOf(store).items.map((l: CartLine) => l.id)).toEqual([2]);
+    expect(cartOf(store).items.map((l: KeranjangItem) => l.id)).toEqual([2]);
     fireEvent.press(screen.getByTestId('line-2'));
     fireEvent.press(screen.getByText('Hapus'));
     expect(await screen.findByText('📭 Keranjang Kosong')).toBeTruthy();
@@ -91,7 +95,7 @@ describe('order confirmation', () => {
 
   it('alerts with 0 for a daily line whose day has passed and keeps its quantity', async () => {
     const stale = { ...nasi, last_stock_set_date: tanggalUtc(new Date(Date.now() - 86400000)) };
-    const line: CartLine = {
+    const line: KeranjangItem = {
       ...linesOf([nasi, 1])[0],
       last_stock_set_date: stale.last_stock_set_date,
     };

@@ -1,0 +1,46 @@
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
+
+/** Cache rule for the answers of the web build. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/**
+ * Files whose name carries a content hash: the bundles under /_expo/static/ and the pictures the
+ * bundler names `name.<32 hex>.png` (with an optional `@2x`-style scale suffix).
+ */
+const HASHED = /^\/_expo\/static\/|\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+export function cacheRuleFor(url: string): string {
+  const pathname = url.split('?')[0];
+  return HASHED.test(pathname) ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * How the service hands out bytes: brotli or gzip for whatever the client accepts (API answers
+ * and web files alike; the web build also ships precompressed copies that the static handler
+ * picks first), hashed web files cached for a year, everything else of the web build (the HTML,
+ * the service worker, the manifest) revalidated on every use. API and photo answers keep the
+ * cache headers their routes give them. Registered on the root instance before any route.
+ */
+export function registerDelivery(app: FastifyInstance): void {
+  app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Quick settings for answers made per request; the web build's files are compressed at the
+    // highest setting once, at build time.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return payload;
+    const url = request.url;
+    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/files/')) return payload;
+    if (reply.statusCode >= 400 || reply.hasHeader('cache-control')) return payload;
+    reply.header('cache-control', cacheRuleFor(url));
+    return payload;
+  });
+}

@@ -4,7 +4,7 @@
  * whenever the service answers again (at sign-in, on reconnect, after any answer, and now and then
  * while sales wait).
  */
-import { createReducer, type Middleware } from '@reduxjs/toolkit';
+import { createReducer, createSelector, type Middleware } from '@reduxjs/toolkit';
 
 import { createCatalogue, type Catalogue, type SoldLine } from '../offline/catalogue';
 import type { DeviceStore } from '../offline/deviceStore.types';
@@ -96,10 +96,15 @@ export const offlineReducer = createReducer(initialOfflineState(), (builder) =>
 );
 
 /** The signed-in user's waiting sales. */
-export const selectOwnWaiting = (state: { app: AppState; offline: OfflineState }) => {
-  const id = state.app.me.data?.id;
-  return id === undefined ? [] : state.offline.waiting.filter((w) => w.userId === String(id));
-};
+export const selectOwnWaiting = createSelector(
+  [
+    (state: { app: AppState; offline: OfflineState }) => state.app.me.data?.id,
+    (state: { app: AppState; offline: OfflineState }) => state.offline.waiting,
+  ],
+  (id, waiting) =>
+    id === undefined ? NONE_WAITING : waiting.filter((w) => w.userId === String(id)),
+);
+const NONE_WAITING: WaitingSale[] = [];
 
 /** A short reference for a sale the service has not numbered yet, printed in place of its ID. */
 export function offlineReference(saleKey: string): string {

@@ -8,9 +8,10 @@ import { AppButton } from '../../components/AppButton';
 import { ReceiptPrintButton } from '../../components/ReceiptPrintButton';
 import { colors } from '../../components/theme';
 import { LEVEL_ADMIN } from '../../state/levels';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
 import { useKeranjang, type TransaksiBody } from '../../state/keranjang';
 import { INSERT_TRANSAKSI_SUCCESS, inserTransaksi, newSaleKey } from '../../state/produk';
+import { isUnreachable, offlineReference } from '../../state/offline';
 import type { FollowUp, SuccessAction } from '../../state/request';
 import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
@@ -38,7 +39,7 @@ type Phase =
   | { name: 'submitting' }
   | { name: 'failed'; message: string }
   | { name: 'empty' }
-  | { name: 'done'; sale: CompletedSale };
+  | { name: 'done'; sale: CompletedSale; offline: boolean };
 
 /**
  * Completion of a sale: submits the cart once when shown, and empties the cart only when the
@@ -50,6 +51,8 @@ export function DoneScreen() {
   const dispatch = useAppDispatch();
   const keranjang = useKeranjang();
   const level = useAppSelector((state) => state.app.me.data?.level);
+  const user = useAppSelector((state) => state.app.me.data);
+  const offline = useOfflineKit();
 
   const [body] = useState(() => keranjang.transaksiBody());
   // One key for this sale: "Coba Lagi" after a lost answer finds the sale already stored.
@@ -79,8 +82,48 @@ export function DoneScreen() {
     };
   }, [navigation]);
 
+  // The sale is made when the cashier finishes it; a sale kept on the device keeps this time.
+  const [madeAt] = useState(() => new Date());
+  const soldLines = useCallback(
+    () => body.items.map((item) => ({ id: String(item.id), jml: Number(item.jml) })),
+    [body],
+  );
+
+  // Without the service the sale is written to the device's outbox, with this cart's key, and
+  // only then reported done; the outbox sends it when the service answers again.
+  const keepOnDevice = useCallback(async () => {
+    try {
+      await offline.keepSale(
+        {
+          key: saleKey,
+          userId: String(user?.id),
+          userName: String(user?.name ?? user?.nama ?? ''),
+          madeAt: madeAt.toISOString(),
+          body: { ...body },
+        },
+        soldLines(),
+      );
+    } catch (error) {
+      log.error('Menyimpan transaksi di perangkat gagal', error);
+      if (mounted.current) {
+        setPhase({
+          name: 'failed',
+          message: 'Server tidak dapat dihubungi dan transaksi tidak dapat disimpan di perangkat.',
+        });
+      }
+      return;
+    }
+    if (mounted.current) {
+      setPhase({ name: 'done', sale: { id: offlineReference(saleKey), ...body }, offline: true });
+    }
+    keranjang.clear('tunai');
+  }, [body, keranjang, madeAt, offline, saleKey, soldLines, user]);
+
   const submit = useCallback(async () => {
+    // A device that knows it is offline does not wait for a request to fail.
+    if (!offline.network.isOnline()) return keepOnDevice();
     const followUp = await dispatch(inserTransaksi({ ...body }, { saleKey }));
+    if (isUnreachable(followUp)) return keepOnDevice();
     if (!mounted.current) return;
     try {
       if (followUp.type === INSERT_TRANSAKSI_SUCCESS && 'payload' in followUp) {
@@ -88,7 +131,8 @@ export function DoneScreen() {
           id: newTransactionId((followUp as SuccessAction).payload?.data),
           ...body,
         };
-        setPhase({ name: 'done', sale });
+        offline.saleStored(saleKey, soldLines(), madeAt.getTime());
+        setPhase({ name: 'done', sale, offline: false });
         keranjang.clear('tunai');
       } else {
         setPhase({ name: 'failed', message: failureText(followUp) });
@@ -96,7 +140,7 @@ export function DoneScreen() {
     } catch (error) {
       if (mounted.current) log.error('Error inserting transaksi:', error);
     }
-  }, [body, dispatch, keranjang, saleKey]);
+  }, [body, dispatch, keepOnDevice, keranjang, madeAt, offline, saleKey, soldLines]);
 
   useEffect(() => {
     mounted.current = true;
@@ -149,6 +193,12 @@ export function DoneScreen() {
             ? 'Transaksi belum tersimpan. Keranjang masih utuh.'
             : 'Pembayaran telah diproses dengan sukses'}
         </Text>
+        {phase.name === 'done' && phase.offline ? (
+          <Text style={styles.offlineText} testID="done-offline">
+            Tersimpan di perangkat ini karena server tidak dapat dihubungi. Transaksi akan dikirim
+            otomatis saat koneksi kembali.
+          </Text>
+        ) : null}
       </View>
       <ScrollView contentContainerStyle={styles.content}>
         {phase.name === 'submitting' ? (
@@ -242,6 +292,16 @@ const styles = StyleSheet.create({
   bandIcon: { fontSize: 44, color: '#FFFFFF', fontWeight: '800' },
   bandTitle: { fontSize: 22, color: '#FFFFFF', fontWeight: '800', marginTop: 6 },
   bandText: { fontSize: 14, color: '#FFFFFF', marginTop: 4, textAlign: 'center' },
+  offlineText: {
+    fontSize: 14,
+    color: colors.text,
+    backgroundColor: '#FEF3C7',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginTop: 12,
+    textAlign: 'center',
+  },
   content: { padding: 16, gap: 16 },
   waiting: { alignItems: 'center', paddingVertical: 40, gap: 12 },
   waitingText: { fontSize: 15, color: colors.muted },

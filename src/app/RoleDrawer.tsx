@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/drawer';
 import React from 'react';
 
+import { withOfflineBanner } from '../components/OfflineBanner';
 import { colors } from '../components/theme';
 import { roleOf } from '../state/levels';
 import { useAppSelector } from '../state/hooks';
@@ -31,6 +32,7 @@ export function RoleDrawer() {
     <Drawer.Navigator
       initialRouteName="Home"
       drawerContent={DrawerMenu}
+      screenLayout={withOfflineBanner}
       screenOptions={{
         headerStyle: { backgroundColor: colors.primary },
         headerTintColor: colors.onPrimary,

@@ -11,6 +11,7 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { CariTransaksiScreen } from '../screens/laporan/CariTransaksiScreen';
 import { DetailLaporanScreen } from '../screens/laporan/DetailLaporanScreen';
 import { HapusTransaksiScreen } from '../screens/laporan/HapusTransaksiScreen';
+import { DitinjauScreen } from '../screens/laporan/DitinjauScreen';
 import { LaporanBulananScreen } from '../screens/laporan/LaporanBulananScreen';
 import { LaporanHarianScreen } from '../screens/laporan/LaporanHarianScreen';
 import { LaporanScreen } from '../screens/laporan/LaporanScreen';
@@ -58,6 +59,7 @@ export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
   'Laporan Tanggal Detail': TanggalDetailScreen,
   'Laporan Rekap Per Produk': RekapProdukScreen,
   'Hapus Transaksi': HapusTransaksiScreen,
+  'Laporan Ditinjau': DitinjauScreen,
 };
 
 /** The screen behind each drawer item. */

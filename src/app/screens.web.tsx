@@ -84,6 +84,10 @@ const RekapDetailScreen = lazyScreen(
   () => import('../screens/laporan/RekapDetailScreen'),
   'RekapDetailScreen',
 );
+const DitinjauScreen = lazyScreen(
+  () => import('../screens/laporan/DitinjauScreen'),
+  'DitinjauScreen',
+);
 const RekapProdukScreen = lazyScreen(
   () => import('../screens/laporan/RekapProdukScreen'),
   'RekapProdukScreen',
@@ -125,6 +129,7 @@ export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
   'Laporan Tanggal Detail': TanggalDetailScreen,
   'Laporan Rekap Per Produk': RekapProdukScreen,
   'Hapus Transaksi': HapusTransaksiScreen,
+  'Laporan Ditinjau': DitinjauScreen,
 };
 
 /** The screen behind each drawer item. */

@@ -18,7 +18,7 @@ import {
 } from '../offline/outbox';
 import { log } from '../util/log';
 import { GET_ME, LOG_OUT, LOGIN_SUCCESS, type AppState } from './app';
-import { isRequestAction, type FollowUp, type RequestClient } from './request';
+import { isRequestAction, type FailAction, type FollowUp, type RequestClient } from './request';
 import { addCases } from './slice';
 
 export const OUTBOX_CHANGED = 'OUTBOX_CHANGED';
@@ -121,6 +121,32 @@ export function isUnreachable(followUp: FollowUp): boolean {
     followUp.type.endsWith('_FAIL') &&
     (status === undefined || status === 502 || status === 503 || status === 504)
   );
+}
+
+const NEEDS_CONNECTION: [RegExp, string][] = [
+  [/^HAPUS_TRANSAKSI_FAIL$/, 'Menghapus transaksi memerlukan koneksi ke server.'],
+  [
+    /^(INSERT|UPDATE|DEL)_(PRODUK|KATEGORI|MEMBER)_FAIL$|^UPLOAD_FOTO_PRODUK_FAIL$/,
+    'Perubahan produk, kategori dan user memerlukan koneksi ke server.',
+  ],
+  [
+    /^(RENEW_PASSWORD|UPDATE_PASSWORD|UPDATE_USER_PIN)_FAIL$/,
+    'Perubahan ini memerlukan koneksi ke server.',
+  ],
+  [/^GET_(LAPORAN|REKAP|REKP)\w*_FAIL$/, 'Laporan memerlukan koneksi ke server.'],
+];
+
+/**
+ * A change or report that failed for want of the service says so, in the words the screen shows
+ * for a refusal: nothing of it happened, and it needs the connection.
+ */
+export function withConnectionMessage<A extends { type?: unknown }>(action: A): A {
+  const fail = action as unknown as Partial<FailAction>;
+  if (typeof fail.type !== 'string' || !fail.type.endsWith('_FAIL') || !fail.error) return action;
+  if (fail.payload?.message || !isUnreachable(fail as FailAction)) return action;
+  const found = NEEDS_CONNECTION.find(([pattern]) => pattern.test(fail.type as string));
+  if (!found) return action;
+  return { ...action, payload: { message: `Server tidak dapat dihubungi. ${found[1]}` } };
 }
 
 export interface OfflineKit {
@@ -302,7 +328,7 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     return (next) => (action) => {
       const type = (action as { type?: string }).type;
       if (!isRequestAction(action)) {
-        const result = next(action);
+        const result = next(withConnectionMessage(action as { type?: unknown }));
         if (type === LOGIN_SUCCESS || type === GET_ME) signedIn();
         if (type === LOG_OUT) schedule();
         return result;

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { navigationRef } from '../../../app/App';
 import { memoryStore } from '../../../offline/deviceStore.types';
 import { simulatedNetwork } from '../../../offline/network.types';
 import { KATEGORI, PRODUCTS, USAHA_A, USAHA_B } from '../../../testing/catalogue';
@@ -141,4 +142,65 @@ test('sales made without the service are kept, sold from the kept catalogue afte
     Date.parse(sent[2].body.offline.dibuat),
   );
   expect(Object.keys(device.dump()).filter((k) => k.startsWith('outbox/'))).toEqual([]);
+});
+
+test('signing out with waiting sales asks and keeps them; another user never sends them, their own next sign-in does', async () => {
+  const device = memoryStore();
+  const network = simulatedNetwork(false);
+  const fake = service();
+  storeLogin(loginOf(2));
+  const first = renderApp(fake, { store: device, network });
+  opened.push(first.store);
+  // Offline from the start: the grid comes from nothing kept yet, so the sale is put in the cart.
+  await screen.findByTestId('drawer-menu');
+  expect(await screen.findByTestId('offline-banner')).toHaveTextContent(
+    'Offline: server tidak dapat dihubungi. Penjualan tetap bisa dicatat di menu Transaksi.',
+  );
+  act(() => {
+    first.store.dispatch({
+      type: 'UPDATE_KERANJANG',
+      payload: {
+        items: [{ id: 4, namaProduk: 'Air Mineral', harga: 4000, jml: 2, totalHargaItem: 8000 }],
+        totalHarga: 8000,
+        totalPajak: 0,
+        totalBayarPajak: 8000,
+        totalBayar: 8000,
+        metodePembayaran: 'tunai',
+      },
+    });
+  });
+  act(() => navigationRef.navigate('Done'));
+  await screen.findByTestId('done-offline');
+  fireEvent.press(screen.getByText(' KEMBALI KE HOME'));
+
+  const menu = await screen.findByTestId('drawer-menu');
+  fireEvent.press(within(menu).getByText('My Akun'));
+  fireEvent.press(await screen.findByText('Keluar dari Akun'));
+  expect(
+    await screen.findByText(
+      'Masih ada 1 transaksi yang belum terkirim ke server. Transaksi tetap tersimpan di perangkat ini dan akan dikirim saat Anda login kembali di perangkat ini. Keluar sekarang?',
+    ),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByText('Keluar'));
+  await screen.findByPlaceholderText('Masukkan username');
+  first.unmount();
+
+  // Another cashier signs in on this device with the network back: nothing of the first is sent.
+  act(() => network.set(true));
+  storeLogin(loginOf(99));
+  const other = renderApp(fake, { store: device, network });
+  opened.push(other.store);
+  await screen.findByTestId('drawer-menu');
+  await other.store.offline.deliverNow();
+  expect(fake.sales()).toEqual([]);
+  expect(other.store.getState().offline.waiting).toHaveLength(1);
+  other.unmount();
+
+  storeLogin(loginOf(2));
+  const again = renderApp(fake, { store: device, network });
+  opened.push(again.store);
+  await waitFor(() => expect(fake.sales()).toHaveLength(1));
+  expect(fake.sales()[0].headers.Authorization).toBe('Bearer token-2');
+  expect(fake.sales()[0].body.offline.idUser).toBe(12);
+  await waitFor(() => expect(again.store.getState().offline.waiting).toEqual([]));
 });

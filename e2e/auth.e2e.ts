@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { drawerItems, login, openLogin } from './support/app';
+import { drawerItems, login, openLogin, showMenu } from './support/app';
 
 const MENUS: [string, string[]][] = [
   [
@@ -19,7 +19,7 @@ for (const [username, items] of MENUS) {
     await login(page, username);
     await expect.poll(() => drawerItems(page)).toEqual(items);
     if (username === 'admin') {
-      await page.getByLabel('Show navigation menu').first().click();
+      await showMenu(page);
       await page.screenshot({ path: testInfo.outputPath('drawer-admin.png') });
     }
   });

@@ -1,6 +1,14 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { DEMO_PIN, baseUrl, login, okAlert, openMenuItem, shownText } from './support/app';
+import {
+  DEMO_PIN,
+  baseUrl,
+  login,
+  okAlert,
+  openMenuItem,
+  showMenu,
+  shownText,
+} from './support/app';
 
 // After the sale: a cashier sells through the web app, the administrator of the same business
 // finds the sale on the dashboard, reprints it from its detail and deletes it with the PIN.
@@ -66,7 +74,7 @@ function todayInWita() {
  * with a menu button in the page, so the visible button is the one to press.
  */
 async function openDrawerItem(page: Page, label: string) {
-  await page.getByLabel('Show navigation menu').filter({ visible: true }).click();
+  await showMenu(page);
   await page.getByTestId('drawer-menu').getByText(label, { exact: true }).click();
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { baseUrl, DEMO_PASSWORD, shownText } from './support/app';
+import { baseUrl, DEMO_PASSWORD, openMenuItem, shownText } from './support/app';
 import { openOtherAddress, type OtherAddress } from './support/otherAddress';
 
 // The web build as a phone on the shop's network uses it: opened at another address of the
@@ -30,8 +30,7 @@ test('a page opened at another address of the service signs in and sells there',
     if (new URL(r.url()).pathname.startsWith('/api/')) origins.add(new URL(r.url()).origin);
   });
   await signIn(page, other.url, 'kasir');
-  await page.getByLabel('Show navigation menu').filter({ visible: true }).first().click();
-  await page.getByTestId('drawer-menu').getByText('Transaksi', { exact: true }).click();
+  await openMenuItem(page, 'Transaksi');
 
   await page.getByPlaceholder('Cari Produk kamu...').fill('Pasta Gigi');
   await page.getByLabel('Tambah Pasta Gigi', { exact: true }).click();
@@ -51,7 +50,7 @@ test('a page opened at another address of the service signs in and sells there',
 
 test('after one visit the app opens with the network down', async ({ page, context }) => {
   await signIn(page, other.url, 'kasir');
-  await expect(page.getByLabel('Show navigation menu').first()).toBeVisible();
+  await expect(page.getByTestId('drawer-menu')).toBeAttached();
   // The service worker has stored the app shell once it is active.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -59,10 +58,10 @@ test('after one visit the app opens with the network down', async ({ page, conte
 
   await other.close();
   await context.setOffline(true);
-  for (const url of [other.url, `${other.url}Root/Transaksi`]) {
+  for (const url of [other.url, `${other.url}transaksi`]) {
     await page.goto(url);
     await expect(
-      page.getByText('KORVANTI POS').or(page.getByLabel('Show navigation menu')).first(),
+      page.getByText('KORVANTI POS').or(page.getByTestId('drawer-menu')).first(),
     ).toBeVisible();
   }
   await context.setOffline(false);

@@ -10,12 +10,18 @@ import { writeServiceWorker } from './web/serviceWorker';
  * the address that served it; an `origin` (or EXPO_PUBLIC_API_ORIGIN) bakes in another one.
  * The build keeps its Metro cache beside `outDir`, apart from any other build running meanwhile.
  */
-export async function buildWeb(origin?: string, outDir = path.resolve('dist')): Promise<void> {
+export async function buildWeb(
+  origin?: string,
+  outDir = path.resolve('dist'),
+  /** Further build settings (EXPO_PUBLIC_… variables). */
+  settings: Record<string, string> = {},
+): Promise<void> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
     CI: '1',
     KASIR_METRO_CACHE_DIR: `${path.resolve(outDir)}.metro-cache`,
+    ...settings,
   };
   if (origin) env.EXPO_PUBLIC_API_ORIGIN = origin;
   const result = spawnSync(

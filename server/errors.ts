@@ -3,6 +3,8 @@ export class ApiError extends Error {
   constructor(
     public readonly statusCode: number,
     message: string,
+    /** Further fields of the answer beside `message`, for a client that acts on them. */
+    public readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
     this.name = 'ApiError';

@@ -3,6 +3,9 @@ import { expect, type Page } from '@playwright/test';
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_PIN = '123456';
 
+/** The request time limit the web build under test is given. */
+export const E2E_REQUEST_TIMEOUT_MS = 6000;
+
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
   if (!url) throw new Error('E2E_BASE_URL is not set; run the tests through playwright.config.ts');
@@ -29,11 +32,20 @@ export async function drawerItems(page: Page): Promise<string[]> {
   return (await items.allInnerTexts()).map((t) => t.trim());
 }
 
+/**
+ * Opens the side menu where it is folded away (narrow windows); from tablet width on it stays
+ * open and has no button. Screens visited before keep their headers in the page, hidden: the
+ * button pressed is the one in front.
+ */
+export async function showMenu(page: Page) {
+  const toggle = page.getByLabel('Show navigation menu').filter({ visible: true });
+  if ((await toggle.count()) > 0) await toggle.first().click();
+}
+
 /** Opens the side menu and chooses one of its items. */
 export async function openMenuItem(page: Page, label: string) {
   await expect.poll(() => drawerItems(page)).toContain(label);
-  // Screens visited before keep their headers in the page, hidden: use the one in front.
-  await page.getByLabel('Show navigation menu').filter({ visible: true }).first().click();
+  await showMenu(page);
   await page.getByTestId('drawer-menu').getByText(label, { exact: true }).click();
 }
 

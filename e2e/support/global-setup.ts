@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildWeb } from '../../scripts/build-web';
+import { E2E_REQUEST_TIMEOUT_MS } from './app';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -41,8 +42,12 @@ export default async function globalSetup() {
   const origin = `http://localhost:${port}/`;
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-e2e-'));
   const webDir = path.join(tmp, 'web');
-  // Built without an origin: the app talks to whichever address it was opened at.
-  await buildWeb(undefined, webDir);
+  // Built without an origin: the app talks to whichever address it was opened at. A short
+  // request time limit, so that the tests of a service that stops answering need not wait for
+  // the one a phone on a slow link gets.
+  await buildWeb(undefined, webDir, {
+    EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS),
+  });
 
   const log = fs.openSync(path.join(tmp, 'server.log'), 'a');
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {

@@ -60,7 +60,10 @@ export class SalesPage {
     await page.getByPlaceholder('Masukkan username').fill(username);
     await page.getByPlaceholder('Masukkan password').fill(password);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByLabel('Show navigation menu').first().click();
+    await page.getByTestId('drawer-menu').waitFor({ state: 'attached', timeout: 30_000 });
+    // A narrow window folds the side menu away behind a button; a wide one keeps it open.
+    const toggle = page.getByLabel('Show navigation menu').filter({ visible: true });
+    if ((await toggle.count()) > 0) await toggle.first().click();
     await page.getByTestId('drawer-menu').getByText('Transaksi', { exact: true }).click();
     await page.getByTestId('product-grid').waitFor({ timeout: 30_000 });
     await this.settle();

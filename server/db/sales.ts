@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { ApiError, conflict, invalid } from '../errors';
 import { catalogueScope } from './scope';
 import {
@@ -50,11 +51,6 @@ export interface SaleFlag {
   pesan: string;
 }
 
-export interface RecordedSale {
-  id: number;
-  flags: SaleFlag[];
-}
-
 /** A till's clock may run a little ahead; beyond this the service's own time is used. */
 export const CLOCK_AHEAD_MS = 5 * 60 * 1000;
 
@@ -80,10 +76,187 @@ export function checkTotals(input: SaleInput): void {
   }
 }
 
+/** What a key says of the sale first stored under it. */
+export interface KeyedSale {
+  /** The first part of the sale (the only one, unless it was split by business). */
+  id: number;
+  /** Fingerprint of the sale's body; null for keys stored before fingerprints were kept. */
+  sidik: string | null;
+  deleted: boolean;
+}
+
+/** The sale a cashier stored under a key, if any. */
+export function findKeyedSale(db: DB, userId: number, key: string): KeyedSale | undefined {
+  const row = sql(
+    db,
+    `SELECT k.transaksi_id AS id, k.sidik, t.deleted_at IS NOT NULL AS deleted
+     FROM transaksi_kunci k JOIN transaksi t ON t.id = k.transaksi_id
+     WHERE k.user_id = ? AND k.kunci = ?`,
+  ).get(userId, key) as { id: number; sidik: string | null; deleted: number } | undefined;
+  return row && { id: row.id, sidik: row.sidik, deleted: row.deleted === 1 };
+}
+
+/** A fingerprint of what a sale asks for: the same lines, totals and method give the same one. */
+export function saleFingerprint(input: SaleInput): string {
+  const canonical = JSON.stringify([
+    input.items.map((l) => [l.id, l.jml, l.harga]),
+    input.totalTransaksi,
+    input.totalPajak,
+    input.totalBayarPajak,
+    input.totalBayar,
+    input.totalKembalian,
+    input.metodePembayaran,
+  ]);
+  return createHash('sha256').update(canonical).digest('base64url');
+}
+
+/** Answers a sale sent again under a key already used: the stored one, or a refusal. */
+function alreadyStored(keyed: KeyedSale, input: SaleInput): number {
+  if (keyed.sidik !== null && keyed.sidik !== saleFingerprint(input)) {
+    throw new ApiError(
+      422,
+      'Idempotency-Key ini sudah dipakai untuk transaksi lain. Buat kunci baru untuk transaksi ini.',
+      { kunciDipakai: true },
+    );
+  }
+  if (keyed.deleted) {
+    throw new ApiError(410, 'Transaksi dengan Idempotency-Key ini sudah tersimpan lalu dihapus.');
+  }
+  return keyed.id;
+}
+
+/** One business's share of a sale. */
+export interface SalePart {
+  idUsaha: number;
+  /** `lowered`: the stock it takes, when less than `jml` (an offline sale past the stock). */
+  lines: { product: ProductRow; jml: number; lowered?: number }[];
+  totalTransaksi: number;
+  totalPajak: number;
+  totalBayarPajak: number;
+  totalBayar: number;
+  totalKembalian: number;
+}
+
+/**
+ * Splits a sale by the business of its products: each part holds its own lines and totals.
+ * The part of the seller's business comes first and carries the change; the others are paid
+ * exactly. Tax is shared in proportion to the parts' totals, the rest of the rounding going
+ * to the first part, so the parts add up to the sale.
+ */
+export function splitByBusiness(
+  input: SaleInput,
+  products: ProductRow[],
+  sellerUsaha: number,
+  lowered: number[] = input.items.map((line) => line.jml),
+): SalePart[] {
+  const byUsaha = new Map<number, SalePart>();
+  const order: number[] = [];
+  input.items.forEach((line, i) => {
+    const p = products[i];
+    let part = byUsaha.get(p.id_usaha);
+    if (!part) {
+      part = {
+        idUsaha: p.id_usaha,
+        lines: [],
+        totalTransaksi: 0,
+        totalPajak: 0,
+        totalBayarPajak: 0,
+        totalBayar: 0,
+        totalKembalian: 0,
+      };
+      byUsaha.set(p.id_usaha, part);
+      order.push(p.id_usaha);
+    }
+    part.lines.push({ product: p, jml: line.jml, lowered: lowered[i] });
+    part.totalTransaksi += p.harga * line.jml;
+  });
+  const own = order.indexOf(sellerUsaha);
+  if (own > 0) order.unshift(...order.splice(own, 1));
+  const parts = order.map((id) => byUsaha.get(id)!);
+  let taxLeft = input.totalPajak;
+  for (const part of parts.slice(1)) {
+    part.totalPajak =
+      input.totalTransaksi > 0
+        ? Math.floor((input.totalPajak * part.totalTransaksi) / input.totalTransaksi)
+        : 0;
+    taxLeft -= part.totalPajak;
+  }
+  parts[0].totalPajak = taxLeft;
+  for (const part of parts) {
+    part.totalBayarPajak = part.totalTransaksi + part.totalPajak;
+    part.totalBayar = part.totalBayarPajak;
+  }
+  parts[0].totalKembalian = input.totalKembalian;
+  parts[0].totalBayar = parts[0].totalBayarPajak + input.totalKembalian;
+  return parts;
+}
+
+/**
+ * Stores one business's part of a sale: the sale row with its totals, its lines, and the stock
+ * it takes. Runs inside the caller's transaction.
+ */
+export function storeBusinessSale(
+  db: DB,
+  part: SalePart,
+  meta: {
+    userId: number;
+    at: Date;
+    tzOffsetMinutes: number;
+    metodePembayaran: string;
+    grupId: number | null;
+    /** Set for a sale recorded offline: when it reached the service. */
+    receivedAt?: Date;
+  },
+): number {
+  const id = writeSale(db, {
+    idUsaha: part.idUsaha,
+    userId: meta.userId,
+    at: meta.at,
+    tzOffsetMinutes: meta.tzOffsetMinutes,
+    totalTransaksi: part.totalTransaksi,
+    totalPajak: part.totalPajak,
+    totalBayarPajak: part.totalBayarPajak,
+    totalBayar: part.totalBayar,
+    totalKembalian: part.totalKembalian,
+    metodePembayaran: meta.metodePembayaran,
+    lines: part.lines,
+    grupId: meta.grupId,
+    receivedAt: meta.receivedAt,
+  });
+  for (const { product, jml, lowered = jml } of part.lines) {
+    if (lowered === 0) continue;
+    const result = sql(
+      db,
+      'UPDATE produk SET stock_qty = stock_qty - ? WHERE id = ? AND stock_qty >= ?',
+    ).run(lowered, product.id, lowered);
+    if (result.changes !== 1) {
+      throw conflict(`Stok ${product.namaProduk} tidak mencukupi.`);
+    }
+  }
+  return id;
+}
+
+/** What storing a sale gave: the first part's id, and the ids of all parts. */
+export interface RecordedSale {
+  id: number;
+  parts: number[];
+  /** Mismatches of a sale recorded offline, flagged for review. */
+  flags: SaleFlag[];
+}
+
+/** The ids of a sale's parts, first part first; a sale of one business is its own only part. */
+export function saleParts(db: DB, id: number): number[] {
+  const ids = sql(db, 'SELECT id FROM transaksi WHERE grup_id = ? ORDER BY id')
+    .pluck()
+    .all(id) as number[];
+  return ids.length > 0 ? ids : [id];
+}
+
 /**
  * Stores a sale and lowers the stock of its products in one immediate transaction, so two
- * cashiers selling the last piece cannot both succeed. Returns the new transaction id, or,
- * when the seller already stored a sale under `saleKey`, that sale's id.
+ * cashiers selling the last piece cannot both succeed. A sale of products of several
+ * businesses (a shared-outlet cashier) is stored as one linked sale per business. When the
+ * seller already stored this sale under `saleKey`, answers with that one instead.
  *
  * A sale recorded offline has already happened: it keeps the time it was made, is sold at the
  * prices the till charged, and is never refused for stock that ran out or a price that changed
@@ -103,7 +276,7 @@ export function recordSale(
   if (offline?.userId !== undefined && offline.userId !== seller.id) {
     throw new ApiError(403, 'Transaksi ini dicatat oleh pengguna lain dan tidak dapat dikirim.');
   }
-  const idUsaha = seller.id_usaha;
+  const sellerUsaha = seller.id_usaha;
   checkTotals(input);
   const seen = new Set<number>();
   for (const line of input.items) {
@@ -114,13 +287,12 @@ export function recordSale(
   const store = db.transaction((): RecordedSale => {
     // The same sale sent again under its key: answer with the one already stored.
     if (saleKey !== null) {
-      const stored = sql(
-        db,
-        'SELECT transaksi_id FROM transaksi_kunci WHERE user_id = ? AND kunci = ?',
-      )
-        .pluck()
-        .get(seller.id, saleKey) as number | undefined;
-      if (stored !== undefined) return { id: stored, flags: flagsOf(db, stored) };
+      const keyed = findKeyedSale(db, seller.id, saleKey);
+      if (keyed) {
+        const id = alreadyStored(keyed, input);
+        const parts = saleParts(db, id);
+        return { id, parts, flags: parts.flatMap((part) => flagsOf(db, part)) };
+      }
     }
     const now = clock.now();
     const flags: SaleFlag[] = [];
@@ -140,7 +312,8 @@ export function recordSale(
     const today = utcDate(now);
     const soldOn = utcDate(at);
     const scope = catalogueScope(seller, null);
-    const lines = input.items.map((line) => {
+    const lowered: number[] = [];
+    const products: ProductRow[] = input.items.map((line) => {
       const p = findProduct(db, line.id);
       if (!p || (scope !== null && p.id_usaha !== scope)) {
         throw invalid(`Produk dengan id ${line.id} tidak ditemukan atau tidak boleh dijual.`);
@@ -165,12 +338,12 @@ export function recordSale(
       const stockDay =
         offline && p.stock_mode === 'daily' && p.last_stock_set_date === soldOn ? soldOn : today;
       const available = stockOfTheDay(p, stockDay);
-      let lowered = line.jml;
+      lowered.push(line.jml);
       if (line.jml > available) {
         if (!offline) {
           throw conflict(`Stok ${p.namaProduk} tidak mencukupi (tersedia ${available}).`);
         }
-        lowered = Math.max(0, available);
+        lowered[lowered.length - 1] = Math.max(0, available);
         flags.push({
           jenis: 'stok',
           produk_id: p.id,
@@ -178,48 +351,44 @@ export function recordSale(
           pesan: `Stok ${p.namaProduk} tidak mencukupi saat transaksi diterima: terjual ${line.jml}, tersedia ${Math.max(0, available)}.`,
         });
       }
-      return { product: { ...p, harga: line.harga }, jml: line.jml, lowered };
+      // An offline sale is sold at the price the till charged.
+      return { ...p, harga: line.harga };
     });
 
-    const id = writeSale(db, {
-      idUsaha,
+    const parts = splitByBusiness(input, products, sellerUsaha, lowered);
+    const meta = {
       userId: seller.id,
       at,
       tzOffsetMinutes: clock.tzOffsetMinutes,
-      totalTransaksi: input.totalTransaksi,
-      totalPajak: input.totalPajak,
-      totalBayarPajak: input.totalBayarPajak,
-      totalBayar: input.totalBayar,
-      totalKembalian: input.totalKembalian,
       metodePembayaran: input.metodePembayaran,
-      lines: lines.map(({ product, jml }) => ({ product, jml })),
+      grupId: null as number | null,
       receivedAt: offline ? now : undefined,
-    });
-    for (const { product, lowered } of lines) {
-      if (lowered === 0) continue;
-      const result = sql(
-        db,
-        'UPDATE produk SET stock_qty = stock_qty - ? WHERE id = ? AND stock_qty >= ?',
-      ).run(lowered, product.id, lowered);
-      if (result.changes !== 1) {
-        throw conflict(`Stok ${product.namaProduk} tidak mencukupi.`);
+    };
+    const ids: number[] = [];
+    for (const part of parts) {
+      const id = storeBusinessSale(db, part, meta);
+      if (parts.length > 1 && meta.grupId === null) {
+        meta.grupId = id;
+        sql(db, 'UPDATE transaksi SET grup_id = ? WHERE id = ?').run(id, id);
       }
+      ids.push(id);
     }
+    // Each flag goes with the part of its product's business; one of the whole sale, the first.
     for (const flag of flags) {
+      const part = parts.findIndex((p) => p.lines.some((l) => l.product.id === flag.produk_id));
       sql(
         db,
         `INSERT INTO transaksi_tanda (transaksi_id, produk_id, namaProduk, jenis, pesan)
          VALUES (?, ?, ?, ?, ?)`,
-      ).run(id, flag.produk_id, flag.namaProduk, flag.jenis, flag.pesan);
+      ).run(ids[Math.max(0, part)], flag.produk_id, flag.namaProduk, flag.jenis, flag.pesan);
     }
     if (saleKey !== null) {
-      sql(db, 'INSERT INTO transaksi_kunci (user_id, kunci, transaksi_id) VALUES (?, ?, ?)').run(
-        seller.id,
-        saleKey,
-        id,
-      );
+      sql(
+        db,
+        'INSERT INTO transaksi_kunci (user_id, kunci, transaksi_id, sidik) VALUES (?, ?, ?, ?)',
+      ).run(seller.id, saleKey, ids[0], saleFingerprint(input));
     }
-    return { id, flags };
+    return { id: ids[0], parts: ids, flags };
   });
   return store.immediate();
 }
@@ -246,6 +415,8 @@ export interface StoredSale {
   metodePembayaran: string;
   /** Each line is sold at the product's price. */
   lines: { product: Pick<ProductRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>; jml: number }[];
+  /** The first part of a sale split by business, on every part of it. */
+  grupId?: number | null;
   /** Set for a sale recorded offline: when it reached the service. */
   receivedAt?: Date;
 }
@@ -256,9 +427,9 @@ export function writeSale(db: DB, sale: StoredSale): number {
     db,
     `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms, totalTransaksi,
                             totalPajak, totalBayarPajak, totalBayar, totalKembalian,
-                            metodePembayaran, recorded_offline, received_at)
+                            metodePembayaran, grup_id, recorded_offline, received_at)
      VALUES (@idUsaha, @userId, @createdAt, @createdMs, @totalTransaksi, @totalPajak,
-             @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran,
+             @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran, @grupId,
              @recordedOffline, @receivedAt)`,
   ).run({
     idUsaha: sale.idUsaha,
@@ -271,6 +442,7 @@ export function writeSale(db: DB, sale: StoredSale): number {
     totalBayar: sale.totalBayar,
     totalKembalian: sale.totalKembalian,
     metodePembayaran: sale.metodePembayaran,
+    grupId: sale.grupId ?? null,
     recordedOffline: sale.receivedAt ? 1 : 0,
     receivedAt: sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
   });

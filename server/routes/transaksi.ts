@@ -1,17 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { localParts } from '../db/clock';
 import {
+  findKeyedSale,
   findTransaction,
   listFlaggedSales,
   listTransactions,
   markDeleted,
   PAYMENT_METHODS,
   recordSale,
+  saleParts,
 } from '../db/sales';
 import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN } from '../db/users';
 import { currentAuth } from '../http/context';
-import { forbidden, invalid, notFound } from '../errors';
+import { ApiError, forbidden, invalid, notFound } from '../errors';
 import { checkPin } from '../http/pin';
 import { periodRange, periodQuery } from '../http/period';
 import { salesScope } from '../db/scope';
@@ -86,11 +88,13 @@ const deleteBody = body({
 function saleKeyOf(header: string | string[] | undefined): string | null {
   if (header === undefined) return null;
   const key = Array.isArray(header) ? header[0] : header;
-  if (!/^[A-Za-z0-9_-]{8,100}$/.test(key ?? '')) {
+  if (!SALE_KEY.test(key ?? '')) {
     throw invalid('Idempotency-Key harus 8 sampai 100 huruf, angka, "-" atau "_".');
   }
   return key;
 }
+
+const SALE_KEY = /^[A-Za-z0-9_-]{8,100}$/;
 
 export const DEFAULT_PAGE = 100;
 export const MAX_PAGE = 1000;
@@ -99,10 +103,18 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.kasir;
   const clock = app.kasir;
 
+  // A stored sale as its POST answers it: the first part as `id` and `data`, and every part
+  // (one per business; just the one for most sales) in `bagian`.
+  const storedSale = (id: number, parts: number[], request: FastifyRequest) => {
+    const origin = requestOrigin(request);
+    const bagian = parts.map((part) => findTransaction(db, part, null, origin)).filter(Boolean);
+    return { id, data: bagian[0], bagian };
+  };
+
   app.post('/transaksi', async (request) => {
     const { user } = currentAuth(request);
     const { offline, ...input } = check(saleBody, request.body);
-    const { id, flags } = recordSale(
+    const sale = recordSale(
       db,
       user,
       {
@@ -112,12 +124,11 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
       clock,
       saleKeyOf(request.headers['idempotency-key']),
     );
-    const data = findTransaction(db, id, null, requestOrigin(request));
     const message =
-      flags.length > 0
+      sale.flags.length > 0
         ? 'Transaksi berhasil disimpan, dengan catatan untuk ditinjau admin.'
         : 'Transaksi berhasil disimpan.';
-    return { message, id, data, tanda: flags };
+    return { message, ...storedSale(sale.id, sale.parts, request), tanda: sale.flags };
   });
 
   // Offline sales that no longer matched the catalogue when they arrived, newest first: for the
@@ -135,6 +146,23 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
       requestOrigin(request),
     );
     return { data, count: data.length };
+  });
+
+  // Whether a sale was stored under this key by the signed-in user: a till whose answer was
+  // lost asks before it sends anything else. 200 with the sale as a POST answers it, 404 when
+  // nothing was stored under the key, 410 when it was stored and has been deleted since.
+  app.get<{ Params: { kunci: string } }>('/transaksi/kunci/:kunci', async (request) => {
+    const { user } = currentAuth(request);
+    const key = request.params.kunci;
+    const keyed = SALE_KEY.test(key) ? findKeyedSale(db, user.id, key) : undefined;
+    if (!keyed) throw notFound('Tidak ada transaksi yang tersimpan dengan kunci ini.');
+    if (keyed.deleted) {
+      throw new ApiError(410, 'Transaksi dengan kunci ini sudah tersimpan lalu dihapus.');
+    }
+    return {
+      message: 'Transaksi sudah tersimpan.',
+      ...storedSale(keyed.id, saleParts(db, keyed.id), request),
+    };
   });
 
   app.get('/transaksi', async (request) => {

@@ -1,4 +1,4 @@
-import { seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
+import { PIN, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
 import { addProduct, saleBody, type Line } from './fixtures';
 
 const NOW = new Date('2024-05-20T03:00:00Z'); // 11:00 WITA
@@ -76,11 +76,12 @@ describe('storing a sale', () => {
     expect(stock('roti')).toBe(before.roti - 1);
   });
 
-  test("the shared cashier sells another business's product for the own business", async () => {
+  test("the shared cashier's sale of another business's product is filed under that business", async () => {
     const res = await sell(tokens.kasir99, saleBody([line('esKopiB', 1)], 20000));
     expect(res.status).toBe(200);
-    expect(res.body.data.usaha.id).toBe(fx.usaha.a);
-    expect(res.body.data.items[0].produk.usaha.id).toBe(fx.usaha.b);
+    expect(res.body.data.usaha.id).toBe(fx.usaha.b);
+    expect(res.body.data).toMatchObject({ totalTransaksi: 15000, totalKembalian: 5000 });
+    expect(res.body.bagian).toEqual([res.body.data]);
   });
 
   test('an admin may sell for the own business, the super admin not at all', async () => {
@@ -127,6 +128,54 @@ describe('a sale sent again under its Idempotency-Key', () => {
     const bad = await sellKeyed(tokens.kasirA, 'a b', saleBody([line('kopi', 1)]));
     expect(bad.status).toBe(422);
     expect(bad.body.message).toMatch(/Idempotency-Key/);
+  });
+
+  test('the same key with another sale is refused, and a deleted sale is gone, not sold again', async () => {
+    const sales = countSales() as number;
+    const first = await sellKeyed(tokens.kasirA, 'till-1-sale-0004', saleBody([line('kopi', 1)]));
+    expect(first.status).toBe(200);
+    // Another amount paid, or other lines: another sale, which this key cannot carry.
+    for (const body of [saleBody([line('kopi', 1)], 10000), saleBody([line('esbatu', 1)])]) {
+      const other = await sellKeyed(tokens.kasirA, 'till-1-sale-0004', body);
+      expect(other.status).toBe(422);
+      expect(other.body).toMatchObject({
+        message: expect.stringMatching(/sudah dipakai untuk transaksi lain/),
+        kunciDipakai: true,
+      });
+    }
+    expect(countSales()).toBe(sales + 1);
+
+    const settled = await s.request('GET', '/api/transaksi/kunci/till-1-sale-0004', {
+      token: tokens.kasirA,
+    });
+    expect(settled.status).toBe(200);
+    expect(settled.body).toMatchObject({ id: first.body.id, data: { id: first.body.id } });
+    expect(settled.body.bagian).toEqual([settled.body.data]);
+    // Keys belong to their cashier: another one learns nothing of it.
+    const foreign = await s.request('GET', '/api/transaksi/kunci/till-1-sale-0004', {
+      token: tokens.adminA,
+    });
+    expect(foreign.status).toBe(404);
+
+    const deleted = await s.request('POST', `/api/transaksi/delete/${first.body.id}`, {
+      token: tokens.adminA,
+      body: { deleted_reason: 'salah input', pin: PIN },
+    });
+    expect(deleted.status).toBe(200);
+    const before = stock('kopi');
+    const again = await sellKeyed(tokens.kasirA, 'till-1-sale-0004', saleBody([line('kopi', 1)]));
+    expect(again.status).toBe(410);
+    expect(again.body.message).toMatch(/dihapus/);
+    expect(stock('kopi')).toBe(before);
+    const gone = await s.request('GET', '/api/transaksi/kunci/till-1-sale-0004', {
+      token: tokens.kasirA,
+    });
+    expect(gone.status).toBe(410);
+    const unknown = await s.request('GET', '/api/transaksi/kunci/never-used-key', {
+      token: tokens.kasirA,
+    });
+    expect(unknown.status).toBe(404);
+    expect(unknown.body.message).toEqual(expect.any(String));
   });
 });
 

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,13 +6,13 @@ import { Provider } from 'react-redux';
 
 import { AlertHost } from '../components/alert';
 import { createAppStore, type AppStore } from '../state/store';
+import { linking } from './linking';
+import { navigationRef } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
-import type { RootStackParamList } from '../navigation/routes';
 
 const defaultStore = createAppStore();
 
-/** The navigation of the root view, for code outside the screens (and tests). */
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+export { navigationRef };
 
 /** The root view: the store on top, the navigation inside it, the root stack inside that. */
 export function App({ store = defaultStore }: { store?: AppStore }) {
@@ -20,7 +20,7 @@ export function App({ store = defaultStore }: { store?: AppStore }) {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <Provider store={store}>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer ref={navigationRef} linking={linking}>
             <RootNavigator />
           </NavigationContainer>
           <AlertHost />

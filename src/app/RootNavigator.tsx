@@ -8,6 +8,8 @@ import { getMe, isUsableLogin } from '../state/app';
 import { readLogin, removeLogin } from '../state/authStorage';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { log } from '../util/log';
+import { takeOpeningState } from './linking';
+import { navigationRef } from './navigationRef';
 import { RoleDrawer } from './RoleDrawer';
 import type { RootStackParamList } from '../navigation/routes';
 import { MAIN_ROUTES } from '../navigation/routes';
@@ -61,6 +63,14 @@ export function RootNavigator() {
       active = false;
     };
   }, [dispatch]);
+
+  // In a browser: once signed in, show the screen whose address the page was opened at.
+  const mainShown = !checkingStorage && hasLogin;
+  useEffect(() => {
+    if (!mainShown) return;
+    const opening = takeOpeningState();
+    if (opening && navigationRef.isReady()) navigationRef.resetRoot(opening);
+  }, [mainShown]);
 
   const headerOptions = {
     headerStyle: { backgroundColor: colors.primary },

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
+import { selectLevel } from '../state/app';
 import { useAppSelector } from '../state/hooks';
 import type { Transaksi } from '../state/laporan';
 import { formatWaktuTransaksi } from '../util/dates';
@@ -26,7 +27,7 @@ export function hasLevel(level: unknown): boolean {
 
 /** The card of one stored sale; a tap opens its detail. */
 export function TransactionRow({ data, id, navigation }: TransactionRowProps) {
-  const level = useAppSelector((state) => state.app.me.data?.level);
+  const level = useAppSelector(selectLevel);
   const itemCount = Array.isArray(data.items) ? data.items.length : 0;
   const cashier = data.user?.name || '-';
 

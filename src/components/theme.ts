@@ -11,6 +11,7 @@ export const colors = {
   disabled: '#9CA3AF',
   danger: '#D32F2F',
   dangerBg: '#FDECEA',
+  warning: '#E65100',
   successBg: '#E6F4EA',
   success: '#1E7B34',
   info: '#1565C0',

@@ -77,6 +77,13 @@ export function isUsableLogin(value: unknown): value is LoginRecord & { token: s
   );
 }
 
+// ---- selectors --------------------------------------------------------------------------------
+
+/** The signed-in user's record, level and id (none while nobody is signed in). */
+export const selectMe = (state: { app: AppState }) => state.app.me.data;
+export const selectLevel = (state: { app: AppState }) => state.app.me.data?.level;
+export const selectUserId = (state: { app: AppState }) => state.app.me.data?.id;
+
 // ---- creators ---------------------------------------------------------------------------------
 
 export const getMe = (record: LoginRecord = {}) => ({ type: GET_ME, payload: record });

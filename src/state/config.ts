@@ -12,3 +12,15 @@ export function normaliseOrigin(origin: string | undefined, fallback = defaultOr
 
 export const baseUrl = normaliseOrigin(process.env.EXPO_PUBLIC_API_ORIGIN);
 export const baseApi = `${baseUrl}api`;
+
+/**
+ * How long a request may wait for its answer, in milliseconds: `EXPO_PUBLIC_REQUEST_TIMEOUT_MS`,
+ * a build setting like the origin. Without it (or with a value that is not a positive number)
+ * the request client's own limit holds.
+ */
+export function readTimeout(value: string | undefined): number | undefined {
+  const n = Number((value ?? '').trim());
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
+export const requestTimeoutMs = readTimeout(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);

@@ -1,7 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import type { RequestAction, SuccessAction } from './request';
-import { addCases, type Query } from './slice';
+import { addCases, type AnswerBody, type Query } from './slice';
 
 export const GET_LAPORAN = 'GET_LAPORAN';
 export const GET_LAPORAN_SUCCESS = 'GET_LAPORAN_SUCCESS';
@@ -67,7 +67,7 @@ export interface LaporanState {
   loading: boolean;
   error: 0 | 1;
   count: number;
-  data: any;
+  data: AnswerBody;
   idUsaha: number | string;
 }
 
@@ -78,6 +78,22 @@ export const initialLaporanState = (): LaporanState => ({
   data: {},
   idUsaha: 0,
 });
+
+/**
+ * The business a report is narrowed to, as query fields: `idUsaha` when one is chosen, nothing
+ * for 0 ("every business", the super administrator's start) or when none is set.
+ */
+export function usahaScope(idUsaha: number | string | null | undefined): Query {
+  if (idUsaha === undefined || idUsaha === null || idUsaha === '') return {};
+  return Number(idUsaha) === 0 ? {} : { idUsaha };
+}
+
+/** How many rows the last report list answer counted. */
+export const selectLaporanCount = (state: { laporan: LaporanState }) => state.laporan.data?.count;
+
+/** The report scope of the business chosen in the store. */
+export const selectUsahaScope = (state: { laporan: LaporanState }): Query =>
+  usahaScope(state.laporan.idUsaha);
 
 const get = (type: string, url: string, query: Query): RequestAction => ({
   type,

@@ -13,7 +13,7 @@ export interface Kategori {
   kategori: string;
 }
 
-export type MasterKategoriState = RequestSlice;
+export type MasterKategoriState = RequestSlice<Kategori[]>;
 
 export const getKategori = (query: Query = {}): RequestAction => ({
   type: GET_KATEGORI,

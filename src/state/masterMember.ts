@@ -24,7 +24,7 @@ export interface Usaha {
   namaUsaha: string;
 }
 
-export type MasterMemberState = RequestSlice;
+export type MasterMemberState = RequestSlice<Member[] | Usaha[] | { newPassword?: string }>;
 
 export const getMember = (query: Query = {}): RequestAction => ({
   type: GET_MEMBER,
@@ -84,3 +84,7 @@ export const masterMemberReducer = createReducer<MasterMemberState>(emptyRequest
   addRequestCases(b, UPDATE_PASSWORD, 'error');
   addRequestCases(b, GET_USAHA, 'error');
 });
+
+/** How many rows the last user or business list answer counted. */
+export const selectMemberCount = (state: { masterMember: MasterMemberState }) =>
+  state.masterMember.data?.count;

@@ -1,20 +1,16 @@
 import { createReducer } from '@reduxjs/toolkit';
 
+import type { Produk } from '../util/produk';
+import { GET_PRODUK } from './produk';
 import type { RequestAction } from './request';
-import { addRequestCases, emptyRequestSlice, type Query, type RequestSlice } from './slice';
+import { addRequestCases, emptyRequestSlice, type RequestSlice } from './slice';
 
-export const GET_PRODUK = 'GET_PRODUK';
 export const INSERT_PRODUK = 'INSERT_PRODUK';
 export const UPDATE_PRODUK = 'UPDATE_PRODUK';
 export const DEL_PRODUK = 'DEL_PRODUK';
 export const UPLOAD_FOTO_PRODUK = 'UPLOAD_FOTO_PRODUK';
 
-export type MasterProdukState = RequestSlice;
-
-export const getProduk = (query: Query = {}): RequestAction => ({
-  type: GET_PRODUK,
-  payload: { request: { url: '/produk', method: 'GET', params: query } },
-});
+export type MasterProdukState = RequestSlice<Produk[]>;
 
 export const insertProduk = (body: Record<string, unknown> = {}): RequestAction => ({
   type: INSERT_PRODUK,

@@ -220,6 +220,8 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
       timer = null;
       void kit.deliverNow().finally(schedule);
     }, retryMs);
+    // Waiting sales alone never keep a process (a test run, a server-side render) alive.
+    (timer as { unref?: () => void }).unref?.();
   };
 
   unsubscribers.push(

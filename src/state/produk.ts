@@ -1,8 +1,9 @@
 import { createReducer } from '@reduxjs/toolkit';
 
+import type { Id, Produk } from '../util/produk';
 import { UPDATE_KERANJANG, type Keranjang, type StoredKeranjang } from './keranjang';
 import type { RequestAction, SuccessAction } from './request';
-import { addCases, type Query } from './slice';
+import { addCases, type AnswerBody, type Query } from './slice';
 
 export const GET_PRODUK = 'GET_PRODUK';
 export const GET_PRODUK_SUCCESS = 'GET_PRODUK_SUCCESS';
@@ -14,7 +15,8 @@ export const INSERT_TRANSAKSI_FAIL = 'INSERT_TRANSAKSI_FAIL';
 export interface ProdukState {
   loading: boolean;
   error: 0 | 1;
-  data: any;
+  /** The product list answer; after a sale, the sale's answer. */
+  data: AnswerBody<Produk[] | { id?: Id }>;
   keranjang: StoredKeranjang;
   transaksi: { loading: boolean };
 }

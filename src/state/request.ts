@@ -33,8 +33,29 @@ export interface SuccessAction<B = any> {
   payload: HttpResponse<B>;
 }
 
+/**
+ * Why a request failed. "network" and "timeout" mean that no answer came: the service may or may
+ * not have done what was asked. "refused" is an answer with an error status, "unreadable" a
+ * success status whose body is not JSON: in both the service did answer.
+ */
+export type FailureKind = 'network' | 'timeout' | 'refused' | 'unreadable';
+
+/** True when no answer came, so whether the request took effect is unknown. */
+export const isNoAnswer = (kind: FailureKind | undefined) =>
+  kind === 'network' || kind === 'timeout';
+
+/** The longest a request may wait for its answer, unless the client is given another limit. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** Shown when a request ends without an answer, in place of the platform's own text. */
+export const NO_ANSWER_MESSAGE =
+  'Tidak dapat terhubung ke server. Periksa koneksi internet Anda, lalu coba lagi.';
+export const TIMEOUT_MESSAGE =
+  'Server tidak menjawab dalam batas waktu. Periksa koneksi internet Anda, lalu coba lagi.';
+
 export interface RequestFailure {
   message: string;
+  kind: FailureKind;
   /** HTTP status of an error answer; absent when no answer came. */
   status?: number;
   /** Body of an error answer, when it had one. */
@@ -66,6 +87,7 @@ export function isSuccess<B = any>(action: FollowUp<B>, type: string): action is
 export class HttpError extends Error {
   constructor(
     message: string,
+    readonly kind: FailureKind,
     readonly status?: number,
     readonly body?: unknown,
   ) {
@@ -98,57 +120,101 @@ async function readBody(response: Response): Promise<{ parsed: boolean; body: un
   }
 }
 
+export interface RequestClientOptions {
+  /** Milliseconds a request may wait for its whole answer; REQUEST_TIMEOUT_MS when not given. */
+  timeoutMs?: number;
+}
+
 /**
  * The one HTTP client of the app. It adds "Accept" to every request and, while `getToken` gives a
- * non-empty token at the moment of sending, "Authorization: Bearer …". No time-out, no retries.
+ * non-empty token at the moment of sending, "Authorization: Bearer …". A request whose answer has
+ * not fully arrived within the time limit is abandoned and fails as "timeout". No retries.
  */
 export function createRequestClient(
   baseApi: string,
   getToken: () => string | undefined,
   fetchImpl: typeof fetch = (...args) => fetch(...args),
+  options: RequestClientOptions = {},
 ): RequestClient {
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   return {
     async send(request) {
-      const headers: Record<string, string> = { ...request.headers, Accept: 'application/json' };
-      const token = request.token ?? getToken();
-      if (token) headers.Authorization = `Bearer ${token}`;
-      const hasBody = request.data !== undefined && request.method !== 'GET';
-      const form = typeof FormData !== 'undefined' && request.data instanceof FormData;
-      if (hasBody && !form) headers['Content-Type'] = 'application/json';
-
-      let response: Response;
+      const controller = typeof AbortController !== 'undefined' ? new AbortController() : null;
+      let timedOut = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => {
+          timedOut = true;
+          controller?.abort();
+          reject(new HttpError(TIMEOUT_MESSAGE, 'timeout'));
+        }, timeoutMs);
+      });
       try {
-        response = await fetchImpl(buildUrl(baseApi, request.url, request.params), {
-          method: request.method,
-          headers,
-          body: !hasBody
-            ? undefined
-            : form
-              ? (request.data as FormData)
-              : JSON.stringify(request.data),
-        });
+        return await Promise.race([exchange(request, controller?.signal), limit]);
       } catch (cause) {
-        throw new HttpError(cause instanceof Error ? cause.message : 'Network request failed');
+        if (timedOut) throw new HttpError(TIMEOUT_MESSAGE, 'timeout');
+        throw cause;
+      } finally {
+        clearTimeout(timer);
       }
-      const { parsed, body } = await readBody(response);
-      if (!response.ok) {
-        const message =
-          body && typeof (body as { message?: unknown }).message === 'string'
-            ? (body as { message: string }).message
-            : `Request failed with status ${response.status}`;
-        throw new HttpError(message, response.status, body);
-      }
-      if (!parsed) throw new HttpError('Invalid JSON in answer', response.status, body);
-      return { data: body, status: response.status };
     },
   };
+
+  async function exchange(request: RequestSpec, signal?: AbortSignal): Promise<HttpResponse> {
+    const headers: Record<string, string> = { ...request.headers, Accept: 'application/json' };
+    const token = request.token ?? getToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const hasBody = request.data !== undefined && request.method !== 'GET';
+    const form = typeof FormData !== 'undefined' && request.data instanceof FormData;
+    if (hasBody && !form) headers['Content-Type'] = 'application/json';
+
+    let response: Response;
+    try {
+      response = await fetchImpl(buildUrl(baseApi, request.url, request.params), {
+        method: request.method,
+        headers,
+        body: !hasBody
+          ? undefined
+          : form
+            ? (request.data as FormData)
+            : JSON.stringify(request.data),
+        signal,
+      });
+    } catch {
+      throw new HttpError(NO_ANSWER_MESSAGE, 'network');
+    }
+    let read: { parsed: boolean; body: unknown };
+    try {
+      read = await readBody(response);
+    } catch {
+      // The connection broke while the body was on its way: no usable answer came.
+      throw new HttpError(NO_ANSWER_MESSAGE, 'network');
+    }
+    const { parsed, body } = read;
+    if (!response.ok) {
+      const message =
+        body && typeof (body as { message?: unknown }).message === 'string'
+          ? (body as { message: string }).message
+          : `Permintaan gagal (status ${response.status}).`;
+      throw new HttpError(message, 'refused', response.status, body);
+    }
+    if (!parsed) {
+      throw new HttpError(
+        'Jawaban server tidak dapat dibaca.',
+        'unreadable',
+        response.status,
+        body,
+      );
+    }
+    return { data: body, status: response.status };
+  }
 }
 
 function toFailAction(type: string, cause: unknown): FailAction {
   const error: RequestFailure =
     cause instanceof HttpError
-      ? { message: cause.message, status: cause.status, data: cause.body }
-      : { message: cause instanceof Error ? cause.message : String(cause) };
+      ? { message: cause.message, kind: cause.kind, status: cause.status, data: cause.body }
+      : { message: NO_ANSWER_MESSAGE, kind: 'network' };
   const bodyMessage = (error.data as { message?: unknown } | undefined)?.message;
   return typeof bodyMessage === 'string' && bodyMessage !== ''
     ? { type: type + FAIL_SUFFIX, error, payload: { message: bodyMessage } }

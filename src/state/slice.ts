@@ -2,14 +2,29 @@ import type { ActionReducerMapBuilder } from '@reduxjs/toolkit';
 
 import type { FailAction, SuccessAction } from './request';
 
-/** The common shape of slices that hold one request's answer. */
-export interface RequestSlice {
-  loading: boolean;
-  error: 0 | 1;
-  data: any;
+/**
+ * The body of an answer as a slice keeps it: for a list, its rows as `data` and their `count`;
+ * for a write or a refusal, whatever the service sent (a `message`, the record written).
+ */
+export interface AnswerBody<T = unknown> {
+  data?: T;
+  count?: number;
+  message?: string;
+  [field: string]: unknown;
 }
 
-export const emptyRequestSlice = (): RequestSlice => ({ loading: true, error: 0, data: {} });
+/** The common shape of slices that hold one request's answer; `T` is what its lists hold. */
+export interface RequestSlice<T = unknown> {
+  loading: boolean;
+  error: 0 | 1;
+  data: AnswerBody<T>;
+}
+
+export const emptyRequestSlice = <T = unknown>(): RequestSlice<T> => ({
+  loading: true,
+  error: 0,
+  data: {},
+});
 
 type OnFail = 'keep' | 'error';
 

@@ -1,8 +1,8 @@
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { combineReducers, configureStore, Tuple } from '@reduxjs/toolkit';
 
 import { showAlert } from './alerts';
 import { appReducer, createSessionEnd, createSessionGuard, loginPersistence } from './app';
-import { baseApi } from './config';
+import { baseApi, requestTimeoutMs } from './config';
 import { laporanReducer } from './laporan';
 import { masterKategoriReducer } from './masterKategori';
 import { masterMemberReducer } from './masterMember';
@@ -11,6 +11,7 @@ import { openDeviceStore } from '../offline/deviceStore';
 import { openNetworkState } from '../offline/network';
 import { createOffline, offlineReducer, type OfflineOptions } from './offline';
 import { produkReducer } from './produk';
+import { saleSubmissionReducer } from './saleSubmission';
 import { createRequestClient, createRequestMiddleware, type RequestClient } from './request';
 
 export const rootReducer = combineReducers({
@@ -20,6 +21,7 @@ export const rootReducer = combineReducers({
   masterKategori: masterKategoriReducer,
   masterMember: masterMemberReducer,
   laporan: laporanReducer,
+  saleSubmission: saleSubmissionReducer,
   offline: offlineReducer,
 });
 
@@ -27,13 +29,15 @@ export type RootState = ReturnType<typeof rootReducer>;
 
 /**
  * Builds the store: the request client first (it reads the token from the store at sending
- * time), then the six slices, then the store with the request middleware.
+ * time), then the slices, then the store with the request middleware.
  */
 export function createAppStore(
   options: {
     api?: string;
     fetchImpl?: typeof fetch;
     preloadedState?: Partial<RootState>;
+    /** Time limit of every request; the build setting, else the client's default. */
+    requestTimeoutMs?: number;
     /** The device's storage and network state; the platform's own when not given. */
     offline?: Partial<OfflineOptions>;
   } = {},
@@ -43,6 +47,7 @@ export function createAppStore(
     options.api ?? baseApi,
     () => getState().app.me.token,
     options.fetchImpl,
+    { timeoutMs: options.requestTimeoutMs ?? requestTimeoutMs },
   );
   const offline = createOffline(client, {
     ...options.offline,
@@ -53,13 +58,13 @@ export function createAppStore(
     reducer: rootReducer,
     preloadedState: options.preloadedState as RootState | undefined,
     middleware: () =>
-      [
+      new Tuple(
         offline.middleware,
         createRequestMiddleware(client),
         createSessionGuard((message) => showAlert('Sesi Berakhir', message)),
         createSessionEnd(client),
         loginPersistence,
-      ] as any,
+      ),
     devTools: false,
   });
   getState = store.getState;

@@ -38,7 +38,7 @@ export function fakeService(routes: Record<string, Route> = {}) {
       body: init.body ? JSON.parse(init.body as string) : undefined,
     };
     sent.push(req);
-    const route = routes[`${req.method} ${url.pathname.replace(/^\/api/, '')}`];
+    const route = routeOf(routes, `${req.method} ${url.pathname.replace(/^\/api/, '')}`);
     const answer: FakeAnswer = route
       ? typeof route === 'function'
         ? await route(req)
@@ -52,6 +52,20 @@ export function fakeService(routes: Record<string, Route> = {}) {
     };
   }) as unknown as typeof fetch;
   return { routes, sent, fetchImpl };
+}
+
+/** The route for "METHOD /path": the exact one, else one whose ":name" segments match any. */
+function routeOf<R>(routes: Record<string, R>, wanted: string): R | undefined {
+  if (routes[wanted]) return routes[wanted];
+  const parts = wanted.split('/');
+  const pattern = Object.keys(routes).find((key) => {
+    const keyParts = key.split('/');
+    return (
+      keyParts.length === parts.length &&
+      keyParts.every((k, i) => k === parts[i] || (k.startsWith(':') && parts[i] !== ''))
+    );
+  });
+  return pattern ? routes[pattern] : undefined;
 }
 
 /** A promise with its resolver, to hold back an answer. */

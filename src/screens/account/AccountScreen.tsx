@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
-import { logOut, type UserRecord } from '../../state/app';
+import { logOut, selectMe, type UserRecord } from '../../state/app';
 import { selectOwnWaiting } from '../../state/offline';
 import { LEVEL_ADMIN, roleOf } from '../../state/levels';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -61,7 +61,7 @@ const ENTRIES: Entry[] = [
 export function AccountScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
-  const user = useAppSelector((state) => state.app.me.data);
+  const user = useAppSelector(selectMe);
   const [loadedName, setLoadedName] = useState('');
   const userId = user?.id;
 

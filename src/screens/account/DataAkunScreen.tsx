@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../state/alerts';
+import { selectUserId } from '../../state/app';
 import { AppButton } from '../../components/AppButton';
 import { Centered } from '../../components/Centered';
 import { FormField } from '../../components/FormField';
@@ -17,7 +18,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 export function DataAkunScreen() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
-  const userId = useAppSelector((state) => state.app.me.data?.id);
+  const userId = useAppSelector(selectUserId);
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
   const [email, setEmail] = useState('');

@@ -8,7 +8,12 @@ import { Centered } from '../../components/Centered';
 import { FormField } from '../../components/FormField';
 import { MessageBox } from '../../components/MessageBox';
 import { colors } from '../../components/theme';
-import { UPDATE_USER_PIN_FAIL, UPDATE_USER_PIN_SUCCESS, updateUserPin } from '../../state/app';
+import {
+  selectUserId,
+  UPDATE_USER_PIN_FAIL,
+  UPDATE_USER_PIN_SUCCESS,
+  updateUserPin,
+} from '../../state/app';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { FailAction } from '../../state/request';
 import { log } from '../../util/log';
@@ -43,7 +48,7 @@ const EMPTY: PinForm = { old: '', next: '', confirm: '' };
 export function GantiPinScreen() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
-  const userId = useAppSelector((state) => state.app.me.data?.id);
+  const userId = useAppSelector(selectUserId);
   const [form, setForm] = useState<PinForm>(EMPTY);
   const [messages, setMessages] = useState<PinMessages>({});
   const [busy, setBusy] = useState(false);

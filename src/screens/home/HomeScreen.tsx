@@ -1,7 +1,9 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { RefreshControl } from '../../components/RefreshControl';
 
 import type { DrawerParamList, RootStackParamList } from '../../navigation/routes';
 import { Centered } from '../../components/Centered';
@@ -16,6 +18,7 @@ import {
   type Transaksi,
 } from '../../state/laporan';
 import { isSuccess } from '../../state/request';
+import { useNewestLoad } from '../../state/useNewestLoad';
 import { formatBulanTahun, formatHariTanggal, formatTanggalKirim } from '../../util/dates';
 import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
@@ -36,58 +39,35 @@ export function HomeScreen() {
   const [recent, setRecent] = useState<Transaksi[]>([]);
   const [incomeToday, setIncomeToday] = useState<Amount>(0);
   const [incomeMonth, setIncomeMonth] = useState<Amount>(0);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [pulls, setPulls] = useState(0);
 
-  // A new `refresh` shows the spinner at once; the effect below then loads.
-  const [seenRefresh, setSeenRefresh] = useState(refresh);
-  if (seenRefresh !== refresh) {
-    setSeenRefresh(refresh);
-    setLoading(true);
-  }
+  const { loading, refreshing, reload, pull } = useNewestLoad(
+    (isNewest) => {
+      const now = new Date();
+      dispatch(getLaporan({ tanggal: formatTanggalKirim(now), limit: 100, offset: 0 }))
+        .then((result) => {
+          if (isNewest() && isSuccess<LaporanPage>(result, GET_LAPORAN)) {
+            setIncomeToday(result.payload.data?.total?.totalTransaksi ?? 0);
+          }
+        })
+        .catch((error) => log.error('Error loading daily data:', error));
 
-  useEffect(() => {
-    // Only the newest load may change what the page shows.
-    let current = true;
-    const now = new Date();
-
-    dispatch(getLaporan({ tanggal: formatTanggalKirim(now), limit: 100, offset: 0 }))
-      .then((result) => {
-        if (current && isSuccess<LaporanPage>(result, GET_LAPORAN)) {
-          setIncomeToday(result.payload.data?.total?.totalTransaksi ?? 0);
-        }
-      })
-      .catch((error) => log.error('Error loading daily data:', error));
-
-    const done = () => {
-      if (!current) return;
-      setLoading(false);
-      setRefreshing(false);
-    };
-    dispatch(getLaporan({ bulan: now.getMonth() + 1, limit: RECENT, offset: 0 }))
-      .then((result) => {
-        if (current && isSuccess<LaporanPage>(result, GET_LAPORAN)) {
-          const rows = result.payload.data?.data;
-          setRecent(Array.isArray(rows) ? rows.slice(0, RECENT) : []);
-          setIncomeMonth(result.payload.data?.total?.totalTransaksi ?? 0);
-        }
-        done();
-      })
-      .catch((error) => {
-        log.error('Error loading monthly data:', error);
-        done();
-      });
-
-    return () => {
-      current = false;
-    };
-  }, [dispatch, refresh, pulls]);
+      return dispatch(getLaporan({ bulan: now.getMonth() + 1, limit: RECENT, offset: 0 }))
+        .then((result) => {
+          if (isNewest() && isSuccess<LaporanPage>(result, GET_LAPORAN)) {
+            const rows = result.payload.data?.data;
+            setRecent(Array.isArray(rows) ? rows.slice(0, RECENT) : []);
+            setIncomeMonth(result.payload.data?.total?.totalTransaksi ?? 0);
+          }
+        })
+        .catch((error) => log.error('Error loading monthly data:', error));
+    },
+    [dispatch],
+    { reloadOn: refresh },
+  );
 
   const onRefresh = () => {
-    setRefreshing(true);
-    setLoading(true);
-    setPulls((n) => n + 1);
+    pull();
+    reload();
   };
 
   if (loading) return <Centered text="Memuat data..." />;

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
@@ -20,6 +20,7 @@ import {
   type Kategori,
 } from '../../state/masterKategori';
 import { isSuccess } from '../../state/request';
+import { useNewestLoad } from '../../state/useNewestLoad';
 import { log } from '../../util/log';
 
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
@@ -37,29 +38,25 @@ export function KategoriScreen() {
   const [search, setSearch] = useState('');
   const [list, setList] = useState<Kategori[]>([]);
   const [selected, setSelected] = useState<Kategori['id'] | null>(null);
-  // Raised after a deletion, to fetch the list again with the same search.
-  const [reload, setReload] = useState(0);
 
-  useEffect(() => {
-    // Only the answer of the newest fetch may fill the list.
-    let current = true;
-    dispatch(getKategori(search === '' ? {} : { search }))
-      .then((result) => {
-        if (current && isSuccess<{ data?: Kategori[] }>(result, GET_KATEGORI)) {
-          const rows = result.payload.data?.data;
-          setList(Array.isArray(rows) ? rows : []);
-        }
-      })
-      .catch((error) => log.error('Error loading categories:', error));
-    return () => {
-      current = false;
-    };
-  }, [dispatch, search, reload]);
+  // Only the answer of the newest fetch may fill the list; `reload` fetches it again.
+  const { reload } = useNewestLoad(
+    (isNewest) =>
+      dispatch(getKategori(search === '' ? {} : { search }))
+        .then((result) => {
+          if (isNewest() && isSuccess<{ data?: Kategori[] }>(result, GET_KATEGORI)) {
+            const rows = result.payload.data?.data;
+            setList(Array.isArray(rows) ? rows : []);
+          }
+        })
+        .catch((error) => log.error('Error loading categories:', error)),
+    [dispatch, search],
+  );
 
   const remove = (kategori: Kategori) => {
     dispatch(hapusKategori(kategori.id))
       .then((result) => {
-        if (isSuccess(result, DEL_KATEGORI)) setReload((n) => n + 1);
+        if (isSuccess(result, DEL_KATEGORI)) reload();
       })
       .catch((error) => log.error('Error deleting category:', error));
   };

@@ -17,6 +17,7 @@ import { TransactionRow } from '../../components/TransactionRow';
 import { useAppDispatch } from '../../state/hooks';
 import { GET_LAPORAN_DETAIL, getLaporanDetail, type Transaksi } from '../../state/laporan';
 import { isSuccess } from '../../state/request';
+import { useNewestLoad } from '../../state/useNewestLoad';
 import { log } from '../../util/log';
 
 /** How long the field must stay unchanged before the lookup starts. */
@@ -83,30 +84,29 @@ export function CariTransaksiScreen() {
     if (text !== '') startLookup(text);
   }
 
-  useEffect(() => {
-    if (!lookup) return;
-    let current = true;
-    const settle = (value: unknown) => {
-      if (!current) return;
-      setSearching(false);
-      setResult(value);
-    };
-    dispatch(getLaporanDetail({ search: lookup.text }))
-      .then((action) =>
-        settle(
-          isSuccess<{ data?: unknown }>(action, GET_LAPORAN_DETAIL)
-            ? action.payload.data?.data
-            : [],
-        ),
-      )
-      .catch((error) => {
-        log.error('Error searching transaction:', error);
-        settle([]);
-      });
-    return () => {
-      current = false;
-    };
-  }, [dispatch, lookup]);
+  useNewestLoad(
+    (isNewest) => {
+      if (!lookup) return;
+      const settle = (value: unknown) => {
+        if (!isNewest()) return;
+        setSearching(false);
+        setResult(value);
+      };
+      return dispatch(getLaporanDetail({ search: lookup.text }))
+        .then((action) =>
+          settle(
+            isSuccess<{ data?: unknown }>(action, GET_LAPORAN_DETAIL)
+              ? action.payload.data?.data
+              : [],
+          ),
+        )
+        .catch((error) => {
+          log.error('Error searching transaction:', error);
+          settle([]);
+        });
+    },
+    [dispatch, lookup],
+  );
 
   const stopWaiting = () => {
     if (timer.current !== null) clearTimeout(timer.current);

@@ -9,6 +9,7 @@ import { Centered } from '../../components/Centered';
 import { ProductInitials } from '../../components/ProductInitials';
 import { colors } from '../../components/theme';
 import { hasLevel } from '../../components/TransactionRow';
+import { selectLevel } from '../../state/app';
 import { useAppSelector } from '../../state/hooks';
 import type { ItemTransaksi, Transaksi } from '../../state/laporan';
 import { formatWaktuTransaksi } from '../../util/dates';
@@ -50,7 +51,7 @@ export function DetailLaporanScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Detail Laporan'>>();
   const loading = useAppSelector((state) => state.laporan.loading);
-  const level = useAppSelector((state) => state.app.me.data?.level);
+  const level = useAppSelector(selectLevel);
 
   const record: Transaksi = (route.params?.data as Transaksi | undefined) ?? {};
   const id = route.params?.id ?? record.id;

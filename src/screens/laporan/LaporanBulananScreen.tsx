@@ -11,6 +11,7 @@ import type { Query } from '../../state/slice';
 import { namaBulan } from '../../util/dates';
 import { BigSpinner, IncomeHeader, ListRefresh, MoreButton, reportStyles } from './ReportParts';
 import { useLaporanPages } from './useLaporanPages';
+import { selectLaporanCount } from '../../state/laporan';
 
 /** The month choices, January to December, as shown and as sent. */
 export const MONTHS = Array.from({ length: 12 }, (_, i) => ({
@@ -25,7 +26,7 @@ export function LaporanBulananScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Laporan Bulanan'>>();
   const reportLoading = useAppSelector((state) => state.laporan.loading);
-  const reportCount = useAppSelector((state) => state.laporan.data?.count);
+  const reportCount = useAppSelector(selectLaporanCount);
 
   const [thisMonth] = useState(() => new Date().getMonth() + 1);
   const [year] = useState(() => new Date().getFullYear());

@@ -12,6 +12,7 @@ import { formatTanggal, formatTanggalKirim } from '../../util/dates';
 import { DatePicker } from './DatePicker';
 import { BigSpinner, IncomeHeader, ListRefresh, MoreButton, reportStyles } from './ReportParts';
 import { useLaporanPages } from './useLaporanPages';
+import { selectLaporanCount } from '../../state/laporan';
 
 const queryOf = (date: Date): Query => ({ tanggal: formatTanggalKirim(date) });
 
@@ -20,7 +21,7 @@ export function LaporanHarianScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Laporan Harian'>>();
   const reportLoading = useAppSelector((state) => state.laporan.loading);
-  const reportCount = useAppSelector((state) => state.laporan.data?.count);
+  const reportCount = useAppSelector(selectLaporanCount);
 
   const [today] = useState(() => new Date());
   const pages = useLaporanPages(today, route.params?.refresh, { queryOf });

@@ -13,6 +13,7 @@ import {
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../components/theme';
+import { selectLevel } from '../../state/app';
 import { useAppSelector } from '../../state/hooks';
 
 type ReportRoute =
@@ -81,7 +82,7 @@ export const REPORT_CARDS: ReportCard[] = [
  */
 export function LaporanScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const level = Number(useAppSelector((state) => state.app.me.data?.level));
+  const level = Number(useAppSelector(selectLevel));
   const cards = REPORT_CARDS.filter((card) => card.shownFor(level));
 
   return (

@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../components/theme';
-import { GET_REKAP_BULANAN, getRekapanBulanan } from '../../state/laporan';
+import { GET_REKAP_BULANAN, getRekapanBulanan, selectUsahaScope } from '../../state/laporan';
 import { isSuccess } from '../../state/request';
+import { useNewestLoad } from '../../state/useNewestLoad';
 import type { RootState } from '../../state/store';
 import { useAppDispatch } from '../../state/hooks';
 import { namaBulan } from '../../util/dates';
@@ -55,45 +56,25 @@ export function RekapBulananScreen() {
 
   const [tahun, setTahun] = useState(thisYear);
   const [rows, setRows] = useState<MonthRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [pulls, setPulls] = useState(0);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
   }, [navigation]);
 
-  useEffect(() => {
-    let current = true;
-    const query: Record<string, string | number> = { tahun };
-    const { idUsaha } = store.getState().laporan;
-    if (idUsaha && idUsaha !== '0') query.idUsaha = idUsaha;
-    const done = () => {
-      if (!current) return;
-      setLoading(false);
-      setRefreshing(false);
-    };
-    dispatch(getRekapanBulanan(query))
-      .then((result) => {
-        if (current && isSuccess<{ data?: MonthRow[] }>(result, GET_REKAP_BULANAN)) {
-          const data = result.payload.data?.data;
-          setRows(Array.isArray(data) ? data : []);
-        }
-        done();
-      })
-      .catch((error) => {
-        log.error('Rekap bulanan gagal dimuat', error);
-        done();
-      });
-    return () => {
-      current = false;
-    };
-  }, [dispatch, store, tahun, pulls]);
+  const { loading, refreshing, pull } = useNewestLoad(
+    (isNewest) =>
+      dispatch(getRekapanBulanan({ tahun, ...selectUsahaScope(store.getState()) }))
+        .then((result) => {
+          if (isNewest() && isSuccess<{ data?: MonthRow[] }>(result, GET_REKAP_BULANAN)) {
+            const data = result.payload.data?.data;
+            setRows(Array.isArray(data) ? data : []);
+          }
+        })
+        .catch((error) => log.error('Rekap bulanan gagal dimuat', error)),
+    [dispatch, store, tahun],
+  );
 
-  const onRefresh = () => {
-    setRefreshing(true);
-    setPulls((n) => n + 1);
-  };
+  const onRefresh = pull;
 
   const open = (row: MonthRow) => {
     const params: RekapDetailParams = { bulan: row.bulan, tahun: row.tahun, data: row };

@@ -1,14 +1,19 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../components/theme';
-import { GET_REKAP_BULANAN_DETAIL, getRekapanBulananDetail } from '../../state/laporan';
+import {
+  GET_REKAP_BULANAN_DETAIL,
+  getRekapanBulananDetail,
+  selectUsahaScope,
+} from '../../state/laporan';
 import { useAppDispatch } from '../../state/hooks';
 import { isSuccess } from '../../state/request';
+import { useNewestLoad } from '../../state/useNewestLoad';
 import type { RootState } from '../../state/store';
 import { formatTanggal, namaBulan } from '../../util/dates';
 import { log } from '../../util/log';
@@ -39,31 +44,20 @@ export function RekapDetailScreen() {
   const summary = route.params.data;
 
   const [rows, setRows] = useState<DateRow[]>([]);
-  const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
-    let current = true;
-    const query: Record<string, string | number> = { tahun, bulan };
-    const { idUsaha } = store.getState().laporan;
-    if (idUsaha && idUsaha !== '0') query.idUsaha = idUsaha;
-    dispatch(getRekapanBulananDetail(query))
-      .then((result) => {
-        log.info('Rekap detail', result);
-        if (!current) return;
-        if (isSuccess<{ data?: DateRow[] }>(result, GET_REKAP_BULANAN_DETAIL)) {
-          const data = result.payload.data?.data;
-          setRows(Array.isArray(data) ? data : []);
-        }
-        setLoading(false);
-      })
-      .catch((error) => {
-        log.error('Rekap detail gagal dimuat', error);
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [dispatch, store, bulan, tahun]);
+  const { loading } = useNewestLoad(
+    (isNewest) =>
+      dispatch(getRekapanBulananDetail({ tahun, bulan, ...selectUsahaScope(store.getState()) }))
+        .then((result) => {
+          log.info('Rekap detail', result);
+          if (isNewest() && isSuccess<{ data?: DateRow[] }>(result, GET_REKAP_BULANAN_DETAIL)) {
+            const data = result.payload.data?.data;
+            setRows(Array.isArray(data) ? data : []);
+          }
+        })
+        .catch((error) => log.error('Rekap detail gagal dimuat', error)),
+    [dispatch, store, bulan, tahun],
+  );
 
   const open = (row: DateRow) => {
     const params: TanggalDetailParams = { data: row, tgl: row.tanggal };

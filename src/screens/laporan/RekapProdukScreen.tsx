@@ -1,13 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
 import { useAppDispatch } from '../../state/hooks';
-import { GET_REKP_PER_PRODUK, getRekapanPerProduk, type Amount } from '../../state/laporan';
+import {
+  GET_REKP_PER_PRODUK,
+  getRekapanPerProduk,
+  selectUsahaScope,
+  type Amount,
+} from '../../state/laporan';
 import { isSuccess } from '../../state/request';
+import { useNewestLoad } from '../../state/useNewestLoad';
 import type { RootState } from '../../state/store';
 import { formatTanggalKirim } from '../../util/dates';
 import { log } from '../../util/log';
@@ -63,53 +69,41 @@ export function RekapProdukScreen() {
   const [picker, setPicker] = useState<{ which: Which; start: Date } | null>(null);
   const [rows, setRows] = useState<ProductRow[]>([]);
   const [summary, setSummary] = useState<ProductTotal | undefined>({});
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
   }, [navigation]);
 
   // Each load asks for the dates of its request; a newer request drops the older answer.
-  const [request, setRequest] = useState({ from: '', to: '', n: 0 });
+  const [request, setRequest] = useState({ from: '', to: '' });
 
-  useEffect(() => {
-    let current = true;
-    const query: Record<string, string | number> = {};
-    if (request.from) query.tanggalAwal = request.from;
-    if (request.to) query.tanggalAkhir = request.to;
-    const { idUsaha } = store.getState().laporan;
-    if (idUsaha && idUsaha !== '0') query.idUsaha = idUsaha;
-    const done = () => {
-      if (!current) return;
-      setLoading(false);
-      setRefreshing(false);
-    };
-    dispatch(getRekapanPerProduk(query))
-      .then((result) => {
-        if (current && isSuccess<ProductRecapAnswer>(result, GET_REKP_PER_PRODUK)) {
-          const data = result.payload.data?.data;
-          setRows(Array.isArray(data) ? data : []);
-          setSummary(result.payload.data?.total);
-        }
-        done();
-      })
-      .catch((error) => {
-        log.error('Rekap per produk gagal dimuat', error);
-        done();
-      });
-    return () => {
-      current = false;
-    };
-  }, [dispatch, store, request]);
+  const load = useNewestLoad(
+    (isNewest) => {
+      const query: Record<string, string | number> = {};
+      if (request.from) query.tanggalAwal = request.from;
+      if (request.to) query.tanggalAkhir = request.to;
+      Object.assign(query, selectUsahaScope(store.getState()));
+      return dispatch(getRekapanPerProduk(query))
+        .then((result) => {
+          if (isNewest() && isSuccess<ProductRecapAnswer>(result, GET_REKP_PER_PRODUK)) {
+            const data = result.payload.data?.data;
+            setRows(Array.isArray(data) ? data : []);
+            setSummary(result.payload.data?.total);
+          }
+        })
+        .catch((error) => log.error('Rekap per produk gagal dimuat', error));
+    },
+    [dispatch, store, request],
+  );
+  const { loading, refreshing } = load;
 
   const reload = () => {
-    setLoading(true);
-    setRequest({ from: awal, to: akhir, n: request.n + 1 });
+    setRequest({ from: awal, to: akhir });
+    load.reload();
   };
 
   const onRefresh = () => {
-    setRefreshing(true);
+    load.pull();
     reload();
   };
 

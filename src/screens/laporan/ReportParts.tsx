@@ -2,12 +2,13 @@ import React from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
   type RefreshControlProps,
 } from 'react-native';
+
+import { RefreshControl } from '../../components/RefreshControl';
 
 import { colors } from '../../components/theme';
 import type { Amount } from '../../state/laporan';

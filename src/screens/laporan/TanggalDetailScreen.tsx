@@ -1,12 +1,18 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { colors } from '../../components/theme';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { GET_REKAP_TGL_DETAIL, getRekapanTglDetaill, type Amount } from '../../state/laporan';
+import {
+  GET_REKAP_TGL_DETAIL,
+  getRekapanTglDetaill,
+  selectUsahaScope,
+  type Amount,
+} from '../../state/laporan';
 import { isSuccess } from '../../state/request';
+import { useNewestLoad } from '../../state/useNewestLoad';
 import type { RootState } from '../../state/store';
 import { formatTanggalJam } from '../../util/dates';
 import { log } from '../../util/log';
@@ -37,44 +43,26 @@ export function TanggalDetailScreen() {
   const summary = route.params.data;
 
   const [rows, setRows] = useState<DateItemRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [pulls, setPulls] = useState(0);
 
-  useEffect(() => {
-    let current = true;
-    log.info('tgl', tgl);
-    // The business is read at each load, so a pull after another choice uses the new one.
-    const query: Record<string, string | number> = { tanggal: tgl };
-    const { idUsaha } = store.getState().laporan;
-    if (idUsaha && idUsaha !== '0') query.idUsaha = idUsaha;
-    const done = () => {
-      if (!current) return;
-      setLoading(false);
-      setRefreshing(false);
-    };
-    dispatch(getRekapanTglDetaill(query))
-      .then((result) => {
-        log.info('Rekap tanggal detail', result);
-        if (current && isSuccess<{ data?: DateItemRow[] }>(result, GET_REKAP_TGL_DETAIL)) {
-          const data = result.payload.data?.data;
-          setRows(Array.isArray(data) ? data : []);
-        }
-        done();
-      })
-      .catch((error) => {
-        log.error('Rekap tanggal detail gagal dimuat', error);
-        done();
-      });
-    return () => {
-      current = false;
-    };
-  }, [dispatch, store, tgl, pulls]);
+  const { loading, refreshing, pull } = useNewestLoad(
+    (isNewest) => {
+      log.info('tgl', tgl);
+      // The business is read at each load, so a pull after another choice uses the new one.
+      const query = { tanggal: tgl, ...selectUsahaScope(store.getState()) };
+      return dispatch(getRekapanTglDetaill(query))
+        .then((result) => {
+          log.info('Rekap tanggal detail', result);
+          if (isNewest() && isSuccess<{ data?: DateItemRow[] }>(result, GET_REKAP_TGL_DETAIL)) {
+            const data = result.payload.data?.data;
+            setRows(Array.isArray(data) ? data : []);
+          }
+        })
+        .catch((error) => log.error('Rekap tanggal detail gagal dimuat', error));
+    },
+    [dispatch, store, tgl],
+  );
 
-  const onRefresh = () => {
-    setRefreshing(true);
-    setPulls((n) => n + 1);
-  };
+  const onRefresh = pull;
 
   const title = summary ? dateTitle(summary.tanggal) : '';
   return (

@@ -1,14 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../components/theme';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { updateIdUsaha } from '../../state/laporan';
-import { GET_USAHA, getUsaha, type Usaha } from '../../state/masterMember';
+import { GET_USAHA, getUsaha, selectMemberCount, type Usaha } from '../../state/masterMember';
 import { isSuccess } from '../../state/request';
+import { useNewestLoad } from '../../state/useNewestLoad';
 import { log } from '../../util/log';
 
 /** The first letter of a name, upper case, in a small grey circle; empty for an empty name. */
@@ -28,28 +29,26 @@ export function UsahaScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
   const loading = useAppSelector((state) => state.masterMember.loading);
-  const count = useAppSelector((state) => state.masterMember.data?.count);
+  const count = useAppSelector(selectMemberCount);
 
   const [search, setSearch] = useState('');
   const [list, setList] = useState<Usaha[]>([]);
 
   // Every text asks at once; an answer that comes back after the next keystroke's request went
   // out is dropped, so the list always belongs to the text in the field.
-  useEffect(() => {
-    let current = true;
-    dispatch(getUsaha(search === '' ? {} : { search }))
-      .then((result) => {
-        if (!current) return;
-        if (isSuccess<{ data?: Usaha[] }>(result, GET_USAHA)) {
-          const rows = result.payload.data?.data;
-          setList(Array.isArray(rows) ? rows : []);
-        }
-      })
-      .catch((error) => log.error('Error loading businesses:', error));
-    return () => {
-      current = false;
-    };
-  }, [dispatch, search]);
+  useNewestLoad(
+    (isNewest) =>
+      dispatch(getUsaha(search === '' ? {} : { search }))
+        .then((result) => {
+          if (!isNewest()) return;
+          if (isSuccess<{ data?: Usaha[] }>(result, GET_USAHA)) {
+            const rows = result.payload.data?.data;
+            setList(Array.isArray(rows) ? rows : []);
+          }
+        })
+        .catch((error) => log.error('Error loading businesses:', error)),
+    [dispatch, search],
+  );
 
   const choose = (usaha: Usaha) => {
     dispatch(updateIdUsaha(usaha.id));

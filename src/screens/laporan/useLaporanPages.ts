@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { useAppDispatch } from '../../state/hooks';
 import {
   GET_LAPORAN,
   getLaporan,
+  selectUsahaScope,
   type Amount,
   type LaporanPage,
   type Transaksi,
@@ -12,6 +13,7 @@ import {
 import { isSuccess } from '../../state/request';
 import type { Query } from '../../state/slice';
 import type { RootState } from '../../state/store';
+import { useNewestLoad } from '../../state/useNewestLoad';
 import { log } from '../../util/log';
 
 /** Transactions per page; page p asks for the first 20 × p from offset 0. */
@@ -52,11 +54,40 @@ export function useLaporanPages<F>(
   const [count, setCount] = useState(0);
   const [net, setNet] = useState<Amount>(0);
   const [grand, setGrand] = useState<Amount>(0);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+
+  const loader = useNewestLoad(
+    (isNewest) => {
+      const query: Query = {
+        ...queryOf(load.filter),
+        limit: PAGE_SIZE * load.page,
+        offset: 0,
+        ...selectUsahaScope(store.getState()),
+      };
+      if (logged) log.info('Transactions query:', query);
+      return dispatch(getLaporan(query))
+        .then((result) => {
+          if (!isNewest()) return;
+          if (isSuccess<LaporanPage>(result, GET_LAPORAN)) {
+            const body = result.payload.data ?? {};
+            const total = body.total;
+            if (!total) throw new Error('GET /transaksi answered without total');
+            setRows(Array.isArray(body.data) ? body.data : []);
+            setCount(Number(total.total_items ?? 0));
+            setNet(total.totalTransaksi ?? 0);
+            setGrand(total.totalTransaksiDanPajak ?? 0);
+          } else if (logged) {
+            log.warn('Transaction list not loaded:', result.type);
+          }
+        })
+        .catch((error) => {
+          if (logged) log.error('Error loading transactions:', error);
+        });
+    },
+    [dispatch, store, load, queryOf, logged],
+  );
 
   const start = (filter: F, page: number) => {
-    setLoading(true);
+    loader.reload();
     setLoad((previous) => ({ filter, page, run: previous.run + 1 }));
   };
 
@@ -65,43 +96,6 @@ export function useLaporanPages<F>(
     setSeenRefresh(refresh);
     start(load.filter, load.page);
   }
-
-  useEffect(() => {
-    let current = true;
-    const idUsaha = store.getState().laporan.idUsaha;
-    const query: Query = { ...queryOf(load.filter), limit: PAGE_SIZE * load.page, offset: 0 };
-    if (Number(idUsaha) !== 0) query.idUsaha = idUsaha;
-    if (logged) log.info('Transactions query:', query);
-
-    const settle = () => {
-      if (!current) return;
-      setLoading(false);
-      setRefreshing(false);
-    };
-    dispatch(getLaporan(query))
-      .then((result) => {
-        if (!current) return;
-        if (isSuccess<LaporanPage>(result, GET_LAPORAN)) {
-          const body = result.payload.data ?? {};
-          const total = body.total;
-          if (!total) throw new Error('GET /transaksi answered without total');
-          setRows(Array.isArray(body.data) ? body.data : []);
-          setCount(Number(total.total_items ?? 0));
-          setNet(total.totalTransaksi ?? 0);
-          setGrand(total.totalTransaksiDanPajak ?? 0);
-        } else if (logged) {
-          log.warn('Transaction list not loaded:', result.type);
-        }
-        settle();
-      })
-      .catch((error) => {
-        if (logged) log.error('Error loading transactions:', error);
-        settle();
-      });
-    return () => {
-      current = false;
-    };
-  }, [dispatch, store, load, queryOf, logged]);
 
   return {
     filter: load.filter,
@@ -112,12 +106,12 @@ export function useLaporanPages<F>(
     count,
     net,
     grand,
-    loading,
-    refreshing,
+    loading: loader.loading,
+    refreshing: loader.refreshing,
     choose: (filter: F) => start(filter, 1),
     more: () => start(load.filter, load.page + 1),
     pull: () => {
-      setRefreshing(true);
+      loader.pull();
       start(load.filter, 1);
     },
   };

@@ -6,20 +6,25 @@ import {
   ActivityIndicator,
   Image,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
+  type LayoutChangeEvent,
+  type ViewStyle,
 } from 'react-native';
+
+import { RefreshControl } from '../../components/RefreshControl';
+import { columnsFor } from '../../components/grid';
 
 import type { DrawerParamList, RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { deleteProduk, getProduk } from '../../state/masterProduk';
+import { deleteProduk } from '../../state/masterProduk';
+import { getProduk } from '../../state/produk';
 import { isSuccess } from '../../state/request';
 import { tanggalUtc } from '../../util/dates';
 import { formatRupiah } from '../../util/formatRupiah';
@@ -99,6 +104,11 @@ export function ProdukScreen({ navigation }: Props) {
       },
     ]);
 
+  // Two cards side by side on a phone, more of the same size on a wider screen.
+  const [columns, setColumns] = useState(2);
+  const measure = (e: LayoutChangeEvent) =>
+    setColumns(columnsFor(e.nativeEvent.layout.width, { cardWidth: 240, min: 2, max: 6 }));
+
   let content: React.ReactNode;
   if (loading) {
     content = (
@@ -109,10 +119,11 @@ export function ProdukScreen({ navigation }: Props) {
     );
   } else if (Number(count) > 0) {
     content = (
-      <View style={styles.grid}>
-        {produk.map((item) => (
+      <View style={styles.grid} onLayout={measure}>
+        {produk.map((item, index) => (
           <ProdukCard
             key={String(item.id)}
+            place={cardPlace(columns, index)}
             produk={item}
             selected={sameId(item.id, selected)}
             onSelect={() => setSelected(item.id)}
@@ -156,7 +167,17 @@ export function ProdukScreen({ navigation }: Props) {
   );
 }
 
+const GAP_PERCENT = 1.5;
+
+/** Width and right margin of the card at `index` in a row of `columns`. */
+function cardPlace(columns: number, index: number): ViewStyle {
+  const width = (100 - GAP_PERCENT * (columns - 1)) / columns;
+  const last = index % columns === columns - 1;
+  return { width: `${width}%`, marginRight: last ? 0 : `${GAP_PERCENT}%` };
+}
+
 interface CardProps {
+  place: ViewStyle;
   produk: Produk;
   selected: boolean;
   onSelect: () => void;
@@ -164,10 +185,13 @@ interface CardProps {
   onEdit: () => void;
 }
 
-function ProdukCard({ produk, selected, onSelect, onDelete, onEdit }: CardProps) {
+function ProdukCard({ place, produk, selected, onSelect, onDelete, onEdit }: CardProps) {
   const active = isActive(produk.status);
   return (
-    <View style={[styles.card, selected && styles.cardSelected]} testID={`produk-${produk.id}`}>
+    <View
+      style={[styles.card, place, selected && styles.cardSelected]}
+      testID={`produk-${produk.id}`}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Pilih ${produk.namaProduk}`}
@@ -220,9 +244,8 @@ const styles = StyleSheet.create({
   areaContent: { flexGrow: 1, paddingBottom: 24 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40, gap: 8 },
   muted: { color: colors.muted, fontSize: 15 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
   card: {
-    width: '48.5%',
     backgroundColor: colors.card,
     borderRadius: 10,
     padding: 8,

@@ -1,62 +1,59 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
 import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { ReceiptPrintButton } from '../../components/ReceiptPrintButton';
 import { colors } from '../../components/theme';
+import { selectLevel } from '../../state/app';
 import { LEVEL_ADMIN } from '../../state/levels';
-import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
+import { useAppSelector, useOfflineKit } from '../../state/hooks';
 import { useKeranjang, type TransaksiBody } from '../../state/keranjang';
-import { INSERT_TRANSAKSI_SUCCESS, inserTransaksi, newSaleKey } from '../../state/produk';
-import { isUnreachable, offlineReference } from '../../state/offline';
-import type { FollowUp, SuccessAction } from '../../state/request';
+import { offlineReference } from '../../state/offline';
+import { cartSaleKey, SALE_KEPT_OFFLINE, submitSale } from '../../state/saleSubmission';
+import type { RootState } from '../../state/store';
 import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
+
+export { newTransactionId } from '../../state/saleSubmission';
 
 export interface CompletedSale extends TransaksiBody {
   id: number | string | null | undefined;
 }
 
-const blank = (v: unknown) => v === undefined || v === null || v === '';
-
-/** The new transaction's identifier: the body's `id`, else the one inside its `data`. */
-export function newTransactionId(body: unknown): number | string | undefined {
-  const b = (body ?? {}) as { id?: unknown; data?: { id?: unknown } | null };
-  const id = blank(b.id) ? b.data?.id : b.id;
-  return typeof id === 'number' || typeof id === 'string' ? id : undefined;
-}
-
-function failureText(followUp: FollowUp): string {
-  const action = followUp as { payload?: { message?: unknown }; error?: { message?: unknown } };
-  const message = action.payload?.message ?? action.error?.message;
-  return typeof message === 'string' && message !== '' ? message : 'Transaksi gagal disimpan.';
-}
-
 type Phase =
   | { name: 'submitting' }
   | { name: 'failed'; message: string }
+  | { name: 'unknown'; message: string }
   | { name: 'empty' }
-  | { name: 'done'; sale: CompletedSale; offline: boolean };
+  | {
+      name: 'done';
+      sale: CompletedSale;
+      earlier: boolean;
+      otherLines: boolean;
+      /** Kept on the device, to be delivered: the service has not stored it yet. */
+      offline?: boolean;
+    };
 
 /**
  * Completion of a sale: submits the cart once when shown, and empties the cart only when the
  * sales service has stored it. While this screen exists there is no way back; it is left by
- * " KEMBALI KE HOME" or, after a failed submission, by going back to the cart.
+ * " KEMBALI KE HOME" or, after a failed submission, by going back to the cart. The sale's key
+ * and the settling of an attempt that got no answer live in the sale submission state, so a
+ * second showing of this screen carries on the same sale.
  */
 export function DoneScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const dispatch = useAppDispatch();
   const keranjang = useKeranjang();
-  const level = useAppSelector((state) => state.app.me.data?.level);
+  const storeApi = useStore<RootState>();
+  const level = useAppSelector(selectLevel);
   const user = useAppSelector((state) => state.app.me.data);
   const offline = useOfflineKit();
 
   const [body] = useState(() => keranjang.transaksiBody());
-  // One key for this sale: "Coba Lagi" after a lost answer finds the sale already stored.
-  const [saleKey] = useState(() => newSaleKey());
   const [phase, setPhase] = useState<Phase>(() =>
     body.items.length > 0 ? { name: 'submitting' } : { name: 'empty' },
   );
@@ -85,62 +82,74 @@ export function DoneScreen() {
   // The sale is made when the cashier finishes it; a sale kept on the device keeps this time.
   const [madeAt] = useState(() => new Date());
   const soldLines = useCallback(
-    () => body.items.map((item) => ({ id: String(item.id), jml: Number(item.jml) })),
-    [body],
+    (items: TransaksiBody['items']) =>
+      items.map((item) => ({ id: String(item.id), jml: Number(item.jml) })),
+    [],
   );
 
-  // Without the service the sale is written to the device's outbox, with this cart's key, and
-  // only then reported done; the outbox sends it when the service answers again.
-  const keepOnDevice = useCallback(async () => {
-    try {
-      await offline.keepSale(
-        {
-          key: saleKey,
-          userId: String(user?.id),
-          userName: String(user?.name ?? user?.nama ?? ''),
-          madeAt: madeAt.toISOString(),
-          body: { ...body },
-        },
-        soldLines(),
-      );
-    } catch (error) {
-      log.error('Menyimpan transaksi di perangkat gagal', error);
+  // Without an answer from the service the sale is written to the device's outbox under the
+  // cart's key, and only then reported done. The outbox delivers it when the service answers
+  // again; sent under the same key, it is stored once even if an attempt here reached it.
+  const keepOnDevice = useCallback(
+    async (why: string) => {
+      const key = cartSaleKey(storeApi);
+      try {
+        await offline.keepSale(
+          {
+            key,
+            userId: String(user?.id),
+            userName: String(user?.name ?? user?.nama ?? ''),
+            madeAt: madeAt.toISOString(),
+            body: { ...body },
+          },
+          soldLines(body.items),
+        );
+      } catch (error) {
+        log.error('Menyimpan transaksi di perangkat gagal', error);
+        if (mounted.current) {
+          setPhase({
+            name: 'unknown',
+            message: `${why} Transaksi juga tidak dapat disimpan di perangkat ini.`,
+          });
+        }
+        return;
+      }
+      storeApi.dispatch({ type: SALE_KEPT_OFFLINE });
+      keranjang.clear('tunai');
       if (mounted.current) {
         setPhase({
-          name: 'failed',
-          message: 'Server tidak dapat dihubungi dan transaksi tidak dapat disimpan di perangkat.',
+          name: 'done',
+          sale: { ...body, id: offlineReference(key) },
+          earlier: false,
+          otherLines: false,
+          offline: true,
         });
       }
-      return;
-    }
-    if (mounted.current) {
-      setPhase({ name: 'done', sale: { id: offlineReference(saleKey), ...body }, offline: true });
-    }
-    keranjang.clear('tunai');
-  }, [body, keranjang, madeAt, offline, saleKey, soldLines, user]);
+    },
+    [body, keranjang, madeAt, offline, soldLines, storeApi, user],
+  );
 
   const submit = useCallback(async () => {
     // A device that knows it is offline does not wait for a request to fail.
-    if (!offline.network.isOnline()) return keepOnDevice();
-    const followUp = await dispatch(inserTransaksi({ ...body }, { saleKey }));
-    if (isUnreachable(followUp)) return keepOnDevice();
+    if (!offline.network.isOnline()) return keepOnDevice('Perangkat sedang offline.');
+    const key = cartSaleKey(storeApi);
+    const outcome = await submitSale(storeApi, body);
+    if (outcome.kind === 'unknown') return keepOnDevice(outcome.message);
     if (!mounted.current) return;
     try {
-      if (followUp.type === INSERT_TRANSAKSI_SUCCESS && 'payload' in followUp) {
-        const sale: CompletedSale = {
-          id: newTransactionId((followUp as SuccessAction).payload?.data),
-          ...body,
-        };
-        offline.saleStored(saleKey, soldLines(), madeAt.getTime());
-        setPhase({ name: 'done', sale, offline: false });
-        keranjang.clear('tunai');
+      if (outcome.kind === 'stored') {
+        const sale: CompletedSale = { ...outcome.sale, id: outcome.id };
+        offline.saleStored(key, soldLines(outcome.sale.items), Date.now());
+        setPhase({ name: 'done', sale, earlier: outcome.earlier, otherLines: outcome.otherLines });
+        // A cart with other lines than the stored sale is a sale of its own: it stays.
+        if (!outcome.otherLines) keranjang.clear('tunai');
       } else {
-        setPhase({ name: 'failed', message: failureText(followUp) });
+        setPhase({ name: 'failed', message: outcome.message });
       }
     } catch (error) {
       if (mounted.current) log.error('Error inserting transaksi:', error);
     }
-  }, [body, dispatch, keepOnDevice, keranjang, madeAt, offline, saleKey, soldLines]);
+  }, [body, keepOnDevice, keranjang, offline, soldLines, storeApi]);
 
   useEffect(() => {
     mounted.current = true;
@@ -163,7 +172,8 @@ export function DoneScreen() {
     go();
   };
 
-  const backToCart = () => leave(() => navigation.navigate('Konfirmasi'));
+  // Back to the confirmation already in the stack, not a second one on top.
+  const backToCart = () => leave(() => navigation.popTo('Konfirmasi'));
 
   const home = () =>
     leave(() =>
@@ -182,16 +192,25 @@ export function DoneScreen() {
     );
 
   const failed = phase.name === 'failed' || phase.name === 'empty';
+  const unknown = phase.name === 'unknown';
 
   return (
     <View style={styles.page}>
-      <View style={[styles.band, failed && styles.bandFailed]}>
-        <Text style={styles.bandIcon}>{failed ? '!' : '✓'}</Text>
-        <Text style={styles.bandTitle}>{failed ? 'Transaksi Gagal' : 'Transaksi Berhasil'}</Text>
+      <View style={[styles.band, failed && styles.bandFailed, unknown && styles.bandUnknown]}>
+        <Text style={styles.bandIcon}>{failed || unknown ? '!' : '✓'}</Text>
+        <Text style={styles.bandTitle}>
+          {failed
+            ? 'Transaksi Gagal'
+            : unknown
+              ? 'Status Transaksi Belum Pasti'
+              : 'Transaksi Berhasil'}
+        </Text>
         <Text style={styles.bandText}>
           {failed
             ? 'Transaksi belum tersimpan. Keranjang masih utuh.'
-            : 'Pembayaran telah diproses dengan sukses'}
+            : unknown
+              ? 'Server tidak menjawab: transaksi mungkin sudah tersimpan, mungkin juga belum.'
+              : 'Pembayaran telah diproses dengan sukses'}
         </Text>
         {phase.name === 'done' && phase.offline ? (
           <Text style={styles.offlineText} testID="done-offline">
@@ -205,6 +224,24 @@ export function DoneScreen() {
           <View style={styles.waiting}>
             <ActivityIndicator size="large" color={colors.primary} />
             <Text style={styles.waitingText}>Memproses transaksi...</Text>
+          </View>
+        ) : null}
+        {phase.name === 'unknown' ? (
+          <View style={styles.card} testID="done-unknown">
+            <Text style={styles.failureText}>{phase.message}</Text>
+            <Text style={styles.failureText}>
+              &quot;Coba Lagi&quot; aman: aplikasi menanyakan dulu ke server apakah transaksi ini
+              sudah tersimpan, sehingga tidak akan tersimpan dua kali. Keranjang masih utuh.
+            </Text>
+            <View style={styles.actions}>
+              <AppButton title="Coba Lagi" onPress={retry} testID="done-retry" />
+              <AppButton
+                title="Kembali ke Keranjang"
+                variant="outline"
+                onPress={backToCart}
+                testID="done-back-to-cart"
+              />
+            </View>
           </View>
         ) : null}
         {phase.name === 'failed' || phase.name === 'empty' ? (
@@ -225,6 +262,26 @@ export function DoneScreen() {
                 testID="done-back-to-cart"
               />
             </View>
+          </View>
+        ) : null}
+        {phase.name === 'done' && phase.earlier ? (
+          <View style={styles.card} testID="done-earlier">
+            <Text style={styles.failureText}>
+              {phase.otherLines
+                ? 'Transaksi sebelumnya ternyata sudah tersimpan (di bawah). Keranjang sekarang berbeda dan belum dikirim.'
+                : 'Transaksi ini ternyata sudah tersimpan sebelumnya, jadi tidak dikirim lagi.'}
+            </Text>
+            {phase.otherLines ? (
+              <View style={styles.actions}>
+                <AppButton title="Kirim Keranjang Ini" onPress={retry} testID="done-send-cart" />
+                <AppButton
+                  title="Kembali ke Keranjang"
+                  variant="outline"
+                  onPress={backToCart}
+                  testID="done-back-to-cart"
+                />
+              </View>
+            ) : null}
           </View>
         ) : null}
         {phase.name === 'done' ? (
@@ -289,6 +346,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   bandFailed: { backgroundColor: colors.danger },
+  bandUnknown: { backgroundColor: colors.warning },
   bandIcon: { fontSize: 44, color: '#FFFFFF', fontWeight: '800' },
   bandTitle: { fontSize: 22, color: '#FFFFFF', fontWeight: '800', marginTop: 6 },
   bandText: { fontSize: 14, color: '#FFFFFF', marginTop: 4, textAlign: 'center' },

@@ -19,6 +19,8 @@ interface Props {
   qty: number;
   onAdd: (produk: Produk) => void;
   onRemove: (produk: Produk) => void;
+  /** Cards side by side in the grid (3 unless the screen is wider). */
+  columns?: number;
 }
 
 /** One card of the sales grid; drawn again only when its product, stock or quantity changes. */
@@ -28,76 +30,78 @@ export const ProductCard = memo(function ProductCard({
   qty,
   onAdd,
   onRemove,
+  columns = 3,
 }: Props) {
   const soldOut = stock <= 0;
   const atLimit = qty >= stock;
   return (
-    <View style={styles.card} testID={`produk-${produk.id}`}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Tambah ${produk.namaProduk}`}
-        onPress={() => onAdd(produk)}
-        disabled={soldOut}
-        style={styles.picture}
-      >
-        {produk.path_gambar ? (
-          <Image source={{ uri: produk.path_gambar }} style={styles.photo} resizeMode="cover" />
-        ) : (
-          <View style={styles.initialsBox}>
-            <ProductInitials namaProduk={produk.namaProduk} size={100} />
-          </View>
-        )}
-      </Pressable>
-      <View style={[styles.badge, { backgroundColor: stockColor(stock) }]} testID="stock-badge">
-        <Text style={styles.badgeText}>{stock}</Text>
-      </View>
-      <Text style={styles.name} numberOfLines={2}>
-        {produk.namaProduk}
-      </Text>
-      <Text style={styles.price}>{formatRupiah(produk.harga, 'Rp')}</Text>
-      {qty > 0 ? (
-        <View style={styles.counter}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Kurangi ${produk.namaProduk}`}
-            onPress={() => onRemove(produk)}
-            style={styles.step}
-          >
-            <Text style={styles.stepText}>−</Text>
-          </Pressable>
-          <Text style={styles.qty} testID="qty">
-            {qty}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Tambah satu ${produk.namaProduk}`}
-            accessibilityState={{ disabled: atLimit }}
-            disabled={atLimit}
-            onPress={() => onAdd(produk)}
-            style={[styles.step, atLimit && styles.stepDisabled]}
-          >
-            <Text style={styles.stepText}>+</Text>
-          </Pressable>
+    <View style={[styles.cell, { maxWidth: `${100 / columns}%` }]} testID={`produk-${produk.id}`}>
+      <View style={styles.card}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Tambah ${produk.namaProduk}`}
+          onPress={() => onAdd(produk)}
+          disabled={soldOut}
+          style={styles.picture}
+        >
+          {produk.path_gambar ? (
+            <Image source={{ uri: produk.path_gambar }} style={styles.photo} resizeMode="cover" />
+          ) : (
+            <View style={styles.initialsBox}>
+              <ProductInitials namaProduk={produk.namaProduk} size={100} />
+            </View>
+          )}
+        </Pressable>
+        <View style={[styles.badge, { backgroundColor: stockColor(stock) }]} testID="stock-badge">
+          <Text style={styles.badgeText}>{stock}</Text>
         </View>
-      ) : null}
-      <Text style={styles.usaha} numberOfLines={1}>
-        {produk.usaha?.namaUsaha ?? '-'}
-      </Text>
-      {soldOut ? <View style={styles.veil} pointerEvents="none" testID="sold-out-veil" /> : null}
+        <Text style={styles.name} numberOfLines={2}>
+          {produk.namaProduk}
+        </Text>
+        <Text style={styles.price}>{formatRupiah(produk.harga, 'Rp')}</Text>
+        {qty > 0 ? (
+          <View style={styles.counter}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Kurangi ${produk.namaProduk}`}
+              onPress={() => onRemove(produk)}
+              style={styles.step}
+            >
+              <Text style={styles.stepText}>−</Text>
+            </Pressable>
+            <Text style={styles.qty} testID="qty">
+              {qty}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Tambah satu ${produk.namaProduk}`}
+              accessibilityState={{ disabled: atLimit }}
+              disabled={atLimit}
+              onPress={() => onAdd(produk)}
+              style={[styles.step, atLimit && styles.stepDisabled]}
+            >
+              <Text style={styles.stepText}>+</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        <Text style={styles.usaha} numberOfLines={1}>
+          {produk.usaha?.namaUsaha ?? '-'}
+        </Text>
+        {soldOut ? <View style={styles.veil} pointerEvents="none" testID="sold-out-veil" /> : null}
+      </View>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
+  cell: { flex: 1, padding: 4 },
   card: {
     flex: 1,
-    margin: 4,
     backgroundColor: colors.card,
     borderRadius: 10,
     padding: 8,
     alignItems: 'center',
     overflow: 'hidden',
-    maxWidth: '32%',
   },
   picture: { width: '100%', alignItems: 'center' },
   photo: { width: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: '#EEE' },

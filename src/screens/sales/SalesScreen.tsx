@@ -1,22 +1,25 @@
 import { Picker } from '@react-native-picker/picker';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type LayoutChangeEvent,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
+import { RefreshControl } from '../../components/RefreshControl';
+import { SearchInput } from '../../components/SearchInput';
+import { columnsFor } from '../../components/grid';
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
+import { selectLevel } from '../../state/app';
 import { LEVEL_KASIR_OUTLET } from '../../state/levels';
 import { OutboxStatus } from '../../components/OutboxStatus';
 import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
@@ -26,6 +29,7 @@ import { getUsaha, type Usaha } from '../../state/masterMember';
 import { getProduk } from '../../state/produk';
 import { isUnreachable } from '../../state/offline';
 import { isSuccess } from '../../state/request';
+import { useNewestTicket } from '../../state/useNewestLoad';
 import type { Query } from '../../state/slice';
 import { formatRupiah } from '../../util/formatRupiah';
 import { stokHariIni, type Produk } from '../../util/produk';
@@ -40,7 +44,7 @@ interface BusinessOption {
 export function SalesScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
-  const level = useAppSelector((state) => state.app.me.data?.level);
+  const level = useAppSelector(selectLevel);
   const sliceLoading = useAppSelector((state) => state.produk.loading);
   const items = useAppSelector(selectKeranjangItems);
   const totalHarga = useAppSelector(selectTotalHarga);
@@ -66,18 +70,18 @@ export function SalesScreen() {
   // grid always shows the answer to the query that the fields hold now.
   // The stock shown is the answer's less what this device sold that the answer does not count
   // yet; without the service, the last-known catalogue answers the same query.
-  const latestLoad = useRef(0);
+  const beginLoad = useNewestTicket();
   const startLoad = useCallback(
     (query: Query) => {
-      const ticket = ++latestLoad.current;
+      const isNewest = beginLoad();
       const askedAt = Date.now();
       dispatch(getProduk(query)).then(async (result) => {
-        if (ticket !== latestLoad.current) return;
+        if (!isNewest()) return;
         if (isSuccess(result, 'GET_PRODUK') && Array.isArray(result.payload.data?.data)) {
           setProducts(offline.catalogue.adjust(result.payload.data.data, askedAt));
         } else if (isUnreachable(result)) {
           await offline.catalogueReady();
-          if (ticket !== latestLoad.current) return;
+          if (!isNewest()) return;
           setProducts(
             offline.catalogue.products(userId, {
               search: String(query.search ?? ''),
@@ -89,7 +93,7 @@ export function SalesScreen() {
         setLoading(false);
       });
       dispatch(getUsaha(query)).then(async (result) => {
-        if (ticket !== latestLoad.current) return;
+        if (!isNewest()) return;
         let list: Usaha[] | undefined = isSuccess(result, 'GET_USAHA')
           ? result.payload.data?.data
           : undefined;
@@ -97,7 +101,7 @@ export function SalesScreen() {
           await offline.catalogueReady();
           list = offline.catalogue.list<Usaha>(userId, 'usaha');
         }
-        if (ticket !== latestLoad.current) return;
+        if (!isNewest()) return;
         if (Array.isArray(list)) {
           setBusinessOptions([
             { label: 'Semua', value: 0 },
@@ -106,7 +110,7 @@ export function SalesScreen() {
         }
       });
     },
-    [dispatch, offline, userId],
+    [dispatch, beginLoad, offline, userId],
   );
 
   const load = (query: Query) => {
@@ -163,6 +167,13 @@ export function SalesScreen() {
     return map;
   }, [items]);
 
+  // Columns follow the width the grid has: three on a phone, more cards of the same size on a
+  // tablet or a laptop.
+  const [columns, setColumns] = useState(3);
+  const measure = useCallback((e: LayoutChangeEvent) => {
+    setColumns(columnsFor(e.nativeEvent.layout.width));
+  }, []);
+
   const renderItem = useCallback(
     ({ item }: { item: Produk }) => (
       <ProductCard
@@ -171,15 +182,16 @@ export function SalesScreen() {
         qty={qtyById.get(String(item.id)) ?? 0}
         onAdd={onAdd}
         onRemove={onRemove}
+        columns={columns}
       />
     ),
-    [qtyById, onAdd, onRemove],
+    [qtyById, onAdd, onRemove, columns],
   );
 
   const showSpinner = loading || sliceLoading;
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} onLayout={measure}>
       <OutboxStatus />
       <View style={styles.filters}>
         {Number(level) === LEVEL_KASIR_OUTLET ? (
@@ -201,13 +213,12 @@ export function SalesScreen() {
           </View>
         ) : null}
         <View style={styles.searchBox}>
-          <TextInput
+          <SearchInput
             style={styles.search}
             placeholder="Cari Produk kamu..."
             placeholderTextColor={colors.disabled}
             value={search}
             onChangeText={changeSearch}
-            selectTextOnFocus
             autoCorrect={false}
           />
           {search !== '' ? (
@@ -251,9 +262,11 @@ export function SalesScreen() {
       ) : (
         <FlatList
           testID="product-grid"
+          // A list cannot change its column count in place: a new count is a new list.
+          key={`grid-${columns}`}
           data={products}
           keyExtractor={(p) => String(p.id)}
-          numColumns={3}
+          numColumns={columns}
           renderItem={renderItem}
           contentContainerStyle={styles.grid}
           // With three columns these count rows: four rows (12 cards) fill a phone screen, and

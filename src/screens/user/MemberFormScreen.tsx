@@ -1,4 +1,3 @@
-import { Picker } from '@react-native-picker/picker';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
@@ -7,8 +6,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
+import { ChoicePicker } from '../../components/ChoicePicker';
 import { FormField } from '../../components/FormField';
-import { colors } from '../../components/theme';
 import { useAppDispatch } from '../../state/hooks';
 import {
   INSERT_MEMBER,
@@ -48,6 +47,7 @@ const LEVELS = [
   { label: 'Admin', value: 1 },
   { label: 'Kasir', value: 2 },
 ];
+const LEVEL_CHOICES = LEVELS.map((l) => ({ label: l.label, value: String(l.value) }));
 
 export interface MemberBody {
   name: string;
@@ -145,23 +145,18 @@ function MemberForm({
           value={fields.email}
           onChangeText={set('email')}
         />
-        <Text style={styles.label}>Level</Text>
-        <View style={styles.pickerBox}>
-          <Picker
-            testID="level-picker"
-            accessibilityLabel="Level"
-            selectedValue={shownLevel}
-            onValueChange={(value) => {
-              const chosen = LEVELS.find((l) => String(l.value) === String(value));
-              if (chosen) setFields((f) => ({ ...f, level: chosen.value }));
-            }}
-          >
-            <Picker.Item label="Pilih level" value="" enabled={shownLevel === ''} />
-            {LEVELS.map((l) => (
-              <Picker.Item key={l.value} label={l.label} value={String(l.value)} />
-            ))}
-          </Picker>
-        </View>
+        <ChoicePicker
+          testID="level-picker"
+          label="Level"
+          placeholder="Pilih level"
+          value={shownLevel}
+          options={LEVEL_CHOICES}
+          onChange={(value) => {
+            const chosen = LEVELS.find((l) => String(l.value) === value);
+            if (chosen) setFields((f) => ({ ...f, level: chosen.value }));
+          }}
+          style={styles.levelBox}
+        />
         <AppButton
           title={saving ? 'Menyimpan...' : words.button}
           disabled={saving}
@@ -201,12 +196,5 @@ export function EditMemberScreen() {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
-  pickerBox: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    backgroundColor: '#FFFFFF',
-    marginBottom: 18,
-  },
+  levelBox: { marginBottom: 18 },
 });

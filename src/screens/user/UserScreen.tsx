@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
+import { selectUserId } from '../../state/app';
 import { AppButton } from '../../components/AppButton';
 import {
   ListPanel,
@@ -18,11 +19,13 @@ import {
   GET_MEMBER,
   getMember,
   hapusMember,
+  type Member,
   RENEW_PASSWORD,
   renewPassword,
-  type Member,
+  selectMemberCount,
 } from '../../state/masterMember';
 import { isSuccess } from '../../state/request';
+import { useNewestLoad } from '../../state/useNewestLoad';
 import { log } from '../../util/log';
 
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
@@ -36,30 +39,26 @@ export function UserScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
   const loading = useAppSelector((state) => state.masterMember.loading);
-  const count = useAppSelector((state) => state.masterMember.data?.count);
-  const meId = useAppSelector((state) => state.app.me?.data?.id);
+  const count = useAppSelector(selectMemberCount);
+  const meId = useAppSelector(selectUserId);
 
   const [search, setSearch] = useState('');
   const [list, setList] = useState<Member[]>([]);
   const [selected, setSelected] = useState<Member['id'] | null>(null);
-  // Raised after a deletion or a new password, to fetch the list again.
-  const [reload, setReload] = useState(0);
 
-  useEffect(() => {
-    // Only the answer of the newest fetch may fill the list.
-    let current = true;
-    dispatch(getMember(search === '' ? {} : { search }))
-      .then((result) => {
-        if (current && isSuccess<{ data?: Member[] }>(result, GET_MEMBER)) {
-          const rows = result.payload.data?.data;
-          setList(Array.isArray(rows) ? rows : []);
-        }
-      })
-      .catch((error) => log.error('Error loading users:', error));
-    return () => {
-      current = false;
-    };
-  }, [dispatch, search, reload]);
+  // Only the answer of the newest fetch may fill the list; `reload` fetches it again.
+  const { reload } = useNewestLoad(
+    (isNewest) =>
+      dispatch(getMember(search === '' ? {} : { search }))
+        .then((result) => {
+          if (isNewest() && isSuccess<{ data?: Member[] }>(result, GET_MEMBER)) {
+            const rows = result.payload.data?.data;
+            setList(Array.isArray(rows) ? rows : []);
+          }
+        })
+        .catch((error) => log.error('Error loading users:', error)),
+    [dispatch, search],
+  );
 
   const askRenew = (member: Member) =>
     showAlert('Konfirmasi Box', 'Rubah Password?', [
@@ -72,7 +71,7 @@ export function UserScreen() {
             .then((result) => {
               if (isSuccess<{ data?: { newPassword?: string } }>(result, RENEW_PASSWORD)) {
                 showAlert('password baru :' + (result.payload.data?.data?.newPassword ?? ''));
-                setReload((n) => n + 1);
+                reload();
               }
             })
             .catch(() => log.error('Error renewing a password'));
@@ -88,7 +87,7 @@ export function UserScreen() {
         onPress: () => {
           dispatch(hapusMember(member.id))
             .then((result) => {
-              if (isSuccess(result, DEL_MEMBER)) setReload((n) => n + 1);
+              if (isSuccess(result, DEL_MEMBER)) reload();
             })
             .catch((error) => log.error('Error deleting user:', error));
         },

@@ -9,6 +9,7 @@ import {
   initialLaporanState,
   laporanReducer,
   updateIdUsaha,
+  usahaScope,
   type LaporanState,
 } from '../laporan';
 import { createAppStore } from '../store';
@@ -100,6 +101,20 @@ describe('laporan slice transitions', () => {
       data: {},
       idUsaha: 0,
     });
+  });
+});
+
+describe('report scope', () => {
+  it.each<[unknown, object]>([
+    [0, {}],
+    ['0', {}],
+    ['', {}],
+    [undefined, {}],
+    [null, {}],
+    [2, { idUsaha: 2 }],
+    ['2', { idUsaha: '2' }],
+  ])('idUsaha %p narrows the query to %p', (idUsaha, expected) => {
+    expect(usahaScope(idUsaha as number | string | null | undefined)).toEqual(expected);
   });
 });
 

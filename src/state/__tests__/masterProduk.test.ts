@@ -1,14 +1,14 @@
 import { logOut } from '../app';
 import {
   deleteProduk,
-  getProduk,
   insertProduk,
   masterProdukReducer,
   updateProduk,
   type MasterProdukState,
 } from '../masterProduk';
+import { getProduk } from '../produk';
 
-const list = { data: [{ id: 1, namaProduk: 'Kopi' }], count: 1 };
+const list = { data: [{ id: 1, namaProduk: 'Kopi', harga: 5000 }], count: 1 };
 // Frozen, so a reducer that changes its input in place fails.
 const idle: MasterProdukState = Object.freeze({ loading: false, error: 1, data: list });
 const busy: MasterProdukState = Object.freeze({ loading: true, error: 0, data: list });

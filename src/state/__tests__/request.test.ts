@@ -1,5 +1,6 @@
 import { getMe, loginAuth, logOut } from '../app';
 import { getProduk } from '../produk';
+import { isNoAnswer, NO_ANSWER_MESSAGE, TIMEOUT_MESSAGE } from '../request';
 import { createAppStore } from '../store';
 import { startTestServer } from '../../testing/httpServer';
 import { nodeFetch } from '../../testing/nodeFetch';
@@ -113,7 +114,34 @@ describe('request middleware over HTTP', () => {
     const result = await store.dispatch(loginAuth({ email: 'a', password: 'b' }) as any);
     expect(result.type).toBe('LOGIN_FAIL');
     expect(result.payload).toBeUndefined();
+    expect(result.error).toEqual({ kind: 'network', message: NO_ANSWER_MESSAGE });
     expect(store.getState().app.errorMsg).toBe('failed login');
+  });
+
+  it('tells the kind of failure: no answer, the time limit, a refusal, an unreadable answer', async () => {
+    answers['GET /api/slow'] = { body: {}, delayMs: 400 };
+    answers['GET /api/refused'] = { status: 409, body: { message: 'Stok habis' } };
+    answers['GET /api/html'] = { status: 200, raw: '<html>' };
+    const store = createAppStore({ api: server.api, fetchImpl: realFetch, requestTimeoutMs: 100 });
+    const kindOf = async (url: string) => {
+      const started = Date.now();
+      const r = await store.dispatch({
+        type: 'X',
+        payload: { request: { url, method: 'GET' } },
+      } as any);
+      return { kind: r.error?.kind, noAnswer: isNoAnswer(r.error?.kind), ms: Date.now() - started };
+    };
+    const slow = await kindOf('/slow');
+    expect(slow).toMatchObject({ kind: 'timeout', noAnswer: true });
+    // Given up at the limit, not when the late answer came.
+    expect(slow.ms).toBeLessThan(380);
+    expect(await kindOf('/refused')).toMatchObject({ kind: 'refused', noAnswer: false });
+    expect(await kindOf('/html')).toMatchObject({ kind: 'unreadable', noAnswer: false });
+    const late = await store.dispatch({
+      type: 'X',
+      payload: { request: { url: '/slow', method: 'GET' } },
+    } as any);
+    expect(late.error.message).toBe(TIMEOUT_MESSAGE);
   });
 
   it('ends with the body of the answer that arrived last when two requests of one type are open', async () => {

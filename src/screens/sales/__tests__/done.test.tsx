@@ -12,6 +12,8 @@ import {
   simulatedPrinter,
 } from '../../../printing/simulatedPrinter';
 import { updateKeranjang, updateOfItems, type KeranjangItem } from '../../../state/keranjang';
+import { memoryStore, type DeviceStore } from '../../../offline/deviceStore.types';
+import { offlineReference } from '../../../state/offline';
 import {
   deferred,
   fakeService,
@@ -40,16 +42,19 @@ async function openDone(
   answer: FakeAnswer | (() => Promise<FakeAnswer>),
   level = 2,
   bayar = 50000,
+  more: Record<string, (req: SentRequest) => FakeAnswer | Promise<FakeAnswer>> = {},
+  device: DeviceStore = memoryStore(),
 ) {
   storeLogin(loginOf(level));
   const service = fakeService({
+    ...more,
     'POST /transaksi': typeof answer === 'function' ? answer : () => answer,
     'GET /produk': PRODUCTS,
     'GET /usaha': PRODUCTS,
     'GET /kategori': PRODUCTS,
     'GET /transaksi': { body: { data: [], count: 0, total: {} } },
   });
-  const utils = renderApp(service);
+  const utils = renderApp(service, { store: device });
   await screen.findByTestId('drawer-menu');
   act(() => {
     utils.store.dispatch(updateKeranjang(updateOfItems([kopi])));
@@ -191,5 +196,122 @@ describe('completion', () => {
     fireEvent.press(await screen.findByText('Kembali ke Keranjang'));
     await waitFor(() => expect(routeName()).toBe('Konfirmasi'));
     expect(cartOf(store).items).toEqual([kopi]);
+    // The confirmation already in the stack, not a second one on top of the payment.
+    const stack = navigationRef.getRootState()?.routes.map((r) => r.name);
+    expect(stack).toEqual(['Root', 'Konfirmasi']);
+  });
+});
+
+/** The sale as the service stores it and answers a question about its key. */
+const storedKopi = (id: number) => ({
+  message: 'Transaksi sudah tersimpan.',
+  id,
+  data: { id },
+  bagian: [
+    {
+      id,
+      totalTransaksi: 30000,
+      totalPajak: 0,
+      totalBayarPajak: 30000,
+      totalBayar: 50000,
+      totalKembalian: 20000,
+      metodePembayaran: 'qris',
+      usaha: { id: 1, namaUsaha: 'Toko Sumber Rejeki' },
+      items: [{ produk_id: 7, namaProduk: 'Kopi Susu', jml: 2, hargaSatuan: 15000, total: 30000 }],
+    },
+  ],
+});
+
+const keyOf = (r: SentRequest) =>
+  r.method === 'GET' ? decodeURIComponent(r.url.split('/').pop()!) : r.headers['Idempotency-Key'];
+
+describe('an attempt without an answer', () => {
+  const lost = async (): Promise<FakeAnswer> => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  it('is kept on the device under the cart key and reported done; the next sale gets a new key', async () => {
+    const device = memoryStore();
+    const { service, store } = await openDone(lost, 2, 50000, {}, device);
+    expect(await screen.findByTestId('done-offline')).toBeTruthy();
+    expect(screen.getByTestId('done-kembalian')).toHaveTextContent('Rp. 20.000');
+    expect(cartOf(store).items).toEqual([]);
+    const key = keyOf(posts(service.sent)[0]);
+    expect(Object.keys(device.dump())).toContain(`outbox/${key}`);
+    expect(store.getState().saleSubmission).toEqual({ key: null, unsettled: false });
+
+    // Until the service has numbered it, the receipt names it by its key.
+    await savePrinter(SIMULATED_PRINTERS[0]);
+    fireEvent.press(screen.getByText('CETAK STRUK'));
+    await waitFor(() =>
+      expect(simulatedPrinter.lines()).toContain(` ID: ${offlineReference(key)}`),
+    );
+    expect(offlineReference(key)).toMatch(/^OFFLINE-[A-Z0-9]{8}$/);
+  });
+
+  async function lostThenAgain(
+    settleAnswer: FakeAnswer,
+    nextPost: FakeAnswer = { body: { id: 77 } },
+  ) {
+    const postAnswers = [lost, async () => nextPost];
+    // A device that cannot keep the sale either: the sale stays the cart's, to be settled.
+    const full = { ...memoryStore(), set: () => Promise.reject(new Error('penyimpanan penuh')) };
+    const utils = await openDone(
+      () => postAnswers.shift()!(),
+      2,
+      50000,
+      { 'GET /transaksi/kunci/:key': () => settleAnswer },
+      full,
+    );
+    expect(await screen.findByText('Status Transaksi Belum Pasti')).toBeTruthy();
+    expect(screen.getByText(/Tidak dapat terhubung ke server/)).toBeTruthy();
+    expect(screen.queryByText('Failed to fetch')).toBeNull();
+    expect(cartOf(utils.store).items).toEqual([kopi]);
+
+    // Back to the cart and through the payment again: a new showing of the completion screen.
+    fireEvent.press(screen.getByText('Kembali ke Keranjang'));
+    await waitFor(() => expect(routeName()).toBe('Konfirmasi'));
+    act(() => {
+      navigationRef.navigate('Bayar');
+      utils.store.dispatch(
+        updateKeranjang({ ...updateOfItems([kopi]), totalBayar: 50000, metodePembayaran: 'qris' }),
+      );
+      navigationRef.navigate('Done');
+    });
+    return utils;
+  }
+
+  it('is settled with the service first: a sale found stored is shown and not sent again', async () => {
+    const { service, store } = await lostThenAgain({ body: storedKopi(41) });
+    expect(await screen.findByText(/ternyata sudah tersimpan sebelumnya/)).toBeTruthy();
+    expect(screen.getByTestId('done-kembalian')).toHaveTextContent('Rp. 20.000');
+    expect(posts(service.sent)).toHaveLength(1);
+    const settle = service.sent.filter(
+      (r) => r.method === 'GET' && r.url.startsWith('/transaksi/kunci/'),
+    );
+    expect(settle).toHaveLength(1);
+    expect(keyOf(settle[0])).toBe(keyOf(posts(service.sent)[0]));
+    expect(cartOf(store).items).toEqual([]);
+
+    await savePrinter(SIMULATED_PRINTERS[0]);
+    fireEvent.press(screen.getByText('CETAK STRUK'));
+    await waitFor(() => expect(simulatedPrinter.lines()).toContain(' ID: 41'));
+    expect(simulatedPrinter.lines()).toContain('2x 15.000 = 30.000');
+  });
+
+  it('a sale not stored goes out again under the same key, and the next sale gets a new one', async () => {
+    const { service, store } = await lostThenAgain({ status: 404, body: { message: 'Tidak ada' } });
+    await screen.findByText('Kembalian');
+    expect(screen.queryByTestId('done-earlier')).toBeNull();
+    const [first, second] = posts(service.sent);
+    expect(keyOf(second)).toBe(keyOf(first));
+    expect(store.getState().saleSubmission).toEqual({ key: null, unsettled: false });
+  });
+
+  it('a failed question keeps the sale unsent and says so', async () => {
+    const { service } = await lostThenAgain({ status: 503, body: {} });
+    // 503 is an answer, but not about the key: nothing is sent until the outcome is known.
+    expect(await screen.findByText('Status Transaksi Belum Pasti')).toBeTruthy();
+    expect(posts(service.sent)).toHaveLength(1);
   });
 });

@@ -1,0 +1,218 @@
+/**
+ * Sending the cart's sale to the sales service so that it is stored at most once, however often
+ * it is tried again.
+ *
+ * The cart's sale has one Idempotency-Key, made on its first attempt and kept (here, beside the
+ * cart) until the sale is known to be stored: every way of trying again, from any showing of the
+ * completion screen, carries it. When an attempt got no answer, whether it was stored is
+ * unknown; before anything is sent again the service is asked about the key ("settling"). A sale
+ * found stored is answered as stored and never sent again.
+ */
+import { createReducer } from '@reduxjs/toolkit';
+
+import type { KeranjangItem, MetodePembayaran, TransaksiBody } from './keranjang';
+import { inserTransaksi, newSaleKey } from './produk';
+import {
+  isNoAnswer,
+  isSuccess,
+  type FailAction,
+  type FollowUp,
+  type RequestAction,
+} from './request';
+import { addCases } from './slice';
+
+export const GET_TRANSAKSI_KUNCI = 'GET_TRANSAKSI_KUNCI';
+export const SALE_KEY_MADE = 'SALE_KEY_MADE';
+export const SALE_SENT = 'SALE_SENT';
+export const SALE_NOT_STORED = 'SALE_NOT_STORED';
+export const SALE_STORED = 'SALE_STORED';
+/** The sale went to the device's outbox under its key: the outbox delivers it from now on. */
+export const SALE_KEPT_OFFLINE = 'SALE_KEPT_OFFLINE';
+
+export interface SaleSubmissionState {
+  /** The key of the cart's sale; null until its first attempt and after it is stored. */
+  key: string | null;
+  /** An attempt under the key got no answer and no later answer told its outcome. */
+  unsettled: boolean;
+}
+
+export const initialSaleSubmission = (): SaleSubmissionState => ({
+  key: null,
+  unsettled: false,
+});
+
+/** Whether a sale was stored under the key by the signed-in user (404: none, 410: deleted). */
+export const getTransaksiKunci = (key: string): RequestAction => ({
+  type: GET_TRANSAKSI_KUNCI,
+  payload: { request: { url: `/transaksi/kunci/${encodeURIComponent(key)}`, method: 'GET' } },
+});
+
+const linesOf = (items: KeranjangItem[]) =>
+  JSON.stringify(items.map((l) => [String(l.id), Number(l.jml), Number(l.harga)]));
+
+export const saleSubmissionReducer = createReducer(initialSaleSubmission(), (builder) =>
+  addCases<SaleSubmissionState>(builder, {
+    [SALE_KEY_MADE]: (state, action: { payload: { key: string } }) => ({
+      ...state,
+      key: action.payload.key,
+    }),
+    [SALE_SENT]: (state) => ({ ...state, unsettled: true }),
+    [SALE_NOT_STORED]: (state) => ({ ...state, unsettled: false }),
+    [SALE_STORED]: () => initialSaleSubmission(),
+    [SALE_KEPT_OFFLINE]: () => initialSaleSubmission(),
+  }),
+);
+
+/** How an attempt ended. */
+export type SaleOutcome =
+  /** Stored: by this attempt, or found stored by an earlier one (`earlier`). */
+  | {
+      kind: 'stored';
+      id: number | string | undefined;
+      sale: TransaksiBody;
+      /** Found stored from an earlier attempt. */
+      earlier: boolean;
+      /** The stored sale has other lines than the cart: the cart is a sale of its own. */
+      otherLines: boolean;
+    }
+  /** The service answered and did not store it: the cart may be changed and sent again. */
+  | { kind: 'refused'; message: string }
+  /** No answer: the sale may or may not be stored. Trying again is safe. */
+  | { kind: 'unknown'; message: string };
+
+interface Store {
+  dispatch: (action: any) => any;
+  getState: () => { saleSubmission: SaleSubmissionState };
+}
+
+const blank = (v: unknown) => v === undefined || v === null || v === '';
+
+/** The new transaction's identifier: the body's `id`, else the one inside its `data`. */
+export function newTransactionId(body: unknown): number | string | undefined {
+  const b = (body ?? {}) as { id?: unknown; data?: { id?: unknown } | null };
+  const id = blank(b.id) ? b.data?.id : b.id;
+  return typeof id === 'number' || typeof id === 'string' ? id : undefined;
+}
+
+function failureText(followUp: FollowUp, fallback: string): string {
+  const action = followUp as FailAction;
+  const message = action.payload?.message ?? action.error?.message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+interface StoredRecord {
+  id: number;
+  totalTransaksi: number;
+  totalPajak: number;
+  totalBayarPajak: number;
+  totalBayar: number;
+  totalKembalian: number;
+  metodePembayaran: MetodePembayaran;
+  usaha?: { id: number | string; namaUsaha: string };
+  items: {
+    produk_id: number | null;
+    namaProduk: string;
+    jml: number;
+    hargaSatuan: number;
+    total: number;
+  }[];
+}
+
+/** The sale as the service stored it (all its parts, one per business), as a sale body. */
+export function bodyOfStored(answer: unknown): TransaksiBody {
+  const a = (answer ?? {}) as { data?: StoredRecord; bagian?: StoredRecord[] };
+  const parts = Array.isArray(a.bagian) && a.bagian.length > 0 ? a.bagian : a.data ? [a.data] : [];
+  const sum = (f: (p: StoredRecord) => number) => parts.reduce((s, p) => s + (f(p) || 0), 0);
+  return {
+    totalPajak: sum((p) => p.totalPajak),
+    totalBayarPajak: sum((p) => p.totalBayarPajak),
+    totalBayar: sum((p) => p.totalBayar),
+    totalTransaksi: sum((p) => p.totalTransaksi),
+    totalKembalian: sum((p) => p.totalKembalian),
+    metodePembayaran: parts[0]?.metodePembayaran,
+    items: parts.flatMap((p) =>
+      (p.items ?? []).map((i) => ({
+        id: i.produk_id ?? '',
+        namaProduk: i.namaProduk,
+        harga: i.hargaSatuan,
+        jml: i.jml,
+        totalHargaItem: i.total,
+        usaha: p.usaha ? { id: p.usaha.id, namaUsaha: p.usaha.namaUsaha } : undefined,
+      })),
+    ),
+  };
+}
+
+/** Asks the service about the key of an attempt whose outcome is unknown. */
+async function settle(
+  store: Store,
+  key: string,
+  body: TransaksiBody,
+): Promise<SaleOutcome | 'absent'> {
+  const followUp: FollowUp = await store.dispatch(getTransaksiKunci(key));
+  if (isSuccess(followUp, GET_TRANSAKSI_KUNCI)) {
+    store.dispatch({ type: SALE_STORED });
+    const stored = bodyOfStored(followUp.payload.data);
+    return {
+      kind: 'stored',
+      id: newTransactionId(followUp.payload.data),
+      sale: stored,
+      earlier: true,
+      otherLines: linesOf(stored.items) !== linesOf(body.items),
+    };
+  }
+  const { error } = followUp as FailAction;
+  if (isNoAnswer(error?.kind)) {
+    return { kind: 'unknown', message: failureText(followUp, 'Server tidak menjawab.') };
+  }
+  if (error?.status === 410) {
+    // Stored, then deleted: the key is spent, and the cart may be sold anew under a new one.
+    store.dispatch({ type: SALE_STORED });
+    return { kind: 'refused', message: failureText(followUp, 'Transaksi sudah dihapus.') };
+  }
+  if (error?.status === 404) {
+    store.dispatch({ type: SALE_NOT_STORED });
+    return 'absent';
+  }
+  return { kind: 'unknown', message: failureText(followUp, 'Status transaksi belum diketahui.') };
+}
+
+/** The cart's key, made now when the cart has none yet. */
+export function cartSaleKey(store: Store): string {
+  let { key } = store.getState().saleSubmission;
+  if (key === null) {
+    key = newSaleKey();
+    store.dispatch({ type: SALE_KEY_MADE, payload: { key } });
+  }
+  return key;
+}
+
+/**
+ * Sends the sale under the cart's key, settling an earlier attempt with unknown outcome first.
+ * Never throws for a failed request: the outcome says what happened.
+ */
+export async function submitSale(store: Store, body: TransaksiBody): Promise<SaleOutcome> {
+  const key = cartSaleKey(store);
+  if (store.getState().saleSubmission.unsettled) {
+    const settled = await settle(store, key, body);
+    if (settled !== 'absent') return settled;
+  }
+
+  store.dispatch({ type: SALE_SENT });
+  const followUp: FollowUp = await store.dispatch(inserTransaksi({ ...body }, { saleKey: key }));
+  if (isSuccess(followUp, 'INSERT_TRANSAKSI')) {
+    store.dispatch({ type: SALE_STORED });
+    const id = newTransactionId(followUp.payload?.data);
+    return { kind: 'stored', id, sale: body, earlier: false, otherLines: false };
+  }
+  const { error } = followUp as FailAction;
+  const message = failureText(followUp, 'Transaksi gagal disimpan.');
+  if (isNoAnswer(error?.kind)) return { kind: 'unknown', message };
+  if ((error?.data as { kunciDipakai?: unknown } | undefined)?.kunciDipakai === true) {
+    // An earlier attempt under this key was stored after all, with other lines or amounts.
+    const settled = await settle(store, key, body);
+    return settled === 'absent' ? { kind: 'refused', message } : settled;
+  }
+  store.dispatch({ type: SALE_NOT_STORED });
+  return { kind: 'refused', message };
+}

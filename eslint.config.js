@@ -31,6 +31,11 @@ const importZones = [
     'offline storage never imports screens, app or components',
   ),
   zone(
+    './src/export',
+    [...appOnly, './src/components'],
+    'export never imports screens, app or components',
+  ),
+  zone(
     './src/navigation',
     [...appOnly, './src/components'],
     'navigation holds route types only: no screens, app or components',

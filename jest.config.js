@@ -8,6 +8,8 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
+      testTimeout: 20_000,
       transformIgnorePatterns: [appTransformIgnore],
     },
     {

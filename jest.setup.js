@@ -25,3 +25,7 @@ jest.mock(
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+// The phone's share sheet is replaced by the in-memory record of what was shared.
+jest.mock('./src/export/share', () => ({
+  sharer: require('./src/export/simulatedShare').simulatedShare.sharer,
+}));

@@ -1,17 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, DEMO_PIN, drawerItems, login, openMenuItem } from './support/app';
+import { drawerItems, login, openMenuItem } from './support/app';
+import { expect, test } from './support/shop';
 
 async function openAccount(page: Page, label: string) {
   await openMenuItem(page, label);
   await expect(page.getByText('Keluar dari Akun')).toBeVisible();
 }
 
-test('an administrator changes the PIN', async ({ page }) => {
-  await login(page, 'admin2');
+test('an administrator changes the PIN', async ({ page, shop }) => {
+  await login(page, shop.admin.username, shop.admin.password);
   await openAccount(page, 'Akun Saya');
   await page.getByText('Ganti PIN Admin').click();
-  await page.getByPlaceholder('Masukkan PIN lama Anda').fill(DEMO_PIN);
+  await page.getByPlaceholder('Masukkan PIN lama Anda').fill(shop.admin.pin);
   await page.getByPlaceholder('Masukkan PIN baru (4-6 digit)').fill('246810');
   await page.getByPlaceholder('Ketik ulang PIN baru Anda').fill('246810');
   await page.getByRole('button', { name: 'Simpan PIN Baru' }).click();
@@ -23,11 +24,13 @@ test('an administrator changes the PIN', async ({ page }) => {
 
 test('a cashier changes the password, is signed out, and signs in with the new one', async ({
   page,
+  shop,
 }) => {
-  await login(page, 'kasir2');
+  const { username, password } = shop.cashier;
+  await login(page, username, password);
   await openAccount(page, 'My Akun');
   await page.getByText('Ganti Password').click();
-  await page.getByPlaceholder('Masukkan password lama').fill(DEMO_PASSWORD);
+  await page.getByPlaceholder('Masukkan password lama').fill(password);
   await page.getByPlaceholder('Masukkan password baru (min. 6 karakter)').fill('kasir2-baru');
   await page.getByPlaceholder('Ulangi password baru').fill('kasir2-baru');
   await page.getByRole('button', { name: '🔐 Ubah Password' }).click();
@@ -35,9 +38,9 @@ test('a cashier changes the password, is signed out, and signs in with the new o
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('KORVANTI POS')).toBeVisible();
 
-  await login(page, 'kasir2', DEMO_PASSWORD);
+  await login(page, username, password);
   await expect(page.getByText('Mohon maaf, username atau password Anda salah.')).toBeVisible();
-  await login(page, 'kasir2', 'kasir2-baru');
+  await login(page, username, 'kasir2-baru');
   await expect.poll(() => drawerItems(page)).toContain('Transaksi');
 });
 

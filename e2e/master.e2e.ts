@@ -1,12 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { login, openMenuItem, shownText } from './support/app';
+import { expect, test, type Shop } from './support/shop';
 
 // Names of this run only, so that parallel and repeated runs against one service never meet.
 const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
 
-async function openList(page: Page, item: string, search: string) {
-  await login(page, 'admin2');
+async function openList(page: Page, shop: Shop, item: string, search: string) {
+  await login(page, shop.admin.username, shop.admin.password);
   await openMenuItem(page, item);
   await expect(page.getByPlaceholder(search).filter({ visible: true })).toBeVisible();
 }
@@ -14,10 +15,13 @@ async function openList(page: Page, item: string, search: string) {
 const card = (page: Page, testId: string, name: string) =>
   page.getByTestId(testId).filter({ visible: true }).filter({ hasText: name });
 
-test('an administrator adds a category, renames it and deletes it', async ({ page }) => {
+test('an administrator adds a category, renames it and deletes it after being asked', async ({
+  page,
+  shop,
+}) => {
   const name = `Kue ${tag}`;
   const renamed = `Kue Basah ${tag}`;
-  await openList(page, 'Kategori', 'Cari kategori...');
+  await openList(page, shop, 'Kategori', 'Cari kategori...');
 
   await page.getByRole('button', { name: '+ Kategori', exact: true }).click();
   await shownText(page, 'Tambah Kategori').waitFor();
@@ -37,6 +41,15 @@ test('an administrator adds a category, renames it and deletes it', async ({ pag
   await expect(page.getByTestId('kategori-card').filter({ visible: true })).toHaveCount(1);
   await card(page, 'kategori-card', renamed).click();
   await card(page, 'kategori-card', renamed).getByRole('button', { name: 'Hapus' }).click();
+  // Asked first, with what becomes of the products; "Batal" keeps the category.
+  const ask = page.getByTestId('alert');
+  await expect(ask.getByText('Hapus Kategori', { exact: true })).toBeVisible();
+  await expect(ask.getByText(`Hapus kategori "${renamed}"?`)).toBeVisible();
+  await expect(ask.getByText('menjadi tanpa kategori')).toBeVisible();
+  await ask.getByRole('button', { name: 'Batal', exact: true }).click();
+  await expect(card(page, 'kategori-card', renamed)).toHaveCount(1);
+  await card(page, 'kategori-card', renamed).getByRole('button', { name: 'Hapus' }).click();
+  await ask.getByRole('button', { name: 'Hapus', exact: true }).click();
   await expect(shownText(page, 'Data tidak ada')).toBeVisible();
   await page.getByPlaceholder('Cari kategori...').filter({ visible: true }).fill('');
   await expect(page.getByTestId('kategori-card').filter({ visible: true }).first()).toBeVisible();
@@ -46,10 +59,11 @@ test('an administrator adds a category, renames it and deletes it', async ({ pag
 test('an administrator adds a cashier, gives it a password, and deletes it', async ({
   page,
   browser,
+  shop,
 }) => {
   const name = `Kasir ${tag}`;
   const username = `kasir-${tag}`;
-  await openList(page, 'User', 'Cari member...');
+  await openList(page, shop, 'User', 'Cari member...');
 
   await page.getByRole('button', { name: '+ User', exact: true }).click();
   await shownText(page, 'Tambah Member').waitFor();

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { login, okAlert, openMenuItem, shownText } from './support/app';
+import { expect, test } from './support/shop';
 
 /** Types into the list's search field; clearing it first makes every search a change. */
 async function search(page: Page, text: string) {
@@ -9,11 +10,12 @@ async function search(page: Page, text: string) {
   await field.fill(text);
 }
 
-test('an administrator adds a product with a photo, finds it, changes its price and deletes it', async ({
+test('an administrator adds a product with a photo, sees it at once, finds it, changes its price and deletes it', async ({
   page,
+  shop,
 }) => {
   const name = `Es Uji ${Date.now().toString(36)}`;
-  await login(page, 'admin2');
+  await login(page, shop.admin.username, shop.admin.password);
   await openMenuItem(page, 'Produk');
   await expect(page.getByText('Memuat...')).toHaveCount(0);
 
@@ -45,9 +47,12 @@ test('an administrator adds a product with a photo, finds it, changes its price 
   });
   await okAlert(page, 'Sukses', 'Produk berhasil ditambahkan');
 
-  // Back on the list, which does not fetch on its return: a search finds the new product.
-  await search(page, name);
+  // Back on the list, which loads again after the save: the new product is there at once.
   const card = page.locator('[data-testid^="produk-"]').filter({ hasText: name });
+  await expect(card).toHaveCount(1);
+  await expect(shownText(page, '📭 Tidak ada produk')).toHaveCount(0);
+  // And a search finds it too.
+  await search(page, name);
   await expect(card).toHaveCount(1);
   await expect(card.getByText('Rp. 8.000 / gelas', { exact: true })).toBeVisible();
   await expect(card.getByText('Stock: 20', { exact: true })).toBeVisible();

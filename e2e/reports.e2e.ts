@@ -1,26 +1,13 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
-import {
-  DEMO_PIN,
-  baseUrl,
-  login,
-  okAlert,
-  openMenuItem,
-  showMenu,
-  shownText,
-} from './support/app';
+import { baseUrl, login, okAlert, openMenuItem, showMenu, shownText } from './support/app';
+import { expect, test, type Shop } from './support/shop';
 
 // After the sale: a cashier sells through the web app, the administrator of the same business
 // finds the sale on the dashboard, reprints it from its detail and deletes it with the PIN.
-//
-// The accounts are those of "Toko Sumber Rejeki": the browser test of the account screens
-// changes the password of kasir2 (ending its other sessions) and the PIN of admin2, which would
-// break this test whenever the two run at the same time. The products sold here are read by no
-// other browser test, and the deletion gives their stock back.
-const CASHIER = 'kasir';
+// All of it happens in a business registered for this test.
 const CASHIER_NAME = 'Dewi Lestari';
-const ADMIN = 'admin';
-const BUSINESS = 'Toko Sumber Rejeki';
+test.use({ shopPlan: { cashierName: CASHIER_NAME } });
 const SOLD: [name: string, harga: number, jml: number][] = [
   ['Sampo Sachet', 1000, 3],
   ['Wafer Cokelat', 3000, 2],
@@ -81,11 +68,11 @@ async function openDrawerItem(page: Page, label: string) {
 const printed = (page: Page) => page.evaluate(() => globalThis.__kasirPrinter!.lines());
 
 /** The cashier's sale, from the product grid up to "✓ SELESAI"; gives the new transaction's ID. */
-async function sell(browser: Browser): Promise<number> {
+async function sell(browser: Browser, shop: Shop): Promise<number> {
   const context = await browser.newContext({ timezoneId: WITA, locale: 'id-ID' });
   const page = await context.newPage();
   try {
-    await login(page, CASHIER);
+    await login(page, shop.cashier.username, shop.cashier.password);
     await openMenuItem(page, 'Transaksi');
     const grid = page.getByTestId('product-grid');
     await expect(grid).toBeVisible();
@@ -115,14 +102,15 @@ async function sell(browser: Browser): Promise<number> {
 test('a sale shows on the dashboard, reprints from its detail and is deleted with the PIN', async ({
   browser,
   page,
+  shop,
 }) => {
   test.setTimeout(120_000);
-  const id = await test.step('the cashier sells through the web app', () => sell(browser));
+  const id = await test.step('the cashier sells through the web app', () => sell(browser, shop));
   const trx = `TRX ${id}`;
   const row = page.getByTestId('transaction-row').filter({ hasText: trx });
 
   await test.step('the administrator sees the sale among the last ten of the dashboard', async () => {
-    await login(page, ADMIN);
+    await login(page, shop.admin.username, shop.admin.password);
     await expect(shownText(page, '10 Transaksi Terakhir')).toBeVisible();
     await expect(shownText(page, 'PENDAPATAN HARI INI')).toBeVisible();
     await expect(row).toHaveCount(1);
@@ -167,7 +155,7 @@ test('a sale shows on the dashboard, reprints from its detail and is deleted wit
       '',
       '',
       '   KORVANTI POS VOSTRELANG',
-      `   UMKM: ${BUSINESS}`,
+      `   UMKM: ${shop.name}`,
       ' '.repeat(Math.floor((30 - idLine.length) / 2)) + idLine,
       RULE,
       '',
@@ -203,7 +191,7 @@ test('a sale shows on the dashboard, reprints from its detail and is deleted wit
     await pin.fill('000000');
     await page.getByRole('button', { name: 'Konfirmasi', exact: true }).click();
     await expect(page.getByTestId('pin-error')).toHaveText('PIN tidak sesuai');
-    await pin.fill(DEMO_PIN);
+    await pin.fill(shop.admin.pin);
     await expect(page.getByTestId('pin-error')).toHaveCount(0);
     await page.getByRole('button', { name: 'Konfirmasi', exact: true }).click();
 

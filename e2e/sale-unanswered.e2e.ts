@@ -1,10 +1,11 @@
-import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 
 import { baseUrl, E2E_REQUEST_TIMEOUT_MS, login, openMenuItem, shownText } from './support/app';
+import { expect, test } from './support/shop';
 
 // A sale whose answer never reaches the till is kept on the device under its key and delivered
-// when the service answers again: it is stored once. Each test sells a product no other browser
-// test sells or reads the stock of.
+// when the service answers again: it is stored once. Each test sells in a business registered
+// for it.
 
 const grid = (page: Page) => page.getByTestId('product-grid');
 
@@ -53,9 +54,9 @@ async function payAndFinish(page: Page) {
   await page.getByRole('button', { name: '✓ SELESAI' }).filter({ visible: true }).click();
 }
 
-const isSaleResponse = (request: Request) =>
+const isSaleRequest = (request: Request) =>
   request.method() === 'POST' && /\/api\/transaksi$/.test(request.url());
-const isSale = (route: Route) => isSaleResponse(route.request());
+const isSale = (route: Route) => isSaleRequest(route.request());
 
 /** Back to the grid; the outbox empties once the service has the sale. */
 async function backAndDelivered(page: Page) {
@@ -66,9 +67,15 @@ async function backAndDelivered(page: Page) {
 
 test('the answer to a stored sale is lost: delivering it again stores nothing twice', async ({
   page,
+  shop,
 }) => {
   const product = 'Pasta Gigi';
-  await login(page, 'kasir');
+  // The service's content security policy must let the whole flow run.
+  const blocked: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+  });
+  await login(page, shop.cashier.username, shop.cashier.password);
   await openMenuItem(page, 'Transaksi');
   await expect(grid(page)).toBeVisible();
   const stockBefore = await stockOf(page, product);
@@ -93,10 +100,11 @@ test('the answer to a stored sale is lost: delivering it again stores nothing tw
   expect(await stockOf(page, product)).toBe(stockBefore - 2);
 
   // The service answers the grid again, and the outbox sends the sale under the same key.
-  const delivered = page.waitForResponse((r) => isSaleResponse(r.request()) && r.ok());
+  const delivered = page.waitForResponse((r) => isSaleRequest(r.request()) && r.ok());
   await backAndDelivered(page);
   expect((await (await delivered).json()).id).toEqual(expect.any(Number));
 
+  expect(blocked).toEqual([]);
   expect(dropped).toBe(1);
   expect(await salesOf(page, product)).toBe(salesBefore + 1);
   expect(await stockOf(page, product)).toBe(stockBefore - 2);
@@ -104,9 +112,10 @@ test('the answer to a stored sale is lost: delivering it again stores nothing tw
 
 test('a service that stops answering: within the time limit the sale is kept on the device, and stored once when it answers', async ({
   page,
+  shop,
 }) => {
   const product = 'Deterjen 800 g';
-  await login(page, 'kasir');
+  await login(page, shop.cashier.username, shop.cashier.password);
   await openMenuItem(page, 'Transaksi');
   await expect(grid(page)).toBeVisible();
   const stockBefore = await stockOf(page, product);

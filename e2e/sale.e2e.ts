@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { baseUrl, login, okAlert, openMenuItem, shownText } from './support/app';
+import { expect, test } from './support/shop';
 
-// A whole sale, twice: first without a printer, then after choosing the simulated one. The
-// products sold here are not the ones whose stock the other browser tests read.
+// A whole sale, twice: first without a printer, then after choosing the simulated one, in a
+// business of this test's own.
 
 const RULE_EQ = '='.repeat(30);
 const RULE_DASH = '-'.repeat(30);
@@ -55,8 +56,9 @@ const printed = (page: Page) =>
 
 test('a cashier sells, prints without and then with a printer, and the sale is stored', async ({
   page,
+  shop,
 }) => {
-  await login(page, 'kasir');
+  await login(page, shop.cashier.username, shop.cashier.password);
   await openMenuItem(page, 'Transaksi');
   await expect(grid(page)).toBeVisible();
 
@@ -107,7 +109,7 @@ test('a cashier sells, prints without and then with a printer, and the sale is s
       ` ID: ${id}`,
       RULE_EQ,
       '',
-      'Toko Sumber Rejeki',
+      shop.name,
       RULE_DASH,
       'Mie Instan Goreng',
       '1x 3.500 = 3.500',

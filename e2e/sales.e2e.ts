@@ -214,9 +214,10 @@ test('the shared-outlet cashier narrows the grid to one business with the dropdo
     .poll(() => picker.locator('option').allInnerTexts())
     .toEqual(expect.arrayContaining(['Semua', 'Toko Sumber Rejeki', 'Warung Makan Bu Sari']));
   await catalogue.settled();
+  // Businesses that other tests register for themselves show here too.
   await expect
-    .poll(async () => new Set(await gridBusinesses(page)))
-    .toEqual(new Set(['Toko Sumber Rejeki', 'Warung Makan Bu Sari']));
+    .poll(async () => [...new Set(await gridBusinesses(page))])
+    .toEqual(expect.arrayContaining(['Toko Sumber Rejeki', 'Warung Makan Bu Sari']));
 
   for (const usaha of ['Warung Makan Bu Sari', 'Toko Sumber Rejeki']) {
     await picker.selectOption({ label: usaha });
@@ -227,6 +228,6 @@ test('the shared-outlet cashier narrows the grid to one business with the dropdo
   await picker.selectOption({ label: 'Semua' });
   await catalogue.settled();
   await expect
-    .poll(async () => new Set(await gridBusinesses(page)))
-    .toEqual(new Set(['Toko Sumber Rejeki', 'Warung Makan Bu Sari']));
+    .poll(async () => [...new Set(await gridBusinesses(page))])
+    .toEqual(expect.arrayContaining(['Toko Sumber Rejeki', 'Warung Makan Bu Sari']));
 });

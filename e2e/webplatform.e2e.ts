@@ -1,6 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
-import { baseUrl, DEMO_PASSWORD, login, openMenuItem, shownText } from './support/app';
+import { readEscPos } from '../src/printing/escposReader';
+import { baseUrl, login, okAlert, openMenuItem, shownText } from './support/app';
+import { expect, test, type Account } from './support/shop';
 
 // What a browser has that a phone does not: addresses and Back/Forward, a wide window, a
 // keyboard (or a barcode scanner typing like one) and no way to pull a list down.
@@ -8,10 +10,14 @@ import { baseUrl, DEMO_PASSWORD, login, openMenuItem, shownText } from './suppor
 const path = (page: Page) => new URL(page.url()).pathname;
 
 /** A sale stored straight through the service, as another till would. */
-async function sellThroughService(request: APIRequestContext, name: string): Promise<number> {
+async function sellThroughService(
+  request: APIRequestContext,
+  seller: Account,
+  name: string,
+): Promise<number> {
   const api = `${baseUrl()}api`;
   const auth = await request.post(`${api}/auth`, {
-    data: { email: 'kasir', password: DEMO_PASSWORD },
+    data: { email: seller.username, password: seller.password },
   });
   const token = (await auth.json()).success.token as string;
   const headers = { authorization: `Bearer ${token}` };
@@ -63,8 +69,11 @@ test('each screen has an address, and Back and Forward move inside the app', asy
   expect(path(page)).toBe('/kategori');
 });
 
-test('Back in the browser does not leave the completion screen of a sale', async ({ page }) => {
-  await login(page, 'kasir');
+test('Back in the browser does not leave the completion screen of a sale', async ({
+  page,
+  shop,
+}) => {
+  await login(page, shop.cashier.username, shop.cashier.password);
   await openMenuItem(page, 'Transaksi');
   await page.getByPlaceholder('Cari Produk kamu...').fill('Pasta Gigi');
   await page.getByLabel('Tambah Pasta Gigi', { exact: true }).click();
@@ -84,10 +93,10 @@ test('Back in the browser does not leave the completion screen of a sale', async
   await expect(page.getByTestId('product-grid')).toBeVisible();
 });
 
-test('the refresh button reloads the dashboard in a browser', async ({ page, request }) => {
-  await login(page, 'admin');
+test('the refresh button reloads the dashboard in a browser', async ({ page, request, shop }) => {
+  await login(page, shop.admin.username, shop.admin.password);
   await expect(shownText(page, '10 Transaksi Terakhir')).toBeVisible();
-  const id = await sellThroughService(request, 'Pasta Gigi');
+  const id = await sellThroughService(request, shop.cashier, 'Pasta Gigi');
   const row = page.getByTestId('transaction-row').filter({ hasText: `TRX ${id}` });
   await expect(row).toHaveCount(0);
   await page.getByRole('button', { name: 'Muat ulang' }).filter({ visible: true }).click();
@@ -135,4 +144,54 @@ test('a desktop-width grid shows more than three columns and the side menu stays
       return t.filter((x) => Math.abs(x - t[0]) < 2).length;
     })
     .toBe(3);
+});
+
+test('a USB printer granted through Web Serial prints the test receipt', async ({ page }) => {
+  // A scripted navigator.serial: the port the user "chooses" records what the page writes.
+  await page.addInitScript(() => {
+    const written: number[] = [];
+    (window as any).__serialWritten = written;
+    let writable: unknown = null;
+    const port = {
+      getInfo: () => ({ usbVendorId: 0x0416, usbProductId: 0x5011 }),
+      open: async () => {
+        writable = {
+          getWriter: () => ({
+            write: async (bytes: Uint8Array) => void written.push(...bytes),
+            releaseLock: () => undefined,
+          }),
+        };
+      },
+      close: async () => {
+        writable = null;
+      },
+      get writable() {
+        return writable;
+      },
+    };
+    const granted: unknown[] = [];
+    Object.defineProperty(navigator, 'serial', {
+      configurable: true,
+      value: {
+        getPorts: async () => [...granted],
+        requestPort: async () => {
+          if (!granted.includes(port)) granted.push(port);
+          return port;
+        },
+      },
+    });
+  });
+  await login(page, 'admin');
+  await openMenuItem(page, 'Printer');
+  await page.getByRole('button', { name: 'Tambah Printer USB / Serial' }).click();
+  await okAlert(page, 'Berhasil', 'Printer Printer USB 0416:5011 terhubung & tersimpan');
+  await page.getByRole('button', { name: 'Print Test Struk', exact: true }).click();
+  await okAlert(page, 'Berhasil', 'Struk test berhasil dicetak!');
+
+  const bytes = await page.evaluate(() => (window as any).__serialWritten as number[]);
+  const lines = readEscPos(bytes).flatMap((i) => (i.kind === 'line' ? [i.text] : []));
+  expect(lines).toContain('TOTAL Rp 32000');
+  expect(lines).toContain('Terima Kasih, selamat menikmati!');
+  // Nothing went to the simulated printer.
+  expect(await page.evaluate(() => globalThis.__kasirPrinter!.lines())).toEqual([]);
 });

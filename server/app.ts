@@ -6,15 +6,17 @@ import { openDatabase } from './db/index';
 import { authenticate, type KasirContext } from './http/context';
 import { ApiError } from './errors';
 import { registerDelivery, REVALIDATE } from './http/delivery';
+import { registerNoStore, registerRateLimit, registerSecurityHeaders } from './http/protection';
 import authRoutes from './routes/auth';
 import catalogueRoutes from './routes/catalogue';
 import fileRoutes from './routes/files';
 import laporanRoutes from './routes/laporan';
+import laporanMetodeRoutes from './routes/laporanMetode';
 import masterdataRoutes from './routes/masterdata';
 import transaksiRoutes from './routes/transaksi';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
-import { BODY_LIMIT_BYTES } from './security';
+import { AUTH_RATE_PER_MINUTE, BODY_LIMIT_BYTES } from './security';
 
 export * from './security';
 
@@ -27,6 +29,8 @@ export interface BuildOptions {
   /** Offset of the business calendar from UTC; 480 is WITA. */
   tzOffsetMinutes?: number;
   logger?: boolean;
+  /** Logins and registrations one client address may send per minute. */
+  authRatePerMinute?: number;
 }
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -50,6 +54,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
     filesDir,
     now: opts.now ?? (() => new Date()),
     tzOffsetMinutes: opts.tzOffsetMinutes ?? 480,
+    authRatePerMinute: opts.authRatePerMinute ?? AUTH_RATE_PER_MINUTE,
   };
   app.decorate('kasir', context);
   app.decorateRequest('auth', null);
@@ -71,6 +76,9 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   });
 
   registerDelivery(app);
+  registerSecurityHeaders(app);
+  registerNoStore(app);
+  registerRateLimit(app);
 
   const webDir = opts.webDir ? path.resolve(opts.webDir) : null;
   const webIndex = webDir && fs.existsSync(path.join(webDir, 'index.html'));
@@ -117,6 +125,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
         signedIn.register(uploadRoutes);
         signedIn.register(transaksiRoutes);
         signedIn.register(laporanRoutes);
+        signedIn.register(laporanMetodeRoutes);
       });
     },
     { prefix: '/api' },

@@ -193,17 +193,23 @@ export function updateProduct(
   p: ProductChanges,
   now: Date,
   tzOffsetMinutes: number,
+  options: { keepStock?: boolean } = {},
 ): void {
+  // Keeping the stock leaves its quantity and its stock day as sales have left them.
   sql(
     db,
     `UPDATE produk SET idKategori = @idKategori, namaProduk = @namaProduk, harga = @harga,
-                       satuan = @satuan, stock_qty = @stock_qty, stock_alert = @stock_alert,
-                       stock_mode = @stock_mode, last_stock_set_date = @last_stock_set_date,
+                       satuan = @satuan,
+                       stock_qty = CASE WHEN @keepStock THEN stock_qty ELSE @stock_qty END,
+                       stock_alert = @stock_alert, stock_mode = @stock_mode,
+                       last_stock_set_date = CASE WHEN @keepStock THEN last_stock_set_date
+                                                  ELSE @last_stock_set_date END,
                        status = @status, gambar = @gambar, updated_at = @at
      WHERE id = @id`,
   ).run({
     ...p,
     id,
+    keepStock: options.keepStock ? 1 : 0,
     last_stock_set_date: utcDate(now),
     at: isoWithOffset(now, tzOffsetMinutes),
   });

@@ -1,4 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { ApiError } from '../errors';
+import { HASH_CONCURRENCY, HASH_QUEUE_MAX } from '../security';
 
 // scrypt cost: N=2^14, r=8, p=1 (about 16 MiB and a few tens of milliseconds per hash).
 const N = 16384;
@@ -12,12 +14,41 @@ function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/**
+ * Computes at most HASH_CONCURRENCY hashes at once, the others in their order of arrival, so
+ * that a flood of logins leaves threads for everything else and real logins get their turn.
+ * Past HASH_QUEUE_MAX waiting the request is refused as busy.
+ */
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASH_CONCURRENCY) {
+    if (waiting.length >= HASH_QUEUE_MAX) {
+      throw new ApiError(503, 'Server sedang sibuk. Coba lagi sebentar lagi.');
+    }
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running += 1;
+  }
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
 function derive(secret: string, salt: Buffer, n: number, r: number, p: number, len: number) {
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(secret.normalize('NFC'), salt, len, { N: n, r, p, maxmem: MAXMEM }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return inTurn(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(secret.normalize('NFC'), salt, len, { N: n, r, p, maxmem: MAXMEM }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** Salted scrypt hash of a password or PIN, in a self-describing text form. */

@@ -12,6 +12,9 @@ const MIGRATION_FILE = /^(\d+)_[\w-]+\.sql$/;
 export function openDatabase(file: string): DB {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // WAL leaves the default at NORMAL, with which the last commits before a power cut may be
+  // lost: a sale the till was told is stored must survive it.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -81,7 +81,7 @@ export function monthlyRecap(
   const rows = sql(
     db,
     `SELECT CAST(substr(${LOCAL_DATE}, 6, 2) AS INTEGER) AS bulan,
-            COALESCE(SUM(t.totalTransaksi), 0) AS totalTransaksi,
+            TOTAL(t.totalTransaksi) AS totalTransaksi,
             COUNT(*) AS jmlTransaksi
      FROM transaksi t WHERE ${SALES}
      GROUP BY bulan`,
@@ -117,7 +117,7 @@ export function monthDetail(
   return sql(
     db,
     `SELECT ${LOCAL_DATE} AS tanggal,
-            SUM(t.totalTransaksi) AS totalTransaksi,
+            TOTAL(t.totalTransaksi) AS totalTransaksi,
             COUNT(*) AS jmlTransaksi
      FROM transaksi t WHERE ${SALES}
      GROUP BY tanggal ORDER BY tanggal`,
@@ -147,8 +147,8 @@ function lineGroups(db: DB, scope: number | null, span: Span): LineGroup[] {
             COALESCE(p.namaProduk, MAX(i.namaProduk)) AS namaProduk,
             i.hargaSatuan AS harga,
             p.gambar AS gambar,
-            SUM(i.jml) AS jml,
-            SUM(i.total) AS total,
+            TOTAL(i.jml) AS jml,
+            TOTAL(i.total) AS total,
             COUNT(DISTINCT t.id) AS sales,
             MAX(t.created_ms) AS last_ms
      FROM transaksi_item i

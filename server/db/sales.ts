@@ -693,8 +693,8 @@ export function listTransactions(db: DB, q: TransactionQuery, origin: string): T
   const sums = sql(
     db,
     `SELECT COUNT(*) AS total_items,
-            COALESCE(SUM(t.totalTransaksi), 0) AS totalTransaksi,
-            COALESCE(SUM(t.totalBayarPajak), 0) AS totalTransaksiDanPajak
+            TOTAL(t.totalTransaksi) AS totalTransaksi,
+            TOTAL(t.totalBayarPajak) AS totalTransaksiDanPajak
      FROM transaksi t WHERE ${WHERE}`,
   ).get(params) as TransactionPage['total'];
   return { data: toRecords(db, rows, origin), total: sums };

@@ -1,4 +1,4 @@
-import { SESSION_IDLE_MS } from '../security';
+import { SESSION_IDLE_MS, SESSION_MAX_MS } from '../security';
 import { newToken, tokenDigest } from './crypto';
 import { sql, type DB } from './index';
 
@@ -12,13 +12,17 @@ export function createSession(db: DB, userId: number, nowMs: number): string {
   return token;
 }
 
-/** The user id of a live session, refreshing its last use; null for an unknown or idle token. */
+/**
+ * The user id of a live session, refreshing its last use; null for an unknown token, one idle
+ * for too long, or one past its whole lifetime.
+ */
 export function resolveSession(db: DB, tokenHash: string, nowMs: number): number | null {
-  const row = sql(db, 'SELECT user_id, last_used_ms FROM tokens WHERE token_hash = ?').get(
-    tokenHash,
-  ) as { user_id: number; last_used_ms: number } | undefined;
+  const row = sql(
+    db,
+    'SELECT user_id, created_ms, last_used_ms FROM tokens WHERE token_hash = ?',
+  ).get(tokenHash) as { user_id: number; created_ms: number; last_used_ms: number } | undefined;
   if (!row) return null;
-  if (nowMs - row.last_used_ms > SESSION_IDLE_MS) {
+  if (nowMs - row.last_used_ms > SESSION_IDLE_MS || nowMs - row.created_ms > SESSION_MAX_MS) {
     sql(db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenHash);
     return null;
   }

@@ -1,7 +1,8 @@
 import { sql, type DB } from './index';
 
 export interface ThrottleRule {
-  scope: 'login' | 'pin';
+  /** 'login-client': a username from one client; 'login': a username from any client. */
+  scope: 'login' | 'login-client' | 'pin';
   maxFailures: number;
   windowMs: number;
   lockMs: number;
@@ -22,32 +23,22 @@ function recentFailures(db: DB, rule: ThrottleRule, subject: string, nowMs: numb
     .get(rule.scope, subject, nowMs - rule.windowMs) as number;
 }
 
-/**
- * Books one attempt before the secret is checked, so that parallel guesses cannot
- * slip past the limit while a hash is being computed. Returns the attempt's id, or
- * null when the subject is locked or has used up its attempts.
- */
-export function beginAttempt(
-  db: DB,
-  rule: ThrottleRule,
-  subject: string,
-  nowMs: number,
-): number | null {
-  return db.transaction(() => {
-    if (lockRemaining(db, rule, subject, nowMs) > 0) return null;
-    if (recentFailures(db, rule, subject, nowMs) >= rule.maxFailures) return null;
-    const info = sql(db, 'INSERT INTO auth_failures (scope, subject, at_ms) VALUES (?, ?, ?)').run(
+/** Whether the subject may not try now: locked, or out of attempts within the window. */
+export function isLocked(db: DB, rule: ThrottleRule, subject: string, nowMs: number): boolean {
+  return (
+    lockRemaining(db, rule, subject, nowMs) > 0 ||
+    recentFailures(db, rule, subject, nowMs) >= rule.maxFailures
+  );
+}
+
+/** A finished attempt failed: it is counted, and the failure that fills the limit locks. */
+export function attemptFailed(db: DB, rule: ThrottleRule, subject: string, nowMs: number): void {
+  db.transaction(() => {
+    sql(db, 'INSERT INTO auth_failures (scope, subject, at_ms) VALUES (?, ?, ?)').run(
       rule.scope,
       subject,
       nowMs,
     );
-    return Number(info.lastInsertRowid);
-  })();
-}
-
-/** The booked attempt failed: it stays counted, and may lock the subject. */
-export function attemptFailed(db: DB, rule: ThrottleRule, subject: string, nowMs: number): void {
-  db.transaction(() => {
     if (recentFailures(db, rule, subject, nowMs) < rule.maxFailures) return;
     sql(
       db,
@@ -58,9 +49,35 @@ export function attemptFailed(db: DB, rule: ThrottleRule, subject: string, nowMs
   })();
 }
 
-/** The booked attempt succeeded: earlier failures of the subject are forgotten. */
+/** A finished attempt succeeded: earlier failures of the subject are forgotten. */
 export function attemptSucceeded(db: DB, rule: ThrottleRule, subject: string): void {
   sql(db, 'DELETE FROM auth_failures WHERE scope = ? AND subject = ?').run(rule.scope, subject);
+}
+
+const queues = new WeakMap<DB, Map<string, Promise<unknown>>>();
+
+/**
+ * Runs the attempts on one subject one after the other. Each attempt then sees every failure
+ * finished before it, so parallel guesses cannot slip past the limit, while an attempt still
+ * being checked counts as nothing: correct attempts in flight never add up to a lock.
+ */
+export function oneAtATime<T>(db: DB, key: string, attempt: () => Promise<T>): Promise<T> {
+  let byKey = queues.get(db);
+  if (!byKey) {
+    byKey = new Map();
+    queues.set(db, byKey);
+  }
+  const queue = byKey;
+  const run = (queue.get(key) ?? Promise.resolve()).then(attempt);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queue.set(key, tail);
+  void tail.then(() => {
+    if (queue.get(key) === tail) queue.delete(key);
+  });
+  return run;
 }
 
 export function minutesText(ms: number): string {

@@ -10,6 +10,8 @@ export interface KasirContext extends Clock {
   db: DB;
   dataDir: string;
   filesDir: string;
+  /** Logins and registrations one client address may send per minute. */
+  authRatePerMinute: number;
 }
 
 export interface AuthInfo {

@@ -3,9 +3,10 @@ import type { DB } from '../db/index';
 import {
   attemptFailed,
   attemptSucceeded,
-  beginAttempt,
+  isLocked,
   lockRemaining,
   minutesText,
+  oneAtATime,
 } from '../db/throttle';
 import { ApiError } from '../errors';
 import { PIN_RULE } from './rules';
@@ -23,19 +24,22 @@ export async function checkPin(
   nowMs: () => number,
 ): Promise<number> {
   const subject = String(idUsaha);
-  if (beginAttempt(db, PIN_RULE, subject, nowMs()) === null) {
-    const left = lockRemaining(db, PIN_RULE, subject, nowMs()) || PIN_RULE.lockMs;
-    throw new ApiError(
-      429,
-      `Terlalu banyak percobaan PIN yang salah. Coba lagi dalam ${minutesText(left)}.`,
-    );
-  }
-  let found = -1;
-  for (let i = 0; i < hashes.length && found < 0; i++) {
-    if (await verifySecret(pin, hashes[i])) found = i;
-  }
-  if (hashes.length === 0) await verifySecret(pin, null);
-  if (found < 0) attemptFailed(db, PIN_RULE, subject, nowMs());
-  else attemptSucceeded(db, PIN_RULE, subject);
-  return found;
+  // PIN checks of one business one after the other: only finished failures count.
+  return oneAtATime(db, `pin|${subject}`, async () => {
+    if (isLocked(db, PIN_RULE, subject, nowMs())) {
+      const left = lockRemaining(db, PIN_RULE, subject, nowMs()) || PIN_RULE.lockMs;
+      throw new ApiError(
+        429,
+        `Terlalu banyak percobaan PIN yang salah. Coba lagi dalam ${minutesText(left)}.`,
+      );
+    }
+    let found = -1;
+    for (let i = 0; i < hashes.length && found < 0; i++) {
+      if (await verifySecret(pin, hashes[i])) found = i;
+    }
+    if (hashes.length === 0) await verifySecret(pin, null);
+    if (found < 0) attemptFailed(db, PIN_RULE, subject, nowMs());
+    else attemptSucceeded(db, PIN_RULE, subject);
+    return found;
+  });
 }

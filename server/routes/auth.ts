@@ -1,15 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isoWithOffset } from '../db/clock';
-import { hashSecret, verifySecret } from '../db/crypto';
+import { hashSecret } from '../db/crypto';
 import { isUniqueViolation } from '../db/index';
 import { createSession, endSession } from '../db/sessions';
-import {
-  attemptFailed,
-  attemptSucceeded,
-  beginAttempt,
-  lockRemaining,
-  minutesText,
-} from '../db/throttle';
 import {
   emailTaken,
   findUserByEmail,
@@ -21,7 +14,7 @@ import {
 } from '../db/users';
 import { authenticate, currentAuth } from '../http/context';
 import { ApiError, conflict, invalid, unauthorized } from '../errors';
-import { LOGIN_RULE, loginSubject } from '../http/rules';
+import { checkPassword } from '../http/login';
 import { body, check, filled, text } from '../http/validate';
 import { PASSWORD_MIN_LENGTH } from '../security';
 
@@ -51,32 +44,29 @@ export const USERNAME_TAKEN = 'Username sudah digunakan.';
 export const initialPin = (noHp: string) => noHp.slice(-6);
 
 const authRoutes: FastifyPluginAsync = async (app) => {
-  const { db, now, tzOffsetMinutes } = app.kasir;
+  const { db, now, tzOffsetMinutes, authRatePerMinute } = app.kasir;
+  // Per client address, beside the per-username limits of the password check.
+  const limited = { config: { rateLimit: { max: authRatePerMinute, timeWindow: 60_000 } } };
 
-  app.post('/auth', async (request) => {
+  app.post('/auth', limited, async (request) => {
     const { email, password } = check(loginBody, request.body);
-    const subject = loginSubject(email);
-    const locked = () => {
-      const left = lockRemaining(db, LOGIN_RULE, subject, now().getTime());
-      return new ApiError(
-        429,
-        `Terlalu banyak percobaan login yang gagal. Coba lagi dalam ${minutesText(left || LOGIN_RULE.lockMs)}.`,
-      );
-    };
-    if (beginAttempt(db, LOGIN_RULE, subject, now().getTime()) === null) throw locked();
 
     const user = findUserByEmail(db, email.trim());
-    const ok = await verifySecret(password, user?.password_hash ?? null);
-    if (!user || !ok) {
-      attemptFailed(db, LOGIN_RULE, subject, now().getTime());
-      throw unauthorized('Username atau password salah.');
-    }
-    attemptSucceeded(db, LOGIN_RULE, subject);
+    const verdict = await checkPassword(
+      db,
+      email,
+      request.ip,
+      password,
+      user?.password_hash ?? null,
+      () => now().getTime(),
+    );
+    if (verdict.result === 'locked') throw new ApiError(429, verdict.message);
+    if (!user || verdict.result !== 'ok') throw unauthorized('Username atau password salah.');
     const token = createSession(db, user.id, now().getTime());
     return { success: { token, data: toPublicUser(user) } };
   });
 
-  app.post('/register', async (request) => {
+  app.post('/register', limited, async (request) => {
     const input = check(registerBody, request.body);
     if (input.password.trim().length === 0) throw invalid('Password wajib diisi.');
     if (input.password.length < PASSWORD_MIN_LENGTH) {

@@ -19,15 +19,20 @@ import { periodRange, periodQuery } from '../http/period';
 import { salesScope } from '../db/scope';
 import { requestOrigin } from '../http/origin';
 import { body, check, optionalCount, optionalId, text, wholeNumber } from '../http/validate';
+import { digits, HARGA_MAX, SALE_AMOUNT_MAX, STOCK_MAX } from '../limits';
 
-const amount = (label: string) =>
-  wholeNumber(label).refine((n) => n >= 0, `${label} tidak boleh negatif.`);
+const amount = (label: string, max = SALE_AMOUNT_MAX) =>
+  wholeNumber(label)
+    .refine((n) => n >= 0, `${label} tidak boleh negatif.`)
+    .refine((n) => n <= max, `${label} maksimal ${digits(max)}.`);
 
 const saleLine = z.object(
   {
     id: wholeNumber('id produk'),
-    jml: wholeNumber('Jumlah (jml)').refine((n) => n >= 1, 'Jumlah (jml) minimal 1.'),
-    harga: amount('Harga'),
+    jml: wholeNumber('Jumlah (jml)')
+      .refine((n) => n >= 1, 'Jumlah (jml) minimal 1.')
+      .refine((n) => n <= STOCK_MAX, `Jumlah (jml) maksimal ${digits(STOCK_MAX)}.`),
+    harga: amount('Harga', HARGA_MAX),
     totalHargaItem: amount('totalHargaItem').optional(),
   },
   { invalid_type_error: 'Setiap item harus berupa objek.' },
@@ -45,7 +50,10 @@ const saleBody = body({
   totalPajak: amount('totalPajak'),
   totalBayarPajak: amount('totalBayarPajak'),
   totalBayar: amount('totalBayar'),
-  totalKembalian: wholeNumber('totalKembalian'),
+  totalKembalian: wholeNumber('totalKembalian').refine(
+    (n) => Math.abs(n) <= SALE_AMOUNT_MAX,
+    `totalKembalian maksimal ${digits(SALE_AMOUNT_MAX)}.`,
+  ),
   metodePembayaran: z.enum(PAYMENT_METHODS, {
     errorMap: () => ({
       message: `Metode pembayaran harus salah satu dari: ${PAYMENT_METHODS.join(', ')}.`,

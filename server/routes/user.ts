@@ -2,11 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { z } from 'zod';
 import { isoWithOffset } from '../db/clock';
-import { hashSecret, verifySecret } from '../db/crypto';
+import { hashSecret } from '../db/crypto';
 import { isUniqueViolation } from '../db/index';
 import { listUsaha } from '../db/catalogue';
 import { endAllSessions, endOtherSessions } from '../db/sessions';
-import { attemptFailed, attemptSucceeded, beginAttempt } from '../db/throttle';
 import {
   countAdmins,
   deleteUser,
@@ -25,9 +24,9 @@ import {
   type UserRow,
 } from '../db/users';
 import { currentAuth } from '../http/context';
+import { checkPassword } from '../http/login';
 import { conflict, forbidden, invalid, notFound } from '../errors';
 import { checkPin } from '../http/pin';
-import { LOGIN_RULE, loginSubject } from '../http/rules';
 import { body, check, filled, optionalId, text, wholeNumber } from '../http/validate';
 import { PASSWORD_MIN_LENGTH, PIN_MAX_LENGTH, PIN_MIN_LENGTH } from '../security';
 import { USERNAME_TAKEN } from './auth';
@@ -54,6 +53,16 @@ const profileBody = body({
 const newUserBody = profileBody.extend({
   level: wholeNumber('Level'),
   id_usaha: wholeNumber('id_usaha').optional(),
+  // The first password the admin chose; absent or empty: a random one, handed out by a reset.
+  password: z
+    .string({ invalid_type_error: 'Password tidak valid.' })
+    .max(200, 'Password maksimal 200 karakter.')
+    .optional()
+    .transform((v) => (v === undefined || v === '' ? null : v))
+    .refine(
+      (v) => v === null || v.length >= PASSWORD_MIN_LENGTH,
+      `Password minimal ${PASSWORD_MIN_LENGTH} karakter.`,
+    ),
 });
 
 const userListQuery = z
@@ -173,7 +182,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       idUsaha = input.id_usaha;
     }
     if (emailTaken(db, input.email)) throw conflict(USERNAME_TAKEN);
-    const passwordHash = await hashSecret(randomPassword());
+    const passwordHash = await hashSecret(input.password ?? randomPassword());
     let id: number;
     try {
       id = insertUser(
@@ -279,16 +288,19 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     );
     if (problem) return refuse(problem);
 
-    // Wrong old passwords count toward the same lock as wrong logins.
-    const subject = loginSubject(user.email);
-    if (beginAttempt(db, LOGIN_RULE, subject, now().getTime()) === null) {
+    // Wrong old passwords count toward the same locks as wrong logins.
+    const oldPassword = await checkPassword(
+      db,
+      user.email,
+      request.ip,
+      input.passwordLama,
+      user.password_hash,
+      () => now().getTime(),
+    );
+    if (oldPassword.result === 'locked') {
       return refuse('Terlalu banyak percobaan yang gagal. Coba lagi nanti.');
     }
-    if (!(await verifySecret(input.passwordLama, user.password_hash))) {
-      attemptFailed(db, LOGIN_RULE, subject, now().getTime());
-      return refuse('Password lama tidak sesuai');
-    }
-    attemptSucceeded(db, LOGIN_RULE, subject);
+    if (oldPassword.result !== 'ok') return refuse('Password lama tidak sesuai');
     const hash = await hashSecret(input.passwordBaru);
     db.transaction(() => {
       setPasswordHash(db, user.id, hash, isoWithOffset(now(), tzOffsetMinutes));

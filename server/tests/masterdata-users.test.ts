@@ -117,7 +117,27 @@ describe('adding users', () => {
     ).toBe(status === 200 ? level : undefined);
   });
 
+  test('an admin may set the first password; it is stored hashed and never answered', async () => {
+    const res = await s.request('POST', '/api/user', {
+      token: tokens.adminA,
+      body: { ...member('dewi', 2), password: 'mulai-jualan' },
+    });
+    expect(res.status).toBe(200);
+    expect(JSON.stringify(res.body)).not.toContain('mulai-jualan');
+    expect(String(userRow(res.body.data.id)?.password_hash)).not.toContain('mulai-jualan');
+    expect(await loginStatus('dewi', 'mulai-jualan')).toBe(200);
+    // An empty one is no password: the random one stands, as without the field.
+    const empty = await s.request('POST', '/api/user', {
+      token: tokens.adminA,
+      body: { ...member('dewi2', 2), password: '' },
+    });
+    expect(empty.status).toBe(200);
+    expect(await loginStatus('dewi2', '')).toBe(401);
+  });
+
   test.each([
+    ['a first password shorter than 6', { ...member('pendek', 2), password: '12345' }, 422],
+    ['a first password that is no text', { ...member('angka', 2), password: 123456 }, 422],
     ['a login name already taken, in another case', member('KASIRA', 2), 409],
     ['a blank name', { ...member('baru1', 2), name: '  ' }, 422],
     ['a login name with a space', member('ba ru', 2), 422],

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '../components/alert';
+import { NoticeHost } from '../components/NoticeHost';
 import { createAppStore, type AppStore } from '../state/store';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
@@ -23,6 +24,7 @@ export function App({ store = defaultStore }: { store?: AppStore }) {
           <NavigationContainer ref={navigationRef} linking={linking}>
             <RootNavigator />
           </NavigationContainer>
+          <NoticeHost />
           <AlertHost />
         </Provider>
       </SafeAreaProvider>

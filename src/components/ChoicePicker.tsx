@@ -2,6 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { pickerStyle } from './pickerStyle';
 import { colors } from './theme';
 
 export interface Choice {
@@ -34,7 +35,7 @@ export function ChoicePicker(props: ChoicePickerProps) {
           onValueChange={(value) => {
             if (value !== '') props.onChange(String(value));
           }}
-          style={styles.picker}
+          style={pickerStyle}
         >
           <Picker.Item label={props.placeholder} value="" enabled={props.value === ''} />
           {props.options.map((o) => (
@@ -55,5 +56,4 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     backgroundColor: '#FFFFFF',
   },
-  picker: { color: colors.text },
 });

@@ -1,6 +1,6 @@
 import { createReducer } from '@reduxjs/toolkit';
 
-import type { RequestAction, SuccessAction } from './request';
+import { isSuccess, type FollowUp, type RequestAction, type SuccessAction } from './request';
 import { addCases, type AnswerBody, type Query } from './slice';
 
 export const GET_LAPORAN = 'GET_LAPORAN';
@@ -115,6 +115,46 @@ export interface TandaTransaksi {
 /** Offline sales flagged for the administrator's review, newest first. */
 export const getTransaksiDitandai = (query: Query = {}) =>
   get(GET_TRANSAKSI_DITANDAI, '/transaksi/ditandai', query);
+
+/** The most rows the sales service gives for one transaction list request. */
+export const LAPORAN_LIMIT_MAX = 1000;
+
+/**
+ * Loads the transaction list of `query` with its `limit` and `offset` however large the limit:
+ * one request while it is within what the service gives at once, else one request per
+ * LAPORAN_LIMIT_MAX rows, one after the other, joined into one answer (a sale that slid into the
+ * next request because a newer one came meanwhile is kept once). Completes with a follow-up of
+ * GET_LAPORAN as a single request does: the first failure, or one success with every row.
+ */
+export async function loadLaporan(
+  dispatch: (action: RequestAction) => Promise<FollowUp<LaporanPage>>,
+  query: Query,
+): Promise<FollowUp<LaporanPage>> {
+  const limit = Number(query.limit ?? 0);
+  if (!(limit > LAPORAN_LIMIT_MAX)) return dispatch(getLaporan(query));
+  const start = Number(query.offset ?? 0);
+  const rows: Transaksi[] = [];
+  const seen = new Set<unknown>();
+  let first: SuccessAction<LaporanPage> | undefined;
+  for (let offset = start; offset < start + limit; offset += LAPORAN_LIMIT_MAX) {
+    const size = Math.min(LAPORAN_LIMIT_MAX, start + limit - offset);
+    const result = await dispatch(getLaporan({ ...query, limit: size, offset }));
+    if (!isSuccess<LaporanPage>(result, GET_LAPORAN)) return result;
+    first ??= result;
+    const page = Array.isArray(result.payload.data?.data) ? result.payload.data.data! : [];
+    for (const row of page) {
+      if (row.id !== undefined && seen.has(row.id)) continue;
+      seen.add(row.id);
+      rows.push(row);
+    }
+    if (page.length < size) break;
+  }
+  const body = first!.payload.data ?? {};
+  return {
+    ...first!,
+    payload: { ...first!.payload, data: { ...body, data: rows, count: rows.length } },
+  };
+}
 
 /** Looks one sale up by the searched text, which travels as one path segment. */
 export const getLaporanDetail = ({

@@ -4,6 +4,7 @@ import React from 'react';
 
 import { App } from '../app/App';
 import { resetAlerts } from '../state/alerts';
+import { resetNotices } from '../state/notices';
 import { AUTH_KEY } from '../state/authStorage';
 import { memoryStore, type DeviceStore } from '../offline/deviceStore.types';
 import { simulatedNetwork, type NetworkState } from '../offline/network.types';
@@ -100,6 +101,7 @@ export function renderApp(
   device: { store?: DeviceStore; network?: NetworkState } = {},
 ) {
   resetAlerts();
+  resetNotices();
   const network = device.network ?? simulatedNetwork(true);
   const deviceStore = device.store ?? memoryStore();
   const store = createAppStore({

@@ -10,9 +10,24 @@ import { MessageBox } from '../../components/MessageBox';
 import { colors } from '../../components/theme';
 import { isUsableLogin, loginAuth, LOGIN_SUCCESS } from '../../state/app';
 import { useAppDispatch } from '../../state/hooks';
+import { isNoAnswer, type FollowUp } from '../../state/request';
 import { log } from '../../util/log';
 
 const logo = require('../../assets/img/logo.png');
+
+const WRONG_LOGIN = 'Mohon maaf, username atau password Anda salah.';
+
+/**
+ * What a failed login tells the user: a wrong username or password as such; otherwise (a lock,
+ * a busy service, no answer at all) the reason the service or the request client gave.
+ */
+function failureText(result: FollowUp): string {
+  if (!('error' in result) || !result.error) return WRONG_LOGIN;
+  const { error } = result;
+  if (error.status === 401) return WRONG_LOGIN;
+  const message = result.payload?.message ?? (isNoAnswer(error.kind) ? error.message : undefined);
+  return message || WRONG_LOGIN;
+}
 
 export function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Login'>>();
@@ -20,7 +35,7 @@ export function LoginScreen() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -34,7 +49,7 @@ export function LoginScreen() {
       isUsableLogin((result.payload as { data?: { success?: unknown } })?.data?.success);
     if (signedIn) return; // the root stack replaces this screen with the drawer
     log.warn('Login gagal', { username, error: 'error' in result ? result.error : result.type });
-    setFailed(true);
+    setFailed(failureText(result));
     setBusy(false);
   };
 
@@ -65,9 +80,7 @@ export function LoginScreen() {
           onChangeText={setPassword}
           onSubmitEditing={busy ? undefined : login}
         />
-        {failed && !busy ? (
-          <MessageBox kind="error" text="Mohon maaf, username atau password Anda salah." />
-        ) : null}
+        {failed && !busy ? <MessageBox kind="error" text={failed} /> : null}
         <AppButton title="Login" onPress={login} busy={busy} testID="login-button" />
         <AppButton
           title="Daftar"

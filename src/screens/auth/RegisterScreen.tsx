@@ -65,6 +65,14 @@ export function checkRegistration(form: RegisterBody): string {
   return '';
 }
 
+/**
+ * How the first administrator PIN is made, told once after registering; the PIN itself is not
+ * shown.
+ */
+export const FIRST_PIN_TEXT =
+  'PIN admin awal Anda adalah 6 angka terakhir No HP yang Anda daftarkan. PIN ini diminta saat ' +
+  'menghapus transaksi. Segera ganti PIN setelah login melalui menu Akun Saya → Ganti PIN Admin.';
+
 export function RegisterScreen() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
@@ -101,6 +109,9 @@ export function RegisterScreen() {
             kind="success"
             text="Selamat. Registrasi berhasil dilakukan. Silakan login dengan akun Anda."
           />
+        ) : null}
+        {registerSuccess ? (
+          <MessageBox kind="info" text={FIRST_PIN_TEXT} testID="register-pin-info" />
         ) : null}
         {!registerSuccess ? (
           <>

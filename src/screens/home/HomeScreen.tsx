@@ -9,7 +9,9 @@ import type { DrawerParamList, RootStackParamList } from '../../navigation/route
 import { Centered } from '../../components/Centered';
 import { colors } from '../../components/theme';
 import { TransactionRow } from '../../components/TransactionRow';
-import { useAppDispatch } from '../../state/hooks';
+import { selectLevel } from '../../state/app';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { roleOf } from '../../state/levels';
 import {
   GET_LAPORAN,
   getLaporan,
@@ -22,6 +24,8 @@ import { useNewestLoad } from '../../state/useNewestLoad';
 import { formatBulanTahun, formatHariTanggal, formatTanggalKirim } from '../../util/dates';
 import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
+import { LowStockCard } from './LowStockCard';
+import { WeekChart } from './WeekChart';
 
 const RECENT = 10;
 
@@ -39,6 +43,9 @@ export function HomeScreen() {
   const [recent, setRecent] = useState<Transaksi[]>([]);
   const [incomeToday, setIncomeToday] = useState<Amount>(0);
   const [incomeMonth, setIncomeMonth] = useState<Amount>(0);
+  const level = useAppSelector(selectLevel);
+  // The moment of the last load: the week chart and the low-stock list load again with it.
+  const [loadedAt, setLoadedAt] = useState(() => new Date());
 
   const { loading, refreshing, reload, pull } = useNewestLoad(
     (isNewest) => {
@@ -53,6 +60,7 @@ export function HomeScreen() {
 
       return dispatch(getLaporan({ bulan: now.getMonth() + 1, limit: RECENT, offset: 0 }))
         .then((result) => {
+          if (isNewest()) setLoadedAt(now);
           if (isNewest() && isSuccess<LaporanPage>(result, GET_LAPORAN)) {
             const rows = result.payload.data?.data;
             setRecent(Array.isArray(rows) ? rows.slice(0, RECENT) : []);
@@ -73,6 +81,9 @@ export function HomeScreen() {
   if (loading) return <Centered text="Memuat data..." />;
 
   const today = new Date();
+  // The owner's figures: the week chart for administrators, the low-stock list for a business's.
+  const role = roleOf(level);
+  const owner = role === 'admin' || role === 'superadmin';
   const openDaily = () => navigation.navigate('Laporan Harian');
 
   return (
@@ -109,6 +120,14 @@ export function HomeScreen() {
         <Text style={styles.cardAmount}>{formatRupiah(incomeMonth, 'Rp')}</Text>
         <Text style={styles.cardDate}>{formatBulanTahun(today)}</Text>
       </Pressable>
+
+      {owner ? <WeekChart today={loadedAt} /> : null}
+      {role === 'admin' ? (
+        <LowStockCard
+          now={loadedAt}
+          onOpen={() => navigation.navigate('Root', { screen: 'Produk' })}
+        />
+      ) : null}
 
       <View style={styles.sectionHead}>
         <Text style={styles.sectionTitle}>10 Transaksi Terakhir</Text>

@@ -19,9 +19,15 @@ import {
   hapusKategori,
   type Kategori,
 } from '../../state/masterKategori';
+import { showAlert } from '../../state/alerts';
 import { isSuccess } from '../../state/request';
 import { useNewestLoad } from '../../state/useNewestLoad';
 import { log } from '../../util/log';
+
+/** The question before a category is deleted, naming it and what becomes of its products. */
+export const hapusKategoriText = (nama: string | null | undefined) =>
+  `Hapus kategori "${nama ?? ''}"? Produk di dalamnya tidak ikut terhapus: produk tersebut ` +
+  'menjadi tanpa kategori dan tetap bisa dijual.';
 
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 
@@ -61,6 +67,13 @@ export function KategoriScreen() {
       .catch((error) => log.error('Error deleting category:', error));
   };
 
+  // Deleting cannot be undone, and the category's products stay: ask first and say so.
+  const confirmRemove = (kategori: Kategori) =>
+    showAlert('Hapus Kategori', hapusKategoriText(kategori.kategori), [
+      { text: 'Batal', style: 'cancel' },
+      { text: 'Hapus', style: 'destructive', onPress: () => remove(kategori) },
+    ]);
+
   let body: React.ReactNode;
   if (loading) {
     body = <ListPanel title="Menunggu..." line="Memuat data kategori" />;
@@ -85,7 +98,7 @@ export function KategoriScreen() {
                 title="Hapus"
                 variant="danger"
                 style={styles.action}
-                onPress={() => remove(kategori)}
+                onPress={() => confirmRemove(kategori)}
               />
               <AppButton
                 title="Edit"

@@ -7,12 +7,15 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { Centered } from '../../components/Centered';
 import { ProductInitials } from '../../components/ProductInitials';
+import { ShareReceiptButton } from '../../components/ShareReceiptButton';
 import { colors } from '../../components/theme';
+import { buildStoredReceipt } from '../../printing/storedReceipt';
 import { hasLevel } from '../../components/TransactionRow';
 import { selectLevel } from '../../state/app';
 import { useAppSelector } from '../../state/hooks';
 import type { ItemTransaksi, Transaksi } from '../../state/laporan';
 import { formatWaktuTransaksi } from '../../util/dates';
+import { methodName } from '../../export/reportCsv';
 import { formatRupiah } from '../../util/formatRupiah';
 import { DetailReceiptPrintButton } from './DetailReceiptPrintButton';
 
@@ -71,6 +74,12 @@ export function DetailLaporanScreen() {
           <Text style={styles.trx}>{`TRX ${id ?? ''}`}</Text>
           <View style={styles.actions}>
             <DetailReceiptPrintButton data={record} buttonText="STRUK" />
+            <ShareReceiptButton
+              title="BAGIKAN"
+              build={() => buildStoredReceipt(record, new Date())}
+              style={styles.smallButton}
+              textStyle={styles.smallButtonText}
+            />
             <AppButton
               title="Hapus"
               variant="danger"
@@ -95,6 +104,19 @@ export function DetailLaporanScreen() {
             <Text style={styles.cashier}>{record.user?.name ?? ''}</Text>
           </>
         ) : null}
+        <View style={styles.thin} />
+        <View testID="detail-payment">
+          {[
+            ['Metode', methodName(record.metodePembayaran) || '-'],
+            ['Dibayar', formatRupiah(record.totalBayar, 'Rp') || 'Rp. 0'],
+            ['Kembalian', formatRupiah(record.totalKembalian, 'Rp') || 'Rp. 0'],
+          ].map(([label, value]) => (
+            <View key={label} style={styles.grandRow}>
+              <Text style={styles.grandLabel}>{label}</Text>
+              <Text style={styles.payValue}>{`: ${value}`}</Text>
+            </View>
+          ))}
+        </View>
       </View>
       <View style={styles.thin} />
       {items.map((item, index) => (
@@ -120,6 +142,7 @@ const styles = StyleSheet.create({
   grandRow: { flexDirection: 'row', alignItems: 'center' },
   grandLabel: { width: 100, fontSize: 14, color: colors.text },
   grandValue: { fontSize: 14, fontWeight: '700', color: colors.text },
+  payValue: { fontSize: 14, color: colors.text, marginTop: 2 },
   cashier: { textAlign: 'right', fontSize: 13, color: colors.muted, marginTop: 6 },
   item: {
     flexDirection: 'row',

@@ -26,6 +26,9 @@ import { colors } from '../../components/theme';
 import { useAppDispatch } from '../../state/hooks';
 import { HAPUS_TRANSAKSI_FAIL, HAPUS_TRANSAKSI_SUCCESS, hapusTransaksi } from '../../state/laporan';
 import type { FailAction, FollowUp } from '../../state/request';
+import { showNotice } from '../../state/notices';
+import { formatWaktuTransaksi } from '../../util/dates';
+import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
 import type { HapusParams } from './DetailLaporanScreen';
 
@@ -97,6 +100,10 @@ export function HapusTransaksiScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'Hapus Transaksi'>>();
   const params = route.params as Partial<HapusParams> | undefined;
   const id = params?.id ?? params?.data?.id;
+  const record = params?.data;
+  const itemCount = Array.isArray(record?.items)
+    ? record.items.reduce((sum, item) => sum + Number(item?.jml ?? 0), 0)
+    : 0;
   const container = useContext(NavigationContainerRefContext);
   const dispatch = useAppDispatch();
 
@@ -146,6 +153,7 @@ export function HapusTransaksiScreen() {
     setDeleting(false);
 
     if (result?.type === HAPUS_TRANSAKSI_SUCCESS) {
+      showNotice(`Transaksi TRX ${id ?? ''} berhasil dihapus`);
       setDialogOpen(false);
       setPin('');
       setPinError('');
@@ -164,6 +172,15 @@ export function HapusTransaksiScreen() {
       contentContainerStyle={styles.page}
       keyboardShouldPersistTaps="handled"
     >
+      <View style={styles.subject} testID="hapus-subject">
+        <Text style={styles.subjectTrx}>{`TRX ${id ?? ''}`}</Text>
+        <Text style={styles.subjectLine}>
+          {`${formatWaktuTransaksi(record?.created_at)} WITA · ${record?.user?.name ?? ''}`}
+        </Text>
+        <Text style={styles.subjectTotal}>
+          {`${formatRupiah(record?.totalTransaksi, 'Rp') || 'Rp. 0'} · ${itemCount} barang`}
+        </Text>
+      </View>
       <View style={styles.card}>
         <Text style={styles.warning}>
           Anda akan menghapus data transaksi ini secara permanen. Mohon jelaskan alasan penghapusan.
@@ -243,6 +260,17 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   page: { padding: 16 },
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 16 },
+  subject: {
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.danger,
+  },
+  subjectTrx: { fontSize: 15, fontWeight: '800', color: colors.text },
+  subjectLine: { fontSize: 13, color: colors.muted, marginTop: 4 },
+  subjectTotal: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: 4 },
   warning: {
     fontSize: 14,
     color: colors.danger,

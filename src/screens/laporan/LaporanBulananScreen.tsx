@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
+import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
 import { TransactionRow } from '../../components/TransactionRow';
 import { useAppSelector } from '../../state/hooks';
@@ -12,6 +13,7 @@ import { namaBulan } from '../../util/dates';
 import { BigSpinner, IncomeHeader, ListRefresh, MoreButton, reportStyles } from './ReportParts';
 import { useLaporanPages } from './useLaporanPages';
 import { selectLaporanCount } from '../../state/laporan';
+import { useSalesExport } from './useSalesExport';
 
 /** The month choices, January to December, as shown and as sent. */
 export const MONTHS = Array.from({ length: 12 }, (_, i) => ({
@@ -32,13 +34,16 @@ export function LaporanBulananScreen() {
   const [year] = useState(() => new Date().getFullYear());
   const pages = useLaporanPages(thisMonth, route.params?.refresh, { queryOf, logged: true });
   const [listOpen, setListOpen] = useState(false);
+  const exportOf = useSalesExport();
 
   const label = MONTHS.find((m) => m.value === pages.filter)?.label;
 
   let body: React.ReactNode;
-  if (pages.loading) {
+  // While "Muat Lebih" loads, the rows stay where they are.
+  const busy = pages.loading && !pages.extending;
+  if (busy) {
     body = <BigSpinner text="Memuat data transaksi..." />;
-  } else if (reportLoading) {
+  } else if (reportLoading && !pages.extending) {
     body = <Text style={reportStyles.notice}>Menunggu..</Text>;
   } else if (Number(reportCount) > 0) {
     body = (
@@ -46,7 +51,11 @@ export function LaporanBulananScreen() {
         {pages.rows.map((row, index) => (
           <TransactionRow key={index} data={row} id={row.id} navigation={navigation} />
         ))}
-        {pages.limit <= pages.count ? <MoreButton onPress={pages.more} /> : null}
+        {pages.extending ? (
+          <BigSpinner text="Memuat data transaksi..." />
+        ) : pages.limit <= pages.count ? (
+          <MoreButton onPress={pages.more} />
+        ) : null}
       </>
     );
   } else {
@@ -79,7 +88,15 @@ export function LaporanBulananScreen() {
         contentContainerStyle={reportStyles.page}
         refreshControl={<ListRefresh refreshing={pages.refreshing} onRefresh={pages.pull} />}
       >
-        {!pages.loading && pages.rows.length > 0 ? (
+        {!busy && pages.rows.length > 0 ? (
+          <ExportButton
+            build={exportOf(
+              `transaksi-bulanan-${year}-${String(pages.filter).padStart(2, '0')}.csv`,
+              queryOf(pages.filter),
+            )}
+          />
+        ) : null}
+        {!busy && pages.rows.length > 0 ? (
           <IncomeHeader
             count={pages.count}
             net={pages.net}

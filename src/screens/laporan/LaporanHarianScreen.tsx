@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
+import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
 import { TransactionRow } from '../../components/TransactionRow';
 import { useAppSelector } from '../../state/hooks';
@@ -13,6 +14,7 @@ import { DatePicker } from './DatePicker';
 import { BigSpinner, IncomeHeader, ListRefresh, MoreButton, reportStyles } from './ReportParts';
 import { useLaporanPages } from './useLaporanPages';
 import { selectLaporanCount } from '../../state/laporan';
+import { useSalesExport } from './useSalesExport';
 
 const queryOf = (date: Date): Query => ({ tanggal: formatTanggalKirim(date) });
 
@@ -26,6 +28,7 @@ export function LaporanHarianScreen() {
   const [today] = useState(() => new Date());
   const pages = useLaporanPages(today, route.params?.refresh, { queryOf });
   const [pickerOpen, setPickerOpen] = useState(false);
+  const exportOf = useSalesExport();
 
   // Each load writes the selected date into the field; typing changes the field alone, until
   // the next load.
@@ -33,6 +36,8 @@ export function LaporanHarianScreen() {
   const dateText = typed && typed.run === pages.run ? typed.text : formatTanggalKirim(pages.filter);
 
   const hasRows = Number(reportCount) > 0;
+  // While "Muat Lebih" loads, the rows stay where they are.
+  const busy = reportLoading && !pages.extending;
 
   return (
     <View style={reportStyles.screen}>
@@ -57,7 +62,15 @@ export function LaporanHarianScreen() {
         contentContainerStyle={reportStyles.page}
         refreshControl={<ListRefresh refreshing={pages.refreshing} onRefresh={pages.pull} />}
       >
-        {!reportLoading && pages.rows.length > 0 ? (
+        {!busy && pages.rows.length > 0 ? (
+          <ExportButton
+            build={exportOf(
+              `transaksi-harian-${formatTanggalKirim(pages.filter)}.csv`,
+              queryOf(pages.filter),
+            )}
+          />
+        ) : null}
+        {!busy && pages.rows.length > 0 ? (
           <IncomeHeader
             count={pages.count}
             net={pages.net}
@@ -65,7 +78,7 @@ export function LaporanHarianScreen() {
             period={formatTanggal(pages.filter)}
           />
         ) : null}
-        {reportLoading ? (
+        {busy ? (
           <BigSpinner text="Memuat data..." />
         ) : hasRows ? (
           pages.rows.map((row, index) => (
@@ -77,7 +90,9 @@ export function LaporanHarianScreen() {
             <Text style={reportStyles.emptyText}>Tidak ada transaksi pada tanggal ini</Text>
           </View>
         )}
-        {!reportLoading && hasRows && pages.limit <= pages.count ? (
+        {pages.extending ? (
+          <BigSpinner text="Memuat data..." />
+        ) : !busy && hasRows && pages.limit <= pages.count ? (
           <MoreButton onPress={pages.more} />
         ) : null}
       </ScrollView>

@@ -5,12 +5,16 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useStore } from 'react-redux';
 
 import type { RootStackParamList } from '../../navigation/routes';
+import { BarChart } from '../../components/BarChart';
+import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
+import { monthlyRecapCsv } from '../../export/reportCsv';
 import { GET_REKAP_BULANAN, getRekapanBulanan, selectUsahaScope } from '../../state/laporan';
 import { isSuccess } from '../../state/request';
 import { useNewestLoad } from '../../state/useNewestLoad';
 import type { RootState } from '../../state/store';
 import { useAppDispatch } from '../../state/hooks';
+import { monthBars } from '../../util/chartData';
 import { namaBulan } from '../../util/dates';
 import { log } from '../../util/log';
 import {
@@ -76,6 +80,9 @@ export function RekapBulananScreen() {
 
   const onRefresh = pull;
 
+  // The year of the answer shown: the rows carry it, the field may hold a year still typed.
+  const shownYear = rows[0]?.tahun ?? tahun;
+
   const open = (row: MonthRow) => {
     const params: RekapDetailParams = { bulan: row.bulan, tahun: row.tahun, data: row };
     navigation.navigate('Laporan Rekap Detail', params);
@@ -108,26 +115,34 @@ export function RekapBulananScreen() {
         {loading ? (
           <Busy />
         ) : rows.length > 0 ? (
-          rows.map((row) => (
-            <Pressable
-              key={`${row.tahun}-${row.bulan}`}
-              accessibilityRole="button"
-              testID="month-card"
-              onPress={() => open(row)}
-            >
-              <SumsCard
-                title={monthTitle(row.bulan, row.tahun)}
-                label="Pendapatan Lapak"
-                amount={row.data?.totalTransaksi}
-                badge={
-                  <CountBadge
-                    count={row.data?.jmlTransaksi}
-                    color={countColor(row.data?.jmlTransaksi)}
-                  />
-                }
-              />
-            </Pressable>
-          ))
+          <>
+            <ExportButton build={() => monthlyRecapCsv(shownYear, rows)} />
+            <BarChart
+              title={`Pendapatan per Bulan ${shownYear}`}
+              bars={monthBars(rows, shownYear)}
+              testID="chart-bulanan"
+            />
+            {rows.map((row) => (
+              <Pressable
+                key={`${row.tahun}-${row.bulan}`}
+                accessibilityRole="button"
+                testID="month-card"
+                onPress={() => open(row)}
+              >
+                <SumsCard
+                  title={monthTitle(row.bulan, row.tahun)}
+                  label="Pendapatan Lapak"
+                  amount={row.data?.totalTransaksi}
+                  badge={
+                    <CountBadge
+                      count={row.data?.jmlTransaksi}
+                      color={countColor(row.data?.jmlTransaksi)}
+                    />
+                  }
+                />
+              </Pressable>
+            ))}
+          </>
         ) : (
           <Text style={recapStyles.empty}>Tidak ada data untuk tahun ini</Text>
         )}

@@ -5,7 +5,10 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootStackParamList } from '../../navigation/routes';
+import { BarChart } from '../../components/BarChart';
+import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
+import { monthDetailCsv } from '../../export/reportCsv';
 import {
   GET_REKAP_BULANAN_DETAIL,
   getRekapanBulananDetail,
@@ -15,8 +18,10 @@ import { useAppDispatch } from '../../state/hooks';
 import { isSuccess } from '../../state/request';
 import { useNewestLoad } from '../../state/useNewestLoad';
 import type { RootState } from '../../state/store';
+import { dayBars } from '../../util/chartData';
 import { formatTanggal, namaBulan } from '../../util/dates';
 import { log } from '../../util/log';
+import { PaymentBreakdown } from './PaymentBreakdown';
 import { Busy, CountBadge, countColor, recapStyles, SumsCard, type RecapSums } from './RecapParts';
 import { monthTitle, type RekapDetailParams } from './RekapBulananScreen';
 
@@ -80,6 +85,17 @@ export function RekapDetailScreen() {
             amount={sums.totalTransaksi}
             badge={<CountBadge count={sums.jmlTransaksi} color={countColor(sums.jmlTransaksi)} />}
           />
+          {!loading ? (
+            <>
+              <ExportButton build={() => monthDetailCsv(bulan, tahun, rows)} />
+              <BarChart
+                title="Pendapatan per Tanggal"
+                bars={dayBars(rows, bulan, tahun)}
+                testID="chart-harian"
+              />
+            </>
+          ) : null}
+          <PaymentBreakdown bulan={bulan} tahun={tahun} />
           <View style={recapStyles.band}>
             <Text style={recapStyles.bandText}>
               {`RINCIAN BULAN ${namaBulan(Number(summary.bulan)).toUpperCase()}`}

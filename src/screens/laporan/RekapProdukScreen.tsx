@@ -4,7 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { AppButton } from '../../components/AppButton';
+import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
+import { productRecapCsv } from '../../export/reportCsv';
 import { useAppDispatch } from '../../state/hooks';
 import {
   GET_REKP_PER_PRODUK,
@@ -17,6 +19,7 @@ import { useNewestLoad } from '../../state/useNewestLoad';
 import type { RootState } from '../../state/store';
 import { formatTanggalKirim } from '../../util/dates';
 import { log } from '../../util/log';
+import { sortProductRows, type ProductOrder } from '../../util/recapSort';
 import { DatePicker } from './DatePicker';
 import { Busy, CountBadge, HeaderBack, ItemCard, recapStyles, SumsCard } from './RecapParts';
 import { ListRefresh } from './ReportParts';
@@ -69,6 +72,9 @@ export function RekapProdukScreen() {
   const [picker, setPicker] = useState<{ which: Which; start: Date } | null>(null);
   const [rows, setRows] = useState<ProductRow[]>([]);
   const [summary, setSummary] = useState<ProductTotal | undefined>({});
+  // null: as the service orders them, which is most pieces first.
+  const [order, setOrder] = useState<ProductOrder | null>(null);
+  const shownRows = order === null ? rows : sortProductRows(rows, order);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -163,10 +169,42 @@ export function RekapProdukScreen() {
           </View>
         ) : null}
 
+        {!loading && rows.length > 0 ? (
+          <View style={styles.sortRow}>
+            <Text style={styles.sortLabel}>Urutkan:</Text>
+            {(
+              [
+                ['jumlah', 'Jumlah Terjual'],
+                ['pendapatan', 'Pendapatan'],
+              ] as const
+            ).map(([value, label]) => (
+              <Pressable
+                key={value}
+                accessibilityRole="button"
+                accessibilityState={{ selected: (order ?? 'jumlah') === value }}
+                testID={`sort-${value}`}
+                onPress={() => setOrder(value)}
+                style={[styles.sort, (order ?? 'jumlah') === value && styles.sortActive]}
+              >
+                <Text
+                  style={[styles.sortText, (order ?? 'jumlah') === value && styles.sortTextActive]}
+                >
+                  {label}
+                </Text>
+              </Pressable>
+            ))}
+            <View style={styles.sortSpacer} />
+            <ExportButton
+              style={styles.export}
+              build={() => productRecapCsv(request.from, request.to, shownRows)}
+            />
+          </View>
+        ) : null}
+
         {loading ? (
           <Busy />
         ) : rows.length > 0 ? (
-          rows.map((row, index) => (
+          shownRows.map((row, index) => (
             <ItemCard
               key={String(index)}
               testID="product-item"
@@ -214,4 +252,18 @@ const styles = StyleSheet.create({
   fieldText: { fontSize: 15, color: colors.text },
   fieldPlaceholder: { fontSize: 15, color: colors.disabled },
   button: { alignSelf: 'stretch' },
+  sortRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 10 },
+  sortLabel: { fontSize: 13, color: colors.muted },
+  sort: {
+    borderWidth: 1.5,
+    borderColor: colors.info,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  sortActive: { backgroundColor: colors.info },
+  sortText: { fontSize: 12, fontWeight: '700', color: colors.info },
+  sortTextActive: { color: colors.onPrimary },
+  sortSpacer: { flex: 1 },
+  export: { marginBottom: 0 },
 });

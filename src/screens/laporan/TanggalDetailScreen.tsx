@@ -3,7 +3,9 @@ import React, { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
+import { dateDetailCsv } from '../../export/reportCsv';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import {
   GET_REKAP_TGL_DETAIL,
@@ -16,6 +18,7 @@ import { useNewestLoad } from '../../state/useNewestLoad';
 import type { RootState } from '../../state/store';
 import { formatTanggalJam } from '../../util/dates';
 import { log } from '../../util/log';
+import { PaymentBreakdown } from './PaymentBreakdown';
 import { Busy, CountBadge, ItemCard, recapStyles, SumsCard } from './RecapParts';
 import { ListRefresh } from './ReportParts';
 import { dateTitle, type TanggalDetailParams } from './RekapDetailScreen';
@@ -81,12 +84,14 @@ export function TanggalDetailScreen() {
             amount={summary.totalTransaksi}
             badge={<CountBadge count={summary.jmlTransaksi} color={colors.info} />}
           />
+          <PaymentBreakdown tanggal={tgl} />
           <View style={recapStyles.band}>
             <Text style={recapStyles.bandText}>KLASIFIKASI TRANSAKSI BY ITEM</Text>
             <Text style={recapStyles.bandText}>{`TANGGAL ${title}`}</Text>
           </View>
         </>
       ) : null}
+      {!loading ? <ExportButton build={() => dateDetailCsv(tgl, rows)} /> : null}
       {loading ? (
         <Busy />
       ) : rows.length > 0 ? (

@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 import { useAppDispatch } from '../../state/hooks';
 import {
   GET_LAPORAN,
-  getLaporan,
+  loadLaporan,
   selectUsahaScope,
   type Amount,
   type LaporanPage,
@@ -24,6 +24,8 @@ interface Load<F> {
   page: number;
   /** Counts every load, so that asking for the same page again still loads. */
   run: number;
+  /** "Muat Lebih": the rows shown stay while the longer list loads. */
+  more?: boolean;
 }
 
 export interface LaporanPagesOptions<F> {
@@ -64,7 +66,7 @@ export function useLaporanPages<F>(
         ...selectUsahaScope(store.getState()),
       };
       if (logged) log.info('Transactions query:', query);
-      return dispatch(getLaporan(query))
+      return loadLaporan(dispatch, query)
         .then((result) => {
           if (!isNewest()) return;
           if (isSuccess<LaporanPage>(result, GET_LAPORAN)) {
@@ -86,9 +88,9 @@ export function useLaporanPages<F>(
     [dispatch, store, load, queryOf, logged],
   );
 
-  const start = (filter: F, page: number) => {
+  const start = (filter: F, page: number, more = false) => {
     loader.reload();
-    setLoad((previous) => ({ filter, page, run: previous.run + 1 }));
+    setLoad((previous) => ({ filter, page, run: previous.run + 1, more }));
   };
 
   const [seenRefresh, setSeenRefresh] = useState(refresh);
@@ -109,7 +111,12 @@ export function useLaporanPages<F>(
     loading: loader.loading,
     refreshing: loader.refreshing,
     choose: (filter: F) => start(filter, 1),
-    more: () => start(load.filter, load.page + 1),
+    more: () => start(load.filter, load.page + 1, true),
+    /**
+     * A "Muat Lebih" load runs: the screen keeps the rows it shows (and so its scroll position)
+     * in place of the spinner, and the new rows come in below them.
+     */
+    extending: loader.loading && load.more === true && rows.length > 0,
     pull: () => {
       loader.pull();
       start(load.filter, 1);

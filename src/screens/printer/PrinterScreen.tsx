@@ -7,7 +7,8 @@ import { getPrinterBridge } from '../../printing/defaultBridge';
 import { parseDeviceRecord, type DeviceRecord } from '../../printing/PrinterBridge';
 import { readSavedPrinter, savePrinter } from '../../printing/PrinterService';
 import { runOperations, testPrintOperations } from '../../printing/testPrint';
-import { simulatedRoll } from '../../printing/transport';
+import { pairingOptions, simulatedRoll } from '../../printing/transport';
+import type { PairingOption } from '../../printing/webPrinterTransport';
 import { log } from '../../util/log';
 import { ReceiptRollView } from './ReceiptRollView';
 
@@ -163,6 +164,27 @@ export function PrinterScreen() {
     }
   };
 
+  // A printer the browser must grant first: its own dialog, then connected and saved as chosen.
+  const [pairing, setPairing] = useState<PairingOption['kind'] | null>(null);
+  const pair = async (option: PairingOption) => {
+    setPairing(option.kind);
+    let device: DeviceRecord;
+    try {
+      device = await option.pair();
+    } catch (cause) {
+      if (mounted.current) setPairing(null);
+      showAlert('Info', messageOf(cause) ?? 'Tidak ada printer yang dipilih');
+      return;
+    }
+    if (mounted.current) {
+      setPairing(null);
+      setDevices((list) =>
+        list.some((d) => d.address === device.address) ? list : [...list, device],
+      );
+    }
+    await choose(device);
+  };
+
   const testPrint = async () => {
     setTestPrinting(true);
     try {
@@ -205,6 +227,18 @@ export function PrinterScreen() {
         color={colors.info}
         testID="scan-printers"
       />
+
+      {pairingOptions.map((option) => (
+        <ActionButton
+          key={option.kind}
+          title={option.label}
+          busyTitle="Menunggu pilihan printer..."
+          busy={pairing === option.kind}
+          onPress={() => pair(option)}
+          color={colors.primaryDark}
+          testID={`pair-${option.kind}`}
+        />
+      ))}
 
       {devices.length > 0 ? (
         <View style={styles.list}>

@@ -1,7 +1,8 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
 import {
   ActivityIndicator,
   Image,
@@ -26,6 +27,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { deleteProduk } from '../../state/masterProduk';
 import { getProduk } from '../../state/produk';
 import { isSuccess } from '../../state/request';
+import type { RootState } from '../../state/store';
 import { tanggalUtc } from '../../util/dates';
 import { formatRupiah } from '../../util/formatRupiah';
 import { stokHariIni, type Id, type Produk } from '../../util/produk';
@@ -80,7 +82,22 @@ export function ProdukScreen({ navigation }: Props) {
     load('');
   }, [load]);
 
+  // A product saved in the form leaves the form's answer in the slice in place of the list's, so
+  // the list would read "no products". Coming back from a save loads the list again, with the
+  // search shown; a plain return to the list loads nothing.
+  const store = useStore<RootState>();
+  const searchRef = useRef('');
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const { loading: busy, data } = store.getState().masterProduk;
+        if (!busy && data?.count === undefined) load(searchRef.current);
+      }),
+    [navigation, store, load],
+  );
+
   const changeSearch = (text: string) => {
+    searchRef.current = text;
     setSearch(text);
     load(text);
   };

@@ -24,6 +24,18 @@ export function readAmount(text: string): number {
   return digits === '' ? NaN : Number(digits);
 }
 
+/**
+ * The line beside the amount: how much is still missing while it is short of the total, the
+ * change as soon as it covers it; nothing for an amount that is no number.
+ */
+export function paymentLine(paid: number, due: number): { text: string; short: boolean } | null {
+  if (!Number.isFinite(paid)) return null;
+  const rupiah = (n: number) => formatRupiah(n, 'Rp') || 'Rp. 0';
+  return paid < due
+    ? { text: `Kurang ${rupiah(due - paid)}`, short: true }
+    : { text: `Kembalian ${rupiah(paid - due)}`, short: false };
+}
+
 export function BayarScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const keranjang = useAppSelector(selectKeranjang);
@@ -56,6 +68,8 @@ export function BayarScreen() {
   const shown = formatRupiah(amountText);
   const due = keranjang.totalBayarPajak ?? 0;
   const canFinish = (keranjang.totalBayar ?? 0) >= due;
+  const line = paymentLine(readAmount(amountText), Number(due));
+  const finish = () => navigation.navigate('Done');
 
   return (
     <View style={styles.page}>
@@ -81,8 +95,21 @@ export function BayarScreen() {
             placeholderTextColor={colors.disabled}
             value={shown === 0 ? '' : shown}
             onChangeText={changeAmount}
+            // Enter on a keyboard finishes, as the button would, while the button is shown.
+            returnKeyType="done"
+            onSubmitEditing={() => {
+              if (canFinish) finish();
+            }}
             autoFocus
           />
+          {line ? (
+            <Text
+              testID="payment-line"
+              style={[styles.line, line.short ? styles.lineShort : styles.lineChange]}
+            >
+              {line.text}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Metode Pembayaran</Text>
@@ -133,7 +160,7 @@ export function BayarScreen() {
       </ScrollView>
       {canFinish ? (
         <View style={styles.footer}>
-          <AppButton title="✓ SELESAI" onPress={() => navigation.navigate('Done')} />
+          <AppButton title="✓ SELESAI" onPress={finish} />
         </View>
       ) : null}
     </View>
@@ -159,6 +186,9 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     color: colors.text,
   },
+  line: { textAlign: 'center', fontSize: 15, fontWeight: '700', marginTop: 8 },
+  lineShort: { color: colors.danger },
+  lineChange: { color: colors.primary },
   methods: { flexDirection: 'row', gap: 8 },
   method: {
     flex: 1,

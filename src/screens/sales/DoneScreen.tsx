@@ -7,6 +7,8 @@ import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, View } fr
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { ReceiptPrintButton } from '../../components/ReceiptPrintButton';
+import { ShareReceiptButton } from '../../components/ShareReceiptButton';
+import { buildSalesReceipt, NO_SALE_TEXT } from '../../printing/salesReceipt';
 import { colors } from '../../components/theme';
 import { selectLevel } from '../../state/app';
 import { LEVEL_ADMIN } from '../../state/levels';
@@ -320,6 +322,13 @@ export function DoneScreen() {
                 onPrintStart={() => setPrinting(true)}
                 onPrintEnd={() => setPrinting(false)}
                 testID="done-print"
+              />
+              <ShareReceiptButton
+                title="BAGIKAN STRUK"
+                build={() => {
+                  const text = buildSalesReceipt(phase.sale, level);
+                  return text === NO_SALE_TEXT ? null : text;
+                }}
               />
               <AppButton title=" KEMBALI KE HOME" variant="outline" onPress={home} />
             </View>

@@ -16,6 +16,7 @@ import {
 import { RefreshControl } from '../../components/RefreshControl';
 import { SearchInput } from '../../components/SearchInput';
 import { columnsFor } from '../../components/grid';
+import { pickerStyle } from '../../components/pickerStyle';
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
@@ -203,7 +204,7 @@ export function SalesScreen() {
                 const option = businessOptions[index - 1];
                 if (option) changeBusiness(option.value);
               }}
-              style={styles.picker}
+              style={pickerStyle}
             >
               <Picker.Item label="Pilih usaha" value="" enabled={business === ''} />
               {businessOptions.map((o) => (
@@ -306,7 +307,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   filters: { padding: 10, gap: 8, backgroundColor: colors.card },
   pickerBox: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, overflow: 'hidden' },
-  picker: { height: 44 },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
@@ -8,13 +8,18 @@ import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
 import { ChoicePicker } from '../../components/ChoicePicker';
 import { FormField } from '../../components/FormField';
-import { useAppDispatch } from '../../state/hooks';
+import { selectLevel } from '../../state/app';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { LEVEL_SUPERADMIN } from '../../state/levels';
 import {
+  GET_USAHA,
+  getUsaha,
   INSERT_MEMBER,
   InsertMember,
   simpanMember,
   UPDATE_MEMBER,
   type Member,
+  type Usaha,
 } from '../../state/masterMember';
 import { isSuccess, type FollowUp } from '../../state/request';
 import { log } from '../../util/log';
@@ -54,7 +59,12 @@ export interface MemberBody {
   alamat: string;
   email: string;
   level: number | undefined;
+  /** The first password of a new user, when the admin chose one. */
+  password?: string;
 }
+
+/** Shortest first password the service takes. */
+export const FIRST_PASSWORD_MIN = 6;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -69,20 +79,36 @@ function fieldsOf(record: Partial<Member> | undefined): MemberBody {
   };
 }
 
+/**
+ * The business of a new user, for the super administrator, who belongs to none: the businesses
+ * to choose from, and the one chosen (at first the one picked in the reports, if any).
+ */
+interface BusinessChoice {
+  options: Usaha[];
+  chosen: string;
+  choose: (id: string) => void;
+}
+
 function MemberForm({
   text: words,
   record,
   save,
   successType,
+  business,
+  firstPassword = false,
 }: {
   text: FormText;
   record: Partial<Member> | undefined;
   save: (body: MemberBody) => Promise<FollowUp>;
   successType: string;
+  business?: BusinessChoice;
+  /** The add form offers a first password; left empty, the service makes a random one. */
+  firstPassword?: boolean;
 }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [fields, setFields] = useState(() => fieldsOf(record));
   const [saving, setSaving] = useState(false);
+  const [password, setPassword] = useState('');
   const sending = useRef(false);
 
   // Another record handed in (the edit route opened again with other parameters) refills the form.
@@ -98,15 +124,24 @@ function MemberForm({
   const press = async () => {
     if (sending.current) return;
     const { name, alamat, email, level } = fields;
-    if (!name.trim() || !alamat.trim() || !email.trim() || level === undefined) {
+    const noBusiness = business !== undefined && business.chosen === '';
+    if (!name.trim() || !alamat.trim() || !email.trim() || level === undefined || noBusiness) {
       showAlert('Semua field wajib diisi.');
+      return;
+    }
+    if (firstPassword && password !== '' && password.length < FIRST_PASSWORD_MIN) {
+      showAlert(`Password awal minimal ${FIRST_PASSWORD_MIN} karakter.`);
       return;
     }
     sending.current = true;
     setSaving(true);
     let result: FollowUp | undefined;
     try {
-      result = await save({ name, alamat, email, level });
+      result = await save(
+        firstPassword && password !== ''
+          ? { name, alamat, email, level, password }
+          : { name, alamat, email, level },
+      );
     } catch (error) {
       log.error('Error saving user:', error);
     }
@@ -145,6 +180,17 @@ function MemberForm({
           value={fields.email}
           onChangeText={set('email')}
         />
+        {firstPassword ? (
+          <FormField
+            label="Password Awal (opsional)"
+            placeholder="Minimal 6 karakter"
+            autoCapitalize="none"
+            secureTextEntry
+            value={password}
+            onChangeText={setPassword}
+            hint="Kosongkan agar dibuat otomatis; berikan password lewat Reset Password di daftar user."
+          />
+        ) : null}
         <ChoicePicker
           testID="level-picker"
           label="Level"
@@ -157,6 +203,17 @@ function MemberForm({
           }}
           style={styles.levelBox}
         />
+        {business ? (
+          <ChoicePicker
+            testID="usaha-picker"
+            label="Usaha"
+            placeholder="Pilih usaha"
+            value={business.chosen}
+            options={business.options.map((u) => ({ label: u.namaUsaha, value: String(u.id) }))}
+            onChange={business.choose}
+            style={styles.levelBox}
+          />
+        ) : null}
         <AppButton
           title={saving ? 'Menyimpan...' : words.button}
           disabled={saving}
@@ -170,12 +227,33 @@ function MemberForm({
 
 export function InsertMemberScreen() {
   const dispatch = useAppDispatch();
+  const superAdmin = Number(useAppSelector(selectLevel)) === LEVEL_SUPERADMIN;
+  const picked = useAppSelector((state) => state.laporan.idUsaha);
+  const [businesses, setBusinesses] = useState<Usaha[]>([]);
+  const [chosen, setChosen] = useState(() => (Number(picked) > 0 ? String(picked) : ''));
+
+  // The super administrator names the business of the new user; an administrator's own is used.
+  useEffect(() => {
+    if (!superAdmin) return;
+    dispatch(getUsaha({}))
+      .then((result) => {
+        if (!isSuccess<{ data?: Usaha[] }>(result, GET_USAHA)) return;
+        const rows = result.payload.data?.data;
+        setBusinesses(Array.isArray(rows) ? rows : []);
+      })
+      .catch((error) => log.error('Error loading businesses:', error));
+  }, [dispatch, superAdmin]);
+
   return (
     <MemberForm
       text={INSERT_TEXT}
       record={undefined}
       successType={INSERT_MEMBER}
-      save={(body) => dispatch(InsertMember({ ...body }))}
+      business={superAdmin ? { options: businesses, chosen, choose: setChosen } : undefined}
+      firstPassword
+      save={(body) =>
+        dispatch(InsertMember(superAdmin ? { ...body, id_usaha: Number(chosen) } : { ...body }))
+      }
     />
   );
 }

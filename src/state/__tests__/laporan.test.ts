@@ -8,6 +8,7 @@ import {
   hapusTransaksi,
   initialLaporanState,
   laporanReducer,
+  loadLaporan,
   updateIdUsaha,
   usahaScope,
   type LaporanState,
@@ -200,5 +201,57 @@ describe('report requests over HTTP', () => {
       payload: { message: 'PIN tidak sesuai' },
     });
     expect(store.getState().laporan).toMatchObject({ loading: false, error: 1, data: {} });
+  });
+});
+
+describe('loadLaporan: a list longer than the service gives at once', () => {
+  /** A service that caps `limit` at 1,000, over `n` sales newest first; `arrive` adds newer ones. */
+  function cappedService(n: number) {
+    let sales = Array.from({ length: n }, (_, i) => ({ id: n - i }));
+    const asked: { limit: number; offset: number }[] = [];
+    const dispatch = async (action: any) => {
+      const { limit, offset } = action.payload.request.params;
+      asked.push({ limit, offset });
+      if (offset >= 2000) return fail('GET_LAPORAN') as any;
+      const data = sales.slice(offset, offset + Math.min(limit, 1000));
+      const body = { data, count: data.length, total: { total_items: sales.length } };
+      return ok('GET_LAPORAN', body) as any;
+    };
+    const arrive = (id: number) => (sales = [{ id }, ...sales]);
+    return { dispatch, asked, arrive };
+  }
+
+  it('asks once within the limit, in parts of 1,000 beyond it, and joins every row once', async () => {
+    const small = cappedService(50);
+    const one = await loadLaporan(small.dispatch, { bulan: 5, limit: 40, offset: 0 });
+    expect(small.asked).toEqual([{ limit: 40, offset: 0 }]);
+    expect((one as any).payload.data.data).toHaveLength(40);
+
+    const month = cappedService(1100);
+    const real = month.dispatch;
+    // A new sale arrives between the two requests: the row it pushes down is not repeated.
+    let calls = 0;
+    const all = await loadLaporan(
+      async (a) => {
+        if (calls++ === 1) month.arrive(5000);
+        return real(a);
+      },
+      { bulan: 5, limit: 1120, offset: 0 },
+    );
+    expect(month.asked).toEqual([
+      { limit: 1000, offset: 0 },
+      { limit: 120, offset: 1000 },
+    ]);
+    const ids = (all as any).payload.data.data.map((r: { id: number }) => r.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toHaveLength(1100);
+    expect(ids[0]).toBe(1100);
+    expect((all as any).payload.data.total.total_items).toBe(1100);
+  });
+
+  it('completes with the failure when a part fails', async () => {
+    const big = cappedService(3000);
+    const result = await loadLaporan(big.dispatch, { limit: 2500, offset: 0 });
+    expect(result.type).toBe('GET_LAPORAN_FAIL');
   });
 });

@@ -61,6 +61,35 @@ describe('login screen', () => {
     answer.resolve({ status: 500 });
   });
 
+  it.each<[string, FakeAnswer | null, RegExp]>([
+    [
+      'a locked account',
+      {
+        status: 429,
+        body: { message: 'Terlalu banyak percobaan login yang gagal. Coba lagi dalam 15 menit.' },
+      },
+      /^Terlalu banyak percobaan login yang gagal\. Coba lagi dalam 15 menit\.$/,
+    ],
+    [
+      'a busy service',
+      { status: 503, body: { message: 'Server sedang sibuk.' } },
+      /^Server sedang sibuk\.$/,
+    ],
+    ['no answer at all', null, /^Tidak dapat terhubung ke server/],
+  ])('shows why for %s instead of a wrong password', async (_name, answer, text) => {
+    const service = fakeService({
+      'POST /auth': async () => {
+        if (answer === null) throw new TypeError('Failed to fetch');
+        return answer;
+      },
+    });
+    await openLogin(service);
+    fireEvent.press(screen.getByText('Login'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(ERROR_TEXT)).toBeNull();
+    expect(screen.queryByText('Failed to fetch')).toBeNull();
+  });
+
   it('treats a success status without a login record as a failed login', async () => {
     await openLogin(fakeService({ 'POST /auth': { body: { message: 'ok' } } }));
     fireEvent.press(screen.getByText('Login'));

@@ -103,6 +103,14 @@ describe('registration screen', () => {
     fireEvent.press(screen.getByTestId('register-button'));
     expect(await screen.findByText(SUCCESS_TEXT)).toBeTruthy();
     expect(screen.queryByPlaceholderText('Contoh: Toko Sukses Jaya')).toBeNull();
+    // How the first admin PIN is made and where to change it, without the PIN itself.
+    const pinInfo = screen.getByTestId('register-pin-info');
+    expect(pinInfo).toHaveTextContent(
+      'PIN admin awal Anda adalah 6 angka terakhir No HP yang Anda daftarkan.',
+      { exact: false },
+    );
+    expect(pinInfo).toHaveTextContent('Akun Saya → Ganti PIN Admin', { exact: false });
+    expect(pinInfo).not.toHaveTextContent(FORM['Contoh: 08123456789'].slice(-6), { exact: false });
 
     fireEvent.press(screen.getByText('Kembali ke Login'));
     fireEvent.press(await screen.findByText('Daftar'));

@@ -81,7 +81,7 @@ describe('category list', () => {
     ]);
   });
 
-  it('a tap selects one card; "Hapus" deletes at once and fetches again with the search', async () => {
+  it('a tap selects one card; "Hapus" asks first, then deletes and fetches again with the search', async () => {
     const store = categories(ROWS);
     const deletion = deferred<FakeAnswer>();
     const { service } = await openList({
@@ -97,7 +97,21 @@ describe('category list', () => {
     fireEvent.press(cardOf('makanan berat'));
     expect(within(cardOf('Minuman')).queryByText('Hapus')).toBeNull();
 
+    // "Batal" sends nothing; the question names the category and what becomes of its products.
     fireEvent.press(within(cardOf('makanan berat')).getByText('Hapus'));
+    const ask = within(screen.getByTestId('alert'));
+    expect(ask.getByText('Hapus Kategori')).toBeTruthy();
+    expect(
+      ask.getByText(
+        'Hapus kategori "makanan berat"? Produk di dalamnya tidak ikut terhapus: produk tersebut menjadi tanpa kategori dan tetap bisa dijual.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(ask.getByText('Batal'));
+    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(kategoriUrls(service.sent).some((u) => u.startsWith('DELETE'))).toBe(false);
+
+    fireEvent.press(within(cardOf('makanan berat')).getByText('Hapus'));
+    fireEvent.press(within(screen.getByTestId('alert')).getByText('Hapus'));
     expect(await screen.findByText('Menunggu...')).toBeTruthy();
     store.remove(3);
     await act(async () => deletion.resolve({ body: { count: 1 } }));
@@ -120,6 +134,7 @@ describe('category list', () => {
     });
     fireEvent.press(await screen.findByText('Minuman'));
     fireEvent.press(screen.getByText('Hapus'));
+    fireEvent.press(within(screen.getByTestId('alert')).getByText('Hapus'));
     expect(await screen.findByText('Data tidak ada')).toBeTruthy();
     expect(kategoriUrls(service.sent)).toEqual(['GET /kategori', 'DELETE /kategori/1']);
   });

@@ -13,6 +13,7 @@ import {
   createSimulatedTransport,
   simulatedPrinter,
 } from '../../../printing/simulatedPrinter';
+import { simulatedShare } from '../../../export/simulatedShare';
 import { getLaporan, updateIdUsaha, type Transaksi } from '../../../state/laporan';
 import { fakeService, loginOf, renderApp, storeLogin } from '../../../testing/renderApp';
 import { setLogSink } from '../../../util/log';
@@ -153,6 +154,45 @@ describe('transaction detail', () => {
         'deleted',
       ]),
     );
+  });
+});
+
+describe('payment and sharing on the detail', () => {
+  it('shows the method, the amount paid and the change', async () => {
+    await openDetail({ ...SALE, metodePembayaran: 'qris' });
+    const payment = within(screen.getByTestId('detail-payment'));
+    expect(payment.getByText(': QRIS')).toBeTruthy();
+    expect(payment.getByText(': Rp. 50.000')).toBeTruthy();
+    expect(payment.getByText(': Rp. 28.000')).toBeTruthy();
+  });
+
+  it('"BAGIKAN" shares the lines the printer prints, without the paper feed', async () => {
+    simulatedShare.reset();
+    await savePrinter(printer);
+    await openDetail(SALE);
+    fireEvent.press(screen.getByText('STRUK'));
+    await waitFor(() => expect(simulatedPrinter.lines()).toContain('         Terima Kasih'));
+    await act(async () => fireEvent.press(screen.getByText('BAGIKAN')));
+
+    const shared = simulatedShare.last();
+    expect(shared).toMatchObject({ kind: 'text', name: 'Struk Belanja' });
+    // The printing time is the moment of each press; every other line is the same.
+    const timeless = (lines: string[]) =>
+      lines.filter((l) => !/\d{2}:\d{2}:\d{2}$/.test(l)).map((l) => l.trimEnd());
+    const printed = simulatedPrinter.lines();
+    const first = printed.findIndex((l) => l.trim() !== '');
+    const last = printed.findLastIndex((l) => l.trim() !== '');
+    expect(timeless(shared!.content.split('\n'))).toEqual(timeless(printed.slice(first, last + 1)));
+    expect(shared!.content.startsWith('   KORVANTI POS VOSTRELANG\n')).toBe(true);
+    expect(shared!.content.endsWith('Terima Kasih')).toBe(true);
+  });
+
+  it('"BAGIKAN" of a sale without items shares nothing and says so', async () => {
+    simulatedShare.reset();
+    await openDetail({ id: 8, items: [] });
+    fireEvent.press(screen.getByText('BAGIKAN'));
+    expect(await screen.findByText('Tidak ada data transaksi untuk dibagikan')).toBeTruthy();
+    expect(simulatedShare.items()).toEqual([]);
   });
 });
 

@@ -184,6 +184,25 @@ describe('transaction deletion', () => {
     expect(await screen.findByText('TRX 30')).toBeTruthy();
     expect(screen.queryByText('TRX 31')).toBeNull();
     expect(homeLoads(service.sent).length).toBe(before + 2);
+    // A short notice says which sale is gone.
+    expect(screen.getByTestId('notice')).toHaveTextContent('Transaksi TRX 31 berhasil dihapus');
+  });
+
+  it('names the sale it deletes: ID, time, cashier, total and pieces', async () => {
+    await openDeletion(() => ({ body: {} }));
+    const subject = screen.getByTestId('hapus-subject');
+    expect(subject).toHaveTextContent('TRX 31', { exact: false });
+    expect(subject).toHaveTextContent('Agus', { exact: false });
+    expect(subject).toHaveTextContent('Rp. 20.000 · 1 barang', { exact: false });
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('a refused deletion shows no notice', async () => {
+    await openDeletion(() => refused('PIN tidak sesuai'));
+    openDialog();
+    confirmWith('999999');
+    expect(await screen.findByTestId('pin-error')).toBeTruthy();
+    expect(screen.queryByTestId('notice')).toBeNull();
   });
 
   it('reopens a list of the stack that opened the detail with `refresh`', async () => {

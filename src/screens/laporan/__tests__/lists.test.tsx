@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 
 import type { RootStackParamList } from '../../../navigation/routes';
 import { AlertHost } from '../../../components/alert';
+import { simulatedShare } from '../../../export/simulatedShare';
 import { resetAlerts } from '../../../state/alerts';
 import { getMe } from '../../../state/app';
 import { getLaporan, updateIdUsaha, type Transaksi } from '../../../state/laporan';
@@ -419,5 +420,65 @@ describe.each([
     expect(navigationRef.getCurrentRoute()?.name).toBe(route);
     await waitFor(() => expect(ids()).toEqual(['TRX 1', 'TRX 2', 'TRX 4']));
     expect(screen.getByText('Pendapatan Bersih (3 transaksi)')).toBeTruthy();
+  });
+});
+
+describe('lists: "Muat Lebih" and export', () => {
+  it.each<[ListRoute, string]>([
+    ['Laporan Bulanan', 'bulan=8'],
+    ['Laporan Harian', 'tanggal=2024-08-17'],
+  ])(
+    '%s keeps the rows shown while the next page loads, then adds it below',
+    async (route, key) => {
+      const book = new SalesBook().set(key, sales(25));
+      await openList(route, book);
+      expect(rows()).toHaveLength(20);
+      const next = deferred<FakeAnswer>();
+      book.hold = (req) => (req.url.includes('limit=40') ? next.promise : null);
+      fireEvent.press(screen.getByText('Muat Lebih'));
+
+      // The rows and the header stay (and so the scroll position); a spinner stands for the button.
+      expect(rows()).toHaveLength(20);
+      expect(screen.getByTestId('income-header')).toBeTruthy();
+      expect(screen.queryByText('Muat Lebih')).toBeNull();
+      book.hold = null;
+      await act(async () =>
+        next.resolve(
+          (await book.answer({ url: `/transaksi?${key}&limit=40` } as any)) as FakeAnswer,
+        ),
+      );
+      expect(ids().slice(18)).toEqual([
+        'TRX 19',
+        'TRX 20',
+        'TRX 21',
+        'TRX 22',
+        'TRX 23',
+        'TRX 24',
+        'TRX 25',
+      ]);
+    },
+  );
+
+  it.each<[ListRoute, string, string]>([
+    ['Laporan Bulanan', 'bulan=8', 'transaksi-bulanan-2024-08.csv'],
+    ['Laporan Harian', 'tanggal=2024-08-17', 'transaksi-harian-2024-08-17.csv'],
+  ])('%s exports every sale of the period, not only the page shown', async (route, key, name) => {
+    simulatedShare.reset();
+    const book = new SalesBook().set(key, sales(23));
+    const { service, store } = await openList(route, book);
+    await act(async () => fireEvent.press(screen.getByTestId('export-csv')));
+
+    const file = simulatedShare.last()!;
+    expect(file).toMatchObject({ kind: 'file', name, mimeType: 'text/csv' });
+    const lines = file.content.trim().split('\r\n').slice(1);
+    expect(lines).toHaveLength(23);
+    // The file's column "Total Transaksi" adds up to the header's income.
+    const total = lines.reduce((sum, line) => sum + Number(line.split(',')[6]), 0);
+    expect(total).toBe(230000);
+    expect(within(screen.getByTestId('income-header')).getByText('Rp. 230.000')).toBeTruthy();
+    // Its loads leave the list and the report slice alone.
+    expect(service.sent.at(-1)!.url).toBe(`/transaksi?${key}&limit=1000&offset=0`);
+    expect(store.getState().laporan.data.count).toBe(20);
+    expect(rows()).toHaveLength(20);
   });
 });

@@ -39,8 +39,11 @@ describe('reports menu', () => {
   ])('level %i sees the cards %j', async (level, expected) => {
     const { service } = await openMenu(level);
     expect(titles()).toEqual(expected);
-    // the menu itself asks for nothing beyond the dashboard's two loads
-    expect(service.sent).toHaveLength(2);
+    // the menu itself asks for nothing beyond the dashboard's two transaction loads
+    expect(service.sent.filter((r) => r.url.startsWith('/transaksi'))).toHaveLength(2);
+    expect(
+      service.sent.filter((r) => r.url.startsWith('/laporan/penjualan/rekapan-bulanan?')),
+    ).toEqual([]);
   });
 
   it('shows each card with its description and the sign ›', async () => {

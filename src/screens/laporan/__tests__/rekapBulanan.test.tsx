@@ -44,6 +44,8 @@ async function open(routes: Routes, route: string, params?: object, idUsaha = 0)
     fakeService({ 'GET /transaksi': { body: { data: [], count: 0, total: {} } }, ...routes }),
   );
   await screen.findByText('10 Transaksi Terakhir');
+  // The dashboard's own loads (its week chart asks for month details too) are not the recap's.
+  utils.service.sent.splice(0);
   if (idUsaha) act(() => void utils.store.dispatch(updateIdUsaha(idUsaha)));
   const navigate = navigationRef.navigate as (name: string, params?: object) => void;
   act(() => navigate(route, params));

@@ -75,7 +75,7 @@ describe('date detail by item', () => {
     const { service, store } = await openDate(ITEMS);
     const [photo, initials, gone] = (await screen.findAllByTestId('date-item')).map(within);
     expect(queries(service.sent)).toEqual([{ tanggal: '2024-01-15' }]);
-    expect(logged[0]).toEqual(['tgl', ['2024-01-15']]);
+    expect(logged.find(([text]) => text === 'tgl')).toEqual(['tgl', ['2024-01-15']]);
 
     const summary = within(screen.getByTestId('date-summary'));
     expect(summary.getByText('15 JANUARI 2024')).toBeTruthy();

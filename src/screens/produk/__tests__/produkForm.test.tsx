@@ -201,6 +201,43 @@ describe('product form: checks and saving', () => {
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Root']);
   });
 
+  it('after a save the list loads again and shows the new product at once', async () => {
+    const JERUK = { ...NASI, id: 10, namaProduk: 'Es Jeruk' };
+    let saved = false;
+    const svc = service({
+      'GET /produk': () => ({
+        body: { data: saved ? [NASI, JERUK] : [NASI], count: saved ? 2 : 1 },
+      }),
+      'POST /produk': () => {
+        saved = true;
+        return { body: { sukses: true, message: 'ok', data: JERUK } };
+      },
+    });
+    await openInsert(svc);
+    type('Nama Produk', 'Es Jeruk');
+    choose('kategori-picker', '4');
+    type('Satuan', 'gelas');
+    type('Harga', '8000');
+    await pressSave('Simpan Produk');
+    const listLoads = svc.sent.filter(
+      (r) => r.method === 'GET' && r.url.startsWith('/produk'),
+    ).length;
+    await act(async () => fireEvent.press(within(screen.getByTestId('alert')).getByText('OK')));
+
+    expect(await screen.findByTestId('produk-10')).toBeTruthy();
+    expect(screen.queryByText('📭 Tidak ada produk')).toBeNull();
+    expect(svc.sent.filter((r) => r.method === 'GET' && r.url.startsWith('/produk')).length).toBe(
+      listLoads + 1,
+    );
+    // A plain return to the list (no save in between) loads nothing.
+    fireEvent.press(screen.getByText('+ Tambah Produk'));
+    await screen.findByText('Tambah Produk');
+    await act(async () => navigationRef.goBack());
+    expect(svc.sent.filter((r) => r.method === 'GET' && r.url.startsWith('/produk')).length).toBe(
+      listLoads + 1,
+    );
+  });
+
   it('opens the update form from the record and sends it with the route id', async () => {
     const svc = service({ 'POST /produk/edit/9': { body: { sukses: true } } });
     await openUpdate(svc);
@@ -225,6 +262,8 @@ describe('product form: checks and saving', () => {
           status: '1',
           diskon: 0,
           gambar: 'nasi.jpg',
+          // The stock the form showed when opened: kept by the service when left as it was.
+          stock_qty_awal: '0',
         },
       ],
     ]);

@@ -80,6 +80,8 @@ async function openList(routes: Record<string, Route | FakeAnswer> = {}) {
     }),
   );
   await screen.findByText('10 Transaksi Terakhir');
+  // The dashboard's low-stock list reads the catalogue too; only the list's own loads count.
+  utils.service.sent.splice(0);
   act(() => navigationRef.navigate('Root', { screen: 'Produk' }));
   return utils;
 }

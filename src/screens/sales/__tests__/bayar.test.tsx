@@ -101,3 +101,30 @@ describe('payment', () => {
     expect(readAmount(text)).toBe(expected);
   });
 });
+
+describe('payment line and Enter', () => {
+  it('tells the shortfall while short and the change once covered', async () => {
+    await openBayar([line(25000, 1)]);
+    const shown = () => screen.getByTestId('payment-line').props.children;
+    expect(shown()).toBe('Kurang Rp. 25.000');
+    fireEvent.press(screen.getByText('20k'));
+    expect(shown()).toBe('Kurang Rp. 5.000');
+    fireEvent.press(screen.getByLabelText('Uang Pas'));
+    expect(shown()).toBe('Kembalian Rp. 0');
+    fireEvent.press(screen.getByText('100k'));
+    expect(shown()).toBe('Kembalian Rp. 75.000');
+    // An amount that reads as no number has neither.
+    fireEvent.changeText(screen.getByTestId('amount'), '.');
+    expect(screen.queryByTestId('payment-line')).toBeNull();
+  });
+
+  it('Enter finishes only while the finish button is shown', async () => {
+    await openBayar([line(25000, 1)]);
+    fireEvent.press(screen.getByText('20k'));
+    fireEvent(screen.getByTestId('amount'), 'submitEditing');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Bayar');
+    fireEvent.press(screen.getByText('50k'));
+    fireEvent(screen.getByTestId('amount'), 'submitEditing');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Done');
+  });
+});

@@ -1,0 +1,67 @@
+import React, { useRef } from 'react';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { sharer } from '../export/share';
+import { receiptShareText } from '../printing/shareText';
+import { showAlert } from '../state/alerts';
+import { showNotice } from '../state/notices';
+import { log } from '../util/log';
+import { PrintPressable } from './ReceiptPrintButton';
+
+export interface ShareReceiptButtonProps {
+  /** The receipt as it would be printed at the press; null when there is nothing to share. */
+  build: () => string | null;
+  title?: string;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/**
+ * Shares the receipt as text (WhatsApp or any app) through the share sheet; a browser without
+ * one puts it on the clipboard, and says so.
+ */
+export function ShareReceiptButton({
+  build,
+  title = 'Bagikan Struk',
+  style,
+  textStyle,
+  testID = 'share-receipt',
+}: ShareReceiptButtonProps) {
+  const running = useRef(false);
+
+  const press = async () => {
+    if (running.current) return;
+    const printed = build();
+    const text = printed === null ? '' : receiptShareText(printed);
+    if (text === '') {
+      showAlert('Info', 'Tidak ada data transaksi untuk dibagikan');
+      return;
+    }
+    running.current = true;
+    try {
+      const outcome = await sharer.shareText(text, 'Struk Belanja');
+      if (outcome === 'copied') showNotice('Struk disalin. Tempel di WhatsApp atau aplikasi lain.');
+      if (outcome === 'downloaded') showNotice('Struk diunduh sebagai file teks.');
+    } catch (error) {
+      log.error('Share error:', error);
+      showAlert('Gagal', 'Struk tidak dapat dibagikan. Coba lagi.');
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return (
+    <PrintPressable
+      title={title}
+      onPress={press}
+      style={[styles.button, style]}
+      textStyle={textStyle}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { backgroundColor: '#128C7E' },
+});

@@ -1,0 +1,212 @@
+/**
+ * The exported files of the transaction lists and the recaps: Indonesian column names, amounts
+ * as plain numbers, dates on the business calendar. Each builder takes the rows as the service
+ * answered them, so a file holds exactly what the screen was built from.
+ */
+import { businessDateTime, plainAmount, toCsv, type Cell } from './csv';
+
+type Amount = number | string | null | undefined;
+
+export interface CsvFile {
+  name: string;
+  content: string;
+}
+
+/** A stored sale, as far as the lists' file reads it. */
+export interface SaleLike {
+  id?: number | string;
+  created_at?: string;
+  totalTransaksi?: Amount;
+  totalBayarPajak?: Amount;
+  totalBayar?: Amount;
+  totalKembalian?: Amount;
+  metodePembayaran?: unknown;
+  user?: { name?: string | null } | null;
+  items?: readonly { jml?: number | string | null }[] | null;
+}
+
+const METHOD_NAMES: Record<string, string> = {
+  tunai: 'Tunai',
+  qris: 'QRIS',
+  transfer: 'Transfer',
+  debit: 'Debit',
+};
+
+/** "QRIS" for "qris"; an unknown method as it was stored. */
+export const methodName = (method: unknown): string =>
+  typeof method === 'string' ? (METHOD_NAMES[method] ?? method) : '';
+
+const MONTHS = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+
+const pieces = (items: SaleLike['items']) =>
+  Array.isArray(items) ? items.reduce((sum, item) => sum + plainAmount(item?.jml ?? 0), 0) : 0;
+
+export const SALES_HEADER = [
+  'ID Transaksi',
+  'Tanggal',
+  'Jam',
+  'Kasir',
+  'Metode Pembayaran',
+  'Jumlah Barang',
+  'Total Transaksi',
+  'Total Bayar',
+  'Dibayar',
+  'Kembalian',
+];
+
+/** The sales of a day or a month, newest first as listed. */
+export function salesCsv(name: string, sales: readonly SaleLike[]): CsvFile {
+  const rows: Cell[][] = sales.map((sale) => {
+    const when = businessDateTime(sale.created_at);
+    return [
+      sale.id === undefined ? '' : String(sale.id),
+      when.tanggal,
+      when.jam,
+      sale.user?.name ?? '',
+      methodName(sale.metodePembayaran),
+      pieces(sale.items),
+      plainAmount(sale.totalTransaksi),
+      plainAmount(sale.totalBayarPajak),
+      plainAmount(sale.totalBayar),
+      plainAmount(sale.totalKembalian),
+    ];
+  });
+  return { name, content: toCsv(SALES_HEADER, rows) };
+}
+
+export interface MonthRowLike {
+  bulan: number | string;
+  tahun: number | string;
+  data?: { totalTransaksi?: Amount; jmlTransaksi?: Amount } | null;
+}
+
+/** The twelve months of a year. */
+export function monthlyRecapCsv(tahun: number | string, rows: readonly MonthRowLike[]): CsvFile {
+  return {
+    name: `rekap-bulanan-${tahun}.csv`,
+    content: toCsv(
+      ['Bulan', 'Tahun', 'Jumlah Transaksi', 'Pendapatan'],
+      rows.map((row) => [
+        MONTHS[Number(row.bulan) - 1] ?? String(row.bulan),
+        plainAmount(row.tahun),
+        plainAmount(row.data?.jmlTransaksi),
+        plainAmount(row.data?.totalTransaksi),
+      ]),
+    ),
+  };
+}
+
+export interface DateRowLike {
+  tanggal: string;
+  totalTransaksi?: Amount;
+  jmlTransaksi?: Amount;
+}
+
+const monthKey = (bulan: number | string, tahun: number | string) =>
+  `${tahun}-${String(bulan).padStart(2, '0')}`;
+
+/** The dates with sales of one month. */
+export function monthDetailCsv(
+  bulan: number | string,
+  tahun: number | string,
+  rows: readonly DateRowLike[],
+): CsvFile {
+  return {
+    name: `rekap-${monthKey(bulan, tahun)}.csv`,
+    content: toCsv(
+      ['Tanggal', 'Jumlah Transaksi', 'Pendapatan'],
+      rows.map((row) => [
+        row.tanggal,
+        plainAmount(row.jmlTransaksi),
+        plainAmount(row.totalTransaksi),
+      ]),
+    ),
+  };
+}
+
+export interface ItemRowLike {
+  produk?: { namaProduk?: string | null; harga?: Amount; tanggal?: string | null } | null;
+  jmlTransaksi?: Amount;
+  totalTransaksi?: Amount;
+}
+
+/** What was sold on one date, per product and unit price. */
+export function dateDetailCsv(tanggal: string, rows: readonly ItemRowLike[]): CsvFile {
+  return {
+    name: `rekap-tanggal-${tanggal}.csv`,
+    content: toCsv(
+      ['Produk', 'Harga Satuan', 'Jumlah Terjual', 'Total Penjualan', 'Penjualan Terakhir'],
+      rows.map((row) => {
+        const last = businessDateTime(row.produk?.tanggal);
+        return [
+          row.produk?.namaProduk ?? '',
+          plainAmount(row.produk?.harga),
+          plainAmount(row.jmlTransaksi),
+          plainAmount(row.totalTransaksi),
+          last.tanggal ? `${last.tanggal} ${last.jam}` : '',
+        ];
+      }),
+    ),
+  };
+}
+
+export interface ProductRowLike {
+  produk?: { namaProduk?: string | null; harga?: Amount } | null;
+  jml_transaksi?: Amount;
+  total_penjualan?: Amount;
+}
+
+/** Pieces and income per product over a span ("" ends: open). */
+export function productRecapCsv(
+  awal: string,
+  akhir: string,
+  rows: readonly ProductRowLike[],
+): CsvFile {
+  const span = awal || akhir ? `-${awal || 'awal'}-sd-${akhir || 'akhir'}` : '-semua';
+  return {
+    name: `rekap-produk${span}.csv`,
+    content: toCsv(
+      ['Produk', 'Harga Satuan', 'Jumlah Terjual', 'Total Penjualan'],
+      rows.map((row) => [
+        row.produk?.namaProduk ?? '',
+        plainAmount(row.produk?.harga),
+        plainAmount(row.jml_transaksi),
+        plainAmount(row.total_penjualan),
+      ]),
+    ),
+  };
+}
+
+export interface MethodRowLike {
+  metodePembayaran: string;
+  totalTransaksi?: Amount;
+  jmlTransaksi?: Amount;
+}
+
+/** Income per payment method of a day or a month. */
+export function methodCsv(period: string, rows: readonly MethodRowLike[]): CsvFile {
+  return {
+    name: `metode-pembayaran-${period}.csv`,
+    content: toCsv(
+      ['Metode Pembayaran', 'Jumlah Transaksi', 'Pendapatan'],
+      rows.map((row) => [
+        methodName(row.metodePembayaran),
+        plainAmount(row.jmlTransaksi),
+        plainAmount(row.totalTransaksi),
+      ]),
+    ),
+  };
+}

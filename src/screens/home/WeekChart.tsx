@@ -1,0 +1,48 @@
+import React, { useEffect, useState } from 'react';
+import { useStore } from 'react-redux';
+
+import { BarChart } from '../../components/BarChart';
+import { useAppDispatch } from '../../state/hooks';
+import { GET_REKAP_PEKAN, getRekapPekan } from '../../state/ownerRecaps';
+import { isSuccess } from '../../state/request';
+import type { RootState } from '../../state/store';
+import { lastSevenBars, lastSevenMonths, type Bar, type DateFigures } from '../../util/chartData';
+import { log } from '../../util/log';
+
+/**
+ * Income of the last seven days on the dashboard, from the month detail of the month (or the
+ * two months) that hold them. Shows nothing until both answers are in, and nothing when one
+ * fails.
+ */
+export function WeekChart({ today }: { today: Date }) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const [bars, setBars] = useState<Bar[] | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    const { idUsaha } = store.getState().laporan;
+    const loads = lastSevenMonths(today).map(({ bulan, tahun }) => {
+      const query: Record<string, string | number> = { bulan, tahun };
+      if (idUsaha && idUsaha !== '0') query.idUsaha = idUsaha;
+      return dispatch(getRekapPekan(query)).then((result) => {
+        if (!isSuccess<{ data?: DateFigures[] }>(result, GET_REKAP_PEKAN)) {
+          throw new Error(result.type);
+        }
+        const data = result.payload.data?.data;
+        return Array.isArray(data) ? data : [];
+      });
+    });
+    Promise.all(loads)
+      .then((months) => {
+        if (current) setBars(lastSevenBars(months.flat(), today));
+      })
+      .catch((error) => log.warn('Grafik 7 hari tidak termuat:', error));
+    return () => {
+      current = false;
+    };
+  }, [dispatch, store, today]);
+
+  if (!bars) return null;
+  return <BarChart title="Pendapatan 7 Hari Terakhir" bars={bars} testID="chart-pekan" />;
+}

@@ -1,0 +1,22 @@
+import { useStore } from 'react-redux';
+
+import { salesCsv, type CsvFile } from '../../export/reportCsv';
+import { fetchAllSales } from '../../state/ekspor';
+import { useAppDispatch } from '../../state/hooks';
+import type { Query } from '../../state/slice';
+import type { RootState } from '../../state/store';
+
+/**
+ * Makes the file of a transaction list: every sale of the list's period (not only the pages
+ * shown), for the business chosen for the reports, with the list's own query fields.
+ */
+export function useSalesExport() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  return (name: string, query: Query) => async (): Promise<CsvFile> => {
+    const q: Query = { ...query };
+    const { idUsaha } = store.getState().laporan;
+    if (Number(idUsaha) !== 0) q.idUsaha = idUsaha;
+    return salesCsv(name, await fetchAllSales(dispatch, q));
+  };
+}

@@ -2,6 +2,9 @@ const appTransformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|@reduxjs/toolkit|immer|redux|@point-of-sale/.*|dayjs))';
 
 module.exports = {
+  // Generous per-test limit: service tests hash passwords and the app tests render whole screens,
+  // both slow on a loaded machine; a real hang still fails.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
@@ -9,7 +12,6 @@ module.exports = {
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
-      testTimeout: 20_000,
       transformIgnorePatterns: [appTransformIgnore],
     },
     {

@@ -60,6 +60,8 @@ export default async function globalSetup() {
       KASIR_WEB_DIR: webDir,
       KASIR_DEMO_PASSWORD: 'demo1234',
       KASIR_DEMO_PIN: '123456',
+      // Every browser test signs in (and many register a shop) from this one address.
+      KASIR_AUTH_RATE_PER_MINUTE: '10000',
     },
   });
   await waitForServer(origin, child);

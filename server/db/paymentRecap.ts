@@ -2,7 +2,7 @@
  * Income per payment method over a span of the business calendar: the sales that are not
  * deleted, of the business in scope (null: every business).
  */
-import { PAYMENT_METHODS } from './sales';
+import { PAYMENT_METHODS } from './transaksi';
 import { sql, type DB } from './index';
 
 export interface MethodRow {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { localDayRange, localParts } from '../db/clock';
-import { dateDetail, monthDetail, monthlyRecap, productRecap, type Span } from '../db/recaps';
+import { dateDetail, monthDetail, monthlyRecap, productRecap, type Span } from '../db/rekap';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN } from '../db/users';
 import { currentAuth } from '../http/context';
 import { forbidden, invalid } from '../errors';

@@ -10,7 +10,7 @@ import {
   PAYMENT_METHODS,
   recordSale,
   saleParts,
-} from '../db/sales';
+} from '../db/transaksi';
 import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN } from '../db/users';
 import { currentAuth } from '../http/context';
 import { ApiError, forbidden, invalid, notFound } from '../errors';

@@ -1,5 +1,5 @@
 import { findProduct } from '../db/catalogue';
-import { writeSale } from '../db/sales';
+import { writeSale } from '../db/transaksi';
 import { seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
 import { addProduct, saleBody } from './fixtures';
 

@@ -1,9 +1,9 @@
 import type React from 'react';
 
-import { AccountScreen } from '../screens/account/AccountScreen';
-import { DataAkunScreen } from '../screens/account/DataAkunScreen';
-import { GantiPasswordScreen } from '../screens/account/GantiPasswordScreen';
-import { GantiPinScreen } from '../screens/account/GantiPinScreen';
+import { AkunScreen } from '../screens/akun/AkunScreen';
+import { DataAkunScreen } from '../screens/akun/DataAkunScreen';
+import { GantiPasswordScreen } from '../screens/akun/GantiPasswordScreen';
+import { GantiPinScreen } from '../screens/akun/GantiPinScreen';
 import { EditKategoriScreen, InsertKategoriScreen } from '../screens/kategori/KategoriFormScreen';
 import { KategoriScreen } from '../screens/kategori/KategoriScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
@@ -25,10 +25,10 @@ import { InsertProdukScreen, UpdateProdukScreen } from '../screens/produk/Produk
 import { ProdukScreen } from '../screens/produk/ProdukScreen';
 import { EditMemberScreen, InsertMemberScreen } from '../screens/user/MemberFormScreen';
 import { UserScreen } from '../screens/user/UserScreen';
-import { BayarScreen } from '../screens/sales/BayarScreen';
-import { DoneScreen } from '../screens/sales/DoneScreen';
-import { KonfirmasiScreen } from '../screens/sales/KonfirmasiScreen';
-import { SalesScreen } from '../screens/sales/SalesScreen';
+import { BayarScreen } from '../screens/transaksi/BayarScreen';
+import { DoneScreen } from '../screens/transaksi/DoneScreen';
+import { KonfirmasiScreen } from '../screens/transaksi/KonfirmasiScreen';
+import { TransaksiScreen } from '../screens/transaksi/TransaksiScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import type { DrawerItemName, MainRoute } from '../navigation/routes';
 
@@ -72,8 +72,8 @@ export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
   Kategori: KategoriScreen,
   Printer: PrinterScreen,
   Usaha: UsahaScreen,
-  Transaksi: SalesScreen,
-  'My Akun': AccountScreen,
+  Transaksi: TransaksiScreen,
+  'My Akun': AkunScreen,
 };
 
 export const loginScreens = { Login: LoginScreen, Register: RegisterScreen };

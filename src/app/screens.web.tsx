@@ -8,21 +8,18 @@ import type { DrawerItemName, MainRoute } from '../navigation/routes';
 // little more than the framework; the login itself comes with the first bundle.
 type ScreenComponent = React.ComponentType<any>;
 
-const AccountScreen = lazyScreen(() => import('../screens/account/AccountScreen'), 'AccountScreen');
-const BayarScreen = lazyScreen(() => import('../screens/sales/BayarScreen'), 'BayarScreen');
+const AkunScreen = lazyScreen(() => import('../screens/akun/AkunScreen'), 'AkunScreen');
+const BayarScreen = lazyScreen(() => import('../screens/transaksi/BayarScreen'), 'BayarScreen');
 const CariTransaksiScreen = lazyScreen(
   () => import('../screens/laporan/CariTransaksiScreen'),
   'CariTransaksiScreen',
 );
-const DataAkunScreen = lazyScreen(
-  () => import('../screens/account/DataAkunScreen'),
-  'DataAkunScreen',
-);
+const DataAkunScreen = lazyScreen(() => import('../screens/akun/DataAkunScreen'), 'DataAkunScreen');
 const DetailLaporanScreen = lazyScreen(
   () => import('../screens/laporan/DetailLaporanScreen'),
   'DetailLaporanScreen',
 );
-const DoneScreen = lazyScreen(() => import('../screens/sales/DoneScreen'), 'DoneScreen');
+const DoneScreen = lazyScreen(() => import('../screens/transaksi/DoneScreen'), 'DoneScreen');
 const EditKategoriScreen = lazyScreen(
   () => import('../screens/kategori/KategoriFormScreen'),
   'EditKategoriScreen',
@@ -32,13 +29,10 @@ const EditMemberScreen = lazyScreen(
   'EditMemberScreen',
 );
 const GantiPasswordScreen = lazyScreen(
-  () => import('../screens/account/GantiPasswordScreen'),
+  () => import('../screens/akun/GantiPasswordScreen'),
   'GantiPasswordScreen',
 );
-const GantiPinScreen = lazyScreen(
-  () => import('../screens/account/GantiPinScreen'),
-  'GantiPinScreen',
-);
+const GantiPinScreen = lazyScreen(() => import('../screens/akun/GantiPinScreen'), 'GantiPinScreen');
 const HapusTransaksiScreen = lazyScreen(
   () => import('../screens/laporan/HapusTransaksiScreen'),
   'HapusTransaksiScreen',
@@ -61,7 +55,7 @@ const KategoriScreen = lazyScreen(
   'KategoriScreen',
 );
 const KonfirmasiScreen = lazyScreen(
-  () => import('../screens/sales/KonfirmasiScreen'),
+  () => import('../screens/transaksi/KonfirmasiScreen'),
   'KonfirmasiScreen',
 );
 const LaporanBulananScreen = lazyScreen(
@@ -92,7 +86,10 @@ const RekapProdukScreen = lazyScreen(
   () => import('../screens/laporan/RekapProdukScreen'),
   'RekapProdukScreen',
 );
-const SalesScreen = lazyScreen(() => import('../screens/sales/SalesScreen'), 'SalesScreen');
+const TransaksiScreen = lazyScreen(
+  () => import('../screens/transaksi/TransaksiScreen'),
+  'TransaksiScreen',
+);
 const TanggalDetailScreen = lazyScreen(
   () => import('../screens/laporan/TanggalDetailScreen'),
   'TanggalDetailScreen',
@@ -142,8 +139,8 @@ export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
   Kategori: KategoriScreen,
   Printer: PrinterScreen,
   Usaha: UsahaScreen,
-  Transaksi: SalesScreen,
-  'My Akun': AccountScreen,
+  Transaksi: TransaksiScreen,
+  'My Akun': AkunScreen,
 };
 
 export const loginScreens = { Login: LoginScreen, Register: RegisterScreen };

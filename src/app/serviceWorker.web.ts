@@ -10,7 +10,7 @@ export function registerServiceWorker(): void {
   const register = () => {
     navigator.serviceWorker
       .register('/sw.js')
-      .catch((cause: unknown) => log.warn('Service worker tidak terpasang:', cause));
+      .catch((cause: unknown) => log.warn('Service worker not installed:', cause));
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

@@ -8,7 +8,7 @@ import { RefreshControl } from '../../components/RefreshControl';
 import type { DrawerParamList, RootStackParamList } from '../../navigation/routes';
 import { Centered } from '../../components/Centered';
 import { colors } from '../../components/theme';
-import { TransactionRow } from '../../components/TransactionRow';
+import { TransaksiRow } from '../../components/TransaksiRow';
 import { selectLevel } from '../../state/app';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { roleOf } from '../../state/levels';
@@ -138,7 +138,7 @@ export function HomeScreen() {
 
       {recent.length > 0 ? (
         recent.map((row, index) => (
-          <TransactionRow
+          <TransaksiRow
             key={String(row.id ?? `row-${index}`)}
             data={row}
             id={row.id}

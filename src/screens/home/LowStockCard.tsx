@@ -28,7 +28,7 @@ export function LowStockCard({ now, onOpen }: { now: Date; onOpen: () => void })
           setEntries(lowStockList(Array.isArray(data) ? data : [], now));
         }
       })
-      .catch((error) => log.warn('Stok menipis tidak termuat:', error));
+      .catch((error) => log.warn('Error loading the low stock list:', error));
     return () => {
       current = false;
     };

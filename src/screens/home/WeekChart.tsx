@@ -37,7 +37,7 @@ export function WeekChart({ today }: { today: Date }) {
       .then((months) => {
         if (current) setBars(lastSevenBars(months.flat(), today));
       })
-      .catch((error) => log.warn('Grafik 7 hari tidak termuat:', error));
+      .catch((error) => log.warn('Error loading the seven-day chart:', error));
     return () => {
       current = false;
     };

@@ -4,7 +4,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/theme';
-import { TransactionRow } from '../../components/TransactionRow';
+import { TransaksiRow } from '../../components/TransaksiRow';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import {
@@ -16,7 +16,7 @@ import {
 import { isSuccess } from '../../state/request';
 import type { Query } from '../../state/slice';
 import { formatWaktuTransaksi } from '../../util/dates';
-import { BigSpinner, ListRefresh, reportStyles } from './ReportParts';
+import { BigSpinner, ListRefresh, laporanStyles } from './LaporanParts';
 
 type FlaggedSale = Transaksi & { received_at?: string | null; tanda?: TandaTransaksi[] };
 
@@ -58,24 +58,24 @@ export function DitinjauScreen() {
   useFocusEffect(load);
 
   return (
-    <View style={reportStyles.screen}>
+    <View style={laporanStyles.screen}>
       <ScrollView
-        style={reportStyles.body}
-        contentContainerStyle={reportStyles.page}
+        style={laporanStyles.body}
+        contentContainerStyle={laporanStyles.page}
         refreshControl={<ListRefresh refreshing={false} onRefresh={load} />}
       >
         {failed ? <Text style={styles.failed}>{failed}</Text> : null}
         {loading ? (
           <BigSpinner text="Memuat data..." />
         ) : rows.length === 0 ? (
-          <View style={reportStyles.empty} testID="ditinjau-empty">
-            <Text style={reportStyles.emptyTitle}>📭 Data tidak ada</Text>
-            <Text style={reportStyles.emptyText}>Tidak ada transaksi yang perlu ditinjau</Text>
+          <View style={laporanStyles.empty} testID="ditinjau-empty">
+            <Text style={laporanStyles.emptyTitle}>📭 Data tidak ada</Text>
+            <Text style={laporanStyles.emptyText}>Tidak ada transaksi yang perlu ditinjau</Text>
           </View>
         ) : (
           rows.map((row) => (
             <View key={row.id} style={styles.item} testID="ditinjau-row">
-              <TransactionRow data={row} id={row.id} navigation={navigation} />
+              <TransaksiRow data={row} id={row.id} navigation={navigation} />
               <View style={styles.flags}>
                 {row.received_at ? (
                   <Text style={styles.received}>

@@ -50,7 +50,7 @@ export function PaymentBreakdown({
           setRows(Array.isArray(data) ? data : []);
         }
       })
-      .catch((error) => log.error('Rekap metode gagal dimuat', error));
+      .catch((error) => log.error('Error loading the payment method recap:', error));
     return () => {
       current = false;
     };

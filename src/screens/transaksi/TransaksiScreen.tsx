@@ -34,15 +34,15 @@ import { useNewestTicket } from '../../state/useNewestLoad';
 import type { Query } from '../../state/slice';
 import { formatRupiah } from '../../util/formatRupiah';
 import { stokHariIni, type Produk } from '../../util/produk';
-import { ProductCard } from './ProductCard';
-import { produkQuery, type BusinessChoice } from './produkQuery';
+import { ProdukCard } from './ProdukCard';
+import { produkQuery, type UsahaChoice } from './produkQuery';
 
-interface BusinessOption {
+interface UsahaOption {
   label: string;
   value: number | string;
 }
 
-export function SalesScreen() {
+export function TransaksiScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
   const level = useAppSelector(selectLevel);
@@ -63,8 +63,8 @@ export function SalesScreen() {
   const [products, setProducts] = useState<Produk[]>([]);
   const [search, setSearch] = useState('');
   const [loading, setLoading] = useState(true);
-  const [business, setBusiness] = useState<BusinessChoice>('');
-  const [businessOptions, setBusinessOptions] = useState<BusinessOption[]>([]);
+  const [usaha, setUsaha] = useState<UsahaChoice>('');
+  const [usahaOptions, setUsahaOptions] = useState<UsahaOption[]>([]);
   const [category, setCategory] = useState<number | string>(0);
 
   // Every load gets a number; only the answer to the newest load may replace the grid, so the
@@ -104,7 +104,7 @@ export function SalesScreen() {
         }
         if (!isNewest()) return;
         if (Array.isArray(list)) {
-          setBusinessOptions([
+          setUsahaOptions([
             { label: 'Semua', value: 0 },
             ...list.map((u) => ({ label: u.namaUsaha, value: u.id })),
           ]);
@@ -136,15 +136,15 @@ export function SalesScreen() {
   // Every change of a filter loads again with the query that the fields now hold.
   const changeSearch = (text: string) => {
     setSearch(text);
-    load(produkQuery(text, business, category));
+    load(produkQuery(text, usaha, category));
   };
-  const changeBusiness = (value: BusinessChoice) => {
-    setBusiness(value);
+  const changeUsaha = (value: UsahaChoice) => {
+    setUsaha(value);
     load(produkQuery(search, value, category));
   };
   const changeCategory = (value: number | string) => {
     setCategory(value);
-    load(produkQuery(search, business, value));
+    load(produkQuery(search, usaha, value));
   };
 
   // Each time the screen gains focus the stored cart is taken over and stored again.
@@ -159,7 +159,7 @@ export function SalesScreen() {
 
   const refresh = () => {
     keranjang.clear();
-    load(produkQuery(search, business, category));
+    load(produkQuery(search, usaha, category));
   };
 
   const qtyById = useMemo(() => {
@@ -177,7 +177,7 @@ export function SalesScreen() {
 
   const renderItem = useCallback(
     ({ item }: { item: Produk }) => (
-      <ProductCard
+      <ProdukCard
         produk={item}
         stock={stokHariIni(item)}
         qty={qtyById.get(String(item.id)) ?? 0}
@@ -199,15 +199,15 @@ export function SalesScreen() {
           <View style={styles.pickerBox}>
             <Picker
               testID="business-picker"
-              selectedValue={business === '' ? '' : String(business)}
+              selectedValue={usaha === '' ? '' : String(usaha)}
               onValueChange={(_value, index) => {
-                const option = businessOptions[index - 1];
-                if (option) changeBusiness(option.value);
+                const option = usahaOptions[index - 1];
+                if (option) changeUsaha(option.value);
               }}
               style={pickerStyle}
             >
-              <Picker.Item label="Pilih usaha" value="" enabled={business === ''} />
-              {businessOptions.map((o) => (
+              <Picker.Item label="Pilih usaha" value="" enabled={usaha === ''} />
+              {usahaOptions.map((o) => (
                 <Picker.Item key={String(o.value)} label={o.label} value={String(o.value)} />
               ))}
             </Picker>

@@ -64,12 +64,12 @@ export function DataAkunScreen() {
           { text: 'OK', onPress: () => navigation.goBack() },
         ]);
       } else {
-        log.warn('Simpan data akun gagal', result);
+        log.warn('Saving the account data failed', result);
         showAlert('Error', 'Terjadi kesalahan saat mengubah data');
       }
     } catch (error) {
       setSaving(false);
-      log.error('Simpan data akun gagal', error);
+      log.error('Saving the account data failed', error);
       showAlert('Error', 'Gagal menyimpan data');
     }
   };

@@ -1,5 +1,5 @@
 import { findProduct, type ProductRow } from '../db/catalogue';
-import { writeSale } from '../db/sales';
+import { writeSale } from '../db/transaksi';
 import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
 import { addProduct } from './fixtures';
 

@@ -6,7 +6,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
-import { ProductInitials } from '../../components/ProductInitials';
+import { ProdukInitials } from '../../components/ProdukInitials';
 import { colors } from '../../components/theme';
 import { useAppSelector } from '../../state/hooks';
 import {
@@ -94,7 +94,7 @@ export function KonfirmasiScreen() {
                       {line.path_gambar ? (
                         <Image source={{ uri: line.path_gambar }} style={styles.thumbImage} />
                       ) : (
-                        <ProductInitials namaProduk={line.namaProduk} size={30} />
+                        <ProdukInitials namaProduk={line.namaProduk} size={30} />
                       )}
                     </View>
                     <View style={styles.lineText}>

@@ -13,7 +13,7 @@ export function initialsOf(namaProduk?: string | null): string {
 }
 
 /** The tile that stands in for a missing product photo. */
-export function ProductInitials({
+export function ProdukInitials({
   namaProduk,
   size = 100,
 }: {

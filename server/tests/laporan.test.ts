@@ -1,7 +1,7 @@
 import { PIN_LOCK_MS, PIN_MAX_FAILURES } from '../app';
 import { findProduct } from '../db/catalogue';
 import { hashSecretSync } from '../db/crypto';
-import { writeSale } from '../db/sales';
+import { writeSale } from '../db/transaksi';
 import { setPinHash } from '../db/users';
 import {
   manualClock,

@@ -308,6 +308,31 @@ describe('an attempt without an answer', () => {
     expect(store.getState().saleSubmission).toEqual({ key: null, unsettled: false });
   });
 
+  it('an earlier attempt that lands late is found, not stored a second time', async () => {
+    // The service had not stored the lost attempt when asked, but did before the next one came:
+    // that one is refused as another sale under the key, and asking again finds the stored one.
+    const settles: FakeAnswer[] = [{ status: 404, body: {} }, { body: storedKopi(52) }];
+    const postAnswers = [
+      async (): Promise<FakeAnswer> => {
+        throw new TypeError('Failed to fetch');
+      },
+      async (): Promise<FakeAnswer> => ({
+        status: 422,
+        body: {
+          message: 'Idempotency-Key ini sudah dipakai untuk transaksi lain.',
+          kunciDipakai: true,
+        },
+      }),
+    ];
+    const { service } = await openDone(() => postAnswers.shift()!(), 2, 50000, {
+      'GET /transaksi/kunci/:key': () => settles.shift()!,
+    });
+    fireEvent.press(await screen.findByText('Coba Lagi'));
+    expect(await screen.findByText(/ternyata sudah tersimpan sebelumnya/)).toBeTruthy();
+    expect(posts(service.sent)).toHaveLength(2);
+    expect(screen.queryByText(/sudah dipakai/)).toBeNull();
+  });
+
   it('a failed question keeps the sale unsent and says so', async () => {
     const { service } = await lostThenAgain({ status: 503, body: {} });
     // 503 is an answer, but not about the key: nothing is sent until the outcome is known.

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ProductInitials } from '../../components/ProductInitials';
+import { ProdukInitials } from '../../components/ProdukInitials';
 import { colors } from '../../components/theme';
 import type { Amount } from '../../state/laporan';
 import { formatRupiah } from '../../util/formatRupiah';
@@ -12,7 +12,7 @@ export const ORANGE = '#EF6C00';
 export const digits = (amount: Amount) => String(formatRupiah(amount));
 
 /** A month or date of the recaps with its income and number of transactions. */
-export interface RecapSums {
+export interface RekapSums {
   totalTransaksi?: Amount;
   jmlTransaksi?: Amount;
 }
@@ -57,9 +57,9 @@ export const countColor = (count: Amount) =>
 /** The large spinner of a recap body while its first answer is awaited. */
 export function Busy() {
   return (
-    <View style={recapStyles.busy}>
+    <View style={rekapStyles.busy}>
       <ActivityIndicator size="large" color={colors.primary} />
-      <Text style={recapStyles.busyText}>Memuat data...</Text>
+      <Text style={rekapStyles.busyText}>Memuat data...</Text>
     </View>
   );
 }
@@ -117,7 +117,7 @@ export function ItemCard({
       {photo ? (
         <Image testID="item-photo" source={{ uri: photo }} style={styles.photo} />
       ) : (
-        <ProductInitials namaProduk={namaProduk} size={40} />
+        <ProdukInitials namaProduk={namaProduk} size={40} />
       )}
       <View style={styles.itemText}>
         {time !== undefined ? (
@@ -162,7 +162,7 @@ const backStyles = StyleSheet.create({
   backText: { color: colors.onPrimary, fontSize: 32, fontWeight: '700', lineHeight: 34 },
 });
 
-export const recapStyles = StyleSheet.create({
+export const rekapStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   page: { padding: 16, paddingBottom: 32 },
   header: {

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ProductInitials } from '../../components/ProductInitials';
+import { ProdukInitials } from '../../components/ProdukInitials';
 import { colors } from '../../components/theme';
 import { formatRupiah } from '../../util/formatRupiah';
 import type { Produk } from '../../util/produk';
@@ -24,7 +24,7 @@ interface Props {
 }
 
 /** One card of the sales grid; drawn again only when its product, stock or quantity changes. */
-export const ProductCard = memo(function ProductCard({
+export const ProdukCard = memo(function ProdukCard({
   produk,
   stock,
   qty,
@@ -48,7 +48,7 @@ export const ProductCard = memo(function ProductCard({
             <Image source={{ uri: produk.path_gambar }} style={styles.photo} resizeMode="cover" />
           ) : (
             <View style={styles.initialsBox}>
-              <ProductInitials namaProduk={produk.namaProduk} size={100} />
+              <ProdukInitials namaProduk={produk.namaProduk} size={100} />
             </View>
           )}
         </Pressable>

@@ -77,7 +77,7 @@ export function GantiPasswordScreen() {
       }
     } catch (error) {
       setBusy(false);
-      log.error('Ganti password gagal', error);
+      log.error('Password change failed', error);
       showAlert('Error', 'Gagal mengubah password');
     }
   };

@@ -14,7 +14,7 @@ export interface DetailOpener {
   navigate(name: 'Detail Laporan', params: RootStackParamList['Detail Laporan']): void;
 }
 
-export interface TransactionRowProps {
+export interface TransaksiRowProps {
   data: Transaksi;
   id?: number | string;
   navigation: DetailOpener;
@@ -26,7 +26,7 @@ export function hasLevel(level: unknown): boolean {
 }
 
 /** The card of one stored sale; a tap opens its detail. */
-export function TransactionRow({ data, id, navigation }: TransactionRowProps) {
+export function TransaksiRow({ data, id, navigation }: TransaksiRowProps) {
   const level = useAppSelector(selectLevel);
   const itemCount = Array.isArray(data.items) ? data.items.length : 0;
   const cashier = data.user?.name || '-';

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl, Text } from 'react-native';
 
-import { ListRefresh } from '../ReportParts';
+import { ListRefresh } from '../LaporanParts';
 
 // Android and web scroll views wrap themselves in their refresh control and hand it their style
 // and children; dropping them leaves an empty list.

@@ -76,7 +76,7 @@ export function MoreButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-export const reportStyles = StyleSheet.create({
+export const laporanStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   topBar: {
     flexDirection: 'row',

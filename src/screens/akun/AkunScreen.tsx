@@ -58,7 +58,7 @@ const ENTRIES: Entry[] = [
   },
 ];
 
-export function AccountScreen() {
+export function AkunScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
   const user = useAppSelector(selectMe);

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { initialAppState } from '../../state/app';
 import type { Transaksi } from '../../state/laporan';
 import { createAppStore } from '../../state/store';
-import { TransactionRow } from '../TransactionRow';
+import { TransaksiRow } from '../TransaksiRow';
 
 // Stored as UTC; shown in the device's zone, which the local constructor stands for.
 const SALE: Transaksi = {
@@ -29,7 +29,7 @@ function renderRow(data: Transaksi, user: Record<string, unknown> | null = { id:
   const navigation = { navigate: jest.fn() };
   render(
     <Provider store={store}>
-      <TransactionRow data={data} id={data.id} navigation={navigation} />
+      <TransaksiRow data={data} id={data.id} navigation={navigation} />
     </Provider>,
   );
   return navigation;
@@ -37,7 +37,7 @@ function renderRow(data: Transaksi, user: Record<string, unknown> | null = { id:
 
 const itemCount = () => screen.getByTestId('transaction-row-items');
 
-describe('TransactionRow', () => {
+describe('TransaksiRow', () => {
   it('shows ID, local time with " wita", totals, item count and cashier, and opens the detail', () => {
     const navigation = renderRow(SALE);
     expect(screen.getByText('TRX 12')).toBeTruthy();

@@ -85,14 +85,14 @@ export function GantiPinScreen() {
         });
       } else if (result.type === UPDATE_USER_PIN_FAIL) {
         const failure = result as FailAction;
-        log.warn('Ganti PIN ditolak', { error: failure.error });
+        log.warn('PIN change refused', { error: failure.error });
         showAlert('Gagal', failure.payload?.message || 'PIN lama tidak sesuai', [{ text: 'OK' }], {
           cancelable: false,
         });
       }
     } catch (error) {
       setBusy(false);
-      log.error('Ganti PIN gagal', error);
+      log.error('PIN change failed', error);
       showAlert('Error', 'Terjadi kesalahan saat mengubah PIN', [{ text: 'OK' }], {
         cancelable: false,
       });

@@ -225,6 +225,12 @@ const storedKopi = (id: number) => ({
 const keyOf = (r: SentRequest) =>
   r.method === 'GET' ? decodeURIComponent(r.url.split('/').pop()!) : r.headers['Idempotency-Key'];
 
+/** A device that cannot keep a sale either: the sale stays the cart's, to be settled. */
+const fullDevice = (): DeviceStore => ({
+  ...memoryStore(),
+  set: () => Promise.reject(new Error('penyimpanan penuh')),
+});
+
 describe('an attempt without an answer', () => {
   const lost = async (): Promise<FakeAnswer> => {
     throw new TypeError('Failed to fetch');
@@ -254,14 +260,12 @@ describe('an attempt without an answer', () => {
     nextPost: FakeAnswer = { body: { id: 77 } },
   ) {
     const postAnswers = [lost, async () => nextPost];
-    // A device that cannot keep the sale either: the sale stays the cart's, to be settled.
-    const full = { ...memoryStore(), set: () => Promise.reject(new Error('penyimpanan penuh')) };
     const utils = await openDone(
       () => postAnswers.shift()!(),
       2,
       50000,
       { 'GET /transaksi/kunci/:key': () => settleAnswer },
-      full,
+      fullDevice(),
     );
     expect(await screen.findByText('Status Transaksi Belum Pasti')).toBeTruthy();
     expect(screen.getByText(/Tidak dapat terhubung ke server/)).toBeTruthy();
@@ -324,9 +328,13 @@ describe('an attempt without an answer', () => {
         },
       }),
     ];
-    const { service } = await openDone(() => postAnswers.shift()!(), 2, 50000, {
-      'GET /transaksi/kunci/:key': () => settles.shift()!,
-    });
+    const { service } = await openDone(
+      () => postAnswers.shift()!(),
+      2,
+      50000,
+      { 'GET /transaksi/kunci/:key': () => settles.shift()! },
+      fullDevice(),
+    );
     fireEvent.press(await screen.findByText('Coba Lagi'));
     expect(await screen.findByText(/ternyata sudah tersimpan sebelumnya/)).toBeTruthy();
     expect(posts(service.sent)).toHaveLength(2);

@@ -89,7 +89,8 @@ async function main() {
       products: 0,
     });
 
-    const context = await browser.newContext({ viewport: { width: 1100, height: 800 } });
+    // A phone's screen, as a till's.
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     await page.goto(service.origin);
     await page.getByPlaceholder('Masukkan username').fill('kasir');

@@ -228,3 +228,25 @@ describe('a sale recorded offline', () => {
     expect(res.status).toBe(409);
   });
 });
+
+test("a shared-outlet till's offline sale of two businesses flags each business's own part", async () => {
+  db().prepare('UPDATE produk SET stock_qty = 0 WHERE id = ?').run(p.beta.id);
+  const res = await deliver(
+    tokens.kasir99,
+    [line('gula', 1), line('beta', 2)],
+    '2024-05-20T16:00:00Z',
+  );
+  expect(res.status).toBe(200);
+  expect(res.body.tanda).toEqual([
+    expect.objectContaining({ jenis: 'stok', produk_id: p.beta.id }),
+  ]);
+  const [own, other] = res.body.bagian as { id: number; usaha: { id: number } }[];
+  expect([own.usaha.id, other.usaha.id]).toEqual([fx.usaha.a, fx.usaha.b]);
+
+  const listOf = async (token: string) =>
+    (await s.request('GET', '/api/transaksi/ditandai', { token })).body.data.map(
+      (t: { id: number }) => t.id,
+    );
+  expect(await listOf(tokens.adminB)).toEqual([other.id]);
+  expect(await listOf(tokens.adminA)).not.toContain(own.id);
+});

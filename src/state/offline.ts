@@ -248,7 +248,8 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     network,
     async keepSale(entry, lines) {
       await outbox.add(entry);
-      await catalogue.recordSale(entry.key, lines, Date.parse(entry.madeAt), null);
+      // The record of pieces sold only lowers the stock shown; the sale itself is in the outbox.
+      void catalogue.recordSale(entry.key, lines, Date.parse(entry.madeAt), null);
     },
     saleStored(key, lines, at) {
       void catalogue.recordSale(key, lines, at, Date.now());

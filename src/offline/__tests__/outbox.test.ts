@@ -4,6 +4,7 @@ import { createRequestClient, type RequestSpec } from '../../state/request';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { startSalesService } from '../../testing/salesService';
 import { memoryStore } from '../deviceStore.types';
+import { openDeviceStore as openPhoneStore } from '../deviceStore';
 import { openDeviceStore as openBrowserStore } from '../deviceStore.web';
 import { createOutbox, type NewOutboxEntry } from '../outbox';
 
@@ -160,6 +161,7 @@ test('a stopped service keeps every sale; when it is back they are delivered onc
 test.each([
   ['memory', '2024-03-13', () => memoryStore()],
   ['browser (IndexedDB)', '2024-03-14', () => openBrowserStore()],
+  ['phone (AsyncStorage)', '2024-03-15', () => openPhoneStore()],
 ])('what the %s storage holds is there for the next start of the app', async (_, day, open) => {
   const store = open();
   const first = createOutbox({ store, send: () => Promise.reject(new TypeError('offline')) });

@@ -116,8 +116,6 @@ export function DoneScreen() {
         }
         return;
       }
-      storeApi.dispatch({ type: SALE_KEPT_OFFLINE });
-      keranjang.clear('tunai');
       if (mounted.current) {
         setPhase({
           name: 'done',
@@ -127,6 +125,8 @@ export function DoneScreen() {
           offline: true,
         });
       }
+      storeApi.dispatch({ type: SALE_KEPT_OFFLINE });
+      keranjang.clear('tunai');
     },
     [body, keranjang, madeAt, offline, soldLines, storeApi, user],
   );

@@ -1,5 +1,6 @@
 import { isoWithOffset, utcDate } from './clock';
 import { sql, type DB } from './index';
+import { produkErased } from './rekapSums';
 
 export type StockMode = 'normal' | 'daily';
 
@@ -217,10 +218,14 @@ export function updateProduct(
 
 /**
  * Erases a product. Sale lines keep their own name, price and amount and lose only the link
- * (ON DELETE SET NULL), so stored sales and their sums stay as they were.
+ * (ON DELETE SET NULL), so stored sales and their sums stay as they were; the running sums of
+ * its lines move to the rows of the name they were sold under.
  */
 export function deleteProduct(db: DB, id: number): void {
-  sql(db, 'DELETE FROM produk WHERE id = ?').run(id);
+  db.transaction(() => {
+    produkErased(db, id);
+    sql(db, 'DELETE FROM produk WHERE id = ?').run(id);
+  })();
 }
 
 /** Whether any product still shows this photo. */

@@ -8,8 +8,10 @@ import {
   type ProductRecord,
   type ProductRow,
 } from './catalogue';
-import { isoWithOffset, utcDate, type Clock } from './clock';
+import { isoWithOffset, utcDate, type Clock, type DaySpan } from './clock';
 import { sql, type DB } from './index';
+import { spanTotals, type SpanTotals } from './rekap';
+import { countTransaksi, countedTransaksiOf, uncountTransaksi } from './rekapSums';
 import { LEVEL_SUPER_ADMIN, type UserRow } from './users';
 
 export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
@@ -421,7 +423,10 @@ export interface StoredSale {
   receivedAt?: Date;
 }
 
-/** Writes a sale and its lines as given; checking them is the caller's business. */
+/**
+ * Writes a sale and its lines as given, and counts it in the running sums; checking them is the
+ * caller's business, and so is the transaction around it.
+ */
 export function writeSale(db: DB, sale: StoredSale): number {
   const info = sql(
     db,
@@ -463,6 +468,20 @@ export function writeSale(db: DB, sale: StoredSale): number {
       product.harga * jml,
     );
   }
+  countTransaksi(db, {
+    idUsaha: sale.idUsaha,
+    createdMs: sale.at.getTime(),
+    metodePembayaran: sale.metodePembayaran,
+    totalTransaksi: sale.totalTransaksi,
+    totalBayarPajak: sale.totalBayarPajak,
+    lines: sale.lines.map(({ product, jml }) => ({
+      produkId: product.id,
+      namaProduk: product.namaProduk,
+      harga: product.harga,
+      jml,
+      total: product.harga * jml,
+    })),
+  });
   return id;
 }
 
@@ -492,6 +511,7 @@ export function markDeleted(
                             deleted_pin_user_id = ?
        WHERE id = ?`,
       ).run(isoWithOffset(now, tzOffsetMinutes), by.reason, by.userId, by.pinUserId, id);
+      uncountTransaksi(db, countedTransaksiOf(db, id)!);
       const soldOn = utcDate(new Date(sale.created_ms));
       const lines = sql(
         db,
@@ -620,6 +640,7 @@ function itemsOf(db: DB, ids: number[], origin: string): Map<number, ItemRecord[
 }
 
 function toRecords(db: DB, rows: TransactionRow[], origin: string): TransactionRecord[] {
+  if (rows.length === 0) return [];
   const items = itemsOf(
     db,
     rows.map((r) => r.id),
@@ -654,50 +675,55 @@ export function findTransaction(
   scope: number | null,
   origin: string,
 ): TransactionRecord | undefined {
+  const owner = scope === null ? '' : ' AND t.id_usaha = @scope';
   const row = sql(
     db,
     `${SELECT_TRANSACTION}
-     WHERE t.id = @id AND t.deleted_at IS NULL AND (@scope IS NULL OR t.id_usaha = @scope)`,
+     WHERE t.id = @id AND t.deleted_at IS NULL${owner}`,
   ).get({ id, scope }) as TransactionRow | undefined;
   return row ? toRecords(db, [row], origin)[0] : undefined;
 }
 
 export interface TransactionQuery {
   scope: number | null;
-  /** [start, end) in epoch milliseconds; null for all time. */
-  range: [number, number] | null;
+  /** Whole local days; null for all time. */
+  span: DaySpan | null;
   limit: number;
   offset: number;
 }
 
 export interface TransactionPage {
   data: TransactionRecord[];
-  total: { total_items: number; totalTransaksi: number; totalTransaksiDanPajak: number };
+  total: SpanTotals;
 }
 
-/** Not deleted sales, newest first, with the sums over every page. */
+/**
+ * Not deleted sales, newest first, with the sums over every page. The page walks the index of
+ * the business (or of every business) by time from the newest end; the sums come from the
+ * running sums of the span's days and months. A limit of 0 asks for the sums alone.
+ */
 export function listTransactions(db: DB, q: TransactionQuery, origin: string): TransactionPage {
-  const params = {
-    scope: q.scope,
-    start: q.range ? q.range[0] : null,
-    end: q.range ? q.range[1] : null,
-  };
-  const WHERE = `t.deleted_at IS NULL
-       AND (@scope IS NULL OR t.id_usaha = @scope)
-       AND (@start IS NULL OR (t.created_ms >= @start AND t.created_ms < @end))`;
-  const rows = sql(
-    db,
-    `${SELECT_TRANSACTION} WHERE ${WHERE}
-     ORDER BY t.created_ms DESC, t.id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, limit: q.limit, offset: q.offset }) as TransactionRow[];
-  const sums = sql(
-    db,
-    `SELECT COUNT(*) AS total_items,
-            TOTAL(t.totalTransaksi) AS totalTransaksi,
-            TOTAL(t.totalBayarPajak) AS totalTransaksiDanPajak
-     FROM transaksi t WHERE ${WHERE}`,
-  ).get(params) as TransactionPage['total'];
-  return { data: toRecords(db, rows, origin), total: sums };
+  const where = [
+    ...(q.scope === null ? [] : ['t.id_usaha = @scope']),
+    ...(q.span === null ? [] : ['t.created_ms >= @start', 't.created_ms < @end']),
+    't.deleted_at IS NULL',
+  ].join(' AND ');
+  const rows =
+    q.limit === 0
+      ? []
+      : (sql(
+          db,
+          `${SELECT_TRANSACTION} WHERE ${where}
+           ORDER BY t.created_ms DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+        ).all({
+          scope: q.scope,
+          start: q.span?.range[0] ?? null,
+          end: q.span?.range[1] ?? null,
+          limit: q.limit,
+          offset: q.offset,
+        }) as TransactionRow[]);
+  const total = spanTotals(db, q.scope, q.span ? [q.span.first, q.span.last] : [null, null]);
+  return { data: toRecords(db, rows, origin), total };
 }
 
 export interface FlaggedSale extends TransactionRecord {

@@ -1,5 +1,5 @@
 import { findProduct } from '../db/catalogue';
-import { writeSale } from '../db/transaksi';
+import { markDeleted, writeSale } from '../db/transaksi';
 import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
 import { addProduct } from './fixtures';
 
@@ -38,8 +38,12 @@ beforeAll(async () => {
   sold('2024-01-15T09:40:00', 4000, 'tunai', adminB, teh);
   sold('2024-02-01T00:10:00', 9000, 'debit', kasirA);
   const gone = sold('2024-01-15T11:00:00', 50000, 'qris', kasirA);
-  db.prepare("UPDATE transaksi SET deleted_at = '2024-01-15T11:05:00+08:00' WHERE id = ?").run(
+  markDeleted(
+    db,
     gone,
+    { userId: kasirA, pinUserId: fx.users.adminA, reason: 'salah input' },
+    new Date('2024-01-15T11:05:00+08:00'),
+    480,
   );
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);

@@ -1,5 +1,5 @@
-import { findProduct, type ProductRow } from '../db/catalogue';
-import { writeSale } from '../db/transaksi';
+import { deleteProduct, findProduct, type ProductRow } from '../db/catalogue';
+import { markDeleted, writeSale } from '../db/transaksi';
 import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
 import { addProduct } from './fixtures';
 
@@ -67,11 +67,15 @@ beforeAll(async () => {
   // 00:10 WITA on 1 February is still 31 January in UTC.
   sold('2024-02-01T00:10:00', [[G, 2]], adminA);
   const deleted = sold('2024-01-15T11:00:00', [[K, 4]], kasirA);
-  db.prepare("UPDATE transaksi SET deleted_at = '2024-01-15T11:05:00+08:00' WHERE id = ?").run(
+  markDeleted(
+    db,
     deleted,
+    { userId: adminA, pinUserId: adminA, reason: 'salah input' },
+    new Date('2024-01-15T11:05:00+08:00'),
+    480,
   );
   // Gula leaves the catalogue; its lines stay under the name it was sold under.
-  db.prepare('DELETE FROM produk WHERE id = ?').run(gula);
+  deleteProduct(db, gula);
 
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);

@@ -4,7 +4,10 @@ import { createRequestClient, type RequestSpec } from '../../state/request';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { startSalesService } from '../../testing/salesService';
 import { memoryStore } from '../deviceStore.types';
+// Both forms side by side (the linter resolves the phone's path to the browser's file).
+// eslint-disable-next-line import/no-duplicates
 import { openDeviceStore as openPhoneStore } from '../deviceStore';
+// eslint-disable-next-line import/no-duplicates
 import { openDeviceStore as openBrowserStore } from '../deviceStore.web';
 import { createOutbox, type NewOutboxEntry } from '../outbox';
 

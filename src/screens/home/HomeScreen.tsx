@@ -51,7 +51,8 @@ export function HomeScreen() {
   const { loading, refreshing, reload, pull } = useNewestLoad(
     (isNewest) => {
       const now = new Date();
-      dispatch(getLaporan({ tanggal: formatTanggalKirim(now), limit: 100, offset: 0 }))
+      // The day card shows the total alone: limit 0 asks for the sums without any sale.
+      dispatch(getLaporan({ tanggal: formatTanggalKirim(now), limit: 0, offset: 0 }))
         .then((result) => {
           if (isNewest() && isSuccess<LaporanPage>(result, GET_LAPORAN)) {
             setIncomeToday(result.payload.data?.total?.totalTransaksi ?? 0);

@@ -3,6 +3,7 @@ import { useStore } from 'react-redux';
 
 import { BarChart } from '../../components/BarChart';
 import { useAppDispatch } from '../../state/hooks';
+import { selectUsahaScope } from '../../state/laporan';
 import { GET_REKAP_PEKAN, getRekapPekan } from '../../state/ownerRecaps';
 import { isSuccess } from '../../state/request';
 import type { RootState } from '../../state/store';
@@ -21,11 +22,9 @@ export function WeekChart({ today }: { today: Date }) {
 
   useEffect(() => {
     let current = true;
-    const { idUsaha } = store.getState().laporan;
+    const scope = selectUsahaScope(store.getState());
     const loads = lastSevenMonths(today).map(({ bulan, tahun }) => {
-      const query: Record<string, string | number> = { bulan, tahun };
-      if (idUsaha && idUsaha !== '0') query.idUsaha = idUsaha;
-      return dispatch(getRekapPekan(query)).then((result) => {
+      return dispatch(getRekapPekan({ bulan, tahun, ...scope })).then((result) => {
         if (!isSuccess<{ data?: DateFigures[] }>(result, GET_REKAP_PEKAN)) {
           throw new Error(result.type);
         }

@@ -6,6 +6,7 @@ import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
 import { methodCsv, methodName } from '../../export/reportCsv';
 import { useAppDispatch } from '../../state/hooks';
+import { selectUsahaScope } from '../../state/laporan';
 import { isSuccess } from '../../state/request';
 import { GET_REKAP_METODE, getRekapMetode, type MetodeRow } from '../../state/ownerRecaps';
 import type { RootState } from '../../state/store';
@@ -38,12 +39,8 @@ export function PaymentBreakdown({
 
   useEffect(() => {
     let current = true;
-    const query: Record<string, string | number> = tanggal
-      ? { tanggal }
-      : { bulan: bulan ?? '', tahun: tahun ?? '' };
-    const { idUsaha } = store.getState().laporan;
-    if (idUsaha && idUsaha !== '0') query.idUsaha = idUsaha;
-    dispatch(getRekapMetode(query))
+    const period = tanggal ? { tanggal } : { bulan: bulan ?? '', tahun: tahun ?? '' };
+    dispatch(getRekapMetode({ ...period, ...selectUsahaScope(store.getState()) }))
       .then((result) => {
         if (current && isSuccess<{ data?: MetodeRow[] }>(result, GET_REKAP_METODE)) {
           const data = result.payload.data?.data;

@@ -82,7 +82,7 @@ describe('home dashboard', () => {
     const { service } = await openHome({ day: () => page([], 0), month: () => page([], 0) });
 
     expect(reportRequests(service.sent).map((r) => r.url)).toEqual([
-      '/transaksi?tanggal=2024-08-17&limit=100&offset=0',
+      '/transaksi?tanggal=2024-08-17&limit=0&offset=0',
       '/transaksi?bulan=8&limit=10&offset=0',
     ]);
     const today = within(screen.getByTestId('card-today'));

@@ -77,6 +77,20 @@ describe('a sale recorded offline', () => {
     expect((await day('2024-05-21')).body.data.map((t: { id: number }) => t.id)).not.toContain(
       res.body.id,
     );
+    // The recaps count it on that day too: the day's lines hold its two pieces.
+    const recap = await s.request(
+      'GET',
+      '/api/laporan/penjualan/rekapan-tanggal/detail?tanggal=2024-05-20',
+      { token: tokens.adminA },
+    );
+    expect(recap.status).toBe(200);
+    expect(JSON.stringify(recap.body.data)).toContain('Kopi Susu');
+    const nextDay = await s.request(
+      'GET',
+      '/api/laporan/penjualan/rekapan-tanggal/detail?tanggal=2024-05-21',
+      { token: tokens.adminA },
+    );
+    expect(JSON.stringify(nextDay.body.data)).not.toContain('Kopi Susu');
   });
 
   test('that no longer matches is stored as sold, flagged, and listed for the admin', async () => {

@@ -51,7 +51,9 @@ async function sellOffline(page: Page, name: string) {
   await expect(grid(page)).toBeVisible();
 }
 
-const waiting = (page: Page) => page.getByTestId('outbox-count');
+// The dashboard under the sales screen shows the same status, hidden: the one in front counts.
+const waiting = (page: Page) => page.getByTestId('outbox-count').filter({ visible: true });
+const sendNow = (page: Page) => page.getByTestId('outbox-send').filter({ visible: true });
 
 interface Stored {
   id: number;
@@ -143,7 +145,7 @@ test('100 sales made offline across a reload and a browser restart are stored ex
 
     await test.step('the service is back: "Kirim Sekarang" delivers all, once', async () => {
       await service.start();
-      await page.getByTestId('outbox-send').click();
+      await sendNow(page).click();
       await expect(page.getByTestId('outbox-status')).toHaveCount(0, { timeout: 60_000 });
       const stored = await salesOf(product);
       expect(stored.length - before.sales).toBe(100);
@@ -178,7 +180,7 @@ test('a delivery cut off after the service stored sales doubles nothing on the n
   await context.setOffline(false);
   await expect.poll(() => cut).toBeGreaterThan(0);
   while ((await page.getByTestId('outbox-status').count()) > 0) {
-    await page.getByTestId('outbox-send').click();
+    await sendNow(page).click();
     await page.waitForTimeout(300);
   }
   expect(cut).toBe(3);

@@ -95,18 +95,19 @@ export function findProduct(db: DB, id: number): ProductRow | undefined {
   return sql(db, `${SELECT_PRODUCT} WHERE p.id = ?`).get(id) as ProductRow | undefined;
 }
 
-export interface NewProduct {
-  id_usaha: number;
-  idKategori: number | null;
-  namaProduk: string;
-  harga: number;
-  satuan: string;
-  stock_qty: number;
-  stock_alert: number;
-  stock_mode: StockMode;
-  status: number;
-  gambar: string;
-}
+export type NewProduct = Pick<
+  ProductRow,
+  | 'id_usaha'
+  | 'idKategori'
+  | 'namaProduk'
+  | 'harga'
+  | 'satuan'
+  | 'stock_qty'
+  | 'stock_alert'
+  | 'stock_mode'
+  | 'status'
+  | 'gambar'
+>;
 
 /** Setting a stock quantity records the UTC day on which it was set. */
 export function insertProduct(

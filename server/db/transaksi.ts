@@ -404,17 +404,21 @@ export function flagsOf(db: DB, transaksiId: number): SaleFlag[] {
   ).all(transaksiId) as SaleFlag[];
 }
 
-export interface StoredSale {
-  idUsaha: number;
-  userId: number | null;
-  at: Date;
-  tzOffsetMinutes: number;
+/** The amounts and the method of a stored sale, as its row holds them. */
+export interface SaleTotals {
   totalTransaksi: number;
   totalPajak: number;
   totalBayarPajak: number;
   totalBayar: number;
   totalKembalian: number;
   metodePembayaran: string;
+}
+
+export interface StoredSale extends SaleTotals {
+  idUsaha: number;
+  userId: number | null;
+  at: Date;
+  tzOffsetMinutes: number;
   /** Each line is sold at the product's price. */
   lines: { product: Pick<ProductRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>; jml: number }[];
   /** The first part of a sale split by business, on every part of it. */
@@ -538,18 +542,12 @@ export function markDeleted(
     .immediate();
 }
 
-interface TransactionRow {
+interface TransaksiRow extends SaleTotals {
   id: number;
   id_usaha: number;
   user_id: number | null;
   created_at: string;
   created_ms: number;
-  totalTransaksi: number;
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  totalKembalian: number;
-  metodePembayaran: string;
   namaUsaha: string;
   userName: string | null;
   received_at?: string | null;
@@ -639,7 +637,7 @@ function itemsOf(db: DB, ids: number[], origin: string): Map<number, ItemRecord[
   return byTransaction;
 }
 
-function toRecords(db: DB, rows: TransactionRow[], origin: string): TransactionRecord[] {
+function toRecords(db: DB, rows: TransaksiRow[], origin: string): TransactionRecord[] {
   if (rows.length === 0) return [];
   const items = itemsOf(
     db,
@@ -680,7 +678,7 @@ export function findTransaction(
     db,
     `${SELECT_TRANSACTION}
      WHERE t.id = @id AND t.deleted_at IS NULL${owner}`,
-  ).get({ id, scope }) as TransactionRow | undefined;
+  ).get({ id, scope }) as TransaksiRow | undefined;
   return row ? toRecords(db, [row], origin)[0] : undefined;
 }
 
@@ -721,7 +719,7 @@ export function listTransactions(db: DB, q: TransactionQuery, origin: string): T
           end: q.span?.range[1] ?? null,
           limit: q.limit,
           offset: q.offset,
-        }) as TransactionRow[]);
+        }) as TransaksiRow[]);
   const total = spanTotals(db, q.scope, q.span ? [q.span.first, q.span.last] : [null, null]);
   return { data: toRecords(db, rows, origin), total };
 }
@@ -744,7 +742,7 @@ export function listFlaggedSales(
      WHERE t.deleted_at IS NULL AND (@scope IS NULL OR t.id_usaha = @scope)
        AND EXISTS (SELECT 1 FROM transaksi_tanda f WHERE f.transaksi_id = t.id)
      ORDER BY t.created_ms DESC, t.id DESC LIMIT @limit`,
-  ).all({ scope, limit }) as (TransactionRow & { received_at: string | null })[];
+  ).all({ scope, limit }) as (TransaksiRow & { received_at: string | null })[];
   const records = toRecords(db, rows, origin);
   return records.map((record, i) => ({
     ...record,

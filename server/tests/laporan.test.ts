@@ -1,7 +1,6 @@
 import { PIN_LOCK_MS, PIN_MAX_FAILURES } from '../app';
 import { findProduct } from '../db/catalogue';
 import { hashSecretSync } from '../db/crypto';
-import { writeSale } from '../db/transaksi';
 import { setPinHash } from '../db/users';
 import {
   manualClock,
@@ -11,7 +10,7 @@ import {
   type Fixture,
   type TestServer,
 } from './helpers';
-import { addProduct, saleBody, setStock } from './fixtures';
+import { addProduct, saleBody, setStock, writePaidSale } from './fixtures';
 
 // 10:00 WITA on Monday 15 January 2024.
 const clock = manualClock('2024-01-15T02:00:00Z');
@@ -28,20 +27,7 @@ let teh: number;
 function sold(key: string, wita: string, produk: number, jml: number, userId: number) {
   const { db } = s.app.kasir;
   const product = findProduct(db, produk)!;
-  const total = product.harga * jml;
-  sale[key] = writeSale(db, {
-    idUsaha: db.prepare('SELECT id_usaha FROM users WHERE id = ?').pluck().get(userId) as number,
-    userId,
-    at: new Date(`${wita}+08:00`),
-    tzOffsetMinutes: 480,
-    totalTransaksi: total,
-    totalPajak: 0,
-    totalBayarPajak: total,
-    totalBayar: total,
-    totalKembalian: 0,
-    metodePembayaran: 'tunai',
-    lines: [{ product, jml }],
-  });
+  sale[key] = writePaidSale(db, { userId, at: wita, lines: [{ product, jml }] });
 }
 
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { findProduct } from '../db/catalogue';
-import { markDeleted, writeSale } from '../db/transaksi';
+import { markDeleted } from '../db/transaksi';
 import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
-import { addProduct } from './fixtures';
+import { addProduct, writePaidSale } from './fixtures';
 
 // 10:00 WITA on Monday 15 January 2024.
 const clock = manualClock('2024-01-15T02:00:00Z');
@@ -17,16 +17,10 @@ beforeAll(async () => {
   const kopi = findProduct(db, addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi' }))!;
   const teh = findProduct(db, addProduct(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Teh' }))!;
   const sold = (wita: string, total: number, metode: string, userId: number, product = kopi) =>
-    writeSale(db, {
+    writePaidSale(db, {
       idUsaha: product.id_usaha,
       userId,
-      at: new Date(`${wita}+08:00`),
-      tzOffsetMinutes: 480,
-      totalTransaksi: total,
-      totalPajak: 0,
-      totalBayarPajak: total,
-      totalBayar: total,
-      totalKembalian: 0,
+      at: wita,
       metodePembayaran: metode,
       lines: [{ product: { ...product, harga: total }, jml: 1 }],
     });

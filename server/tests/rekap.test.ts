@@ -1,7 +1,7 @@
 import { deleteProduct, findProduct, type ProductRow } from '../db/catalogue';
-import { markDeleted, writeSale } from '../db/transaksi';
+import { markDeleted } from '../db/transaksi';
 import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
-import { addProduct } from './fixtures';
+import { addProduct, writePaidSale } from './fixtures';
 
 // 10:00 WITA on Monday 15 January 2024.
 const clock = manualClock('2024-01-15T02:00:00Z');
@@ -16,19 +16,9 @@ type Line = [ProductRow, number];
 
 /** A stored sale at a WITA wall-clock time; each line is sold at the given product's price. */
 function sold(wita: string, lines: Line[], userId: number): number {
-  const { db } = s.app.kasir;
-  const total = lines.reduce((sum, [p, jml]) => sum + p.harga * jml, 0);
-  return writeSale(db, {
-    idUsaha: db.prepare('SELECT id_usaha FROM users WHERE id = ?').pluck().get(userId) as number,
+  return writePaidSale(s.app.kasir.db, {
     userId,
-    at: new Date(`${wita}+08:00`),
-    tzOffsetMinutes: 480,
-    totalTransaksi: total,
-    totalPajak: 0,
-    totalBayarPajak: total,
-    totalBayar: total,
-    totalKembalian: 0,
-    metodePembayaran: 'tunai',
+    at: wita,
     lines: lines.map(([product, jml]) => ({ product, jml })),
   });
 }

@@ -1,5 +1,3 @@
-import type React from 'react';
-
 import { AkunScreen } from '../screens/akun/AkunScreen';
 import { DataAkunScreen } from '../screens/akun/DataAkunScreen';
 import { GantiPasswordScreen } from '../screens/akun/GantiPasswordScreen';
@@ -10,8 +8,8 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { CariTransaksiScreen } from '../screens/laporan/CariTransaksiScreen';
 import { DetailLaporanScreen } from '../screens/laporan/DetailLaporanScreen';
-import { HapusTransaksiScreen } from '../screens/laporan/HapusTransaksiScreen';
 import { DitinjauScreen } from '../screens/laporan/DitinjauScreen';
+import { HapusTransaksiScreen } from '../screens/laporan/HapusTransaksiScreen';
 import { LaporanBulananScreen } from '../screens/laporan/LaporanBulananScreen';
 import { LaporanHarianScreen } from '../screens/laporan/LaporanHarianScreen';
 import { LaporanScreen } from '../screens/laporan/LaporanScreen';
@@ -30,50 +28,40 @@ import { DoneScreen } from '../screens/transaksi/DoneScreen';
 import { KonfirmasiScreen } from '../screens/transaksi/KonfirmasiScreen';
 import { TransaksiScreen } from '../screens/transaksi/TransaksiScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
-import type { DrawerItemName, MainRoute } from '../navigation/routes';
+import { screenTables } from './screenTable';
 
-type ScreenComponent = React.ComponentType<any>;
-
-/** The screen behind each stack route of the main group. */
-export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
-  Root: null, // the role drawer, placed by the root stack
-  Konfirmasi: KonfirmasiScreen,
-  Bayar: BayarScreen,
-  Done: DoneScreen,
-  InsertProduk: InsertProdukScreen,
-  UpdateProduk: UpdateProdukScreen,
-  InsertKategori: InsertKategoriScreen,
-  EditKategori: EditKategoriScreen,
-  InsertMember: InsertMemberScreen,
-  EditMember: EditMemberScreen,
-  GantiPassword: GantiPasswordScreen,
-  GantiPin: GantiPinScreen,
-  DataAkun: DataAkunScreen,
-  'Laporan Index': LaporanScreen,
-  'Laporan Bulanan': LaporanBulananScreen,
-  'Laporan Harian': LaporanHarianScreen,
-  'Detail Laporan': DetailLaporanScreen,
-  'Laporan Cari': CariTransaksiScreen,
-  'Laporan Rekap Bulanan': RekapBulananScreen,
-  'Laporan Rekap Detail': RekapDetailScreen,
-  'Laporan Tanggal Detail': TanggalDetailScreen,
-  'Laporan Rekap Per Produk': RekapProdukScreen,
-  'Hapus Transaksi': HapusTransaksiScreen,
-  'Laporan Ditinjau': DitinjauScreen,
-};
-
-/** The screen behind each drawer item. */
-export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
-  Home: HomeScreen,
-  Produk: ProdukScreen,
-  Laporan: LaporanScreen,
-  'Cari Transaksi': CariTransaksiScreen,
-  User: UserScreen,
-  Kategori: KategoriScreen,
-  Printer: PrinterScreen,
-  Usaha: UsahaScreen,
-  Transaksi: TransaksiScreen,
-  'My Akun': AkunScreen,
-};
-
-export const loginScreens = { Login: LoginScreen, Register: RegisterScreen };
+export const { mainScreens, drawerScreens, loginScreens } = screenTables({
+  AkunScreen,
+  BayarScreen,
+  CariTransaksiScreen,
+  DataAkunScreen,
+  DetailLaporanScreen,
+  DitinjauScreen,
+  DoneScreen,
+  EditKategoriScreen,
+  EditMemberScreen,
+  GantiPasswordScreen,
+  GantiPinScreen,
+  HapusTransaksiScreen,
+  HomeScreen,
+  InsertKategoriScreen,
+  InsertMemberScreen,
+  InsertProdukScreen,
+  KategoriScreen,
+  KonfirmasiScreen,
+  LaporanBulananScreen,
+  LaporanHarianScreen,
+  LaporanScreen,
+  LoginScreen,
+  PrinterScreen,
+  ProdukScreen,
+  RegisterScreen,
+  RekapBulananScreen,
+  RekapDetailScreen,
+  RekapProdukScreen,
+  TanggalDetailScreen,
+  TransaksiScreen,
+  UpdateProdukScreen,
+  UsahaScreen,
+  UserScreen,
+});

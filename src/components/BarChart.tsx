@@ -4,7 +4,7 @@ import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 
 import { axisTop, compactRupiah, type Bar } from '../util/chartData';
 import { formatRupiah } from '../util/formatRupiah';
-import { colors } from './theme';
+import { cardBox, colors } from './theme';
 
 const AXIS_WIDTH = 58;
 const LABEL_HEIGHT = 20;
@@ -131,14 +131,7 @@ export function BarChart({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: cardBox,
   title: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 6 },
   readout: { fontSize: 13, color: colors.muted, marginTop: 4, textAlign: 'center' },
 });

@@ -4,13 +4,12 @@ import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
-import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
 import { TransaksiRow } from '../../components/TransaksiRow';
 import { useAppSelector } from '../../state/hooks';
 import type { Query } from '../../state/slice';
 import { namaBulan } from '../../util/dates';
-import { BigSpinner, IncomeHeader, ListRefresh, MoreButton, laporanStyles } from './LaporanParts';
+import { BigSpinner, ListRefresh, MoreButton, PagesHeader, laporanStyles } from './LaporanParts';
 import { useLaporanPages } from './useLaporanPages';
 import { selectLaporanCount } from '../../state/laporan';
 import { useSalesExport } from './useSalesExport';
@@ -89,18 +88,12 @@ export function LaporanBulananScreen() {
         refreshControl={<ListRefresh refreshing={pages.refreshing} onRefresh={pages.pull} />}
       >
         {!busy && pages.rows.length > 0 ? (
-          <ExportButton
-            build={exportOf(
+          <PagesHeader
+            file={exportOf(
               `transaksi-bulanan-${year}-${String(pages.filter).padStart(2, '0')}.csv`,
               queryOf(pages.filter),
             )}
-          />
-        ) : null}
-        {!busy && pages.rows.length > 0 ? (
-          <IncomeHeader
-            count={pages.count}
-            net={pages.net}
-            grand={pages.grand}
+            pages={pages}
             period={`${label ?? ''} ${year}`}
           />
         ) : null}

@@ -8,9 +8,10 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
+import { ExportButton } from '../../components/ExportButton';
 import { RefreshControl } from '../../components/RefreshControl';
-
 import { colors } from '../../components/theme';
+import type { CsvFile } from '../../export/reportCsv';
 import type { Amount } from '../../state/laporan';
 import { formatRupiah } from '../../util/formatRupiah';
 
@@ -52,6 +53,24 @@ export function IncomeHeader({
       </View>
       <Text style={styles.period}>{period}</Text>
     </View>
+  );
+}
+
+/** Above a transaction list with rows: the button that exports it, and its totals. */
+export function PagesHeader({
+  file,
+  pages,
+  period,
+}: {
+  file: () => Promise<CsvFile>;
+  pages: { count: number; net: Amount; grand: Amount };
+  period: string;
+}) {
+  return (
+    <>
+      <ExportButton build={file} />
+      <IncomeHeader count={pages.count} net={pages.net} grand={pages.grand} period={period} />
+    </>
   );
 }
 

@@ -7,15 +7,13 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
 import { useAppSelector } from '../../state/hooks';
-import { selectKeranjang, useKeranjang, type MetodePembayaran } from '../../state/keranjang';
+import {
+  METODE_PEMBAYARAN,
+  selectKeranjang,
+  useKeranjang,
+  type MetodePembayaran,
+} from '../../state/keranjang';
 import { formatRupiah } from '../../util/formatRupiah';
-
-export const METODE: { value: MetodePembayaran; label: string }[] = [
-  { value: 'tunai', label: 'Tunai' },
-  { value: 'qris', label: 'QRIS' },
-  { value: 'transfer', label: 'Transfer' },
-  { value: 'debit', label: 'Debit' },
-];
 
 /** The amount typed: 0 when empty, all digits joined when there are any, else no number. */
 export function readAmount(text: string): number {
@@ -114,7 +112,7 @@ export function BayarScreen() {
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Metode Pembayaran</Text>
           <View style={styles.methods}>
-            {METODE.map((m) => (
+            {METODE_PEMBAYARAN.map((m) => (
               <Pressable
                 key={m.value}
                 accessibilityRole="button"

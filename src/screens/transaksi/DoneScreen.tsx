@@ -196,6 +196,15 @@ export function DoneScreen() {
   const failed = phase.name === 'failed' || phase.name === 'empty';
   const unknown = phase.name === 'unknown';
 
+  const backToCartButton = (
+    <AppButton
+      title="Kembali ke Keranjang"
+      variant="outline"
+      onPress={backToCart}
+      testID="done-back-to-cart"
+    />
+  );
+
   return (
     <View style={styles.page}>
       <View style={[styles.band, failed && styles.bandFailed, unknown && styles.bandUnknown]}>
@@ -237,12 +246,7 @@ export function DoneScreen() {
             </Text>
             <View style={styles.actions}>
               <AppButton title="Coba Lagi" onPress={retry} testID="done-retry" />
-              <AppButton
-                title="Kembali ke Keranjang"
-                variant="outline"
-                onPress={backToCart}
-                testID="done-back-to-cart"
-              />
+              {backToCartButton}
             </View>
           </View>
         ) : null}
@@ -257,12 +261,7 @@ export function DoneScreen() {
               {phase.name === 'failed' ? (
                 <AppButton title="Coba Lagi" onPress={retry} testID="done-retry" />
               ) : null}
-              <AppButton
-                title="Kembali ke Keranjang"
-                variant="outline"
-                onPress={backToCart}
-                testID="done-back-to-cart"
-              />
+              {backToCartButton}
             </View>
           </View>
         ) : null}
@@ -276,12 +275,7 @@ export function DoneScreen() {
             {phase.otherLines ? (
               <View style={styles.actions}>
                 <AppButton title="Kirim Keranjang Ini" onPress={retry} testID="done-send-cart" />
-                <AppButton
-                  title="Kembali ke Keranjang"
-                  variant="outline"
-                  onPress={backToCart}
-                  testID="done-back-to-cart"
-                />
+                {backToCartButton}
               </View>
             ) : null}
           </View>

@@ -12,30 +12,10 @@ import {
   type FakeAnswer,
   type SentRequest,
 } from '../../../testing/renderApp';
+import { fixClock } from '../../../testing/clock';
 
 // Only the clock is fixed: Saturday 17 August 2024, 09:00 on the device's calendar.
-beforeEach(() => {
-  jest.useFakeTimers({
-    now: new Date(2024, 7, 17, 9, 0),
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
-});
-afterEach(() => jest.useRealTimers());
+fixClock(new Date(2024, 7, 17, 9, 0));
 
 const sale = (id: number, totalTransaksi = 10000): Transaksi => ({
   id,

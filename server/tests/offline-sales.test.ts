@@ -11,21 +11,21 @@ const p: Record<string, Line & { name: string }> = {};
 
 beforeAll(async () => {
   s = await startServer({ now: clock.now });
-  fx = seedAccounts(s.app);
-  const add = (key: string, name: string, harga: number, extra = {}, setOn?: string) => {
-    const id = addProduct(
+  fx = await seedAccounts(s.app);
+  const add = async (key: string, name: string, harga: number, extra = {}, setOn?: string) => {
+    const id = await addProduct(
       s.app,
       { id_usaha: fx.usaha.a, namaProduk: name, harga, ...extra },
       setOn,
     );
     p[key] = { id, harga, jml: 1, name };
   };
-  add('kopi', 'Kopi Susu', 8000, { stock_qty: 10 });
-  add('teh', 'Teh Manis', 5000, { stock_qty: 2 });
-  add('roti', 'Roti Bakar', 12000, { stock_qty: 4, stock_mode: 'daily' }, '2024-05-20');
-  add('gula', 'Gula', 15000, { stock_qty: 50 });
-  add('hapus', 'Produk Lama', 1000, { stock_qty: 5 });
-  add('beta', 'Es Kopi', 15000, { id_usaha: fx.usaha.b });
+  await add('kopi', 'Kopi Susu', 8000, { stock_qty: 10 });
+  await add('teh', 'Teh Manis', 5000, { stock_qty: 2 });
+  await add('roti', 'Roti Bakar', 12000, { stock_qty: 4, stock_mode: 'daily' }, '2024-05-20');
+  await add('gula', 'Gula', 15000, { stock_qty: 50 });
+  await add('hapus', 'Produk Lama', 1000, { stock_qty: 5 });
+  await add('beta', 'Es Kopi', 15000, { id_usaha: fx.usaha.b });
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB', 'kasirB']) {
     tokens[name] = await s.login(name);
   }
@@ -33,9 +33,9 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const db = () => s.app.kasir.db;
-const stock = (key: string) =>
-  db().prepare('SELECT stock_qty FROM produk WHERE id = ?').pluck().get(p[key].id) as number;
-const countSales = () => db().prepare('SELECT COUNT(*) FROM transaksi').pluck().get() as number;
+const stock = async (key: string) =>
+  Number(await db().value('SELECT stock_qty FROM produk WHERE id = ?', [p[key].id]));
+const countSales = async () => Number(await db().value('SELECT COUNT(*) FROM transaksi'));
 const line = (key: string, jml: number, harga = p[key].harga) => ({ id: p[key].id, harga, jml });
 
 let keys = 0;
@@ -64,10 +64,14 @@ describe('a sale recorded offline', () => {
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ message: 'Transaksi berhasil disimpan.', tanda: [] });
     expect(res.body.data.created_at).toBe('2024-05-20T20:30:00+08:00');
-    const row = db()
-      .prepare('SELECT recorded_offline, received_at FROM transaksi WHERE id = ?')
-      .get(res.body.id);
-    expect(row).toEqual({ recorded_offline: 1, received_at: '2024-05-21T10:00:00+08:00' });
+    const row = await db().get<{ recorded_offline: number; received_at: string }>(
+      'SELECT recorded_offline, received_at FROM transaksi WHERE id = ?',
+      [res.body.id],
+    );
+    expect({ ...row, recorded_offline: Number(row?.recorded_offline) }).toEqual({
+      recorded_offline: 1,
+      received_at: '2024-05-21T10:00:00+08:00',
+    });
 
     const day = (tanggal: string) =>
       s.request('GET', `/api/transaksi?tanggal=${tanggal}`, { token: tokens.adminA });
@@ -95,9 +99,13 @@ describe('a sale recorded offline', () => {
 
   test('that no longer matches is stored as sold, flagged, and listed for the admin', async () => {
     p.kopi.harga = 9000;
-    db().prepare('UPDATE produk SET harga = 9000 WHERE id = ?').run(p.kopi.id);
-    const before = { kopi: stock('kopi'), teh: stock('teh'), roti: stock('roti') };
-    const sales = countSales();
+    await db().run('UPDATE produk SET harga = 9000 WHERE id = ?', [p.kopi.id]);
+    const before = {
+      kopi: await stock('kopi'),
+      teh: await stock('teh'),
+      roti: await stock('roti'),
+    };
+    const sales = await countSales();
 
     // Teh: 2 left, 3 sold. Kopi: sold at the old price. Roti: daily stock of the sale's day.
     const res = await deliver(
@@ -123,15 +131,15 @@ describe('a sale recorded offline', () => {
         pesan: 'Harga Kopi Susu berubah: terjual Rp 8.000, harga sekarang Rp 9.000.',
       },
     ]);
-    expect(countSales()).toBe(sales + 1);
+    expect(await countSales()).toBe(sales + 1);
     // What was sold is what the customer paid for; stock falls as far as it can, never below 0.
     expect(res.body.data).toMatchObject({ totalTransaksi: 35000 });
     expect(res.body.data.items.map((i: { hargaSatuan: number }) => i.hargaSatuan)).toEqual([
       5000, 8000, 12000,
     ]);
-    expect(stock('teh')).toBe(0);
-    expect(stock('kopi')).toBe(before.kopi - 1);
-    expect(stock('roti')).toBe(before.roti - 1);
+    expect(await stock('teh')).toBe(0);
+    expect(await stock('kopi')).toBe(before.kopi - 1);
+    expect(await stock('roti')).toBe(before.roti - 1);
 
     const list = await s.request('GET', '/api/transaksi/ditandai', { token: tokens.adminA });
     expect(list.status).toBe(200);
@@ -156,8 +164,8 @@ describe('a sale recorded offline', () => {
 
   test('the same sale delivered again and again is stored once, flags and all', async () => {
     const key = newKey();
-    const before = { teh: stock('teh'), gula: stock('gula') };
-    const sales = countSales();
+    const before = { teh: await stock('teh'), gula: await stock('gula') };
+    const sales = await countSales();
     const first = await deliver(
       tokens.kasirA,
       [line('gula', 2), line('teh', 1)],
@@ -179,14 +187,13 @@ describe('a sale recorded offline', () => {
       expect(res.body.id).toBe(first.body.id);
       expect(res.body.tanda).toEqual(first.body.tanda);
     }
-    expect(countSales()).toBe(sales + 1);
-    expect(stock('gula')).toBe(before.gula - 2);
-    expect(stock('teh')).toBe(before.teh);
-    const flags = db()
-      .prepare('SELECT COUNT(*) FROM transaksi_tanda WHERE transaksi_id = ?')
-      .pluck()
-      .get(first.body.id);
-    expect(flags).toBe(1);
+    expect(await countSales()).toBe(sales + 1);
+    expect(await stock('gula')).toBe(before.gula - 2);
+    expect(await stock('teh')).toBe(before.teh);
+    const flags = await db().value('SELECT COUNT(*) FROM transaksi_tanda WHERE transaksi_id = ?', [
+      first.body.id,
+    ]);
+    expect(Number(flags)).toBe(1);
   });
 
   test('a till clock ahead of the service is flagged and the time of arrival kept', async () => {
@@ -205,8 +212,8 @@ describe('a sale recorded offline', () => {
     ],
     [
       'a product that no longer exists',
-      () => {
-        db().prepare('DELETE FROM produk WHERE id = ?').run(p.hapus.id);
+      async () => {
+        await db().run('DELETE FROM produk WHERE id = ?', [p.hapus.id]);
         return deliver(tokens.kasirA, [line('hapus', 1)], '2024-05-20T15:00:00Z');
       },
       422,
@@ -225,13 +232,13 @@ describe('a sale recorded offline', () => {
       'Waktu transaksi offline (dibuat) harus berupa waktu ISO 8601.',
     ],
   ])('sent for %s is refused with a message, storing nothing', async (_, send, status, text) => {
-    const sales = countSales();
+    const sales = await countSales();
     const res = await send();
     expect(res.status).toBe(status);
     expect(res.body.message).toBe(
       text.replace('%ID%', String(p.hapus.id)).replace('%BETA%', String(p.beta.id)),
     );
-    expect(countSales()).toBe(sales);
+    expect(await countSales()).toBe(sales);
   });
 
   test('a sale made online is still refused for stock that ran out', async () => {
@@ -244,7 +251,7 @@ describe('a sale recorded offline', () => {
 });
 
 test("a shared-outlet till's offline sale of two businesses flags each business's own part", async () => {
-  db().prepare('UPDATE produk SET stock_qty = 0 WHERE id = ?').run(p.beta.id);
+  await db().run('UPDATE produk SET stock_qty = 0 WHERE id = ?', [p.beta.id]);
   const res = await deliver(
     tokens.kasir99,
     [line('gula', 1), line('beta', 2)],

@@ -1,144 +1,46 @@
 import type React from 'react';
 
+import {
+  DRAWER_MENUS,
+  MAIN_ROUTES,
+  type DrawerItemName,
+  type MainRoute,
+} from '../navigation/routes';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { lazyScreen } from './lazyScreen';
-import type { DrawerItemName, MainRoute } from '../navigation/routes';
 
-// The web build fetches each screen's code the first time it is shown, so the login needs
-// little more than the framework; the login itself comes with the first bundle.
+// A browser fetches the screens' code after the login, in one piece, the first time a screen
+// other than the login is shown: the login page needs little more than the framework. One piece
+// rather than one per screen, because the screens share most of their code (components, state,
+// printing), which would otherwise go into a shared file loaded with the login.
 type ScreenComponent = React.ComponentType<any>;
 
-const AccountScreen = lazyScreen(() => import('../screens/account/AccountScreen'), 'AccountScreen');
-const BayarScreen = lazyScreen(() => import('../screens/sales/BayarScreen'), 'BayarScreen');
-const CariTransaksiScreen = lazyScreen(
-  () => import('../screens/laporan/CariTransaksiScreen'),
-  'CariTransaksiScreen',
-);
-const DataAkunScreen = lazyScreen(
-  () => import('../screens/account/DataAkunScreen'),
-  'DataAkunScreen',
-);
-const DetailLaporanScreen = lazyScreen(
-  () => import('../screens/laporan/DetailLaporanScreen'),
-  'DetailLaporanScreen',
-);
-const DoneScreen = lazyScreen(() => import('../screens/sales/DoneScreen'), 'DoneScreen');
-const EditKategoriScreen = lazyScreen(
-  () => import('../screens/kategori/KategoriFormScreen'),
-  'EditKategoriScreen',
-);
-const EditMemberScreen = lazyScreen(
-  () => import('../screens/user/MemberFormScreen'),
-  'EditMemberScreen',
-);
-const GantiPasswordScreen = lazyScreen(
-  () => import('../screens/account/GantiPasswordScreen'),
-  'GantiPasswordScreen',
-);
-const GantiPinScreen = lazyScreen(
-  () => import('../screens/account/GantiPinScreen'),
-  'GantiPinScreen',
-);
-const HapusTransaksiScreen = lazyScreen(
-  () => import('../screens/laporan/HapusTransaksiScreen'),
-  'HapusTransaksiScreen',
-);
-const HomeScreen = lazyScreen(() => import('../screens/home/HomeScreen'), 'HomeScreen');
-const InsertKategoriScreen = lazyScreen(
-  () => import('../screens/kategori/KategoriFormScreen'),
-  'InsertKategoriScreen',
-);
-const InsertMemberScreen = lazyScreen(
-  () => import('../screens/user/MemberFormScreen'),
-  'InsertMemberScreen',
-);
-const InsertProdukScreen = lazyScreen(
-  () => import('../screens/produk/ProdukFormScreen'),
-  'InsertProdukScreen',
-);
-const KategoriScreen = lazyScreen(
-  () => import('../screens/kategori/KategoriScreen'),
-  'KategoriScreen',
-);
-const KonfirmasiScreen = lazyScreen(
-  () => import('../screens/sales/KonfirmasiScreen'),
-  'KonfirmasiScreen',
-);
-const LaporanBulananScreen = lazyScreen(
-  () => import('../screens/laporan/LaporanBulananScreen'),
-  'LaporanBulananScreen',
-);
-const LaporanHarianScreen = lazyScreen(
-  () => import('../screens/laporan/LaporanHarianScreen'),
-  'LaporanHarianScreen',
-);
-const LaporanScreen = lazyScreen(() => import('../screens/laporan/LaporanScreen'), 'LaporanScreen');
-const PrinterScreen = lazyScreen(() => import('../screens/printer/PrinterScreen'), 'PrinterScreen');
-const ProdukScreen = lazyScreen(() => import('../screens/produk/ProdukScreen'), 'ProdukScreen');
-const RegisterScreen = lazyScreen(() => import('../screens/auth/RegisterScreen'), 'RegisterScreen');
-const RekapBulananScreen = lazyScreen(
-  () => import('../screens/laporan/RekapBulananScreen'),
-  'RekapBulananScreen',
-);
-const RekapDetailScreen = lazyScreen(
-  () => import('../screens/laporan/RekapDetailScreen'),
-  'RekapDetailScreen',
-);
-const RekapProdukScreen = lazyScreen(
-  () => import('../screens/laporan/RekapProdukScreen'),
-  'RekapProdukScreen',
-);
-const SalesScreen = lazyScreen(() => import('../screens/sales/SalesScreen'), 'SalesScreen');
-const TanggalDetailScreen = lazyScreen(
-  () => import('../screens/laporan/TanggalDetailScreen'),
-  'TanggalDetailScreen',
-);
-const UpdateProdukScreen = lazyScreen(
-  () => import('../screens/produk/ProdukFormScreen'),
-  'UpdateProdukScreen',
-);
-const UsahaScreen = lazyScreen(() => import('../screens/laporan/UsahaScreen'), 'UsahaScreen');
-const UserScreen = lazyScreen(() => import('../screens/user/UserScreen'), 'UserScreen');
+let table: Promise<typeof import('./screenTable')> | null = null;
+const loadTable = () => (table ??= import('./screenTable'));
+
+const DRAWER_ITEMS = [
+  ...new Set(Object.values(DRAWER_MENUS).flatMap((menu) => menu.map((item) => item.name))),
+];
 
 /** The screen behind each stack route of the main group. */
-export const mainScreens: Record<MainRoute, ScreenComponent | null> = {
-  Root: null, // the role drawer, placed by the root stack
-  Konfirmasi: KonfirmasiScreen,
-  Bayar: BayarScreen,
-  Done: DoneScreen,
-  InsertProduk: InsertProdukScreen,
-  UpdateProduk: UpdateProdukScreen,
-  InsertKategori: InsertKategoriScreen,
-  EditKategori: EditKategoriScreen,
-  InsertMember: InsertMemberScreen,
-  EditMember: EditMemberScreen,
-  GantiPassword: GantiPasswordScreen,
-  GantiPin: GantiPinScreen,
-  DataAkun: DataAkunScreen,
-  'Laporan Index': LaporanScreen,
-  'Laporan Bulanan': LaporanBulananScreen,
-  'Laporan Harian': LaporanHarianScreen,
-  'Detail Laporan': DetailLaporanScreen,
-  'Laporan Cari': CariTransaksiScreen,
-  'Laporan Rekap Bulanan': RekapBulananScreen,
-  'Laporan Rekap Detail': RekapDetailScreen,
-  'Laporan Tanggal Detail': TanggalDetailScreen,
-  'Laporan Rekap Per Produk': RekapProdukScreen,
-  'Hapus Transaksi': HapusTransaksiScreen,
-};
+export const mainScreens = Object.fromEntries(
+  MAIN_ROUTES.map((name) => [
+    name,
+    name === 'Root'
+      ? null // the role drawer, placed by the root stack
+      : lazyScreen(() => loadTable().then((t) => t.mainScreens[name]!), name),
+  ]),
+) as Record<MainRoute, ScreenComponent | null>;
 
 /** The screen behind each drawer item. */
-export const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
-  Home: HomeScreen,
-  Produk: ProdukScreen,
-  Laporan: LaporanScreen,
-  'Cari Transaksi': CariTransaksiScreen,
-  User: UserScreen,
-  Kategori: KategoriScreen,
-  Printer: PrinterScreen,
-  Usaha: UsahaScreen,
-  Transaksi: SalesScreen,
-  'My Akun': AccountScreen,
-};
+export const drawerScreens = Object.fromEntries(
+  DRAWER_ITEMS.map((name) => [
+    name,
+    lazyScreen(() => loadTable().then((t) => t.drawerScreens[name]), name),
+  ]),
+) as Record<DrawerItemName, ScreenComponent>;
 
-export const loginScreens = { Login: LoginScreen, Register: RegisterScreen };
+export const loginScreens = {
+  Login: LoginScreen,
+  Register: lazyScreen(() => loadTable().then((t) => t.loginScreens.Register), 'Register'),
+};

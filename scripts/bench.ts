@@ -23,6 +23,7 @@ import {
   emulateNetwork,
   FLOOR_READY,
   openWire,
+  searchAnswerBytes,
   serviceWorkerReady,
   THREE_G,
   timeLoad,
@@ -75,6 +76,8 @@ interface CaseResult {
   scrolls: ScrollSample[];
   /** Search keystrokes over the emulated 3G link. */
   keys3g: KeystrokeSample[];
+  /** The largest search answer of the 3G terms (their first letters) as it goes on the wire. */
+  answer3g: { search: string; wire: number; json: number; products: number } | null;
 }
 
 interface LoadResult {
@@ -113,7 +116,18 @@ async function measure(browser: Browser, service: Service, products: number): Pr
       }
       await emulateNetwork(page, null);
     }
-    if (!GRID) return { products, keys, scrollListed, scrolls, keys3g };
+    let answer3g: CaseResult['answer3g'] = null;
+    if (NETWORK) {
+      for (const search of new Set(TERMS_3G.map((t) => t[0]))) {
+        const size = await searchAnswerBytes(
+          service.origin,
+          { email: USERNAME, password: PASSWORD },
+          search,
+        );
+        if (!answer3g || size.wire > answer3g.wire) answer3g = { search, ...size };
+      }
+    }
+    if (!GRID) return { products, keys, scrollListed, scrolls, keys3g, answer3g };
     step = `typing search terms (${products} products)`;
     for (const term of TERMS) {
       await sales.clearSearch();
@@ -132,7 +146,7 @@ async function measure(browser: Browser, service: Service, products: number): Pr
     for (let i = 0; i < SCROLL.passes; i++) {
       scrolls.push(await sales.scroll(SCROLL.frames, SCROLL.step));
     }
-    return { products, keys, scrollListed, scrolls, keys3g };
+    return { products, keys, scrollListed, scrolls, keys3g, answer3g };
   } finally {
     await context.close();
   }
@@ -253,7 +267,11 @@ function networkReport(
     lines.push(
       `  ${r.products} products over 3G: ${r.keys3g.length} timed keystrokes, answers of ` +
         `${Math.min(...counts)}–${Math.max(...counts)} products, complete after ` +
-        `${ms(answered, 50)} median, ${ms(answered, 95)} p95; slowest: ${slowest}.`,
+        `${ms(answered, 50)} median, ${ms(answered, 95)} p95; slowest: ${slowest}; the largest ` +
+        (r.answer3g
+          ? `answer ("${r.answer3g.search}", ${r.answer3g.products} products) is ` +
+            `${kb(r.answer3g.json)} of JSON, ${kb(r.answer3g.wire)} on the wire.`
+          : 'answer was not sized.'),
     );
   }
   return { text: lines.join('\n'), missed };

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -15,10 +15,17 @@ export const THREE_G = {
   connectionType: 'cellular3g',
 } as const;
 
+// One DevTools session per page: the link set through one session is only undone through it.
+const sessions = new WeakMap<Page, CDPSession>();
+
 /** Puts the page on Chromium's emulated 3G link, or back on the plain one (null). */
 export async function emulateNetwork(page: Page, link: typeof THREE_G | null): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    sessions.set(page, cdp);
+  }
   await cdp.send(
     'Network.emulateNetworkConditions',
     link ?? { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
@@ -207,4 +214,36 @@ registerRootComponent(App);
   }
   precompress(out);
   return out;
+}
+
+/**
+ * Bytes on the wire of one catalogue search answer (headers and the compressed body), asked as
+ * the signed-in app asks it, through a byte counter in front of the service.
+ */
+export async function searchAnswerBytes(
+  origin: string,
+  credentials: { email: string; password: string },
+  search: string,
+): Promise<{ wire: number; json: number; products: number }> {
+  const target = new URL(origin);
+  const login = await fetch(`${origin}api/auth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(credentials),
+  });
+  const token = ((await login.json()) as { success: { token: string } }).success.token;
+  const wire = await openWire({ host: '127.0.0.1', port: Number(target.port) });
+  try {
+    const res = await fetch(`${wire.url}api/produk?search=${encodeURIComponent(search)}`, {
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
+    });
+    const text = await res.text();
+    return {
+      wire: wire.down,
+      json: Buffer.byteLength(text),
+      products: (JSON.parse(text) as { data: unknown[] }).data.length,
+    };
+  } finally {
+    await wire.close();
+  }
 }

@@ -4,36 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 // The house rules on who may import whom. Tests may reach across (they render the whole app).
 const zone = (target, from, message) => ({ target, from, message });
 const appOnly = ['./src/screens', './src/app'];
+// Folders below the screens: state, helpers, printing, pictures, files and route types.
+const lowerFolders = ['state', 'util', 'printing', 'media', 'export', 'navigation'];
 const importZones = [
-  zone(
-    './src/state',
-    [...appOnly, './src/components'],
-    'state never imports screens, app or components',
-  ),
-  zone(
-    './src/util',
-    [...appOnly, './src/components'],
-    'util never imports screens, app or components',
-  ),
-  zone(
-    './src/printing',
-    [...appOnly, './src/components'],
-    'printing never imports screens, app or components',
-  ),
-  zone(
-    './src/media',
-    [...appOnly, './src/components'],
-    'media never imports screens, app or components',
-  ),
-  zone(
-    './src/export',
-    [...appOnly, './src/components'],
-    'export never imports screens, app or components',
-  ),
-  zone(
-    './src/navigation',
-    [...appOnly, './src/components'],
-    'navigation holds route types only: no screens, app or components',
+  ...lowerFolders.map((folder) =>
+    zone(
+      `./src/${folder}`,
+      [...appOnly, './src/components'],
+      `src/${folder} never imports screens, app or components`,
+    ),
   ),
   zone('./src/components', appOnly, 'components never import screens or app'),
   zone(

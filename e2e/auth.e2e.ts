@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { drawerItems, login, openLogin, showMenu } from './support/app';
+import { test as shopTest } from './support/shop';
 
 const MENUS: [string, string[]][] = [
   [
@@ -25,10 +26,11 @@ for (const [username, items] of MENUS) {
   });
 }
 
-test('a wrong password shows the error box', async ({ page }, testInfo) => {
+// A wrong password counts towards the lock of the username: it is tried on an account of its own.
+shopTest('a wrong password shows the error box', async ({ page, shop }, testInfo) => {
   await openLogin(page);
   await page.screenshot({ path: testInfo.outputPath('login.png') });
-  await login(page, 'kasir2', 'salah-sekali');
+  await login(page, shop.cashier.username, 'salah-sekali');
   await expect(page.getByText('Mohon maaf, username atau password Anda salah.')).toBeVisible();
 });
 

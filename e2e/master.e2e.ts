@@ -1,12 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { login, openMenuItem, shownText } from './support/app';
+import { expect, test, type Shop } from './support/shop';
 
 // Names of this run only, so that parallel and repeated runs against one service never meet.
 const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
 
-async function openList(page: Page, item: string, search: string) {
-  await login(page, 'admin2');
+async function openList(page: Page, shop: Shop, item: string, search: string) {
+  await login(page, shop.admin.username, shop.admin.password);
   await openMenuItem(page, item);
   await expect(page.getByPlaceholder(search).filter({ visible: true })).toBeVisible();
 }
@@ -16,10 +17,11 @@ const card = (page: Page, testId: string, name: string) =>
 
 test('an administrator adds a category, renames it and deletes it after being asked', async ({
   page,
+  shop,
 }) => {
   const name = `Kue ${tag}`;
   const renamed = `Kue Basah ${tag}`;
-  await openList(page, 'Kategori', 'Cari kategori...');
+  await openList(page, shop, 'Kategori', 'Cari kategori...');
 
   await page.getByRole('button', { name: '+ Kategori', exact: true }).click();
   await shownText(page, 'Tambah Kategori').waitFor();
@@ -57,10 +59,11 @@ test('an administrator adds a category, renames it and deletes it after being as
 test('an administrator adds a cashier, gives it a password, and deletes it', async ({
   page,
   browser,
+  shop,
 }) => {
   const name = `Kasir ${tag}`;
   const username = `kasir-${tag}`;
-  await openList(page, 'User', 'Cari member...');
+  await openList(page, shop, 'User', 'Cari member...');
 
   await page.getByRole('button', { name: '+ User', exact: true }).click();
   await shownText(page, 'Tambah Member').waitFor();

@@ -67,3 +67,69 @@ test('a month exported as CSV adds up to the income the screen shows', async ({ 
   // Plain numbers, dates on the business calendar.
   expect(lines[0]).toMatch(/^\d+,\d{4}-\d{2}-\d{2},\d{2}:\d{2}:\d{2},/);
 });
+
+/** The scrolling box around an element, as the browser sees it. */
+const scrollerOf = (page: Page, testId: string) =>
+  page
+    .getByTestId(testId)
+    .filter({ visible: true })
+    .first()
+    .evaluateHandle((el) => {
+      let node: HTMLElement | null = el as HTMLElement;
+      while (
+        node &&
+        !(
+          node.scrollHeight > node.clientHeight + 1 &&
+          /auto|scroll/.test(getComputedStyle(node).overflowY)
+        )
+      ) {
+        node = node.parentElement;
+      }
+      return node;
+    });
+
+test('"Muat Lebih" adds the next page below without moving the list back to the top', async ({
+  page,
+}) => {
+  await openReport(page, 'Laporan Bulanan');
+  const header = page.getByTestId('income-header').filter({ visible: true });
+  await expect(header).toBeVisible();
+  const count = Number(
+    /\((\d+) transaksi\)/.exec(await header.getByText(/Pendapatan Bersih/).innerText())![1],
+  );
+  test.skip(count <= 20, 'fewer than two pages of sales so early in the month');
+  const rows = page.getByTestId('transaction-row').filter({ visible: true });
+  await expect(rows).toHaveCount(20);
+
+  const scroller = await scrollerOf(page, 'transaction-row');
+  const before = await scroller.evaluate((el) => {
+    const box = el as HTMLElement;
+    box.scrollTop = box.scrollHeight;
+    return box.scrollTop;
+  });
+  expect(before).toBeGreaterThan(0);
+  await shownText(page, 'Muat Lebih').click();
+  await expect(rows).toHaveCount(Math.min(count, 40));
+  const after = await scroller.evaluate((el) => (el as HTMLElement).scrollTop);
+  expect(after).toBeGreaterThanOrEqual(before - 2);
+});
+
+test("a sale's receipt is shared as the lines the printer prints", async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openReport(page, 'Laporan Bulanan');
+  await page.getByTestId('transaction-row').filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: 'BAGIKAN', exact: true }).click();
+  // A desktop browser has no share sheet: the text goes to the clipboard, and the app says so.
+  await expect(page.getByTestId('notice')).toHaveText(
+    'Struk disalin. Tempel di WhatsApp atau aplikasi lain.',
+  );
+  const text: string = await page.evaluate(() => navigator.clipboard.readText());
+  const shared = (
+    await page.evaluate(() => (globalThis as any).__kasirShared.last().content as string)
+  ).split('\n');
+  expect(text.split('\n')).toEqual(shared);
+  expect(shared[0]).toBe('   KORVANTI POS VOSTRELANG');
+  expect(shared).toContain('  UMKM: Warung Makan Bu Sari');
+  expect(shared.at(-1)).toBe('Terima Kasih'.padStart(21));
+  expect(shared.some((line) => /^Kembalian {6}: /.test(line))).toBe(true);
+});

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { login, okAlert, openMenuItem, shownText } from './support/app';
+import { expect, test } from './support/shop';
 
 /** Types into the list's search field; clearing it first makes every search a change. */
 async function search(page: Page, text: string) {
@@ -11,9 +12,10 @@ async function search(page: Page, text: string) {
 
 test('an administrator adds a product with a photo, sees it at once, finds it, changes its price and deletes it', async ({
   page,
+  shop,
 }) => {
   const name = `Es Uji ${Date.now().toString(36)}`;
-  await login(page, 'admin2');
+  await login(page, shop.admin.username, shop.admin.password);
   await openMenuItem(page, 'Produk');
   await expect(page.getByText('Memuat...')).toHaveCount(0);
 

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { baseUrl, DEMO_PASSWORD, openMenuItem, shownText } from './support/app';
+import { baseUrl, openMenuItem, shownText } from './support/app';
 import { openOtherAddress, type OtherAddress } from './support/otherAddress';
+import { expect, test, type Account } from './support/shop';
 
 // The web build as a phone on the shop's network uses it: opened at another address of the
 // service (127.0.0.2 stands in for the laptop's network address), and again with the network down.
@@ -14,22 +15,23 @@ test.afterEach(async () => {
   await other.close();
 });
 
-async function signIn(page: Page, url: string, username: string) {
+async function signIn(page: Page, url: string, { username, password }: Account) {
   await page.goto(url);
   await expect(page.getByText('KORVANTI POS')).toBeVisible();
   await page.getByPlaceholder('Masukkan username').fill(username);
-  await page.getByPlaceholder('Masukkan password').fill(DEMO_PASSWORD);
+  await page.getByPlaceholder('Masukkan password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
 test('a page opened at another address of the service signs in and sells there', async ({
   page,
+  shop,
 }) => {
   const origins = new Set<string>();
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.startsWith('/api/')) origins.add(new URL(r.url()).origin);
   });
-  await signIn(page, other.url, 'kasir');
+  await signIn(page, other.url, shop.cashier);
   await openMenuItem(page, 'Transaksi');
 
   await page.getByPlaceholder('Cari Produk kamu...').fill('Pasta Gigi');
@@ -48,8 +50,8 @@ test('a page opened at another address of the service signs in and sells there',
   expect([...origins]).toEqual([new URL(other.url).origin]);
 });
 
-test('after one visit the app opens with the network down', async ({ page, context }) => {
-  await signIn(page, other.url, 'kasir');
+test('after one visit the app opens with the network down', async ({ page, context, shop }) => {
+  await signIn(page, other.url, shop.cashier);
   await expect(page.getByTestId('drawer-menu')).toBeAttached();
   // The service worker has stored the app shell once it is active.
   await page.evaluate(async () => {

@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { readEscPos } from '../src/printing/escposReader';
-import { baseUrl, DEMO_PASSWORD, login, okAlert, openMenuItem, shownText } from './support/app';
+import { baseUrl, login, okAlert, openMenuItem, shownText } from './support/app';
+import { expect, test, type Account } from './support/shop';
 
 // What a browser has that a phone does not: addresses and Back/Forward, a wide window, a
 // keyboard (or a barcode scanner typing like one) and no way to pull a list down.
@@ -9,10 +10,14 @@ import { baseUrl, DEMO_PASSWORD, login, okAlert, openMenuItem, shownText } from 
 const path = (page: Page) => new URL(page.url()).pathname;
 
 /** A sale stored straight through the service, as another till would. */
-async function sellThroughService(request: APIRequestContext, name: string): Promise<number> {
+async function sellThroughService(
+  request: APIRequestContext,
+  seller: Account,
+  name: string,
+): Promise<number> {
   const api = `${baseUrl()}api`;
   const auth = await request.post(`${api}/auth`, {
-    data: { email: 'kasir', password: DEMO_PASSWORD },
+    data: { email: seller.username, password: seller.password },
   });
   const token = (await auth.json()).success.token as string;
   const headers = { authorization: `Bearer ${token}` };
@@ -64,8 +69,11 @@ test('each screen has an address, and Back and Forward move inside the app', asy
   expect(path(page)).toBe('/kategori');
 });
 
-test('Back in the browser does not leave the completion screen of a sale', async ({ page }) => {
-  await login(page, 'kasir');
+test('Back in the browser does not leave the completion screen of a sale', async ({
+  page,
+  shop,
+}) => {
+  await login(page, shop.cashier.username, shop.cashier.password);
   await openMenuItem(page, 'Transaksi');
   await page.getByPlaceholder('Cari Produk kamu...').fill('Pasta Gigi');
   await page.getByLabel('Tambah Pasta Gigi', { exact: true }).click();
@@ -85,10 +93,10 @@ test('Back in the browser does not leave the completion screen of a sale', async
   await expect(page.getByTestId('product-grid')).toBeVisible();
 });
 
-test('the refresh button reloads the dashboard in a browser', async ({ page, request }) => {
-  await login(page, 'admin');
+test('the refresh button reloads the dashboard in a browser', async ({ page, request, shop }) => {
+  await login(page, shop.admin.username, shop.admin.password);
   await expect(shownText(page, '10 Transaksi Terakhir')).toBeVisible();
-  const id = await sellThroughService(request, 'Pasta Gigi');
+  const id = await sellThroughService(request, shop.cashier, 'Pasta Gigi');
   const row = page.getByTestId('transaction-row').filter({ hasText: `TRX ${id}` });
   await expect(row).toHaveCount(0);
   await page.getByRole('button', { name: 'Muat ulang' }).filter({ visible: true }).click();

@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/index';
+import { prepareRekapSums } from './db/rekapSums';
 import { authenticate, type KasirContext } from './http/context';
 import { ApiError } from './errors';
 import { registerDelivery, REVALIDATE } from './http/delivery';
@@ -46,6 +47,8 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   const filesDir = path.join(dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, 'kasir.sqlite'));
+  const tzOffsetMinutes = opts.tzOffsetMinutes ?? 480;
+  prepareRekapSums(db, tzOffsetMinutes);
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
   const context: KasirContext = {
@@ -53,7 +56,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
     dataDir,
     filesDir,
     now: opts.now ?? (() => new Date()),
-    tzOffsetMinutes: opts.tzOffsetMinutes ?? 480,
+    tzOffsetMinutes,
     authRatePerMinute: opts.authRatePerMinute ?? AUTH_RATE_PER_MINUTE,
   };
   app.decorate('kasir', context);

@@ -29,8 +29,16 @@ async function main() {
     throw new Error('KASIR_TZ_OFFSET_MINUTES harus bilangan bulat menit, misalnya 480 (WITA).');
   }
   const benchProducts = Number(process.env.KASIR_BENCH_PRODUCTS ?? 0);
+  const rate = process.env.KASIR_AUTH_RATE_PER_MINUTE?.trim();
+  const authRatePerMinute = rate ? Number(rate) : undefined;
+  if (
+    authRatePerMinute !== undefined &&
+    !(Number.isInteger(authRatePerMinute) && authRatePerMinute > 0)
+  ) {
+    throw new Error('KASIR_AUTH_RATE_PER_MINUTE harus bilangan bulat lebih dari 0.');
+  }
 
-  const app = buildServer({ dataDir, webDir, tzOffsetMinutes, logger: true });
+  const app = buildServer({ dataDir, webDir, tzOffsetMinutes, logger: true, authRatePerMinute });
   const { db, filesDir } = app.kasir;
 
   const fresh = countUsers(db) === 0;

@@ -1,37 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { buildWeb } from '../../scripts/build-web';
 import { E2E_REQUEST_TIMEOUT_MS } from './app';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url: string, child: ChildProcess, ms = 60_000): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`Sales service exited with ${child.exitCode}`);
-    try {
-      const res = await fetch(url);
-      if (res.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`Sales service did not answer at ${url}`);
-}
+import { freePort, waitForServer } from '../../scripts/lib/localService';
 
 /**
  * Builds the web app for a free port and starts the local sales service on it with a fresh
@@ -60,6 +34,8 @@ export default async function globalSetup() {
       KASIR_WEB_DIR: webDir,
       KASIR_DEMO_PASSWORD: 'demo1234',
       KASIR_DEMO_PIN: '123456',
+      // Every browser test signs in (and many register a shop) from this one address.
+      KASIR_AUTH_RATE_PER_MINUTE: '10000',
     },
   });
   await waitForServer(origin, child);

@@ -1,5 +1,6 @@
 import { isoWithOffset, utcDate } from './clock';
 import { sql, type DB } from './index';
+import { produkErased } from './rekapSums';
 
 export type StockMode = 'normal' | 'daily';
 
@@ -94,18 +95,19 @@ export function findProduct(db: DB, id: number): ProductRow | undefined {
   return sql(db, `${SELECT_PRODUCT} WHERE p.id = ?`).get(id) as ProductRow | undefined;
 }
 
-export interface NewProduct {
-  id_usaha: number;
-  idKategori: number | null;
-  namaProduk: string;
-  harga: number;
-  satuan: string;
-  stock_qty: number;
-  stock_alert: number;
-  stock_mode: StockMode;
-  status: number;
-  gambar: string;
-}
+export type NewProduct = Pick<
+  ProductRow,
+  | 'id_usaha'
+  | 'idKategori'
+  | 'namaProduk'
+  | 'harga'
+  | 'satuan'
+  | 'stock_qty'
+  | 'stock_alert'
+  | 'stock_mode'
+  | 'status'
+  | 'gambar'
+>;
 
 /** Setting a stock quantity records the UTC day on which it was set. */
 export function insertProduct(
@@ -193,17 +195,23 @@ export function updateProduct(
   p: ProductChanges,
   now: Date,
   tzOffsetMinutes: number,
+  options: { keepStock?: boolean } = {},
 ): void {
+  // Keeping the stock leaves its quantity and its stock day as sales have left them.
   sql(
     db,
     `UPDATE produk SET idKategori = @idKategori, namaProduk = @namaProduk, harga = @harga,
-                       satuan = @satuan, stock_qty = @stock_qty, stock_alert = @stock_alert,
-                       stock_mode = @stock_mode, last_stock_set_date = @last_stock_set_date,
+                       satuan = @satuan,
+                       stock_qty = CASE WHEN @keepStock THEN stock_qty ELSE @stock_qty END,
+                       stock_alert = @stock_alert, stock_mode = @stock_mode,
+                       last_stock_set_date = CASE WHEN @keepStock THEN last_stock_set_date
+                                                  ELSE @last_stock_set_date END,
                        status = @status, gambar = @gambar, updated_at = @at
      WHERE id = @id`,
   ).run({
     ...p,
     id,
+    keepStock: options.keepStock ? 1 : 0,
     last_stock_set_date: utcDate(now),
     at: isoWithOffset(now, tzOffsetMinutes),
   });
@@ -211,10 +219,14 @@ export function updateProduct(
 
 /**
  * Erases a product. Sale lines keep their own name, price and amount and lose only the link
- * (ON DELETE SET NULL), so stored sales and their sums stay as they were.
+ * (ON DELETE SET NULL), so stored sales and their sums stay as they were; the running sums of
+ * its lines move to the rows of the name they were sold under.
  */
 export function deleteProduct(db: DB, id: number): void {
-  sql(db, 'DELETE FROM produk WHERE id = ?').run(id);
+  db.transaction(() => {
+    produkErased(db, id);
+    sql(db, 'DELETE FROM produk WHERE id = ?').run(id);
+  })();
 }
 
 /** Whether any product still shows this photo. */

@@ -51,9 +51,17 @@ export function migrate(db: DB): void {
 }
 
 const statements = new WeakMap<DB, Map<string, Statement>>();
+const watchers = new WeakMap<DB, (text: string) => void>();
+
+/** Tells `watch` the SQL text of every statement asked of `sql` (null stops), to show plans. */
+export function watchStatements(db: DB, watch: ((text: string) => void) | null): void {
+  if (watch) watchers.set(db, watch);
+  else watchers.delete(db);
+}
 
 /** A prepared statement for a fixed SQL text, prepared once per connection. */
 export function sql(db: DB, text: string): Statement {
+  watchers.get(db)?.(text);
   let byText = statements.get(db);
   if (!byText) {
     byText = new Map();

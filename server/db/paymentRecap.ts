@@ -1,9 +1,11 @@
 /**
  * Income per payment method over a span of the business calendar: the sales that are not
- * deleted, of the business in scope (null: every business).
+ * deleted, of the business in scope (null: every business), read from the running sums by
+ * business, day or month and payment method.
  */
-import { PAYMENT_METHODS } from './sales';
 import { sql, type DB } from './index';
+import { spanSource, type DateSpan } from './rekap';
+import { PAYMENT_METHODS } from './transaksi';
 
 export interface MethodRow {
   metodePembayaran: string;
@@ -17,23 +19,24 @@ export interface MethodRow {
  * One row per known method in their usual order (tunai, qris, transfer, debit), zeros where
  * none was used, then any other method found among the sales, by name.
  */
-export function paymentRecap(
-  db: DB,
-  scope: number | null,
-  [start, end]: [number, number],
-): MethodRow[] {
-  const found = sql(
-    db,
-    `SELECT t.metodePembayaran AS metodePembayaran,
-            COALESCE(SUM(t.totalTransaksi), 0) AS totalTransaksi,
-            COUNT(*) AS jmlTransaksi
-     FROM transaksi t
-     WHERE t.deleted_at IS NULL
-       AND (@scope IS NULL OR t.id_usaha = @scope)
-       AND t.created_ms >= @start AND t.created_ms < @end
-     GROUP BY t.metodePembayaran
-     ORDER BY t.metodePembayaran`,
-  ).all({ scope, start, end }) as MethodRow[];
+export function paymentRecap(db: DB, scope: number | null, span: DateSpan): MethodRow[] {
+  const source = spanSource(
+    'usaha',
+    scope,
+    span,
+    'metodePembayaran, jml_transaksi, total_transaksi',
+  );
+  const found = source
+    ? (sql(
+        db,
+        `SELECT r.metodePembayaran AS metodePembayaran,
+                COALESCE(SUM(r.total_transaksi), 0) AS totalTransaksi,
+                COALESCE(SUM(r.jml_transaksi), 0) AS jmlTransaksi
+         FROM (${source.from}) r
+         GROUP BY r.metodePembayaran
+         ORDER BY r.metodePembayaran`,
+      ).all(source.params) as MethodRow[])
+    : [];
   const byMethod = new Map(found.map((row) => [row.metodePembayaran, row]));
   const known: readonly string[] = PAYMENT_METHODS;
   return [

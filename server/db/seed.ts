@@ -6,7 +6,7 @@ import { hashSecretSync } from './crypto';
 import { sql, type DB } from './index';
 import { solidPng } from './png';
 import { PASSWORD_MIN_LENGTH, PIN_MAX_LENGTH, PIN_MIN_LENGTH } from '../security';
-import { PAYMENT_METHODS, writeSale, type PaymentMethod, type StoredSale } from './sales';
+import { PAYMENT_METHODS, writeSale, type PaymentMethod, type StoredSale } from './transaksi';
 import {
   insertUsaha,
   insertUser,

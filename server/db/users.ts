@@ -87,16 +87,7 @@ export function insertUsaha(db: DB, u: NewUsaha, createdAt: string): number {
   return Number(info.lastInsertRowid);
 }
 
-export interface NewUser {
-  name: string;
-  email: string;
-  alamat: string;
-  no_hp: string;
-  level: number;
-  id_usaha: number | null;
-  password_hash: string;
-  pin_hash: string | null;
-}
+export type NewUser = Omit<UserRow, 'id' | 'created_at' | 'updated_at' | 'namaUsaha'>;
 
 export function insertUser(db: DB, u: NewUser, createdAt: string): number {
   const info = sql(

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { localDayRange, localMonthRange, parseDate } from '../db/clock';
+import { daySpanOfDate, daySpanOfMonth, parseDate, type DaySpan } from '../db/clock';
 import { invalid } from '../errors';
 
 const optionalText = (label: string) =>
@@ -40,20 +40,20 @@ export function parseDay(text: string, label = 'tanggal') {
 }
 
 /**
- * The span of a report in epoch milliseconds: a local day, a local month (of the current
- * year unless tahun is given), or null for all time.
+ * The span of a report: a local day, a local month (of the current year unless tahun is
+ * given), or null for all time.
  */
-export function periodRange(
+export function periodSpan(
   p: Period,
   currentYear: number,
   tzOffsetMinutes: number,
-): [number, number] | null {
+): DaySpan | null {
   if (p.tanggal !== null) {
     const d = parseDay(p.tanggal);
-    return localDayRange(d.year, d.month, d.day, tzOffsetMinutes);
+    return daySpanOfDate(d.year, d.month, d.day, tzOffsetMinutes);
   }
   if (p.bulan !== null) {
-    return localMonthRange(parseYear(p.tahun, currentYear), parseMonth(p.bulan), tzOffsetMinutes);
+    return daySpanOfMonth(parseYear(p.tahun, currentYear), parseMonth(p.bulan), tzOffsetMinutes);
   }
   return null;
 }

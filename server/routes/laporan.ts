@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { localDayRange, localParts } from '../db/clock';
-import { dateDetail, monthDetail, monthlyRecap, productRecap, type Span } from '../db/recaps';
+import { localParts } from '../db/clock';
+import { dateDetail, monthDetail, monthlyRecap, productRecap, type DateSpan } from '../db/rekap';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN } from '../db/users';
 import { currentAuth } from '../http/context';
 import { forbidden, invalid } from '../errors';
@@ -52,7 +52,7 @@ const laporanRoutes: FastifyPluginAsync = async (app) => {
     const q = check(yearQuery, request.query);
     const scope = scopeOf(request, q.idUsaha);
     const year = parseYear(q.tahun, thisYear());
-    return { data: monthlyRecap(db, scope, year, clock.tzOffsetMinutes) };
+    return { data: monthlyRecap(db, scope, year) };
   });
 
   app.get('/laporan/penjualan/rekapan-bulanan/detail', async (request) => {
@@ -60,31 +60,25 @@ const laporanRoutes: FastifyPluginAsync = async (app) => {
     const scope = scopeOf(request, q.idUsaha);
     const month = parseMonth(required(q.bulan, 'bulan'));
     const year = parseYear(q.tahun, thisYear());
-    return { data: monthDetail(db, scope, year, month, clock.tzOffsetMinutes) };
+    return { data: monthDetail(db, scope, year, month) };
   });
 
   app.get('/laporan/penjualan/rekapan-tanggal/detail', async (request) => {
     const q = check(dayQuery, request.query);
     const scope = scopeOf(request, q.idUsaha);
-    const d = parseDay(required(q.tanggal, 'tanggal'));
-    const day = localDayRange(d.year, d.month, d.day, clock.tzOffsetMinutes);
+    const tanggal = required(q.tanggal, 'tanggal');
+    parseDay(tanggal);
     return {
-      data: dateDetail(db, scope, day, clock.tzOffsetMinutes, requestOrigin(request)),
+      data: dateDetail(db, scope, tanggal, clock.tzOffsetMinutes, requestOrigin(request)),
     };
   });
 
   app.get('/laporan/penjualan/rekapan-produk', async (request) => {
     const q = check(spanQuery, request.query);
     const scope = scopeOf(request, q.idUsaha);
-    const span: Span = [null, null];
-    if (q.tanggalAwal !== null) {
-      const d = parseDay(q.tanggalAwal, 'tanggalAwal');
-      span[0] = localDayRange(d.year, d.month, d.day, clock.tzOffsetMinutes)[0];
-    }
-    if (q.tanggalAkhir !== null) {
-      const d = parseDay(q.tanggalAkhir, 'tanggalAkhir');
-      span[1] = localDayRange(d.year, d.month, d.day, clock.tzOffsetMinutes)[1];
-    }
+    const span: DateSpan = [q.tanggalAwal, q.tanggalAkhir];
+    if (span[0] !== null) parseDay(span[0], 'tanggalAwal');
+    if (span[1] !== null) parseDay(span[1], 'tanggalAkhir');
     // A start after the end holds no sales: the answer is simply empty.
     return productRecap(db, scope, span, requestOrigin(request));
   });

@@ -4,7 +4,7 @@ import { paymentRecap } from '../db/paymentRecap';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN } from '../db/users';
 import { currentAuth } from '../http/context';
 import { forbidden, invalid } from '../errors';
-import { periodQuery, periodRange } from '../http/period';
+import { periodQuery, periodSpan } from '../http/period';
 import { salesScope } from '../db/scope';
 import { check, optionalId } from '../http/validate';
 
@@ -23,9 +23,9 @@ const laporanMetodeRoutes: FastifyPluginAsync = async (app) => {
     }
     const q = check(query, request.query);
     const { year } = localParts(clock.now(), clock.tzOffsetMinutes);
-    const range = periodRange(q, year, clock.tzOffsetMinutes);
-    if (range === null) throw invalid('tanggal atau bulan wajib diisi.');
-    return { data: paymentRecap(db, salesScope(user, q.idUsaha), range) };
+    const span = periodSpan(q, year, clock.tzOffsetMinutes);
+    if (span === null) throw invalid('tanggal atau bulan wajib diisi.');
+    return { data: paymentRecap(db, salesScope(user, q.idUsaha), [span.first, span.last]) };
   });
 };
 

@@ -12,6 +12,7 @@ import {
   insertProduct,
   listCategories,
   photoInUse,
+  stockOfTheDay,
   renameCategory,
   toProductRecord,
   updateProduct,
@@ -19,6 +20,7 @@ import {
   type ProductRow,
   type StockMode,
 } from '../db/catalogue';
+import { utcDate } from '../db/clock';
 import { LEVEL_ADMIN, type UserRow } from '../db/users';
 import { currentAuth } from '../http/context';
 import { conflict, forbidden, notFound } from '../errors';
@@ -63,6 +65,9 @@ const productBody = body({
   satuan: filled('Satuan', 30),
   stock_qty: count('Stock qty'),
   stock_alert: count('Stock alert'),
+  // The stock the form showed when it was opened: a save whose stock field was left as it was
+  // keeps the stock that sales have moved since; absent for a new product.
+  stock_qty_awal: z.preprocess((v) => (isBlank(v) ? null : v), count('Stock awal').nullable()),
   stock_mode: z.preprocess(
     (v) => (isBlank(v) ? null : typeof v === 'string' ? v.trim() : v),
     z
@@ -150,7 +155,30 @@ const masterdataRoutes: FastifyPluginAsync = async (app) => {
       stock_mode: stockMode,
       status: p.status ?? current?.status ?? 1,
       gambar: p.gambar,
+      stockShown: p.stock_qty_awal,
     };
+  };
+
+  /**
+   * Whether an edit leaves the stock as it stands. A form that sent the stock it showed and did
+   * not change it (nor the stock mode) keeps the present stock; one that changed the stock after
+   * sales moved it since the form was opened is refused, so an old form never undoes sales.
+   */
+  const keepsStock = (
+    current: ProductRow,
+    p: { stock_qty: number; stock_mode: StockMode; stockShown: number | null },
+  ) => {
+    if (p.stockShown === null) return false;
+    const shownNow = stockOfTheDay(current, utcDate(now()));
+    const unmoved = p.stockShown === shownNow || p.stockShown === current.stock_qty;
+    if (p.stock_qty === p.stockShown && p.stock_mode === current.stock_mode) return true;
+    if (!unmoved) {
+      throw new ProductRefusal(
+        `Stok ${current.namaProduk} sudah berubah menjadi ${shownNow} sejak formulir dibuka. ` +
+          'Buka lagi formulir produk ini, lalu simpan ulang.',
+      );
+    }
+    return false;
   };
 
   const saved = (id: number, message: string, origin: string) => ({
@@ -172,7 +200,7 @@ const masterdataRoutes: FastifyPluginAsync = async (app) => {
   app.post('/produk', async (request) => {
     const idUsaha = adminBusiness(currentAuth(request).user);
     try {
-      const p = productInput(idUsaha, request.body, null);
+      const { stockShown: _shown, ...p } = productInput(idUsaha, request.body, null);
       const id = insertProduct(db, { ...p, id_usaha: idUsaha }, now(), tzOffsetMinutes);
       return saved(id, 'Produk berhasil ditambahkan.', requestOrigin(request));
     } catch (err) {
@@ -184,8 +212,9 @@ const masterdataRoutes: FastifyPluginAsync = async (app) => {
     const idUsaha = adminBusiness(currentAuth(request).user);
     const current = ownProduct(idUsaha, request.params.id);
     try {
-      const p = productInput(idUsaha, request.body, current);
-      updateProduct(db, current.id, p, now(), tzOffsetMinutes);
+      const { stockShown, ...p } = productInput(idUsaha, request.body, current);
+      const keepStock = keepsStock(current, { ...p, stockShown });
+      updateProduct(db, current.id, p, now(), tzOffsetMinutes, { keepStock });
       if (current.gambar !== p.gambar) removeUnusedPhoto(current.gambar);
       return saved(current.id, 'Produk berhasil diperbarui.', requestOrigin(request));
     } catch (err) {

@@ -9,12 +9,12 @@ import {
   PAYMENT_METHODS,
   recordSale,
   saleParts,
-} from '../db/sales';
+} from '../db/transaksi';
 import { adminPinHashes } from '../db/users';
 import { currentAuth } from '../http/context';
 import { ApiError, invalid, notFound } from '../errors';
 import { checkPin } from '../http/pin';
-import { periodRange, periodQuery } from '../http/period';
+import { periodQuery, periodSpan } from '../http/period';
 import { salesScope } from '../db/scope';
 import { requestOrigin } from '../http/origin';
 import { body, check, optionalCount, optionalId, text, wholeNumber } from '../http/validate';
@@ -130,7 +130,7 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
       db,
       {
         scope: salesScope(user, q.idUsaha),
-        range: periodRange(q, year, clock.tzOffsetMinutes),
+        span: periodSpan(q, year, clock.tzOffsetMinutes),
         limit: Math.min(q.limit ?? DEFAULT_PAGE, MAX_PAGE),
         offset: q.offset ?? 0,
       },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { insertProduct, type NewProduct } from '../db/catalogue';
 import { isoWithOffset, utcDate } from '../db/clock';
 import { sql, type DB } from '../db/index';
+import { writeSale } from '../db/transaksi';
 
 /** Inserts a product of the given business; stock set at `stockSetOn` (UTC date). */
 export function addProduct(
@@ -76,4 +77,40 @@ export function setStock(
     db,
     `UPDATE produk SET stock_qty = ?, last_stock_set_date = ?, updated_at = ? WHERE id = ?`,
   ).run(qty, utcDate(now), isoWithOffset(now, tzOffsetMinutes), id);
+}
+
+type SoldProduct = Parameters<typeof writeSale>[1]['lines'][number]['product'];
+
+/**
+ * Writes a sale straight into the database, paid exactly, of the given lines at their products'
+ * prices: for tests that need stored sales at chosen times. The business is the seller's unless
+ * given; `at` is a Date, or a WITA wall-clock time ("2024-01-15T09:00:00").
+ */
+export function writePaidSale(
+  db: DB,
+  sale: {
+    userId: number;
+    at: Date | string;
+    lines: { product: SoldProduct; jml: number }[];
+    idUsaha?: number;
+    metodePembayaran?: string;
+  },
+): number {
+  const total = sale.lines.reduce((sum, l) => sum + l.product.harga * l.jml, 0);
+  const idUsaha =
+    sale.idUsaha ??
+    (db.prepare('SELECT id_usaha FROM users WHERE id = ?').pluck().get(sale.userId) as number);
+  return writeSale(db, {
+    idUsaha,
+    userId: sale.userId,
+    at: typeof sale.at === 'string' ? new Date(`${sale.at}+08:00`) : sale.at,
+    tzOffsetMinutes: 480,
+    totalTransaksi: total,
+    totalPajak: 0,
+    totalBayarPajak: total,
+    totalBayar: total,
+    totalKembalian: 0,
+    metodePembayaran: sale.metodePembayaran ?? 'tunai',
+    lines: sale.lines,
+  });
 }

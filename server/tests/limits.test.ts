@@ -1,7 +1,6 @@
 import { findProduct } from '../db/catalogue';
-import { writeSale } from '../db/sales';
 import { seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
-import { addProduct, saleBody } from './fixtures';
+import { addProduct, saleBody, writePaidSale } from './fixtures';
 
 // Amounts with upper bounds, sums that cannot overflow, every sale of a busy month reachable,
 // and a database that keeps what it acknowledged.
@@ -42,17 +41,10 @@ function legacySales(n: number, total: number, at: Date) {
   const p = findProduct(db, kopi)!;
   db.transaction(() => {
     for (let i = 0; i < n; i++) {
-      writeSale(db, {
+      writePaidSale(db, {
         idUsaha: fx.usaha.a,
         userId: fx.users.kasirA,
         at: new Date(at.getTime() + i * 60_000),
-        tzOffsetMinutes: 480,
-        totalTransaksi: total,
-        totalPajak: 0,
-        totalBayarPajak: total,
-        totalBayar: total,
-        totalKembalian: 0,
-        metodePembayaran: 'tunai',
         lines: [{ product: { ...p, harga: total }, jml: 1 }],
       });
     }

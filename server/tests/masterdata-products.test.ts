@@ -201,3 +201,47 @@ describe('deleting a product', () => {
     expect(fs.existsSync(path.join(dir, 'bersama.jpg'))).toBe(true);
   });
 });
+
+describe('a product form opened before sales', () => {
+  test('a save that leaves the stock field as shown keeps the stock sales moved; a changed one is refused', async () => {
+    clock.set('2024-05-20T05:00:00Z');
+    const id = addProduct(
+      s.app,
+      { id_usaha: fx.usaha.a, namaProduk: 'Air Mineral', harga: 3000, stock_qty: 100 },
+      '2024-05-19',
+    );
+    const edit = (extra: Record<string, unknown>) =>
+      s.request('POST', `/api/produk/edit/${id}`, {
+        token: tokens.adminA,
+        body: form({ namaProduk: 'Air Mineral', stock_mode: 'normal', ...extra }),
+      });
+    // The administrator opens the form (stock 100); meanwhile 10 are sold.
+    const sold = await s.request('POST', '/api/transaksi', {
+      token: tokens.kasirA,
+      body: saleBody([{ id, harga: 3000, jml: 10 }]),
+    });
+    expect(sold.status).toBe(200);
+
+    const renamed = await edit({
+      namaProduk: 'Air Mineral 600 ml',
+      stock_qty: '100',
+      stock_qty_awal: 100,
+    });
+    expect(renamed.body).toMatchObject({
+      sukses: true,
+      data: { namaProduk: 'Air Mineral 600 ml' },
+    });
+    expect(row(id)).toMatchObject({ stock_qty: 90, last_stock_set_date: '2024-05-19' });
+
+    // The same old form with a new stock: the administrator is told, nothing changes.
+    const stale = await edit({ stock_qty: '150', stock_qty_awal: '100' });
+    expect(stale.body.sukses).toBeUndefined();
+    expect(stale.body.message).toMatch(/sudah berubah menjadi 90 sejak formulir dibuka/);
+    expect(row(id)).toMatchObject({ stock_qty: 90, namaProduk: 'Air Mineral 600 ml' });
+
+    // A form opened after the sale sets the stock it was given.
+    const fresh = await edit({ stock_qty: '150', stock_qty_awal: '90' });
+    expect(fresh.body.sukses).toBe(true);
+    expect(row(id)).toMatchObject({ stock_qty: 150, last_stock_set_date: '2024-05-20' });
+  });
+});

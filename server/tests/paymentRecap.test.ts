@@ -1,7 +1,7 @@
 import { findProduct } from '../db/catalogue';
-import { writeSale } from '../db/sales';
+import { markDeleted } from '../db/transaksi';
 import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
-import { addProduct } from './fixtures';
+import { addProduct, writePaidSale } from './fixtures';
 
 // 10:00 WITA on Monday 15 January 2024.
 const clock = manualClock('2024-01-15T02:00:00Z');
@@ -17,16 +17,10 @@ beforeAll(async () => {
   const kopi = findProduct(db, addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi' }))!;
   const teh = findProduct(db, addProduct(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Teh' }))!;
   const sold = (wita: string, total: number, metode: string, userId: number, product = kopi) =>
-    writeSale(db, {
+    writePaidSale(db, {
       idUsaha: product.id_usaha,
       userId,
-      at: new Date(`${wita}+08:00`),
-      tzOffsetMinutes: 480,
-      totalTransaksi: total,
-      totalPajak: 0,
-      totalBayarPajak: total,
-      totalBayar: total,
-      totalKembalian: 0,
+      at: wita,
       metodePembayaran: metode,
       lines: [{ product: { ...product, harga: total }, jml: 1 }],
     });
@@ -38,8 +32,12 @@ beforeAll(async () => {
   sold('2024-01-15T09:40:00', 4000, 'tunai', adminB, teh);
   sold('2024-02-01T00:10:00', 9000, 'debit', kasirA);
   const gone = sold('2024-01-15T11:00:00', 50000, 'qris', kasirA);
-  db.prepare("UPDATE transaksi SET deleted_at = '2024-01-15T11:05:00+08:00' WHERE id = ?").run(
+  markDeleted(
+    db,
     gone,
+    { userId: kasirA, pinUserId: fx.users.adminA, reason: 'salah input' },
+    new Date('2024-01-15T11:05:00+08:00'),
+    480,
   );
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);

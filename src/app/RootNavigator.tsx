@@ -30,7 +30,7 @@ async function restoreLogin(): Promise<unknown | null> {
   } catch {
     // fall through: the stored text is not JSON
   }
-  log.warn('Login tersimpan tidak terbaca; dihapus');
+  log.warn('Stored login unreadable; removed');
   await removeLogin().catch(() => undefined);
   return null;
 }
@@ -54,7 +54,7 @@ export function RootNavigator() {
         if (!active) return;
         if (record) dispatch(getMe(record as Parameters<typeof getMe>[0]));
       })
-      .catch((error) => log.error('Membaca login tersimpan gagal', error))
+      .catch((error) => log.error('Reading the stored login failed', error))
       .finally(() => {
         if (active) setCheckingStorage(false);
       });

@@ -15,7 +15,7 @@ export function registerServiceWorker(): void {
   const register = () => {
     navigator.serviceWorker
       .register('/sw.js')
-      .catch((cause: unknown) => log.warn('Service worker tidak terpasang:', cause));
+      .catch((cause: unknown) => log.warn('Service worker not installed:', cause));
   };
   const later = () => setTimeout(register, REGISTER_DELAY_MS);
   if (document.readyState === 'complete') later();

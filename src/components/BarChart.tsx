@@ -4,11 +4,13 @@ import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 
 import { axisTop, compactRupiah, type Bar } from '../util/chartData';
 import { formatRupiah } from '../util/formatRupiah';
-import { colors } from './theme';
+import { cardBox, colors } from './theme';
 
 const AXIS_WIDTH = 58;
 const LABEL_HEIGHT = 20;
 const TOP_GAP = 8;
+// The platform's plain face: SVG text would otherwise fall back to a serif in browsers.
+const FONT = 'sans-serif';
 
 /** Every n-th label under a crowded chart, so that the texts do not run into each other. */
 const labelStep = (count: number, width: number) => Math.max(1, Math.ceil((count * 26) / width));
@@ -79,6 +81,7 @@ export function BarChart({
                 x={AXIS_WIDTH - 6}
                 y={y(top * share) + 4}
                 fontSize={10}
+                fontFamily={FONT}
                 fill={colors.muted}
                 textAnchor="end"
               >
@@ -106,6 +109,7 @@ export function BarChart({
                     x={x + barWidth / 2}
                     y={height - 5}
                     fontSize={10}
+                    fontFamily={FONT}
                     fill={colors.muted}
                     textAnchor="middle"
                   >
@@ -127,14 +131,7 @@ export function BarChart({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: cardBox,
   title: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 6 },
   readout: { fontSize: 13, color: colors.muted, marginTop: 4, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors } from './theme';
+import { colors, inputBox } from './theme';
 
 export interface FormFieldProps extends TextInputProps {
   label: string;
@@ -29,16 +29,7 @@ export function FormField({ label, message, hint, style, ...input }: FormFieldPr
 const styles = StyleSheet.create({
   wrap: { marginBottom: 14 },
   label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: '#FFFFFF',
-  },
+  input: { ...inputBox },
   inputError: { borderColor: colors.danger },
   message: { color: colors.danger, fontSize: 13, marginTop: 4 },
   hint: { color: colors.muted, fontSize: 12, marginTop: 4 },

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppButton } from './AppButton';
-import { colors } from './theme';
+import { colors, inputBox } from './theme';
 import { singkatanNama } from './singkatanNama';
 
 /** Looks shared by the master-data lists (categories, users). */
@@ -15,16 +15,7 @@ export const listStyles = StyleSheet.create({
     borderBottomWidth: 1,
     borderColor: '#E5E7EB',
   },
-  search: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: '#FFFFFF',
-  },
+  search: { ...inputBox },
   add: { alignSelf: 'flex-start', minHeight: 40 },
   page: { padding: 16, paddingBottom: 32 },
   panel: {
@@ -57,8 +48,9 @@ export interface MasterListFrameProps {
   placeholder: string;
   search: string;
   onSearch: (text: string) => void;
-  addTitle: string;
-  onAdd: () => void;
+  /** The add button; a list without one (the businesses) leaves both out. */
+  addTitle?: string;
+  onAdd?: () => void;
   children: React.ReactNode;
 }
 
@@ -82,7 +74,9 @@ export function MasterListFrame({
           onChangeText={onSearch}
           autoCorrect={false}
         />
-        <AppButton title={addTitle} style={listStyles.add} onPress={onAdd} />
+        {addTitle && onAdd ? (
+          <AppButton title={addTitle} style={listStyles.add} onPress={onAdd} />
+        ) : null}
       </View>
       <ScrollView contentContainerStyle={listStyles.page}>{children}</ScrollView>
     </View>

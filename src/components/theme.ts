@@ -17,3 +17,25 @@ export const colors = {
   info: '#1565C0',
   infoBg: '#E3F2FD',
 };
+
+/** The look of the dashboard's and reports' small cards (charts, lists of figures). */
+export const cardBox = {
+  backgroundColor: colors.card,
+  borderRadius: 12,
+  padding: 12,
+  marginBottom: 12,
+  borderWidth: 1,
+  borderColor: colors.border,
+} as const;
+
+/** The look of a text field: forms, search boxes and the date field. */
+export const inputBox = {
+  borderWidth: 1,
+  borderColor: colors.border,
+  borderRadius: 8,
+  paddingHorizontal: 12,
+  paddingVertical: 10,
+  fontSize: 15,
+  color: colors.text,
+  backgroundColor: '#FFFFFF',
+} as const;

@@ -3,6 +3,9 @@
  * as plain numbers, dates on the business calendar. Each builder takes the rows as the service
  * answered them, so a file holds exactly what the screen was built from.
  */
+import { METODE_PEMBAYARAN } from '../state/keranjang';
+import type { Transaksi } from '../state/laporan';
+import { namaBulan } from '../util/dates';
 import { businessDateTime, plainAmount, toCsv, type Cell } from './csv';
 
 type Amount = number | string | null | undefined;
@@ -13,43 +16,21 @@ export interface CsvFile {
 }
 
 /** A stored sale, as far as the lists' file reads it. */
-export interface SaleLike {
-  id?: number | string;
-  created_at?: string;
-  totalTransaksi?: Amount;
-  totalBayarPajak?: Amount;
-  totalBayar?: Amount;
-  totalKembalian?: Amount;
+export interface SaleLike extends Pick<
+  Transaksi,
+  'id' | 'created_at' | 'totalTransaksi' | 'totalBayarPajak' | 'totalBayar' | 'totalKembalian'
+> {
   metodePembayaran?: unknown;
   user?: { name?: string | null } | null;
+  /** The quantities as the service sent them, numbers or texts of digits. */
   items?: readonly { jml?: number | string | null }[] | null;
 }
 
-const METHOD_NAMES: Record<string, string> = {
-  tunai: 'Tunai',
-  qris: 'QRIS',
-  transfer: 'Transfer',
-  debit: 'Debit',
-};
-
 /** "QRIS" for "qris"; an unknown method as it was stored. */
 export const methodName = (method: unknown): string =>
-  typeof method === 'string' ? (METHOD_NAMES[method] ?? method) : '';
-
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
+  typeof method === 'string'
+    ? (METODE_PEMBAYARAN.find((m) => m.value === method)?.label ?? method)
+    : '';
 
 const pieces = (items: SaleLike['items']) =>
   Array.isArray(items) ? items.reduce((sum, item) => sum + plainAmount(item?.jml ?? 0), 0) : 0;
@@ -100,7 +81,7 @@ export function monthlyRecapCsv(tahun: number | string, rows: readonly MonthRowL
     content: toCsv(
       ['Bulan', 'Tahun', 'Jumlah Transaksi', 'Pendapatan'],
       rows.map((row) => [
-        MONTHS[Number(row.bulan) - 1] ?? String(row.bulan),
+        namaBulan(Number(row.bulan)) || String(row.bulan),
         plainAmount(row.tahun),
         plainAmount(row.data?.jmlTransaksi),
         plainAmount(row.data?.totalTransaksi),

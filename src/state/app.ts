@@ -215,10 +215,10 @@ export const loginPersistence: Middleware = () => (next) => (action) => {
   if (type === LOGIN_SUCCESS) {
     const success = successRecord(action as SuccessAction);
     if (isUsableLogin(success)) {
-      writeLogin(JSON.stringify(success)).catch((e) => log.error('Menyimpan login gagal', e));
+      writeLogin(JSON.stringify(success)).catch((e) => log.error('Storing the login failed', e));
     }
   } else if (type === LOG_OUT) {
-    removeLogin().catch((e) => log.error('Menghapus login gagal', e));
+    removeLogin().catch((e) => log.error('Removing the stored login failed', e));
   }
   return result;
 };

@@ -15,6 +15,14 @@ export const UPDATE_KERANJANG = 'UPDATE_KERANJANG';
 
 export type MetodePembayaran = 'tunai' | 'qris' | 'transfer' | 'debit';
 
+/** The payment methods in the order the payment screen offers them, with their names. */
+export const METODE_PEMBAYARAN: readonly { value: MetodePembayaran; label: string }[] = [
+  { value: 'tunai', label: 'Tunai' },
+  { value: 'qris', label: 'QRIS' },
+  { value: 'transfer', label: 'Transfer' },
+  { value: 'debit', label: 'Debit' },
+];
+
 /** One item of the cart: a product with its quantity, copied from the product record. */
 export interface KeranjangItem {
   id: Id;

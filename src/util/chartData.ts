@@ -3,6 +3,7 @@
  * of a month, or per day of the last seven. Each bar carries the figure of its row as the
  * service sent it, so a chart never shows a sum of its own making.
  */
+import { namaBulan } from './dates';
 
 type Amount = number | string | null | undefined;
 
@@ -28,20 +29,6 @@ const SHORT_MONTHS = [
   'Okt',
   'Nov',
   'Des',
-];
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
 ];
 const DAYS = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
 
@@ -69,7 +56,7 @@ export function monthBars(rows: readonly MonthFigures[], tahun: number | string)
     return {
       key: `${tahun}-${pad(i + 1)}`,
       label,
-      title: `${MONTHS[i]} ${tahun}`,
+      title: `${namaBulan(i + 1)} ${tahun}`,
       value: figure(row?.data?.totalTransaksi),
     };
   });
@@ -97,7 +84,7 @@ export function dayBars(
     return {
       key,
       label: String(i + 1),
-      title: `${pad(i + 1)} ${MONTHS[month - 1]} ${year}`,
+      title: `${pad(i + 1)} ${namaBulan(month)} ${year}`,
       value: byDate.get(key) ?? 0,
     };
   });
@@ -129,7 +116,7 @@ export function lastSevenBars(rows: readonly DateFigures[], today: Date): Bar[] 
     return {
       key,
       label: `${weekday} ${day}`,
-      title: `${weekday}, ${pad(day)} ${MONTHS[month - 1]} ${year}`,
+      title: `${weekday}, ${pad(day)} ${namaBulan(month)} ${year}`,
       value: byDate.get(key) ?? 0,
     };
   });

@@ -48,7 +48,7 @@ export function LoginScreen() {
       result.type === LOGIN_SUCCESS &&
       isUsableLogin((result.payload as { data?: { success?: unknown } })?.data?.success);
     if (signedIn) return; // the root stack replaces this screen with the drawer
-    log.warn('Login gagal', { username, error: 'error' in result ? result.error : result.type });
+    log.warn('Login failed', { username, error: 'error' in result ? result.error : result.type });
     setFailed(failureText(result));
     setBusy(false);
   };

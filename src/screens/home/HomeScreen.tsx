@@ -8,7 +8,7 @@ import { RefreshControl } from '../../components/RefreshControl';
 import type { DrawerParamList, RootStackParamList } from '../../navigation/routes';
 import { Centered } from '../../components/Centered';
 import { colors } from '../../components/theme';
-import { TransactionRow } from '../../components/TransactionRow';
+import { TransaksiRow } from '../../components/TransaksiRow';
 import { selectLevel } from '../../state/app';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { roleOf } from '../../state/levels';
@@ -50,7 +50,8 @@ export function HomeScreen() {
   const { loading, refreshing, reload, pull } = useNewestLoad(
     (isNewest) => {
       const now = new Date();
-      dispatch(getLaporan({ tanggal: formatTanggalKirim(now), limit: 100, offset: 0 }))
+      // The day card shows the total alone: limit 0 asks for the sums without any sale.
+      dispatch(getLaporan({ tanggal: formatTanggalKirim(now), limit: 0, offset: 0 }))
         .then((result) => {
           if (isNewest() && isSuccess<LaporanPage>(result, GET_LAPORAN)) {
             setIncomeToday(result.payload.data?.total?.totalTransaksi ?? 0);
@@ -138,7 +139,7 @@ export function HomeScreen() {
 
       {recent.length > 0 ? (
         recent.map((row, index) => (
-          <TransactionRow
+          <TransaksiRow
             key={String(row.id ?? `row-${index}`)}
             data={row}
             id={row.id}

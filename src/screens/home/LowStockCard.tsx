@@ -1,10 +1,11 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { cardBox, colors } from '../../components/theme';
 import { useAppDispatch } from '../../state/hooks';
 import { GET_STOK_MENIPIS, getStokProduk } from '../../state/ownerRecaps';
 import { isSuccess } from '../../state/request';
+import { useNewestLoad } from '../../state/useNewestLoad';
 import { lowStockList, type LowStockEntry } from '../../util/lowStock';
 import type { Produk } from '../../util/produk';
 import { log } from '../../util/log';
@@ -19,20 +20,18 @@ export function LowStockCard({ now, onOpen }: { now: Date; onOpen: () => void })
   const dispatch = useAppDispatch();
   const [entries, setEntries] = useState<LowStockEntry[] | null>(null);
 
-  useEffect(() => {
-    let current = true;
-    dispatch(getStokProduk())
-      .then((result) => {
-        if (current && isSuccess<{ data?: Produk[] }>(result, GET_STOK_MENIPIS)) {
-          const data = result.payload.data?.data;
-          setEntries(lowStockList(Array.isArray(data) ? data : [], now));
-        }
-      })
-      .catch((error) => log.warn('Stok menipis tidak termuat:', error));
-    return () => {
-      current = false;
-    };
-  }, [dispatch, now]);
+  useNewestLoad(
+    (isNewest) =>
+      dispatch(getStokProduk())
+        .then((result) => {
+          if (isNewest() && isSuccess<{ data?: Produk[] }>(result, GET_STOK_MENIPIS)) {
+            const data = result.payload.data?.data;
+            setEntries(lowStockList(Array.isArray(data) ? data : [], now));
+          }
+        })
+        .catch((error) => log.warn('Error loading the low stock list:', error)),
+    [dispatch, now],
+  );
 
   if (!entries) return null;
   return (
@@ -73,14 +72,7 @@ export function LowStockCard({ now, onOpen }: { now: Date; onOpen: () => void })
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 12,
-    borderWidth: 1,
-    borderColor: '#F5C2C0',
-  },
+  card: { ...cardBox, borderColor: '#F5C2C0' },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 15, fontWeight: '700', color: colors.danger },
   count: {

@@ -1,11 +1,13 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { BarChart } from '../../components/BarChart';
 import { useAppDispatch } from '../../state/hooks';
+import { selectUsahaScope } from '../../state/laporan';
 import { GET_REKAP_PEKAN, getRekapPekan } from '../../state/ownerRecaps';
 import { isSuccess } from '../../state/request';
 import type { RootState } from '../../state/store';
+import { useNewestLoad } from '../../state/useNewestLoad';
 import { lastSevenBars, lastSevenMonths, type Bar, type DateFigures } from '../../util/chartData';
 import { log } from '../../util/log';
 
@@ -19,29 +21,26 @@ export function WeekChart({ today }: { today: Date }) {
   const store = useStore<RootState>();
   const [bars, setBars] = useState<Bar[] | null>(null);
 
-  useEffect(() => {
-    let current = true;
-    const { idUsaha } = store.getState().laporan;
-    const loads = lastSevenMonths(today).map(({ bulan, tahun }) => {
-      const query: Record<string, string | number> = { bulan, tahun };
-      if (idUsaha && idUsaha !== '0') query.idUsaha = idUsaha;
-      return dispatch(getRekapPekan(query)).then((result) => {
-        if (!isSuccess<{ data?: DateFigures[] }>(result, GET_REKAP_PEKAN)) {
-          throw new Error(result.type);
-        }
-        const data = result.payload.data?.data;
-        return Array.isArray(data) ? data : [];
-      });
-    });
-    Promise.all(loads)
-      .then((months) => {
-        if (current) setBars(lastSevenBars(months.flat(), today));
-      })
-      .catch((error) => log.warn('Grafik 7 hari tidak termuat:', error));
-    return () => {
-      current = false;
-    };
-  }, [dispatch, store, today]);
+  useNewestLoad(
+    (isNewest) => {
+      const scope = selectUsahaScope(store.getState());
+      const loads = lastSevenMonths(today).map(({ bulan, tahun }) =>
+        dispatch(getRekapPekan({ bulan, tahun, ...scope })).then((result) => {
+          if (!isSuccess<{ data?: DateFigures[] }>(result, GET_REKAP_PEKAN)) {
+            throw new Error(result.type);
+          }
+          const data = result.payload.data?.data;
+          return Array.isArray(data) ? data : [];
+        }),
+      );
+      return Promise.all(loads)
+        .then((months) => {
+          if (isNewest()) setBars(lastSevenBars(months.flat(), today));
+        })
+        .catch((error) => log.warn('Error loading the seven-day chart:', error));
+    },
+    [dispatch, store, today],
+  );
 
   if (!bars) return null;
   return <BarChart title="Pendapatan 7 Hari Terakhir" bars={bars} testID="chart-pekan" />;

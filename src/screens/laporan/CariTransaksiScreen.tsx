@@ -13,7 +13,7 @@ import {
 
 import type { DrawerParamList, RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../components/theme';
-import { TransactionRow } from '../../components/TransactionRow';
+import { TransaksiRow } from '../../components/TransaksiRow';
 import { useAppDispatch } from '../../state/hooks';
 import { GET_LAPORAN_DETAIL, getLaporanDetail, type Transaksi } from '../../state/laporan';
 import { isSuccess } from '../../state/request';
@@ -183,7 +183,7 @@ export function CariTransaksiScreen() {
           <Text style={styles.bannerIcon}>✅</Text>
           <Text style={styles.bannerText}>Transaksi Ditemukan!</Text>
         </View>
-        <TransactionRow key={String(found.id)} data={found} id={found.id} navigation={navigation} />
+        <TransaksiRow key={String(found.id)} data={found} id={found.id} navigation={navigation} />
       </View>
     );
   }

@@ -6,11 +6,11 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { Centered } from '../../components/Centered';
-import { ProductInitials } from '../../components/ProductInitials';
+import { ProdukInitials } from '../../components/ProdukInitials';
 import { ShareReceiptButton } from '../../components/ShareReceiptButton';
 import { colors } from '../../components/theme';
 import { buildStoredReceipt } from '../../printing/storedReceipt';
-import { hasLevel } from '../../components/TransactionRow';
+import { hasLevel } from '../../components/TransaksiRow';
 import { selectLevel } from '../../state/app';
 import { useAppSelector } from '../../state/hooks';
 import type { ItemTransaksi, Transaksi } from '../../state/laporan';
@@ -32,7 +32,7 @@ function ItemCard({ item }: { item: ItemTransaksi }) {
       {produk?.gambar && produk.path_gambar ? (
         <Image source={{ uri: produk.path_gambar }} style={styles.photo} testID="item-photo" />
       ) : (
-        <ProductInitials namaProduk={produk?.namaProduk} size={40} />
+        <ProdukInitials namaProduk={produk?.namaProduk} size={40} />
       )}
       <View style={styles.itemBody}>
         <Text style={styles.itemName} testID="item-name">

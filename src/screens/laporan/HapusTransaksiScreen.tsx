@@ -147,7 +147,7 @@ export function HapusTransaksiScreen() {
     try {
       result = await dispatch(hapusTransaksi({ deleted_reason: reason, pin }, id));
     } catch (error) {
-      log.error('Hapus transaksi gagal', error);
+      log.error('Deleting the transaction failed', error);
     }
     sending.current = false;
     setDeleting(false);

@@ -4,13 +4,12 @@ import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
-import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
-import { TransactionRow } from '../../components/TransactionRow';
+import { TransaksiRow } from '../../components/TransaksiRow';
 import { useAppSelector } from '../../state/hooks';
 import type { Query } from '../../state/slice';
 import { namaBulan } from '../../util/dates';
-import { BigSpinner, IncomeHeader, ListRefresh, MoreButton, reportStyles } from './ReportParts';
+import { BigSpinner, ListRefresh, MoreButton, PagesHeader, laporanStyles } from './LaporanParts';
 import { useLaporanPages } from './useLaporanPages';
 import { selectLaporanCount } from '../../state/laporan';
 import { useSalesExport } from './useSalesExport';
@@ -44,12 +43,12 @@ export function LaporanBulananScreen() {
   if (busy) {
     body = <BigSpinner text="Memuat data transaksi..." />;
   } else if (reportLoading && !pages.extending) {
-    body = <Text style={reportStyles.notice}>Menunggu..</Text>;
+    body = <Text style={laporanStyles.notice}>Menunggu..</Text>;
   } else if (Number(reportCount) > 0) {
     body = (
       <>
         {pages.rows.map((row, index) => (
-          <TransactionRow key={index} data={row} id={row.id} navigation={navigation} />
+          <TransaksiRow key={index} data={row} id={row.id} navigation={navigation} />
         ))}
         {pages.extending ? (
           <BigSpinner text="Memuat data transaksi..." />
@@ -60,10 +59,10 @@ export function LaporanBulananScreen() {
     );
   } else {
     body = (
-      <View style={reportStyles.empty} testID="laporan-empty">
-        <Text style={reportStyles.emptyIcon}>📋</Text>
-        <Text style={reportStyles.emptyTitle}>Tidak Ada Transaksi</Text>
-        <Text style={reportStyles.emptyText}>
+      <View style={laporanStyles.empty} testID="laporan-empty">
+        <Text style={laporanStyles.emptyIcon}>📋</Text>
+        <Text style={laporanStyles.emptyTitle}>Tidak Ada Transaksi</Text>
+        <Text style={laporanStyles.emptyText}>
           {`Belum ada transaksi di bulan ${label ?? 'ini'}. Mulai bertransaksi untuk melihat laporan.`}
         </Text>
       </View>
@@ -71,8 +70,8 @@ export function LaporanBulananScreen() {
   }
 
   return (
-    <View style={reportStyles.screen}>
-      <View style={reportStyles.topBar}>
+    <View style={laporanStyles.screen}>
+      <View style={laporanStyles.topBar}>
         <Pressable
           accessibilityRole="button"
           testID="month-field"
@@ -84,23 +83,17 @@ export function LaporanBulananScreen() {
         </Pressable>
       </View>
       <ScrollView
-        style={reportStyles.body}
-        contentContainerStyle={reportStyles.page}
+        style={laporanStyles.body}
+        contentContainerStyle={laporanStyles.page}
         refreshControl={<ListRefresh refreshing={pages.refreshing} onRefresh={pages.pull} />}
       >
         {!busy && pages.rows.length > 0 ? (
-          <ExportButton
-            build={exportOf(
+          <PagesHeader
+            file={exportOf(
               `transaksi-bulanan-${year}-${String(pages.filter).padStart(2, '0')}.csv`,
               queryOf(pages.filter),
             )}
-          />
-        ) : null}
-        {!busy && pages.rows.length > 0 ? (
-          <IncomeHeader
-            count={pages.count}
-            net={pages.net}
-            grand={pages.grand}
+            pages={pages}
             period={`${label ?? ''} ${year}`}
           />
         ) : null}

@@ -4,14 +4,13 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
-import { ExportButton } from '../../components/ExportButton';
-import { colors } from '../../components/theme';
-import { TransactionRow } from '../../components/TransactionRow';
+import { colors, inputBox } from '../../components/theme';
+import { TransaksiRow } from '../../components/TransaksiRow';
 import { useAppSelector } from '../../state/hooks';
 import type { Query } from '../../state/slice';
 import { formatTanggal, formatTanggalKirim } from '../../util/dates';
 import { DatePicker } from './DatePicker';
-import { BigSpinner, IncomeHeader, ListRefresh, MoreButton, reportStyles } from './ReportParts';
+import { BigSpinner, ListRefresh, MoreButton, PagesHeader, laporanStyles } from './LaporanParts';
 import { useLaporanPages } from './useLaporanPages';
 import { selectLaporanCount } from '../../state/laporan';
 import { useSalesExport } from './useSalesExport';
@@ -40,8 +39,8 @@ export function LaporanHarianScreen() {
   const busy = reportLoading && !pages.extending;
 
   return (
-    <View style={reportStyles.screen}>
-      <View style={reportStyles.topBar}>
+    <View style={laporanStyles.screen}>
+      <View style={laporanStyles.topBar}>
         <TextInput
           style={styles.dateField}
           placeholder="masukan id tanggal..."
@@ -58,23 +57,17 @@ export function LaporanHarianScreen() {
         </Pressable>
       </View>
       <ScrollView
-        style={reportStyles.body}
-        contentContainerStyle={reportStyles.page}
+        style={laporanStyles.body}
+        contentContainerStyle={laporanStyles.page}
         refreshControl={<ListRefresh refreshing={pages.refreshing} onRefresh={pages.pull} />}
       >
         {!busy && pages.rows.length > 0 ? (
-          <ExportButton
-            build={exportOf(
+          <PagesHeader
+            file={exportOf(
               `transaksi-harian-${formatTanggalKirim(pages.filter)}.csv`,
               queryOf(pages.filter),
             )}
-          />
-        ) : null}
-        {!busy && pages.rows.length > 0 ? (
-          <IncomeHeader
-            count={pages.count}
-            net={pages.net}
-            grand={pages.grand}
+            pages={pages}
             period={formatTanggal(pages.filter)}
           />
         ) : null}
@@ -82,12 +75,12 @@ export function LaporanHarianScreen() {
           <BigSpinner text="Memuat data..." />
         ) : hasRows ? (
           pages.rows.map((row, index) => (
-            <TransactionRow key={index} data={row} id={row.id} navigation={navigation} />
+            <TransaksiRow key={index} data={row} id={row.id} navigation={navigation} />
           ))
         ) : (
-          <View style={reportStyles.empty} testID="laporan-empty">
-            <Text style={reportStyles.emptyTitle}>📭 Data tidak ada</Text>
-            <Text style={reportStyles.emptyText}>Tidak ada transaksi pada tanggal ini</Text>
+          <View style={laporanStyles.empty} testID="laporan-empty">
+            <Text style={laporanStyles.emptyTitle}>📭 Data tidak ada</Text>
+            <Text style={laporanStyles.emptyText}>Tidak ada transaksi pada tanggal ini</Text>
           </View>
         )}
         {pages.extending ? (
@@ -110,18 +103,7 @@ export function LaporanHarianScreen() {
 }
 
 const styles = StyleSheet.create({
-  dateField: {
-    flex: 1,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: '#FFFFFF',
-    marginRight: 10,
-  },
+  dateField: { ...inputBox, flex: 1, marginRight: 10 },
   show: {
     backgroundColor: '#F97316',
     borderRadius: 8,

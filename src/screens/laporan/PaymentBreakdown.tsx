@@ -1,14 +1,16 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { ExportButton } from '../../components/ExportButton';
-import { colors } from '../../components/theme';
+import { cardBox, colors } from '../../components/theme';
 import { methodCsv, methodName } from '../../export/reportCsv';
 import { useAppDispatch } from '../../state/hooks';
 import { isSuccess } from '../../state/request';
+import { selectUsahaScope } from '../../state/laporan';
 import { GET_REKAP_METODE, getRekapMetode, type MetodeRow } from '../../state/ownerRecaps';
 import type { RootState } from '../../state/store';
+import { useNewestLoad } from '../../state/useNewestLoad';
 import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
 
@@ -36,25 +38,21 @@ export function PaymentBreakdown({
   const store = useStore<RootState>();
   const [rows, setRows] = useState<MetodeRow[] | null>(null);
 
-  useEffect(() => {
-    let current = true;
-    const query: Record<string, string | number> = tanggal
-      ? { tanggal }
-      : { bulan: bulan ?? '', tahun: tahun ?? '' };
-    const { idUsaha } = store.getState().laporan;
-    if (idUsaha && idUsaha !== '0') query.idUsaha = idUsaha;
-    dispatch(getRekapMetode(query))
-      .then((result) => {
-        if (current && isSuccess<{ data?: MetodeRow[] }>(result, GET_REKAP_METODE)) {
-          const data = result.payload.data?.data;
-          setRows(Array.isArray(data) ? data : []);
-        }
-      })
-      .catch((error) => log.error('Rekap metode gagal dimuat', error));
-    return () => {
-      current = false;
-    };
-  }, [dispatch, store, tanggal, bulan, tahun]);
+  useNewestLoad(
+    (isNewest) => {
+      const period = tanggal ? { tanggal } : { bulan: bulan ?? '', tahun: tahun ?? '' };
+      const query = { ...period, ...selectUsahaScope(store.getState()) };
+      return dispatch(getRekapMetode(query))
+        .then((result) => {
+          if (isNewest() && isSuccess<{ data?: MetodeRow[] }>(result, GET_REKAP_METODE)) {
+            const data = result.payload.data?.data;
+            setRows(Array.isArray(data) ? data : []);
+          }
+        })
+        .catch((error) => log.error('Error loading the payment method recap:', error));
+    },
+    [dispatch, store, tanggal, bulan, tahun],
+  );
 
   if (rows === null) return null;
   const income = rows.reduce((sum, r) => sum + Number(r.totalTransaksi ?? 0), 0);
@@ -100,14 +98,7 @@ export function PaymentBreakdown({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: cardBox,
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
   export: { marginBottom: 0 },

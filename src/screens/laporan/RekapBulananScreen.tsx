@@ -22,17 +22,17 @@ import {
   CountBadge,
   countColor,
   HeaderBack,
-  recapStyles,
+  rekapStyles,
   SumsCard,
-  type RecapSums,
-} from './RecapParts';
-import { ListRefresh } from './ReportParts';
+  type RekapSums,
+} from './RekapParts';
+import { ListRefresh } from './LaporanParts';
 
 /** One month of the yearly recap. */
 export interface MonthRow {
   bulan: number | string;
   tahun: number | string;
-  data?: RecapSums | null;
+  data?: RekapSums | null;
 }
 
 /** The month detail's parameters: the chosen month row and its month and year. */
@@ -74,7 +74,7 @@ export function RekapBulananScreen() {
             setRows(Array.isArray(data) ? data : []);
           }
         })
-        .catch((error) => log.error('Rekap bulanan gagal dimuat', error)),
+        .catch((error) => log.error('Error loading the monthly recap:', error)),
     [dispatch, store, tahun],
   );
 
@@ -89,11 +89,11 @@ export function RekapBulananScreen() {
   };
 
   return (
-    <View style={recapStyles.screen}>
-      <View style={recapStyles.header}>
+    <View style={rekapStyles.screen}>
+      <View style={rekapStyles.header}>
         <View style={styles.titleRow}>
           <HeaderBack onPress={() => navigation.goBack()} />
-          <Text style={recapStyles.headerTitle}>Laporan Rekap Bulanan</Text>
+          <Text style={rekapStyles.headerTitle}>Laporan Rekap Bulanan</Text>
         </View>
         <TextInput
           testID="tahun"
@@ -108,8 +108,8 @@ export function RekapBulananScreen() {
       </View>
       <ScrollView
         testID="recap-scroll"
-        style={recapStyles.screen}
-        contentContainerStyle={recapStyles.page}
+        style={rekapStyles.screen}
+        contentContainerStyle={rekapStyles.page}
         refreshControl={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
       >
         {loading ? (
@@ -144,7 +144,7 @@ export function RekapBulananScreen() {
             ))}
           </>
         ) : (
-          <Text style={recapStyles.empty}>Tidak ada data untuk tahun ini</Text>
+          <Text style={rekapStyles.empty}>Tidak ada data untuk tahun ini</Text>
         )}
       </ScrollView>
     </View>

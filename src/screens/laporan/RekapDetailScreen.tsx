@@ -22,11 +22,11 @@ import { dayBars } from '../../util/chartData';
 import { formatTanggal, namaBulan } from '../../util/dates';
 import { log } from '../../util/log';
 import { PaymentBreakdown } from './PaymentBreakdown';
-import { Busy, CountBadge, countColor, recapStyles, SumsCard, type RecapSums } from './RecapParts';
+import { Busy, CountBadge, countColor, rekapStyles, SumsCard, type RekapSums } from './RekapParts';
 import { monthTitle, type RekapDetailParams } from './RekapBulananScreen';
 
 /** One date of the month detail. */
-export interface DateRow extends RecapSums {
+export interface DateRow extends RekapSums {
   tanggal: string;
 }
 
@@ -54,13 +54,13 @@ export function RekapDetailScreen() {
     (isNewest) =>
       dispatch(getRekapanBulananDetail({ tahun, bulan, ...selectUsahaScope(store.getState()) }))
         .then((result) => {
-          log.info('Rekap detail', result);
+          log.info('Recap detail:', result);
           if (isNewest() && isSuccess<{ data?: DateRow[] }>(result, GET_REKAP_BULANAN_DETAIL)) {
             const data = result.payload.data?.data;
             setRows(Array.isArray(data) ? data : []);
           }
         })
-        .catch((error) => log.error('Rekap detail gagal dimuat', error)),
+        .catch((error) => log.error('Error loading the recap detail:', error)),
     [dispatch, store, bulan, tahun],
   );
 
@@ -73,8 +73,8 @@ export function RekapDetailScreen() {
   return (
     <ScrollView
       testID="recap-scroll"
-      style={recapStyles.screen}
-      contentContainerStyle={recapStyles.page}
+      style={rekapStyles.screen}
+      contentContainerStyle={rekapStyles.page}
     >
       {sums ? (
         <>
@@ -96,12 +96,12 @@ export function RekapDetailScreen() {
             </>
           ) : null}
           <PaymentBreakdown bulan={bulan} tahun={tahun} />
-          <View style={recapStyles.band}>
-            <Text style={recapStyles.bandText}>
+          <View style={rekapStyles.band}>
+            <Text style={rekapStyles.bandText}>
               {`RINCIAN BULAN ${namaBulan(Number(summary.bulan)).toUpperCase()}`}
             </Text>
           </View>
-          <Text style={recapStyles.heading}>Rincian Transaksi Per Tanggal</Text>
+          <Text style={rekapStyles.heading}>Rincian Transaksi Per Tanggal</Text>
         </>
       ) : null}
       {loading ? (
@@ -123,7 +123,7 @@ export function RekapDetailScreen() {
           </Pressable>
         ))
       ) : (
-        <Text style={recapStyles.empty}>Tidak ada data transaksi</Text>
+        <Text style={rekapStyles.empty}>Tidak ada data transaksi</Text>
       )}
     </ScrollView>
   );

@@ -21,8 +21,8 @@ import { formatTanggalKirim } from '../../util/dates';
 import { log } from '../../util/log';
 import { sortProductRows, type ProductOrder } from '../../util/recapSort';
 import { DatePicker } from './DatePicker';
-import { Busy, CountBadge, HeaderBack, ItemCard, recapStyles, SumsCard } from './RecapParts';
-import { ListRefresh } from './ReportParts';
+import { Busy, CountBadge, HeaderBack, ItemCard, rekapStyles, SumsCard } from './RekapParts';
+import { ListRefresh } from './LaporanParts';
 
 /** What was sold of one product. */
 export interface ProductRow {
@@ -97,7 +97,7 @@ export function RekapProdukScreen() {
             setSummary(result.payload.data?.total);
           }
         })
-        .catch((error) => log.error('Rekap per produk gagal dimuat', error));
+        .catch((error) => log.error('Error loading the product recap:', error));
     },
     [dispatch, store, request],
   );
@@ -134,18 +134,18 @@ export function RekapProdukScreen() {
   );
 
   return (
-    <View style={recapStyles.screen}>
-      <View style={[recapStyles.header, styles.header]}>
+    <View style={rekapStyles.screen}>
+      <View style={[rekapStyles.header, styles.header]}>
         <HeaderBack onPress={() => navigation.goBack()} />
         <View>
-          <Text style={recapStyles.headerTitle}>Rekap Per Produk</Text>
-          <Text style={recapStyles.headerSub}>Laporan penjualan berdasarkan produk</Text>
+          <Text style={rekapStyles.headerTitle}>Rekap Per Produk</Text>
+          <Text style={rekapStyles.headerSub}>Laporan penjualan berdasarkan produk</Text>
         </View>
       </View>
       <ScrollView
         testID="recap-scroll"
-        style={recapStyles.screen}
-        contentContainerStyle={recapStyles.page}
+        style={rekapStyles.screen}
+        contentContainerStyle={rekapStyles.page}
         refreshControl={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
       >
         <View style={styles.filter}>
@@ -216,7 +216,7 @@ export function RekapProdukScreen() {
             />
           ))
         ) : (
-          <Text style={recapStyles.empty}>Tidak ada data transaksi</Text>
+          <Text style={rekapStyles.empty}>Tidak ada data transaksi</Text>
         )}
       </ScrollView>
       {picker ? (

@@ -19,8 +19,8 @@ import type { RootState } from '../../state/store';
 import { formatTanggalJam } from '../../util/dates';
 import { log } from '../../util/log';
 import { PaymentBreakdown } from './PaymentBreakdown';
-import { Busy, CountBadge, ItemCard, recapStyles, SumsCard } from './RecapParts';
-import { ListRefresh } from './ReportParts';
+import { Busy, CountBadge, ItemCard, rekapStyles, SumsCard } from './RekapParts';
+import { ListRefresh } from './LaporanParts';
 import { dateTitle, type TanggalDetailParams } from './RekapDetailScreen';
 
 /** What was sold of one product on the date. */
@@ -54,13 +54,13 @@ export function TanggalDetailScreen() {
       const query = { tanggal: tgl, ...selectUsahaScope(store.getState()) };
       return dispatch(getRekapanTglDetaill(query))
         .then((result) => {
-          log.info('Rekap tanggal detail', result);
+          log.info('Recap of the date:', result);
           if (isNewest() && isSuccess<{ data?: DateItemRow[] }>(result, GET_REKAP_TGL_DETAIL)) {
             const data = result.payload.data?.data;
             setRows(Array.isArray(data) ? data : []);
           }
         })
-        .catch((error) => log.error('Rekap tanggal detail gagal dimuat', error));
+        .catch((error) => log.error('Error loading the recap of the date:', error));
     },
     [dispatch, store, tgl],
   );
@@ -71,8 +71,8 @@ export function TanggalDetailScreen() {
   return (
     <ScrollView
       testID="recap-scroll"
-      style={recapStyles.screen}
-      contentContainerStyle={recapStyles.page}
+      style={rekapStyles.screen}
+      contentContainerStyle={rekapStyles.page}
       refreshControl={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
     >
       {summary ? (
@@ -85,9 +85,9 @@ export function TanggalDetailScreen() {
             badge={<CountBadge count={summary.jmlTransaksi} color={colors.info} />}
           />
           <PaymentBreakdown tanggal={tgl} />
-          <View style={recapStyles.band}>
-            <Text style={recapStyles.bandText}>KLASIFIKASI TRANSAKSI BY ITEM</Text>
-            <Text style={recapStyles.bandText}>{`TANGGAL ${title}`}</Text>
+          <View style={rekapStyles.band}>
+            <Text style={rekapStyles.bandText}>KLASIFIKASI TRANSAKSI BY ITEM</Text>
+            <Text style={rekapStyles.bandText}>{`TANGGAL ${title}`}</Text>
           </View>
         </>
       ) : null}
@@ -112,7 +112,7 @@ export function TanggalDetailScreen() {
           );
         })
       ) : (
-        <Text style={recapStyles.empty}>Tidak ada data transaksi</Text>
+        <Text style={rekapStyles.empty}>Tidak ada data transaksi</Text>
       )}
     </ScrollView>
   );

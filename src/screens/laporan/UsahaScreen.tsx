@@ -1,9 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
+import { MasterListFrame } from '../../components/MasterList';
+import { singkatanNama } from '../../components/singkatanNama';
 import { colors } from '../../components/theme';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { updateIdUsaha } from '../../state/laporan';
@@ -13,14 +15,6 @@ import { useNewestLoad } from '../../state/useNewestLoad';
 import { log } from '../../util/log';
 
 /** The first letter of a name, upper case, in a small grey circle; empty for an empty name. */
-function Initial({ str }: { str: string }) {
-  return (
-    <View style={styles.initial} testID="usaha-initial">
-      <Text style={styles.initialText}>{str.charAt(0).toUpperCase()}</Text>
-    </View>
-  );
-}
-
 /**
  * The super administrator's business picker: lists the businesses (searched as the user types)
  * and opens the reports of the one tapped, which the report state then keeps as `idUsaha`.
@@ -67,7 +61,7 @@ export function UsahaScreen() {
         onPress={() => choose(usaha)}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
-        <Initial str={usaha.namaUsaha ?? ''} />
+        {singkatanNama(usaha.namaUsaha, 'usaha-initial')}
         <Text style={styles.name}>{usaha.namaUsaha}</Text>
       </Pressable>
     ));
@@ -76,41 +70,13 @@ export function UsahaScreen() {
   }
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.topBar}>
-        <TextInput
-          style={styles.search}
-          placeholder="cari data..."
-          placeholderTextColor={colors.disabled}
-          value={search}
-          onChangeText={setSearch}
-          autoCorrect={false}
-        />
-      </View>
-      <ScrollView contentContainerStyle={styles.page}>{body}</ScrollView>
-    </View>
+    <MasterListFrame placeholder="cari data..." search={search} onSearch={setSearch}>
+      {body}
+    </MasterListFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  topBar: {
-    padding: 12,
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderColor: '#E5E7EB',
-  },
-  search: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: '#FFFFFF',
-  },
-  page: { padding: 16, paddingBottom: 32 },
   notice: { textAlign: 'center', color: colors.muted, fontSize: 15, marginTop: 24 },
   card: {
     flexDirection: 'row',
@@ -123,15 +89,5 @@ const styles = StyleSheet.create({
     borderColor: '#E5E7EB',
   },
   pressed: { opacity: 0.85 },
-  initial: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: '#E5E7EB',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 14,
-  },
-  initialText: { fontWeight: '700', fontSize: 17, color: colors.text },
   name: { fontSize: 18, color: colors.text, flex: 1 },
 });

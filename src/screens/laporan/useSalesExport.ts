@@ -3,6 +3,7 @@ import { useStore } from 'react-redux';
 import { salesCsv, type CsvFile } from '../../export/reportCsv';
 import { fetchAllSales } from '../../state/ekspor';
 import { useAppDispatch } from '../../state/hooks';
+import { selectUsahaScope } from '../../state/laporan';
 import type { Query } from '../../state/slice';
 import type { RootState } from '../../state/store';
 
@@ -14,9 +15,7 @@ export function useSalesExport() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   return (name: string, query: Query) => async (): Promise<CsvFile> => {
-    const q: Query = { ...query };
-    const { idUsaha } = store.getState().laporan;
-    if (Number(idUsaha) !== 0) q.idUsaha = idUsaha;
+    const q: Query = { ...query, ...selectUsahaScope(store.getState()) };
     return salesCsv(name, await fetchAllSales(dispatch, q));
   };
 }

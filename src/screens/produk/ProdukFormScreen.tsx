@@ -66,6 +66,8 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
   const [form, setForm] = useState<ProdukForm>(() =>
     mode === 'update' && record ? formOf(record) : emptyForm(),
   );
+  // The values the form was opened with: the stock shown then goes with a save.
+  const [opened] = useState(form);
   const [kategori, setKategori] = useState<Kategori[]>([]);
   const [picked, setPicked] = useState<PickedPicture | null>(null);
   const [ready, setReady] = useState(false);
@@ -130,7 +132,7 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
       showAlert('Validasi', refused);
       return;
     }
-    const body = bodyOf(form, mode);
+    const body = bodyOf(form, mode, opened);
     const type = update ? 'UPDATE_PRODUK' : 'INSERT_PRODUK';
     const result = await dispatch(update ? updateProduk(body, id!) : insertProduk(body));
     if (!isSuccess(result, type)) return;

@@ -22,7 +22,7 @@ import { columnsFor } from '../../components/grid';
 import type { DrawerParamList, RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
-import { colors } from '../../components/theme';
+import { colors, inputBox } from '../../components/theme';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { deleteProduk } from '../../state/masterProduk';
 import { getProduk } from '../../state/produk';
@@ -246,16 +246,7 @@ function ProdukCard({ place, produk, selected, onSelect, onDelete, onEdit }: Car
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background, padding: 12 },
-  search: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: '#FFFFFF',
-  },
+  search: { ...inputBox },
   add: { marginTop: 10, marginBottom: 10 },
   area: { flex: 1 },
   areaContent: { flexGrow: 1, paddingBottom: 24 },

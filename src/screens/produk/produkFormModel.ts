@@ -67,8 +67,16 @@ export function periksa(form: ProdukForm): string | null {
   return refused ? refused[1] : null;
 }
 
-/** The JSON body of a save; the price goes as typed. */
-export function bodyOf(form: ProdukForm, mode: 'insert' | 'update'): Record<string, unknown> {
+/**
+ * The JSON body of a save; the price goes as typed. An update also sends the stock the form
+ * showed when it was opened (`stock_qty_awal`), so that the service keeps the stock that sales
+ * moved meanwhile when the field was left as it was.
+ */
+export function bodyOf(
+  form: ProdukForm,
+  mode: 'insert' | 'update',
+  opened?: ProdukForm,
+): Record<string, unknown> {
   const body: Record<string, unknown> = {
     namaProduk: form.nama.trim(),
     idKategori: form.kategori,
@@ -79,6 +87,7 @@ export function bodyOf(form: ProdukForm, mode: 'insert' | 'update'): Record<stri
     stock_mode: form.stockMode,
   };
   if (mode === 'update') body.status = form.status || '1';
+  if (mode === 'update' && opened) body.stock_qty_awal = opened.stockQty || '0';
   body.diskon = mode === 'insert' ? '0' : 0;
   body.gambar = form.gambar;
   return body;

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
@@ -8,13 +8,18 @@ import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
 import { ChoicePicker } from '../../components/ChoicePicker';
 import { FormField } from '../../components/FormField';
-import { useAppDispatch } from '../../state/hooks';
+import { selectLevel } from '../../state/app';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { LEVEL_SUPERADMIN } from '../../state/levels';
 import {
+  GET_USAHA,
+  getUsaha,
   INSERT_MEMBER,
   InsertMember,
   simpanMember,
   UPDATE_MEMBER,
   type Member,
+  type Usaha,
 } from '../../state/masterMember';
 import { isSuccess, type FollowUp } from '../../state/request';
 import { log } from '../../util/log';
@@ -74,17 +79,29 @@ function fieldsOf(record: Partial<Member> | undefined): MemberBody {
   };
 }
 
+/**
+ * The business of a new user, for the super administrator, who belongs to none: the businesses
+ * to choose from, and the one chosen (at first the one picked in the reports, if any).
+ */
+interface BusinessChoice {
+  options: Usaha[];
+  chosen: string;
+  choose: (id: string) => void;
+}
+
 function MemberForm({
   text: words,
   record,
   save,
   successType,
+  business,
   firstPassword = false,
 }: {
   text: FormText;
   record: Partial<Member> | undefined;
   save: (body: MemberBody) => Promise<FollowUp>;
   successType: string;
+  business?: BusinessChoice;
   /** The add form offers a first password; left empty, the service makes a random one. */
   firstPassword?: boolean;
 }) {
@@ -107,7 +124,8 @@ function MemberForm({
   const press = async () => {
     if (sending.current) return;
     const { name, alamat, email, level } = fields;
-    if (!name.trim() || !alamat.trim() || !email.trim() || level === undefined) {
+    const noBusiness = business !== undefined && business.chosen === '';
+    if (!name.trim() || !alamat.trim() || !email.trim() || level === undefined || noBusiness) {
       showAlert('Semua field wajib diisi.');
       return;
     }
@@ -185,6 +203,17 @@ function MemberForm({
           }}
           style={styles.levelBox}
         />
+        {business ? (
+          <ChoicePicker
+            testID="usaha-picker"
+            label="Usaha"
+            placeholder="Pilih usaha"
+            value={business.chosen}
+            options={business.options.map((u) => ({ label: u.namaUsaha, value: String(u.id) }))}
+            onChange={business.choose}
+            style={styles.levelBox}
+          />
+        ) : null}
         <AppButton
           title={saving ? 'Menyimpan...' : words.button}
           disabled={saving}
@@ -198,13 +227,33 @@ function MemberForm({
 
 export function InsertMemberScreen() {
   const dispatch = useAppDispatch();
+  const superAdmin = Number(useAppSelector(selectLevel)) === LEVEL_SUPERADMIN;
+  const picked = useAppSelector((state) => state.laporan.idUsaha);
+  const [businesses, setBusinesses] = useState<Usaha[]>([]);
+  const [chosen, setChosen] = useState(() => (Number(picked) > 0 ? String(picked) : ''));
+
+  // The super administrator names the business of the new user; an administrator's own is used.
+  useEffect(() => {
+    if (!superAdmin) return;
+    dispatch(getUsaha({}))
+      .then((result) => {
+        if (!isSuccess<{ data?: Usaha[] }>(result, GET_USAHA)) return;
+        const rows = result.payload.data?.data;
+        setBusinesses(Array.isArray(rows) ? rows : []);
+      })
+      .catch((error) => log.error('Error loading businesses:', error));
+  }, [dispatch, superAdmin]);
+
   return (
     <MemberForm
       text={INSERT_TEXT}
       record={undefined}
       successType={INSERT_MEMBER}
+      business={superAdmin ? { options: businesses, chosen, choose: setChosen } : undefined}
       firstPassword
-      save={(body) => dispatch(InsertMember({ ...body }))}
+      save={(body) =>
+        dispatch(InsertMember(superAdmin ? { ...body, id_usaha: Number(chosen) } : { ...body }))
+      }
     />
   );
 }

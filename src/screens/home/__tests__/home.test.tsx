@@ -12,30 +12,10 @@ import {
   type FakeAnswer,
   type SentRequest,
 } from '../../../testing/renderApp';
+import { fixClock } from '../../../testing/clock';
 
 // Only the clock is fixed: Saturday 17 August 2024, 09:00 on the device's calendar.
-beforeEach(() => {
-  jest.useFakeTimers({
-    now: new Date(2024, 7, 17, 9, 0),
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
-});
-afterEach(() => jest.useRealTimers());
+fixClock(new Date(2024, 7, 17, 9, 0));
 
 const sale = (id: number, totalTransaksi = 10000): Transaksi => ({
   id,
@@ -82,7 +62,7 @@ describe('home dashboard', () => {
     const { service } = await openHome({ day: () => page([], 0), month: () => page([], 0) });
 
     expect(reportRequests(service.sent).map((r) => r.url)).toEqual([
-      '/transaksi?tanggal=2024-08-17&limit=100&offset=0',
+      '/transaksi?tanggal=2024-08-17&limit=0&offset=0',
       '/transaksi?bulan=8&limit=10&offset=0',
     ]);
     const today = within(screen.getByTestId('card-today'));

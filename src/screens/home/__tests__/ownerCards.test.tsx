@@ -8,33 +8,13 @@ import {
   storeLogin,
   type SentRequest,
 } from '../../../testing/renderApp';
+import { fixClock } from '../../../testing/clock';
 import { setLogSink } from '../../../util/log';
 import type { Produk } from '../../../util/produk';
 
 // Only the clock is fixed: Saturday 3 August 2024, 10:00 on the device's calendar (02:00 UTC),
 // so the last seven days reach back into July.
-beforeEach(() => {
-  jest.useFakeTimers({
-    now: new Date(2024, 7, 3, 10, 0),
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
-});
-afterEach(() => jest.useRealTimers());
+fixClock(new Date(2024, 7, 3, 10, 0));
 
 let restoreLog: ReturnType<typeof setLogSink>;
 beforeEach(() => {

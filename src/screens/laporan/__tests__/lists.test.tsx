@@ -20,6 +20,7 @@ import {
   type FakeAnswer,
   type SentRequest,
 } from '../../../testing/renderApp';
+import { fixClock } from '../../../testing/clock';
 import { setLogSink } from '../../../util/log';
 import { DetailLaporanScreen } from '../DetailLaporanScreen';
 import { HapusTransaksiScreen } from '../HapusTransaksiScreen';
@@ -27,28 +28,7 @@ import { LaporanBulananScreen } from '../LaporanBulananScreen';
 import { LaporanHarianScreen } from '../LaporanHarianScreen';
 
 // Only the clock is fixed: Saturday 17 August 2024, 09:00 on the device's calendar.
-beforeEach(() => {
-  jest.useFakeTimers({
-    now: new Date(2024, 7, 17, 9, 0),
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
-});
-afterEach(() => jest.useRealTimers());
+fixClock(new Date(2024, 7, 17, 9, 0));
 
 const sale = (id: number, totalTransaksi = 10000): Transaksi => ({
   id,

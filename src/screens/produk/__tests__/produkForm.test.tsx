@@ -1,4 +1,3 @@
-import type { Config } from '@jest/types';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../../../app/App';
@@ -12,6 +11,7 @@ import {
   type FakeAnswer,
   type SentRequest,
 } from '../../../testing/renderApp';
+import { fixClock } from '../../../testing/clock';
 import type { Produk } from '../../../util/produk';
 
 // The form picks its photos from the simulated library, which the tests steer.
@@ -19,28 +19,9 @@ jest.mock('../../../media/pictureLibrary', () => ({
   pictureLibrary: jest.requireActual('../../../media/simulatedPictures').simulatedPictures.library,
 }));
 
-const REAL_TIMERS: Config.FakeableAPI[] = [
-  'setTimeout',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-  'setImmediate',
-  'clearImmediate',
-  'nextTick',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'hrtime',
-  'performance',
-];
 // Only the clock is fixed: today's UTC date is "2024-08-17".
-beforeEach(() => {
-  jest.useFakeTimers({ now: new Date('2024-08-17T09:00:00Z'), doNotFake: REAL_TIMERS });
-  simulatedPictures.reset();
-});
-afterEach(() => jest.useRealTimers());
+fixClock(new Date('2024-08-17T09:00:00Z'));
+beforeEach(() => simulatedPictures.reset());
 
 const KATEGORI = [
   { id: 4, kategori: 'Minuman' },
@@ -262,6 +243,8 @@ describe('product form: checks and saving', () => {
           status: '1',
           diskon: 0,
           gambar: 'nasi.jpg',
+          // The stock the form showed when opened: kept by the service when left as it was.
+          stock_qty_awal: '0',
         },
       ],
     ]);

@@ -1,4 +1,3 @@
-import type { Config } from '@jest/types';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
@@ -12,30 +11,12 @@ import {
   type FakeAnswer,
   type SentRequest,
 } from '../../../testing/renderApp';
+import { fixClock } from '../../../testing/clock';
 import type { Produk } from '../../../util/produk';
 
 // Only the clock is fixed.
-const REAL_TIMERS: Config.FakeableAPI[] = [
-  'setTimeout',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-  'setImmediate',
-  'clearImmediate',
-  'nextTick',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'hrtime',
-  'performance',
-];
 // 17 August 2024, 09:00 UTC: today's date for the stock rule is "2024-08-17".
-beforeEach(() => {
-  jest.useFakeTimers({ now: new Date('2024-08-17T09:00:00Z'), doNotFake: REAL_TIMERS });
-});
-afterEach(() => jest.useRealTimers());
+fixClock(new Date('2024-08-17T09:00:00Z'));
 
 const KOPI: Produk = {
   id: 1,

@@ -186,6 +186,8 @@ describe('user forms', () => {
     await screen.findByText('sari');
     fireEvent.press(screen.getByText('+ User'));
     expect(await screen.findByText('Tambah Member')).toBeTruthy();
+    // An administrator's new user belongs to the own business: there is nothing to choose.
+    expect(screen.queryByTestId('usaha-picker')).toBeNull();
 
     fireEvent.changeText(field('Nama baru'), ' Rina ');
     fireEvent.changeText(field('Alamat'), 'Jl. Kenanga');
@@ -246,6 +248,49 @@ describe('user forms', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('User'));
     expect(service.sent.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
       { name: 'Rina', alamat: 'Jl. Kenanga', email: 'rina', level: 2, password: 'mulai-jualan' },
+    ]);
+  });
+
+  it('add by the super administrator: the business of the new user is chosen and sent', async () => {
+    const { service } = await openList(
+      {
+        'GET /user': users([SARI]).list,
+        'GET /usaha': {
+          body: {
+            data: [
+              { id: 1, namaUsaha: 'Toko Sumber Rejeki' },
+              { id: 2, namaUsaha: 'Warung Makan Bu Sari' },
+            ],
+            count: 2,
+          },
+        },
+        'POST /user': { body: { data: { id: 9 } } },
+      },
+      100,
+    );
+    await screen.findByText('sari');
+    fireEvent.press(screen.getByText('+ User'));
+    expect(await screen.findByText('Tambah Member')).toBeTruthy();
+    fireEvent.changeText(field('Nama baru'), 'Rina');
+    fireEvent.changeText(field('Alamat'), 'Jl. Kenanga');
+    fireEvent.changeText(field('Username'), 'rina');
+    pickLevel('2');
+    fireEvent.press(screen.getByText('Simpan'));
+    expect(screen.getByText('Semua field wajib diisi.')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+
+    const picker = await screen.findByTestId('usaha-picker');
+    await waitFor(() =>
+      expect(picker.props.items.map((i: { label: string }) => i.label)).toContain(
+        'Warung Makan Bu Sari',
+      ),
+    );
+    fireEvent(picker, 'valueChange', '2');
+    fireEvent.press(screen.getByText('Simpan'));
+    await waitFor(() => expect(history()).toEqual(['Root']));
+    const bodies = service.sent.filter((r) => r.method === 'POST').map((r) => r.body);
+    expect(bodies).toEqual([
+      { name: 'Rina', alamat: 'Jl. Kenanga', email: 'rina', level: 2, id_usaha: 2 },
     ]);
   });
 

@@ -1,0 +1,144 @@
+import type { Page, Route } from '@playwright/test';
+
+import { baseUrl, E2E_REQUEST_TIMEOUT_MS, login, openMenuItem, shownText } from './support/app';
+import { expect, test } from './support/shop';
+
+// A sale whose answer never reaches the till is stored once, however the cashier tries again.
+// Each test sells in a business registered for it.
+
+const grid = (page: Page) => page.getByTestId('product-grid');
+
+async function api(page: Page, path: string) {
+  const token = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('AUTHORIZATION') ?? '{}') as { token?: string }).token,
+  );
+  const res = await page.request.get(`${baseUrl()}api${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(res.status()).toBe(200);
+  return res.json();
+}
+
+async function stockOf(page: Page, name: string): Promise<number> {
+  const { data } = await api(page, `/produk?search=${encodeURIComponent(name)}`);
+  const product = (data as { namaProduk: string; stock_qty: number }[]).find(
+    (p) => p.namaProduk === name,
+  );
+  return product!.stock_qty;
+}
+
+/** Today's stored sales of the cashier's business that hold a line of the product. */
+async function salesOf(page: Page, name: string): Promise<number> {
+  const { data } = await api(page, '/transaksi?limit=1000');
+  return (data as { items: { namaProduk: string }[] }[]).filter((t) =>
+    t.items.some((i) => i.namaProduk === name),
+  ).length;
+}
+
+async function addToCart(page: Page, name: string, jml: number) {
+  await page.getByPlaceholder('Cari Produk kamu...').fill(name);
+  const add = page.getByLabel(`Tambah ${name}`, { exact: true });
+  for (let i = 0; i < jml; i++) await add.click();
+  await page.getByRole('button', { name: 'Lanjut', exact: true }).click();
+}
+
+/** From the confirmation through the payment to "✓ SELESAI". */
+async function payAndFinish(page: Page) {
+  await page.getByRole('button', { name: 'Lanjut Bayar →' }).filter({ visible: true }).click();
+  await expect(shownText(page, 'Jumlah Pembayaran')).toBeVisible();
+  await page
+    .getByRole('button', { name: 'Uang Pas', exact: true })
+    .filter({ visible: true })
+    .click();
+  await page.getByRole('button', { name: '✓ SELESAI' }).filter({ visible: true }).click();
+}
+
+const isSale = (route: Route) =>
+  route.request().method() === 'POST' && /\/api\/transaksi$/.test(route.request().url());
+
+test('the answer to a stored sale is lost: finishing again stores nothing twice', async ({
+  page,
+  shop,
+}) => {
+  const product = 'Pasta Gigi';
+  // The service's content security policy must let the whole flow run.
+  const blocked: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+  });
+  await login(page, shop.cashier.username, shop.cashier.password);
+  await openMenuItem(page, 'Transaksi');
+  await expect(grid(page)).toBeVisible();
+  const stockBefore = await stockOf(page, product);
+  const salesBefore = await salesOf(page, product);
+
+  // The first sale reaches the service and is stored; its answer is dropped on the way back.
+  let dropped = 0;
+  await page.route('**/api/transaksi', async (route) => {
+    if (!isSale(route) || dropped > 0) return route.continue();
+    dropped += 1;
+    const stored = await route.fetch();
+    expect(stored.status()).toBe(200);
+    await route.abort('connectionreset');
+  });
+
+  await addToCart(page, product, 2);
+  await payAndFinish(page);
+  await expect(shownText(page, 'Status Transaksi Belum Pasti')).toBeVisible();
+  await expect(page.getByText(/Tidak dapat terhubung ke server/)).toBeVisible();
+  await expect(page.getByText('Failed to fetch')).toHaveCount(0);
+  expect(await stockOf(page, product)).toBe(stockBefore - 2);
+
+  // The cashier goes back to the cart and finishes again.
+  await page.getByRole('button', { name: 'Kembali ke Keranjang' }).click();
+  await expect(shownText(page, 'Mohon dikonfirmasi kembali pesanan')).toBeVisible();
+  await payAndFinish(page);
+  await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
+  await expect(page.getByText(/ternyata sudah tersimpan sebelumnya/)).toBeVisible();
+  await expect(page.getByTestId('done-total').filter({ visible: true })).toHaveText('Rp. 22.000');
+
+  expect(blocked).toEqual([]);
+  expect(dropped).toBe(1);
+  expect(await salesOf(page, product)).toBe(salesBefore + 1);
+  expect(await stockOf(page, product)).toBe(stockBefore - 2);
+});
+
+test('a service that stops answering: the spinner ends within the time limit, a retry stores one sale', async ({
+  page,
+  shop,
+}) => {
+  const product = 'Deterjen 800 g';
+  await login(page, shop.cashier.username, shop.cashier.password);
+  await openMenuItem(page, 'Transaksi');
+  await expect(grid(page)).toBeVisible();
+  const stockBefore = await stockOf(page, product);
+  const salesBefore = await salesOf(page, product);
+
+  // Frozen: requests to the service are held and never answered.
+  const held: Route[] = [];
+  const freeze = (route: Route) => {
+    held.push(route);
+  };
+  await page.route('**/api/**', freeze);
+
+  await addToCart(page, product, 1);
+  await payAndFinish(page);
+  const started = Date.now();
+  await expect(shownText(page, 'Memproses transaksi...')).toBeVisible();
+  await expect(shownText(page, 'Status Transaksi Belum Pasti')).toBeVisible({
+    timeout: E2E_REQUEST_TIMEOUT_MS + 5000,
+  });
+  expect(Date.now() - started).toBeLessThan(E2E_REQUEST_TIMEOUT_MS + 4000);
+  await expect(page.getByText(/batas waktu/)).toBeVisible();
+  expect(held.length).toBeGreaterThan(0);
+
+  // The service answers again; the held request never reached it.
+  await page.unroute('**/api/**', freeze);
+  await Promise.all(held.map((r) => r.abort().catch(() => undefined)));
+  await page.getByRole('button', { name: 'Coba Lagi' }).click();
+  await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
+  await expect(page.getByTestId('done-total').filter({ visible: true })).toHaveText('Rp. 21.000');
+
+  expect(await salesOf(page, product)).toBe(salesBefore + 1);
+  expect(await stockOf(page, product)).toBe(stockBefore - 1);
+});

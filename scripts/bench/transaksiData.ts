@@ -1,0 +1,269 @@
+/**
+ * Sales data sets for the report benchmark, written straight into a fresh SQLite file through
+ * the service's own write code (writeSale keeps the running sums as it stores each sale).
+ *
+ * The focus business sells the same goods on every data set; its sales of a given local day are
+ * drawn from a generator seeded by business and day, so a day holds the same sales wherever it
+ * appears. Other businesses of the city sell in between, day by day, in time order.
+ */
+import path from 'node:path';
+
+import { localDayRange, localParts } from '../../server/db/clock';
+import { insertProduct, type ProductRow } from '../../server/db/catalogue';
+import { hashSecretSync } from '../../server/db/crypto';
+import { openDatabase, type DB } from '../../server/db/index';
+import { PAYMENT_METHODS, writeSale, type StoredSale } from '../../server/db/transaksi';
+import { prepareRekapSums } from '../../server/db/rekapSums';
+import { insertUsaha, insertUser } from '../../server/db/users';
+
+export const TZ_OFFSET_MINUTES = 480;
+export const PASSWORD = 'demo1234';
+export const FOCUS_ADMIN = 'admin';
+export const SUPER_ADMIN = 'superadmin';
+
+export interface DataSet {
+  /** Sales of the focus business, spread evenly over its days. */
+  focusSales: number;
+  /** Local days back from the last day (inclusive) that the focus business sells on. */
+  focusDays: number;
+  /** Other businesses of the city, and the sales each makes over `otherDays`. */
+  others: number;
+  salesPerOther: number;
+  otherDays: number;
+}
+
+export interface Built {
+  file: string;
+  focusId: number;
+  sales: number;
+  lines: number;
+  seconds: number;
+}
+
+/** A small fast generator of numbers in [0, 1), seeded by whole numbers. */
+function generator(...seeds: number[]): () => number {
+  let a = seeds.reduce((h, s) => Math.imul(h ^ s, 2654435761) >>> 0, 0x9e3779b9);
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Product = Pick<ProductRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>;
+
+interface Shop {
+  idUsaha: number;
+  userId: number;
+  products: Product[];
+}
+
+const GOODS = [
+  'Kopi Sachet',
+  'Teh Botol',
+  'Gula Pasir',
+  'Beras Premium',
+  'Sabun Mandi',
+  'Roti Tawar',
+  'Minyak Goreng',
+  'Mie Instan',
+  'Susu UHT',
+  'Air Mineral',
+  'Telur Ayam',
+  'Kecap Manis',
+];
+
+function addShop(
+  db: DB,
+  name: string,
+  userEmail: string,
+  level: number,
+  goods: number,
+  hash: string,
+  now: Date,
+): Shop {
+  const at = new Date(now.getTime() - 400 * 86400000).toISOString();
+  const idUsaha = insertUsaha(
+    db,
+    { namaUsaha: name, alamat: 'Jl. Uji', namaPemilik: 'Pemilik', no_hp: '0811' },
+    at,
+  );
+  const userId = insertUser(
+    db,
+    {
+      name: `Kasir ${name}`,
+      email: userEmail,
+      alamat: '',
+      no_hp: '',
+      level,
+      id_usaha: idUsaha,
+      password_hash: hash,
+      pin_hash: null,
+    },
+    at,
+  );
+  const products: Product[] = [];
+  for (let i = 0; i < goods; i++) {
+    const namaProduk = `${GOODS[i % GOODS.length]} ${Math.floor(i / GOODS.length) + 1}`;
+    const harga = 1000 + ((i * 7919) % 60) * 500;
+    const id = insertProduct(
+      db,
+      {
+        id_usaha: idUsaha,
+        idKategori: null,
+        namaProduk,
+        harga,
+        satuan: 'pcs',
+        stock_qty: 1000,
+        stock_alert: 5,
+        stock_mode: 'normal',
+        status: 1,
+        gambar: '',
+      },
+      now,
+      TZ_OFFSET_MINUTES,
+    );
+    products.push({ id, id_usaha: idUsaha, namaProduk, harga });
+  }
+  return { idUsaha, userId, products };
+}
+
+/** `count` sales of a shop within one local day (08:00 to 21:00), in time order. */
+function salesOfDay(
+  shop: Shop,
+  dayStartMs: number,
+  dayIndex: number,
+  count: number,
+  maxLines: number,
+): StoredSale[] {
+  const rng = generator(shop.idUsaha, dayIndex);
+  const open = dayStartMs + 8 * 3600000;
+  const span = 13 * 3600000;
+  const times = Array.from({ length: count }, () => open + Math.floor(rng() * span)).sort(
+    (x, y) => x - y,
+  );
+  return times.map((ms) => {
+    const width = 1 + Math.floor(rng() * maxLines);
+    const start = Math.floor(rng() * shop.products.length);
+    const lines = Array.from({ length: Math.min(width, shop.products.length) }, (_, i) => ({
+      product: shop.products[(start + i * 7) % shop.products.length],
+      jml: 1 + Math.floor(rng() * 3),
+    }));
+    const total = lines.reduce((sum, l) => sum + l.product.harga * l.jml, 0);
+    const metodePembayaran = PAYMENT_METHODS[Math.floor(rng() * PAYMENT_METHODS.length)];
+    const totalBayar = metodePembayaran === 'tunai' ? Math.ceil(total / 5000) * 5000 : total;
+    return {
+      idUsaha: shop.idUsaha,
+      userId: shop.userId,
+      at: new Date(ms),
+      tzOffsetMinutes: TZ_OFFSET_MINUTES,
+      totalTransaksi: total,
+      totalPajak: 0,
+      totalBayarPajak: total,
+      totalBayar,
+      totalKembalian: totalBayar - total,
+      metodePembayaran,
+      lines,
+    };
+  });
+}
+
+/** How many of `total` sales fall on day `i` of `days`, spread as evenly as whole sales go. */
+const share = (total: number, days: number, i: number) =>
+  Math.floor(((i + 1) * total) / days) - Math.floor((i * total) / days);
+
+/**
+ * Builds a data set in `dir`/kasir.sqlite: the focus business (admin `admin`), the super admin,
+ * and the other businesses, with sales up to the local day of `now`. `say` hears progress.
+ */
+export function buildDataSet(
+  dir: string,
+  set: DataSet,
+  now: Date,
+  say: (line: string) => void,
+): Built {
+  const started = Date.now();
+  const file = path.join(dir, 'kasir.sqlite');
+  const db = openDatabase(file);
+  // Build-time settings only: a throw-away file needs no crash safety, and a larger page cache
+  // keeps the index pages at hand. The service opens the file with its own settings.
+  db.pragma('synchronous = OFF');
+  db.pragma('cache_size = -262144');
+  prepareRekapSums(db, TZ_OFFSET_MINUTES);
+  const hash = hashSecretSync(PASSWORD);
+
+  const setup = db.transaction(() => {
+    insertUser(
+      db,
+      {
+        name: 'Super Admin',
+        email: SUPER_ADMIN,
+        alamat: '',
+        no_hp: '',
+        level: 100,
+        id_usaha: null,
+        password_hash: hash,
+        pin_hash: null,
+      },
+      now.toISOString(),
+    );
+    const focus = addShop(db, 'Toko Fokus', FOCUS_ADMIN, 1, 60, hash, now);
+    const others = Array.from({ length: set.others }, (_, i) =>
+      addShop(db, `Usaha ${i + 1}`, `kasir${i + 1}`, 2, 25, hash, now),
+    );
+    return { focus, others };
+  });
+  const { focus, others } = setup();
+
+  const { year, month, day } = localParts(now, TZ_OFFSET_MINUTES);
+  const days = Math.max(set.focusDays, set.others > 0 ? set.otherDays : 0);
+  let sales = 0;
+  let lines = 0;
+  let lastSay = Date.now();
+  for (let back = days - 1; back >= 0; back--) {
+    const [dayStart] = localDayRange(year, month, day - back, TZ_OFFSET_MINUTES);
+    const dayIndex = Math.floor(dayStart / 86400000);
+    const batch: StoredSale[] = [];
+    if (back < set.focusDays) {
+      batch.push(
+        ...salesOfDay(
+          focus,
+          dayStart,
+          dayIndex,
+          share(set.focusSales, set.focusDays, set.focusDays - 1 - back),
+          6,
+        ),
+      );
+    }
+    if (back < set.otherDays) {
+      for (const shop of others) {
+        batch.push(
+          ...salesOfDay(
+            shop,
+            dayStart,
+            dayIndex,
+            share(set.salesPerOther, set.otherDays, set.otherDays - 1 - back),
+            3,
+          ),
+        );
+      }
+    }
+    batch.sort((x, y) => x.at.getTime() - y.at.getTime());
+    db.transaction(() => {
+      for (const sale of batch) writeSale(db, sale);
+    })();
+    sales += batch.length;
+    lines += batch.reduce((n, s) => n + s.lines.length, 0);
+    if (Date.now() - lastSay > 15000) {
+      lastSay = Date.now();
+      say(
+        `    ${sales.toLocaleString('en')} sales written (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+      );
+    }
+  }
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  return { file, focusId: focus.idUsaha, sales, lines, seconds: (Date.now() - started) / 1000 };
+}

@@ -1,0 +1,345 @@
+/**
+ * Running sums of the stored sales (the rekap_* tables), kept in the transaction of every sale
+ * and every deletion so that lists, totals and recaps read one row per business and day, month
+ * or product instead of every sale. They count the sales that are not deleted, each under the
+ * business it was made for and the local calendar day of its own instant (created_ms), and its
+ * lines under that same business.
+ *
+ * The calendar offset the sums were counted with is stored beside them; a start with no sums yet
+ * or with another offset counts every sale anew (prepareRekapSums).
+ */
+import { localDay, localDayRange, monthOf, parseDate } from './clock';
+import { sql, type DB } from './index';
+
+/** What the sums take from a sale. */
+export interface CountedTransaksi {
+  idUsaha: number;
+  createdMs: number;
+  metodePembayaran: string;
+  totalTransaksi: number;
+  totalBayarPajak: number;
+  lines: CountedItem[];
+}
+
+export interface CountedItem {
+  /** null once the product was erased. */
+  produkId: number | null;
+  /** The name the line was sold under. */
+  namaProduk: string;
+  harga: number;
+  jml: number;
+  total: number;
+}
+
+/** Product id under which the lines of an erased product are summed. */
+export const ERASED_PRODUK = 0;
+
+type Period = 'hari' | 'bulan' | null;
+
+/** Sales by business and payment method, per local day or month. */
+const USAHA_TABLES = [
+  { table: 'rekap_usaha_hari', period: 'hari' },
+  { table: 'rekap_usaha_bulan', period: 'bulan' },
+] as const;
+
+/** Sale lines by business, product, name sold under and price, per day, month or all time. */
+const PRODUK_TABLES = [
+  { table: 'rekap_produk_hari', period: 'hari' },
+  { table: 'rekap_produk_bulan', period: 'bulan' },
+  { table: 'rekap_produk', period: null },
+] as const;
+
+const productKey = (period: Period) =>
+  period === null
+    ? 'id_usaha, produk_id, namaProduk, harga'
+    : `id_usaha, ${period}, produk_id, namaProduk, harga`;
+
+const usahaStatements = ({ table, period }: (typeof USAHA_TABLES)[number]) => {
+  const match = `id_usaha = @idUsaha AND ${period} = @period AND metodePembayaran = @metode`;
+  return {
+    add: `INSERT INTO ${table} (id_usaha, ${period}, metodePembayaran, jml_transaksi,
+                               total_transaksi, total_bayar_pajak)
+          VALUES (@idUsaha, @period, @metode, @jml, @total, @bayar)
+          ON CONFLICT (id_usaha, ${period}, metodePembayaran) DO UPDATE SET
+            jml_transaksi = ${table}.jml_transaksi + excluded.jml_transaksi,
+            total_transaksi = ${table}.total_transaksi + excluded.total_transaksi,
+            total_bayar_pajak = ${table}.total_bayar_pajak + excluded.total_bayar_pajak`,
+    subtract: `UPDATE ${table} SET jml_transaksi = jml_transaksi - @jml,
+                                   total_transaksi = total_transaksi - @total,
+                                   total_bayar_pajak = total_bayar_pajak - @bayar
+               WHERE ${match}`,
+    dropEmpty: `DELETE FROM ${table} WHERE ${match} AND jml_transaksi = 0`,
+  };
+};
+
+/** The later of two instants, as SQL both engines read. */
+const later = (table: string) =>
+  `CASE WHEN excluded.last_ms > ${table}.last_ms THEN excluded.last_ms ELSE ${table}.last_ms END`;
+
+const produkStatements = ({ table, period }: (typeof PRODUK_TABLES)[number]) => {
+  const key = productKey(period);
+  const withLast = period === 'hari';
+  const match = `id_usaha = @idUsaha AND produk_id = @produkId AND namaProduk = @nama
+                 AND harga = @harga${period === null ? '' : ` AND ${period} = @period`}`;
+  const merge = `jml = ${table}.jml + excluded.jml, total = ${table}.total + excluded.total${
+    withLast ? `, last_ms = ${later(table)}` : ''
+  }`;
+  const columns = `${key}, jml, total${withLast ? ', last_ms' : ''}`;
+  const values = `@idUsaha, ${period === null ? '' : '@period, '}@produkId, @nama, @harga, @jml,
+                  @total${withLast ? ', @lastMs' : ''}`;
+  return {
+    add: `INSERT INTO ${table} (${columns}) VALUES (${values})
+          ON CONFLICT (${key}) DO UPDATE SET ${merge}`,
+    subtract: `UPDATE ${table} SET jml = jml - @jml, total = total - @total WHERE ${match}`,
+    dropEmpty: `DELETE FROM ${table} WHERE ${match} AND jml = 0`,
+    /** Moves an erased product's rows onto the erased-product rows of the same name and price. */
+    moveToErased: `INSERT INTO ${table} (${columns})
+          SELECT ${columns.replace('produk_id', String(ERASED_PRODUK))} FROM ${table}
+          WHERE produk_id = @produkId
+          ON CONFLICT (${key}) DO UPDATE SET ${merge}`,
+    dropProduct: `DELETE FROM ${table} WHERE produk_id = @produkId`,
+  };
+};
+
+const USAHA = USAHA_TABLES.map((t) => ({ ...t, sql: usahaStatements(t) }));
+const PRODUK = PRODUK_TABLES.map((t) => ({ ...t, sql: produkStatements(t) }));
+
+/** Latest instant of the remaining lines of a day row, after one of its sales was deleted. */
+const REFRESH_LAST_MS = `UPDATE rekap_produk_hari SET last_ms = COALESCE((
+    SELECT MAX(t.created_ms) FROM transaksi t JOIN transaksi_item i ON i.transaksi_id = t.id
+    WHERE t.id_usaha = @idUsaha AND t.created_ms >= @start AND t.created_ms < @end
+      AND t.deleted_at IS NULL AND COALESCE(i.produk_id, ${ERASED_PRODUK}) = @produkId
+      AND i.namaProduk = @nama AND i.hargaSatuan = @harga), 0)
+  WHERE id_usaha = @idUsaha AND hari = @period AND produk_id = @produkId
+    AND namaProduk = @nama AND harga = @harga AND last_ms = @lastMs`;
+
+const run = (db: DB, text: string, params: Record<string, unknown>): number =>
+  sql(db, text).run(params).changes;
+
+const offsets = new WeakMap<DB, number>();
+
+/** The calendar offset the sums of this database count with. */
+export function rekapSumsOffset(db: DB): number {
+  const known = offsets.get(db);
+  if (known !== undefined) return known;
+  const stored = storedOffset(db);
+  if (stored === undefined) {
+    throw new Error('The sales sums of this database are not prepared (prepareRekapSums).');
+  }
+  offsets.set(db, stored);
+  return stored;
+}
+
+const storedOffset = (db: DB) =>
+  sql(db, 'SELECT tz_offset_minutes FROM rekap_kalender WHERE id = 1').pluck().get() as
+    number | undefined;
+
+/** The local day and month a sale counts under. */
+function periodsOf(db: DB, createdMs: number) {
+  const hari = localDay(createdMs, rekapSumsOffset(db));
+  return { hari, bulan: monthOf(hari) };
+}
+
+/** The key of a sale's row in a table of the given period (null: all time). */
+const pick = (periods: { hari: string; bulan: string }, period: Period) =>
+  period === null ? null : periods[period];
+
+const usahaParams = (sale: CountedTransaksi) => ({
+  idUsaha: sale.idUsaha,
+  metode: sale.metodePembayaran,
+  jml: 1,
+  total: sale.totalTransaksi,
+  bayar: sale.totalBayarPajak,
+});
+
+const lineParams = (idUsaha: number, line: CountedItem) => ({
+  idUsaha,
+  produkId: line.produkId ?? ERASED_PRODUK,
+  nama: line.namaProduk,
+  harga: line.harga,
+  jml: line.jml,
+  total: line.total,
+});
+
+/** Counts a sale just stored; call it in the transaction that stores the sale. */
+export function countTransaksi(db: DB, sale: CountedTransaksi): void {
+  const periods = periodsOf(db, sale.createdMs);
+  const usaha = usahaParams(sale);
+  for (const t of USAHA) run(db, t.sql.add, { ...usaha, period: periods[t.period] });
+  for (const line of sale.lines) {
+    const row = lineParams(sale.idUsaha, line);
+    for (const t of PRODUK) {
+      run(db, t.sql.add, { ...row, period: pick(periods, t.period), lastMs: sale.createdMs });
+    }
+  }
+}
+
+/** Takes a sale out of the sums; call it in the transaction that marks the sale deleted. */
+export function uncountTransaksi(db: DB, sale: CountedTransaksi): void {
+  const periods = periodsOf(db, sale.createdMs);
+  const usaha = usahaParams(sale);
+  for (const t of USAHA) {
+    const params = { ...usaha, period: periods[t.period] };
+    if (run(db, t.sql.subtract, params) !== 1) outOfStep(t.table);
+    run(db, t.sql.dropEmpty, params);
+  }
+  const d = parseDate(periods.hari)!;
+  const [start, end] = localDayRange(d.year, d.month, d.day, rekapSumsOffset(db));
+  for (const line of sale.lines) {
+    const row = lineParams(sale.idUsaha, line);
+    for (const t of PRODUK) {
+      const params = { ...row, period: pick(periods, t.period) };
+      if (run(db, t.sql.subtract, params) !== 1) outOfStep(t.table);
+      run(db, t.sql.dropEmpty, params);
+    }
+    // Only when this sale was the row's latest; the sale is already marked deleted.
+    run(db, REFRESH_LAST_MS, { ...row, period: periods.hari, lastMs: sale.createdMs, start, end });
+  }
+}
+
+function outOfStep(table: string): never {
+  throw new Error(`${table} has no row for a sale being taken out: the sums are out of step.`);
+}
+
+/** What the sums need of a stored sale. */
+export function countedTransaksiOf(db: DB, id: number): CountedTransaksi | undefined {
+  const sale = sql(
+    db,
+    `SELECT id_usaha AS idUsaha, created_ms AS createdMs, metodePembayaran,
+            totalTransaksi, totalBayarPajak
+     FROM transaksi WHERE id = ?`,
+  ).get(id) as Omit<CountedTransaksi, 'lines'> | undefined;
+  if (!sale) return undefined;
+  const lines = sql(
+    db,
+    `SELECT produk_id AS produkId, namaProduk, hargaSatuan AS harga, jml, total
+     FROM transaksi_item WHERE transaksi_id = ? ORDER BY id`,
+  ).all(id) as CountedItem[];
+  return { ...sale, lines };
+}
+
+/**
+ * Call before a product is erased, in the same transaction: its rows join the erased-product
+ * rows of the same name and price, as its sale lines lose their link to it.
+ */
+export function produkErased(db: DB, produkId: number): void {
+  for (const t of PRODUK) {
+    run(db, t.sql.moveToErased, { produkId });
+    run(db, t.sql.dropProduct, { produkId });
+  }
+}
+
+/**
+ * Makes the sums ready for the business calendar offset: a database without sums yet, or with
+ * sums of another offset, is counted anew from its sales, business by business, in one
+ * transaction. Returns whether it counted.
+ */
+export function prepareRekapSums(db: DB, tzOffsetMinutes: number): boolean {
+  if (storedOffset(db) === tzOffsetMinutes) {
+    offsets.set(db, tzOffsetMinutes);
+    return false;
+  }
+  db.transaction(() => recountRekapSums(db, tzOffsetMinutes)).immediate();
+  return true;
+}
+
+/** Counts every stored sale anew under the given offset (inside the caller's transaction). */
+export function recountRekapSums(db: DB, tzOffsetMinutes: number): void {
+  for (const t of [...USAHA, ...PRODUK]) sql(db, `DELETE FROM ${t.table}`).run();
+  sql(
+    db,
+    `INSERT INTO rekap_kalender (id, tz_offset_minutes) VALUES (1, @offset)
+     ON CONFLICT (id) DO UPDATE SET tz_offset_minutes = excluded.tz_offset_minutes`,
+  ).run({ offset: tzOffsetMinutes });
+  offsets.set(db, tzOffsetMinutes);
+  const businesses = sql(db, 'SELECT DISTINCT id_usaha FROM transaksi ORDER BY id_usaha')
+    .pluck()
+    .all() as number[];
+  for (const idUsaha of businesses) recountUsaha(db, idUsaha);
+}
+
+interface Sum {
+  params: Record<string, string | number | null>;
+  jml: number;
+  total: number;
+  bayar: number;
+  lastMs: number;
+}
+
+/** Adds to the sum under `key`, starting it with `params`. */
+function addTo(sums: Map<string, Sum>, key: string, params: Sum['params']): Sum {
+  let sum = sums.get(key);
+  if (!sum) {
+    sum = { params, jml: 0, total: 0, bayar: 0, lastMs: 0 };
+    sums.set(key, sum);
+  }
+  return sum;
+}
+
+/** Sums one business's sales in memory (reading), then writes its rows. */
+function recountUsaha(db: DB, idUsaha: number): void {
+  const usahaSums = USAHA.map(() => new Map<string, Sum>());
+  const sales = sql(
+    db,
+    `SELECT created_ms, metodePembayaran, totalTransaksi, totalBayarPajak FROM transaksi
+     WHERE id_usaha = ? AND deleted_at IS NULL`,
+  ).iterate(idUsaha) as IterableIterator<{
+    created_ms: number;
+    metodePembayaran: string;
+    totalTransaksi: number;
+    totalBayarPajak: number;
+  }>;
+  for (const s of sales) {
+    const periods = periodsOf(db, s.created_ms);
+    USAHA.forEach((t, i) => {
+      const period = periods[t.period];
+      const sum = addTo(usahaSums[i], `${period} ${s.metodePembayaran}`, {
+        period,
+        metode: s.metodePembayaran,
+      });
+      sum.jml += 1;
+      sum.total += s.totalTransaksi;
+      sum.bayar += s.totalBayarPajak;
+    });
+  }
+
+  const produkSums = PRODUK.map(() => new Map<string, Sum>());
+  const lines = sql(
+    db,
+    `SELECT t.created_ms, COALESCE(i.produk_id, ${ERASED_PRODUK}) AS produk_id, i.namaProduk,
+            i.hargaSatuan, i.jml, i.total
+     FROM transaksi t JOIN transaksi_item i ON i.transaksi_id = t.id
+     WHERE t.id_usaha = ? AND t.deleted_at IS NULL`,
+  ).iterate(idUsaha) as IterableIterator<{
+    created_ms: number;
+    produk_id: number;
+    namaProduk: string;
+    hargaSatuan: number;
+    jml: number;
+    total: number;
+  }>;
+  for (const l of lines) {
+    const periods = periodsOf(db, l.created_ms);
+    PRODUK.forEach((t, i) => {
+      const period = pick(periods, t.period);
+      const key = JSON.stringify([period, l.produk_id, l.namaProduk, l.hargaSatuan]);
+      const sum = addTo(produkSums[i], key, {
+        period,
+        produkId: l.produk_id,
+        nama: l.namaProduk,
+        harga: l.hargaSatuan,
+      });
+      sum.jml += l.jml;
+      sum.total += l.total;
+      sum.lastMs = Math.max(sum.lastMs, l.created_ms);
+    });
+  }
+
+  const write = (text: string, sums: Map<string, Sum>) => {
+    for (const { params, ...values } of sums.values()) {
+      run(db, text, { idUsaha, ...params, ...values });
+    }
+  };
+  USAHA.forEach((t, i) => write(t.sql.add, usahaSums[i]));
+  PRODUK.forEach((t, i) => write(t.sql.add, produkSums[i]));
+}

@@ -1,0 +1,436 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../app';
+import type { DB } from '../db/index';
+import { addProduct, saleBody, type Line } from './fixtures';
+import {
+  manualClock,
+  PIN,
+  seedAccounts,
+  startServer,
+  type Fixture,
+  type TestServer,
+} from './helpers';
+
+/**
+ * The running sums must always equal fresh sums of the sales they stand for. Sales are made,
+ * deleted and (for the shared-outlet cashier) spread over two businesses through the HTTP
+ * routes, around WITA midnights; then every row of every sum table is compared with sums
+ * computed here straight from the sales and their lines.
+ */
+
+const clock = manualClock('2024-01-31T02:00:00Z');
+
+let s: TestServer;
+let fx: Fixture;
+const tokens: Record<string, string> = {};
+const ids: Record<string, number> = {};
+const products: Record<string, number> = {};
+
+const db = (): DB => s.app.kasir.db;
+const line = (name: string, jml: number, harga?: number): Line => ({
+  id: products[name],
+  jml,
+  harga:
+    harga ??
+    (db().prepare('SELECT harga FROM produk WHERE id = ?').pluck().get(products[name]) as number),
+});
+
+async function sell(key: string, who: string, wita: string, lines: Line[], metode = 'tunai') {
+  clock.set(`${wita}+08:00`);
+  const res = await s.request('POST', '/api/transaksi', {
+    token: tokens[who],
+    body: saleBody(lines, undefined, metode),
+  });
+  expect(res.status).toBe(200);
+  ids[key] = res.body.id;
+}
+
+async function remove(key: string, who = 'adminA') {
+  const res = await s.request('POST', `/api/transaksi/delete/${ids[key]}`, {
+    token: tokens[who],
+    body: { deleted_reason: 'salah input', pin: PIN },
+  });
+  expect(res.status).toBe(200);
+}
+
+type Row = Record<string, string | number>;
+
+/** Every sum table, sorted, from the running sums. */
+function tallied(database: DB): Record<string, Row[]> {
+  const read = (table: string, order: string) =>
+    database.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all() as Row[];
+  return {
+    usahaHari: read('rekap_usaha_hari', 'id_usaha, hari, metodePembayaran'),
+    usahaBulan: read('rekap_usaha_bulan', 'id_usaha, bulan, metodePembayaran'),
+    produkHari: read('rekap_produk_hari', 'id_usaha, hari, produk_id, namaProduk, harga'),
+    produkBulan: read('rekap_produk_bulan', 'id_usaha, bulan, produk_id, namaProduk, harga'),
+    produk: read('rekap_produk', 'id_usaha, produk_id, namaProduk, harga'),
+  };
+}
+
+/** The same tables summed afresh from the sales that are not deleted. */
+function fresh(database: DB, tzOffsetMinutes: number): Record<string, Row[]> {
+  const dayOf = (ms: number) => new Date(ms + tzOffsetMinutes * 60000).toISOString().slice(0, 10);
+  const sales = database
+    .prepare('SELECT * FROM transaksi WHERE deleted_at IS NULL')
+    .all() as Record<string, number & string>[];
+  const lines = database
+    .prepare(
+      `SELECT i.*, t.id_usaha AS sale_usaha, t.created_ms FROM transaksi_item i
+       JOIN transaksi t ON t.id = i.transaksi_id WHERE t.deleted_at IS NULL`,
+    )
+    .all() as Record<string, number & string>[];
+  const sumBy = (
+    rows: Record<string, number & string>[],
+    key: (r: Record<string, number & string>) => (string | number)[],
+    names: string[],
+    values: (r: Record<string, number & string>) => Record<string, number>,
+    combine: Record<string, 'sum' | 'max'> = {},
+  ): Row[] => {
+    const sums = new Map<string, { key: (string | number)[]; v: Record<string, number> }>();
+    for (const r of rows) {
+      const k = key(r);
+      const id = JSON.stringify(k);
+      const add = values(r);
+      const sum = sums.get(id);
+      if (!sum) sums.set(id, { key: k, v: { ...add } });
+      else {
+        for (const [name, n] of Object.entries(add)) {
+          sum.v[name] = combine[name] === 'max' ? Math.max(sum.v[name], n) : sum.v[name] + n;
+        }
+      }
+    }
+    const compare = (a: (string | number)[], b: (string | number)[]) => {
+      for (let i = 0; i < a.length; i++) {
+        if (a[i] < b[i]) return -1;
+        if (a[i] > b[i]) return 1;
+      }
+      return 0;
+    };
+    return [...sums.values()]
+      .sort((a, b) => compare(a.key, b.key))
+      .map(({ key: k, v }) => ({ ...Object.fromEntries(names.map((n, i) => [n, k[i]])), ...v }));
+  };
+  const usaha = (period: (ms: number) => string, name: string) =>
+    sumBy(
+      sales,
+      (t) => [t.id_usaha, period(t.created_ms), t.metodePembayaran],
+      ['id_usaha', name, 'metodePembayaran'],
+      (t) => ({
+        jml_transaksi: 1,
+        total_transaksi: t.totalTransaksi,
+        total_bayar_pajak: t.totalBayarPajak,
+      }),
+    );
+  const produk = (period: ((ms: number) => string) | null, name: string, last: boolean) =>
+    sumBy(
+      lines,
+      (i) => [
+        i.sale_usaha,
+        ...(period ? [period(i.created_ms)] : []),
+        i.produk_id ?? 0,
+        i.namaProduk,
+        i.hargaSatuan,
+      ],
+      ['id_usaha', ...(period ? [name] : []), 'produk_id', 'namaProduk', 'harga'],
+      (i): Record<string, number> =>
+        last
+          ? { jml: i.jml, total: i.total, last_ms: i.created_ms }
+          : { jml: i.jml, total: i.total },
+      { last_ms: 'max' },
+    );
+  const monthOf = (ms: number) => dayOf(ms).slice(0, 7);
+  return {
+    usahaHari: usaha(dayOf, 'hari'),
+    usahaBulan: usaha(monthOf, 'bulan'),
+    produkHari: produk(dayOf, 'hari', true),
+    produkBulan: produk(monthOf, 'bulan', false),
+    produk: produk(null, '', false),
+  };
+}
+
+beforeAll(async () => {
+  s = await startServer({ now: clock.now });
+  fx = seedAccounts(s.app);
+  const { a, b } = fx.usaha;
+  products.kopi = addProduct(s.app, {
+    id_usaha: a,
+    namaProduk: 'Kopi',
+    harga: 5000,
+    stock_qty: 500,
+  });
+  products.roti = addProduct(s.app, {
+    id_usaha: a,
+    namaProduk: 'Roti',
+    harga: 10000,
+    stock_qty: 500,
+  });
+  products.gula = addProduct(s.app, {
+    id_usaha: a,
+    namaProduk: 'Gula',
+    harga: 3000,
+    stock_qty: 500,
+  });
+  products.teh = addProduct(s.app, { id_usaha: b, namaProduk: 'Teh', harga: 4000, stock_qty: 500 });
+  for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB', 'kasirB']) {
+    tokens[name] = await s.login(name);
+  }
+
+  // The last moment of 30 January and the first of 31 January, WITA.
+  await sell('lastOf30', 'kasirA', '2024-01-30T23:59:59.999', [line('kopi', 2)]);
+  await sell('firstOf31', 'kasirA', '2024-01-31T00:00:00.000', [line('kopi', 1), line('roti', 1)]);
+  await sell('qris31', 'adminA', '2024-01-31T09:00:00', [line('roti', 3)], 'qris');
+  await sell('gula31', 'kasirA', '2024-01-31T10:00:00', [line('gula', 4)], 'debit');
+  // The shared-outlet cashier sells goods of both businesses at once.
+  await sell('shared', 'kasir99', '2024-01-31T11:00:00', [line('kopi', 1), line('teh', 2)]);
+  await sell('teh31', 'kasirB', '2024-01-31T12:00:00', [line('teh', 5)], 'transfer');
+  // Another one, whose part of business B is deleted below, its part of A kept.
+  await sell('shared2', 'kasir99', '2024-01-31T13:00:00', [line('kopi', 1), line('teh', 3)]);
+  // The latest Kopi sale of the 31st, deleted below: the row's latest time must fall back.
+  await sell('kopiLate', 'kasirA', '2024-01-31T23:00:00', [line('kopi', 6)]);
+  // Across the month's end: 00:10 WITA on 1 February is still 31 January in UTC.
+  await sell('feb1', 'kasirA', '2024-02-01T00:10:00', [line('gula', 1), line('kopi', 1)]);
+  await sell('onlyOfFeb2', 'adminA', '2024-02-02T08:00:00', [line('roti', 1)], 'qris');
+
+  // A new price and a new name: later lines keep them, earlier ones what they were sold at.
+  clock.set('2024-02-03T08:00:00+08:00');
+  const edit = await s.request('POST', `/api/produk/edit/${products.kopi}`, {
+    token: tokens.adminA,
+    body: {
+      namaProduk: 'Kopi Susu',
+      idKategori: '',
+      harga: '6000',
+      satuan: 'gelas',
+      stock_qty: '400',
+      stock_alert: '2',
+      stock_mode: 'normal',
+      gambar: '',
+      status: '1',
+    },
+  });
+  expect(edit.body).toMatchObject({ sukses: true });
+  await sell('newPrice', 'kasirA', '2024-02-03T09:00:00', [line('kopi', 2)]);
+
+  await remove('kopiLate');
+  await remove('onlyOfFeb2');
+  await remove('qris31');
+  ids.shared2B = db()
+    .prepare('SELECT id FROM transaksi WHERE grup_id = ? AND id_usaha = ?')
+    .pluck()
+    .get(ids.shared2, fx.usaha.b) as number;
+  await remove('shared2B', 'adminB');
+  // Gula leaves the catalogue: its sums move to the name it was sold under; deleting one of
+  // its sales afterwards takes the lines out of those rows.
+  const gone = await s.request('DELETE', `/api/produk/${products.gula}`, { token: tokens.adminA });
+  expect(gone.status).toBe(200);
+  await remove('gula31');
+});
+afterAll(() => s.close());
+
+describe('running sums', () => {
+  test('every row of every sum equals a fresh sum of its sales, and no row is left empty', () => {
+    const now = tallied(db());
+    expect(now).toEqual(fresh(db(), 480));
+    for (const rows of Object.values(now)) {
+      for (const row of rows) expect(Number(row.jml_transaksi ?? row.jml)).toBeGreaterThan(0);
+    }
+    // The fixture reaches what it is meant to: erased-product rows, two prices, two days.
+    expect(now.produk.some((r) => r.produk_id === 0 && r.namaProduk === 'Gula')).toBe(true);
+    expect(now.produk.filter((r) => r.produk_id === products.kopi).map((r) => r.harga)).toEqual([
+      5000, 6000,
+    ]);
+    expect(now.usahaHari.some((r) => r.hari === '2024-02-02')).toBe(false);
+  });
+
+  test('a deleted latest sale gives its row the time of the latest sale left', () => {
+    const row = db()
+      .prepare(
+        `SELECT last_ms FROM rekap_produk_hari
+         WHERE produk_id = ? AND hari = '2024-01-31' AND harga = 5000 AND id_usaha = ?`,
+      )
+      .pluck()
+      .get(products.kopi, fx.usaha.a);
+    expect(row).toBe(Date.parse('2024-01-31T13:00:00+08:00'));
+  });
+
+  test('WITA midnight: the last millisecond stays on its day, the next one opens the next', async () => {
+    const list = async (tanggal: string) =>
+      (
+        await s.request('GET', `/api/transaksi?tanggal=${tanggal}&limit=100`, {
+          token: tokens.adminA,
+        })
+      ).body;
+    const [day30, day31] = [await list('2024-01-30'), await list('2024-01-31')];
+    expect(day30.data.map((t: { id: number }) => t.id)).toEqual([ids.lastOf30]);
+    expect(day30.total).toEqual({
+      total_items: 1,
+      totalTransaksi: 10000,
+      totalTransaksiDanPajak: 10000,
+    });
+    expect(day31.data.map((t: { id: number }) => t.id)).toContain(ids.firstOf31);
+    expect(day31.total.total_items).toBe(day31.data.length);
+    expect(day31.total.totalTransaksi).toBe(
+      day31.data.reduce((sum: number, t: { totalTransaksi: number }) => sum + t.totalTransaksi, 0),
+    );
+  });
+
+  test('limit 0 answers the sums of the day without any sale', async () => {
+    const res = await s.request('GET', '/api/transaksi?tanggal=2024-01-31&limit=0&offset=0', {
+      token: tokens.adminA,
+    });
+    const full = await s.request('GET', '/api/transaksi?tanggal=2024-01-31&limit=100', {
+      token: tokens.adminA,
+    });
+    expect(res.body.data).toEqual([]);
+    expect(res.body.count).toBe(0);
+    expect(res.body.total).toEqual(full.body.total);
+    expect(res.body.total.total_items).toBeGreaterThan(0);
+  });
+});
+
+describe('every recap reflects deletions and shared-outlet sales', () => {
+  /** Fresh per-date sums of business A (or every business) from the sales themselves. */
+  const freshDays = (idUsaha: number | null) => {
+    const rows = db()
+      .prepare(
+        `SELECT created_ms, totalTransaksi FROM transaksi
+         WHERE deleted_at IS NULL AND (? IS NULL OR id_usaha = ?)`,
+      )
+      .all(idUsaha, idUsaha) as { created_ms: number; totalTransaksi: number }[];
+    const days = new Map<
+      string,
+      { tanggal: string; totalTransaksi: number; jmlTransaksi: number }
+    >();
+    for (const r of rows) {
+      const tanggal = new Date(r.created_ms + 480 * 60000).toISOString().slice(0, 10);
+      const day = days.get(tanggal) ?? { tanggal, totalTransaksi: 0, jmlTransaksi: 0 };
+      day.totalTransaksi += r.totalTransaksi;
+      day.jmlTransaksi += 1;
+      days.set(tanggal, day);
+    }
+    return [...days.values()].sort((a, b) => (a.tanggal < b.tanggal ? -1 : 1));
+  };
+  const get = async (who: string, url: string) => {
+    const res = await s.request('GET', `/api/laporan/penjualan${url}`, { token: tokens[who] });
+    expect(res.status).toBe(200);
+    return res.body;
+  };
+
+  test.each([
+    ['the admin of A', 'adminA', () => fx.usaha.a, ''],
+    ['the admin of B', 'adminB', () => fx.usaha.b, ''],
+    ['the super admin, every business', 'superadmin', () => null, ''],
+    ['the super admin, business B', 'superadmin', () => fx.usaha.b, 'B'],
+  ])('%s: month detail, year and lists agree with the sales', async (_, who, idOf, narrow) => {
+    const q = narrow ? `&idUsaha=${fx.usaha.b}` : '';
+    const days = freshDays(idOf());
+    const january = days.filter((d) => d.tanggal.startsWith('2024-01'));
+    const february = days.filter((d) => d.tanggal.startsWith('2024-02'));
+    expect((await get(who, `/rekapan-bulanan/detail?tahun=2024&bulan=1${q}`)).data).toEqual(
+      january,
+    );
+    const sum = (list: typeof days) => ({
+      totalTransaksi: list.reduce((n, d) => n + d.totalTransaksi, 0),
+      jmlTransaksi: list.reduce((n, d) => n + d.jmlTransaksi, 0),
+    });
+    const year = (await get(who, `/rekapan-bulanan?tahun=2024${q}`)).data;
+    expect(year[0].data).toEqual(sum(january));
+    expect(year[1].data).toEqual(sum(february));
+    const listed = await s.request('GET', `/api/transaksi?bulan=1&tahun=2024&limit=0${q}`, {
+      token: tokens[who],
+    });
+    expect(listed.body.total).toMatchObject({
+      total_items: sum(january).jmlTransaksi,
+      totalTransaksi: sum(january).totalTransaksi,
+    });
+  });
+
+  test('items of the 31st and the product recap leave the deleted sales out', async () => {
+    const items = (await get('adminA', '/rekapan-tanggal/detail?tanggal=2024-01-31')).data;
+    const shown = items.map(
+      (r: {
+        produk: { namaProduk: string; harga: number; tanggal: string };
+        jmlTransaksi: number;
+      }) => [r.produk.namaProduk, r.produk.harga, r.jmlTransaksi, r.produk.tanggal],
+    );
+    // Kopi: 1 at 00:00, 1 at 11:00 and 1 at 13:00 by the shared cashier (6 at 23:00 deleted);
+    // Roti: 1 (3 by QRIS deleted); Gula's sale deleted after Gula left the catalogue.
+    expect(shown).toEqual(
+      expect.arrayContaining([
+        ['Kopi Susu', 5000, 3, '2024-01-31T13:00:00+08:00'],
+        ['Roti', 10000, 1, '2024-01-31T00:00:00+08:00'],
+      ]),
+    );
+    expect(shown.some((r: unknown[]) => r[0] === 'Gula')).toBe(false);
+    const total = items.reduce(
+      (n: number, r: { totalTransaksi: number }) => n + r.totalTransaksi,
+      0,
+    );
+    const day = freshDays(fx.usaha.a).find((d) => d.tanggal === '2024-01-31')!;
+    expect(total).toBe(day.totalTransaksi);
+
+    const recap = await get('adminA', '/rekapan-produk');
+    const gula = recap.data.filter(
+      (r: { produk: { namaProduk: string } }) => r.produk.namaProduk === 'Gula',
+    );
+    expect(gula).toEqual([
+      {
+        produk: { id: null, namaProduk: 'Gula', harga: 3000, gambar: '', path_gambar: '' },
+        jml_transaksi: 1,
+        total_penjualan: 3000,
+      },
+    ]);
+    const sales = freshDays(fx.usaha.a).reduce((n, d) => n + d.jmlTransaksi, 0);
+    expect(recap.total.jml_transaksi).toBe(sales);
+  });
+
+  test("the shared-outlet cashier's sales count in part with each business", async () => {
+    const pieces = async (who: string, name: string) =>
+      (await get(who, '/rekapan-produk?tanggalAwal=2024-01-31&tanggalAkhir=2024-01-31')).data
+        .filter((r: { produk: { namaProduk: string } }) => r.produk.namaProduk === name)
+        .reduce((n: number, r: { jml_transaksi: number }) => n + r.jml_transaksi, 0);
+    // Teh: 2 of the first shared sale and 5 of B's own; the 3 of the second shared sale went
+    // with its deleted part. Kopi of both shared sales stays with A.
+    expect(await pieces('adminB', 'Teh')).toBe(7);
+    expect(await pieces('adminA', 'Teh')).toBe(0);
+    expect(await pieces('adminA', 'Kopi Susu')).toBe(3);
+    const parts = db()
+      .prepare('SELECT id_usaha, deleted_at IS NOT NULL AS gone FROM transaksi WHERE grup_id = ?')
+      .all(ids.shared2);
+    expect(parts).toEqual(
+      expect.arrayContaining([
+        { id_usaha: fx.usaha.a, gone: 0 },
+        { id_usaha: fx.usaha.b, gone: 1 },
+      ]),
+    );
+  });
+});
+
+describe('counting anew on start', () => {
+  test('a database without sums, or started with another offset, is counted anew', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-rekap-sums-'));
+    try {
+      // Everything in the WAL goes into the main file first, so that the copy holds it all.
+      db().pragma('wal_checkpoint(TRUNCATE)');
+      fs.copyFileSync(path.join(s.dataDir, 'kasir.sqlite'), path.join(dir, 'kasir.sqlite'));
+
+      // WIB (UTC+7): 00:00 WITA on the 31st is 23:00 WIB on the 30th.
+      const wib = buildServer({ dataDir: dir, tzOffsetMinutes: 420 });
+      const counted = tallied(wib.kasir.db);
+      expect(counted).toEqual(fresh(wib.kasir.db, 420));
+      expect(counted.usahaHari.filter((r) => r.hari === '2024-01-30')).toEqual([
+        expect.objectContaining({ jml_transaksi: 2, total_transaksi: 10000 + 15000 }),
+      ]);
+      // Sums wiped as in a database from before they existed: counted again, the same.
+      wib.kasir.db.exec('DELETE FROM rekap_kalender; DELETE FROM rekap_usaha_hari;');
+      await wib.close();
+      const again = buildServer({ dataDir: dir, tzOffsetMinutes: 420 });
+      expect(tallied(again.kasir.db)).toEqual(counted);
+      await again.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,144 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
+
+import { ExportButton } from '../../components/ExportButton';
+import { RefreshControl } from '../../components/RefreshControl';
+import { colors } from '../../components/theme';
+import type { CsvFile } from '../../export/reportCsv';
+import type { Amount } from '../../state/laporan';
+import { formatRupiah } from '../../util/formatRupiah';
+
+/**
+ * Pull-to-refresh of the transaction lists. The scroll view wraps itself in this element on
+ * Android and web and hands it its style and children, so both go on to RefreshControl.
+ */
+export function ListRefresh(props: RefreshControlProps) {
+  return (
+    <RefreshControl
+      title="Tarik untuk refresh..."
+      colors={[colors.primary]}
+      tintColor={colors.primary}
+      {...props}
+    />
+  );
+}
+
+/** Net income, grand total and the period of a transaction list. */
+export function IncomeHeader({
+  count,
+  net,
+  grand,
+  period,
+}: {
+  count: number;
+  net: Amount;
+  grand: Amount;
+  period: string;
+}) {
+  return (
+    <View style={styles.header} testID="income-header">
+      <Text style={styles.headerLabel}>{`Pendapatan Bersih (${count} transaksi)`}</Text>
+      <Text style={styles.headerAmount}>{formatRupiah(net, 'Rp')}</Text>
+      <View style={styles.divider} />
+      <View style={styles.grandRow}>
+        <Text style={styles.grandText}>Grand Total:</Text>
+        <Text style={styles.grandText}>{formatRupiah(grand, 'Rp')}</Text>
+      </View>
+      <Text style={styles.period}>{period}</Text>
+    </View>
+  );
+}
+
+/** Above a transaction list with rows: the button that exports it, and its totals. */
+export function PagesHeader({
+  file,
+  pages,
+  period,
+}: {
+  file: () => Promise<CsvFile>;
+  pages: { count: number; net: Amount; grand: Amount };
+  period: string;
+}) {
+  return (
+    <>
+      <ExportButton build={file} />
+      <IncomeHeader count={pages.count} net={pages.net} grand={pages.grand} period={period} />
+    </>
+  );
+}
+
+export function BigSpinner({ text }: { text: string }) {
+  return (
+    <View style={styles.spinner}>
+      <ActivityIndicator size="large" color={colors.primary} />
+      <Text style={styles.spinnerText}>{text}</Text>
+    </View>
+  );
+}
+
+export function MoreButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.more, pressed && styles.pressed]}
+    >
+      <Text style={styles.moreText}>Muat Lebih</Text>
+    </Pressable>
+  );
+}
+
+export const laporanStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    backgroundColor: colors.card,
+    borderBottomWidth: 1,
+    borderColor: '#E5E7EB',
+  },
+  // The list under the top bar takes the rest of the screen; on web the pull-to-refresh wraps
+  // the list and takes this style in its place.
+  body: { flex: 1 },
+  page: { padding: 16, paddingBottom: 32, flexGrow: 1 },
+  empty: { alignItems: 'center', paddingVertical: 40 },
+  emptyIcon: { fontSize: 44, marginBottom: 8 },
+  emptyTitle: { fontSize: 16, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  emptyText: { fontSize: 14, color: colors.muted, marginTop: 4, textAlign: 'center' },
+  notice: { textAlign: 'center', color: colors.muted, fontSize: 15, marginTop: 24 },
+});
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: colors.primary,
+    borderRadius: 14,
+    padding: 18,
+    marginBottom: 14,
+  },
+  headerLabel: { color: colors.onPrimary, fontSize: 14, fontWeight: '600' },
+  headerAmount: { color: colors.onPrimary, fontSize: 28, fontWeight: '800', marginVertical: 6 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.onPrimary, opacity: 0.6 },
+  grandRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
+  grandText: { color: colors.onPrimary, fontSize: 14, fontWeight: '600' },
+  period: { color: colors.onPrimary, fontSize: 13, opacity: 0.9, marginTop: 6 },
+  spinner: { alignItems: 'center', paddingVertical: 40 },
+  spinnerText: { marginTop: 12, fontSize: 15, color: colors.muted },
+  more: {
+    alignSelf: 'center',
+    backgroundColor: colors.primary,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    marginTop: 6,
+  },
+  pressed: { opacity: 0.8 },
+  moreText: { color: colors.onPrimary, fontSize: 13, fontWeight: '600' },
+});

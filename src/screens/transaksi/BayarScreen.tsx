@@ -1,0 +1,213 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { RootStackParamList } from '../../navigation/routes';
+import { AppButton } from '../../components/AppButton';
+import { colors } from '../../components/theme';
+import { useAppSelector } from '../../state/hooks';
+import {
+  METODE_PEMBAYARAN,
+  selectKeranjang,
+  useKeranjang,
+  type MetodePembayaran,
+} from '../../state/keranjang';
+import { formatRupiah } from '../../util/formatRupiah';
+
+/** The amount typed: 0 when empty, all digits joined when there are any, else no number. */
+export function readAmount(text: string): number {
+  if (text === '') return 0;
+  const digits = text.replace(/\D/g, '');
+  return digits === '' ? NaN : Number(digits);
+}
+
+/**
+ * The line beside the amount: how much is still missing while it is short of the total, the
+ * change as soon as it covers it; nothing for an amount that is no number.
+ */
+export function paymentLine(paid: number, due: number): { text: string; short: boolean } | null {
+  if (!Number.isFinite(paid)) return null;
+  const rupiah = (n: number) => formatRupiah(n, 'Rp') || 'Rp. 0';
+  return paid < due
+    ? { text: `Kurang ${rupiah(due - paid)}`, short: true }
+    : { text: `Kembalian ${rupiah(paid - due)}`, short: false };
+}
+
+export function BayarScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const keranjang = useAppSelector(selectKeranjang);
+  const cart = useKeranjang();
+  const [amountText, setAmountText] = useState('');
+  const [method, setMethod] = useState<MetodePembayaran>('tunai');
+
+  // The amount and the method go into the cart on arrival and after every change.
+  const store = (text: string, metode: MetodePembayaran) =>
+    cart.setPayment(readAmount(text), metode);
+
+  useEffect(() => {
+    cart.setPayment(readAmount(''), 'tunai');
+  }, [cart]);
+
+  const changeAmount = (text: string) => {
+    // A comma would read as a decimal separator on screen while the amount drops it: refuse it.
+    const next = text.replace(/,/g, '');
+    setAmountText(next);
+    store(next, method);
+  };
+
+  const choose = (metode: MetodePembayaran) => {
+    setMethod(metode);
+    store(amountText, metode);
+  };
+
+  const quick = (amount: number) => changeAmount(String(amount));
+
+  const shown = formatRupiah(amountText);
+  const due = keranjang.totalBayarPajak ?? 0;
+  const canFinish = (keranjang.totalBayar ?? 0) >= due;
+  const line = paymentLine(readAmount(amountText), Number(due));
+  const finish = () => navigation.navigate('Done');
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <View style={styles.row}>
+            <Text style={styles.label}>Total Pokok</Text>
+            <Text style={styles.value}>{formatRupiah(keranjang.totalHarga, 'Rp')}</Text>
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.row}>
+            <Text style={styles.label}>Total Bayar</Text>
+            <Text style={[styles.value, styles.due]}>{formatRupiah(due, 'Rp')}</Text>
+          </View>
+        </View>
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>Jumlah Pembayaran</Text>
+          <TextInput
+            testID="amount"
+            style={styles.amount}
+            keyboardType="numeric"
+            placeholder="Rp 0"
+            placeholderTextColor={colors.disabled}
+            value={shown === 0 ? '' : shown}
+            onChangeText={changeAmount}
+            // Enter on a keyboard finishes, as the button would, while the button is shown.
+            returnKeyType="done"
+            onSubmitEditing={() => {
+              if (canFinish) finish();
+            }}
+            autoFocus
+          />
+          {line ? (
+            <Text
+              testID="payment-line"
+              style={[styles.line, line.short ? styles.lineShort : styles.lineChange]}
+            >
+              {line.text}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>Metode Pembayaran</Text>
+          <View style={styles.methods}>
+            {METODE_PEMBAYARAN.map((m) => (
+              <Pressable
+                key={m.value}
+                accessibilityRole="button"
+                accessibilityState={{ selected: method === m.value }}
+                onPress={() => choose(m.value)}
+                style={[styles.method, method === m.value && styles.methodActive]}
+              >
+                <Text style={[styles.methodText, method === m.value && styles.methodTextActive]}>
+                  {m.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>Pembayaran Cepat</Text>
+          <View style={styles.methods}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Uang Pas"
+              onPress={() => quick(due)}
+              style={styles.quick}
+            >
+              <Text style={styles.quickIcon}>💰</Text>
+              <Text style={styles.quickText}>Uang Pas</Text>
+            </Pressable>
+            {[
+              ['20k', 20000],
+              ['50k', 50000],
+              ['100k', 100000],
+            ].map(([label, amount]) => (
+              <Pressable
+                key={label}
+                accessibilityRole="button"
+                onPress={() => quick(amount as number)}
+                style={styles.quick}
+              >
+                <Text style={styles.quickText}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </ScrollView>
+      {canFinish ? (
+        <View style={styles.footer}>
+          <AppButton title="✓ SELESAI" onPress={finish} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 12, gap: 12, paddingBottom: 24 },
+  card: { backgroundColor: colors.card, borderRadius: 12, padding: 14 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  label: { fontSize: 15, color: colors.muted },
+  value: { fontSize: 16, fontWeight: '700', color: colors.text },
+  due: { fontSize: 20, color: colors.primary },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: 10 },
+  cardTitle: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 10 },
+  amount: {
+    fontSize: 30,
+    fontWeight: '800',
+    textAlign: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: colors.primary,
+    paddingVertical: 8,
+    color: colors.text,
+  },
+  line: { textAlign: 'center', fontSize: 15, fontWeight: '700', marginTop: 8 },
+  lineShort: { color: colors.danger },
+  lineChange: { color: colors.primary },
+  methods: { flexDirection: 'row', gap: 8 },
+  method: {
+    flex: 1,
+    paddingVertical: 12,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+    alignItems: 'center',
+  },
+  methodActive: { backgroundColor: colors.primary },
+  methodText: { color: colors.primary, fontWeight: '700' },
+  methodTextActive: { color: '#FFFFFF' },
+  quick: {
+    flex: 1,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: colors.successBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  quickIcon: { fontSize: 18 },
+  quickText: { color: colors.success, fontWeight: '700' },
+  footer: { padding: 12, backgroundColor: colors.card },
+});

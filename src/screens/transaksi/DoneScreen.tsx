@@ -1,0 +1,310 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../../navigation/routes';
+import { AppButton } from '../../components/AppButton';
+import { ReceiptPrintButton } from '../../components/ReceiptPrintButton';
+import { ShareReceiptButton } from '../../components/ShareReceiptButton';
+import { buildSalesReceipt, NO_SALE_TEXT } from '../../printing/salesReceipt';
+import { colors } from '../../components/theme';
+import { selectLevel } from '../../state/app';
+import { LEVEL_ADMIN } from '../../state/levels';
+import { useAppSelector } from '../../state/hooks';
+import { useKeranjang, type TransaksiBody } from '../../state/keranjang';
+import { submitSale } from '../../state/saleSubmission';
+import type { RootState } from '../../state/store';
+import { formatRupiah } from '../../util/formatRupiah';
+import { log } from '../../util/log';
+
+export { newTransactionId } from '../../state/saleSubmission';
+
+export interface CompletedSale extends TransaksiBody {
+  id: number | string | null | undefined;
+}
+
+type Phase =
+  | { name: 'submitting' }
+  | { name: 'failed'; message: string }
+  | { name: 'unknown'; message: string }
+  | { name: 'empty' }
+  | { name: 'done'; sale: CompletedSale; earlier: boolean; otherLines: boolean };
+
+/**
+ * Completion of a sale: submits the cart once when shown, and empties the cart only when the
+ * sales service has stored it. While this screen exists there is no way back; it is left by
+ * " KEMBALI KE HOME" or, after a failed submission, by going back to the cart. The sale's key
+ * and the settling of an attempt that got no answer live in the sale submission state, so a
+ * second showing of this screen carries on the same sale.
+ */
+export function DoneScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const keranjang = useKeranjang();
+  const storeApi = useStore<RootState>();
+  const level = useAppSelector(selectLevel);
+
+  const [body] = useState(() => keranjang.transaksiBody());
+  const [phase, setPhase] = useState<Phase>(() =>
+    body.items.length > 0 ? { name: 'submitting' } : { name: 'empty' },
+  );
+  const [printing, setPrinting] = useState(false);
+
+  const mounted = useRef(true);
+  const submitted = useRef(false);
+  const leaving = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false, gestureEnabled: false });
+  }, [navigation]);
+
+  // Every way back is refused while the screen exists; only its own buttons may leave.
+  useEffect(() => {
+    const hardware = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const removal = navigation.addListener('beforeRemove', (e) => {
+      if (!leaving.current) e.preventDefault();
+    });
+    return () => {
+      hardware.remove();
+      removal();
+    };
+  }, [navigation]);
+
+  const submit = useCallback(async () => {
+    const outcome = await submitSale(storeApi, body);
+    if (!mounted.current) return;
+    try {
+      if (outcome.kind === 'stored') {
+        const sale: CompletedSale = { ...outcome.sale, id: outcome.id };
+        setPhase({ name: 'done', sale, earlier: outcome.earlier, otherLines: outcome.otherLines });
+        // A cart with other lines than the stored sale is a sale of its own: it stays.
+        if (!outcome.otherLines) keranjang.clear('tunai');
+      } else if (outcome.kind === 'unknown') {
+        setPhase({ name: 'unknown', message: outcome.message });
+      } else {
+        setPhase({ name: 'failed', message: outcome.message });
+      }
+    } catch (error) {
+      if (mounted.current) log.error('Error inserting transaksi:', error);
+    }
+  }, [body, keranjang, storeApi]);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!submitted.current && body.items.length > 0) {
+      submitted.current = true;
+      void submit();
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [body, submit]);
+
+  const retry = () => {
+    setPhase({ name: 'submitting' });
+    void submit();
+  };
+
+  const leave = (go: () => void) => {
+    leaving.current = true;
+    go();
+  };
+
+  // Back to the confirmation already in the stack, not a second one on top.
+  const backToCart = () => leave(() => navigation.popTo('Konfirmasi'));
+
+  const home = () =>
+    leave(() =>
+      navigation.reset({
+        index: 0,
+        routes: [
+          {
+            name: 'Root',
+            params: {
+              screen: Number(level) === LEVEL_ADMIN ? 'Home' : 'Transaksi',
+              params: { refresh: Date.now() },
+            },
+          },
+        ],
+      }),
+    );
+
+  const failed = phase.name === 'failed' || phase.name === 'empty';
+  const unknown = phase.name === 'unknown';
+
+  const backToCartButton = (
+    <AppButton
+      title="Kembali ke Keranjang"
+      variant="outline"
+      onPress={backToCart}
+      testID="done-back-to-cart"
+    />
+  );
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.band, failed && styles.bandFailed, unknown && styles.bandUnknown]}>
+        <Text style={styles.bandIcon}>{failed || unknown ? '!' : '✓'}</Text>
+        <Text style={styles.bandTitle}>
+          {failed
+            ? 'Transaksi Gagal'
+            : unknown
+              ? 'Status Transaksi Belum Pasti'
+              : 'Transaksi Berhasil'}
+        </Text>
+        <Text style={styles.bandText}>
+          {failed
+            ? 'Transaksi belum tersimpan. Keranjang masih utuh.'
+            : unknown
+              ? 'Server tidak menjawab: transaksi mungkin sudah tersimpan, mungkin juga belum.'
+              : 'Pembayaran telah diproses dengan sukses'}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        {phase.name === 'submitting' ? (
+          <View style={styles.waiting}>
+            <ActivityIndicator size="large" color={colors.primary} />
+            <Text style={styles.waitingText}>Memproses transaksi...</Text>
+          </View>
+        ) : null}
+        {phase.name === 'unknown' ? (
+          <View style={styles.card} testID="done-unknown">
+            <Text style={styles.failureText}>{phase.message}</Text>
+            <Text style={styles.failureText}>
+              &quot;Coba Lagi&quot; aman: aplikasi menanyakan dulu ke server apakah transaksi ini
+              sudah tersimpan, sehingga tidak akan tersimpan dua kali. Keranjang masih utuh.
+            </Text>
+            <View style={styles.actions}>
+              <AppButton title="Coba Lagi" onPress={retry} testID="done-retry" />
+              {backToCartButton}
+            </View>
+          </View>
+        ) : null}
+        {phase.name === 'failed' || phase.name === 'empty' ? (
+          <View style={styles.card} testID="done-failure">
+            <Text style={styles.failureText}>
+              {phase.name === 'failed'
+                ? phase.message
+                : 'Keranjang kosong: tidak ada transaksi untuk disimpan.'}
+            </Text>
+            <View style={styles.actions}>
+              {phase.name === 'failed' ? (
+                <AppButton title="Coba Lagi" onPress={retry} testID="done-retry" />
+              ) : null}
+              {backToCartButton}
+            </View>
+          </View>
+        ) : null}
+        {phase.name === 'done' && phase.earlier ? (
+          <View style={styles.card} testID="done-earlier">
+            <Text style={styles.failureText}>
+              {phase.otherLines
+                ? 'Transaksi sebelumnya ternyata sudah tersimpan (di bawah). Keranjang sekarang berbeda dan belum dikirim.'
+                : 'Transaksi ini ternyata sudah tersimpan sebelumnya, jadi tidak dikirim lagi.'}
+            </Text>
+            {phase.otherLines ? (
+              <View style={styles.actions}>
+                <AppButton title="Kirim Keranjang Ini" onPress={retry} testID="done-send-cart" />
+                {backToCartButton}
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+        {phase.name === 'done' ? (
+          <>
+            <View style={styles.card}>
+              <Text style={styles.label}>Total Bayar</Text>
+              <Text style={styles.total} testID="done-total">
+                {formatRupiah(phase.sale.totalBayarPajak, 'Rp')}
+              </Text>
+              <View style={styles.divider} />
+              <View style={styles.row}>
+                <Text style={styles.label}>Total Transaksi</Text>
+                <Text style={styles.value}>{formatRupiah(phase.sale.totalTransaksi, 'Rp')}</Text>
+              </View>
+              <View style={styles.divider} />
+              <View style={styles.boxes}>
+                <View style={styles.box}>
+                  <Text style={styles.label}>Jumlah Bayar</Text>
+                  <Text style={styles.value} testID="done-bayar">
+                    {formatRupiah(phase.sale.totalBayar, 'Rp')}
+                  </Text>
+                </View>
+                <View style={[styles.box, styles.changeBox]}>
+                  <Text style={styles.label}>Kembalian</Text>
+                  <Text style={[styles.value, styles.change]} testID="done-kembalian">
+                    {formatRupiah(phase.sale.totalKembalian, 'Rp')}
+                  </Text>
+                </View>
+              </View>
+            </View>
+            <View style={styles.actions}>
+              <ReceiptPrintButton
+                buttonText="CETAK STRUK"
+                data={phase.sale}
+                level={level}
+                onPrintStart={() => setPrinting(true)}
+                onPrintEnd={() => setPrinting(false)}
+                testID="done-print"
+              />
+              <ShareReceiptButton
+                title="BAGIKAN STRUK"
+                build={() => {
+                  const text = buildSalesReceipt(phase.sale, level);
+                  return text === NO_SALE_TEXT ? null : text;
+                }}
+              />
+              <AppButton title=" KEMBALI KE HOME" variant="outline" onPress={home} />
+            </View>
+          </>
+        ) : null}
+      </ScrollView>
+      {printing ? (
+        <View style={styles.veil} testID="printing-veil">
+          <ActivityIndicator size="large" color="#FFFFFF" />
+          <Text style={styles.veilText}>Mencetak struk...</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  band: {
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    paddingTop: 48,
+    paddingBottom: 28,
+    paddingHorizontal: 16,
+  },
+  bandFailed: { backgroundColor: colors.danger },
+  bandUnknown: { backgroundColor: colors.warning },
+  bandIcon: { fontSize: 44, color: '#FFFFFF', fontWeight: '800' },
+  bandTitle: { fontSize: 22, color: '#FFFFFF', fontWeight: '800', marginTop: 6 },
+  bandText: { fontSize: 14, color: '#FFFFFF', marginTop: 4, textAlign: 'center' },
+  content: { padding: 16, gap: 16 },
+  waiting: { alignItems: 'center', paddingVertical: 40, gap: 12 },
+  waitingText: { fontSize: 15, color: colors.muted },
+  card: { backgroundColor: colors.card, borderRadius: 12, padding: 16 },
+  label: { fontSize: 14, color: colors.muted },
+  total: { fontSize: 30, fontWeight: '800', color: colors.primary, marginTop: 4 },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: 12 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  value: { fontSize: 16, fontWeight: '700', color: colors.text },
+  boxes: { flexDirection: 'row', gap: 10 },
+  box: { flex: 1, backgroundColor: colors.background, borderRadius: 10, padding: 12, gap: 4 },
+  changeBox: { backgroundColor: colors.successBg },
+  change: { color: colors.success },
+  actions: { gap: 12 },
+  failureText: { fontSize: 15, color: colors.text, marginBottom: 14 },
+  veil: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  veilText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});

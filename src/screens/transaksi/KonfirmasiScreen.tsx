@@ -1,0 +1,197 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../../navigation/routes';
+import { showAlert } from '../../state/alerts';
+import { AppButton } from '../../components/AppButton';
+import { ProdukInitials } from '../../components/ProdukInitials';
+import { colors } from '../../components/theme';
+import { useAppSelector } from '../../state/hooks';
+import {
+  groupByUsaha,
+  selectKeranjang,
+  selectKeranjangItems,
+  useKeranjang,
+  type KeranjangItem,
+} from '../../state/keranjang';
+import { formatRupiah } from '../../util/formatRupiah';
+import { stokHariIni } from '../../util/produk';
+import { QuantityModal } from './QuantityModal';
+
+/** "Rp. 5.000 x 2 = Rp. 10.000" */
+export function priceLine(line: KeranjangItem): string {
+  return `${formatRupiah(line.harga, 'Rp')} x ${line.jml} = ${formatRupiah(line.totalHargaItem, 'Rp')}`;
+}
+
+export function KonfirmasiScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const keranjang = useAppSelector(selectKeranjang);
+  const lines = useAppSelector(selectKeranjangItems);
+  const cart = useKeranjang();
+
+  const [selected, setSelected] = useState<KeranjangItem['id'] | null>(null);
+  const [editorOpen, setEditorOpen] = useState(false);
+  const [edited, setEdited] = useState<KeranjangItem['id'] | null>(null);
+  const [editedQty, setEditedQty] = useState(0);
+  const [limit, setLimit] = useState(0);
+
+  /** Applies a quantity to the edited item; one over its stock of the day is capped, with a warning. */
+  const applyQty = (id: KeranjangItem['id'], qty: number) => {
+    const result = cart.setQuantity(id, qty);
+    if (result.over) showAlert(`Jumlah tidak boleh melebihi stock (${result.stock})`);
+    setEditedQty(result.jml);
+  };
+
+  const openEditor = (line: KeranjangItem) => {
+    setEdited(line.id);
+    setLimit(stokHariIni(line));
+    setEditorOpen(true);
+    applyQty(line.id, line.jml);
+  };
+
+  const totalHarga = keranjang.totalHarga ?? 0;
+
+  if (!(totalHarga > 0)) {
+    return (
+      <View style={styles.emptyPage}>
+        <Text style={styles.emptyText}>📭 Keranjang Kosong</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.heading}>Mohon dikonfirmasi kembali pesanan</Text>
+        <View style={styles.summary}>
+          <View style={styles.summaryRow}>
+            <Text style={styles.summaryLabel}>Total Harga</Text>
+            <Text style={styles.summaryValue}>{formatRupiah(keranjang.totalHarga, 'Rp')}</Text>
+          </View>
+          <View style={styles.summaryRow}>
+            <Text style={styles.summaryLabel}>Grand Total</Text>
+            <Text style={[styles.summaryValue, styles.grand]}>
+              {formatRupiah(keranjang.totalBayarPajak, 'Rp')}
+            </Text>
+          </View>
+        </View>
+        {groupByUsaha(lines).map((group) => (
+          <View key={group.name} style={styles.group} testID={`group-${group.name}`}>
+            <Text style={styles.groupName}>{group.name}</Text>
+            {group.items.map((line) => {
+              const isSelected = selected !== null && String(selected) === String(line.id);
+              return (
+                <View key={String(line.id)} style={styles.lineBox}>
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => setSelected(line.id)}
+                    style={[styles.line, isSelected && styles.lineSelected]}
+                    testID={`line-${line.id}`}
+                  >
+                    <View style={styles.thumb}>
+                      {line.path_gambar ? (
+                        <Image source={{ uri: line.path_gambar }} style={styles.thumbImage} />
+                      ) : (
+                        <ProdukInitials namaProduk={line.namaProduk} size={30} />
+                      )}
+                    </View>
+                    <View style={styles.lineText}>
+                      <Text style={styles.lineName}>{line.namaProduk}</Text>
+                      <Text style={styles.lineStock}>Stock: {stokHariIni(line)}</Text>
+                      <Text style={styles.linePrice}>{priceLine(line)}</Text>
+                    </View>
+                    <View style={styles.qtyBadge}>
+                      <Text style={styles.qtyText}>{line.jml}</Text>
+                    </View>
+                  </Pressable>
+                  {isSelected ? (
+                    <View style={styles.actions}>
+                      <AppButton
+                        title="Hapus"
+                        variant="danger"
+                        style={styles.action}
+                        onPress={() => cart.removeItem(line.id)}
+                      />
+                      <AppButton
+                        title="Edit"
+                        variant="secondary"
+                        style={styles.action}
+                        onPress={() => openEditor(line)}
+                      />
+                      <AppButton
+                        title="−"
+                        style={styles.action}
+                        onPress={() => cart.removePiece(line.id)}
+                      />
+                      <AppButton
+                        title="+"
+                        style={styles.action}
+                        onPress={() => cart.addPieceToItem(line.id)}
+                      />
+                    </View>
+                  ) : null}
+                </View>
+              );
+            })}
+          </View>
+        ))}
+      </ScrollView>
+      <View style={styles.footer}>
+        <AppButton title="Lanjut Bayar →" onPress={() => navigation.navigate('Bayar')} />
+      </View>
+      <QuantityModal
+        isOpen={editorOpen}
+        onClose={() => setEditorOpen(false)}
+        jmlItem={editedQty}
+        setJmlItem={(n) => edited !== null && applyQty(edited, n)}
+        maxStock={limit}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 12, paddingBottom: 24 },
+  emptyPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 20, color: colors.muted },
+  heading: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 10 },
+  summary: { backgroundColor: colors.card, borderRadius: 12, padding: 14, marginBottom: 12 },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 3 },
+  summaryLabel: { color: colors.muted, fontSize: 15 },
+  summaryValue: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  grand: { color: colors.primary, fontSize: 18 },
+  group: { marginBottom: 12 },
+  groupName: { fontSize: 15, fontWeight: '800', color: colors.primaryDark, marginBottom: 6 },
+  lineBox: { backgroundColor: colors.card, borderRadius: 10, marginBottom: 8, overflow: 'hidden' },
+  line: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  lineSelected: { backgroundColor: colors.successBg },
+  thumb: {
+    width: 60,
+    height: 60,
+    borderRadius: 8,
+    backgroundColor: '#F5F5F5',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  thumbImage: { width: 60, height: 60 },
+  lineText: { flex: 1, marginHorizontal: 10 },
+  lineName: { fontSize: 15, fontWeight: '600', color: colors.text },
+  lineStock: { fontSize: 12, color: colors.muted },
+  linePrice: { fontSize: 13, color: colors.text, marginTop: 2 },
+  qtyBadge: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  qtyText: { color: '#FFFFFF', fontWeight: '800' },
+  actions: { flexDirection: 'row', gap: 6, padding: 8, paddingTop: 0 },
+  action: { flex: 1, minHeight: 40 },
+  footer: { padding: 12, backgroundColor: colors.card },
+});

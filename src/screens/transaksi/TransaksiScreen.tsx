@@ -1,0 +1,316 @@
+import { Picker } from '@react-native-picker/picker';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { RefreshControl } from '../../components/RefreshControl';
+import { SearchInput } from '../../components/SearchInput';
+import { columnsFor } from '../../components/grid';
+import { pickerStyle } from '../../components/pickerStyle';
+import type { RootStackParamList } from '../../navigation/routes';
+import { AppButton } from '../../components/AppButton';
+import { colors } from '../../components/theme';
+import { selectLevel } from '../../state/app';
+import { LEVEL_KASIR_OUTLET } from '../../state/levels';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { selectKeranjangItems, selectTotalHarga, useKeranjang } from '../../state/keranjang';
+import { getKategori, type Kategori } from '../../state/masterKategori';
+import { getUsaha, type Usaha } from '../../state/masterMember';
+import { getProduk } from '../../state/produk';
+import { isSuccess } from '../../state/request';
+import { useNewestTicket } from '../../state/useNewestLoad';
+import type { Query } from '../../state/slice';
+import { formatRupiah } from '../../util/formatRupiah';
+import { stokHariIni, type Produk } from '../../util/produk';
+import { ProdukCard } from './ProdukCard';
+import { produkQuery, type UsahaChoice } from './produkQuery';
+
+interface UsahaOption {
+  label: string;
+  value: number | string;
+}
+
+export function TransaksiScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const dispatch = useAppDispatch();
+  const level = useAppSelector(selectLevel);
+  const sliceLoading = useAppSelector((state) => state.produk.loading);
+  const items = useAppSelector(selectKeranjangItems);
+  const totalHarga = useAppSelector(selectTotalHarga);
+  const keranjang = useKeranjang();
+  const categories: Kategori[] = useAppSelector((state) => {
+    const list = state.masterKategori.data?.data;
+    return Array.isArray(list) ? list : NO_CATEGORIES;
+  });
+
+  const [products, setProducts] = useState<Produk[]>([]);
+  const [search, setSearch] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [usaha, setUsaha] = useState<UsahaChoice>('');
+  const [usahaOptions, setUsahaOptions] = useState<UsahaOption[]>([]);
+  const [category, setCategory] = useState<number | string>(0);
+
+  // Every load gets a number; only the answer to the newest load may replace the grid, so the
+  // grid always shows the answer to the query that the fields hold now.
+  const beginLoad = useNewestTicket();
+  const startLoad = useCallback(
+    (query: Query) => {
+      const isNewest = beginLoad();
+      dispatch(getProduk(query)).then((result) => {
+        if (!isNewest()) return;
+        if (isSuccess(result, 'GET_PRODUK') && Array.isArray(result.payload.data?.data)) {
+          setProducts(result.payload.data.data);
+        }
+        setLoading(false);
+      });
+      dispatch(getUsaha(query)).then((result) => {
+        if (!isNewest()) return;
+        const list: Usaha[] | undefined = isSuccess(result, 'GET_USAHA')
+          ? result.payload.data?.data
+          : undefined;
+        if (Array.isArray(list)) {
+          setUsahaOptions([
+            { label: 'Semua', value: 0 },
+            ...list.map((u) => ({ label: u.namaUsaha, value: u.id })),
+          ]);
+        }
+      });
+    },
+    [dispatch, beginLoad],
+  );
+
+  const load = (query: Query) => {
+    setLoading(true);
+    startLoad(query);
+  };
+
+  // First showing: categories once, and products and businesses twice (the grid starts busy).
+  useEffect(() => {
+    dispatch(getKategori());
+    const first = produkQuery('', '', 0);
+    startLoad(first);
+    startLoad(first);
+  }, [dispatch, startLoad]);
+
+  // Every change of a filter loads again with the query that the fields now hold.
+  const changeSearch = (text: string) => {
+    setSearch(text);
+    load(produkQuery(text, usaha, category));
+  };
+  const changeUsaha = (value: UsahaChoice) => {
+    setUsaha(value);
+    load(produkQuery(search, value, category));
+  };
+  const changeCategory = (value: number | string) => {
+    setCategory(value);
+    load(produkQuery(search, usaha, value));
+  };
+
+  // Each time the screen gains focus the stored cart is taken over and stored again.
+  useFocusEffect(
+    useCallback(() => {
+      keranjang.clearPayment();
+    }, [keranjang]),
+  );
+
+  const onAdd = useCallback((p: Produk) => keranjang.addPiece(p), [keranjang]);
+  const onRemove = useCallback((p: Produk) => keranjang.removePiece(p.id), [keranjang]);
+
+  const refresh = () => {
+    keranjang.clear();
+    load(produkQuery(search, usaha, category));
+  };
+
+  const qtyById = useMemo(() => {
+    const map = new Map<string, number>();
+    for (const item of items) map.set(String(item.id), item.jml);
+    return map;
+  }, [items]);
+
+  // Columns follow the width the grid has: three on a phone, more cards of the same size on a
+  // tablet or a laptop.
+  const [columns, setColumns] = useState(3);
+  const measure = useCallback((e: LayoutChangeEvent) => {
+    setColumns(columnsFor(e.nativeEvent.layout.width));
+  }, []);
+
+  const renderItem = useCallback(
+    ({ item }: { item: Produk }) => (
+      <ProdukCard
+        produk={item}
+        stock={stokHariIni(item)}
+        qty={qtyById.get(String(item.id)) ?? 0}
+        onAdd={onAdd}
+        onRemove={onRemove}
+        columns={columns}
+      />
+    ),
+    [qtyById, onAdd, onRemove, columns],
+  );
+
+  const showSpinner = loading || sliceLoading;
+
+  return (
+    <View style={styles.page} onLayout={measure}>
+      <View style={styles.filters}>
+        {Number(level) === LEVEL_KASIR_OUTLET ? (
+          <View style={styles.pickerBox}>
+            <Picker
+              testID="business-picker"
+              selectedValue={usaha === '' ? '' : String(usaha)}
+              onValueChange={(_value, index) => {
+                const option = usahaOptions[index - 1];
+                if (option) changeUsaha(option.value);
+              }}
+              style={pickerStyle}
+            >
+              <Picker.Item label="Pilih usaha" value="" enabled={usaha === ''} />
+              {usahaOptions.map((o) => (
+                <Picker.Item key={String(o.value)} label={o.label} value={String(o.value)} />
+              ))}
+            </Picker>
+          </View>
+        ) : null}
+        <View style={styles.searchBox}>
+          <SearchInput
+            style={styles.search}
+            placeholder="Cari Produk kamu..."
+            placeholderTextColor={colors.disabled}
+            value={search}
+            onChangeText={changeSearch}
+            autoCorrect={false}
+          />
+          {search !== '' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              onPress={() => changeSearch('')}
+              style={styles.clear}
+            >
+              <Text style={styles.clearText}>✕</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {[{ id: 0, kategori: 'Semua' } as Kategori, ...categories].map((k) => {
+            const active = String(k.id) === String(category);
+            return (
+              <Pressable
+                key={String(k.id)}
+                accessibilityRole="button"
+                accessibilityState={{ selected: active }}
+                onPress={() => changeCategory(k.id)}
+                style={[styles.chip, active && styles.chipActive]}
+              >
+                <Text style={[styles.chipText, active && styles.chipTextActive]}>{k.kategori}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      {showSpinner ? (
+        <View style={styles.center} testID="grid-loading">
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
+      ) : (
+        <FlatList
+          testID="product-grid"
+          // A list cannot change its column count in place: a new count is a new list.
+          key={`grid-${columns}`}
+          data={products}
+          keyExtractor={(p) => String(p.id)}
+          numColumns={columns}
+          renderItem={renderItem}
+          contentContainerStyle={styles.grid}
+          // With three columns these count rows: four rows (12 cards) fill a phone screen, and
+          // a larger first batch only delays the first frame after every search.
+          initialNumToRender={4}
+          maxToRenderPerBatch={4}
+          windowSize={7}
+          removeClippedSubviews
+          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+          ListEmptyComponent={
+            <Text style={styles.empty}>Mohon maaf, data produk tidak ditemukan.</Text>
+          }
+        />
+      )}
+      {totalHarga > 0 ? (
+        <View style={styles.footer}>
+          <View>
+            <Text style={styles.totalLabel}>Total</Text>
+            <Text style={styles.total} testID="cart-total">
+              {formatRupiah(totalHarga, 'Rp')}
+            </Text>
+          </View>
+          <AppButton
+            title="Lanjut"
+            onPress={() => navigation.navigate('Konfirmasi')}
+            style={styles.next}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const NO_CATEGORIES: Kategori[] = [];
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  filters: { padding: 10, gap: 8, backgroundColor: colors.card },
+  pickerBox: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, overflow: 'hidden' },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+  },
+  search: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, color: colors.text },
+  clear: { paddingHorizontal: 12, paddingVertical: 8 },
+  clearText: { fontSize: 16, color: colors.muted },
+  chips: { paddingHorizontal: 10, paddingVertical: 8, gap: 8 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    backgroundColor: '#FFFFFF',
+  },
+  chipActive: { backgroundColor: colors.primary },
+  chipText: { color: colors.primary, fontWeight: '600' },
+  chipTextActive: { color: '#FFFFFF' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grid: { padding: 6, paddingBottom: 24 },
+  empty: { textAlign: 'center', marginTop: 40, color: colors.muted, fontSize: 15 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 12,
+    backgroundColor: colors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  totalLabel: { color: colors.muted, fontSize: 13 },
+  total: { fontSize: 20, fontWeight: '800', color: colors.text },
+  next: { minWidth: 140 },
+});

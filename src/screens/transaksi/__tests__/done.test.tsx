@@ -1,0 +1,314 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { navigationRef } from '../../../app/App';
+import { setPrinterBridge } from '../../../printing/defaultBridge';
+import { createEscPosBridge } from '../../../printing/escposBridge';
+import { savePrinter } from '../../../printing/PrinterService';
+import {
+  SIMULATED_PRINTERS,
+  createSimulatedTransport,
+  simulatedPrinter,
+} from '../../../printing/simulatedPrinter';
+import { updateKeranjang, updateOfItems, type KeranjangItem } from '../../../state/keranjang';
+import {
+  deferred,
+  fakeService,
+  loginOf,
+  renderApp,
+  storeLogin,
+  type FakeAnswer,
+  type SentRequest,
+} from '../../../testing/renderApp';
+
+const kopi: KeranjangItem = {
+  id: 7,
+  namaProduk: 'Kopi Susu',
+  harga: 15000,
+  jml: 2,
+  totalHargaItem: 30000,
+  usaha: { id: 1, namaUsaha: 'Toko Sumber Rejeki' },
+  stock_qty: 9,
+  stock_mode: 'normal',
+};
+
+const PRODUCTS = { body: { data: [], count: 0 } };
+
+/** Signs in, fills the cart with two Kopi Susu paid with `bayar`, and opens "Done". */
+async function openDone(
+  answer: FakeAnswer | (() => Promise<FakeAnswer>),
+  level = 2,
+  bayar = 50000,
+  more: Record<string, (req: SentRequest) => FakeAnswer | Promise<FakeAnswer>> = {},
+) {
+  storeLogin(loginOf(level));
+  const service = fakeService({
+    ...more,
+    'POST /transaksi': typeof answer === 'function' ? answer : () => answer,
+    'GET /produk': PRODUCTS,
+    'GET /usaha': PRODUCTS,
+    'GET /kategori': PRODUCTS,
+    'GET /transaksi': { body: { data: [], count: 0, total: {} } },
+  });
+  const utils = renderApp(service);
+  await screen.findByTestId('drawer-menu');
+  act(() => {
+    utils.store.dispatch(updateKeranjang(updateOfItems([kopi])));
+    navigationRef.navigate('Konfirmasi');
+    navigationRef.navigate('Bayar');
+  });
+  await screen.findByText('Jumlah Pembayaran');
+  // What the payment screen stores as the cashier types and chooses.
+  act(() => {
+    utils.store.dispatch(
+      updateKeranjang({ ...updateOfItems([kopi]), totalBayar: bayar, metodePembayaran: 'qris' }),
+    );
+    navigationRef.navigate('Done');
+  });
+  await screen.findByText('Transaksi Berhasil');
+  return utils;
+}
+
+const posts = (sent: SentRequest[]) =>
+  sent.filter((r) => r.method === 'POST' && r.url === '/transaksi');
+const routeName = () => navigationRef.getCurrentRoute()?.name;
+const cartOf = (store: any) => store.getState().produk.keranjang;
+
+beforeEach(async () => {
+  simulatedPrinter.reset();
+  await AsyncStorage.clear();
+  setPrinterBridge(createEscPosBridge(createSimulatedTransport()));
+});
+
+describe('completion', () => {
+  it('sends the cart once, takes the id from data, shows the change and empties the cart', async () => {
+    const { service, store } = await openDone({ body: { message: 'ok', data: { id: 81 } } });
+    await screen.findByText('Kembalian');
+    expect(posts(service.sent)).toHaveLength(1);
+    expect(posts(service.sent)[0].body).toEqual({
+      totalPajak: 0,
+      totalBayarPajak: 30000,
+      totalBayar: 50000,
+      totalTransaksi: 30000,
+      totalKembalian: 20000,
+      items: [kopi],
+      metodePembayaran: 'qris',
+    });
+    expect(screen.getByTestId('done-total')).toHaveTextContent('Rp. 30.000');
+    expect(screen.getByTestId('done-bayar')).toHaveTextContent('Rp. 50.000');
+    expect(screen.getByTestId('done-kembalian')).toHaveTextContent('Rp. 20.000');
+    expect(cartOf(store)).toEqual({
+      items: [],
+      totalHarga: 0,
+      totalPajak: 0,
+      totalBayarPajak: 0,
+      totalBayar: 0,
+      metodePembayaran: 'tunai',
+    });
+
+    // The receipt carries the identifier found inside data.
+    await savePrinter(SIMULATED_PRINTERS[0]);
+    fireEvent.press(screen.getByText('CETAK STRUK'));
+    await waitFor(() => expect(simulatedPrinter.lines()).toContain(' ID: 81'));
+    expect(screen.queryByTestId('printing-veil')).toBeNull();
+    expect(posts(service.sent)).toHaveLength(1);
+  });
+
+  it('shows an exact payment as a change of 0 without prefix', async () => {
+    await openDone({ body: { id: 5 } }, 2, 30000);
+    expect(await screen.findByTestId('done-kembalian')).toHaveTextContent(/^0$/);
+  });
+
+  it('refuses every way back while submitting and after completion', async () => {
+    const answer = deferred<FakeAnswer>();
+    await openDone(() => answer.promise);
+    expect(screen.getByText('Memproses transaksi...')).toBeTruthy();
+    const tryBack = () =>
+      act(() => {
+        navigationRef.goBack();
+        navigationRef.dispatch(StackActions.pop());
+      });
+    tryBack();
+    expect(routeName()).toBe('Done');
+    await act(async () => answer.resolve({ body: { id: 9 } }));
+    await screen.findByText('Kembalian');
+    tryBack();
+    expect(routeName()).toBe('Done');
+  });
+
+  it('"CETAK STRUK" without a saved printer shows the printer service\'s message', async () => {
+    await openDone({ body: { id: 3 } });
+    fireEvent.press(await screen.findByText('CETAK STRUK'));
+    expect(await screen.findByText('Gagal print: Printer belum connected')).toBeTruthy();
+    expect(screen.queryByTestId('printing-veil')).toBeNull();
+  });
+
+  it.each([
+    [2, 'Transaksi'],
+    [1, 'Home'],
+  ])('" KEMBALI KE HOME" for level %i resets to Root at "%s" with refresh', async (level, at) => {
+    await openDone({ body: { id: 4 } }, level);
+    const before = Date.now();
+    fireEvent.press(await screen.findByText(' KEMBALI KE HOME'));
+    await waitFor(() => expect(routeName()).toBe(at));
+    const root = navigationRef.getRootState();
+    expect(root?.routes.map((r) => r.name)).toEqual(['Root']);
+    const params = navigationRef.getCurrentRoute()?.params as { refresh: number };
+    expect(params.refresh).toBeGreaterThanOrEqual(before);
+    if (at === 'Transaksi') expect(screen.queryByText('Lanjut')).toBeNull();
+  });
+
+  it('after a refusal keeps the cart, offers a retry and the way back to the cart', async () => {
+    const answers: FakeAnswer[] = [
+      { status: 409, body: { message: 'Stok Kopi Susu tidak mencukupi.' } },
+      { status: 500, body: {} },
+      { body: { id: 12 } },
+    ];
+    const { service, store } = await openDone(async () => answers.shift()!);
+    expect(await screen.findByText('Stok Kopi Susu tidak mencukupi.')).toBeTruthy();
+    expect(screen.getByText('Transaksi Gagal')).toBeTruthy();
+    expect(cartOf(store)).toMatchObject({ items: [kopi], totalBayar: 50000 });
+    act(() => navigationRef.goBack());
+    expect(routeName()).toBe('Done');
+
+    fireEvent.press(screen.getByText('Coba Lagi'));
+    await waitFor(() => expect(posts(service.sent)).toHaveLength(2));
+    await screen.findByTestId('done-retry');
+    fireEvent.press(screen.getByText('Coba Lagi'));
+    await screen.findByText('Kembalian');
+    expect(posts(service.sent)).toHaveLength(3);
+    expect(cartOf(store).items).toEqual([]);
+    // Every attempt carries the same sale key, so the service stores the sale at most once.
+    const keys = posts(service.sent).map((r) => r.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
+    expect(new Set(keys)).toEqual(new Set([keys[0]]));
+  });
+
+  it('"Kembali ke Keranjang" returns to the confirmation with the cart intact', async () => {
+    const { store } = await openDone({
+      status: 422,
+      body: { message: 'Harga Kopi Susu berubah.' },
+    });
+    fireEvent.press(await screen.findByText('Kembali ke Keranjang'));
+    await waitFor(() => expect(routeName()).toBe('Konfirmasi'));
+    expect(cartOf(store).items).toEqual([kopi]);
+    // The confirmation already in the stack, not a second one on top of the payment.
+    const stack = navigationRef.getRootState()?.routes.map((r) => r.name);
+    expect(stack).toEqual(['Root', 'Konfirmasi']);
+  });
+});
+
+/** The sale as the service stores it and answers a question about its key. */
+const storedKopi = (id: number) => ({
+  message: 'Transaksi sudah tersimpan.',
+  id,
+  data: { id },
+  bagian: [
+    {
+      id,
+      totalTransaksi: 30000,
+      totalPajak: 0,
+      totalBayarPajak: 30000,
+      totalBayar: 50000,
+      totalKembalian: 20000,
+      metodePembayaran: 'qris',
+      usaha: { id: 1, namaUsaha: 'Toko Sumber Rejeki' },
+      items: [{ produk_id: 7, namaProduk: 'Kopi Susu', jml: 2, hargaSatuan: 15000, total: 30000 }],
+    },
+  ],
+});
+
+const keyOf = (r: SentRequest) =>
+  r.method === 'GET' ? decodeURIComponent(r.url.split('/').pop()!) : r.headers['Idempotency-Key'];
+
+describe('an attempt without an answer', () => {
+  const lost = async (): Promise<FakeAnswer> => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  async function lostThenAgain(
+    settleAnswer: FakeAnswer,
+    nextPost: FakeAnswer = { body: { id: 77 } },
+  ) {
+    const postAnswers = [lost, async () => nextPost];
+    const utils = await openDone(() => postAnswers.shift()!(), 2, 50000, {
+      'GET /transaksi/kunci/:key': () => settleAnswer,
+    });
+    expect(await screen.findByText('Status Transaksi Belum Pasti')).toBeTruthy();
+    expect(screen.getByText(/Tidak dapat terhubung ke server/)).toBeTruthy();
+    expect(screen.queryByText('Failed to fetch')).toBeNull();
+    expect(cartOf(utils.store).items).toEqual([kopi]);
+
+    // Back to the cart and through the payment again: a new showing of the completion screen.
+    fireEvent.press(screen.getByText('Kembali ke Keranjang'));
+    await waitFor(() => expect(routeName()).toBe('Konfirmasi'));
+    act(() => {
+      navigationRef.navigate('Bayar');
+      utils.store.dispatch(
+        updateKeranjang({ ...updateOfItems([kopi]), totalBayar: 50000, metodePembayaran: 'qris' }),
+      );
+      navigationRef.navigate('Done');
+    });
+    return utils;
+  }
+
+  it('is settled with the service first: a sale found stored is shown and not sent again', async () => {
+    const { service, store } = await lostThenAgain({ body: storedKopi(41) });
+    expect(await screen.findByText(/ternyata sudah tersimpan sebelumnya/)).toBeTruthy();
+    expect(screen.getByTestId('done-kembalian')).toHaveTextContent('Rp. 20.000');
+    expect(posts(service.sent)).toHaveLength(1);
+    const settle = service.sent.filter(
+      (r) => r.method === 'GET' && r.url.startsWith('/transaksi/kunci/'),
+    );
+    expect(settle).toHaveLength(1);
+    expect(keyOf(settle[0])).toBe(keyOf(posts(service.sent)[0]));
+    expect(cartOf(store).items).toEqual([]);
+
+    await savePrinter(SIMULATED_PRINTERS[0]);
+    fireEvent.press(screen.getByText('CETAK STRUK'));
+    await waitFor(() => expect(simulatedPrinter.lines()).toContain(' ID: 41'));
+    expect(simulatedPrinter.lines()).toContain('2x 15.000 = 30.000');
+  });
+
+  it('a sale not stored goes out again under the same key, and the next sale gets a new one', async () => {
+    const { service, store } = await lostThenAgain({ status: 404, body: { message: 'Tidak ada' } });
+    await screen.findByText('Kembalian');
+    expect(screen.queryByTestId('done-earlier')).toBeNull();
+    const [first, second] = posts(service.sent);
+    expect(keyOf(second)).toBe(keyOf(first));
+    expect(store.getState().saleSubmission).toEqual({ key: null, unsettled: false });
+  });
+
+  it('an earlier attempt that lands late is found, not stored a second time', async () => {
+    // The service had not stored the lost attempt when asked, but did before the next one came:
+    // that one is refused as another sale under the key, and asking again finds the stored one.
+    const settles: FakeAnswer[] = [{ status: 404, body: {} }, { body: storedKopi(52) }];
+    const postAnswers = [
+      async (): Promise<FakeAnswer> => {
+        throw new TypeError('Failed to fetch');
+      },
+      async (): Promise<FakeAnswer> => ({
+        status: 422,
+        body: {
+          message: 'Idempotency-Key ini sudah dipakai untuk transaksi lain.',
+          kunciDipakai: true,
+        },
+      }),
+    ];
+    const { service } = await openDone(() => postAnswers.shift()!(), 2, 50000, {
+      'GET /transaksi/kunci/:key': () => settles.shift()!,
+    });
+    fireEvent.press(await screen.findByText('Coba Lagi'));
+    expect(await screen.findByText(/ternyata sudah tersimpan sebelumnya/)).toBeTruthy();
+    expect(posts(service.sent)).toHaveLength(2);
+    expect(screen.queryByText(/sudah dipakai/)).toBeNull();
+  });
+
+  it('a failed question keeps the sale unsent and says so', async () => {
+    const { service } = await lostThenAgain({ status: 503, body: {} });
+    // 503 is an answer, but not about the key: nothing is sent until the outcome is known.
+    expect(await screen.findByText('Status Transaksi Belum Pasti')).toBeTruthy();
+    expect(posts(service.sent)).toHaveLength(1);
+  });
+});

@@ -464,17 +464,11 @@ export interface ItemRecord {
 }
 
 /** A stored sale as the reports read it. */
-export interface TransactionRecord {
+export interface TransactionRecord extends SaleTotals {
   id: number;
   id_usaha: number;
   user_id: number | null;
   created_at: string;
-  totalTransaksi: number;
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  totalKembalian: number;
-  metodePembayaran: string;
   items: ItemRecord[];
   user?: { id: number; name: string };
   usaha: { id: number; namaUsaha: string };

@@ -24,8 +24,13 @@ const importZones = [
   zone('./server', './src', 'the app and the sales service share nothing but HTTP'),
   zone(
     './server/db',
+    ['./server/http', './server/routes', './server/services', './server/app.ts'],
+    'SQL modules never import services or HTTP modules',
+  ),
+  zone(
+    './server/services',
     ['./server/http', './server/routes', './server/app.ts'],
-    'SQL modules never import HTTP modules',
+    'services never import HTTP modules: they throw refusals that the error handler maps',
   ),
 ];
 

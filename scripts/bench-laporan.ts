@@ -9,15 +9,21 @@
  * query plan of each call. Goal: every ratio at most 2.
  *
  * `--quick` builds smaller sets (for trying the script; its figures mean little).
+ * `--engine=postgres` builds and serves each set on PostgreSQL instead (a throw-away cluster of
+ * this run, one database per set); `--engine=sqlite` (the default) uses SQLite files.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import pg from 'pg';
+
 import { buildServer } from '../server/app';
 import { localDay } from '../server/db/clock';
-import { watchStatements, type DB } from '../server/db/index';
+import type { Database, Params } from '../server/db/index';
+import { positional } from '../server/db/postgres';
+import { startCluster, type Cluster } from './postgres/cluster';
 import {
   buildDataSet,
   FOCUS_ADMIN,
@@ -33,6 +39,27 @@ const GOAL = 2;
 const ROUNDS = 30;
 const WARM_UP = 5;
 const quick = process.argv.includes('--quick');
+const engineArg = process.argv.find((a) => a.startsWith('--engine='))?.slice('--engine='.length);
+const ENGINE: 'sqlite' | 'postgres' = engineArg === 'postgres' ? 'postgres' : 'sqlite';
+if (engineArg && engineArg !== 'sqlite' && engineArg !== 'postgres') {
+  throw new Error('--engine must be sqlite or postgres');
+}
+let cluster: Cluster | null = null;
+
+/** A fresh database of the cluster for one set, or null on SQLite. */
+async function databaseFor(key: string): Promise<string | null> {
+  if (!cluster) return null;
+  const client = new pg.Client({ connectionString: cluster.url });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE kasir_bench_${key}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(cluster.url);
+  url.pathname = `/kasir_bench_${key}`;
+  return url.toString();
+}
 
 const SETS: Record<'a' | 'b' | 'c', DataSet> = quick
   ? {
@@ -208,15 +235,25 @@ async function timeCalls(
   return result;
 }
 
-/** Binds every parameter of a statement to null, which is enough for the planner. */
-function explain(db: DB, text: string): string[] {
-  const stmt = db.prepare(`EXPLAIN QUERY PLAN ${text}`);
-  const names = [...new Set([...text.matchAll(/@(\w+)/g)].map((m) => m[1]))];
-  const positional = (text.match(/\?/g) ?? []).length;
-  const args: unknown[] = names.length
-    ? [Object.fromEntries(names.map((n) => [n, null]))]
-    : Array(positional).fill(null);
-  const rows = stmt.all(...args) as { id: number; parent: number; detail: string }[];
+/** The plan of a statement with the values the call gave it. */
+async function explain(db: Database, text: string, params: Params | undefined): Promise<string[]> {
+  if (db.engine === 'postgres') {
+    const { text: sql, values } = positional(text, params);
+    // The values go in as literals: EXPLAIN takes no parameters without a prepared statement.
+    const literal = (v: unknown) =>
+      v === null || v === undefined
+        ? 'NULL'
+        : typeof v === 'number'
+          ? String(v)
+          : `'${String(v).replace(/'/g, "''")}'`;
+    const inlined = sql.replace(/\$(\d+)/g, (_, n: string) => literal(values[Number(n) - 1]));
+    const rows = await db.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${inlined}`);
+    return rows.map((r) => `  ${r['QUERY PLAN']}`);
+  }
+  const rows = await db.all<{ id: number; parent: number; detail: string }>(
+    `EXPLAIN QUERY PLAN ${text}`,
+    params,
+  );
   const depth = new Map<number, number>([[0, 0]]);
   return rows.map((r) => {
     const d = (depth.get(r.parent) ?? 0) + 1;
@@ -226,8 +263,12 @@ function explain(db: DB, text: string): string[] {
 }
 
 /** Statements that read sales or their sums, as each call runs them, with their plans. */
-async function plansOf(dataDir: string, calls: Call[]): Promise<Map<string, string[]>> {
-  const app = buildServer({ dataDir, tzOffsetMinutes: TZ_OFFSET_MINUTES });
+async function plansOf(
+  dataDir: string,
+  databaseUrl: string | null,
+  calls: Call[],
+): Promise<Map<string, string[]>> {
+  const app = await buildServer({ dataDir, databaseUrl, tzOffsetMinutes: TZ_OFFSET_MINUTES });
   try {
     const token = async (email: string) => {
       const res = await app.inject({
@@ -242,19 +283,27 @@ async function plansOf(dataDir: string, calls: Call[]): Promise<Map<string, stri
     const plans = new Map<string, string[]>();
     for (const call of calls) {
       const texts: string[] = [];
-      watchStatements(db, (text) => {
-        if (/\b(transaksi\w*|rekap_\w+)\b/.test(text) && !texts.includes(text)) texts.push(text);
+      const asked: [string, Params | undefined][] = [];
+      db.watch((text, params) => {
+        if (/\b(transaksi\w*|rekap_\w+)\b/.test(text) && !texts.includes(text)) {
+          texts.push(text);
+          asked.push([text, params]);
+        }
       });
       await app.inject({
         method: 'GET',
         url: call.url,
         headers: { authorization: `Bearer ${tokens[call.who]}` },
       });
-      watchStatements(db, null);
-      plans.set(
-        call.label,
-        texts.flatMap((t) => [`  ${firstLine(t)}`, ...explain(db, t).map((l) => `  ${l}`)]),
-      );
+      db.watch(null);
+      const lines: string[] = [];
+      for (const [text, params] of asked) {
+        lines.push(
+          `  ${firstLine(text)}`,
+          ...(await explain(db, text, params)).map((l) => `  ${l}`),
+        );
+      }
+      plans.set(call.label, lines);
     }
     return plans;
   } finally {
@@ -269,21 +318,32 @@ const firstLine = (text: string) => {
 
 interface BuiltSet {
   dir: string;
+  databaseUrl: string | null;
   focusId: number;
   built: SetResult['built'];
 }
 
-function buildSet(key: SetKey, now: Date, root: string): BuiltSet {
+async function buildSet(key: SetKey, now: Date, root: string): Promise<BuiltSet> {
   const dir = fs.mkdtempSync(path.join(root, `${key}-`));
-  say(`\nBuilding ${NAMES[key]} ...`);
-  const built = buildDataSet(dir, SETS[key], now, say);
-  const megabytes = fs.statSync(built.file).size / 1e6;
+  const databaseUrl = await databaseFor(key);
+  say(`\nBuilding ${NAMES[key]} on ${ENGINE} ...`);
+  const built = await buildDataSet({ dir, databaseUrl }, SETS[key], now, say);
+  let megabytes: number;
+  if (built.file) megabytes = fs.statSync(built.file).size / 1e6;
+  else {
+    const client = new pg.Client({ connectionString: databaseUrl! });
+    await client.connect();
+    const { rows } = await client.query('SELECT pg_database_size(current_database()) AS size');
+    await client.end();
+    megabytes = Number(rows[0].size) / 1e6;
+  }
   say(
     `  ${built.sales.toLocaleString('en')} sales, ${built.lines.toLocaleString('en')} lines ` +
       `in ${built.seconds.toFixed(0)} s; file ${megabytes.toFixed(0)} MB`,
   );
   return {
     dir,
+    databaseUrl,
     focusId: built.focusId,
     built: { sales: built.sales, lines: built.lines, seconds: built.seconds, megabytes },
   };
@@ -303,6 +363,7 @@ async function measure(
         webDir: path.join(sets[key].dir, 'no-web'),
         logFile: path.join(root, `${key}-service.log`),
         products: 0,
+        databaseUrl: sets[key].databaseUrl,
       });
       running[key] = { service, tokens: { admin: '', super: '' }, calls: [] };
       const tokens = {
@@ -324,7 +385,7 @@ async function measure(
       results[key] = {
         built: sets[key].built,
         timings: timings[key],
-        plans: await plansOf(sets[key].dir, running[key].calls),
+        plans: await plansOf(sets[key].dir, sets[key].databaseUrl, running[key].calls),
       };
     }
     return results;
@@ -402,9 +463,10 @@ async function main() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-bench-service-'));
   const now = new Date();
   try {
-    say(`Sales service benchmark${quick ? ' (quick sets)' : ''}; data in ${root}`);
+    say(`Sales service benchmark${quick ? ' (quick sets)' : ''} on ${ENGINE}; data in ${root}`);
+    if (ENGINE === 'postgres') cluster = await startCluster();
     const sets = {} as Record<SetKey, BuiltSet>;
-    for (const key of KEYS) sets[key] = buildSet(key, now, root);
+    for (const key of KEYS) sets[key] = await buildSet(key, now, root);
     const results = await measure(sets, now, root);
     say('');
     for (const key of KEYS) {
@@ -421,6 +483,7 @@ async function main() {
         : `\nSome call of the goal is beyond ${GOAL}× of (a) (see NO above).`,
     );
   } finally {
+    cluster?.stop();
     fs.rmSync(root, { recursive: true, force: true });
   }
 }

@@ -1,19 +1,20 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/index';
+import { databaseStore, folderStore, type PhotoStoreKind } from './db/photos';
 import { prepareRekapSums } from './db/rekapSums';
 import { authenticate, type KasirContext } from './http/context';
-import { ApiError } from './errors';
 import { registerDelivery, REVALIDATE } from './http/delivery';
+import { errorHandler } from './http/errors';
 import { registerNoStore, registerRateLimit, registerSecurityHeaders } from './http/protection';
 import authRoutes from './routes/auth';
-import catalogueRoutes from './routes/catalogue';
+import categoryRoutes from './routes/kategori';
 import fileRoutes from './routes/files';
 import laporanRoutes from './routes/laporan';
 import laporanMetodeRoutes from './routes/laporanMetode';
-import masterdataRoutes from './routes/masterdata';
+import productRoutes from './routes/produk';
 import transaksiRoutes from './routes/transaksi';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
@@ -22,8 +23,14 @@ import { AUTH_RATE_PER_MINUTE, BODY_LIMIT_BYTES } from './security';
 export * from './security';
 
 export interface BuildOptions {
-  /** Folder of kasir.sqlite and of the photos (files/). */
+  /** Folder of kasir.sqlite and of the photos (files/) when they are kept as files. */
   dataDir: string;
+  /** postgres://… to keep everything in PostgreSQL; empty for the SQLite file in dataDir. */
+  databaseUrl?: string | null;
+  /** Where photos live; by default files with SQLite and the database with PostgreSQL. */
+  photoStore?: PhotoStoreKind | null;
+  /** Database connections of this instance (PostgreSQL). */
+  poolSize?: number;
   /** The built web app, served at "/". */
   webDir?: string;
   now?: () => Date;
@@ -34,54 +41,44 @@ export interface BuildOptions {
   authRatePerMinute?: number;
 }
 
-const CLIENT_ERRORS: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: 'Data yang dikirim terlalu besar (maksimal 1 MB).',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'Format JSON tidak valid.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'Data JSON kosong.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Jenis konten tidak didukung. Kirim data sebagai JSON.',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Panjang data tidak sesuai.',
-};
-
-export function buildServer(opts: BuildOptions): FastifyInstance {
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(opts.dataDir);
-  const filesDir = path.join(dataDir, 'files');
-  fs.mkdirSync(filesDir, { recursive: true });
-  const db = openDatabase(path.join(dataDir, 'kasir.sqlite'));
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = await openDatabase({
+    databaseUrl: opts.databaseUrl,
+    dataDir,
+    poolSize: opts.poolSize,
+  });
   const tzOffsetMinutes = opts.tzOffsetMinutes ?? 480;
-  prepareRekapSums(db, tzOffsetMinutes);
+  // Instances starting together on one database count the running sums once.
+  await db.exclusive(() => prepareRekapSums(db, tzOffsetMinutes));
+  const now = opts.now ?? (() => new Date());
+  const storeKind = opts.photoStore || (db.engine === 'postgres' ? 'database' : 'folder');
+  const filesDir = storeKind === 'folder' ? path.join(dataDir, 'files') : null;
+  const photos = filesDir ? folderStore(filesDir) : databaseStore(db, now);
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
   const context: KasirContext = {
     db,
+    photos,
     dataDir,
     filesDir,
-    now: opts.now ?? (() => new Date()),
+    now,
     tzOffsetMinutes,
     authRatePerMinute: opts.authRatePerMinute ?? AUTH_RATE_PER_MINUTE,
   };
   app.decorate('kasir', context);
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send({ ...error.extra, message: error.message });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const message = CLIENT_ERRORS[error.code] ?? 'Permintaan tidak valid.';
-      return reply.status(status).send({ message });
-    }
-    request.log.error(error);
-    return reply.status(500).send({ message: 'Terjadi kesalahan pada server.' });
-  });
+  app.setErrorHandler(errorHandler);
 
   registerDelivery(app);
   registerSecurityHeaders(app);
   registerNoStore(app);
-  registerRateLimit(app);
+  registerRateLimit(app, db);
 
   const webDir = opts.webDir ? path.resolve(opts.webDir) : null;
   const webIndex = webDir && fs.existsSync(path.join(webDir, 'index.html'));
@@ -123,8 +120,8 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', authenticate);
         signedIn.register(userRoutes);
-        signedIn.register(catalogueRoutes);
-        signedIn.register(masterdataRoutes);
+        signedIn.register(productRoutes);
+        signedIn.register(categoryRoutes);
         signedIn.register(uploadRoutes);
         signedIn.register(transaksiRoutes);
         signedIn.register(laporanRoutes);

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
+import type { PhotoStoreKind } from './db/photos';
 import { demoSecrets, demoSecretsNotice, seedBenchCatalogue, seedDemo } from './db/seed';
 import { countUsers } from './db/users';
 
@@ -17,6 +18,15 @@ function networkAddresses(): string[] {
     .flat()
     .filter((a): a is os.NetworkInterfaceInfo => !!a && a.family === 'IPv4' && !a.internal)
     .map((a) => a.address);
+}
+
+function photoStoreSetting(value: string | undefined): PhotoStoreKind | null {
+  const v = value?.trim();
+  if (!v) return null;
+  if (v !== 'folder' && v !== 'database') {
+    throw new Error('KASIR_PHOTO_STORE harus "folder" atau "database".');
+  }
+  return v;
 }
 
 async function main() {
@@ -37,33 +47,51 @@ async function main() {
   ) {
     throw new Error('KASIR_AUTH_RATE_PER_MINUTE harus bilangan bulat lebih dari 0.');
   }
-
-  const app = buildServer({ dataDir, webDir, tzOffsetMinutes, logger: true, authRatePerMinute });
-  const { db, filesDir } = app.kasir;
-
-  const fresh = countUsers(db) === 0;
-  // Read only for a fresh seed; the password and PIN are never logged from here on.
-  const secrets = fresh ? demoSecrets(process.env) : null;
-  const accounts = secrets
-    ? seedDemo(db, {
-        password: secrets.password,
-        pin: secrets.pin,
-        now: new Date(),
-        tzOffsetMinutes,
-        filesDir,
-      })
-    : [];
-  if (benchProducts > 0) {
-    const added = seedBenchCatalogue(db, benchProducts, new Date(), tzOffsetMinutes);
-    console.log(`Katalog uji: ${added} produk ditambahkan.`);
+  const poolSize = Number(process.env.KASIR_DB_POOL_SIZE?.trim() || 10);
+  if (!Number.isInteger(poolSize) || poolSize < 2) {
+    throw new Error('KASIR_DB_POOL_SIZE harus bilangan bulat, minimal 2.');
   }
 
-  await app.listen({ port, host });
-  console.log(`\nKasir Vostrelang berjalan di http://localhost:${port}/`);
+  const app = await buildServer({
+    dataDir,
+    databaseUrl: process.env.DATABASE_URL,
+    photoStore: photoStoreSetting(process.env.KASIR_PHOTO_STORE),
+    poolSize,
+    webDir,
+    tzOffsetMinutes,
+    logger: true,
+    authRatePerMinute,
+  });
+  const { db, photos } = app.kasir;
+
+  // Instances that start together on one fresh database seed it once.
+  const { accounts, secrets } = await db.exclusive(async () => {
+    const fresh = (await countUsers(db)) === 0;
+    // Read only for a fresh seed; the password and PIN are never logged from here on.
+    const found = fresh ? demoSecrets(process.env) : null;
+    const seeded = found
+      ? await seedDemo(db, {
+          password: found.password,
+          pin: found.pin,
+          now: new Date(),
+          tzOffsetMinutes,
+          photos,
+        })
+      : [];
+    if (benchProducts > 0) {
+      const added = await seedBenchCatalogue(db, benchProducts, new Date(), tzOffsetMinutes);
+      console.log(`Katalog uji: ${added} produk ditambahkan.`);
+    }
+    return { accounts: seeded, secrets: found };
+  });
+
+  const address = await app.listen({ port, host });
+  const shownPort = new URL(address).port || String(port);
+  console.log(`\nKasir Vostrelang berjalan di http://localhost:${shownPort}/`);
   const lan = host === '0.0.0.0' || host === '::' ? networkAddresses() : [];
   if (lan.length > 0) {
     console.log('Dari ponsel atau laptop lain di jaringan yang sama, buka:');
-    for (const address of lan) console.log(`  http://${address}:${port}/`);
+    for (const address of lan) console.log(`  http://${address}:${shownPort}/`);
   }
   if (secrets) {
     console.log('Data demo dibuat (dengan penjualan beberapa bulan terakhir). Akun demo:');

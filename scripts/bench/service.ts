@@ -19,6 +19,10 @@ export interface ServiceOptions {
   logFile: string;
   /** The first business is topped up to at least this many products. */
   products: number;
+  /** postgres://… to run on PostgreSQL; else the SQLite file in dataDir. */
+  databaseUrl?: string | null;
+  /** Further settings of the service. */
+  env?: Record<string, string>;
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -56,6 +60,8 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
       KASIR_DEMO_PASSWORD: 'demo1234',
       KASIR_DEMO_PIN: '123456',
       KASIR_BENCH_PRODUCTS: String(opts.products),
+      DATABASE_URL: opts.databaseUrl ?? '',
+      ...opts.env,
     },
   });
   fs.closeSync(log);

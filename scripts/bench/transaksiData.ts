@@ -1,6 +1,7 @@
 /**
- * Sales data sets for the report benchmark, written straight into a fresh SQLite file through
- * the service's own write code (writeSale keeps the running sums as it stores each sale).
+ * Sales data sets for the report benchmark, written straight into a fresh SQLite file or an empty
+ * PostgreSQL database through the service's own write code (writeSale keeps the running sums as
+ * it stores each sale).
  *
  * The focus business sells the same goods on every data set; its sales of a given local day are
  * drawn from a generator seeded by business and day, so a day holds the same sales wherever it
@@ -9,12 +10,13 @@
 import path from 'node:path';
 
 import { localDayRange, localParts } from '../../server/db/clock';
-import { insertProduct, type ProductRow } from '../../server/db/catalogue';
 import { hashSecretSync } from '../../server/db/crypto';
 import { openDatabase, type DB } from '../../server/db/index';
-import { PAYMENT_METHODS, writeSale, type StoredSale } from '../../server/db/transaksi';
+import { insertProduct, type ProductRow } from '../../server/db/produk';
 import { prepareRekapSums } from '../../server/db/rekapSums';
-import { insertUsaha, insertUser } from '../../server/db/users';
+import { PAYMENT_METHODS, writeSale, type StoredSale } from '../../server/db/transaksi';
+import { insertUsaha } from '../../server/db/usaha';
+import { insertUser } from '../../server/db/users';
 
 export const TZ_OFFSET_MINUTES = 480;
 export const PASSWORD = 'demo1234';
@@ -33,7 +35,8 @@ export interface DataSet {
 }
 
 export interface Built {
-  file: string;
+  /** The SQLite file; null on PostgreSQL. */
+  file: string | null;
   focusId: number;
   sales: number;
   lines: number;
@@ -75,7 +78,7 @@ const GOODS = [
   'Kecap Manis',
 ];
 
-function addShop(
+async function addShop(
   db: DB,
   name: string,
   userEmail: string,
@@ -83,14 +86,14 @@ function addShop(
   goods: number,
   hash: string,
   now: Date,
-): Shop {
+): Promise<Shop> {
   const at = new Date(now.getTime() - 400 * 86400000).toISOString();
-  const idUsaha = insertUsaha(
+  const idUsaha = await insertUsaha(
     db,
     { namaUsaha: name, alamat: 'Jl. Uji', namaPemilik: 'Pemilik', no_hp: '0811' },
     at,
   );
-  const userId = insertUser(
+  const userId = await insertUser(
     db,
     {
       name: `Kasir ${name}`,
@@ -108,7 +111,7 @@ function addShop(
   for (let i = 0; i < goods; i++) {
     const namaProduk = `${GOODS[i % GOODS.length]} ${Math.floor(i / GOODS.length) + 1}`;
     const harga = 1000 + ((i * 7919) % 60) * 500;
-    const id = insertProduct(
+    const id = await insertProduct(
       db,
       {
         id_usaha: idUsaha,
@@ -175,28 +178,30 @@ const share = (total: number, days: number, i: number) =>
   Math.floor(((i + 1) * total) / days) - Math.floor((i * total) / days);
 
 /**
- * Builds a data set in `dir`/kasir.sqlite: the focus business (admin `admin`), the super admin,
- * and the other businesses, with sales up to the local day of `now`. `say` hears progress.
+ * Builds a data set in `dir`/kasir.sqlite, or in the empty PostgreSQL database `databaseUrl`:
+ * the focus business (admin `admin`), the super admin, and the other businesses, with sales up
+ * to the local day of `now`. `say` hears progress.
  */
-export function buildDataSet(
-  dir: string,
+export async function buildDataSet(
+  target: { dir: string; databaseUrl?: string | null },
   set: DataSet,
   now: Date,
   say: (line: string) => void,
-): Built {
+): Promise<Built> {
   const started = Date.now();
-  const file = path.join(dir, 'kasir.sqlite');
-  const db = openDatabase(file);
-  // Build-time settings only: a throw-away file needs no crash safety, and a larger page cache
-  // keeps the index pages at hand. The service opens the file with its own settings.
-  db.pragma('synchronous = OFF');
-  db.pragma('cache_size = -262144');
-  prepareRekapSums(db, TZ_OFFSET_MINUTES);
+  const db = await openDatabase({ dataDir: target.dir, databaseUrl: target.databaseUrl });
+  const file = db.engine === 'sqlite' ? path.join(target.dir, 'kasir.sqlite') : null;
+  if (db.engine === 'sqlite') {
+    // Build-time settings only: a throw-away file needs no crash safety, and a larger page
+    // cache keeps the index pages at hand. The service opens the file with its own settings.
+    await db.exec('PRAGMA synchronous = OFF; PRAGMA cache_size = -262144;');
+  }
+  await prepareRekapSums(db, TZ_OFFSET_MINUTES);
   const hash = hashSecretSync(PASSWORD);
 
-  const setup = db.transaction(() => {
-    insertUser(
-      db,
+  const { focus, others } = await db.transaction(async (tx) => {
+    await insertUser(
+      tx,
       {
         name: 'Super Admin',
         email: SUPER_ADMIN,
@@ -209,13 +214,13 @@ export function buildDataSet(
       },
       now.toISOString(),
     );
-    const focus = addShop(db, 'Toko Fokus', FOCUS_ADMIN, 1, 60, hash, now);
-    const others = Array.from({ length: set.others }, (_, i) =>
-      addShop(db, `Usaha ${i + 1}`, `kasir${i + 1}`, 2, 25, hash, now),
-    );
-    return { focus, others };
+    const focusShop = await addShop(tx, 'Toko Fokus', FOCUS_ADMIN, 1, 60, hash, now);
+    const otherShops: Shop[] = [];
+    for (let i = 0; i < set.others; i++) {
+      otherShops.push(await addShop(tx, `Usaha ${i + 1}`, `kasir${i + 1}`, 2, 25, hash, now));
+    }
+    return { focus: focusShop, others: otherShops };
   });
-  const { focus, others } = setup();
 
   const { year, month, day } = localParts(now, TZ_OFFSET_MINUTES);
   const days = Math.max(set.focusDays, set.others > 0 ? set.otherDays : 0);
@@ -251,9 +256,9 @@ export function buildDataSet(
       }
     }
     batch.sort((x, y) => x.at.getTime() - y.at.getTime());
-    db.transaction(() => {
-      for (const sale of batch) writeSale(db, sale);
-    })();
+    await db.transaction(async (tx) => {
+      for (const sale of batch) await writeSale(tx, sale);
+    });
     sales += batch.length;
     lines += batch.reduce((n, s) => n + s.lines.length, 0);
     if (Date.now() - lastSay > 15000) {
@@ -263,7 +268,7 @@ export function buildDataSet(
       );
     }
   }
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  if (db.engine === 'sqlite') await db.value('PRAGMA wal_checkpoint(TRUNCATE)');
+  await db.close();
   return { file, focusId: focus.idUsaha, sales, lines, seconds: (Date.now() - started) / 1000 };
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { ApiError } from '../errors';
+import { busy } from '../errors';
 import { HASH_CONCURRENCY, HASH_QUEUE_MAX } from '../security';
 
 // scrypt cost: N=2^14, r=8, p=1 (about 16 MiB and a few tens of milliseconds per hash).
@@ -25,7 +25,7 @@ const waiting: (() => void)[] = [];
 async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   if (running >= HASH_CONCURRENCY) {
     if (waiting.length >= HASH_QUEUE_MAX) {
-      throw new ApiError(503, 'Server sedang sibuk. Coba lagi sebentar lagi.');
+      throw busy('Server sedang sibuk. Coba lagi sebentar lagi.');
     }
     await new Promise<void>((resolve) => waiting.push(resolve));
   } else {
@@ -37,6 +37,25 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
     const next = waiting.shift();
     if (next) next();
     else running -= 1;
+  }
+}
+
+let checking = 0;
+
+/**
+ * Admits one password or PIN check from its start, before it waits for anything (its turn on
+ * the subject, a database connection, a hash): past HASH_CONCURRENCY + HASH_QUEUE_MAX checks in
+ * progress the request is refused as busy at once, whatever it would have waited for.
+ */
+export async function admitCheck<T>(work: () => Promise<T>): Promise<T> {
+  if (checking >= HASH_CONCURRENCY + HASH_QUEUE_MAX) {
+    throw busy('Server sedang sibuk. Coba lagi sebentar lagi.');
+  }
+  checking += 1;
+  try {
+    return await work();
+  } finally {
+    checking -= 1;
   }
 }
 

@@ -3,7 +3,7 @@
  * deleted, of the business in scope (null: every business), read from the running sums by
  * business, day or month and payment method.
  */
-import { sql, type DB } from './index';
+import type { DB } from './index';
 import { spanSource, type DateSpan } from './rekap';
 import { PAYMENT_METHODS } from './transaksi';
 
@@ -19,23 +19,27 @@ export interface MethodRow {
  * One row per known method in their usual order (tunai, qris, transfer, debit), zeros where
  * none was used, then any other method found among the sales, by name.
  */
-export function paymentRecap(db: DB, scope: number | null, span: DateSpan): MethodRow[] {
+export async function paymentRecap(
+  db: DB,
+  scope: number | null,
+  span: DateSpan,
+): Promise<MethodRow[]> {
   const source = spanSource(
     'usaha',
     scope,
     span,
-    'metodePembayaran, jml_transaksi, total_transaksi',
+    '"metodePembayaran", jml_transaksi, total_transaksi',
   );
   const found = source
-    ? (sql(
-        db,
-        `SELECT r.metodePembayaran AS metodePembayaran,
-                COALESCE(SUM(r.total_transaksi), 0) AS totalTransaksi,
-                COALESCE(SUM(r.jml_transaksi), 0) AS jmlTransaksi
+    ? await db.all<MethodRow>(
+        `SELECT r."metodePembayaran" AS "metodePembayaran",
+                COALESCE(SUM(r.total_transaksi), 0) AS "totalTransaksi",
+                COALESCE(SUM(r.jml_transaksi), 0) AS "jmlTransaksi"
          FROM (${source.from}) r
-         GROUP BY r.metodePembayaran
-         ORDER BY r.metodePembayaran`,
-      ).all(source.params) as MethodRow[])
+         GROUP BY r."metodePembayaran"
+         ORDER BY r."metodePembayaran"`,
+        source.params,
+      )
     : [];
   const byMethod = new Map(found.map((row) => [row.metodePembayaran, row]));
   const known: readonly string[] = PAYMENT_METHODS;

@@ -6,9 +6,9 @@
  * total. They are read from the running sums (rekapSums.ts): a row per business and day, month or
  * product, found through the tables' keys, never a scan of the sales.
  */
-import { photoAddress } from './catalogue';
 import { isoWithOffset, lastDayOf, splitDaySpan } from './clock';
-import { sql, type DB } from './index';
+import type { DB } from './index';
+import { photoAddress } from './produk';
 import { ERASED_PRODUK } from './rekapSums';
 
 export interface Sums {
@@ -114,7 +114,11 @@ export interface SpanTotals {
 }
 
 /** Count and sums of the sales within a span of local dates. */
-export function spanTotals(db: DB, scope: number | null, span: DateSpan): SpanTotals {
+export async function spanTotals(
+  db: DB,
+  scope: number | null,
+  span: DateSpan,
+): Promise<SpanTotals> {
   const source = spanSource(
     'usaha',
     scope,
@@ -122,26 +126,31 @@ export function spanTotals(db: DB, scope: number | null, span: DateSpan): SpanTo
     'jml_transaksi, total_transaksi, total_bayar_pajak',
   );
   if (!source) return { total_items: 0, totalTransaksi: 0, totalTransaksiDanPajak: 0 };
-  return sql(
-    db,
+  return (await db.get<SpanTotals>(
     `SELECT COALESCE(SUM(r.jml_transaksi), 0) AS total_items,
-            COALESCE(SUM(r.total_transaksi), 0) AS totalTransaksi,
-            COALESCE(SUM(r.total_bayar_pajak), 0) AS totalTransaksiDanPajak
+            COALESCE(SUM(r.total_transaksi), 0) AS "totalTransaksi",
+            COALESCE(SUM(r.total_bayar_pajak), 0) AS "totalTransaksiDanPajak"
      FROM (${source.from}) r`,
-  ).get(source.params) as SpanTotals;
+    source.params,
+  ))!;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Twelve month rows of a local year, January first; months without sales carry zeros. */
-export function monthlyRecap(db: DB, scope: number | null, year: number): MonthRow[] {
-  const rows = sql(
-    db,
-    `SELECT bulan, SUM(total_transaksi) AS totalTransaksi, SUM(jml_transaksi) AS jmlTransaksi
+export async function monthlyRecap(
+  db: DB,
+  scope: number | null,
+  year: number,
+): Promise<MonthRow[]> {
+  const rows = await db.all<{ bulan: string } & Sums>(
+    `SELECT bulan, SUM(total_transaksi) AS "totalTransaksi",
+            SUM(jml_transaksi) AS "jmlTransaksi"
      FROM rekap_usaha_bulan
      WHERE ${owner(scope)}bulan >= @from AND bulan <= @to
      GROUP BY bulan`,
-  ).all({ scope, from: `${year}-01`, to: `${year}-12` }) as ({ bulan: string } & Sums)[];
+    { scope, from: `${year}-01`, to: `${year}-12` },
+  );
   const byMonth = new Map(rows.map((r) => [Number(r.bulan.slice(5, 7)), r]));
   return Array.from({ length: 12 }, (_, i) => {
     const found = byMonth.get(i + 1);
@@ -157,16 +166,21 @@ export function monthlyRecap(db: DB, scope: number | null, year: number): MonthR
 }
 
 /** One row per local date of the month that has sales, oldest first. */
-export function monthDetail(db: DB, scope: number | null, year: number, month: number): DateRow[] {
+export function monthDetail(
+  db: DB,
+  scope: number | null,
+  year: number,
+  month: number,
+): Promise<DateRow[]> {
   const first = `${year}-${pad2(month)}-01`;
-  return sql(
-    db,
-    `SELECT hari AS tanggal, SUM(total_transaksi) AS totalTransaksi,
-            SUM(jml_transaksi) AS jmlTransaksi
+  return db.all<DateRow>(
+    `SELECT hari AS tanggal, SUM(total_transaksi) AS "totalTransaksi",
+            SUM(jml_transaksi) AS "jmlTransaksi"
      FROM rekap_usaha_hari
      WHERE ${owner(scope)}hari >= @from AND hari <= @to
      GROUP BY hari ORDER BY hari`,
-  ).all({ scope, from: first, to: lastDayOf(first.slice(0, 7)) }) as DateRow[];
+    { scope, from: first, to: lastDayOf(first.slice(0, 7)) },
+  );
 }
 
 interface LineGroup {
@@ -185,18 +199,18 @@ interface LineGroup {
  * is grouped by the name it was sold under. Most pieces first.
  */
 function groupLines(db: DB, source: { from: string; params: Params }, withLast: boolean) {
-  const name = 'COALESCE(MAX(p.namaProduk), MAX(r.namaProduk))';
-  return sql(
-    db,
-    `SELECT r.produk_id AS produk_id, ${name} AS namaProduk, r.harga AS harga,
+  const name = 'COALESCE(MAX(p."namaProduk"), MAX(r."namaProduk"))';
+  return db.all<LineGroup>(
+    `SELECT r.produk_id AS produk_id, ${name} AS "namaProduk", r.harga AS harga,
             MAX(p.gambar) AS gambar, SUM(r.jml) AS jml, SUM(r.total) AS total
             ${withLast ? ', MAX(r.last_ms) AS last_ms' : ''}
      FROM (${source.from}) r
      LEFT JOIN produk p ON p.id = r.produk_id
-     GROUP BY r.produk_id, CASE WHEN r.produk_id = ${ERASED_PRODUK} THEN r.namaProduk END,
+     GROUP BY r.produk_id, CASE WHEN r.produk_id = ${ERASED_PRODUK} THEN r."namaProduk" END,
               r.harga
      ORDER BY SUM(r.jml) DESC, SUM(r.total) DESC, lower(${name}), r.harga`,
-  ).all(source.params) as LineGroup[];
+    source.params,
+  );
 }
 
 function recapProduct(g: LineGroup, origin: string): RecapProduct {
@@ -210,19 +224,19 @@ function recapProduct(g: LineGroup, origin: string): RecapProduct {
 }
 
 /** What was sold on a local date (YYYY-MM-DD), by product and unit price. */
-export function dateDetail(
+export async function dateDetail(
   db: DB,
   scope: number | null,
   date: string,
   tzOffsetMinutes: number,
   origin: string,
-): DateItemRow[] {
+): Promise<DateItemRow[]> {
   const source = {
-    from: `SELECT produk_id, namaProduk, harga, jml, total, last_ms FROM rekap_produk_hari
+    from: `SELECT produk_id, "namaProduk", harga, jml, total, last_ms FROM rekap_produk_hari
            WHERE ${owner(scope)}hari = @date`,
     params: { scope, date },
   };
-  return groupLines(db, source, true).map((g) => ({
+  return (await groupLines(db, source, true)).map((g) => ({
     produk: {
       ...recapProduct(g, origin),
       tanggal: isoWithOffset(new Date(g.last_ms!), tzOffsetMinutes),
@@ -233,14 +247,14 @@ export function dateDetail(
 }
 
 /** What was sold within a span of local dates, by product and unit price, with the sums. */
-export function productRecap(
+export async function productRecap(
   db: DB,
   scope: number | null,
   span: DateSpan,
   origin: string,
-): ProductRecap {
-  const source = spanSource('produk', scope, span, 'produk_id, namaProduk, harga, jml, total');
-  const data = (source ? groupLines(db, source, false) : []).map((g) => ({
+): Promise<ProductRecap> {
+  const source = spanSource('produk', scope, span, 'produk_id, "namaProduk", harga, jml, total');
+  const data = (source ? await groupLines(db, source, false) : []).map((g) => ({
     produk: recapProduct(g, origin),
     jml_transaksi: g.jml,
     total_penjualan: g.total,
@@ -250,7 +264,7 @@ export function productRecap(
     total: {
       total_penjualan: data.reduce((sum, r) => sum + r.total_penjualan, 0),
       // Every stored sale has at least one line, so its sales are those of the span.
-      jml_transaksi: spanTotals(db, scope, span).total_items,
+      jml_transaksi: (await spanTotals(db, scope, span)).total_items,
       jml_item: data.reduce((sum, r) => sum + r.jml_transaksi, 0),
     },
   };

@@ -9,7 +9,7 @@
  * or with another offset counts every sale anew (prepareRekapSums).
  */
 import { localDay, localDayRange, monthOf, parseDate } from './clock';
-import { sql, type DB } from './index';
+import type { DB } from './index';
 
 /** What the sums take from a sale. */
 export interface CountedTransaksi {
@@ -51,16 +51,16 @@ const PRODUK_TABLES = [
 
 const productKey = (period: Period) =>
   period === null
-    ? 'id_usaha, produk_id, namaProduk, harga'
-    : `id_usaha, ${period}, produk_id, namaProduk, harga`;
+    ? 'id_usaha, produk_id, "namaProduk", harga'
+    : `id_usaha, ${period}, produk_id, "namaProduk", harga`;
 
 const usahaStatements = ({ table, period }: (typeof USAHA_TABLES)[number]) => {
-  const match = `id_usaha = @idUsaha AND ${period} = @period AND metodePembayaran = @metode`;
+  const match = `id_usaha = @idUsaha AND ${period} = @period AND "metodePembayaran" = @metode`;
   return {
-    add: `INSERT INTO ${table} (id_usaha, ${period}, metodePembayaran, jml_transaksi,
+    add: `INSERT INTO ${table} (id_usaha, ${period}, "metodePembayaran", jml_transaksi,
                                total_transaksi, total_bayar_pajak)
           VALUES (@idUsaha, @period, @metode, @jml, @total, @bayar)
-          ON CONFLICT (id_usaha, ${period}, metodePembayaran) DO UPDATE SET
+          ON CONFLICT (id_usaha, ${period}, "metodePembayaran") DO UPDATE SET
             jml_transaksi = ${table}.jml_transaksi + excluded.jml_transaksi,
             total_transaksi = ${table}.total_transaksi + excluded.total_transaksi,
             total_bayar_pajak = ${table}.total_bayar_pajak + excluded.total_bayar_pajak`,
@@ -79,7 +79,7 @@ const later = (table: string) =>
 const produkStatements = ({ table, period }: (typeof PRODUK_TABLES)[number]) => {
   const key = productKey(period);
   const withLast = period === 'hari';
-  const match = `id_usaha = @idUsaha AND produk_id = @produkId AND namaProduk = @nama
+  const match = `id_usaha = @idUsaha AND produk_id = @produkId AND "namaProduk" = @nama
                  AND harga = @harga${period === null ? '' : ` AND ${period} = @period`}`;
   const merge = `jml = ${table}.jml + excluded.jml, total = ${table}.total + excluded.total${
     withLast ? `, last_ms = ${later(table)}` : ''
@@ -109,20 +109,20 @@ const REFRESH_LAST_MS = `UPDATE rekap_produk_hari SET last_ms = COALESCE((
     SELECT MAX(t.created_ms) FROM transaksi t JOIN transaksi_item i ON i.transaksi_id = t.id
     WHERE t.id_usaha = @idUsaha AND t.created_ms >= @start AND t.created_ms < @end
       AND t.deleted_at IS NULL AND COALESCE(i.produk_id, ${ERASED_PRODUK}) = @produkId
-      AND i.namaProduk = @nama AND i.hargaSatuan = @harga), 0)
+      AND i."namaProduk" = @nama AND i."hargaSatuan" = @harga), 0)
   WHERE id_usaha = @idUsaha AND hari = @period AND produk_id = @produkId
-    AND namaProduk = @nama AND harga = @harga AND last_ms = @lastMs`;
+    AND "namaProduk" = @nama AND harga = @harga AND last_ms = @lastMs`;
 
-const run = (db: DB, text: string, params: Record<string, unknown>): number =>
-  sql(db, text).run(params).changes;
+const run = async (db: DB, text: string, params: Record<string, unknown>): Promise<number> =>
+  (await db.run(text, params)).changes;
 
 const offsets = new WeakMap<DB, number>();
 
 /** The calendar offset the sums of this database count with. */
-export function rekapSumsOffset(db: DB): number {
+export async function rekapSumsOffset(db: DB): Promise<number> {
   const known = offsets.get(db);
   if (known !== undefined) return known;
-  const stored = storedOffset(db);
+  const stored = await storedOffset(db);
   if (stored === undefined) {
     throw new Error('The sales sums of this database are not prepared (prepareRekapSums).');
   }
@@ -131,12 +131,11 @@ export function rekapSumsOffset(db: DB): number {
 }
 
 const storedOffset = (db: DB) =>
-  sql(db, 'SELECT tz_offset_minutes FROM rekap_kalender WHERE id = 1').pluck().get() as
-    number | undefined;
+  db.value<number>('SELECT tz_offset_minutes FROM rekap_kalender WHERE id = 1');
 
 /** The local day and month a sale counts under. */
-function periodsOf(db: DB, createdMs: number) {
-  const hari = localDay(createdMs, rekapSumsOffset(db));
+async function periodsOf(db: DB, createdMs: number) {
+  const hari = localDay(createdMs, await rekapSumsOffset(db));
   return { hari, bulan: monthOf(hari) };
 }
 
@@ -162,38 +161,48 @@ const lineParams = (idUsaha: number, line: CountedItem) => ({
 });
 
 /** Counts a sale just stored; call it in the transaction that stores the sale. */
-export function countTransaksi(db: DB, sale: CountedTransaksi): void {
-  const periods = periodsOf(db, sale.createdMs);
+export async function countTransaksi(db: DB, sale: CountedTransaksi): Promise<void> {
+  const periods = await periodsOf(db, sale.createdMs);
   const usaha = usahaParams(sale);
-  for (const t of USAHA) run(db, t.sql.add, { ...usaha, period: periods[t.period] });
+  for (const t of USAHA) await run(db, t.sql.add, { ...usaha, period: periods[t.period] });
   for (const line of sale.lines) {
     const row = lineParams(sale.idUsaha, line);
     for (const t of PRODUK) {
-      run(db, t.sql.add, { ...row, period: pick(periods, t.period), lastMs: sale.createdMs });
+      await run(db, t.sql.add, {
+        ...row,
+        period: pick(periods, t.period),
+        lastMs: sale.createdMs,
+      });
     }
   }
 }
 
 /** Takes a sale out of the sums; call it in the transaction that marks the sale deleted. */
-export function uncountTransaksi(db: DB, sale: CountedTransaksi): void {
-  const periods = periodsOf(db, sale.createdMs);
+export async function uncountTransaksi(db: DB, sale: CountedTransaksi): Promise<void> {
+  const periods = await periodsOf(db, sale.createdMs);
   const usaha = usahaParams(sale);
   for (const t of USAHA) {
     const params = { ...usaha, period: periods[t.period] };
-    if (run(db, t.sql.subtract, params) !== 1) outOfStep(t.table);
-    run(db, t.sql.dropEmpty, params);
+    if ((await run(db, t.sql.subtract, params)) !== 1) outOfStep(t.table);
+    await run(db, t.sql.dropEmpty, params);
   }
   const d = parseDate(periods.hari)!;
-  const [start, end] = localDayRange(d.year, d.month, d.day, rekapSumsOffset(db));
+  const [start, end] = localDayRange(d.year, d.month, d.day, await rekapSumsOffset(db));
   for (const line of sale.lines) {
     const row = lineParams(sale.idUsaha, line);
     for (const t of PRODUK) {
       const params = { ...row, period: pick(periods, t.period) };
-      if (run(db, t.sql.subtract, params) !== 1) outOfStep(t.table);
-      run(db, t.sql.dropEmpty, params);
+      if ((await run(db, t.sql.subtract, params)) !== 1) outOfStep(t.table);
+      await run(db, t.sql.dropEmpty, params);
     }
     // Only when this sale was the row's latest; the sale is already marked deleted.
-    run(db, REFRESH_LAST_MS, { ...row, period: periods.hari, lastMs: sale.createdMs, start, end });
+    await run(db, REFRESH_LAST_MS, {
+      ...row,
+      period: periods.hari,
+      lastMs: sale.createdMs,
+      start,
+      end,
+    });
   }
 }
 
@@ -202,19 +211,22 @@ function outOfStep(table: string): never {
 }
 
 /** What the sums need of a stored sale. */
-export function countedTransaksiOf(db: DB, id: number): CountedTransaksi | undefined {
-  const sale = sql(
-    db,
-    `SELECT id_usaha AS idUsaha, created_ms AS createdMs, metodePembayaran,
-            totalTransaksi, totalBayarPajak
+export async function countedTransaksiOf(
+  db: DB,
+  id: number,
+): Promise<CountedTransaksi | undefined> {
+  const sale = await db.get<Omit<CountedTransaksi, 'lines'>>(
+    `SELECT id_usaha AS "idUsaha", created_ms AS "createdMs", "metodePembayaran",
+            "totalTransaksi", "totalBayarPajak"
      FROM transaksi WHERE id = ?`,
-  ).get(id) as Omit<CountedTransaksi, 'lines'> | undefined;
+    [id],
+  );
   if (!sale) return undefined;
-  const lines = sql(
-    db,
-    `SELECT produk_id AS produkId, namaProduk, hargaSatuan AS harga, jml, total
+  const lines = await db.all<CountedItem>(
+    `SELECT produk_id AS "produkId", "namaProduk", "hargaSatuan" AS harga, jml, total
      FROM transaksi_item WHERE transaksi_id = ? ORDER BY id`,
-  ).all(id) as CountedItem[];
+    [id],
+  );
   return { ...sale, lines };
 }
 
@@ -222,10 +234,10 @@ export function countedTransaksiOf(db: DB, id: number): CountedTransaksi | undef
  * Call before a product is erased, in the same transaction: its rows join the erased-product
  * rows of the same name and price, as its sale lines lose their link to it.
  */
-export function produkErased(db: DB, produkId: number): void {
+export async function produkErased(db: DB, produkId: number): Promise<void> {
   for (const t of PRODUK) {
-    run(db, t.sql.moveToErased, { produkId });
-    run(db, t.sql.dropProduct, { produkId });
+    await run(db, t.sql.moveToErased, { produkId });
+    await run(db, t.sql.dropProduct, { produkId });
   }
 }
 
@@ -234,28 +246,29 @@ export function produkErased(db: DB, produkId: number): void {
  * sums of another offset, is counted anew from its sales, business by business, in one
  * transaction. Returns whether it counted.
  */
-export function prepareRekapSums(db: DB, tzOffsetMinutes: number): boolean {
-  if (storedOffset(db) === tzOffsetMinutes) {
+export async function prepareRekapSums(db: DB, tzOffsetMinutes: number): Promise<boolean> {
+  if ((await storedOffset(db)) === tzOffsetMinutes) {
     offsets.set(db, tzOffsetMinutes);
     return false;
   }
-  db.transaction(() => recountRekapSums(db, tzOffsetMinutes)).immediate();
+  await db.transaction((tx) => recountRekapSums(tx, tzOffsetMinutes));
+  offsets.set(db, tzOffsetMinutes);
   return true;
 }
 
 /** Counts every stored sale anew under the given offset (inside the caller's transaction). */
-export function recountRekapSums(db: DB, tzOffsetMinutes: number): void {
-  for (const t of [...USAHA, ...PRODUK]) sql(db, `DELETE FROM ${t.table}`).run();
-  sql(
-    db,
+export async function recountRekapSums(db: DB, tzOffsetMinutes: number): Promise<void> {
+  for (const t of [...USAHA, ...PRODUK]) await db.run(`DELETE FROM ${t.table}`);
+  await db.run(
     `INSERT INTO rekap_kalender (id, tz_offset_minutes) VALUES (1, @offset)
      ON CONFLICT (id) DO UPDATE SET tz_offset_minutes = excluded.tz_offset_minutes`,
-  ).run({ offset: tzOffsetMinutes });
+    { offset: tzOffsetMinutes },
+  );
   offsets.set(db, tzOffsetMinutes);
-  const businesses = sql(db, 'SELECT DISTINCT id_usaha FROM transaksi ORDER BY id_usaha')
-    .pluck()
-    .all() as number[];
-  for (const idUsaha of businesses) recountUsaha(db, idUsaha);
+  const businesses = await db.all<{ id_usaha: number }>(
+    'SELECT DISTINCT id_usaha FROM transaksi ORDER BY id_usaha',
+  );
+  for (const { id_usaha } of businesses) await recountUsaha(db, id_usaha);
 }
 
 interface Sum {
@@ -277,20 +290,20 @@ function addTo(sums: Map<string, Sum>, key: string, params: Sum['params']): Sum 
 }
 
 /** Sums one business's sales in memory (reading), then writes its rows. */
-function recountUsaha(db: DB, idUsaha: number): void {
+async function recountUsaha(db: DB, idUsaha: number): Promise<void> {
   const usahaSums = USAHA.map(() => new Map<string, Sum>());
-  const sales = sql(
-    db,
-    `SELECT created_ms, metodePembayaran, totalTransaksi, totalBayarPajak FROM transaksi
-     WHERE id_usaha = ? AND deleted_at IS NULL`,
-  ).iterate(idUsaha) as IterableIterator<{
+  const sales = await db.all<{
     created_ms: number;
     metodePembayaran: string;
     totalTransaksi: number;
     totalBayarPajak: number;
-  }>;
+  }>(
+    `SELECT created_ms, "metodePembayaran", "totalTransaksi", "totalBayarPajak" FROM transaksi
+     WHERE id_usaha = ? AND deleted_at IS NULL`,
+    [idUsaha],
+  );
   for (const s of sales) {
-    const periods = periodsOf(db, s.created_ms);
+    const periods = await periodsOf(db, s.created_ms);
     USAHA.forEach((t, i) => {
       const period = periods[t.period];
       const sum = addTo(usahaSums[i], `${period} ${s.metodePembayaran}`, {
@@ -304,22 +317,22 @@ function recountUsaha(db: DB, idUsaha: number): void {
   }
 
   const produkSums = PRODUK.map(() => new Map<string, Sum>());
-  const lines = sql(
-    db,
-    `SELECT t.created_ms, COALESCE(i.produk_id, ${ERASED_PRODUK}) AS produk_id, i.namaProduk,
-            i.hargaSatuan, i.jml, i.total
-     FROM transaksi t JOIN transaksi_item i ON i.transaksi_id = t.id
-     WHERE t.id_usaha = ? AND t.deleted_at IS NULL`,
-  ).iterate(idUsaha) as IterableIterator<{
+  const lines = await db.all<{
     created_ms: number;
     produk_id: number;
     namaProduk: string;
     hargaSatuan: number;
     jml: number;
     total: number;
-  }>;
+  }>(
+    `SELECT t.created_ms, COALESCE(i.produk_id, ${ERASED_PRODUK}) AS produk_id, i."namaProduk",
+            i."hargaSatuan", i.jml, i.total
+     FROM transaksi t JOIN transaksi_item i ON i.transaksi_id = t.id
+     WHERE t.id_usaha = ? AND t.deleted_at IS NULL`,
+    [idUsaha],
+  );
   for (const l of lines) {
-    const periods = periodsOf(db, l.created_ms);
+    const periods = await periodsOf(db, l.created_ms);
     PRODUK.forEach((t, i) => {
       const period = pick(periods, t.period);
       const key = JSON.stringify([period, l.produk_id, l.namaProduk, l.hargaSatuan]);
@@ -335,11 +348,11 @@ function recountUsaha(db: DB, idUsaha: number): void {
     });
   }
 
-  const write = (text: string, sums: Map<string, Sum>) => {
+  const write = async (text: string, sums: Map<string, Sum>) => {
     for (const { params, ...values } of sums.values()) {
-      run(db, text, { idUsaha, ...params, ...values });
+      await run(db, text, { idUsaha, ...params, ...values });
     }
   };
-  USAHA.forEach((t, i) => write(t.sql.add, usahaSums[i]));
-  PRODUK.forEach((t, i) => write(t.sql.add, produkSums[i]));
+  for (const [i, t] of USAHA.entries()) await write(t.sql.add, usahaSums[i]);
+  for (const [i, t] of PRODUK.entries()) await write(t.sql.add, produkSums[i]);
 }

@@ -1,14 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { insertCategory, insertProduct, type StockMode } from './catalogue';
+import { insertCategory } from './kategori';
 import { isoWithOffset, localParts, utcDate } from './clock';
 import { hashSecretSync } from './crypto';
-import { sql, type DB } from './index';
+import type { DB } from './index';
+import type { PhotoStore } from './photos';
 import { solidPng } from './png';
+import { activeProducts, countProducts, insertProduct, type StockMode } from './produk';
 import { PASSWORD_MIN_LENGTH, PIN_MAX_LENGTH, PIN_MIN_LENGTH } from '../security';
 import { PAYMENT_METHODS, writeSale, type PaymentMethod, type StoredSale } from './transaksi';
+import { firstUsaha, insertUsaha } from './usaha';
 import {
-  insertUsaha,
   insertUser,
   LEVEL_ADMIN,
   LEVEL_CASHIER,
@@ -22,7 +22,7 @@ export interface SeedOptions {
   now: Date;
   tzOffsetMinutes: number;
   /** Where the demo product photos are written. */
-  filesDir: string;
+  photos: PhotoStore;
 }
 
 /** Built-in secrets of the demo accounts, used when their settings are not given. */
@@ -187,21 +187,27 @@ const slug = (name: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
-function seedCatalogue(db: DB, idUsaha: number, namaUsaha: string, opts: SeedOptions): void {
+async function seedCatalogue(
+  db: DB,
+  idUsaha: number,
+  namaUsaha: string,
+  opts: SeedOptions,
+  photos: [string, Buffer][],
+) {
   const today = utcDate(opts.now);
   const earlier = utcDate(new Date(opts.now.getTime() - 2 * 24 * 60 * 60 * 1000));
   const business = DEMO_CATALOGUE.find((c) => namaUsaha in c)?.[namaUsaha] ?? {};
   for (const [category, lines] of Object.entries(business)) {
-    const idKategori = insertCategory(db, idUsaha, category, opts.now, opts.tzOffsetMinutes);
+    const idKategori = await insertCategory(db, idUsaha, category, opts.now, opts.tzOffsetMinutes);
     for (const [namaProduk, harga, satuan, stock, ...marks] of lines) {
       const [, mode, qty] = /^([nd]-?):(\d+)$/.exec(stock)!;
       const colour = marks.find((m) => m.startsWith('#'));
       let gambar = '';
       if (colour) {
         gambar = `demo-${idUsaha}-${slug(namaProduk)}.png`;
-        fs.writeFileSync(path.join(opts.filesDir, gambar), solidPng(64, 64, hexColour(colour)));
+        photos.push([gambar, solidPng(64, 64, hexColour(colour))]);
       }
-      insertProduct(
+      await insertProduct(
         db,
         {
           id_usaha: idUsaha,
@@ -367,7 +373,7 @@ function salesOfDay(
  * Past sales of the demo businesses over the last DEMO_SALES_DAYS local days, up to now, of
  * their active products at the current price. They leave the stock as it is.
  */
-function seedSales(db: DB, shops: Shop[], opts: SeedOptions): void {
+async function seedSales(db: DB, shops: Shop[], opts: SeedOptions): Promise<void> {
   const { year, month, day } = localParts(opts.now, opts.tzOffsetMinutes);
   const offsetMs = opts.tzOffsetMinutes * 60000;
   for (let back = DEMO_SALES_DAYS - 1; back >= 0; back--) {
@@ -377,20 +383,21 @@ function seedSales(db: DB, shops: Shop[], opts: SeedOptions): void {
       salesOfDay(shop, { date, startMs: midnightUtc - offsetMs, isToday: back === 0 }, opts),
     );
     sales.sort((x, y) => x.at.getTime() - y.at.getTime());
-    for (const sale of sales) writeSale(db, sale);
+    for (const sale of sales) await writeSale(db, sale);
   }
 }
 
 /** Fills an empty database with the demo businesses, accounts and a few months of sales. */
-export function seedDemo(db: DB, opts: SeedOptions): DemoAccount[] {
+export async function seedDemo(db: DB, opts: SeedOptions): Promise<DemoAccount[]> {
   const createdAt = isoWithOffset(opts.now, opts.tzOffsetMinutes);
   const passwordHash = hashSecretSync(opts.password);
   const pinHash = hashSecretSync(opts.pin);
   const accounts: DemoAccount[] = [];
   const userIds = new Map<string, number>();
+  const photos: [string, Buffer][] = [];
 
-  db.transaction(() => {
-    const user = (
+  await db.transaction(async (tx) => {
+    const user = async (
       email: string,
       name: string,
       level: number,
@@ -398,8 +405,8 @@ export function seedDemo(db: DB, opts: SeedOptions): DemoAccount[] {
       usahaName: string | null,
       extra: { alamat?: string; no_hp?: string } = {},
     ) => {
-      const id = insertUser(
-        db,
+      const id = await insertUser(
+        tx,
         {
           name,
           email,
@@ -416,34 +423,33 @@ export function seedDemo(db: DB, opts: SeedOptions): DemoAccount[] {
       userIds.set(email, id);
     };
 
-    user('superadmin', 'Super Admin', LEVEL_SUPER_ADMIN, null, null);
-    const [first, second] = DEMO_USAHA.map((u) => insertUsaha(db, u, createdAt));
+    await user('superadmin', 'Super Admin', LEVEL_SUPER_ADMIN, null, null);
     const [a, b] = DEMO_USAHA;
-    seedCatalogue(db, first, a.namaUsaha, opts);
-    seedCatalogue(db, second, b.namaUsaha, opts);
-    user('admin', a.namaPemilik, LEVEL_ADMIN, first, a.namaUsaha, a);
-    user('kasir', 'Dewi Lestari', LEVEL_CASHIER, first, a.namaUsaha);
-    user('kasir99', 'Rudi Hartono', LEVEL_SHARED_CASHIER, first, a.namaUsaha);
-    user('admin2', b.namaPemilik, LEVEL_ADMIN, second, b.namaUsaha, b);
-    user('kasir2', 'Agus Setiawan', LEVEL_CASHIER, second, b.namaUsaha);
+    const first = await insertUsaha(tx, a, createdAt);
+    const second = await insertUsaha(tx, b, createdAt);
+    await seedCatalogue(tx, first, a.namaUsaha, opts, photos);
+    await seedCatalogue(tx, second, b.namaUsaha, opts, photos);
+    await user('admin', a.namaPemilik, LEVEL_ADMIN, first, a.namaUsaha, a);
+    await user('kasir', 'Dewi Lestari', LEVEL_CASHIER, first, a.namaUsaha);
+    await user('kasir99', 'Rudi Hartono', LEVEL_SHARED_CASHIER, first, a.namaUsaha);
+    await user('admin2', b.namaPemilik, LEVEL_ADMIN, second, b.namaUsaha, b);
+    await user('kasir2', 'Agus Setiawan', LEVEL_CASHIER, second, b.namaUsaha);
 
-    const shop = (idUsaha: number, namaUsaha: string): Shop => {
+    const shop = async (idUsaha: number, namaUsaha: string): Promise<Shop> => {
       const trade = DEMO_TRADE[namaUsaha];
       return {
         idUsaha,
         namaUsaha,
         trade,
         sellers: trade.sellers.map(([login, w]) => [userIds.get(login)!, w]),
-        products: sql(
-          db,
-          `SELECT id, id_usaha, namaProduk, harga FROM produk
-           WHERE id_usaha = ? AND status = 1 ORDER BY id`,
-        ).all(idUsaha) as Shop['products'],
+        products: await activeProducts(tx, idUsaha),
       };
     };
-    const shops = [shop(first, a.namaUsaha), shop(second, b.namaUsaha)];
-    seedSales(db, shops, opts);
-  })();
+    const shops = [await shop(first, a.namaUsaha), await shop(second, b.namaUsaha)];
+    await seedSales(tx, shops, opts);
+  });
+  // The store may be the database itself: written once the transaction has let go of it.
+  for (const [name, bytes] of photos) await opts.photos.save(name, bytes);
 
   return accounts;
 }
@@ -452,18 +458,22 @@ export function seedDemo(db: DB, opts: SeedOptions): DemoAccount[] {
  * Tops the first business up to at least `count` products, for load tests.
  * Returns how many were added.
  */
-export function seedBenchCatalogue(db: DB, count: number, now = new Date(), tzOffsetMinutes = 480) {
-  const idUsaha = sql(db, 'SELECT MIN(id) FROM usaha').pluck().get() as number | null;
+export async function seedBenchCatalogue(
+  db: DB,
+  count: number,
+  now = new Date(),
+  tzOffsetMinutes = 480,
+): Promise<number> {
+  const idUsaha = await firstUsaha(db);
   if (idUsaha === null) throw new Error('Belum ada usaha untuk katalog uji.');
-  const have = sql(db, 'SELECT COUNT(*) FROM produk WHERE id_usaha = ?')
-    .pluck()
-    .get(idUsaha) as number;
+  const have = await countProducts(db, idUsaha);
   const missing = Math.max(0, count - have);
   if (missing === 0) return 0;
-  db.transaction(() => {
-    const categories = ['Grosir A', 'Grosir B', 'Grosir C', 'Grosir D'].map((k) =>
-      insertCategory(db, idUsaha, k, now, tzOffsetMinutes),
-    );
+  await db.transaction(async (tx) => {
+    const categories: number[] = [];
+    for (const k of ['Grosir A', 'Grosir B', 'Grosir C', 'Grosir D']) {
+      categories.push(await insertCategory(tx, idUsaha, k, now, tzOffsetMinutes));
+    }
     const words = [
       'Kopi',
       'Teh',
@@ -478,8 +488,8 @@ export function seedBenchCatalogue(db: DB, count: number, now = new Date(), tzOf
     ];
     for (let i = 0; i < missing; i++) {
       const n = have + i + 1;
-      insertProduct(
-        db,
+      await insertProduct(
+        tx,
         {
           id_usaha: idUsaha,
           idKategori: categories[n % categories.length],
@@ -496,6 +506,6 @@ export function seedBenchCatalogue(db: DB, count: number, now = new Date(), tzOf
         tzOffsetMinutes,
       );
     }
-  })();
+  });
   return missing;
 }

@@ -1,5 +1,4 @@
-import { likePattern } from './catalogue';
-import { sql, type DB } from './index';
+import type { DB } from './index';
 
 export const LEVEL_ADMIN = 1;
 export const LEVEL_CASHIER = 2;
@@ -33,26 +32,31 @@ export interface PublicUser {
   usaha?: { id: number; namaUsaha: string };
 }
 
-const SELECT_USER = `SELECT u.*, s.namaUsaha AS namaUsaha
+const SELECT_USER = `SELECT u.id, u.name, u.email, u.alamat, u.no_hp, u.level, u.id_usaha,
+    u.password_hash, u.pin_hash, u.created_at, u.updated_at, s."namaUsaha" AS "namaUsaha"
   FROM users u LEFT JOIN usaha s ON s.id = u.id_usaha`;
 
-export function findUserByEmail(db: DB, email: string): UserRow | undefined {
-  return sql(db, `${SELECT_USER} WHERE u.email = ?`).get(email) as UserRow | undefined;
+/** The login name matches whatever its letter case. */
+export function findUserByEmail(db: DB, email: string): Promise<UserRow | undefined> {
+  const { nocase } = db.dialect;
+  return db.get<UserRow>(`${SELECT_USER} WHERE ${nocase('u.email')} = ${nocase('?')}`, [email]);
 }
 
-export function findUserById(db: DB, id: number): UserRow | undefined {
-  return sql(db, `${SELECT_USER} WHERE u.id = ?`).get(id) as UserRow | undefined;
+export function findUserById(db: DB, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`${SELECT_USER} WHERE u.id = ?`, [id]);
 }
 
-export function emailTaken(db: DB, email: string, exceptUserId: number | null = null): boolean {
-  return (
-    sql(db, 'SELECT 1 FROM users WHERE email = ? AND id IS NOT ?').get(email, exceptUserId) !==
-    undefined
+export async function emailTaken(db: DB, email: string, exceptUserId: number | null = null) {
+  const { nocase } = db.dialect;
+  const found = await db.value(
+    `SELECT 1 FROM users WHERE ${nocase('email')} = ${nocase('?')} AND id IS DISTINCT FROM ?`,
+    [email, exceptUserId],
   );
+  return found !== undefined;
 }
 
-export function countUsers(db: DB): number {
-  return sql(db, 'SELECT COUNT(*) FROM users').pluck().get() as number;
+export async function countUsers(db: DB): Promise<number> {
+  return (await db.value<number>('SELECT COUNT(*) FROM users')) ?? 0;
 }
 
 export function toPublicUser(row: UserRow): PublicUser {
@@ -71,91 +75,90 @@ export function toPublicUser(row: UserRow): PublicUser {
   return user;
 }
 
-export interface NewUsaha {
-  namaUsaha: string;
-  alamat: string;
-  namaPemilik: string;
-  no_hp: string;
-}
-
-export function insertUsaha(db: DB, u: NewUsaha, createdAt: string): number {
-  const info = sql(
-    db,
-    `INSERT INTO usaha (namaUsaha, alamat, namaPemilik, no_hp, created_at)
-     VALUES (@namaUsaha, @alamat, @namaPemilik, @no_hp, @created_at)`,
-  ).run({ ...u, created_at: createdAt });
-  return Number(info.lastInsertRowid);
-}
-
 export type NewUser = Omit<UserRow, 'id' | 'created_at' | 'updated_at' | 'namaUsaha'>;
 
-export function insertUser(db: DB, u: NewUser, createdAt: string): number {
-  const info = sql(
-    db,
+export async function insertUser(db: DB, u: NewUser, createdAt: string): Promise<number> {
+  return (await db.value<number>(
     `INSERT INTO users (name, email, alamat, no_hp, level, id_usaha, password_hash, pin_hash,
                         created_at, updated_at)
      VALUES (@name, @email, @alamat, @no_hp, @level, @id_usaha, @password_hash, @pin_hash,
-             @created_at, @created_at)`,
-  ).run({ ...u, created_at: createdAt });
-  return Number(info.lastInsertRowid);
+             @created_at, @created_at)
+     RETURNING id`,
+    { ...u, created_at: createdAt },
+  ))!;
 }
 
-export function updateProfile(
+export async function updateProfile(
   db: DB,
   id: number,
   p: { name: string; alamat: string; email: string; level: number },
   updatedAt: string,
-): void {
-  sql(
-    db,
+): Promise<void> {
+  await db.run(
     `UPDATE users SET name = @name, alamat = @alamat, email = @email, level = @level,
                       updated_at = @updated_at
      WHERE id = @id`,
-  ).run({ ...p, id, updated_at: updatedAt });
-}
-
-export function setPasswordHash(db: DB, id: number, hash: string, updatedAt: string): void {
-  sql(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-    hash,
-    updatedAt,
-    id,
+    { ...p, id, updated_at: updatedAt },
   );
 }
 
-export function setPinHash(db: DB, id: number, hash: string, updatedAt: string): void {
-  sql(db, 'UPDATE users SET pin_hash = ?, updated_at = ? WHERE id = ?').run(hash, updatedAt, id);
+export async function setPasswordHash(db: DB, id: number, hash: string, updatedAt: string) {
+  await db.run('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?', [
+    hash,
+    updatedAt,
+    id,
+  ]);
+}
+
+export async function setPinHash(db: DB, id: number, hash: string, updatedAt: string) {
+  await db.run('UPDATE users SET pin_hash = ?, updated_at = ? WHERE id = ?', [hash, updatedAt, id]);
 }
 
 /** PIN hashes of the admins of a business, the PINs that may confirm a deletion. */
-export function adminPinHashes(db: DB, idUsaha: number): { id: number; pin_hash: string }[] {
-  return sql(
-    db,
+export function adminPinHashes(db: DB, idUsaha: number) {
+  return db.all<{ id: number; pin_hash: string }>(
     `SELECT id, pin_hash FROM users
      WHERE id_usaha = ? AND level = 1 AND pin_hash IS NOT NULL ORDER BY id`,
-  ).all(idUsaha) as { id: number; pin_hash: string }[];
+    [idUsaha],
+  );
 }
+
+/** Escapes LIKE wildcards so the search text is matched literally. */
+export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Users of a business (null: every user), matched by name or login name. */
-export function listUsers(db: DB, idUsaha: number | null, search: string | null): UserRow[] {
-  return sql(
-    db,
+export function listUsers(db: DB, idUsaha: number | null, search: string | null) {
+  const { like, nocase } = db.dialect;
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (idUsaha !== null) {
+    where.push('u.id_usaha = ?');
+    params.push(idUsaha);
+  }
+  if (search !== null) {
+    where.push(`(${like('u.name', '?')} OR ${like('u.email', '?')})`);
+    params.push(likePattern(search), likePattern(search));
+  }
+  return db.all<UserRow>(
     `${SELECT_USER}
-     WHERE (@idUsaha IS NULL OR u.id_usaha = @idUsaha)
-       AND (@search IS NULL OR u.name LIKE @search ESCAPE '\\' OR u.email LIKE @search ESCAPE '\\')
-     ORDER BY u.name COLLATE NOCASE, u.id`,
-  ).all({ idUsaha, search: search === null ? null : likePattern(search) }) as UserRow[];
+     ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+     ORDER BY ${nocase('u.name')}, u.id`,
+    params,
+  );
 }
 
-export function countAdmins(db: DB, idUsaha: number): number {
-  return sql(db, 'SELECT COUNT(*) FROM users WHERE id_usaha = ? AND level = 1')
-    .pluck()
-    .get(idUsaha) as number;
+export async function countAdmins(db: DB, idUsaha: number): Promise<number> {
+  return (
+    (await db.value<number>('SELECT COUNT(*) FROM users WHERE id_usaha = ? AND level = 1', [
+      idUsaha,
+    ])) ?? 0
+  );
 }
 
 /**
  * Erases an account with its sessions. Its sales stay; they lose only the link to the seller
  * (ON DELETE SET NULL).
  */
-export function deleteUser(db: DB, id: number): void {
-  sql(db, 'DELETE FROM users WHERE id = ?').run(id);
+export async function deleteUser(db: DB, id: number): Promise<void> {
+  await db.run('DELETE FROM users WHERE id = ?', [id]);
 }

@@ -1,15 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Clock } from '../db/clock';
 import { tokenDigest } from '../db/crypto';
-import type { DB } from '../db/index';
-import { resolveSession } from '../db/sessions';
-import { findUserById, type UserRow } from '../db/users';
+import type { UserRow } from '../db/users';
 import { unauthorized } from '../errors';
+import { sessionUser } from '../services/akun';
+import type { ServiceContext } from '../services/context';
 
-export interface KasirContext extends Clock {
-  db: DB;
+export interface KasirContext extends ServiceContext {
   dataDir: string;
-  filesDir: string;
+  /** The photo folder when photos are kept in files; null when they live in the database. */
+  filesDir: string | null;
   /** Logins and registrations one client address may send per minute. */
   authRatePerMinute: number;
 }
@@ -32,12 +31,10 @@ const BEARER = /^Bearer\s+([A-Za-z0-9_\-.~+/=]{16,200})\s*$/i;
 
 /** onRequest hook: a valid bearer token or 401. */
 export async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  const { db, now } = request.server.kasir;
   const match = BEARER.exec(request.headers.authorization ?? '');
   if (!match) throw unauthorized();
   const tokenHash = tokenDigest(match[1]);
-  const userId = resolveSession(db, tokenHash, now().getTime());
-  const user = userId === null ? undefined : findUserById(db, userId);
+  const user = await sessionUser(request.server.kasir, tokenHash);
   if (!user) throw unauthorized('Sesi tidak berlaku lagi. Silakan login kembali.');
   request.auth = { user, tokenHash };
 }

@@ -1,7 +1,9 @@
 import fastifyHelmet from '@fastify/helmet';
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../errors';
+import type { Database } from '../db/index';
+import { countHit, forgetHits } from '../db/rateHits';
+import { tooMany } from '../errors';
 
 /**
  * Security headers on every answer, the web app's and the API's: a content security policy that
@@ -49,17 +51,57 @@ export function registerNoStore(app: FastifyInstance): void {
   });
 }
 
+type Counted = (err: Error | null, res?: { current: number; ttl: number }) => void;
+
+/**
+ * A rate-limit store in the database: several instances behind one address count the same
+ * requests. Each route counts apart, as the plugin's own stores do.
+ */
+function databaseStore(db: Database) {
+  let lastSweep = 0;
+  return class DatabaseStore {
+    constructor(
+      _options?: unknown,
+      readonly prefix = '',
+    ) {}
+
+    incr(key: string, cb: Counted, timeWindow: number) {
+      const now = Date.now();
+      countHit(db, `${this.prefix}${key}`, now, timeWindow)
+        .then(async (row) => {
+          // Now and then, windows long over are swept away.
+          if (now - lastSweep > timeWindow) {
+            lastSweep = now;
+            await forgetHits(db, now - 2 * timeWindow);
+          }
+          cb(null, { current: row.hits, ttl: row.window_start_ms + timeWindow - now });
+        })
+        .catch((err: Error) => cb(err));
+    }
+
+    child(routeOptions: { routeInfo: { method: string; url: string } }) {
+      return new DatabaseStore(
+        undefined,
+        `${routeOptions.routeInfo.method}${routeOptions.routeInfo.url}|`,
+      );
+    }
+  };
+}
+
 /**
  * The rate limiter for the routes that check passwords from strangers (login, registration):
- * counted per client address, routes opt in with `config.rateLimit`.
+ * counted per client address, routes opt in with `config.rateLimit`. On PostgreSQL the counts
+ * live in the database, shared by every instance; one SQLite process counts in memory.
  */
-export function registerRateLimit(app: FastifyInstance): void {
+export function registerRateLimit(app: FastifyInstance, db: Database): void {
   app.register(fastifyRateLimit, {
     global: false,
+    ...(db.engine === 'postgres'
+      ? { store: databaseStore(db) as unknown as RateLimitPluginOptions['store'] }
+      : {}),
     keyGenerator: (request) => request.ip,
     errorResponseBuilder: (_request, context) =>
-      new ApiError(
-        429,
+      tooMany(
         `Terlalu banyak permintaan dari perangkat ini. Coba lagi dalam ${Math.max(1, Math.ceil(context.ttl / 1000))} detik.`,
       ),
   });

@@ -76,3 +76,7 @@ export function optionalCount(label: string) {
       return Math.min(Number(v), Number.MAX_SAFE_INTEGER);
     });
 }
+
+/** A path id: digits only, else nothing is found. */
+export const pathId = (text: string): number | null =>
+  /^\d{1,15}$/.test(text) ? Number(text) : null;

@@ -1,24 +1,30 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { localParts } from '../db/clock';
-import {
-  findKeyedSale,
-  findTransaction,
-  listTransactions,
-  markDeleted,
-  PAYMENT_METHODS,
-  recordSale,
-  saleParts,
-} from '../db/transaksi';
-import { adminPinHashes } from '../db/users';
+import { PAYMENT_METHODS } from '../db/transaksi';
+import { invalid, notFound } from '../errors';
 import { currentAuth } from '../http/context';
-import { ApiError, invalid, notFound } from '../errors';
-import { checkPin } from '../http/pin';
-import { periodQuery, periodSpan } from '../http/period';
-import { salesScope } from '../db/scope';
 import { requestOrigin } from '../http/origin';
-import { body, check, optionalCount, optionalId, text, wholeNumber } from '../http/validate';
+import { periodQuery, periodSpan } from '../http/period';
+import {
+  body,
+  check,
+  optionalCount,
+  optionalId,
+  pathId,
+  text,
+  wholeNumber,
+} from '../http/validate';
 import { digits, HARGA_MAX, SALE_AMOUNT_MAX, STOCK_MAX } from '../limits';
+import {
+  deleteSale,
+  keyedSale,
+  recordSale,
+  saleList,
+  saleRecord,
+  storedSale,
+  type RecordedSale,
+} from '../services/transaksi';
 
 const amount = (label: string, max = SALE_AMOUNT_MAX) =>
   wholeNumber(label)
@@ -87,22 +93,23 @@ export const DEFAULT_PAGE = 100;
 export const MAX_PAGE = 1000;
 
 const transaksiRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app.kasir;
-  const clock = app.kasir;
+  const ctx = app.kasir;
 
   // A stored sale as its POST answers it: the first part as `id` and `data`, and every part
   // (one per business; just the one for most sales) in `bagian`.
-  const storedSale = (id: number, parts: number[], request: FastifyRequest) => {
+  const answer = async (sale: RecordedSale, request: FastifyRequest) => {
     const origin = requestOrigin(request);
-    const bagian = parts.map((part) => findTransaction(db, part, null, origin)).filter(Boolean);
-    return { id, data: bagian[0], bagian };
+    const bagian = (
+      await Promise.all(sale.parts.map((part) => storedSale(ctx, part, origin)))
+    ).filter(Boolean);
+    return { id: sale.id, data: bagian[0], bagian };
   };
 
   app.post('/transaksi', async (request) => {
     const { user } = currentAuth(request);
     const input = check(saleBody, request.body);
-    const sale = recordSale(db, user, input, clock, saleKeyOf(request.headers['idempotency-key']));
-    return { message: 'Transaksi berhasil disimpan.', ...storedSale(sale.id, sale.parts, request) };
+    const sale = await recordSale(ctx, user, input, saleKeyOf(request.headers['idempotency-key']));
+    return { message: 'Transaksi berhasil disimpan.', ...(await answer(sale, request)) };
   });
 
   // Whether a sale was stored under this key by the signed-in user: a till whose answer was
@@ -111,26 +118,21 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { kunci: string } }>('/transaksi/kunci/:kunci', async (request) => {
     const { user } = currentAuth(request);
     const key = request.params.kunci;
-    const keyed = SALE_KEY.test(key) ? findKeyedSale(db, user.id, key) : undefined;
-    if (!keyed) throw notFound('Tidak ada transaksi yang tersimpan dengan kunci ini.');
-    if (keyed.deleted) {
-      throw new ApiError(410, 'Transaksi dengan kunci ini sudah tersimpan lalu dihapus.');
-    }
-    return {
-      message: 'Transaksi sudah tersimpan.',
-      ...storedSale(keyed.id, saleParts(db, keyed.id), request),
-    };
+    if (!SALE_KEY.test(key)) throw notFound('Tidak ada transaksi yang tersimpan dengan kunci ini.');
+    const sale = await keyedSale(ctx, user, key);
+    return { message: 'Transaksi sudah tersimpan.', ...(await answer(sale, request)) };
   });
 
   app.get('/transaksi', async (request) => {
     const { user } = currentAuth(request);
     const q = check(listQuery, request.query);
-    const { year } = localParts(clock.now(), clock.tzOffsetMinutes);
-    const page = listTransactions(
-      db,
+    const { year } = localParts(ctx.now(), ctx.tzOffsetMinutes);
+    const page = await saleList(
+      ctx,
+      user,
       {
-        scope: salesScope(user, q.idUsaha),
-        span: periodSpan(q, year, clock.tzOffsetMinutes),
+        idUsaha: q.idUsaha,
+        span: periodSpan(q, year, ctx.tzOffsetMinutes),
         limit: Math.min(q.limit ?? DEFAULT_PAGE, MAX_PAGE),
         offset: q.offset ?? 0,
       },
@@ -141,44 +143,21 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: string } }>('/transaksi/delete/:id', async (request) => {
     const { user } = currentAuth(request);
-    const gone = notFound('Transaksi tidak ditemukan.');
-    if (!/^\d{1,15}$/.test(request.params.id)) throw gone;
-    const sale = findTransaction(
-      db,
-      Number(request.params.id),
-      salesScope(user, null),
+    const id = await deleteSale(
+      ctx,
+      user,
+      pathId(request.params.id),
+      () => check(deleteBody, request.body),
       requestOrigin(request),
     );
-    if (!sale) throw gone;
-    const input = check(deleteBody, request.body);
-    if (input.deleted_reason.trim() === '') throw invalid('Alasan penghapusan tidak boleh kosong.');
-    if (input.pin.trim() === '') throw invalid('PIN tidak boleh kosong.');
-
-    const admins = adminPinHashes(db, sale.id_usaha);
-    const match = await checkPin(
-      db,
-      sale.id_usaha,
-      input.pin,
-      admins.map((a) => a.pin_hash),
-      () => clock.now().getTime(),
-    );
-    if (match < 0) throw invalid('PIN tidak sesuai');
-    const deleted = markDeleted(
-      db,
-      sale.id,
-      { userId: user.id, pinUserId: admins[match].id, reason: input.deleted_reason.trim() },
-      clock.now(),
-      clock.tzOffsetMinutes,
-    );
-    if (!deleted) throw gone;
-    return { message: 'Transaksi berhasil dihapus.', data: { id: sale.id } };
+    return { message: 'Transaksi berhasil dihapus.', data: { id } };
   });
 
   app.get<{ Params: { id: string } }>('/transaksi/:id', async (request) => {
     const { user } = currentAuth(request);
-    const id = request.params.id.trim();
-    if (!/^\d{1,15}$/.test(id)) return { data: {} };
-    const record = findTransaction(db, Number(id), salesScope(user, null), requestOrigin(request));
+    const id = pathId(request.params.id.trim());
+    if (id === null) return { data: {} };
+    const record = await saleRecord(ctx, user, id, requestOrigin(request));
     return { data: record ?? {} };
   });
 };

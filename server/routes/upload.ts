@@ -1,12 +1,9 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { photoAddress } from '../db/catalogue';
-import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN } from '../db/users';
+import { photoAddress } from '../db/produk';
 import { currentAuth } from '../http/context';
 import { requestOrigin } from '../http/origin';
+import { mayUploadPhotos, storePhoto } from '../services/produk';
 
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -30,7 +27,7 @@ const refuse = (reply: FastifyReply, status: number, message: string) =>
   reply.status(status).send({ error: 1, errors: { gambar: message }, message });
 
 const uploadRoutes: FastifyPluginAsync = async (app) => {
-  const { filesDir } = app.kasir;
+  const ctx = app.kasir;
 
   await app.register(multipart, {
     limits: { fileSize: PHOTO_MAX_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
@@ -38,7 +35,7 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/upload-foto-produk', async (request, reply) => {
     const { user } = currentAuth(request);
-    if (user.level !== LEVEL_ADMIN && user.level !== LEVEL_SUPER_ADMIN) {
+    if (!mayUploadPhotos(user)) {
       return refuse(reply, 403, 'Hanya admin yang dapat mengunggah foto produk.');
     }
     if (!request.isMultipart()) {
@@ -70,9 +67,7 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     const ext = imageExtension(bytes);
     if (!ext) return refuse(reply, 415, 'File harus berupa gambar PNG, JPEG atau WebP.');
 
-    // The stored name is ours alone: the client's file name is never used.
-    const gambar = `${randomBytes(16).toString('hex')}${ext}`;
-    await fs.promises.writeFile(path.join(filesDir, gambar), bytes, { flag: 'wx' });
+    const gambar = await storePhoto(ctx, bytes, ext);
     return {
       error: 0,
       message: 'Foto berhasil diunggah.',

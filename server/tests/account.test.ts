@@ -6,7 +6,7 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   s = await startServer();
-  ids = seedAccounts(s.app).users;
+  ids = (await seedAccounts(s.app)).users;
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB'] as const) {
     tokens[name] = await s.login(name);
   }
@@ -49,8 +49,8 @@ describe('reading a user record', () => {
 describe('editing a user record', () => {
   const put = (viewer: string, target: number, body: Record<string, unknown>) =>
     s.request('PUT', `/api/user/${target}`, { token: tokens[viewer], body });
-  const levelOf = (id: number) =>
-    s.app.kasir.db.prepare('SELECT level FROM users WHERE id = ?').pluck().get(id);
+  const levelOf = async (id: number) =>
+    await s.app.kasir.db.value('SELECT level FROM users WHERE id = ?', [id]);
 
   test('a user edits their own profile; the new e-mail is the new login name', async () => {
     const res = await put('kasir99', ids.kasir99, {
@@ -78,9 +78,9 @@ describe('editing a user record', () => {
     ['a blank name', 'kasirA', 'kasirA', { name: '  ' }, 422],
     ['a blank e-mail', 'kasirA', 'kasirA', { email: '' }, 422],
   ] as const)('refuses %s', async (_name, viewer, target, change, status) => {
-    const before = s.app.kasir.db
-      .prepare('SELECT name, email, level FROM users WHERE id = ?')
-      .get(ids[target]);
+    const before = await s.app.kasir.db.get('SELECT name, email, level FROM users WHERE id = ?', [
+      ids[target],
+    ]);
     const res = await put(viewer, ids[target], {
       name: 'Nama Baru',
       alamat: 'Jl. Baru',
@@ -90,7 +90,7 @@ describe('editing a user record', () => {
     expect(res.status).toBe(status);
     expect(res.body.message).toEqual(expect.any(String));
     expect(
-      s.app.kasir.db.prepare('SELECT name, email, level FROM users WHERE id = ?').get(ids[target]),
+      await s.app.kasir.db.get('SELECT name, email, level FROM users WHERE id = ?', [ids[target]]),
     ).toEqual(before);
   });
 
@@ -102,7 +102,7 @@ describe('editing a user record', () => {
       level: 99,
     });
     expect(res.status).toBe(200);
-    expect(levelOf(ids.kasirA)).toBe(99);
+    expect(await levelOf(ids.kasirA)).toBe(99);
   });
 
   test('sending the own, unchanged level is accepted', async () => {

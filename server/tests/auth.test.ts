@@ -11,7 +11,7 @@ describe('login', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startServer({ now: clock.now });
-    seedAccounts(s.app);
+    await seedAccounts(s.app);
   });
   afterAll(() => s.close());
 
@@ -26,7 +26,9 @@ describe('login', () => {
     expect(data).toMatchObject({ email: 'adminA', level: 1, usaha: { namaUsaha: 'Toko Alpha' } });
     expect(JSON.stringify(res.body)).not.toMatch(/scrypt|hash/);
 
-    const stored = s.app.kasir.db.prepare('SELECT token_hash FROM tokens').pluck().all();
+    const stored = (await s.app.kasir.db.all('SELECT token_hash FROM tokens')).map(
+      (r) => Object.values(r)[0],
+    );
     expect(stored).not.toContain(token);
   });
 
@@ -100,7 +102,7 @@ describe('logout', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startServer();
-    seedAccounts(s.app);
+    await seedAccounts(s.app);
   });
   afterAll(() => s.close());
   const products = (token: string) => s.request('GET', '/api/produk', { token });
@@ -142,7 +144,7 @@ describe('registration', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startServer();
-    seedAccounts(s.app);
+    await seedAccounts(s.app);
   });
   afterAll(() => s.close());
 
@@ -155,7 +157,7 @@ describe('registration', () => {
     password: 'sukses99',
     konfirmasi_password: 'sukses99',
   };
-  const countUsaha = () => s.app.kasir.db.prepare('SELECT COUNT(*) FROM usaha').pluck().get();
+  const countUsaha = async () => await s.app.kasir.db.value('SELECT COUNT(*) FROM usaha');
 
   test('creates the business and its admin, whose first PIN is the end of the phone number', async () => {
     const res = await s.request('POST', '/api/register', { body: valid });
@@ -188,22 +190,22 @@ describe('registration', () => {
     ['a missing owner name', { namaPemilik: undefined }, 422, /Nama Pemilik wajib diisi/],
     ['a number where text belongs', { alamat: 12 }, 422, /Alamat Usaha harus berupa teks/],
   ])('refuses %s and stores nothing', async (_name, change, status, message) => {
-    const before = countUsaha();
+    const before = await countUsaha();
     const res = await s.request('POST', '/api/register', {
       body: { ...valid, username: 'baru', ...change },
     });
     expect(res.status).toBe(status);
     expect(res.body.message).toMatch(message);
-    expect(countUsaha()).toBe(before);
+    expect(await countUsaha()).toBe(before);
   });
 });
 
 describe('PIN change', () => {
   let s: TestServer;
-  let ids: ReturnType<typeof seedAccounts>['users'];
+  let ids: Awaited<ReturnType<typeof seedAccounts>>['users'];
   beforeAll(async () => {
     s = await startServer();
-    ids = seedAccounts(s.app).users;
+    ids = (await seedAccounts(s.app)).users;
   });
   afterAll(() => s.close());
 
@@ -246,13 +248,13 @@ describe('PIN change', () => {
       ...override,
     };
     if (body.user_id === 'other') body.user_id = ids.kasirA;
-    const storedPin = () =>
-      s.app.kasir.db.prepare('SELECT pin_hash FROM users WHERE id = ?').pluck().get(ids.adminA);
-    const before = storedPin();
+    const storedPin = async () =>
+      await s.app.kasir.db.value('SELECT pin_hash FROM users WHERE id = ?', [ids.adminA]);
+    const before = await storedPin();
     const res = await change(token, body);
     expect(res.status).toBe(status);
     expect(res.body.message).toMatch(message);
-    expect(storedPin()).toBe(before);
+    expect(await storedPin()).toBe(before);
   });
 
   test('a cashier has no PIN to change', async () => {

@@ -1,8 +1,7 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
-import { insertCategory, insertProduct, type NewProduct } from '../db/catalogue';
-import { setStock } from './fixtures';
+import { insertCategory } from '../db/kategori';
+import { insertProduct, type NewProduct } from '../db/produk';
+import { setStock, storedBytes, storeRaw } from './fixtures';
 import { solidPng } from '../db/png';
 import { seedBenchCatalogue, seedDemo } from '../db/seed';
 import { seedAccounts, startServer, type TestServer } from './helpers';
@@ -17,12 +16,12 @@ let usaha: { a: number; b: number };
 
 beforeAll(async () => {
   s = await startServer({ now: () => NOW });
-  usaha = seedAccounts(s.app).usaha;
-  const { db, filesDir } = s.app.kasir;
-  fs.writeFileSync(path.join(filesDir, 'kopi.png'), solidPng(2, 2, [120, 60, 20]));
-  cat.minumanA = insertCategory(db, usaha.a, 'Minuman', NOW, TZ);
-  cat.makananA = insertCategory(db, usaha.a, 'Makanan', NOW, TZ);
-  cat.minumanB = insertCategory(db, usaha.b, 'Minuman Dingin', NOW, TZ);
+  usaha = (await seedAccounts(s.app)).usaha;
+  const { db } = s.app.kasir;
+  await storeRaw(s.app, 'kopi.png', solidPng(2, 2, [120, 60, 20]));
+  cat.minumanA = await insertCategory(db, usaha.a, 'Minuman', NOW, TZ);
+  cat.makananA = await insertCategory(db, usaha.a, 'Makanan', NOW, TZ);
+  cat.minumanB = await insertCategory(db, usaha.b, 'Minuman Dingin', NOW, TZ);
   const product = (p: Partial<NewProduct>) =>
     insertProduct(
       db,
@@ -42,11 +41,11 @@ beforeAll(async () => {
       NOW,
       TZ,
     );
-  product({ namaProduk: 'Kopi Susu', idKategori: cat.minumanA, gambar: 'kopi.png' });
-  product({ namaProduk: 'kopi hitam', idKategori: cat.minumanA, status: 0 });
-  product({ namaProduk: 'Roti Bakar', idKategori: cat.makananA, stock_mode: 'daily' });
-  product({ namaProduk: 'Es Kopi', id_usaha: usaha.b, idKategori: cat.minumanB });
-  product({ namaProduk: 'Teh 100%', id_usaha: usaha.b, idKategori: cat.minumanB });
+  await product({ namaProduk: 'Kopi Susu', idKategori: cat.minumanA, gambar: 'kopi.png' });
+  await product({ namaProduk: 'kopi hitam', idKategori: cat.minumanA, status: 0 });
+  await product({ namaProduk: 'Roti Bakar', idKategori: cat.makananA, stock_mode: 'daily' });
+  await product({ namaProduk: 'Es Kopi', id_usaha: usaha.b, idKategori: cat.minumanB });
+  await product({ namaProduk: 'Teh 100%', id_usaha: usaha.b, idKategori: cat.minumanB });
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);
   }
@@ -167,7 +166,7 @@ describe('stored photos', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     const bytes = Buffer.from(await res.arrayBuffer());
-    expect(bytes.equals(fs.readFileSync(path.join(s.app.kasir.filesDir, 'kopi.png')))).toBe(true);
+    expect(bytes.equals((await storedBytes(s.app, 'kopi.png'))!)).toBe(true);
   });
 
   test.each([
@@ -180,7 +179,7 @@ describe('stored photos', () => {
     'kasir.sqlite',
     'tidak-ada.png',
   ])('refuse %s with 404', async (name) => {
-    fs.writeFileSync(path.join(s.app.kasir.filesDir, '.hidden'), 'x');
+    if (!(await storedBytes(s.app, '.hidden'))) await storeRaw(s.app, '.hidden', 'x');
     const res = await s.request('GET', `/files/${name}`);
     expect(res.status).toBe(404);
     expect(res.body.message).toEqual(expect.any(String));
@@ -218,8 +217,8 @@ describe('daily stock date', () => {
     ['after 08:00 WITA', '2024-03-11T08:00:00+08:00', '2024-03-11'],
   ])('a stock set in the %s records the UTC date', async (_name, at, expected) => {
     const { db } = s.app.kasir;
-    const id = db.prepare("SELECT id FROM produk WHERE namaProduk = 'Roti Bakar'").pluck().get();
-    setStock(db, id as number, 7, new Date(at), TZ);
+    const id = await db.value<number>(`SELECT id FROM produk WHERE "namaProduk" = 'Roti Bakar'`);
+    await setStock(db, id!, 7, new Date(at), TZ);
     const res = await get(tokens.kasirA, '/api/produk', { search: 'roti' });
     expect(res.body.data[0]).toMatchObject({ stock_qty: 7, last_stock_set_date: expected });
   });
@@ -229,9 +228,9 @@ describe('demo data', () => {
   test('gives each business a varied catalogue with photos it generated', async () => {
     const demo = await startServer();
     try {
-      const { db, filesDir } = demo.app.kasir;
+      const { db, photos } = demo.app.kasir;
       const now = new Date('2024-06-01T03:00:00Z');
-      seedDemo(db, { password: 'demo1234', pin: '123456', now, tzOffsetMinutes: TZ, filesDir });
+      await seedDemo(db, { password: 'demo1234', pin: '123456', now, tzOffsetMinutes: TZ, photos });
       const token = await demo.login('kasir99', 'demo1234');
       const res = await demo.request('GET', '/api/produk', { token });
       const byBusiness = new Map<number, any[]>();
@@ -258,8 +257,8 @@ describe('demo data', () => {
       expect(kategori.body.count).toBeGreaterThanOrEqual(6);
       expect(kategori.body.count).toBeLessThanOrEqual(10);
 
-      expect(seedBenchCatalogue(db, 300, now, TZ)).toBeGreaterThan(250);
-      expect(seedBenchCatalogue(db, 300, now, TZ)).toBe(0);
+      expect(await seedBenchCatalogue(db, 300, now, TZ)).toBeGreaterThan(250);
+      expect(await seedBenchCatalogue(db, 300, now, TZ)).toBe(0);
       const admin = await demo.login('admin', 'demo1234');
       const all = await demo.request('GET', '/api/produk', { token: admin });
       expect(all.body.count).toBe(300);

@@ -59,8 +59,8 @@ beforeAll(async () => {
   write('manifest.webmanifest', '{"name":"Kasir Vostrelang"}');
   write(`assets/src/assets/img/logo.${HASH}.png`, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   s = await startServer({ webDir });
-  seedAccounts(s.app);
-  seedBenchCatalogue(s.app.kasir.db, 400, new Date(), 480);
+  await seedAccounts(s.app);
+  await seedBenchCatalogue(s.app.kasir.db, 400, new Date(), 480);
   token = await s.login('adminA');
 });
 afterAll(async () => {

@@ -1,15 +1,16 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { insertProduct, type NewProduct } from '../db/catalogue';
 import { isoWithOffset, utcDate } from '../db/clock';
-import { sql, type DB } from '../db/index';
-import { writeSale } from '../db/transaksi';
+import type { DB } from '../db/index';
+import { insertProduct, type NewProduct } from '../db/produk';
 
 /** Inserts a product of the given business; stock set at `stockSetOn` (UTC date). */
 export function addProduct(
   app: FastifyInstance,
   p: Partial<NewProduct> & Pick<NewProduct, 'id_usaha' | 'namaProduk'>,
   stockSetOn?: string,
-): number {
+): Promise<number> {
   const { db, now, tzOffsetMinutes } = app.kasir;
   return insertProduct(
     db,
@@ -66,51 +67,46 @@ export function saleBody(lines: Line[], paid?: number, metodePembayaran = 'tunai
 }
 
 /** Sets a product's stock as counted at `now`, as a stock count on the shop floor would. */
-export function setStock(
+export async function setStock(
   db: DB,
   id: number,
   qty: number,
   now: Date,
   tzOffsetMinutes: number,
-): void {
-  sql(
-    db,
+): Promise<void> {
+  await db.run(
     `UPDATE produk SET stock_qty = ?, last_stock_set_date = ?, updated_at = ? WHERE id = ?`,
-  ).run(qty, utcDate(now), isoWithOffset(now, tzOffsetMinutes), id);
+    [qty, utcDate(now), isoWithOffset(now, tzOffsetMinutes), id],
+  );
 }
 
-type SoldProduct = Parameters<typeof writeSale>[1]['lines'][number]['product'];
+/** Puts bytes into the photo store as they are, whatever the name, bypassing its checks. */
+export async function storeRaw(app: FastifyInstance, name: string, bytes: Buffer | string) {
+  const { filesDir, db, now } = app.kasir;
+  if (filesDir) fs.writeFileSync(path.join(filesDir, name), bytes);
+  else {
+    await db.run('INSERT INTO foto (name, bytes, created_ms) VALUES (?, ?, ?)', [
+      name,
+      Buffer.from(bytes),
+      now().getTime(),
+    ]);
+  }
+}
 
-/**
- * Writes a sale straight into the database, paid exactly, of the given lines at their products'
- * prices: for tests that need stored sales at chosen times. The business is the seller's unless
- * given; `at` is a Date, or a WITA wall-clock time ("2024-01-15T09:00:00").
- */
-export function writePaidSale(
-  db: DB,
-  sale: {
-    userId: number;
-    at: Date | string;
-    lines: { product: SoldProduct; jml: number }[];
-    idUsaha?: number;
-    metodePembayaran?: string;
-  },
-): number {
-  const total = sale.lines.reduce((sum, l) => sum + l.product.harga * l.jml, 0);
-  const idUsaha =
-    sale.idUsaha ??
-    (db.prepare('SELECT id_usaha FROM users WHERE id = ?').pluck().get(sale.userId) as number);
-  return writeSale(db, {
-    idUsaha,
-    userId: sale.userId,
-    at: typeof sale.at === 'string' ? new Date(`${sale.at}+08:00`) : sale.at,
-    tzOffsetMinutes: 480,
-    totalTransaksi: total,
-    totalPajak: 0,
-    totalBayarPajak: total,
-    totalBayar: total,
-    totalKembalian: 0,
-    metodePembayaran: sale.metodePembayaran ?? 'tunai',
-    lines: sale.lines,
-  });
+/** The bytes the photo store holds under a name, or null. */
+export async function storedBytes(app: FastifyInstance, name: string): Promise<Buffer | null> {
+  const { filesDir, db } = app.kasir;
+  if (filesDir) {
+    const full = path.join(filesDir, name);
+    return fs.existsSync(full) ? fs.readFileSync(full) : null;
+  }
+  const bytes = await db.value<Uint8Array>('SELECT bytes FROM foto WHERE name = ?', [name]);
+  return bytes === undefined ? null : Buffer.from(bytes);
+}
+
+/** Names in the photo store, sorted. */
+export async function storedNames(app: FastifyInstance): Promise<string[]> {
+  const { filesDir, db } = app.kasir;
+  if (filesDir) return fs.readdirSync(filesDir).sort();
+  return (await db.all<{ name: string }>('SELECT name FROM foto ORDER BY name')).map((r) => r.name);
 }

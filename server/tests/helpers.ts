@@ -4,7 +4,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../app';
 import { hashSecretSync } from '../db/crypto';
-import { insertUsaha, insertUser } from '../db/users';
+import { insertUsaha } from '../db/usaha';
+import { insertUser } from '../db/users';
+import { dropTestDatabase, testDatabaseUrl } from './engine';
 
 export interface Answer<T = any> {
   status: number;
@@ -16,6 +18,8 @@ export interface TestServer {
   app: FastifyInstance;
   url: string;
   dataDir: string;
+  /** The PostgreSQL database of this server; null on SQLite. */
+  databaseUrl: string | null;
   request<T = any>(
     method: string,
     urlPath: string,
@@ -31,7 +35,9 @@ export const PIN = '246810';
 /** A server on a free loopback port over a fresh temporary data folder. */
 export async function startServer(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-test-'));
-  const app = buildServer({ dataDir, ...opts });
+  // With KASIR_TEST_DATABASE_URL set, each server gets a database of its own on that cluster.
+  const databaseUrl = opts.databaseUrl ?? (await testDatabaseUrl());
+  const app = await buildServer({ dataDir, ...opts, databaseUrl });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -62,10 +68,12 @@ export async function startServer(opts: Partial<BuildOptions> = {}): Promise<Tes
     app,
     url,
     dataDir,
+    databaseUrl: databaseUrl ?? null,
     request,
     login,
     close: async () => {
       await app.close();
+      if (databaseUrl && !opts.databaseUrl) await dropTestDatabase(databaseUrl);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -77,19 +85,19 @@ export interface Fixture {
 }
 
 /** Two businesses with an admin and a cashier each, a shared-outlet cashier and a super admin. */
-export function seedAccounts(app: FastifyInstance): Fixture {
+export async function seedAccounts(app: FastifyInstance): Promise<Fixture> {
   const { db } = app.kasir;
   const at = '2024-01-01T08:00:00+08:00';
   const passwordHash = hashSecretSync(PASSWORD);
   const pinHash = hashSecretSync(PIN);
-  return db.transaction(() => {
+  return db.transaction(async (tx) => {
     const usaha = (namaUsaha: string) =>
-      insertUsaha(db, { namaUsaha, alamat: 'Jl. Uji', namaPemilik: 'Pemilik', no_hp: '0811' }, at);
-    const a = usaha('Toko Alpha');
-    const b = usaha('Toko Beta');
+      insertUsaha(tx, { namaUsaha, alamat: 'Jl. Uji', namaPemilik: 'Pemilik', no_hp: '0811' }, at);
+    const a = await usaha('Toko Alpha');
+    const b = await usaha('Toko Beta');
     const user = (email: string, level: number, idUsaha: number | null) =>
       insertUser(
-        db,
+        tx,
         {
           name: `Nama ${email}`,
           email,
@@ -105,15 +113,15 @@ export function seedAccounts(app: FastifyInstance): Fixture {
     return {
       usaha: { a, b },
       users: {
-        superadmin: user('superadmin', 100, null),
-        adminA: user('adminA', 1, a),
-        kasirA: user('kasirA', 2, a),
-        kasir99: user('kasir99', 99, a),
-        adminB: user('adminB', 1, b),
-        kasirB: user('kasirB', 2, b),
+        superadmin: await user('superadmin', 100, null),
+        adminA: await user('adminA', 1, a),
+        kasirA: await user('kasirA', 2, a),
+        kasir99: await user('kasir99', 99, a),
+        adminB: await user('adminB', 1, b),
+        kasirB: await user('kasirB', 2, b),
       },
     };
-  })();
+  });
 }
 
 /** A clock the test can move. */

@@ -1,6 +1,7 @@
 import { PIN_LOCK_MS, PIN_MAX_FAILURES } from '../app';
-import { findProduct } from '../db/catalogue';
+import { findProduct } from '../db/produk';
 import { hashSecretSync } from '../db/crypto';
+import { writeSale } from '../db/transaksi';
 import { setPinHash } from '../db/users';
 import {
   manualClock,
@@ -10,7 +11,7 @@ import {
   type Fixture,
   type TestServer,
 } from './helpers';
-import { addProduct, saleBody, setStock, writePaidSale } from './fixtures';
+import { addProduct, saleBody, setStock } from './fixtures';
 
 // 10:00 WITA on Monday 15 January 2024.
 const clock = manualClock('2024-01-15T02:00:00Z');
@@ -24,25 +25,38 @@ let roti: number;
 let teh: number;
 
 /** A stored sale at a WITA wall-clock time, of `jml` pieces of one product. */
-function sold(key: string, wita: string, produk: number, jml: number, userId: number) {
+async function sold(key: string, wita: string, produk: number, jml: number, userId: number) {
   const { db } = s.app.kasir;
-  const product = findProduct(db, produk)!;
-  sale[key] = writePaidSale(db, { userId, at: wita, lines: [{ product, jml }] });
+  const product = (await findProduct(db, produk))!;
+  const total = product.harga * jml;
+  sale[key] = await writeSale(db, {
+    idUsaha: (await db.value('SELECT id_usaha FROM users WHERE id = ?', [userId])) as number,
+    userId,
+    at: new Date(`${wita}+08:00`),
+    tzOffsetMinutes: 480,
+    totalTransaksi: total,
+    totalPajak: 0,
+    totalBayarPajak: total,
+    totalBayar: total,
+    totalKembalian: 0,
+    metodePembayaran: 'tunai',
+    lines: [{ product, jml }],
+  });
 }
 
 beforeAll(async () => {
   s = await startServer({ now: clock.now });
-  fx = seedAccounts(s.app);
-  kopi = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi', harga: 5000 });
-  roti = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Roti', harga: 10000 });
-  teh = addProduct(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Teh', harga: 4000 });
+  fx = await seedAccounts(s.app);
+  kopi = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi', harga: 5000 });
+  roti = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Roti', harga: 10000 });
+  teh = await addProduct(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Teh', harga: 4000 });
   const { kasirA, adminA, adminB, kasir99 } = fx.users;
-  sold('dec', '2023-12-20T12:00:00', kopi, 1, kasirA);
-  sold('jan3', '2024-01-03T12:00:00', roti, 2, adminA);
-  sold('lateJan14', '2024-01-14T23:50:00', kopi, 3, kasir99);
-  sold('earlyJan15', '2024-01-15T00:30:00', roti, 1, kasirA);
-  sold('jan15', '2024-01-15T09:00:00', kopi, 2, kasirA);
-  sold('b15', '2024-01-15T09:30:00', teh, 5, adminB);
+  await sold('dec', '2023-12-20T12:00:00', kopi, 1, kasirA);
+  await sold('jan3', '2024-01-03T12:00:00', roti, 2, adminA);
+  await sold('lateJan14', '2024-01-14T23:50:00', kopi, 3, kasir99);
+  await sold('earlyJan15', '2024-01-15T00:30:00', roti, 1, kasirA);
+  await sold('jan15', '2024-01-15T09:00:00', kopi, 2, kasirA);
+  await sold('b15', '2024-01-15T09:30:00', teh, 5, adminB);
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);
   }
@@ -150,10 +164,11 @@ describe('transaction list', () => {
 describe('deleting a transaction', () => {
   const del = (who: string, id: number, body: Record<string, unknown>) =>
     s.request('POST', `/api/transaksi/delete/${id}`, { token: tokens[who], body });
-  const row = (id: number) =>
-    s.app.kasir.db
-      .prepare('SELECT deleted_at, deleted_reason, deleted_by FROM transaksi WHERE id = ?')
-      .get(id) as { deleted_at: string | null; deleted_reason: string; deleted_by: number };
+  const row = async (id: number) =>
+    (await s.app.kasir.db.get(
+      'SELECT deleted_at, deleted_reason, deleted_by FROM transaksi WHERE id = ?',
+      [id],
+    )) as { deleted_at: string | null; deleted_reason: string; deleted_by: number };
 
   test.each([
     ['a wrong PIN', { deleted_reason: 'Salah input', pin: '000000' }, 422, /PIN tidak sesuai/],
@@ -163,15 +178,15 @@ describe('deleting a transaction', () => {
     const res = await del('kasirA', sale.jan3, body);
     expect(res.status).toBe(status);
     expect(res.body.message).toMatch(message);
-    expect(row(sale.jan3).deleted_at).toBeNull();
+    expect((await row(sale.jan3)).deleted_at).toBeNull();
   });
 
   test("another business's sale cannot be reached, nor deleted with another admin's PIN", async () => {
     expect((await del('adminB', sale.jan3, { deleted_reason: 'x', pin: PIN })).status).toBe(404);
-    setPinHash(s.app.kasir.db, fx.users.adminB, hashSecretSync('135790'), 'now');
+    await setPinHash(s.app.kasir.db, fx.users.adminB, hashSecretSync('135790'), 'now');
     const res = await del('superadmin', sale.jan3, { deleted_reason: 'x', pin: '135790' });
     expect(res.status).toBe(422);
-    expect(row(sale.jan3).deleted_at).toBeNull();
+    expect((await row(sale.jan3)).deleted_at).toBeNull();
   });
 
   test('the PIN of an admin of the business deletes it: gone from lists, kept in the database', async () => {
@@ -187,7 +202,7 @@ describe('deleting a transaction', () => {
     expect(month.body.total.total_items).toBe(3);
     const lookup = await get('adminA', `/api/transaksi/${sale.jan3}`);
     expect(lookup.body).toEqual({ data: {} });
-    expect(row(sale.jan3)).toEqual({
+    expect(await row(sale.jan3)).toEqual({
       deleted_at: '2024-01-15T10:00:00+08:00',
       deleted_reason: 'Transaksi duplikat',
       deleted_by: fx.users.kasirA,
@@ -212,20 +227,24 @@ describe('deleting a transaction', () => {
     expect((await del('adminB', sale.b15, { deleted_reason: 'uji', pin: '135790' })).status).toBe(
       200,
     );
-    expect(row(sale.b15).deleted_at).not.toBeNull();
+    expect((await row(sale.b15)).deleted_at).not.toBeNull();
   });
 
   test('stock comes back for normal products, and for daily ones only on the day it was set', async () => {
     clock.set('2024-01-15T03:00:00Z');
     const { db, now, tzOffsetMinutes } = s.app.kasir;
-    const daily = addProduct(
+    const daily = await addProduct(
       s.app,
       { id_usaha: fx.usaha.a, namaProduk: 'Nasi Kuning', harga: 15000, stock_mode: 'daily' },
       '2024-01-15',
     );
-    const normal = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Gula', harga: 5000 });
-    const stockOf = (id: number) =>
-      db.prepare('SELECT stock_qty FROM produk WHERE id = ?').pluck().get(id);
+    const normal = await addProduct(s.app, {
+      id_usaha: fx.usaha.a,
+      namaProduk: 'Gula',
+      harga: 5000,
+    });
+    const stockOf = async (id: number) =>
+      await db.value('SELECT stock_qty FROM produk WHERE id = ?', [id]);
     const sell = async () =>
       (
         await s.request('POST', '/api/transaksi', {
@@ -238,14 +257,14 @@ describe('deleting a transaction', () => {
       ).body.id as number;
     const first = await sell();
     const second = await sell();
-    expect([stockOf(normal), stockOf(daily)]).toEqual([6, 4]);
+    expect([await stockOf(normal), await stockOf(daily)]).toEqual([6, 4]);
 
     await del('kasirA', first, { deleted_reason: 'batal', pin: PIN });
-    expect([stockOf(normal), stockOf(daily)]).toEqual([8, 7]);
+    expect([await stockOf(normal), await stockOf(daily)]).toEqual([8, 7]);
 
     clock.set('2024-01-16T03:00:00Z');
-    setStock(db, daily, 20, now(), tzOffsetMinutes);
+    await setStock(db, daily, 20, now(), tzOffsetMinutes);
     await del('kasirA', second, { deleted_reason: 'batal', pin: PIN });
-    expect([stockOf(normal), stockOf(daily)]).toEqual([10, 20]);
+    expect([await stockOf(normal), await stockOf(daily)]).toEqual([10, 20]);
   });
 });

@@ -1,6 +1,7 @@
-import { findProduct } from '../db/catalogue';
+import { findProduct } from '../db/produk';
+import { writeSale } from '../db/transaksi';
 import { seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
-import { addProduct, saleBody, writePaidSale } from './fixtures';
+import { addProduct, saleBody } from './fixtures';
 
 // Amounts with upper bounds, sums that cannot overflow, every sale of a busy month reachable,
 // and a database that keeps what it acknowledged.
@@ -14,8 +15,8 @@ let kopi = 0;
 
 beforeAll(async () => {
   s = await startServer({ now: () => NOW });
-  fx = seedAccounts(s.app);
-  kopi = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi', harga: 8000 });
+  fx = await seedAccounts(s.app);
+  kopi = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi', harga: 8000 });
   for (const name of ['superadmin', 'adminA', 'kasirA']) tokens[name] = await s.login(name);
 });
 afterAll(() => s.close());
@@ -36,19 +37,26 @@ const product = (extra: Record<string, unknown>) => ({
 });
 
 /** Sales stored directly, as an older service without bounds could have left them. */
-function legacySales(n: number, total: number, at: Date) {
+async function legacySales(n: number, total: number, at: Date) {
   const { db } = s.app.kasir;
-  const p = findProduct(db, kopi)!;
-  db.transaction(() => {
+  const p = (await findProduct(db, kopi))!;
+  await db.transaction(async (tx) => {
     for (let i = 0; i < n; i++) {
-      writePaidSale(db, {
+      await writeSale(tx, {
         idUsaha: fx.usaha.a,
         userId: fx.users.kasirA,
         at: new Date(at.getTime() + i * 60_000),
+        tzOffsetMinutes: 480,
+        totalTransaksi: total,
+        totalPajak: 0,
+        totalBayarPajak: total,
+        totalBayar: total,
+        totalKembalian: 0,
+        metodePembayaran: 'tunai',
         lines: [{ product: { ...p, harga: total }, jml: 1 }],
       });
     }
-  })();
+  });
 }
 
 describe('amounts have upper bounds', () => {
@@ -90,7 +98,7 @@ describe('amounts have upper bounds', () => {
 
 test('sums over sales of huge amounts stay answers, never a server error', async () => {
   // 1,025 sales of the largest safe integer: far past what a 64-bit sum holds.
-  legacySales(1025, 9007199254740991, new Date('2024-04-10T02:00:00Z'));
+  await legacySales(1025, 9007199254740991, new Date('2024-04-10T02:00:00Z'));
   const paths = [
     '/api/transaksi?bulan=4&tahun=2024',
     '/api/transaksi?tanggal=2024-04-10',
@@ -111,7 +119,7 @@ test('sums over sales of huge amounts stay answers, never a server error', async
 });
 
 test('every sale of a month of 1,100 is reachable, 1,000 rows at a time', async () => {
-  legacySales(1100, 5000, new Date('2024-03-01T00:00:00Z'));
+  await legacySales(1100, 5000, new Date('2024-03-01T00:00:00Z'));
   const page = (limit: number, offset: number) =>
     as('adminA', 'GET', `/api/transaksi?bulan=3&tahun=2024&limit=${limit}&offset=${offset}`);
   const first = await page(5000, 0);
@@ -123,9 +131,15 @@ test('every sale of a month of 1,100 is reachable, 1,000 rows at a time', async 
   expect(ids.size).toBe(1100);
 });
 
-test('the database writes through to the disk on every commit', () => {
+test('the database writes through to the disk on every commit', async () => {
   const { db } = s.app.kasir;
-  expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-  // 2 is FULL: an acknowledged sale survives a power cut.
-  expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  if (db.engine === 'sqlite') {
+    expect(await db.value('PRAGMA journal_mode')).toBe('wal');
+    // 2 is FULL: an acknowledged sale survives a power cut.
+    expect(await db.value('PRAGMA synchronous')).toBe(2);
+  } else {
+    // PostgreSQL answers a commit once its WAL record is flushed.
+    expect(await db.value('SHOW synchronous_commit')).toBe('on');
+    expect(await db.value('SHOW fsync')).toBe('on');
+  }
 });

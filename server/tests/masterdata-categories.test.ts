@@ -1,4 +1,4 @@
-import { insertCategory } from '../db/catalogue';
+import { insertCategory } from '../db/kategori';
 import { seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
 import { addProduct } from './fixtures';
 
@@ -8,7 +8,7 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   s = await startServer({ now: () => new Date('2024-05-20T03:00:00Z') });
-  fx = seedAccounts(s.app);
+  fx = await seedAccounts(s.app);
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);
   }
@@ -17,13 +17,14 @@ afterAll(() => s.close());
 
 const category = (idUsaha: number, name: string) =>
   insertCategory(s.app.kasir.db, idUsaha, name, new Date(), 480);
-const nameOf = (id: number) =>
-  s.app.kasir.db.prepare('SELECT kategori FROM kategori WHERE id = ?').pluck().get(id);
-const namesOf = (idUsaha: number) =>
-  s.app.kasir.db
-    .prepare('SELECT kategori FROM kategori WHERE id_usaha = ? ORDER BY id')
-    .pluck()
-    .all(idUsaha);
+const nameOf = async (id: number) =>
+  await s.app.kasir.db.value('SELECT kategori FROM kategori WHERE id = ?', [id]);
+const namesOf = async (idUsaha: number) =>
+  (
+    await s.app.kasir.db.all('SELECT kategori FROM kategori WHERE id_usaha = ? ORDER BY id', [
+      idUsaha,
+    ])
+  ).map((r) => Object.values(r)[0]);
 
 describe('adding and renaming categories', () => {
   test('the admin adds to the own business; the list of that business shows it', async () => {
@@ -40,9 +41,9 @@ describe('adding and renaming categories', () => {
   });
 
   test('a blank name and a name the business already has are refused', async () => {
-    category(fx.usaha.a, 'Snack');
-    category(fx.usaha.b, 'Roti');
-    const before = namesOf(fx.usaha.a);
+    await category(fx.usaha.a, 'Snack');
+    await category(fx.usaha.b, 'Roti');
+    const before = await namesOf(fx.usaha.a);
     const blank = await s.request('POST', '/api/kategori', {
       token: tokens.adminA,
       body: { kategori: '   ' },
@@ -53,7 +54,7 @@ describe('adding and renaming categories', () => {
     });
     expect([blank.status, twice.status]).toEqual([422, 409]);
     expect(blank.body.message).toMatch(/Nama kategori/);
-    expect(namesOf(fx.usaha.a)).toEqual(before);
+    expect(await namesOf(fx.usaha.a)).toEqual(before);
     // Another business's name is no obstacle.
     const other = await s.request('POST', '/api/kategori', {
       token: tokens.adminA,
@@ -63,26 +64,26 @@ describe('adding and renaming categories', () => {
   });
 
   test('a rename may keep its own name in another case but not take a sibling name', async () => {
-    const kue = category(fx.usaha.a, 'Kue');
-    category(fx.usaha.a, 'Gorengan');
+    const kue = await category(fx.usaha.a, 'Kue');
+    await category(fx.usaha.a, 'Gorengan');
     const own = await s.request('POST', `/api/kategori/edit/${kue}`, {
       token: tokens.adminA,
       body: { kategori: 'KUE' },
     });
     expect(own.status).toBe(200);
-    expect(nameOf(kue)).toBe('KUE');
+    expect(await nameOf(kue)).toBe('KUE');
     const taken = await s.request('POST', `/api/kategori/edit/${kue}`, {
       token: tokens.adminA,
       body: { kategori: 'gorengan' },
     });
     expect(taken.status).toBe(409);
-    expect(nameOf(kue)).toBe('KUE');
+    expect(await nameOf(kue)).toBe('KUE');
   });
 });
 
 describe('who may write categories', () => {
   test.each(['kasirA', 'kasir99', 'superadmin'])('%s is refused with 403', async (who) => {
-    const id = category(fx.usaha.a, `Tetap ${who}`);
+    const id = await category(fx.usaha.a, `Tetap ${who}`);
     const add = await s.request('POST', '/api/kategori', {
       token: tokens[who],
       body: { kategori: `Baru ${who}` },
@@ -93,28 +94,32 @@ describe('who may write categories', () => {
     });
     const del = await s.request('DELETE', `/api/kategori/${id}`, { token: tokens[who] });
     expect([add.status, edit.status, del.status]).toEqual([403, 403, 403]);
-    expect(nameOf(id)).toBe(`Tetap ${who}`);
-    expect(namesOf(fx.usaha.a)).not.toContain(`Baru ${who}`);
+    expect(await nameOf(id)).toBe(`Tetap ${who}`);
+    expect(await namesOf(fx.usaha.a)).not.toContain(`Baru ${who}`);
   });
 
   test("another business's admin finds no such category", async () => {
-    const id = category(fx.usaha.a, 'Punya A');
+    const id = await category(fx.usaha.a, 'Punya A');
     const edit = await s.request('POST', `/api/kategori/edit/${id}`, {
       token: tokens.adminB,
       body: { kategori: 'Punya B' },
     });
     const del = await s.request('DELETE', `/api/kategori/${id}`, { token: tokens.adminB });
     expect([edit.status, del.status]).toEqual([404, 404]);
-    expect(nameOf(id)).toBe('Punya A');
+    expect(await nameOf(id)).toBe('Punya A');
   });
 });
 
 test('deleting a category keeps its products, without category', async () => {
-  const id = category(fx.usaha.a, 'Sementara');
-  const produk = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Permen', idKategori: id });
+  const id = await category(fx.usaha.a, 'Sementara');
+  const produk = await addProduct(s.app, {
+    id_usaha: fx.usaha.a,
+    namaProduk: 'Permen',
+    idKategori: id,
+  });
   const del = await s.request('DELETE', `/api/kategori/${id}`, { token: tokens.adminA });
   expect(del.status).toBe(200);
-  expect(nameOf(id)).toBeUndefined();
+  expect(await nameOf(id)).toBeUndefined();
   const list = await s.request('GET', '/api/produk?search=Permen', { token: tokens.adminA });
   expect(list.body.data).toEqual([
     expect.objectContaining({ id: produk, idKategori: null, namaKategori: null }),

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { insertCategory } from '../db/catalogue';
+import { insertCategory } from '../db/kategori';
 import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
-import { addProduct, saleBody } from './fixtures';
+import { addProduct, saleBody, storedBytes, storeRaw } from './fixtures';
 
 // 23:30 UTC is already the next day in WITA: stock days follow the UTC date.
 const clock = manualClock('2024-05-20T23:30:00Z');
@@ -15,10 +13,10 @@ let katB: number;
 
 beforeAll(async () => {
   s = await startServer({ now: clock.now });
-  fx = seedAccounts(s.app);
+  fx = await seedAccounts(s.app);
   const { db } = s.app.kasir;
-  katA = insertCategory(db, fx.usaha.a, 'Minuman', clock.now(), 480);
-  katB = insertCategory(db, fx.usaha.b, 'Makanan', clock.now(), 480);
+  katA = await insertCategory(db, fx.usaha.a, 'Minuman', clock.now(), 480);
+  katB = await insertCategory(db, fx.usaha.b, 'Makanan', clock.now(), 480);
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);
   }
@@ -39,10 +37,10 @@ const form = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const row = (id: number) =>
-  s.app.kasir.db.prepare('SELECT * FROM produk WHERE id = ?').get(id) as
+const row = async (id: number) =>
+  (await s.app.kasir.db.get('SELECT * FROM produk WHERE id = ?', [id])) as
     Record<string, unknown> | undefined;
-const productCount = () => s.app.kasir.db.prepare('SELECT COUNT(*) FROM produk').pluck().get();
+const productCount = async () => await s.app.kasir.db.value('SELECT COUNT(*) FROM produk');
 
 describe('saving a product', () => {
   test('the admin adds a product of the own business; its stock counts from the UTC day', async () => {
@@ -66,7 +64,7 @@ describe('saving a product', () => {
   });
 
   test('an update sets the stock anew on the day it is saved and keeps an unsent mode', async () => {
-    const id = addProduct(
+    const id = await addProduct(
       s.app,
       { id_usaha: fx.usaha.a, namaProduk: 'Donat', stock_mode: 'daily', stock_qty: 3 },
       '2024-05-18',
@@ -83,7 +81,7 @@ describe('saving a product', () => {
       }),
     });
     expect(res.body).toMatchObject({ sukses: true });
-    expect(row(id)).toMatchObject({
+    expect(await row(id)).toMatchObject({
       namaProduk: 'Donat Gula',
       stock_qty: 7,
       stock_mode: 'daily',
@@ -108,7 +106,7 @@ describe('saving a product', () => {
   ] as [string, object | (() => object), RegExp][])(
     '%s is refused with a message the form shows, and nothing is stored',
     async (_c, extra, msg) => {
-      const before = productCount();
+      const before = await productCount();
       const fields = typeof extra === 'function' ? extra() : extra;
       const res = await s.request('POST', '/api/produk', {
         token: tokens.adminA,
@@ -117,12 +115,12 @@ describe('saving a product', () => {
       expect(res.status).toBe(200);
       expect(res.body.sukses).toBeUndefined();
       expect(res.body.message).toMatch(msg);
-      expect(productCount()).toBe(before);
+      expect(await productCount()).toBe(before);
     },
   );
 
   test('a photo stored in the files folder is accepted by its plain name', async () => {
-    fs.writeFileSync(path.join(s.dataDir, 'files', 'foto1.png'), 'x');
+    await storeRaw(s.app, 'foto1.png', 'x');
     const res = await s.request('POST', '/api/produk', {
       token: tokens.adminA,
       body: form({ gambar: 'foto1.png' }),
@@ -135,8 +133,8 @@ describe('saving a product', () => {
 
 describe('who may write products', () => {
   test.each(['kasirA', 'kasir99', 'superadmin'])('%s is refused with 403', async (who) => {
-    const id = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kerupuk' });
-    const before = productCount();
+    const id = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kerupuk' });
+    const before = await productCount();
     const add = await s.request('POST', '/api/produk', { token: tokens[who], body: form() });
     const edit = await s.request('POST', `/api/produk/edit/${id}`, {
       token: tokens[who],
@@ -144,25 +142,29 @@ describe('who may write products', () => {
     });
     const del = await s.request('DELETE', `/api/produk/${id}`, { token: tokens[who] });
     expect([add.status, edit.status, del.status]).toEqual([403, 403, 403]);
-    expect(productCount()).toBe(before);
-    expect(row(id)?.namaProduk).toBe('Kerupuk');
+    expect(await productCount()).toBe(before);
+    expect((await row(id))?.namaProduk).toBe('Kerupuk');
   });
 
   test("another business's admin finds no such product", async () => {
-    const id = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Keripik' });
+    const id = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Keripik' });
     const edit = await s.request('POST', `/api/produk/edit/${id}`, {
       token: tokens.adminB,
       body: form({ idKategori: katB }),
     });
     const del = await s.request('DELETE', `/api/produk/${id}`, { token: tokens.adminB });
     expect([edit.status, del.status]).toEqual([404, 404]);
-    expect(row(id)?.namaProduk).toBe('Keripik');
+    expect((await row(id))?.namaProduk).toBe('Keripik');
   });
 });
 
 describe('deleting a product', () => {
   test('a sold product goes; its sale keeps the line under the name it was sold as', async () => {
-    const id = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi Tubruk', harga: 7000 });
+    const id = await addProduct(s.app, {
+      id_usaha: fx.usaha.a,
+      namaProduk: 'Kopi Tubruk',
+      harga: 7000,
+    });
     const kasir = await s.login('kasirA');
     const sale = await s.request('POST', '/api/transaksi', {
       token: kasir,
@@ -172,7 +174,7 @@ describe('deleting a product', () => {
 
     const del = await s.request('DELETE', `/api/produk/${id}`, { token: tokens.adminA });
     expect(del.status).toBe(200);
-    expect(row(id)).toBeUndefined();
+    expect(await row(id)).toBeUndefined();
 
     const read = await s.request('GET', `/api/transaksi/${sale.body.id}`, { token: tokens.adminA });
     expect(read.status).toBe(200);
@@ -184,28 +186,31 @@ describe('deleting a product', () => {
   });
 
   test("a product's photo goes with it unless another product shows it", async () => {
-    const dir = path.join(s.dataDir, 'files');
-    fs.writeFileSync(path.join(dir, 'sendiri.jpg'), 'x');
-    fs.writeFileSync(path.join(dir, 'bersama.jpg'), 'x');
-    const own = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'A', gambar: 'sendiri.jpg' });
-    const shared = addProduct(s.app, {
+    await storeRaw(s.app, 'sendiri.jpg', 'x');
+    await storeRaw(s.app, 'bersama.jpg', 'x');
+    const own = await addProduct(s.app, {
+      id_usaha: fx.usaha.a,
+      namaProduk: 'A',
+      gambar: 'sendiri.jpg',
+    });
+    const shared = await addProduct(s.app, {
       id_usaha: fx.usaha.a,
       namaProduk: 'B',
       gambar: 'bersama.jpg',
     });
-    addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'C', gambar: 'bersama.jpg' });
+    await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'C', gambar: 'bersama.jpg' });
     await s.request('DELETE', `/api/produk/${own}`, { token: tokens.adminA });
     await s.request('DELETE', `/api/produk/${shared}`, { token: tokens.adminA });
     await new Promise((r) => setTimeout(r, 50));
-    expect(fs.existsSync(path.join(dir, 'sendiri.jpg'))).toBe(false);
-    expect(fs.existsSync(path.join(dir, 'bersama.jpg'))).toBe(true);
+    expect(await storedBytes(s.app, 'sendiri.jpg')).toBeNull();
+    expect(await storedBytes(s.app, 'bersama.jpg')).not.toBeNull();
   });
 });
 
 describe('a product form opened before sales', () => {
   test('a save that leaves the stock field as shown keeps the stock sales moved; a changed one is refused', async () => {
     clock.set('2024-05-20T05:00:00Z');
-    const id = addProduct(
+    const id = await addProduct(
       s.app,
       { id_usaha: fx.usaha.a, namaProduk: 'Air Mineral', harga: 3000, stock_qty: 100 },
       '2024-05-19',
@@ -231,17 +236,17 @@ describe('a product form opened before sales', () => {
       sukses: true,
       data: { namaProduk: 'Air Mineral 600 ml' },
     });
-    expect(row(id)).toMatchObject({ stock_qty: 90, last_stock_set_date: '2024-05-19' });
+    expect(await row(id)).toMatchObject({ stock_qty: 90, last_stock_set_date: '2024-05-19' });
 
     // The same old form with a new stock: the administrator is told, nothing changes.
     const stale = await edit({ stock_qty: '150', stock_qty_awal: '100' });
     expect(stale.body.sukses).toBeUndefined();
     expect(stale.body.message).toMatch(/sudah berubah menjadi 90 sejak formulir dibuka/);
-    expect(row(id)).toMatchObject({ stock_qty: 90, namaProduk: 'Air Mineral 600 ml' });
+    expect(await row(id)).toMatchObject({ stock_qty: 90, namaProduk: 'Air Mineral 600 ml' });
 
     // A form opened after the sale sets the stock it was given.
     const fresh = await edit({ stock_qty: '150', stock_qty_awal: '90' });
     expect(fresh.body.sukses).toBe(true);
-    expect(row(id)).toMatchObject({ stock_qty: 150, last_stock_set_date: '2024-05-20' });
+    expect(await row(id)).toMatchObject({ stock_qty: 150, last_stock_set_date: '2024-05-20' });
   });
 });

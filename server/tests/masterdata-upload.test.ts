@@ -1,16 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PHOTO_MAX_BYTES } from '../routes/upload';
+import { storedBytes, storedNames } from './fixtures';
 import { seedAccounts, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 const tokens: Record<string, string> = {};
-let filesDir: string;
 
 beforeAll(async () => {
   s = await startServer();
-  seedAccounts(s.app);
-  filesDir = path.join(s.dataDir, 'files');
+  await seedAccounts(s.app);
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99']) {
     tokens[name] = await s.login(name);
   }
@@ -47,7 +46,7 @@ async function upload(
   return { status: res.status, body: await res.json() };
 }
 
-const storedFiles = () => fs.readdirSync(filesDir).sort();
+const storedFiles = () => storedNames(s.app);
 
 describe('uploading a product photo', () => {
   test.each([
@@ -60,16 +59,16 @@ describe('uploading a product photo', () => {
     expect(res.status).toBe(200);
     expect(res.body.error).toBe(0);
     expect(res.body.gambar).toMatch(new RegExp(`^[0-9a-f]{32}\\${ext}$`));
-    expect(fs.readFileSync(path.join(filesDir, res.body.gambar))).toEqual(bytes);
+    expect(await storedBytes(s.app, res.body.gambar)).toEqual(bytes);
     const served = await fetch(`${s.url}/files/${res.body.gambar}`);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
   });
 
   test('the name the client sends is never used, so a traversal name lands in the folder', async () => {
-    const before = storedFiles();
+    const before = await storedFiles();
     const res = await upload(tokens.adminA, picture(PNG), { fileName: '../../kasir.sqlite.png' });
     expect(res.body.gambar).toMatch(/^[0-9a-f]{32}\.png$/);
-    expect(storedFiles()).toEqual([...before, res.body.gambar].sort());
+    expect(await storedFiles()).toEqual([...before, res.body.gambar].sort());
     expect(fs.existsSync(path.join(s.dataDir, 'kasir.sqlite.png'))).toBe(false);
     expect(fs.existsSync(path.join(s.dataDir, '..', 'kasir.sqlite.png'))).toBe(false);
   });
@@ -85,12 +84,12 @@ describe('uploading a product photo', () => {
     ['a picture under another field name', picture(PNG), { field: 'foto' }, 422, /wajib/],
     ['an empty file', Buffer.alloc(0), {}, 422, /wajib/],
   ])('%s is refused with a message and nothing is stored', async (_c, bytes, opts, status, msg) => {
-    const before = storedFiles();
+    const before = await storedFiles();
     const res = await upload(tokens.adminA, bytes, opts);
     expect(res.status).toBe(status);
     expect(res.body.error).toBe(1);
     expect(res.body.errors.gambar).toMatch(msg);
-    expect(storedFiles()).toEqual(before);
+    expect(await storedFiles()).toEqual(before);
   });
 
   test('a JSON body instead of a file is refused in the same shape', async () => {
@@ -110,11 +109,11 @@ describe('who may upload', () => {
   });
 
   test.each(['kasirA', 'kasir99'])('%s is refused and nothing is stored', async (who) => {
-    const before = storedFiles();
+    const before = await storedFiles();
     const res = await upload(tokens[who], picture(PNG));
     expect(res.status).toBe(403);
     expect(res.body.error).toBe(1);
-    expect(storedFiles()).toEqual(before);
+    expect(await storedFiles()).toEqual(before);
   });
 
   test('without a login the answer is 401', async () => {

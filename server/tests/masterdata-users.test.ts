@@ -1,5 +1,6 @@
 import { hashSecretSync } from '../db/crypto';
-import { insertUsaha, insertUser } from '../db/users';
+import { insertUsaha } from '../db/usaha';
+import { insertUser } from '../db/users';
 import { addProduct, saleBody } from './fixtures';
 import { PASSWORD, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
 
@@ -12,13 +13,13 @@ let soleAdmin: number;
 
 beforeAll(async () => {
   s = await startServer({ now: () => new Date('2024-05-20T03:00:00Z') });
-  fx = seedAccounts(s.app);
-  const usahaC = insertUsaha(
+  fx = await seedAccounts(s.app);
+  const usahaC = await insertUsaha(
     s.app.kasir.db,
     { namaUsaha: 'Toko Gamma', alamat: '', namaPemilik: '', no_hp: '' },
     '2024-01-01T08:00:00+08:00',
   );
-  soleAdmin = newUser('adminC', 1, usahaC);
+  soleAdmin = await newUser('adminC', 1, usahaC);
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);
   }
@@ -41,8 +42,8 @@ const newUser = (email: string, level: number, idUsaha: number | null) =>
     },
     '2024-01-01T08:00:00+08:00',
   );
-const userRow = (id: number) =>
-  s.app.kasir.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as
+const userRow = async (id: number) =>
+  (await s.app.kasir.db.get('SELECT * FROM users WHERE id = ?', [id])) as
     Record<string, unknown> | undefined;
 const loginStatus = async (email: string, password: string) =>
   (await s.request('POST', '/api/auth', { body: { email, password } })).status;
@@ -112,9 +113,9 @@ describe('adding users', () => {
       body: member(email, level),
     });
     expect(res.status).toBe(status);
-    expect(
-      s.app.kasir.db.prepare('SELECT level FROM users WHERE email = ?').pluck().get(email),
-    ).toBe(status === 200 ? level : undefined);
+    expect(await s.app.kasir.db.value('SELECT level FROM users WHERE email = ?', [email])).toBe(
+      status === 200 ? level : undefined,
+    );
   });
 
   test('an admin may set the first password; it is stored hashed and never answered', async () => {
@@ -124,7 +125,7 @@ describe('adding users', () => {
     });
     expect(res.status).toBe(200);
     expect(JSON.stringify(res.body)).not.toContain('mulai-jualan');
-    expect(String(userRow(res.body.data.id)?.password_hash)).not.toContain('mulai-jualan');
+    expect(String((await userRow(res.body.data.id))?.password_hash)).not.toContain('mulai-jualan');
     expect(await loginStatus('dewi', 'mulai-jualan')).toBe(200);
     // An empty one is no password: the random one stands, as without the field.
     const empty = await s.request('POST', '/api/user', {
@@ -142,10 +143,10 @@ describe('adding users', () => {
     ['a blank name', { ...member('baru1', 2), name: '  ' }, 422],
     ['a login name with a space', member('ba ru', 2), 422],
   ])('%s is refused', async (_c, body, status) => {
-    const before = s.app.kasir.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    const before = await s.app.kasir.db.value('SELECT COUNT(*) FROM users');
     const res = await s.request('POST', '/api/user', { token: tokens.adminA, body });
     expect(res.status).toBe(status);
-    expect(s.app.kasir.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(before);
+    expect(await s.app.kasir.db.value('SELECT COUNT(*) FROM users')).toBe(before);
   });
 
   test('a cashier may not add users', async () => {
@@ -172,16 +173,20 @@ describe('adding users', () => {
 
 describe('deleting users', () => {
   test('an admin deletes a user of the own business, whose sessions end and sales stay', async () => {
-    const id = newUser('hapus1', 2, fx.usaha.a);
+    const id = await newUser('hapus1', 2, fx.usaha.a);
     const token = await s.login('hapus1');
-    const produk = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Teh', harga: 3000 });
+    const produk = await addProduct(s.app, {
+      id_usaha: fx.usaha.a,
+      namaProduk: 'Teh',
+      harga: 3000,
+    });
     const sale = await s.request('POST', '/api/transaksi', {
       token,
       body: saleBody([{ id: produk, harga: 3000, jml: 1 }]),
     });
     const res = await s.request('DELETE', `/api/user/${id}`, { token: tokens.adminA });
     expect(res.status).toBe(200);
-    expect(userRow(id)).toBeUndefined();
+    expect(await userRow(id)).toBeUndefined();
     expect((await s.request('GET', '/api/produk', { token })).status).toBe(401);
     const read = await s.request('GET', `/api/transaksi/${sale.body.id}`, {
       token: tokens.adminA,
@@ -198,14 +203,14 @@ describe('deleting users', () => {
   ])('%s is refused', async (_c, who, target, status) => {
     const res = await s.request('DELETE', `/api/user/${target()}`, { token: tokens[who] });
     expect(res.status).toBe(status);
-    if (status !== 404) expect(userRow(target())).toBeDefined();
+    if (status !== 404) expect(await userRow(target())).toBeDefined();
   });
 
   test('an admin with a fellow admin may be deleted', async () => {
-    const id = newUser('adminKedua', 1, fx.usaha.b);
+    const id = await newUser('adminKedua', 1, fx.usaha.b);
     const res = await s.request('DELETE', `/api/user/${id}`, { token: tokens.superadmin });
     expect(res.status).toBe(200);
-    expect(userRow(id)).toBeUndefined();
+    expect(await userRow(id)).toBeUndefined();
   });
 });
 
@@ -215,12 +220,12 @@ test('the last admin of a business keeps the admin level', async () => {
     body: { name: 'Admin C', alamat: '', email: 'adminC', level: 2 },
   });
   expect(res.status).toBe(409);
-  expect(userRow(soleAdmin)?.level).toBe(1);
+  expect((await userRow(soleAdmin))?.level).toBe(1);
 });
 
 describe('renewing a password', () => {
   test('gives a new password once, stored hashed, and ends every session of the user', async () => {
-    const id = newUser('lupa1', 2, fx.usaha.a);
+    const id = await newUser('lupa1', 2, fx.usaha.a);
     const first = await s.login('lupa1');
     const second = await s.login('lupa1');
     const res = await s.request('GET', `/api/user/renew-password/${id}`, { token: tokens.adminA });
@@ -228,7 +233,7 @@ describe('renewing a password', () => {
     expect(res.headers.get('cache-control')).toBe('no-store');
     const { newPassword } = res.body.data;
     expect(newPassword).toMatch(/^[A-Za-z0-9]{10}$/);
-    expect(String(userRow(id)?.password_hash)).not.toContain(newPassword);
+    expect(String((await userRow(id))?.password_hash)).not.toContain(newPassword);
 
     for (const token of [first, second]) {
       expect((await s.request('GET', '/api/produk', { token })).status).toBe(401);
@@ -240,7 +245,7 @@ describe('renewing a password', () => {
   });
 
   test('two renewals give two different passwords', async () => {
-    const id = newUser('lupa2', 2, fx.usaha.b);
+    const id = await newUser('lupa2', 2, fx.usaha.b);
     const a = await s.request('GET', `/api/user/renew-password/${id}`, {
       token: tokens.superadmin,
     });
@@ -253,12 +258,12 @@ describe('renewing a password', () => {
     ['a cashier of the same business', 'kasirA'],
     ['the shared-outlet cashier', 'kasir99'],
   ])('%s is refused and the password stays', async (_c, who) => {
-    const id = newUser(`tetap${who}`, 2, fx.usaha.a);
-    const before = userRow(id)?.password_hash;
+    const id = await newUser(`tetap${who}`, 2, fx.usaha.a);
+    const before = (await userRow(id))?.password_hash;
     const res = await s.request('GET', `/api/user/renew-password/${id}`, { token: tokens[who] });
     expect(res.status).toBe(403);
     expect(res.body.data).toBeUndefined();
-    expect(userRow(id)?.password_hash).toBe(before);
+    expect((await userRow(id))?.password_hash).toBe(before);
   });
 
   test('not for oneself: the own password is changed with the old one', async () => {

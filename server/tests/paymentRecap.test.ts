@@ -1,7 +1,8 @@
-import { findProduct } from '../db/catalogue';
-import { markDeleted } from '../db/transaksi';
+import { findProduct } from '../db/produk';
+import { writeSale } from '../db/transaksi';
+import { markDeleted } from '../services/transaksi';
 import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
-import { addProduct, writePaidSale } from './fixtures';
+import { addProduct } from './fixtures';
 
 // 10:00 WITA on Monday 15 January 2024.
 const clock = manualClock('2024-01-15T02:00:00Z');
@@ -12,33 +13,43 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   s = await startServer({ now: clock.now });
-  fx = seedAccounts(s.app);
+  fx = await seedAccounts(s.app);
   const { db } = s.app.kasir;
-  const kopi = findProduct(db, addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi' }))!;
-  const teh = findProduct(db, addProduct(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Teh' }))!;
+  const kopi = (await findProduct(
+    db,
+    await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi' }),
+  ))!;
+  const teh = (await findProduct(
+    db,
+    await addProduct(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Teh' }),
+  ))!;
   const sold = (wita: string, total: number, metode: string, userId: number, product = kopi) =>
-    writePaidSale(db, {
+    writeSale(db, {
       idUsaha: product.id_usaha,
       userId,
-      at: wita,
+      at: new Date(`${wita}+08:00`),
+      tzOffsetMinutes: 480,
+      totalTransaksi: total,
+      totalPajak: 0,
+      totalBayarPajak: total,
+      totalBayar: total,
+      totalKembalian: 0,
       metodePembayaran: metode,
       lines: [{ product: { ...product, harga: total }, jml: 1 }],
     });
   const { kasirA, adminB } = fx.users;
-  sold('2024-01-14T23:50:00', 7000, 'tunai', kasirA);
-  sold('2024-01-15T00:10:00', 5000, 'qris', kasirA);
-  sold('2024-01-15T09:00:00', 12000, 'transfer', kasirA);
-  sold('2024-01-15T09:30:00', 3000, 'transfer', kasirA);
-  sold('2024-01-15T09:40:00', 4000, 'tunai', adminB, teh);
-  sold('2024-02-01T00:10:00', 9000, 'debit', kasirA);
-  const gone = sold('2024-01-15T11:00:00', 50000, 'qris', kasirA);
-  markDeleted(
-    db,
-    gone,
-    { userId: kasirA, pinUserId: fx.users.adminA, reason: 'salah input' },
-    new Date('2024-01-15T11:05:00+08:00'),
-    480,
-  );
+  await sold('2024-01-14T23:50:00', 7000, 'tunai', kasirA);
+  await sold('2024-01-15T00:10:00', 5000, 'qris', kasirA);
+  await sold('2024-01-15T09:00:00', 12000, 'transfer', kasirA);
+  await sold('2024-01-15T09:30:00', 3000, 'transfer', kasirA);
+  await sold('2024-01-15T09:40:00', 4000, 'tunai', adminB, teh);
+  await sold('2024-02-01T00:10:00', 9000, 'debit', kasirA);
+  const gone = await sold('2024-01-15T11:00:00', 50000, 'qris', kasirA);
+  await markDeleted({ ...s.app.kasir, now: () => new Date('2024-01-15T11:05:00+08:00') }, gone, {
+    userId: kasirA,
+    pinUserId: fx.users.adminA,
+    reason: 'salah input',
+  });
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);
   }

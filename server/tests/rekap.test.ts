@@ -1,7 +1,8 @@
-import { deleteProduct, findProduct, type ProductRow } from '../db/catalogue';
-import { markDeleted } from '../db/transaksi';
+import { deleteProduct, findProduct, type ProductRow } from '../db/produk';
+import { writeSale } from '../db/transaksi';
+import { markDeleted } from '../services/transaksi';
 import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
-import { addProduct, writePaidSale } from './fixtures';
+import { addProduct } from './fixtures';
 
 // 10:00 WITA on Monday 15 January 2024.
 const clock = manualClock('2024-01-15T02:00:00Z');
@@ -15,35 +16,47 @@ let roti: number;
 type Line = [ProductRow, number];
 
 /** A stored sale at a WITA wall-clock time; each line is sold at the given product's price. */
-function sold(wita: string, lines: Line[], userId: number): number {
-  return writePaidSale(s.app.kasir.db, {
+async function sold(wita: string, lines: Line[], userId: number): Promise<number> {
+  const { db } = s.app.kasir;
+  const total = lines.reduce((sum, [p, jml]) => sum + p.harga * jml, 0);
+  return writeSale(db, {
+    idUsaha: (await db.value('SELECT id_usaha FROM users WHERE id = ?', [userId])) as number,
     userId,
-    at: wita,
+    at: new Date(`${wita}+08:00`),
+    tzOffsetMinutes: 480,
+    totalTransaksi: total,
+    totalPajak: 0,
+    totalBayarPajak: total,
+    totalBayar: total,
+    totalKembalian: 0,
+    metodePembayaran: 'tunai',
     lines: lines.map(([product, jml]) => ({ product, jml })),
   });
 }
 
 beforeAll(async () => {
   s = await startServer({ now: clock.now });
-  fx = seedAccounts(s.app);
+  fx = await seedAccounts(s.app);
   const { db } = s.app.kasir;
-  kopi = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi', harga: 5000 });
-  roti = addProduct(s.app, {
+  kopi = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi', harga: 5000 });
+  roti = await addProduct(s.app, {
     id_usaha: fx.usaha.a,
     namaProduk: 'Roti',
     harga: 10000,
     gambar: 'roti.jpg',
   });
-  const gula = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Gula', harga: 3000 });
-  const teh = addProduct(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Teh', harga: 4000 });
-  const [K, R, G, T] = [kopi, roti, gula, teh].map((id) => findProduct(db, id)!);
+  const gula = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Gula', harga: 3000 });
+  const teh = await addProduct(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Teh', harga: 4000 });
+  const [K, R, G, T] = await Promise.all(
+    [kopi, roti, gula, teh].map(async (id) => (await findProduct(db, id))!),
+  );
   const { kasirA, adminA, kasir99, adminB } = fx.users;
 
-  sold('2023-12-20T12:00:00', [[K, 1]], kasirA);
-  sold('2024-01-03T12:00:00', [[R, 2]], adminA);
-  sold('2024-01-14T23:50:00', [[K, 3]], kasir99);
-  sold('2024-01-15T00:30:00', [[R, 1]], kasirA);
-  sold(
+  await sold('2023-12-20T12:00:00', [[K, 1]], kasirA);
+  await sold('2024-01-03T12:00:00', [[R, 2]], adminA);
+  await sold('2024-01-14T23:50:00', [[K, 3]], kasir99);
+  await sold('2024-01-15T00:30:00', [[R, 1]], kasirA);
+  await sold(
     '2024-01-15T09:00:00',
     [
       [K, 2],
@@ -52,20 +65,18 @@ beforeAll(async () => {
     kasirA,
   );
   // Kopi sold once at an older price.
-  sold('2024-01-15T12:00:00', [[{ ...K, harga: 6000 }, 1]], kasirA);
-  sold('2024-01-15T09:30:00', [[T, 5]], adminB);
+  await sold('2024-01-15T12:00:00', [[{ ...K, harga: 6000 }, 1]], kasirA);
+  await sold('2024-01-15T09:30:00', [[T, 5]], adminB);
   // 00:10 WITA on 1 February is still 31 January in UTC.
-  sold('2024-02-01T00:10:00', [[G, 2]], adminA);
-  const deleted = sold('2024-01-15T11:00:00', [[K, 4]], kasirA);
-  markDeleted(
-    db,
-    deleted,
-    { userId: adminA, pinUserId: adminA, reason: 'salah input' },
-    new Date('2024-01-15T11:05:00+08:00'),
-    480,
-  );
+  await sold('2024-02-01T00:10:00', [[G, 2]], adminA);
+  const deleted = await sold('2024-01-15T11:00:00', [[K, 4]], kasirA);
+  await markDeleted({ ...s.app.kasir, now: () => new Date('2024-01-15T11:05:00+08:00') }, deleted, {
+    userId: adminA,
+    pinUserId: adminA,
+    reason: 'salah input',
+  });
   // Gula leaves the catalogue; its lines stay under the name it was sold under.
-  deleteProduct(db, gula);
+  await deleteProduct(db, gula);
 
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);

@@ -29,16 +29,24 @@ const ids: Record<string, number> = {};
 const products: Record<string, number> = {};
 
 const db = (): DB => s.app.kasir.db;
+/** A line's price left to the product's price at the time of the sale. */
+const PRESENT_PRICE = -1;
 const line = (name: string, jml: number, harga?: number): Line => ({
   id: products[name],
   jml,
-  harga:
-    harga ??
-    (db().prepare('SELECT harga FROM produk WHERE id = ?').pluck().get(products[name]) as number),
+  harga: harga ?? PRESENT_PRICE,
 });
 
-async function sell(key: string, who: string, wita: string, lines: Line[], metode = 'tunai') {
+async function sell(key: string, who: string, wita: string, given: Line[], metode = 'tunai') {
   clock.set(`${wita}+08:00`);
+  const lines: Line[] = [];
+  for (const l of given) {
+    const harga =
+      l.harga === PRESENT_PRICE
+        ? (await db().value<number>('SELECT harga FROM produk WHERE id = ?', [l.id]))!
+        : l.harga;
+    lines.push({ ...l, harga });
+  }
   const res = await s.request('POST', '/api/transaksi', {
     token: tokens[who],
     body: saleBody(lines, undefined, metode),
@@ -58,30 +66,31 @@ async function remove(key: string, who = 'adminA') {
 type Row = Record<string, string | number>;
 
 /** Every sum table, sorted, from the running sums. */
-function tallied(database: DB): Record<string, Row[]> {
+async function tallied(database: DB): Promise<Record<string, Row[]>> {
   const read = (table: string, order: string) =>
-    database.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all() as Row[];
+    database.all<Row>(`SELECT * FROM ${table} ORDER BY ${order}`);
   return {
-    usahaHari: read('rekap_usaha_hari', 'id_usaha, hari, metodePembayaran'),
-    usahaBulan: read('rekap_usaha_bulan', 'id_usaha, bulan, metodePembayaran'),
-    produkHari: read('rekap_produk_hari', 'id_usaha, hari, produk_id, namaProduk, harga'),
-    produkBulan: read('rekap_produk_bulan', 'id_usaha, bulan, produk_id, namaProduk, harga'),
-    produk: read('rekap_produk', 'id_usaha, produk_id, namaProduk, harga'),
+    usahaHari: await read('rekap_usaha_hari', 'id_usaha, hari, "metodePembayaran"'),
+    usahaBulan: await read('rekap_usaha_bulan', 'id_usaha, bulan, "metodePembayaran"'),
+    produkHari: await read('rekap_produk_hari', 'id_usaha, hari, produk_id, "namaProduk", harga'),
+    produkBulan: await read(
+      'rekap_produk_bulan',
+      'id_usaha, bulan, produk_id, "namaProduk", harga',
+    ),
+    produk: await read('rekap_produk', 'id_usaha, produk_id, "namaProduk", harga'),
   };
 }
 
 /** The same tables summed afresh from the sales that are not deleted. */
-function fresh(database: DB, tzOffsetMinutes: number): Record<string, Row[]> {
+async function fresh(database: DB, tzOffsetMinutes: number): Promise<Record<string, Row[]>> {
   const dayOf = (ms: number) => new Date(ms + tzOffsetMinutes * 60000).toISOString().slice(0, 10);
-  const sales = database
-    .prepare('SELECT * FROM transaksi WHERE deleted_at IS NULL')
-    .all() as Record<string, number & string>[];
-  const lines = database
-    .prepare(
-      `SELECT i.*, t.id_usaha AS sale_usaha, t.created_ms FROM transaksi_item i
-       JOIN transaksi t ON t.id = i.transaksi_id WHERE t.deleted_at IS NULL`,
-    )
-    .all() as Record<string, number & string>[];
+  const sales = await database.all<Record<string, number & string>>(
+    'SELECT * FROM transaksi WHERE deleted_at IS NULL',
+  );
+  const lines = await database.all<Record<string, number & string>>(
+    `SELECT i.*, t.id_usaha AS sale_usaha, t.created_ms FROM transaksi_item i
+     JOIN transaksi t ON t.id = i.transaksi_id WHERE t.deleted_at IS NULL`,
+  );
   const sumBy = (
     rows: Record<string, number & string>[],
     key: (r: Record<string, number & string>) => (string | number)[],
@@ -153,27 +162,32 @@ function fresh(database: DB, tzOffsetMinutes: number): Record<string, Row[]> {
 
 beforeAll(async () => {
   s = await startServer({ now: clock.now });
-  fx = seedAccounts(s.app);
+  fx = await seedAccounts(s.app);
   const { a, b } = fx.usaha;
-  products.kopi = addProduct(s.app, {
+  products.kopi = await addProduct(s.app, {
     id_usaha: a,
     namaProduk: 'Kopi',
     harga: 5000,
     stock_qty: 500,
   });
-  products.roti = addProduct(s.app, {
+  products.roti = await addProduct(s.app, {
     id_usaha: a,
     namaProduk: 'Roti',
     harga: 10000,
     stock_qty: 500,
   });
-  products.gula = addProduct(s.app, {
+  products.gula = await addProduct(s.app, {
     id_usaha: a,
     namaProduk: 'Gula',
     harga: 3000,
     stock_qty: 500,
   });
-  products.teh = addProduct(s.app, { id_usaha: b, namaProduk: 'Teh', harga: 4000, stock_qty: 500 });
+  products.teh = await addProduct(s.app, {
+    id_usaha: b,
+    namaProduk: 'Teh',
+    harga: 4000,
+    stock_qty: 500,
+  });
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB', 'kasirB']) {
     tokens[name] = await s.login(name);
   }
@@ -216,10 +230,10 @@ beforeAll(async () => {
   await remove('kopiLate');
   await remove('onlyOfFeb2');
   await remove('qris31');
-  ids.shared2B = db()
-    .prepare('SELECT id FROM transaksi WHERE grup_id = ? AND id_usaha = ?')
-    .pluck()
-    .get(ids.shared2, fx.usaha.b) as number;
+  ids.shared2B = (await db().value<number>(
+    'SELECT id FROM transaksi WHERE grup_id = ? AND id_usaha = ?',
+    [ids.shared2, fx.usaha.b],
+  ))!;
   await remove('shared2B', 'adminB');
   // Gula leaves the catalogue: its sums move to the name it was sold under; deleting one of
   // its sales afterwards takes the lines out of those rows.
@@ -230,9 +244,9 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 describe('running sums', () => {
-  test('every row of every sum equals a fresh sum of its sales, and no row is left empty', () => {
-    const now = tallied(db());
-    expect(now).toEqual(fresh(db(), 480));
+  test('every row of every sum equals a fresh sum of its sales, and no row is left empty', async () => {
+    const now = await tallied(db());
+    expect(now).toEqual(await fresh(db(), 480));
     for (const rows of Object.values(now)) {
       for (const row of rows) expect(Number(row.jml_transaksi ?? row.jml)).toBeGreaterThan(0);
     }
@@ -244,14 +258,12 @@ describe('running sums', () => {
     expect(now.usahaHari.some((r) => r.hari === '2024-02-02')).toBe(false);
   });
 
-  test('a deleted latest sale gives its row the time of the latest sale left', () => {
-    const row = db()
-      .prepare(
-        `SELECT last_ms FROM rekap_produk_hari
-         WHERE produk_id = ? AND hari = '2024-01-31' AND harga = 5000 AND id_usaha = ?`,
-      )
-      .pluck()
-      .get(products.kopi, fx.usaha.a);
+  test('a deleted latest sale gives its row the time of the latest sale left', async () => {
+    const row = await db().value(
+      `SELECT last_ms FROM rekap_produk_hari
+       WHERE produk_id = ? AND hari = '2024-01-31' AND harga = 5000 AND id_usaha = ?`,
+      [products.kopi, fx.usaha.a],
+    );
     expect(row).toBe(Date.parse('2024-01-31T13:00:00+08:00'));
   });
 
@@ -292,13 +304,12 @@ describe('running sums', () => {
 
 describe('every recap reflects deletions and shared-outlet sales', () => {
   /** Fresh per-date sums of business A (or every business) from the sales themselves. */
-  const freshDays = (idUsaha: number | null) => {
-    const rows = db()
-      .prepare(
-        `SELECT created_ms, totalTransaksi FROM transaksi
-         WHERE deleted_at IS NULL AND (? IS NULL OR id_usaha = ?)`,
-      )
-      .all(idUsaha, idUsaha) as { created_ms: number; totalTransaksi: number }[];
+  const freshDays = async (idUsaha: number | null) => {
+    const rows = await db().all<{ created_ms: number; totalTransaksi: number }>(
+      `SELECT created_ms, "totalTransaksi" FROM transaksi
+       WHERE deleted_at IS NULL${idUsaha === null ? '' : ' AND id_usaha = ?'}`,
+      idUsaha === null ? [] : [idUsaha],
+    );
     const days = new Map<
       string,
       { tanggal: string; totalTransaksi: number; jmlTransaksi: number }
@@ -325,7 +336,7 @@ describe('every recap reflects deletions and shared-outlet sales', () => {
     ['the super admin, business B', 'superadmin', () => fx.usaha.b, 'B'],
   ])('%s: month detail, year and lists agree with the sales', async (_, who, idOf, narrow) => {
     const q = narrow ? `&idUsaha=${fx.usaha.b}` : '';
-    const days = freshDays(idOf());
+    const days = await freshDays(idOf());
     const january = days.filter((d) => d.tanggal.startsWith('2024-01'));
     const february = days.filter((d) => d.tanggal.startsWith('2024-02'));
     expect((await get(who, `/rekapan-bulanan/detail?tahun=2024&bulan=1${q}`)).data).toEqual(
@@ -368,7 +379,7 @@ describe('every recap reflects deletions and shared-outlet sales', () => {
       (n: number, r: { totalTransaksi: number }) => n + r.totalTransaksi,
       0,
     );
-    const day = freshDays(fx.usaha.a).find((d) => d.tanggal === '2024-01-31')!;
+    const day = (await freshDays(fx.usaha.a)).find((d) => d.tanggal === '2024-01-31')!;
     expect(total).toBe(day.totalTransaksi);
 
     const recap = await get('adminA', '/rekapan-produk');
@@ -382,7 +393,7 @@ describe('every recap reflects deletions and shared-outlet sales', () => {
         total_penjualan: 3000,
       },
     ]);
-    const sales = freshDays(fx.usaha.a).reduce((n, d) => n + d.jmlTransaksi, 0);
+    const sales = (await freshDays(fx.usaha.a)).reduce((n, d) => n + d.jmlTransaksi, 0);
     expect(recap.total.jml_transaksi).toBe(sales);
   });
 
@@ -396,9 +407,11 @@ describe('every recap reflects deletions and shared-outlet sales', () => {
     expect(await pieces('adminB', 'Teh')).toBe(7);
     expect(await pieces('adminA', 'Teh')).toBe(0);
     expect(await pieces('adminA', 'Kopi Susu')).toBe(3);
-    const parts = db()
-      .prepare('SELECT id_usaha, deleted_at IS NOT NULL AS gone FROM transaksi WHERE grup_id = ?')
-      .all(ids.shared2);
+    const parts = await db().all(
+      `SELECT id_usaha, CASE WHEN deleted_at IS NULL THEN 0 ELSE 1 END AS gone
+       FROM transaksi WHERE grup_id = ?`,
+      [ids.shared2],
+    );
     expect(parts).toEqual(
       expect.arrayContaining([
         { id_usaha: fx.usaha.a, gone: 0 },
@@ -412,22 +425,27 @@ describe('counting anew on start', () => {
   test('a database without sums, or started with another offset, is counted anew', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-rekap-sums-'));
     try {
-      // Everything in the WAL goes into the main file first, so that the copy holds it all.
-      db().pragma('wal_checkpoint(TRUNCATE)');
-      fs.copyFileSync(path.join(s.dataDir, 'kasir.sqlite'), path.join(dir, 'kasir.sqlite'));
+      // The same data under another start: a copy of the SQLite file (everything in the WAL
+      // goes into the main file first), or the same PostgreSQL database.
+      if (db().engine === 'sqlite') {
+        await db().value('PRAGMA wal_checkpoint(TRUNCATE)');
+        fs.copyFileSync(path.join(s.dataDir, 'kasir.sqlite'), path.join(dir, 'kasir.sqlite'));
+      }
+      const start = () =>
+        buildServer({ dataDir: dir, tzOffsetMinutes: 420, databaseUrl: s.databaseUrl });
 
       // WIB (UTC+7): 00:00 WITA on the 31st is 23:00 WIB on the 30th.
-      const wib = buildServer({ dataDir: dir, tzOffsetMinutes: 420 });
-      const counted = tallied(wib.kasir.db);
-      expect(counted).toEqual(fresh(wib.kasir.db, 420));
+      const wib = await start();
+      const counted = await tallied(wib.kasir.db);
+      expect(counted).toEqual(await fresh(wib.kasir.db, 420));
       expect(counted.usahaHari.filter((r) => r.hari === '2024-01-30')).toEqual([
         expect.objectContaining({ jml_transaksi: 2, total_transaksi: 10000 + 15000 }),
       ]);
       // Sums wiped as in a database from before they existed: counted again, the same.
-      wib.kasir.db.exec('DELETE FROM rekap_kalender; DELETE FROM rekap_usaha_hari;');
+      await wib.kasir.db.exec('DELETE FROM rekap_kalender; DELETE FROM rekap_usaha_hari;');
       await wib.close();
-      const again = buildServer({ dataDir: dir, tzOffsetMinutes: 420 });
-      expect(tallied(again.kasir.db)).toEqual(counted);
+      const again = await start();
+      expect(await tallied(again.kasir.db)).toEqual(counted);
       await again.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

@@ -16,18 +16,18 @@ let esB = 0;
 
 beforeAll(async () => {
   s = await startServer({ now: () => NOW });
-  fx = seedAccounts(s.app);
-  kopiA = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi', harga: 8000 });
-  tehA = addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Teh', harga: 3000 });
-  esB = addProduct(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Es Kelapa', harga: 15000 });
+  fx = await seedAccounts(s.app);
+  kopiA = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi', harga: 8000 });
+  tehA = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Teh', harga: 3000 });
+  esB = await addProduct(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Es Kelapa', harga: 15000 });
   for (const name of ['superadmin', 'adminA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);
   }
 });
 afterAll(() => s.close());
 
-const stock = (id: number) =>
-  s.app.kasir.db.prepare('SELECT stock_qty FROM produk WHERE id = ?').pluck().get(id) as number;
+const stock = async (id: number) =>
+  (await s.app.kasir.db.value('SELECT stock_qty FROM produk WHERE id = ?', [id])) as number;
 const get = (who: string, path: string) => s.request('GET', path, { token: tokens[who] });
 
 test('a sale of two businesses is one sale per business, in every list, recap and deletion', async () => {
@@ -47,7 +47,7 @@ test('a sale of two businesses is one sale per business, in every list, recap an
   const [partA, partB] = sold.body.bagian.map((part: { id: number }) => part.id);
   expect(sold.body.id).toBe(partA);
   expect(sold.body.data).toMatchObject({ id: partA, usaha: { id: fx.usaha.a } });
-  expect({ kopi: stock(kopiA), teh: stock(tehA), es: stock(esB) }).toEqual({
+  expect({ kopi: await stock(kopiA), teh: await stock(tehA), es: await stock(esB) }).toEqual({
     kopi: 8,
     teh: 9,
     es: 9,
@@ -117,7 +117,7 @@ test('a sale of two businesses is one sale per business, in every list, recap an
     body: { deleted_reason: 'batal', pin: PIN },
   });
   expect(deleted.status).toBe(200);
-  expect({ kopi: stock(kopiA), es: stock(esB) }).toEqual({ kopi: 8, es: 10 });
+  expect({ kopi: await stock(kopiA), es: await stock(esB) }).toEqual({ kopi: 8, es: 10 });
   expect((await get('adminB', `/api/transaksi?tanggal=${DAY}`)).body.data).toEqual([]);
   expect((await get('adminA', `/api/transaksi?tanggal=${DAY}`)).body.total.totalTransaksi).toBe(
     19000,
@@ -125,8 +125,8 @@ test('a sale of two businesses is one sale per business, in every list, recap an
 });
 
 test('a refused line refuses every part: nothing is stored, no stock moves', async () => {
-  const count = () => s.app.kasir.db.prepare('SELECT COUNT(*) FROM transaksi').pluck().get();
-  const before = { n: count(), kopi: stock(kopiA), es: stock(esB) };
+  const count = async () => s.app.kasir.db.value('SELECT COUNT(*) FROM transaksi');
+  const before = { n: await count(), kopi: await stock(kopiA), es: await stock(esB) };
   const res = await s.request('POST', '/api/transaksi', {
     token: tokens.kasir99,
     body: saleBody([
@@ -135,5 +135,5 @@ test('a refused line refuses every part: nothing is stored, no stock moves', asy
     ]),
   });
   expect(res.status).toBe(409);
-  expect({ n: count(), kopi: stock(kopiA), es: stock(esB) }).toEqual(before);
+  expect({ n: await count(), kopi: await stock(kopiA), es: await stock(esB) }).toEqual(before);
 });

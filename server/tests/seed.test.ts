@@ -13,8 +13,14 @@ const TZ = 480;
 
 async function seeded(): Promise<TestServer> {
   const s = await startServer();
-  const { db, filesDir } = s.app.kasir;
-  seedDemo(db, { password: 'demo1234', pin: '123456', now: NOW, tzOffsetMinutes: TZ, filesDir });
+  const { db, photos } = s.app.kasir;
+  await seedDemo(db, {
+    password: 'demo1234',
+    pin: '123456',
+    now: NOW,
+    tzOffsetMinutes: TZ,
+    photos,
+  });
   return s;
 }
 
@@ -24,12 +30,12 @@ describe('demo sales', () => {
     s = await seeded();
   });
   afterAll(() => s.close());
-  const all = (text: string, ...params: unknown[]) =>
-    s.app.kasir.db.prepare(text).all(...params) as Record<string, any>[];
+  const all = async (text: string, ...params: unknown[]) =>
+    (await s.app.kasir.db.all(text, params)) as Record<string, any>[];
 
-  test('each business has sales in each of the last months, none after now', () => {
-    const months = all(
-      `SELECT s.namaUsaha, substr(t.created_at, 1, 7) AS month, COUNT(*) AS n
+  test('each business has sales in each of the last months, none after now', async () => {
+    const months = await all(
+      `SELECT s."namaUsaha", substr(t.created_at, 1, 7) AS month, COUNT(*) AS n
        FROM transaksi t JOIN usaha s ON s.id = t.id_usaha GROUP BY 1, 2`,
     );
     for (const usaha of ['Toko Sumber Rejeki', 'Warung Makan Bu Sari']) {
@@ -40,9 +46,9 @@ describe('demo sales', () => {
       }
     }
     expect(months.every((m) => m.month >= '2024-01' && m.month <= '2024-06')).toBe(true);
-    expect(all('SELECT id FROM transaksi WHERE created_ms > ?', NOW.getTime())).toEqual([]);
+    expect(await all('SELECT id FROM transaksi WHERE created_ms > ?', NOW.getTime())).toEqual([]);
     // Most days have a handful of sales.
-    const days = all(
+    const days = await all(
       `SELECT id_usaha, substr(created_at, 1, 10) AS day, COUNT(*) AS n
        FROM transaksi WHERE created_at < '2024-06-01' GROUP BY 1, 2`,
     );
@@ -50,26 +56,26 @@ describe('demo sales', () => {
     expect(days.every((d) => d.n >= 1 && d.n <= 12)).toBe(true);
   });
 
-  test("every sale's totals add up", () => {
-    const wrong = all(
+  test("every sale's totals add up", async () => {
+    const wrong = await all(
       `SELECT t.id FROM transaksi t
-       WHERE t.totalPajak != 0
-          OR t.totalTransaksi != (SELECT SUM(i.total) FROM transaksi_item i
+       WHERE t."totalPajak" != 0
+          OR t."totalTransaksi" != (SELECT SUM(i.total) FROM transaksi_item i
                                   WHERE i.transaksi_id = t.id)
-          OR t.totalBayarPajak != t.totalTransaksi + t.totalPajak
-          OR t.totalBayar < t.totalBayarPajak
-          OR t.totalKembalian != t.totalBayar - t.totalBayarPajak
-          OR (t.metodePembayaran != 'tunai' AND t.totalBayar != t.totalBayarPajak)
+          OR t."totalBayarPajak" != t."totalTransaksi" + t."totalPajak"
+          OR t."totalBayar" < t."totalBayarPajak"
+          OR t."totalKembalian" != t."totalBayar" - t."totalBayarPajak"
+          OR (t."metodePembayaran" != 'tunai' AND t."totalBayar" != t."totalBayarPajak")
           OR EXISTS (SELECT 1 FROM transaksi_item i
-                     WHERE i.transaksi_id = t.id AND i.total != i.jml * i.hargaSatuan)`,
+                     WHERE i.transaksi_id = t.id AND i.total != i.jml * i."hargaSatuan")`,
     );
     expect(wrong).toEqual([]);
-    expect(all('SELECT COUNT(*) AS n FROM transaksi')[0].n).toBeGreaterThan(1000);
+    expect((await all('SELECT COUNT(*) AS n FROM transaksi'))[0].n).toBeGreaterThan(1000);
   });
 
-  test("sold by the business's own people, its active products at their price, in opening hours", () => {
-    const sellers = all(
-      `SELECT s.namaUsaha, u.email, COUNT(*) AS n FROM transaksi t
+  test("sold by the business's own people, its active products at their price, in opening hours", async () => {
+    const sellers = await all(
+      `SELECT s."namaUsaha", u.email, COUNT(*) AS n FROM transaksi t
        JOIN usaha s ON s.id = t.id_usaha JOIN users u ON u.id = t.user_id AND u.id_usaha = s.id
        GROUP BY 1, 2 ORDER BY 1, 2`,
     );
@@ -81,35 +87,39 @@ describe('demo sales', () => {
       'Warung Makan Bu Sari: kasir2',
     ]);
     expect(sellers.reduce((sum, r) => sum + r.n, 0)).toBe(
-      all('SELECT COUNT(*) AS n FROM transaksi')[0].n,
+      (await all('SELECT COUNT(*) AS n FROM transaksi'))[0].n,
     );
-    const strayLines = all(
+    const strayLines = await all(
       `SELECT i.id FROM transaksi_item i JOIN transaksi t ON t.id = i.transaksi_id
        JOIN produk p ON p.id = i.produk_id
-       WHERE p.id_usaha != t.id_usaha OR p.status != 1 OR i.hargaSatuan != p.harga
-          OR i.namaProduk != p.namaProduk`,
+       WHERE p.id_usaha != t.id_usaha OR p.status != 1 OR i."hargaSatuan" != p.harga
+          OR i."namaProduk" != p."namaProduk"`,
     );
     expect(strayLines).toEqual([]);
-    const lines = all(
-      'SELECT COUNT(*) AS n FROM transaksi_item GROUP BY transaksi_id ORDER BY n',
+    const lines = (
+      await all('SELECT COUNT(*) AS n FROM transaksi_item GROUP BY transaksi_id ORDER BY n')
     ).map((r) => r.n);
     expect([lines[0], lines[lines.length - 1]]).toEqual([1, 4]);
-    const methods = all('SELECT DISTINCT metodePembayaran AS m FROM transaksi ORDER BY 1');
+    const methods = await all(`SELECT DISTINCT "metodePembayaran" AS m FROM transaksi ORDER BY 1`);
     expect(methods.map((r) => r.m)).toEqual(['debit', 'qris', 'transfer', 'tunai']);
     // Local wall-clock hours (created_at carries the +08:00 offset): 07:00 to 21:00.
-    const hours = all('SELECT DISTINCT substr(created_at, 12, 2) AS h FROM transaksi ORDER BY 1');
+    const hours = await all(
+      'SELECT DISTINCT substr(created_at, 12, 2) AS h FROM transaksi ORDER BY 1',
+    );
     expect(hours[0].h >= '07' && hours[hours.length - 1].h <= '20').toBe(true);
-    expect(all("SELECT id FROM transaksi WHERE created_at NOT LIKE '%+08:00'")).toEqual([]);
+    expect(await all("SELECT id FROM transaksi WHERE created_at NOT LIKE '%+08:00'")).toEqual([]);
     expect(
-      all("SELECT id FROM transaksi WHERE metodePembayaran = 'tunai' AND totalKembalian > 0"),
+      await all(
+        `SELECT id FROM transaksi WHERE "metodePembayaran" = 'tunai' AND "totalKembalian" > 0`,
+      ),
     ).not.toHaveLength(0);
   });
 
-  test('past sales leave the stock as seeded', () => {
-    const stock = all(
-      `SELECT namaProduk, stock_qty FROM produk
-       WHERE namaProduk IN ('Beras Premium 5 kg', 'Telur Ayam', 'Nasi Goreng Spesial')
-       ORDER BY namaProduk`,
+  test('past sales leave the stock as seeded', async () => {
+    const stock = await all(
+      `SELECT "namaProduk", stock_qty FROM produk
+       WHERE "namaProduk" IN ('Beras Premium 5 kg', 'Telur Ayam', 'Nasi Goreng Spesial')
+       ORDER BY "namaProduk"`,
     );
     expect(stock).toEqual([
       { namaProduk: 'Beras Premium 5 kg', stock_qty: 25 },
@@ -130,16 +140,12 @@ describe('demo sales', () => {
   test('are the same on every seed', async () => {
     const again = await seeded();
     try {
-      const rows = (db: typeof s.app.kasir.db) =>
-        db
-          .prepare(
-            `SELECT t.id, t.id_usaha, t.user_id, t.created_ms, t.totalBayar, t.metodePembayaran,
-                    group_concat(i.produk_id || 'x' || i.jml) AS lines
+      const rows = async (db: typeof s.app.kasir.db) =>
+        await db.all(`SELECT t.id, t.id_usaha, t.user_id, t.created_ms, t."totalBayar", t."metodePembayaran",
+                    string_agg(i.produk_id || 'x' || i.jml, ',' ORDER BY i.id) AS lines
              FROM transaksi t JOIN transaksi_item i ON i.transaksi_id = t.id
-             GROUP BY t.id ORDER BY t.id`,
-          )
-          .all();
-      expect(rows(again.app.kasir.db)).toEqual(rows(s.app.kasir.db));
+             GROUP BY t.id ORDER BY t.id`);
+      expect(await rows(again.app.kasir.db)).toEqual(await rows(s.app.kasir.db));
     } finally {
       await again.close();
     }
@@ -147,7 +153,7 @@ describe('demo sales', () => {
 });
 
 describe('demo secrets', () => {
-  test('the built-in ones when the settings are absent or blank', () => {
+  test('the built-in ones when the settings are absent or blank', async () => {
     for (const env of [{}, { KASIR_DEMO_PASSWORD: ' ', KASIR_DEMO_PIN: '' }]) {
       const secrets = demoSecrets(env);
       expect(secrets).toEqual({
@@ -162,7 +168,7 @@ describe('demo secrets', () => {
     }
   });
 
-  test('secrets from the settings are used but never shown', () => {
+  test('secrets from the settings are used but never shown', async () => {
     const secrets = demoSecrets({ KASIR_DEMO_PASSWORD: 'rahasia-toko', KASIR_DEMO_PIN: '8642' });
     expect(secrets).toMatchObject({ password: 'rahasia-toko', pin: '8642' });
     const notice = demoSecretsNotice(secrets);

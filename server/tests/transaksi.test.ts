@@ -10,20 +10,20 @@ const p: Record<string, Line & { name: string }> = {};
 
 beforeAll(async () => {
   s = await startServer({ now: () => NOW });
-  fx = seedAccounts(s.app);
-  const add = (key: string, name: string, harga: number, extra = {}, setOn?: string) => {
-    const id = addProduct(
+  fx = await seedAccounts(s.app);
+  const add = async (key: string, name: string, harga: number, extra = {}, setOn?: string) => {
+    const id = await addProduct(
       s.app,
       { id_usaha: fx.usaha.a, namaProduk: name, harga, ...extra },
       setOn,
     );
     p[key] = { id, harga, jml: 1, name };
   };
-  add('kopi', 'Kopi Susu', 8000, { stock_qty: 10 });
-  add('roti', 'Roti Bakar', 12000, { stock_qty: 3, stock_mode: 'daily' }, '2024-05-20');
-  add('donat', 'Donat', 4000, { stock_qty: 10, stock_mode: 'daily' }, '2024-05-19');
-  add('esbatu', 'Es Batu', 1000, { stock_qty: 5 });
-  add('esKopiB', 'Es Kopi', 15000, { id_usaha: fx.usaha.b });
+  await add('kopi', 'Kopi Susu', 8000, { stock_qty: 10 });
+  await add('roti', 'Roti Bakar', 12000, { stock_qty: 3, stock_mode: 'daily' }, '2024-05-20');
+  await add('donat', 'Donat', 4000, { stock_qty: 10, stock_mode: 'daily' }, '2024-05-19');
+  await add('esbatu', 'Es Batu', 1000, { stock_qty: 5 });
+  await add('esKopiB', 'Es Kopi', 15000, { id_usaha: fx.usaha.b });
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);
   }
@@ -31,17 +31,14 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const sell = (token: string, body: unknown) => s.request('POST', '/api/transaksi', { token, body });
-const stock = (key: string) =>
-  s.app.kasir.db
-    .prepare('SELECT stock_qty FROM produk WHERE id = ?')
-    .pluck()
-    .get(p[key].id) as number;
-const countSales = () => s.app.kasir.db.prepare('SELECT COUNT(*) FROM transaksi').pluck().get();
+const stock = async (key: string) =>
+  (await s.app.kasir.db.value('SELECT stock_qty FROM produk WHERE id = ?', [p[key].id])) as number;
+const countSales = async () => await s.app.kasir.db.value('SELECT COUNT(*) FROM transaksi');
 const line = (key: string, jml: number, harga = p[key].harga) => ({ id: p[key].id, harga, jml });
 
 describe('storing a sale', () => {
   test('stores every line with its cashier, business and time, and lowers the stock', async () => {
-    const before = { kopi: stock('kopi'), roti: stock('roti') };
+    const before = { kopi: await stock('kopi'), roti: await stock('roti') };
     const res = await sell(
       tokens.kasirA,
       saleBody([line('kopi', 2), line('roti', 1)], 50000, 'qris'),
@@ -72,8 +69,8 @@ describe('storing a sale', () => {
       }),
       expect.objectContaining({ jml: 1, hargaSatuan: 12000, total: 12000 }),
     ]);
-    expect(stock('kopi')).toBe(before.kopi - 2);
-    expect(stock('roti')).toBe(before.roti - 1);
+    expect(await stock('kopi')).toBe(before.kopi - 2);
+    expect(await stock('roti')).toBe(before.roti - 1);
   });
 
   test("the shared cashier's sale of another business's product is filed under that business", async () => {
@@ -98,22 +95,22 @@ describe('a sale sent again under its Idempotency-Key', () => {
 
   test('is stored once, answered alike, and a new key is a new sale', async () => {
     const body = saleBody([line('kopi', 1)]);
-    const sales = countSales() as number;
-    const before = stock('kopi');
+    const sales = (await countSales()) as number;
+    const before = await stock('kopi');
     const first = await sellKeyed(tokens.kasirA, 'till-1-sale-0001', body);
     const again = await sellKeyed(tokens.kasirA, 'till-1-sale-0001', body);
     expect(first.status).toBe(200);
     expect(again.status).toBe(200);
     expect(again.body.id).toBe(first.body.id);
     expect(again.body.data).toEqual(first.body.data);
-    expect(countSales()).toBe(sales + 1);
-    expect(stock('kopi')).toBe(before - 1);
+    expect(await countSales()).toBe(sales + 1);
+    expect(await stock('kopi')).toBe(before - 1);
 
     // The key belongs to its cashier; another key, or another cashier, makes a new sale.
     const other = await sellKeyed(tokens.kasirA, 'till-1-sale-0002', body);
     const otherCashier = await sellKeyed(tokens.adminA, 'till-1-sale-0001', body);
     expect(new Set([first.body.id, other.body.id, otherCashier.body.id]).size).toBe(3);
-    expect(stock('kopi')).toBe(before - 3);
+    expect(await stock('kopi')).toBe(before - 3);
   });
 
   test('a refused sale keeps its key free, and a malformed key is refused', async () => {
@@ -131,7 +128,7 @@ describe('a sale sent again under its Idempotency-Key', () => {
   });
 
   test('the same key with another sale is refused, and a deleted sale is gone, not sold again', async () => {
-    const sales = countSales() as number;
+    const sales = (await countSales()) as number;
     const first = await sellKeyed(tokens.kasirA, 'till-1-sale-0004', saleBody([line('kopi', 1)]));
     expect(first.status).toBe(200);
     // Another amount paid, or other lines: another sale, which this key cannot carry.
@@ -143,7 +140,7 @@ describe('a sale sent again under its Idempotency-Key', () => {
         kunciDipakai: true,
       });
     }
-    expect(countSales()).toBe(sales + 1);
+    expect(await countSales()).toBe(sales + 1);
 
     const settled = await s.request('GET', '/api/transaksi/kunci/till-1-sale-0004', {
       token: tokens.kasirA,
@@ -162,11 +159,11 @@ describe('a sale sent again under its Idempotency-Key', () => {
       body: { deleted_reason: 'salah input', pin: PIN },
     });
     expect(deleted.status).toBe(200);
-    const before = stock('kopi');
+    const before = await stock('kopi');
     const again = await sellKeyed(tokens.kasirA, 'till-1-sale-0004', saleBody([line('kopi', 1)]));
     expect(again.status).toBe(410);
     expect(again.body.message).toMatch(/dihapus/);
-    expect(stock('kopi')).toBe(before);
+    expect(await stock('kopi')).toBe(before);
     const gone = await s.request('GET', '/api/transaksi/kunci/till-1-sale-0004', {
       token: tokens.kasirA,
     });
@@ -259,25 +256,31 @@ describe('refused sales store nothing', () => {
   ];
 
   test.each(cases)('%s', async (_name, who, build, status, message) => {
-    const before = { sales: countSales(), kopi: stock('kopi'), roti: stock('roti') };
+    const before = {
+      sales: await countSales(),
+      kopi: await stock('kopi'),
+      roti: await stock('roti'),
+    };
     const res = await sell(tokens[who], build());
     expect(res.status).toBe(status);
     expect(res.body.message).toMatch(message);
-    expect({ sales: countSales(), kopi: stock('kopi'), roti: stock('roti') }).toEqual(before);
+    expect({
+      sales: await countSales(),
+      kopi: await stock('kopi'),
+      roti: await stock('roti'),
+    }).toEqual(before);
   });
 });
 
 test('20 simultaneous sales of 1 piece, 5 in stock: 5 stored, 15 refused naming the product', async () => {
-  const salesOf = (produk: number) =>
-    s.app.kasir.db
-      .prepare(
-        `SELECT COUNT(DISTINCT t.id) FROM transaksi t
+  const salesOf = async (produk: number) =>
+    await s.app.kasir.db.value(
+      `SELECT COUNT(DISTINCT t.id) FROM transaksi t
          JOIN transaksi_item i ON i.transaksi_id = t.id WHERE i.produk_id = ?`,
-      )
-      .pluck()
-      .get(produk);
-  expect([stock('esbatu'), salesOf(p.esbatu.id)]).toEqual([5, 0]);
-  const before = countSales() as number;
+      [produk],
+    );
+  expect([await stock('esbatu'), await salesOf(p.esbatu.id)]).toEqual([5, 0]);
+  const before = (await countSales()) as number;
 
   const results = await Promise.all(
     Array.from({ length: 20 }, (_, i) =>
@@ -291,9 +294,9 @@ test('20 simultaneous sales of 1 piece, 5 in stock: 5 stored, 15 refused naming 
   expect(refused.map((r) => r.status)).toEqual(Array(15).fill(409));
   for (const r of refused) expect(r.body.message).toMatch(/Stok Es Batu tidak mencukupi/);
 
-  expect(stock('esbatu')).toBe(0);
-  expect(salesOf(p.esbatu.id)).toBe(5);
-  expect(countSales()).toBe(before + 5);
+  expect(await stock('esbatu')).toBe(0);
+  expect(await salesOf(p.esbatu.id)).toBe(5);
+  expect(await countSales()).toBe(before + 5);
 });
 
 describe('looking up one sale', () => {

@@ -1,15 +1,10 @@
 /**
  * The cart: its records, the rules of its items (adding and removing pieces within the stock of
  * the day, the totals stored with every change), the grouping by business, the body of the sale
- * sent from it, and the named operations the sales screens call. Every change is stored as one
- * request-less UPDATE_KERANJANG action that replaces the whole cart.
+ * sent from it, and the operations behind the named operations of `useKeranjang`. Every change
+ * is stored as one request-less UPDATE_KERANJANG action that replaces the whole cart.
  */
-import { useMemo } from 'react';
-import { useStore } from 'react-redux';
-
 import { stokHariIni, type Id, type Produk, type UsahaRef } from '../util/produk';
-import { useAppDispatch } from './hooks';
-import type { RootState } from './store';
 
 export const UPDATE_KERANJANG = 'UPDATE_KERANJANG';
 
@@ -258,43 +253,9 @@ export function transaksiBodyOf(keranjang: StoredKeranjang | Partial<Keranjang>)
 
 // ---- selectors --------------------------------------------------------------------------------
 
-export const selectKeranjang = (state: RootState): Partial<Keranjang> => state.produk.keranjang;
-export const selectKeranjangItems = (state: RootState) => itemsOf(state.produk.keranjang);
-export const selectTotalHarga = (state: RootState) => selectKeranjang(state).totalHarga ?? 0;
+/** What the cart's selectors read of the store's state. */
+type WithKeranjang = { produk: { keranjang: StoredKeranjang } };
 
-// ---- operations -------------------------------------------------------------------------------
-
-/**
- * The cart operations for a screen. Each reads the cart as it stands in the store when it runs,
- * so handlers never act on a cart from an earlier render.
- */
-export function useKeranjang() {
-  const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  return useMemo(() => {
-    const current = () => store.getState().produk.keranjang as Partial<Keranjang>;
-    const put = (update: KeranjangUpdate) => dispatch(updateKeranjang(update));
-    const change = (next: (items: KeranjangItem[]) => KeranjangItem[]) =>
-      put(updateOfItems(next(itemsOf(current()))));
-    return {
-      addPiece: (produk: Produk) => change((items) => addPiece(items, produk)),
-      addPieceToItem: (id: Id) => change((items) => addPieceToItem(items, id)),
-      removePiece: (id: Id) => change((items) => removePiece(items, id)),
-      removeItem: (id: Id) => change((items) => removeItem(items, id)),
-      /** Stores a typed quantity capped at the stock of the day; says what became of it. */
-      setQuantity: (id: Id, jml: number) => {
-        const item = findItem(itemsOf(current()), id);
-        if (jml === 0 || !item) return { jml, over: false, stock: 0 };
-        const limited = limitQuantity(item, jml);
-        if (limited.stored) change((items) => setQuantity(items, id, limited.jml));
-        return limited;
-      },
-      /** Keeps the items, drops the amount paid and the method. */
-      clearPayment: () => change((items) => items),
-      setPayment: (totalBayar: number, metode: MetodePembayaran) =>
-        put(paymentUpdate(current(), totalBayar, metode)),
-      clear: (metode?: MetodePembayaran) => put(emptyUpdate(metode)),
-      transaksiBody: () => transaksiBodyOf(current()),
-    };
-  }, [dispatch, store]);
-}
+export const selectKeranjang = (state: WithKeranjang): Partial<Keranjang> => state.produk.keranjang;
+export const selectKeranjangItems = (state: WithKeranjang) => itemsOf(state.produk.keranjang);
+export const selectTotalHarga = (state: WithKeranjang) => selectKeranjang(state).totalHarga ?? 0;

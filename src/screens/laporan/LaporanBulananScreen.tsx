@@ -9,7 +9,7 @@ import { TransaksiRow } from '../../components/TransaksiRow';
 import { useAppSelector } from '../../state/hooks';
 import type { Query } from '../../state/slice';
 import { namaBulan } from '../../util/dates';
-import { BigSpinner, ListRefresh, MoreButton, PagesHeader, laporanStyles } from './LaporanParts';
+import { BigSpinner, MoreButton, PagesScroll, laporanStyles } from './LaporanParts';
 import { useLaporanPages } from './useLaporanPages';
 import { selectLaporanCount } from '../../state/laporan';
 import { useSalesExport } from './useSalesExport';
@@ -82,23 +82,17 @@ export function LaporanBulananScreen() {
           <Text style={styles.fieldArrow}>▾</Text>
         </Pressable>
       </View>
-      <ScrollView
-        style={laporanStyles.body}
-        contentContainerStyle={laporanStyles.page}
-        refreshControl={<ListRefresh refreshing={pages.refreshing} onRefresh={pages.pull} />}
+      <PagesScroll
+        pages={pages}
+        busy={busy}
+        file={exportOf(
+          `transaksi-bulanan-${year}-${String(pages.filter).padStart(2, '0')}.csv`,
+          queryOf(pages.filter),
+        )}
+        period={`${label ?? ''} ${year}`}
       >
-        {!busy && pages.rows.length > 0 ? (
-          <PagesHeader
-            file={exportOf(
-              `transaksi-bulanan-${year}-${String(pages.filter).padStart(2, '0')}.csv`,
-              queryOf(pages.filter),
-            )}
-            pages={pages}
-            period={`${label ?? ''} ${year}`}
-          />
-        ) : null}
         {body}
-      </ScrollView>
+      </PagesScroll>
       <Modal
         transparent
         animationType="none"

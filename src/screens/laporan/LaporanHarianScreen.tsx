@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { colors, inputBox } from '../../components/theme';
@@ -10,7 +10,7 @@ import { useAppSelector } from '../../state/hooks';
 import type { Query } from '../../state/slice';
 import { formatTanggal, formatTanggalKirim } from '../../util/dates';
 import { DatePicker } from './DatePicker';
-import { BigSpinner, ListRefresh, MoreButton, PagesHeader, laporanStyles } from './LaporanParts';
+import { BigSpinner, MoreButton, PagesScroll, laporanStyles } from './LaporanParts';
 import { useLaporanPages } from './useLaporanPages';
 import { selectLaporanCount } from '../../state/laporan';
 import { useSalesExport } from './useSalesExport';
@@ -56,21 +56,15 @@ export function LaporanHarianScreen() {
           <Text style={styles.showText}>SHOW</Text>
         </Pressable>
       </View>
-      <ScrollView
-        style={laporanStyles.body}
-        contentContainerStyle={laporanStyles.page}
-        refreshControl={<ListRefresh refreshing={pages.refreshing} onRefresh={pages.pull} />}
+      <PagesScroll
+        pages={pages}
+        busy={busy}
+        file={exportOf(
+          `transaksi-harian-${formatTanggalKirim(pages.filter)}.csv`,
+          queryOf(pages.filter),
+        )}
+        period={formatTanggal(pages.filter)}
       >
-        {!busy && pages.rows.length > 0 ? (
-          <PagesHeader
-            file={exportOf(
-              `transaksi-harian-${formatTanggalKirim(pages.filter)}.csv`,
-              queryOf(pages.filter),
-            )}
-            pages={pages}
-            period={formatTanggal(pages.filter)}
-          />
-        ) : null}
         {busy ? (
           <BigSpinner text="Memuat data..." />
         ) : hasRows ? (
@@ -88,7 +82,7 @@ export function LaporanHarianScreen() {
         ) : !busy && hasRows && pages.limit <= pages.count ? (
           <MoreButton onPress={pages.more} />
         ) : null}
-      </ScrollView>
+      </PagesScroll>
       <DatePicker
         visible={pickerOpen}
         value={pages.filter}

@@ -2,6 +2,7 @@ import React from 'react';
 import {
   ActivityIndicator,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -56,21 +57,44 @@ export function IncomeHeader({
   );
 }
 
-/** Above a transaction list with rows: the button that exports it, and its totals. */
-export function PagesHeader({
-  file,
+/**
+ * The scrolling body of a transaction list: pull-to-refresh, and above the rows (once there are
+ * any and no new page is on its way) the button that exports the list and its totals.
+ */
+export function PagesScroll({
   pages,
+  busy,
+  file,
   period,
+  children,
 }: {
+  pages: {
+    count: number;
+    net: Amount;
+    grand: Amount;
+    rows: readonly unknown[];
+    refreshing: boolean;
+    pull: () => void;
+  };
+  busy: boolean;
   file: () => Promise<CsvFile>;
-  pages: { count: number; net: Amount; grand: Amount };
   period: string;
+  children: React.ReactNode;
 }) {
   return (
-    <>
-      <ExportButton build={file} />
-      <IncomeHeader count={pages.count} net={pages.net} grand={pages.grand} period={period} />
-    </>
+    <ScrollView
+      style={laporanStyles.body}
+      contentContainerStyle={laporanStyles.page}
+      refreshControl={<ListRefresh refreshing={pages.refreshing} onRefresh={pages.pull} />}
+    >
+      {!busy && pages.rows.length > 0 ? (
+        <>
+          <ExportButton build={file} />
+          <IncomeHeader count={pages.count} net={pages.net} grand={pages.grand} period={period} />
+        </>
+      ) : null}
+      {children}
+    </ScrollView>
   );
 }
 

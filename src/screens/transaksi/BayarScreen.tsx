@@ -7,12 +7,8 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
 import { useAppSelector } from '../../state/hooks';
-import {
-  METODE_PEMBAYARAN,
-  selectKeranjang,
-  useKeranjang,
-  type MetodePembayaran,
-} from '../../state/keranjang';
+import { METODE_PEMBAYARAN, selectKeranjang, type MetodePembayaran } from '../../state/keranjang';
+import { useKeranjang } from '../../state/useKeranjang';
 import { formatRupiah } from '../../util/formatRupiah';
 
 /** The amount typed: 0 when empty, all digits joined when there are any, else no number. */

@@ -13,9 +13,9 @@ import {
   groupByUsaha,
   selectKeranjang,
   selectKeranjangItems,
-  useKeranjang,
   type KeranjangItem,
 } from '../../state/keranjang';
+import { useKeranjang } from '../../state/useKeranjang';
 import { formatRupiah } from '../../util/formatRupiah';
 import { stokHariIni } from '../../util/produk';
 import { QuantityModal } from './QuantityModal';

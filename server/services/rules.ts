@@ -1,4 +1,3 @@
-import type { ThrottleRule } from '../db/throttle';
 import {
   LOGIN_LOCK_MS,
   LOGIN_MAX_FAILURES,
@@ -8,6 +7,14 @@ import {
   PIN_MAX_FAILURES,
   PIN_WINDOW_MS,
 } from '../security';
+
+export interface ThrottleRule {
+  /** 'login-client': a username from one client; 'login': a username from any client. */
+  scope: 'login' | 'login-client' | 'pin';
+  maxFailures: number;
+  windowMs: number;
+  lockMs: number;
+}
 
 /** A username tried from one client address. */
 export const LOGIN_RULE: ThrottleRule = {

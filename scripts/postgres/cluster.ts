@@ -1,0 +1,111 @@
+/**
+ * A throw-away PostgreSQL cluster owned by one run of the tests or the benchmark: its own data
+ * folder and port on 127.0.0.1, trust sign-in for the local user "kasir", stopped and erased at
+ * the end. It runs the server programs of Debian's postgresql package (or those in PG_BIN); as
+ * root they run as the "postgres" user, since initdb refuses root.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface Cluster {
+  /** postgres://kasir@127.0.0.1:PORT/postgres */
+  url: string;
+  port: number;
+  bin: string;
+  stop(): void;
+}
+
+/** The folder of initdb and pg_ctl: PG_BIN, or the newest /usr/lib/postgresql/N/bin. */
+export function postgresBin(): string {
+  if (process.env.PG_BIN) return process.env.PG_BIN;
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root)
+    ? fs
+        .readdirSync(root)
+        .filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  if (versions.length === 0) {
+    throw new Error('PostgreSQL tidak ditemukan: pasang paket postgresql atau isi PG_BIN.');
+  }
+  return path.join(root, versions[0], 'bin');
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const asRoot = process.getuid?.() === 0;
+
+/** Runs a server program, as the postgres user when we are root. */
+function run(bin: string, program: string, args: string[]) {
+  const file = path.join(bin, program);
+  const [cmd, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', file, ...args]] : [file, args];
+  const result = spawnSync(cmd, argv, { encoding: 'utf8' });
+  if (result.status !== 0) {
+    throw new Error(`${program} gagal (${result.status}): ${result.stderr || result.stdout}`);
+  }
+}
+
+export interface ClusterOptions {
+  /** Extra server settings, e.g. { max_connections: '200' }. */
+  settings?: Record<string, string>;
+}
+
+export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> {
+  const bin = postgresBin();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-pg-'));
+  const data = path.join(dir, 'data');
+  fs.mkdirSync(data, { mode: 0o700 });
+  if (asRoot) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+    fs.chownSync(dir, uid, gid);
+    fs.chownSync(data, uid, gid);
+  }
+  run(bin, 'initdb', [
+    '-D',
+    data,
+    '-U',
+    'kasir',
+    '--auth=trust',
+    '-E',
+    'UTF8',
+    '--locale=C',
+    '--no-sync',
+  ]);
+  const port = await freePort();
+  const settings: Record<string, string> = {
+    listen_addresses: '127.0.0.1',
+    port: String(port),
+    unix_socket_directories: dir,
+    max_connections: '200',
+    ...opts.settings,
+  };
+  const serverArgs = Object.entries(settings)
+    .map(([k, v]) => `-c ${k}=${v}`)
+    .join(' ');
+  run(bin, 'pg_ctl', ['-D', data, '-o', serverArgs, '-l', path.join(dir, 'log'), '-w', 'start']);
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    try {
+      run(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  return { url: `postgres://kasir@127.0.0.1:${port}/postgres`, port, bin, stop };
+}

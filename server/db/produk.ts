@@ -1,0 +1,241 @@
+import { isoWithOffset, utcDate } from './clock';
+import type { DB } from './index';
+import { produkErased } from './rekapSums';
+import { likePattern } from './users';
+
+export type StockMode = 'normal' | 'daily';
+
+export interface ProductRow {
+  id: number;
+  id_usaha: number;
+  idKategori: number | null;
+  namaProduk: string;
+  harga: number;
+  satuan: string;
+  stock_qty: number;
+  stock_alert: number;
+  stock_mode: StockMode;
+  last_stock_set_date: string | null;
+  status: number;
+  diskon: number;
+  gambar: string;
+  created_at: string;
+  updated_at: string;
+  namaUsaha: string;
+  namaKategori: string | null;
+}
+
+/** The product record as the app reads it. */
+export interface ProductRecord extends Omit<ProductRow, 'namaUsaha'> {
+  path_gambar: string;
+  usaha: { id: number; namaUsaha: string };
+}
+
+/** Full address of a stored photo, or empty text without one. */
+export function photoAddress(origin: string, gambar: string | null | undefined): string {
+  return gambar ? `${origin}/files/${encodeURIComponent(gambar)}` : '';
+}
+
+export function toProductRecord(row: ProductRow, origin: string): ProductRecord {
+  const { namaUsaha, ...rest } = row;
+  return {
+    ...rest,
+    path_gambar: photoAddress(origin, row.gambar),
+    usaha: { id: row.id_usaha, namaUsaha },
+  };
+}
+
+/** What may be sold today: daily stock counts only on the UTC day it was set. */
+export function stockOfTheDay(
+  p: Pick<ProductRow, 'stock_mode' | 'stock_qty' | 'last_stock_set_date'>,
+  today: string,
+): number {
+  if (p.stock_mode === 'daily' && p.last_stock_set_date !== today) return 0;
+  return p.stock_qty ?? 0;
+}
+
+/** The product columns in the order of the record, for `p` joined with its business `s`. */
+export const PRODUCT_COLUMNS = `p.id, p.id_usaha, p."idKategori", p."namaProduk", p.harga,
+    p.satuan, p.stock_qty, p.stock_alert, p.stock_mode, p.last_stock_set_date, p.status,
+    p.diskon, p.gambar, p.created_at, p.updated_at`;
+
+const SELECT_PRODUCT = `SELECT ${PRODUCT_COLUMNS}, s."namaUsaha" AS "namaUsaha",
+    k.kategori AS "namaKategori"
+  FROM produk p
+  JOIN usaha s ON s.id = p.id_usaha
+  LEFT JOIN kategori k ON k.id = p."idKategori"`;
+
+export interface ProductQuery {
+  /** null: every business. */
+  idUsaha: number | null;
+  /** Matched case-insensitively anywhere in the name. */
+  search: string | null;
+  idKategori: number | null;
+  activeOnly: boolean;
+  /** null: no cap. */
+  limit: number | null;
+}
+
+export function listProducts(db: DB, q: ProductQuery): Promise<ProductRow[]> {
+  const { like, nocase } = db.dialect;
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (q.idUsaha !== null) {
+    where.push('p.id_usaha = ?');
+    params.push(q.idUsaha);
+  }
+  if (q.search !== null) {
+    where.push(like('p."namaProduk"', '?'));
+    params.push(likePattern(q.search));
+  }
+  if (q.idKategori !== null) {
+    where.push('p."idKategori" = ?');
+    params.push(q.idKategori);
+  }
+  if (q.activeOnly) where.push('p.status = 1');
+  if (q.limit !== null) params.push(q.limit);
+  return db.all<ProductRow>(
+    `${SELECT_PRODUCT}
+     ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+     ORDER BY ${nocase('p."namaProduk"')}, p.id
+     ${q.limit !== null ? 'LIMIT ?' : ''}`,
+    params,
+  );
+}
+
+export function findProduct(db: DB, id: number): Promise<ProductRow | undefined> {
+  return db.get<ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`, [id]);
+}
+
+/**
+ * The products of a sale, locked until the end of the transaction where the engine locks rows,
+ * always in id order so that two sales of the same products cannot wait on each other.
+ */
+export function lockProducts(db: DB, ids: number[]): Promise<ProductRow[]> {
+  const sorted = [...ids].sort((a, b) => a - b);
+  const { forUpdate } = db.dialect;
+  // Locked first on the product rows alone: FOR UPDATE does not reach through outer joins.
+  return db
+    .all<{ id: number }>(
+      `SELECT id FROM produk WHERE id IN (${sorted.map(() => '?').join(', ') || 'NULL'})
+       ORDER BY id ${forUpdate}`,
+      sorted,
+    )
+    .then(async (rows) => {
+      if (rows.length === 0) return [];
+      return db.all<ProductRow>(
+        `${SELECT_PRODUCT} WHERE p.id IN (${rows.map(() => '?').join(', ')}) ORDER BY p.id`,
+        rows.map((r) => r.id),
+      );
+    });
+}
+
+export type NewProduct = Pick<
+  ProductRow,
+  | 'id_usaha'
+  | 'idKategori'
+  | 'namaProduk'
+  | 'harga'
+  | 'satuan'
+  | 'stock_qty'
+  | 'stock_alert'
+  | 'stock_mode'
+  | 'status'
+  | 'gambar'
+>;
+
+/** Setting a stock quantity records the UTC day on which it was set. */
+export async function insertProduct(
+  db: DB,
+  p: NewProduct,
+  now: Date,
+  tzOffsetMinutes: number,
+  stockSetOn: string = utcDate(now),
+): Promise<number> {
+  const at = isoWithOffset(now, tzOffsetMinutes);
+  return (await db.value<number>(
+    `INSERT INTO produk (id_usaha, "idKategori", "namaProduk", harga, satuan, stock_qty,
+                         stock_alert, stock_mode, last_stock_set_date, status, diskon, gambar,
+                         created_at, updated_at)
+     VALUES (@id_usaha, @idKategori, @namaProduk, @harga, @satuan, @stock_qty, @stock_alert,
+             @stock_mode, @last_stock_set_date, @status, 0, @gambar, @at, @at)
+     RETURNING id`,
+    { ...p, last_stock_set_date: stockSetOn, at },
+  ))!;
+}
+
+export type ProductChanges = Omit<NewProduct, 'id_usaha'>;
+
+/**
+ * Saves a product's fields; a stock quantity set counts from the current UTC day. Keeping the
+ * stock leaves its quantity and its stock day as sales have left them.
+ */
+export async function updateProduct(
+  db: DB,
+  id: number,
+  p: ProductChanges,
+  now: Date,
+  tzOffsetMinutes: number,
+  options: { keepStock?: boolean } = {},
+): Promise<void> {
+  await db.run(
+    `UPDATE produk SET "idKategori" = @idKategori, "namaProduk" = @namaProduk, harga = @harga,
+                       satuan = @satuan,
+                       stock_qty = CASE WHEN @keepStock = 1 THEN stock_qty ELSE @stock_qty END,
+                       stock_alert = @stock_alert, stock_mode = @stock_mode,
+                       last_stock_set_date = CASE WHEN @keepStock = 1 THEN last_stock_set_date
+                                                  ELSE @last_stock_set_date END,
+                       status = @status, gambar = @gambar, updated_at = @at
+     WHERE id = @id`,
+    {
+      ...p,
+      id,
+      keepStock: options.keepStock ? 1 : 0,
+      last_stock_set_date: utcDate(now),
+      at: isoWithOffset(now, tzOffsetMinutes),
+    },
+  );
+}
+
+/** Lowers a product's stock unless it has fewer pieces; answers whether it did. */
+export async function takeStock(db: DB, id: number, jml: number): Promise<boolean> {
+  const { changes } = await db.run(
+    'UPDATE produk SET stock_qty = stock_qty - ? WHERE id = ? AND stock_qty >= ?',
+    [jml, id, jml],
+  );
+  return changes === 1;
+}
+
+export async function returnStock(db: DB, id: number, jml: number): Promise<void> {
+  await db.run('UPDATE produk SET stock_qty = stock_qty + ? WHERE id = ?', [jml, id]);
+}
+
+/**
+ * Erases a product. Sale lines keep their own name, price and amount and lose only the link
+ * (ON DELETE SET NULL), so stored sales and their sums stay as they were; the running sums of
+ * its lines move to the rows of the name they were sold under.
+ */
+export async function deleteProduct(db: DB, id: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await produkErased(tx, id);
+    await tx.run('DELETE FROM produk WHERE id = ?', [id]);
+  });
+}
+
+/** Whether any product still shows this photo. */
+export async function photoInUse(db: DB, gambar: string): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM produk WHERE gambar = ? LIMIT 1', [gambar])) !== undefined;
+}
+
+/** Active products of a business in id order: what the demo sells. */
+export function activeProducts(db: DB, idUsaha: number) {
+  return db.all<Pick<ProductRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>>(
+    `SELECT id, id_usaha, "namaProduk", harga FROM produk
+     WHERE id_usaha = ? AND status = 1 ORDER BY id`,
+    [idUsaha],
+  );
+}
+
+export async function countProducts(db: DB, idUsaha: number): Promise<number> {
+  return (await db.value<number>('SELECT COUNT(*) FROM produk WHERE id_usaha = ?', [idUsaha])) ?? 0;
+}

@@ -1,0 +1,166 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { currentAuth } from '../http/context';
+import { requestOrigin } from '../http/origin';
+import {
+  body,
+  check,
+  filled,
+  optionalCount,
+  optionalId,
+  pathId,
+  text,
+  wholeNumber,
+} from '../http/validate';
+import { digits, HARGA_MAX, STOCK_MAX } from '../limits';
+import {
+  adminBusiness,
+  addProduct,
+  editProduct,
+  ProductRefusal,
+  productList,
+  productToEdit,
+  removeProduct,
+  type ProductForm,
+} from '../services/produk';
+
+const searchText = z
+  .string({ invalid_type_error: 'Pencarian tidak valid.' })
+  .max(100, 'Pencarian maksimal 100 karakter.')
+  .optional()
+  .transform((v) => (v === undefined || v.trim() === '' ? null : v.trim()));
+
+export const listSearch = z.object({ search: searchText }).passthrough();
+
+const productQuery = z.object({
+  search: searchText,
+  limit: optionalCount('limit'),
+  id_usaha: optionalId('id_usaha'),
+  kategori: optionalId('kategori'),
+  status: z.string({ invalid_type_error: 'status tidak valid.' }).optional(),
+});
+
+/** Blank or absent values of the optional form fields. */
+const isBlank = (v: unknown) =>
+  v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+
+/** A count the form sends as typed; empty counts as 0. */
+function count(label: string) {
+  return z.preprocess(
+    (v) => (isBlank(v) ? 0 : v),
+    wholeNumber(label)
+      .refine((n) => n >= 0, `${label} tidak boleh negatif.`)
+      .refine((n) => n <= STOCK_MAX, `${label} maksimal ${digits(STOCK_MAX)}.`),
+  );
+}
+
+const productBody = body({
+  namaProduk: filled('Nama produk', 100),
+  idKategori: z.preprocess(
+    (v) => (isBlank(v) ? null : v),
+    wholeNumber('Kategori')
+      .refine((n) => n > 0, 'Kategori tidak valid.')
+      .nullable(),
+  ),
+  harga: z.preprocess(
+    (v) => (isBlank(v) ? undefined : v),
+    z
+      .unknown()
+      .refine((v) => v !== undefined, 'Harga wajib diisi.')
+      .pipe(
+        wholeNumber('Harga')
+          .refine((n) => n >= 0, 'Harga tidak boleh negatif.')
+          .refine((n) => n <= HARGA_MAX, `Harga maksimal Rp ${digits(HARGA_MAX)}.`),
+      ),
+  ),
+  satuan: filled('Satuan', 30),
+  stock_qty: count('Stock qty'),
+  stock_alert: count('Stock alert'),
+  // The stock the form showed when it was opened: a save whose stock field was left as it was
+  // keeps the stock that sales have moved since; absent for a new product.
+  stock_qty_awal: z.preprocess((v) => (isBlank(v) ? null : v), count('Stock awal').nullable()),
+  stock_mode: z.preprocess(
+    (v) => (isBlank(v) ? null : typeof v === 'string' ? v.trim() : v),
+    z
+      .enum(['daily', 'normal'], {
+        errorMap: () => ({ message: 'Mode stock harus "daily" atau "normal".' }),
+      })
+      .nullable(),
+  ),
+  status: z.preprocess(
+    (v) => (isBlank(v) ? null : typeof v === 'string' ? v.trim() : v),
+    z
+      .union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')], {
+        errorMap: () => ({ message: 'Status harus 1 (aktif) atau 0 (tidak aktif).' }),
+      })
+      .transform(Number)
+      .nullable(),
+  ),
+  gambar: z.preprocess(
+    (v) => (v === undefined || v === null ? '' : v),
+    text('Gambar', 200).transform((s) => s.trim()),
+  ),
+});
+
+/** The form's fields, or a refusal that the form shows as its message. */
+function productForm(input: unknown): ProductForm {
+  const parsed = productBody.safeParse(input);
+  if (!parsed.success) throw new ProductRefusal(parsed.error.issues[0]?.message);
+  return parsed.data as ProductForm;
+}
+
+/** Refusals of the product form answer 200 with only a message: the app shows it. */
+async function formAnswer<T>(save: () => Promise<T>, message: string) {
+  try {
+    return { sukses: true, message, data: await save() };
+  } catch (err) {
+    if (err instanceof ProductRefusal) return { message: err.message || 'Data tidak valid.' };
+    throw err;
+  }
+}
+
+const productRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.kasir;
+
+  app.get('/produk', async (request) => {
+    const { user } = currentAuth(request);
+    const q = check(productQuery, request.query);
+    const data = await productList(
+      ctx,
+      user,
+      {
+        idUsaha: q.id_usaha,
+        search: q.search,
+        idKategori: q.kategori,
+        activeOnly: q.status?.trim() === '1',
+        limit: q.limit,
+      },
+      requestOrigin(request),
+    );
+    return { data, count: data.length };
+  });
+
+  app.post('/produk', async (request) => {
+    const { user } = currentAuth(request);
+    adminBusiness(user);
+    return formAnswer(
+      () => addProduct(ctx, user, productForm(request.body), requestOrigin(request)),
+      'Produk berhasil ditambahkan.',
+    );
+  });
+
+  app.post<{ Params: { id: string } }>('/produk/edit/:id', async (request) => {
+    const current = await productToEdit(ctx, currentAuth(request).user, pathId(request.params.id));
+    return formAnswer(
+      () => editProduct(ctx, current, productForm(request.body), requestOrigin(request)),
+      'Produk berhasil diperbarui.',
+    );
+  });
+
+  app.delete<{ Params: { id: string } }>('/produk/:id', async (request) => {
+    await removeProduct(ctx, currentAuth(request).user, pathId(request.params.id));
+    return { message: 'Produk berhasil dihapus.' };
+  });
+};
+
+export default productRoutes;

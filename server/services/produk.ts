@@ -1,0 +1,190 @@
+/** Products: the lists, the rules of the admin's product form, and their photos. */
+import { randomBytes } from 'node:crypto';
+import { findCategory } from '../db/kategori';
+import { isSafeFileName } from '../db/photos';
+import { utcDate } from '../db/clock';
+import {
+  deleteProduct,
+  findProduct,
+  insertProduct,
+  listProducts,
+  lockProducts,
+  photoInUse,
+  stockOfTheDay,
+  toProductRecord,
+  updateProduct,
+  type ProductQuery,
+  type ProductRecord,
+  type ProductRow,
+  type StockMode,
+} from '../db/produk';
+import { catalogueScope } from '../db/scope';
+import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
+import { forbidden, notFound } from '../errors';
+import type { ServiceContext } from './context';
+
+export async function productList(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  q: Omit<ProductQuery, 'idUsaha'> & { idUsaha: number | null },
+  origin: string,
+): Promise<ProductRecord[]> {
+  const rows = await listProducts(ctx.db, { ...q, idUsaha: catalogueScope(viewer, q.idUsaha) });
+  return rows.map((row) => toProductRecord(row, origin));
+}
+
+/** Who may change a business's catalogue: its own administrators. */
+export function adminBusiness(user: UserRow): number {
+  if (user.level !== LEVEL_ADMIN || user.id_usaha === null) {
+    throw forbidden('Hanya admin usaha yang dapat mengubah data master.');
+  }
+  return user.id_usaha;
+}
+
+/** A refusal of the product form: the app shows every field of a save answer without `sukses`. */
+export class ProductRefusal extends Error {}
+
+/** The product form's fields after their schema. */
+export interface ProductForm {
+  namaProduk: string;
+  idKategori: number | null;
+  harga: number;
+  satuan: string;
+  stock_qty: number;
+  stock_alert: number;
+  /** The stock the form showed when it was opened; null for a new product or an older app. */
+  stock_qty_awal: number | null;
+  stock_mode: StockMode | null;
+  status: number | null;
+  gambar: string;
+}
+
+async function ownProduct(ctx: ServiceContext, idUsaha: number, id: number | null) {
+  const product = id === null ? undefined : await findProduct(ctx.db, id);
+  if (!product || product.id_usaha !== idUsaha) throw notFound('Produk tidak ditemukan.');
+  return product;
+}
+
+/** The product form's fields, checked against the business and the current record. */
+async function productFields(
+  ctx: ServiceContext,
+  idUsaha: number,
+  p: ProductForm,
+  current: ProductRow | null,
+) {
+  if (p.idKategori !== null) {
+    const category = await findCategory(ctx.db, p.idKategori);
+    if (!category || category.id_usaha !== idUsaha) {
+      throw new ProductRefusal('Kategori tidak ditemukan di usaha ini.');
+    }
+  }
+  if (
+    p.gambar !== '' &&
+    p.gambar !== current?.gambar &&
+    !(isSafeFileName(p.gambar) && (await ctx.photos.exists(p.gambar)))
+  ) {
+    throw new ProductRefusal('Gambar tidak ditemukan. Unggah ulang foto produk.');
+  }
+  return {
+    idKategori: p.idKategori,
+    namaProduk: p.namaProduk,
+    harga: p.harga,
+    satuan: p.satuan,
+    stock_qty: p.stock_qty,
+    stock_alert: p.stock_alert,
+    stock_mode: p.stock_mode ?? current?.stock_mode ?? 'normal',
+    status: p.status ?? current?.status ?? 1,
+    gambar: p.gambar,
+  };
+}
+
+/**
+ * Whether an edit leaves the stock as it stands. A form that sent the stock it showed and did
+ * not change it (nor the stock mode) keeps the present stock; one that changed the stock after
+ * sales moved it since the form was opened is refused, so an old form never undoes sales.
+ */
+function keepsStock(
+  ctx: ServiceContext,
+  current: ProductRow,
+  p: { stock_qty: number; stock_mode: StockMode },
+  stockShown: number | null,
+): boolean {
+  if (stockShown === null) return false;
+  const shownNow = stockOfTheDay(current, utcDate(ctx.now()));
+  const unmoved = stockShown === shownNow || stockShown === current.stock_qty;
+  if (p.stock_qty === stockShown && p.stock_mode === current.stock_mode) return true;
+  if (!unmoved) {
+    throw new ProductRefusal(
+      `Stok ${current.namaProduk} sudah berubah menjadi ${shownNow} sejak formulir dibuka. ` +
+        'Buka lagi formulir produk ini, lalu simpan ulang.',
+    );
+  }
+  return false;
+}
+
+async function removeUnusedPhoto(ctx: ServiceContext, gambar: string) {
+  if (!gambar || !isSafeFileName(gambar) || (await photoInUse(ctx.db, gambar))) return;
+  await ctx.photos.remove(gambar).catch(() => undefined);
+}
+
+const record = async (ctx: ServiceContext, id: number, origin: string) =>
+  toProductRecord((await findProduct(ctx.db, id))!, origin);
+
+export async function addProduct(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  form: ProductForm,
+  origin: string,
+): Promise<ProductRecord> {
+  const idUsaha = adminBusiness(viewer);
+  const p = await productFields(ctx, idUsaha, form, null);
+  const id = await insertProduct(
+    ctx.db,
+    { ...p, id_usaha: idUsaha },
+    ctx.now(),
+    ctx.tzOffsetMinutes,
+  );
+  return record(ctx, id, origin);
+}
+
+/** Looks the product up before the form is read, so that a foreign id answers 404 first. */
+export async function productToEdit(ctx: ServiceContext, viewer: UserRow, id: number | null) {
+  return ownProduct(ctx, adminBusiness(viewer), id);
+}
+
+export async function editProduct(
+  ctx: ServiceContext,
+  current: ProductRow,
+  form: ProductForm,
+  origin: string,
+): Promise<ProductRecord> {
+  const p = await productFields(ctx, current.id_usaha, form, current);
+  // The stock is compared and written under the product's row lock, so that a sale between the
+  // two cannot be undone.
+  await ctx.db.transaction(async (tx) => {
+    const [locked] = await lockProducts(tx, [current.id]);
+    if (!locked) throw notFound('Produk tidak ditemukan.');
+    const keepStock = keepsStock(ctx, locked, p, form.stock_qty_awal);
+    await updateProduct(tx, current.id, p, ctx.now(), ctx.tzOffsetMinutes, { keepStock });
+  });
+  if (current.gambar !== p.gambar) await removeUnusedPhoto(ctx, current.gambar);
+  return record(ctx, current.id, origin);
+}
+
+export async function removeProduct(ctx: ServiceContext, viewer: UserRow, id: number | null) {
+  const product = await ownProduct(ctx, adminBusiness(viewer), id);
+  await deleteProduct(ctx.db, product.id);
+  await removeUnusedPhoto(ctx, product.gambar);
+}
+
+/** Who may upload product photos. */
+export function mayUploadPhotos(user: UserRow): boolean {
+  return user.level === LEVEL_ADMIN || user.level === LEVEL_SUPER_ADMIN;
+}
+
+/** Stores an uploaded photo under a random name of ours; the client's file name is never used. */
+export async function storePhoto(ctx: ServiceContext, bytes: Buffer, ext: string) {
+  const gambar = `${randomBytes(16).toString('hex')}${ext}`;
+  await ctx.photos.save(gambar, bytes);
+  return gambar;
+}

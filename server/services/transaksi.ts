@@ -1,0 +1,396 @@
+/** Sales: storing one with its stock taken, reading and listing them, deleting one with a PIN. */
+import { createHash } from 'node:crypto';
+import { isoWithOffset, utcDate } from '../db/clock';
+import { isUniqueViolation, type Queryable } from '../db/index';
+import { lockProducts, returnStock, stockOfTheDay, takeStock, type ProductRow } from '../db/produk';
+import {
+  findTransaction,
+  linesWithStock,
+  listTransactions,
+  liveSaleForUpdate,
+  markLineReturned,
+  markSaleDeleted,
+  findKeyedSale,
+  recordKey,
+  saleParts,
+  setGroup,
+  writeSale,
+  type KeyedSale,
+  type PaymentMethod,
+  type TransactionQuery,
+} from '../db/transaksi';
+import { countedTransaksiOf, uncountTransaksi } from '../db/rekapSums';
+import { catalogueScope, salesScope } from '../db/scope';
+import { adminPinHashes, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
+import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
+import type { ServiceContext } from './context';
+import { checkPin } from './throttle';
+
+export interface SaleLine {
+  id: number;
+  jml: number;
+  harga: number;
+  totalHargaItem?: number;
+}
+
+export interface SaleInput {
+  items: SaleLine[];
+  totalTransaksi: number;
+  totalPajak: number;
+  totalBayarPajak: number;
+  totalBayar: number;
+  totalKembalian: number;
+  metodePembayaran: PaymentMethod;
+}
+
+/** Rupiah as the app writes it: Rp 12.500 */
+export const rupiah = (n: number) => `Rp ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+
+/** Checks that the totals of a sale add up; refuses naming the field that does not. */
+export function checkTotals(input: SaleInput): void {
+  const sum = input.items.reduce((acc, line) => acc + line.harga * line.jml, 0);
+  if (input.totalTransaksi !== sum) {
+    throw invalid(
+      `totalTransaksi (${input.totalTransaksi}) tidak sama dengan jumlah item (${sum}).`,
+    );
+  }
+  if (input.totalBayarPajak !== input.totalTransaksi + input.totalPajak) {
+    throw invalid('totalBayarPajak harus sama dengan totalTransaksi ditambah totalPajak.');
+  }
+  if (input.totalBayar < input.totalBayarPajak) {
+    throw invalid('Jumlah pembayaran (totalBayar) kurang dari total yang harus dibayar.');
+  }
+  if (input.totalKembalian !== input.totalBayar - input.totalBayarPajak) {
+    throw invalid('totalKembalian harus sama dengan totalBayar dikurangi totalBayarPajak.');
+  }
+}
+
+/** A fingerprint of what a sale asks for: the same lines, totals and method give the same one. */
+export function saleFingerprint(input: SaleInput): string {
+  const canonical = JSON.stringify([
+    input.items.map((l) => [l.id, l.jml, l.harga]),
+    input.totalTransaksi,
+    input.totalPajak,
+    input.totalBayarPajak,
+    input.totalBayar,
+    input.totalKembalian,
+    input.metodePembayaran,
+  ]);
+  return createHash('sha256').update(canonical).digest('base64url');
+}
+
+/** Answers a sale sent again under a key already used: the stored one, or a refusal. */
+function alreadyStored(keyed: KeyedSale, input: SaleInput): number {
+  if (keyed.sidik !== null && keyed.sidik !== saleFingerprint(input)) {
+    throw new DomainError(
+      'invalid',
+      'Idempotency-Key ini sudah dipakai untuk transaksi lain. Buat kunci baru untuk transaksi ini.',
+      { kunciDipakai: true },
+    );
+  }
+  if (keyed.deleted) {
+    throw gone('Transaksi dengan Idempotency-Key ini sudah tersimpan lalu dihapus.');
+  }
+  return keyed.id;
+}
+
+/** One business's share of a sale. */
+export interface SalePart {
+  idUsaha: number;
+  lines: { product: ProductRow; jml: number }[];
+  totalTransaksi: number;
+  totalPajak: number;
+  totalBayarPajak: number;
+  totalBayar: number;
+  totalKembalian: number;
+}
+
+/**
+ * Splits a sale by the business of its products: each part holds its own lines and totals.
+ * The part of the seller's business comes first and carries the change; the others are paid
+ * exactly. Tax is shared in proportion to the parts' totals, the rest of the rounding going
+ * to the first part, so the parts add up to the sale.
+ */
+export function splitByBusiness(
+  input: SaleInput,
+  products: ProductRow[],
+  sellerUsaha: number,
+): SalePart[] {
+  const byUsaha = new Map<number, SalePart>();
+  const order: number[] = [];
+  input.items.forEach((line, i) => {
+    const p = products[i];
+    let part = byUsaha.get(p.id_usaha);
+    if (!part) {
+      part = {
+        idUsaha: p.id_usaha,
+        lines: [],
+        totalTransaksi: 0,
+        totalPajak: 0,
+        totalBayarPajak: 0,
+        totalBayar: 0,
+        totalKembalian: 0,
+      };
+      byUsaha.set(p.id_usaha, part);
+      order.push(p.id_usaha);
+    }
+    part.lines.push({ product: p, jml: line.jml });
+    part.totalTransaksi += p.harga * line.jml;
+  });
+  const own = order.indexOf(sellerUsaha);
+  if (own > 0) order.unshift(...order.splice(own, 1));
+  const parts = order.map((id) => byUsaha.get(id)!);
+  let taxLeft = input.totalPajak;
+  for (const part of parts.slice(1)) {
+    part.totalPajak =
+      input.totalTransaksi > 0
+        ? Math.floor((input.totalPajak * part.totalTransaksi) / input.totalTransaksi)
+        : 0;
+    taxLeft -= part.totalPajak;
+  }
+  parts[0].totalPajak = taxLeft;
+  for (const part of parts) {
+    part.totalBayarPajak = part.totalTransaksi + part.totalPajak;
+    part.totalBayar = part.totalBayarPajak;
+  }
+  parts[0].totalKembalian = input.totalKembalian;
+  parts[0].totalBayar = parts[0].totalBayarPajak + input.totalKembalian;
+  return parts;
+}
+
+/**
+ * Stores one business's part of a sale: the sale row with its totals, its lines, and the stock
+ * it takes. Runs inside the caller's transaction.
+ */
+async function storeBusinessSale(
+  tx: Queryable,
+  part: SalePart,
+  meta: {
+    userId: number;
+    at: Date;
+    tzOffsetMinutes: number;
+    metodePembayaran: string;
+    grupId: number | null;
+  },
+): Promise<number> {
+  const id = await writeSale(tx, {
+    idUsaha: part.idUsaha,
+    userId: meta.userId,
+    at: meta.at,
+    tzOffsetMinutes: meta.tzOffsetMinutes,
+    totalTransaksi: part.totalTransaksi,
+    totalPajak: part.totalPajak,
+    totalBayarPajak: part.totalBayarPajak,
+    totalBayar: part.totalBayar,
+    totalKembalian: part.totalKembalian,
+    metodePembayaran: meta.metodePembayaran,
+    lines: part.lines,
+    grupId: meta.grupId,
+  });
+  for (const { product, jml } of part.lines) {
+    if (!(await takeStock(tx, product.id, jml))) {
+      throw conflict(`Stok ${product.namaProduk} tidak mencukupi.`);
+    }
+  }
+  return id;
+}
+
+/** What storing a sale gave: the first part's id, and the ids of all parts. */
+export interface RecordedSale {
+  id: number;
+  parts: number[];
+}
+
+/**
+ * Stores a sale and lowers the stock of its products in one transaction that holds the
+ * products' rows, so two cashiers selling the last piece (on one instance or two) cannot both
+ * succeed. A sale of products of several businesses (a shared-outlet cashier) is stored as one
+ * linked sale per business. When the seller already stored this sale under `saleKey`, answers
+ * with that one instead.
+ */
+export async function recordSale(
+  ctx: ServiceContext,
+  seller: UserRow,
+  input: SaleInput,
+  saleKey: string | null = null,
+): Promise<RecordedSale> {
+  if (seller.level === LEVEL_SUPER_ADMIN || seller.id_usaha === null) {
+    throw forbidden('Akun ini tidak dapat melakukan penjualan.');
+  }
+  const sellerUsaha = seller.id_usaha;
+  checkTotals(input);
+  const seen = new Set<number>();
+  for (const line of input.items) {
+    if (seen.has(line.id)) throw invalid(`Produk dengan id ${line.id} muncul lebih dari sekali.`);
+    seen.add(line.id);
+  }
+
+  const stored = async (db: Queryable): Promise<RecordedSale | null> => {
+    const keyed = saleKey === null ? undefined : await findKeyedSale(db, seller.id, saleKey);
+    if (!keyed) return null;
+    const id = alreadyStored(keyed, input);
+    return { id, parts: await saleParts(db, id) };
+  };
+
+  try {
+    return await ctx.db.transaction(async (tx): Promise<RecordedSale> => {
+      // The same sale sent again under its key: answer with the one already stored.
+      const before = await stored(tx);
+      if (before) return before;
+      const now = ctx.now();
+      const today = utcDate(now);
+      const scope = catalogueScope(seller, null);
+      const rows = new Map(
+        (
+          await lockProducts(
+            tx,
+            input.items.map((l) => l.id),
+          )
+        ).map((p) => [p.id, p]),
+      );
+      const products: ProductRow[] = input.items.map((line) => {
+        const p = rows.get(line.id);
+        if (!p || (scope !== null && p.id_usaha !== scope)) {
+          throw invalid(`Produk dengan id ${line.id} tidak ditemukan atau tidak boleh dijual.`);
+        }
+        if (line.harga !== p.harga) {
+          throw conflict(
+            `Harga ${p.namaProduk} sudah berubah menjadi ${rupiah(p.harga)}. Muat ulang produk.`,
+          );
+        }
+        if (line.totalHargaItem !== undefined && line.totalHargaItem !== line.harga * line.jml) {
+          throw invalid(`Total item ${p.namaProduk} tidak sama dengan harga × jumlah.`);
+        }
+        const available = stockOfTheDay(p, today);
+        if (line.jml > available) {
+          throw conflict(`Stok ${p.namaProduk} tidak mencukupi (tersedia ${available}).`);
+        }
+        return p;
+      });
+
+      const parts = splitByBusiness(input, products, sellerUsaha);
+      const meta = {
+        userId: seller.id,
+        at: now,
+        tzOffsetMinutes: ctx.tzOffsetMinutes,
+        metodePembayaran: input.metodePembayaran,
+        grupId: null as number | null,
+      };
+      const ids: number[] = [];
+      for (const part of parts) {
+        const id = await storeBusinessSale(tx, part, meta);
+        if (parts.length > 1 && meta.grupId === null) {
+          meta.grupId = id;
+          await setGroup(tx, id, id);
+        }
+        ids.push(id);
+      }
+      if (saleKey !== null) await recordKey(tx, seller.id, saleKey, ids[0], saleFingerprint(input));
+      return { id: ids[0], parts: ids };
+    });
+  } catch (err) {
+    // Another instance stored a sale under the same key a moment earlier: that one stands.
+    if (saleKey !== null && isUniqueViolation(err)) {
+      const after = await stored(ctx.db);
+      if (after) return after;
+    }
+    throw err;
+  }
+}
+
+/** Whether a sale was stored under this key by the user: its parts, or a refusal. */
+export async function keyedSale(ctx: ServiceContext, user: UserRow, key: string) {
+  const keyed = await findKeyedSale(ctx.db, user.id, key);
+  if (!keyed) throw notFound('Tidak ada transaksi yang tersimpan dengan kunci ini.');
+  if (keyed.deleted) throw gone('Transaksi dengan kunci ini sudah tersimpan lalu dihapus.');
+  return { id: keyed.id, parts: await saleParts(ctx.db, keyed.id) };
+}
+
+export function saleRecord(ctx: ServiceContext, viewer: UserRow, id: number, origin: string) {
+  return findTransaction(ctx.db, id, salesScope(viewer, null), origin);
+}
+
+/** A stored sale just made by this seller, whatever the scope rules say. */
+export function storedSale(ctx: ServiceContext, id: number, origin: string) {
+  return findTransaction(ctx.db, id, null, origin);
+}
+
+export function saleList(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  q: Omit<TransactionQuery, 'scope'> & { idUsaha: number | null },
+  origin: string,
+) {
+  return listTransactions(
+    ctx.db,
+    { scope: salesScope(viewer, q.idUsaha), span: q.span, limit: q.limit, offset: q.offset },
+    origin,
+  );
+}
+
+/**
+ * Marks a sale deleted (it is never erased) and puts its goods back into stock: normal
+ * products always; daily products only while the stock they were sold from is still the
+ * current one (stock set on the UTC day of the sale). Answers false when it was already deleted.
+ */
+export async function markDeleted(
+  ctx: ServiceContext,
+  id: number,
+  by: { userId: number; pinUserId: number; reason: string },
+): Promise<boolean> {
+  return ctx.db.transaction(async (tx) => {
+    const sale = await liveSaleForUpdate(tx, id);
+    if (!sale) return false;
+    const lines = await linesWithStock(tx, id);
+    // The products first, in the order a sale takes them, then the running sums.
+    await lockProducts(
+      tx,
+      lines.map((l) => l.produk_id),
+    );
+    await markSaleDeleted(tx, id, { ...by, at: isoWithOffset(ctx.now(), ctx.tzOffsetMinutes) });
+    await uncountTransaksi(tx, (await countedTransaksiOf(tx, id))!);
+    const soldOn = utcDate(new Date(sale.created_ms));
+    for (const line of lines) {
+      if (line.stock_mode === 'daily' && line.last_stock_set_date !== soldOn) continue;
+      await returnStock(tx, line.produk_id, line.jml);
+      await markLineReturned(tx, line.id);
+    }
+    return true;
+  });
+}
+
+/**
+ * A deletion confirmed by the PIN of one of the sale's business admins. `readReason` checks the
+ * request's fields once the sale is known to exist for the viewer.
+ */
+export async function deleteSale(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  id: number | null,
+  readInput: () => { deleted_reason: string; pin: string },
+  origin: string,
+): Promise<number> {
+  const gone = notFound('Transaksi tidak ditemukan.');
+  if (id === null) throw gone;
+  const sale = await findTransaction(ctx.db, id, salesScope(viewer, null), origin);
+  if (!sale) throw gone;
+  const input = readInput();
+  if (input.deleted_reason.trim() === '') throw invalid('Alasan penghapusan tidak boleh kosong.');
+  if (input.pin.trim() === '') throw invalid('PIN tidak boleh kosong.');
+
+  const admins = await adminPinHashes(ctx.db, sale.id_usaha);
+  const match = await checkPin(
+    ctx,
+    sale.id_usaha,
+    input.pin,
+    admins.map((a) => a.pin_hash),
+  );
+  if (match < 0) throw invalid('PIN tidak sesuai');
+  const deleted = await markDeleted(ctx, sale.id, {
+    userId: viewer.id,
+    pinUserId: admins[match].id,
+    reason: input.deleted_reason.trim(),
+  });
+  if (!deleted) throw gone;
+  return sale.id;
+}

@@ -1,0 +1,60 @@
+import { useMemo } from 'react';
+import { useStore } from 'react-redux';
+
+import type { Id, Produk } from '../util/produk';
+import { useAppDispatch } from './hooks';
+import {
+  addPiece,
+  addPieceToItem,
+  emptyUpdate,
+  findItem,
+  itemsOf,
+  limitQuantity,
+  paymentUpdate,
+  removeItem,
+  removePiece,
+  setQuantity,
+  transaksiBodyOf,
+  updateKeranjang,
+  updateOfItems,
+  type Keranjang,
+  type KeranjangItem,
+  type KeranjangUpdate,
+  type MetodePembayaran,
+} from './keranjang';
+import type { RootState } from './store';
+
+/**
+ * The cart operations for a screen. Each reads the cart as it stands in the store when it runs,
+ * so handlers never act on a cart from an earlier render.
+ */
+export function useKeranjang() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  return useMemo(() => {
+    const current = () => store.getState().produk.keranjang as Partial<Keranjang>;
+    const put = (update: KeranjangUpdate) => dispatch(updateKeranjang(update));
+    const change = (next: (items: KeranjangItem[]) => KeranjangItem[]) =>
+      put(updateOfItems(next(itemsOf(current()))));
+    return {
+      addPiece: (produk: Produk) => change((items) => addPiece(items, produk)),
+      addPieceToItem: (id: Id) => change((items) => addPieceToItem(items, id)),
+      removePiece: (id: Id) => change((items) => removePiece(items, id)),
+      removeItem: (id: Id) => change((items) => removeItem(items, id)),
+      /** Stores a typed quantity capped at the stock of the day; says what became of it. */
+      setQuantity: (id: Id, jml: number) => {
+        const item = findItem(itemsOf(current()), id);
+        if (jml === 0 || !item) return { jml, over: false, stock: 0 };
+        const limited = limitQuantity(item, jml);
+        if (limited.stored) change((items) => setQuantity(items, id, limited.jml));
+        return limited;
+      },
+      /** Keeps the items, drops the amount paid and the method. */
+      clearPayment: () => change((items) => items),
+      setPayment: (totalBayar: number, metode: MetodePembayaran) =>
+        put(paymentUpdate(current(), totalBayar, metode)),
+      clear: (metode?: MetodePembayaran) => put(emptyUpdate(metode)),
+      transaksiBody: () => transaksiBodyOf(current()),
+    };
+  }, [dispatch, store]);
+}

@@ -1,0 +1,63 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { log } from '../util/log';
+import { AppButton } from './AppButton';
+import { colors } from './theme';
+
+/** After a save the list is shown alone; this long after, it is opened once more. */
+const REOPEN_DELAY_MS = 1000;
+
+/** Shows a master-data list as the only route, so that it starts anew and fetches. */
+export function backToList(
+  navigation: NativeStackNavigationProp<RootStackParamList>,
+  screen: 'Kategori' | 'User',
+) {
+  navigation.reset({ index: 0, routes: [{ name: 'Root', params: { screen } }] });
+  setTimeout(() => {
+    try {
+      navigation.navigate('Root', { screen });
+    } catch (error) {
+      log.warn('Reopening the list failed:', error);
+    }
+  }, REOPEN_DELAY_MS);
+}
+
+/**
+ * The card of a master-data form (categories, users): its title and line, the fields, and the
+ * save button, which reads "Menyimpan..." and is dimmed while a save is on its way.
+ */
+export function MasterFormCard(props: {
+  title: string;
+  line: string;
+  button: string;
+  saving: boolean;
+  onSave: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <View style={styles.card}>
+        <Text style={styles.title}>{props.title}</Text>
+        <Text style={styles.line}>{props.line}</Text>
+        {props.children}
+        <AppButton
+          title={props.saving ? 'Menyimpan...' : props.button}
+          disabled={props.saving}
+          style={props.saving && styles.dimmed}
+          onPress={props.onSave}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: 32, backgroundColor: colors.background, flexGrow: 1 },
+  card: { backgroundColor: colors.card, borderRadius: 12, padding: 16 },
+  title: { fontSize: 20, fontWeight: '700', color: colors.text },
+  line: { fontSize: 14, color: colors.muted, marginTop: 4, marginBottom: 16 },
+  dimmed: { opacity: 0.6 },
+});

@@ -1,8 +1,11 @@
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
+import { showAlert } from '../state/alerts';
+import { isSuccess, type FollowUp } from '../state/request';
 import { log } from '../util/log';
 import { AppButton } from './AppButton';
 import { colors } from './theme';
@@ -23,6 +26,40 @@ export function backToList(
       log.warn('Reopening the list failed:', error);
     }
   }, REOPEN_DELAY_MS);
+}
+
+/**
+ * The save of a master-data form: one at a time; when the service stored it, the list is shown
+ * anew, otherwise the form's failure text. A request that throws is logged and counts as failed.
+ */
+export function useMasterSave(
+  list: 'Kategori' | 'User',
+  successType: string,
+  failure: string,
+  logText: string,
+) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [saving, setSaving] = useState(false);
+  const sending = useRef(false);
+  return {
+    saving,
+    /** A save is on its way: the button does nothing more. */
+    busy: () => sending.current,
+    send: async (save: () => Promise<FollowUp>) => {
+      sending.current = true;
+      setSaving(true);
+      let result: FollowUp | undefined;
+      try {
+        result = await save();
+      } catch (error) {
+        log.error(logText, error);
+      }
+      sending.current = false;
+      setSaving(false);
+      if (result && isSuccess(result, successType)) backToList(navigation, list);
+      else showAlert(failure);
+    },
+  };
 }
 
 /**

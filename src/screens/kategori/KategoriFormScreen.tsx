@@ -1,10 +1,9 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useRef, useState } from 'react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useState } from 'react';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
-import { backToList, MasterFormCard } from '../../components/MasterForm';
+import { MasterFormCard, useMasterSave } from '../../components/MasterForm';
 import { FormField } from '../../components/FormField';
 import { useAppDispatch } from '../../state/hooks';
 import {
@@ -14,8 +13,7 @@ import {
   UPDATE_KATEGORI,
   type Kategori,
 } from '../../state/masterKategori';
-import { isSuccess, type FollowUp } from '../../state/request';
-import { log } from '../../util/log';
+import type { FollowUp } from '../../state/request';
 
 interface FormText {
   title: string;
@@ -49,10 +47,8 @@ function KategoriForm({
   save: (kategori: string) => Promise<FollowUp>;
   successType: string;
 }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [name, setName] = useState(initialName);
-  const [saving, setSaving] = useState(false);
-  const sending = useRef(false);
+  const saver = useMasterSave('Kategori', successType, text.failure, 'Error saving category:');
 
   // A new record handed in (the edit route opened again with other parameters) refills the field.
   const [seenName, setSeenName] = useState(initialName);
@@ -62,26 +58,12 @@ function KategoriForm({
   }
 
   const press = async () => {
-    if (sending.current) return;
+    if (saver.busy()) return;
     if (name.trim() === '') {
       showAlert('Nama kategori tidak boleh kosong.');
       return;
     }
-    sending.current = true;
-    setSaving(true);
-    let result: FollowUp | undefined;
-    try {
-      result = await save(name);
-    } catch (error) {
-      log.error('Error saving category:', error);
-    }
-    sending.current = false;
-    setSaving(false);
-    if (result && isSuccess(result, successType)) {
-      backToList(navigation, 'Kategori');
-    } else {
-      showAlert(text.failure);
-    }
+    await saver.send(() => save(name));
   };
 
   return (
@@ -89,7 +71,7 @@ function KategoriForm({
       title={text.title}
       line={text.line}
       button={text.button}
-      saving={saving}
+      saving={saver.saving}
       onSave={press}
     >
       <FormField

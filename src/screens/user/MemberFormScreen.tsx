@@ -1,11 +1,10 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useRef, useState } from 'react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
-import { backToList, MasterFormCard } from '../../components/MasterForm';
+import { MasterFormCard, useMasterSave } from '../../components/MasterForm';
 import { ChoicePicker } from '../../components/ChoicePicker';
 import { FormField } from '../../components/FormField';
 import { selectLevel } from '../../state/app';
@@ -104,11 +103,9 @@ function MemberForm({
   /** The add form offers a first password; left empty, the service makes a random one. */
   firstPassword?: boolean;
 }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [fields, setFields] = useState(() => fieldsOf(record));
-  const [saving, setSaving] = useState(false);
   const [password, setPassword] = useState('');
-  const sending = useRef(false);
+  const saver = useMasterSave('User', successType, words.failure, 'Error saving user:');
 
   // Another record handed in (the edit route opened again with other parameters) refills the form.
   const [seen, setSeen] = useState(record);
@@ -121,7 +118,7 @@ function MemberForm({
     setFields((f) => ({ ...f, [key]: value }));
 
   const press = async () => {
-    if (sending.current) return;
+    if (saver.busy()) return;
     const { name, alamat, email, level } = fields;
     const noBusiness = business !== undefined && business.chosen === '';
     if (!name.trim() || !alamat.trim() || !email.trim() || level === undefined || noBusiness) {
@@ -132,25 +129,13 @@ function MemberForm({
       showAlert(`Password awal minimal ${FIRST_PASSWORD_MIN} karakter.`);
       return;
     }
-    sending.current = true;
-    setSaving(true);
-    let result: FollowUp | undefined;
-    try {
-      result = await save(
+    await saver.send(() =>
+      save(
         firstPassword && password !== ''
           ? { name, alamat, email, level, password }
           : { name, alamat, email, level },
-      );
-    } catch (error) {
-      log.error('Error saving user:', error);
-    }
-    sending.current = false;
-    setSaving(false);
-    if (result && isSuccess(result, successType)) {
-      backToList(navigation, 'User');
-    } else {
-      showAlert(words.failure);
-    }
+      ),
+    );
   };
 
   const shownLevel = LEVELS.some((l) => l.value === fields.level) ? String(fields.level) : '';
@@ -160,7 +145,7 @@ function MemberForm({
       title={words.title}
       line={words.line}
       button={words.button}
-      saving={saving}
+      saving={saver.saving}
       onSave={press}
     >
       <FormField

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { buildWeb } from '../build-web';
 
 /**
- * Builds the web app for `origin` into `outDir` in a child process whose output goes to
- * `logFile`, so the benchmark prints only its own lines.
+ * Builds the web app for `origin` (empty: the address it is opened at) into `outDir` in a child
+ * process whose output goes to `logFile`, so the benchmark prints only its own lines.
  */
 export function buildWebQuietly(origin: string, outDir: string, logFile: string): void {
   const log = fs.openSync(logFile, 'a');

@@ -10,14 +10,11 @@ export function ScreenLoading() {
 }
 
 /**
- * A screen whose code is fetched the first time it is shown: `load` is a dynamic import of its
- * module and `name` the export to show. Once loaded it renders at once from then on.
+ * A screen whose code is fetched the first time it is shown: `load` gives the component once
+ * its module has arrived. From then on it renders at once.
  */
-export function lazyScreen<M extends Record<string, unknown>>(
-  load: () => Promise<M>,
-  name: keyof M & string,
-): ScreenComponent {
-  const Lazy = lazy(() => load().then((m) => ({ default: m[name] as ScreenComponent })));
+export function lazyScreen(load: () => Promise<ScreenComponent>, name: string): ScreenComponent {
+  const Lazy = lazy(() => load().then((component) => ({ default: component })));
   function LazyScreen(props: object) {
     return (
       <Suspense fallback={<ScreenLoading />}>

@@ -99,8 +99,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
 
 // The address the page was opened at. While the stored login is read the app shows its loading
 // screen and the address follows it, so the one asked for is kept here until the home is up.
-let opening: string | null =
-  typeof window !== 'undefined' ? window.location.pathname + window.location.search : null;
+const here = typeof window !== 'undefined' ? window.location : undefined;
+let opening: string | null = here ? here.pathname + here.search : null;
 
 /** The main-group screen the page was opened at, once; undefined for the home or a login page. */
 export function takeOpeningState(): State | undefined {

@@ -4,42 +4,45 @@ import type { DrawerItemName, MainRoute } from '../navigation/routes';
 
 type ScreenComponent = React.ComponentType<any>;
 
+/** The names of every screen component. */
+export const SCREEN_NAMES = [
+  'AkunScreen',
+  'BayarScreen',
+  'CariTransaksiScreen',
+  'DataAkunScreen',
+  'DetailLaporanScreen',
+  'DitinjauScreen',
+  'DoneScreen',
+  'EditKategoriScreen',
+  'EditMemberScreen',
+  'GantiPasswordScreen',
+  'GantiPinScreen',
+  'HapusTransaksiScreen',
+  'HomeScreen',
+  'InsertKategoriScreen',
+  'InsertMemberScreen',
+  'InsertProdukScreen',
+  'KategoriScreen',
+  'KonfirmasiScreen',
+  'LaporanBulananScreen',
+  'LaporanHarianScreen',
+  'LaporanScreen',
+  'LoginScreen',
+  'PrinterScreen',
+  'ProdukScreen',
+  'RegisterScreen',
+  'RekapBulananScreen',
+  'RekapDetailScreen',
+  'RekapProdukScreen',
+  'TanggalDetailScreen',
+  'TransaksiScreen',
+  'UpdateProdukScreen',
+  'UsahaScreen',
+  'UserScreen',
+] as const;
+
 /** Every screen component, by its name. */
-export type ScreenSet = Record<
-  | 'AkunScreen'
-  | 'BayarScreen'
-  | 'CariTransaksiScreen'
-  | 'DataAkunScreen'
-  | 'DetailLaporanScreen'
-  | 'DoneScreen'
-  | 'EditKategoriScreen'
-  | 'EditMemberScreen'
-  | 'GantiPasswordScreen'
-  | 'GantiPinScreen'
-  | 'HapusTransaksiScreen'
-  | 'HomeScreen'
-  | 'InsertKategoriScreen'
-  | 'InsertMemberScreen'
-  | 'InsertProdukScreen'
-  | 'KategoriScreen'
-  | 'KonfirmasiScreen'
-  | 'LaporanBulananScreen'
-  | 'LaporanHarianScreen'
-  | 'LaporanScreen'
-  | 'LoginScreen'
-  | 'PrinterScreen'
-  | 'ProdukScreen'
-  | 'RegisterScreen'
-  | 'RekapBulananScreen'
-  | 'RekapDetailScreen'
-  | 'RekapProdukScreen'
-  | 'TanggalDetailScreen'
-  | 'TransaksiScreen'
-  | 'UpdateProdukScreen'
-  | 'UsahaScreen'
-  | 'UserScreen',
-  ScreenComponent
->;
+export type ScreenSet = Record<(typeof SCREEN_NAMES)[number], ScreenComponent>;
 
 /**
  * The screen behind each route and drawer item, from one set of screens: the app's own, or the
@@ -71,6 +74,7 @@ export function screenTables(s: ScreenSet) {
     'Laporan Tanggal Detail': s.TanggalDetailScreen,
     'Laporan Rekap Per Produk': s.RekapProdukScreen,
     'Hapus Transaksi': s.HapusTransaksiScreen,
+    'Laporan Ditinjau': s.DitinjauScreen,
   };
 
   /** The screen behind each drawer item. */

@@ -7,7 +7,7 @@ import { colors } from './theme';
  * fields beside it, with their padding and font, the box giving the border.
  */
 export const pickerStyle: TextStyle = {
-  height: 44,
+  height: 38,
   paddingHorizontal: 10,
   fontSize: 15,
   color: colors.text,

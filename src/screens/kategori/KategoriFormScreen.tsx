@@ -1,13 +1,10 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useState } from 'react';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
-import { AppButton } from '../../components/AppButton';
+import { MasterFormCard, useMasterSave } from '../../components/MasterForm';
 import { FormField } from '../../components/FormField';
-import { colors } from '../../components/theme';
 import { useAppDispatch } from '../../state/hooks';
 import {
   INSERT_KATEGORI,
@@ -16,11 +13,7 @@ import {
   UPDATE_KATEGORI,
   type Kategori,
 } from '../../state/masterKategori';
-import { isSuccess, type FollowUp } from '../../state/request';
-import { log } from '../../util/log';
-
-/** After a save the list is shown alone; this long after, it is opened once more. */
-const REOPEN_DELAY_MS = 1000;
+import type { FollowUp } from '../../state/request';
 
 interface FormText {
   title: string;
@@ -43,20 +36,6 @@ const EDIT_TEXT: FormText = {
   failure: 'Terjadi kesalahan saat update data.',
 };
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
-/** Shows the category list as the only route, so that it starts anew and fetches. */
-export function backToList(navigation: Navigation, screen: 'Kategori' | 'User') {
-  navigation.reset({ index: 0, routes: [{ name: 'Root', params: { screen } }] });
-  setTimeout(() => {
-    try {
-      navigation.navigate('Root', { screen });
-    } catch (error) {
-      log.warn('Reopening the list failed:', error);
-    }
-  }, REOPEN_DELAY_MS);
-}
-
 function KategoriForm({
   text,
   initialName,
@@ -68,10 +47,8 @@ function KategoriForm({
   save: (kategori: string) => Promise<FollowUp>;
   successType: string;
 }) {
-  const navigation = useNavigation<Navigation>();
   const [name, setName] = useState(initialName);
-  const [saving, setSaving] = useState(false);
-  const sending = useRef(false);
+  const saver = useMasterSave('Kategori', successType, text.failure, 'Error saving category:');
 
   // A new record handed in (the edit route opened again with other parameters) refills the field.
   const [seenName, setSeenName] = useState(initialName);
@@ -81,47 +58,29 @@ function KategoriForm({
   }
 
   const press = async () => {
-    if (sending.current) return;
+    if (saver.busy()) return;
     if (name.trim() === '') {
       showAlert('Nama kategori tidak boleh kosong.');
       return;
     }
-    sending.current = true;
-    setSaving(true);
-    let result: FollowUp | undefined;
-    try {
-      result = await save(name);
-    } catch (error) {
-      log.error('Error saving category:', error);
-    }
-    sending.current = false;
-    setSaving(false);
-    if (result && isSuccess(result, successType)) {
-      backToList(navigation, 'Kategori');
-    } else {
-      showAlert(text.failure);
-    }
+    await saver.send(() => save(name));
   };
 
   return (
-    <ScrollView contentContainerStyle={formStyles.page} keyboardShouldPersistTaps="handled">
-      <View style={formStyles.card}>
-        <Text style={formStyles.title}>{text.title}</Text>
-        <Text style={formStyles.line}>{text.line}</Text>
-        <FormField
-          label="Nama Kategori"
-          placeholder="Contoh: Minuman"
-          value={name}
-          onChangeText={setName}
-        />
-        <AppButton
-          title={saving ? 'Menyimpan...' : text.button}
-          disabled={saving}
-          style={saving && formStyles.dimmed}
-          onPress={press}
-        />
-      </View>
-    </ScrollView>
+    <MasterFormCard
+      title={text.title}
+      line={text.line}
+      button={text.button}
+      saving={saver.saving}
+      onSave={press}
+    >
+      <FormField
+        label="Nama Kategori"
+        placeholder="Contoh: Minuman"
+        value={name}
+        onChangeText={setName}
+      />
+    </MasterFormCard>
   );
 }
 
@@ -152,11 +111,3 @@ export function EditKategoriScreen() {
     />
   );
 }
-
-export const formStyles = StyleSheet.create({
-  page: { padding: 16, paddingBottom: 32, backgroundColor: colors.background, flexGrow: 1 },
-  card: { backgroundColor: colors.card, borderRadius: 12, padding: 16 },
-  title: { fontSize: 20, fontWeight: '700', color: colors.text },
-  line: { fontSize: 14, color: colors.muted, marginTop: 4, marginBottom: 16 },
-  dimmed: { opacity: 0.6 },
-});

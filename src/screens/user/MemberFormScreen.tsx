@@ -1,11 +1,10 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
-import { AppButton } from '../../components/AppButton';
+import { MasterFormCard, useMasterSave } from '../../components/MasterForm';
 import { ChoicePicker } from '../../components/ChoicePicker';
 import { FormField } from '../../components/FormField';
 import { selectLevel } from '../../state/app';
@@ -23,7 +22,6 @@ import {
 } from '../../state/masterMember';
 import { isSuccess, type FollowUp } from '../../state/request';
 import { log } from '../../util/log';
-import { backToList, formStyles } from '../kategori/KategoriFormScreen';
 
 interface FormText {
   title: string;
@@ -105,11 +103,9 @@ function MemberForm({
   /** The add form offers a first password; left empty, the service makes a random one. */
   firstPassword?: boolean;
 }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [fields, setFields] = useState(() => fieldsOf(record));
-  const [saving, setSaving] = useState(false);
   const [password, setPassword] = useState('');
-  const sending = useRef(false);
+  const saver = useMasterSave('User', successType, words.failure, 'Error saving user:');
 
   // Another record handed in (the edit route opened again with other parameters) refills the form.
   const [seen, setSeen] = useState(record);
@@ -122,7 +118,7 @@ function MemberForm({
     setFields((f) => ({ ...f, [key]: value }));
 
   const press = async () => {
-    if (sending.current) return;
+    if (saver.busy()) return;
     const { name, alamat, email, level } = fields;
     const noBusiness = business !== undefined && business.chosen === '';
     if (!name.trim() || !alamat.trim() || !email.trim() || level === undefined || noBusiness) {
@@ -133,95 +129,79 @@ function MemberForm({
       showAlert(`Password awal minimal ${FIRST_PASSWORD_MIN} karakter.`);
       return;
     }
-    sending.current = true;
-    setSaving(true);
-    let result: FollowUp | undefined;
-    try {
-      result = await save(
+    await saver.send(() =>
+      save(
         firstPassword && password !== ''
           ? { name, alamat, email, level, password }
           : { name, alamat, email, level },
-      );
-    } catch (error) {
-      log.error('Error saving user:', error);
-    }
-    sending.current = false;
-    setSaving(false);
-    if (result && isSuccess(result, successType)) {
-      backToList(navigation, 'User');
-    } else {
-      showAlert(words.failure);
-    }
+      ),
+    );
   };
 
   const shownLevel = LEVELS.some((l) => l.value === fields.level) ? String(fields.level) : '';
 
   return (
-    <ScrollView contentContainerStyle={formStyles.page} keyboardShouldPersistTaps="handled">
-      <View style={formStyles.card}>
-        <Text style={formStyles.title}>{words.title}</Text>
-        <Text style={formStyles.line}>{words.line}</Text>
+    <MasterFormCard
+      title={words.title}
+      line={words.line}
+      button={words.button}
+      saving={saver.saving}
+      onSave={press}
+    >
+      <FormField
+        label="Nama"
+        placeholder="Nama baru"
+        value={fields.name}
+        onChangeText={set('name')}
+      />
+      <FormField
+        label="Alamat"
+        placeholder="Alamat"
+        value={fields.alamat}
+        onChangeText={set('alamat')}
+      />
+      <FormField
+        label="Username"
+        placeholder="Username"
+        autoCapitalize="none"
+        value={fields.email}
+        onChangeText={set('email')}
+      />
+      {firstPassword ? (
         <FormField
-          label="Nama"
-          placeholder="Nama baru"
-          value={fields.name}
-          onChangeText={set('name')}
-        />
-        <FormField
-          label="Alamat"
-          placeholder="Alamat"
-          value={fields.alamat}
-          onChangeText={set('alamat')}
-        />
-        <FormField
-          label="Username"
-          placeholder="Username"
+          label="Password Awal (opsional)"
+          placeholder="Minimal 6 karakter"
           autoCapitalize="none"
-          value={fields.email}
-          onChangeText={set('email')}
+          secureTextEntry
+          value={password}
+          onChangeText={setPassword}
+          hint="Kosongkan agar dibuat otomatis; berikan password lewat Reset Password di daftar user."
         />
-        {firstPassword ? (
-          <FormField
-            label="Password Awal (opsional)"
-            placeholder="Minimal 6 karakter"
-            autoCapitalize="none"
-            secureTextEntry
-            value={password}
-            onChangeText={setPassword}
-            hint="Kosongkan agar dibuat otomatis; berikan password lewat Reset Password di daftar user."
-          />
-        ) : null}
+      ) : null}
+      <ChoicePicker
+        testID="level-picker"
+        label="Level"
+        placeholder="Pilih level"
+        value={shownLevel}
+        options={LEVEL_CHOICES}
+        onChange={(value) => {
+          const chosen = LEVELS.find((l) => String(l.value) === value);
+          if (chosen) setFields((f) => ({ ...f, level: chosen.value }));
+        }}
+        style={styles.levelBox}
+      />
+      {business ? (
         <ChoicePicker
-          testID="level-picker"
-          label="Level"
-          placeholder="Pilih level"
-          value={shownLevel}
-          options={LEVEL_CHOICES}
-          onChange={(value) => {
-            const chosen = LEVELS.find((l) => String(l.value) === value);
-            if (chosen) setFields((f) => ({ ...f, level: chosen.value }));
-          }}
+          testID="usaha-picker"
+          label="Usaha"
+          placeholder="Pilih usaha"
+          value={business.chosen}
+          options={business.options.map((u) => ({ label: u.namaUsaha, value: String(u.id) }))}
+          onChange={business.choose}
           style={styles.levelBox}
         />
-        {business ? (
-          <ChoicePicker
-            testID="usaha-picker"
-            label="Usaha"
-            placeholder="Pilih usaha"
-            value={business.chosen}
-            options={business.options.map((u) => ({ label: u.namaUsaha, value: String(u.id) }))}
-            onChange={business.choose}
-            style={styles.levelBox}
-          />
-        ) : null}
-        <AppButton
-          title={saving ? 'Menyimpan...' : words.button}
-          disabled={saving}
-          style={saving && formStyles.dimmed}
-          onPress={press}
-        />
-      </View>
-    </ScrollView>
+      ) : null}
+    </MasterFormCard>
   );
 }
 

@@ -22,6 +22,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 // The phone's share sheet is replaced by the in-memory record of what was shared.
 jest.mock('./src/export/share', () => ({
   sharer: require('./src/export/simulatedShare').simulatedShare.sharer,

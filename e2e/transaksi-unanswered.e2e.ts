@@ -1,10 +1,11 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 
 import { baseUrl, E2E_REQUEST_TIMEOUT_MS, login, openMenuItem, shownText } from './support/app';
 import { expect, test } from './support/shop';
 
-// A sale whose answer never reaches the till is stored once, however the cashier tries again.
-// Each test sells in a business registered for it.
+// A sale whose answer never reaches the till is kept on the device under its key and delivered
+// when the service answers again: it is stored once. Each test sells in a business registered
+// for it.
 
 const grid = (page: Page) => page.getByTestId('product-grid');
 
@@ -53,10 +54,18 @@ async function payAndFinish(page: Page) {
   await page.getByRole('button', { name: '✓ SELESAI' }).filter({ visible: true }).click();
 }
 
-const isSale = (route: Route) =>
-  route.request().method() === 'POST' && /\/api\/transaksi$/.test(route.request().url());
+const isSaleRequest = (request: Request) =>
+  request.method() === 'POST' && /\/api\/transaksi$/.test(request.url());
+const isSale = (route: Route) => isSaleRequest(route.request());
 
-test('the answer to a stored sale is lost: finishing again stores nothing twice', async ({
+/** Back to the grid; the outbox empties once the service has the sale. */
+async function backAndDelivered(page: Page) {
+  await page.getByRole('button', { name: 'KEMBALI KE HOME', exact: true }).click();
+  await expect(grid(page)).toBeVisible();
+  await expect(page.getByTestId('outbox-status')).toHaveCount(0);
+}
+
+test('the answer to a stored sale is lost: delivering it again stores nothing twice', async ({
   page,
   shop,
 }) => {
@@ -84,18 +93,16 @@ test('the answer to a stored sale is lost: finishing again stores nothing twice'
 
   await addToCart(page, product, 2);
   await payAndFinish(page);
-  await expect(shownText(page, 'Status Transaksi Belum Pasti')).toBeVisible();
-  await expect(page.getByText(/Tidak dapat terhubung ke server/)).toBeVisible();
+  await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
+  await expect(page.getByTestId('done-offline')).toBeVisible();
+  await expect(page.getByTestId('done-total').filter({ visible: true })).toHaveText('Rp. 22.000');
   await expect(page.getByText('Failed to fetch')).toHaveCount(0);
   expect(await stockOf(page, product)).toBe(stockBefore - 2);
 
-  // The cashier goes back to the cart and finishes again.
-  await page.getByRole('button', { name: 'Kembali ke Keranjang' }).click();
-  await expect(shownText(page, 'Mohon dikonfirmasi kembali pesanan')).toBeVisible();
-  await payAndFinish(page);
-  await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
-  await expect(page.getByText(/ternyata sudah tersimpan sebelumnya/)).toBeVisible();
-  await expect(page.getByTestId('done-total').filter({ visible: true })).toHaveText('Rp. 22.000');
+  // The service answers the grid again, and the outbox sends the sale under the same key.
+  const delivered = page.waitForResponse((r) => isSaleRequest(r.request()) && r.ok());
+  await backAndDelivered(page);
+  expect((await (await delivered).json()).id).toEqual(expect.any(Number));
 
   expect(blocked).toEqual([]);
   expect(dropped).toBe(1);
@@ -103,7 +110,7 @@ test('the answer to a stored sale is lost: finishing again stores nothing twice'
   expect(await stockOf(page, product)).toBe(stockBefore - 2);
 });
 
-test('a service that stops answering: the spinner ends within the time limit, a retry stores one sale', async ({
+test('a service that stops answering: within the time limit the sale is kept on the device, and stored once when it answers', async ({
   page,
   shop,
 }) => {
@@ -125,19 +132,17 @@ test('a service that stops answering: the spinner ends within the time limit, a 
   await payAndFinish(page);
   const started = Date.now();
   await expect(shownText(page, 'Memproses transaksi...')).toBeVisible();
-  await expect(shownText(page, 'Status Transaksi Belum Pasti')).toBeVisible({
+  await expect(page.getByTestId('done-offline')).toBeVisible({
     timeout: E2E_REQUEST_TIMEOUT_MS + 5000,
   });
   expect(Date.now() - started).toBeLessThan(E2E_REQUEST_TIMEOUT_MS + 4000);
-  await expect(page.getByText(/batas waktu/)).toBeVisible();
+  await expect(page.getByTestId('done-total').filter({ visible: true })).toHaveText('Rp. 21.000');
   expect(held.length).toBeGreaterThan(0);
 
   // The service answers again; the held request never reached it.
   await page.unroute('**/api/**', freeze);
   await Promise.all(held.map((r) => r.abort().catch(() => undefined)));
-  await page.getByRole('button', { name: 'Coba Lagi' }).click();
-  await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
-  await expect(page.getByTestId('done-total').filter({ visible: true })).toHaveText('Rp. 21.000');
+  await backAndDelivered(page);
 
   expect(await salesOf(page, product)).toBe(salesBefore + 1);
   expect(await stockOf(page, product)).toBe(stockBefore - 1);

@@ -27,6 +27,8 @@ export interface StoredSale extends SaleTotals {
   lines: { product: Pick<ProductRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>; jml: number }[];
   /** The first part of a sale split by business, on every part of it. */
   grupId?: number | null;
+  /** Set for a sale recorded offline: when it reached the service. */
+  receivedAt?: Date;
 }
 
 /**
@@ -37,9 +39,10 @@ export async function writeSale(db: DB, sale: StoredSale): Promise<number> {
   const id = (await db.value<number>(
     `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms, "totalTransaksi",
                             "totalPajak", "totalBayarPajak", "totalBayar", "totalKembalian",
-                            "metodePembayaran", grup_id)
+                            "metodePembayaran", grup_id, recorded_offline, received_at)
      VALUES (@idUsaha, @userId, @createdAt, @createdMs, @totalTransaksi, @totalPajak,
-             @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran, @grupId)
+             @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran, @grupId,
+             @recordedOffline, @receivedAt)
      RETURNING id`,
     {
       idUsaha: sale.idUsaha,
@@ -53,6 +56,8 @@ export async function writeSale(db: DB, sale: StoredSale): Promise<number> {
       totalKembalian: sale.totalKembalian,
       metodePembayaran: sale.metodePembayaran,
       grupId: sale.grupId ?? null,
+      recordedOffline: sale.receivedAt ? 1 : 0,
+      receivedAt: sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
     },
   ))!;
   for (const { product, jml } of sale.lines) {
@@ -192,6 +197,7 @@ interface TransaksiRow extends SaleTotals {
   created_ms: number;
   namaUsaha: string;
   userName: string | null;
+  received_at?: string | null;
 }
 
 export interface ItemRecord {
@@ -219,7 +225,7 @@ export interface TransactionRecord extends SaleTotals {
 
 const SELECT_TRANSACTION = `SELECT t.id, t.id_usaha, t.user_id, t.created_at, t.created_ms,
     t."totalTransaksi", t."totalPajak", t."totalBayarPajak", t."totalBayar",
-    t."totalKembalian", t."metodePembayaran", s."namaUsaha" AS "namaUsaha",
+    t."totalKembalian", t."metodePembayaran", t.received_at, s."namaUsaha" AS "namaUsaha",
     u.name AS "userName"
   FROM transaksi t
   JOIN usaha s ON s.id = t.id_usaha
@@ -365,4 +371,62 @@ export async function listTransactions(
         );
   const total = await spanTotals(db, q.scope, q.span ? [q.span.first, q.span.last] : [null, null]);
   return { data: await toRecords(db, rows, origin), total };
+}
+
+export type FlagKind = 'stok' | 'harga' | 'waktu';
+
+/** A mismatch found when an offline sale arrived, kept for the administrator's review. */
+export interface SaleFlag {
+  jenis: FlagKind;
+  produk_id: number | null;
+  namaProduk: string | null;
+  pesan: string;
+}
+
+export async function addFlag(db: DB, transaksiId: number, flag: SaleFlag): Promise<void> {
+  await db.run(
+    `INSERT INTO transaksi_tanda (transaksi_id, produk_id, "namaProduk", jenis, pesan)
+     VALUES (?, ?, ?, ?, ?)`,
+    [transaksiId, flag.produk_id, flag.namaProduk, flag.jenis, flag.pesan],
+  );
+}
+
+/** The review flags of one stored sale, in the order they were found. */
+export function flagsOf(db: DB, transaksiId: number): Promise<SaleFlag[]> {
+  return db.all<SaleFlag>(
+    `SELECT jenis, produk_id, "namaProduk" AS "namaProduk", pesan FROM transaksi_tanda
+     WHERE transaksi_id = ? ORDER BY id`,
+    [transaksiId],
+  );
+}
+
+export interface FlaggedSale extends TransactionRecord {
+  received_at: string | null;
+  tanda: SaleFlag[];
+}
+
+/** Sales with review flags within the scope (null: every business), newest first. */
+export async function listFlaggedSales(
+  db: DB,
+  scope: number | null,
+  limit: number,
+  origin: string,
+): Promise<FlaggedSale[]> {
+  const rows = await db.all<TransaksiRow>(
+    `${SELECT_TRANSACTION}
+     WHERE t.deleted_at IS NULL ${scope === null ? '' : 'AND t.id_usaha = @scope'}
+       AND EXISTS (SELECT 1 FROM transaksi_tanda f WHERE f.transaksi_id = t.id)
+     ORDER BY t.created_ms DESC, t.id DESC LIMIT @limit`,
+    scope === null ? { limit } : { scope, limit },
+  );
+  const records = await toRecords(db, rows, origin);
+  const flagged: FlaggedSale[] = [];
+  for (const [i, record] of records.entries()) {
+    flagged.push({
+      ...record,
+      received_at: rows[i].received_at ?? null,
+      tanda: await flagsOf(db, record.id),
+    });
+  }
+  return flagged;
 }

@@ -18,6 +18,7 @@ import {
 import { digits, HARGA_MAX, SALE_AMOUNT_MAX, STOCK_MAX } from '../limits';
 import {
   deleteSale,
+  flaggedSales,
   keyedSale,
   recordSale,
   saleList,
@@ -64,7 +65,27 @@ const saleBody = body({
       message: `Metode pembayaran harus salah satu dari: ${PAYMENT_METHODS.join(', ')}.`,
     }),
   }),
+  // A sale the till recorded while it could not reach the service: when it was made, and for
+  // whom. Its mismatches with the catalogue of now are flagged, not refused.
+  offline: z
+    .object(
+      {
+        dibuat: z
+          .string({ required_error: 'Waktu transaksi offline (dibuat) wajib diisi.' })
+          .max(40)
+          .refine(
+            (v) => /^\d{4}-\d{2}-\d{2}T/.test(v) && Date.parse(v) >= Date.UTC(2000, 0, 1),
+            'Waktu transaksi offline (dibuat) harus berupa waktu ISO 8601.',
+          )
+          .transform((v) => new Date(Date.parse(v))),
+        idUser: wholeNumber('idUser').optional(),
+      },
+      { invalid_type_error: 'Data offline harus berupa objek.' },
+    )
+    .optional(),
 });
+
+const flaggedQuery = z.object({ idUsaha: optionalId('idUsaha'), limit: optionalCount('limit') });
 
 const listQuery = periodQuery.extend({
   limit: optionalCount('limit'),
@@ -107,9 +128,36 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/transaksi', async (request) => {
     const { user } = currentAuth(request);
-    const input = check(saleBody, request.body);
-    const sale = await recordSale(ctx, user, input, saleKeyOf(request.headers['idempotency-key']));
-    return { message: 'Transaksi berhasil disimpan.', ...(await answer(sale, request)) };
+    const { offline, ...input } = check(saleBody, request.body);
+    const sale = await recordSale(
+      ctx,
+      user,
+      {
+        ...input,
+        offline: offline ? { madeAt: offline.dibuat, userId: offline.idUser } : undefined,
+      },
+      saleKeyOf(request.headers['idempotency-key']),
+    );
+    const message =
+      sale.flags.length > 0
+        ? 'Transaksi berhasil disimpan, dengan catatan untuk ditinjau admin.'
+        : 'Transaksi berhasil disimpan.';
+    return { message, ...(await answer(sale, request)), tanda: sale.flags };
+  });
+
+  // Offline sales that no longer matched the catalogue when they arrived, newest first: for the
+  // business admin their own business, for the super admin every business or the one asked for.
+  app.get('/transaksi/ditandai', async (request) => {
+    const { user } = currentAuth(request);
+    const q = check(flaggedQuery, request.query);
+    const data = await flaggedSales(
+      ctx,
+      user,
+      q.idUsaha,
+      Math.min(q.limit ?? DEFAULT_PAGE, MAX_PAGE),
+      requestOrigin(request),
+    );
+    return { data, count: data.length };
   });
 
   // Whether a sale was stored under this key by the signed-in user: a till whose answer was

@@ -11,17 +11,21 @@ import {
   markLineReturned,
   markSaleDeleted,
   findKeyedSale,
+  addFlag,
+  flagsOf,
+  listFlaggedSales,
   recordKey,
   saleParts,
   setGroup,
   writeSale,
   type KeyedSale,
   type PaymentMethod,
+  type SaleFlag,
   type TransactionQuery,
 } from '../db/transaksi';
 import { countedTransaksiOf, uncountTransaksi } from '../db/rekapSums';
 import { catalogueScope, salesScope } from '../db/scope';
-import { adminPinHashes, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
+import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
 import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
 import type { ServiceContext } from './context';
 import { checkPin } from './throttle';
@@ -41,7 +45,19 @@ export interface SaleInput {
   totalBayar: number;
   totalKembalian: number;
   metodePembayaran: PaymentMethod;
+  /** Present for a sale the till recorded while it could not reach the service. */
+  offline?: OfflineRecord;
 }
+
+export interface OfflineRecord {
+  /** When the sale was made on the till. */
+  madeAt: Date;
+  /** The user the till recorded the sale for; it must be the one sending it. */
+  userId?: number;
+}
+
+/** A till's clock may run a little ahead; beyond this the service's own time is used. */
+export const CLOCK_AHEAD_MS = 5 * 60 * 1000;
 
 /** Rupiah as the app writes it: Rp 12.500 */
 export const rupiah = (n: number) => `Rp ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
@@ -97,7 +113,8 @@ function alreadyStored(keyed: KeyedSale, input: SaleInput): number {
 /** One business's share of a sale. */
 export interface SalePart {
   idUsaha: number;
-  lines: { product: ProductRow; jml: number }[];
+  /** `lowered`: the stock it takes, when less than `jml` (an offline sale past the stock). */
+  lines: { product: ProductRow; jml: number; lowered?: number }[];
   totalTransaksi: number;
   totalPajak: number;
   totalBayarPajak: number;
@@ -115,6 +132,7 @@ export function splitByBusiness(
   input: SaleInput,
   products: ProductRow[],
   sellerUsaha: number,
+  lowered: number[] = input.items.map((line) => line.jml),
 ): SalePart[] {
   const byUsaha = new Map<number, SalePart>();
   const order: number[] = [];
@@ -134,7 +152,7 @@ export function splitByBusiness(
       byUsaha.set(p.id_usaha, part);
       order.push(p.id_usaha);
     }
-    part.lines.push({ product: p, jml: line.jml });
+    part.lines.push({ product: p, jml: line.jml, lowered: lowered[i] });
     part.totalTransaksi += p.harga * line.jml;
   });
   const own = order.indexOf(sellerUsaha);
@@ -171,6 +189,8 @@ async function storeBusinessSale(
     tzOffsetMinutes: number;
     metodePembayaran: string;
     grupId: number | null;
+    /** Set for a sale recorded offline: when it reached the service. */
+    receivedAt?: Date;
   },
 ): Promise<number> {
   const id = await writeSale(tx, {
@@ -186,9 +206,11 @@ async function storeBusinessSale(
     metodePembayaran: meta.metodePembayaran,
     lines: part.lines,
     grupId: meta.grupId,
+    receivedAt: meta.receivedAt,
   });
-  for (const { product, jml } of part.lines) {
-    if (!(await takeStock(tx, product.id, jml))) {
+  for (const { product, jml, lowered = jml } of part.lines) {
+    if (lowered === 0) continue;
+    if (!(await takeStock(tx, product.id, lowered))) {
       throw conflict(`Stok ${product.namaProduk} tidak mencukupi.`);
     }
   }
@@ -199,6 +221,8 @@ async function storeBusinessSale(
 export interface RecordedSale {
   id: number;
   parts: number[];
+  /** Mismatches of a sale recorded offline, flagged for review. */
+  flags: SaleFlag[];
 }
 
 /**
@@ -207,6 +231,10 @@ export interface RecordedSale {
  * succeed. A sale of products of several businesses (a shared-outlet cashier) is stored as one
  * linked sale per business. When the seller already stored this sale under `saleKey`, answers
  * with that one instead.
+ *
+ * A sale recorded offline has already happened: it keeps the time it was made, is sold at the
+ * prices the till charged, and is never refused for stock that ran out or a price that changed
+ * meanwhile. Each such mismatch is flagged instead, and the stock falls only as far as 0.
  */
 export async function recordSale(
   ctx: ServiceContext,
@@ -216,6 +244,10 @@ export async function recordSale(
 ): Promise<RecordedSale> {
   if (seller.level === LEVEL_SUPER_ADMIN || seller.id_usaha === null) {
     throw forbidden('Akun ini tidak dapat melakukan penjualan.');
+  }
+  const offline = input.offline;
+  if (offline?.userId !== undefined && offline.userId !== seller.id) {
+    throw forbidden('Transaksi ini dicatat oleh pengguna lain dan tidak dapat dikirim.');
   }
   const sellerUsaha = seller.id_usaha;
   checkTotals(input);
@@ -229,7 +261,10 @@ export async function recordSale(
     const keyed = saleKey === null ? undefined : await findKeyedSale(db, seller.id, saleKey);
     if (!keyed) return null;
     const id = alreadyStored(keyed, input);
-    return { id, parts: await saleParts(db, id) };
+    const parts = await saleParts(db, id);
+    const flags: SaleFlag[] = [];
+    for (const part of parts) flags.push(...(await flagsOf(db, part)));
+    return { id, parts, flags };
   };
 
   try {
@@ -238,7 +273,23 @@ export async function recordSale(
       const before = await stored(tx);
       if (before) return before;
       const now = ctx.now();
+      const flags: SaleFlag[] = [];
+      let at = now;
+      if (offline) {
+        at = offline.madeAt;
+        if (at.getTime() > now.getTime() + CLOCK_AHEAD_MS) {
+          at = now;
+          flags.push({
+            jenis: 'waktu',
+            produk_id: null,
+            namaProduk: null,
+            pesan: `Jam perangkat lebih cepat dari server (${isoWithOffset(offline.madeAt, ctx.tzOffsetMinutes)}); dicatat pada waktu diterima.`,
+          });
+        }
+      }
       const today = utcDate(now);
+      const soldOn = utcDate(at);
+      const lowered: number[] = [];
       const scope = catalogueScope(seller, null);
       const rows = new Map(
         (
@@ -253,28 +304,51 @@ export async function recordSale(
         if (!p || (scope !== null && p.id_usaha !== scope)) {
           throw invalid(`Produk dengan id ${line.id} tidak ditemukan atau tidak boleh dijual.`);
         }
-        if (line.harga !== p.harga) {
-          throw conflict(
-            `Harga ${p.namaProduk} sudah berubah menjadi ${rupiah(p.harga)}. Muat ulang produk.`,
-          );
-        }
         if (line.totalHargaItem !== undefined && line.totalHargaItem !== line.harga * line.jml) {
           throw invalid(`Total item ${p.namaProduk} tidak sama dengan harga × jumlah.`);
         }
-        const available = stockOfTheDay(p, today);
-        if (line.jml > available) {
-          throw conflict(`Stok ${p.namaProduk} tidak mencukupi (tersedia ${available}).`);
+        if (line.harga !== p.harga) {
+          if (!offline) {
+            throw conflict(
+              `Harga ${p.namaProduk} sudah berubah menjadi ${rupiah(p.harga)}. Muat ulang produk.`,
+            );
+          }
+          flags.push({
+            jenis: 'harga',
+            produk_id: p.id,
+            namaProduk: p.namaProduk,
+            pesan: `Harga ${p.namaProduk} berubah: terjual ${rupiah(line.harga)}, harga sekarang ${rupiah(p.harga)}.`,
+          });
         }
-        return p;
+        // Daily stock set on the day of an offline sale is still the stock it was sold from.
+        const stockDay =
+          offline && p.stock_mode === 'daily' && p.last_stock_set_date === soldOn ? soldOn : today;
+        const available = stockOfTheDay(p, stockDay);
+        lowered.push(line.jml);
+        if (line.jml > available) {
+          if (!offline) {
+            throw conflict(`Stok ${p.namaProduk} tidak mencukupi (tersedia ${available}).`);
+          }
+          lowered[lowered.length - 1] = Math.max(0, available);
+          flags.push({
+            jenis: 'stok',
+            produk_id: p.id,
+            namaProduk: p.namaProduk,
+            pesan: `Stok ${p.namaProduk} tidak mencukupi saat transaksi diterima: terjual ${line.jml}, tersedia ${Math.max(0, available)}.`,
+          });
+        }
+        // An offline sale is sold at the price the till charged.
+        return { ...p, harga: line.harga };
       });
 
-      const parts = splitByBusiness(input, products, sellerUsaha);
+      const parts = splitByBusiness(input, products, sellerUsaha, lowered);
       const meta = {
         userId: seller.id,
-        at: now,
+        at,
         tzOffsetMinutes: ctx.tzOffsetMinutes,
         metodePembayaran: input.metodePembayaran,
         grupId: null as number | null,
+        receivedAt: offline ? now : undefined,
       };
       const ids: number[] = [];
       for (const part of parts) {
@@ -285,8 +359,13 @@ export async function recordSale(
         }
         ids.push(id);
       }
+      // Each flag goes with the part of its product's business; one of the whole sale, the first.
+      for (const flag of flags) {
+        const part = parts.findIndex((p) => p.lines.some((l) => l.product.id === flag.produk_id));
+        await addFlag(tx, ids[Math.max(0, part)], flag);
+      }
       if (saleKey !== null) await recordKey(tx, seller.id, saleKey, ids[0], saleFingerprint(input));
-      return { id: ids[0], parts: ids };
+      return { id: ids[0], parts: ids, flags };
     });
   } catch (err) {
     // Another instance stored a sale under the same key a moment earlier: that one stands.
@@ -303,7 +382,24 @@ export async function keyedSale(ctx: ServiceContext, user: UserRow, key: string)
   const keyed = await findKeyedSale(ctx.db, user.id, key);
   if (!keyed) throw notFound('Tidak ada transaksi yang tersimpan dengan kunci ini.');
   if (keyed.deleted) throw gone('Transaksi dengan kunci ini sudah tersimpan lalu dihapus.');
-  return { id: keyed.id, parts: await saleParts(ctx.db, keyed.id) };
+  const parts = await saleParts(ctx.db, keyed.id);
+  const flags: SaleFlag[] = [];
+  for (const part of parts) flags.push(...(await flagsOf(ctx.db, part)));
+  return { id: keyed.id, parts, flags };
+}
+
+/** Flagged offline sales the viewer may review (admins: own business; super admin: any). */
+export function flaggedSales(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  idUsaha: number | null,
+  limit: number,
+  origin: string,
+) {
+  if (viewer.level !== LEVEL_ADMIN && viewer.level !== LEVEL_SUPER_ADMIN) {
+    throw forbidden('Hanya admin yang dapat melihat transaksi yang perlu ditinjau.');
+  }
+  return listFlaggedSales(ctx.db, salesScope(viewer, idUsaha), limit, origin);
 }
 
 export function saleRecord(ctx: ServiceContext, viewer: UserRow, id: number, origin: string) {

@@ -8,6 +8,7 @@ import React from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { TABLET_WIDTH } from '../components/grid';
+import { withOfflineBanner } from '../components/OfflineBanner';
 import { colors } from '../components/theme';
 import { DRAWER_BACK_BEHAVIOR } from './drawerBack';
 import { selectLevel } from '../state/app';
@@ -39,6 +40,7 @@ export function RoleDrawer() {
       initialRouteName="Home"
       backBehavior={DRAWER_BACK_BEHAVIOR}
       drawerContent={DrawerMenu}
+      screenLayout={withOfflineBanner}
       screenOptions={{
         headerStyle: { backgroundColor: colors.primary },
         headerTintColor: colors.onPrimary,

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 
 import { Centered } from '../components/Centered';
+import { withOfflineBanner } from '../components/OfflineBanner';
 import { colors } from '../components/theme';
 import { getMe, isUsableLogin } from '../state/app';
 import { readLogin, removeLogin } from '../state/authStorage';
@@ -91,7 +92,12 @@ export function RootNavigator() {
               options={{ headerShown: false }}
             />
           ) : (
-            <Stack.Screen key={name} name={name} component={mainScreens[name]!} />
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={mainScreens[name]!}
+              layout={withOfflineBanner}
+            />
           ),
         )
       ) : (

@@ -13,6 +13,7 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { CariTransaksiScreen } from '../screens/laporan/CariTransaksiScreen';
 import { DetailLaporanScreen } from '../screens/laporan/DetailLaporanScreen';
+import { DitinjauScreen } from '../screens/laporan/DitinjauScreen';
 import { HapusTransaksiScreen } from '../screens/laporan/HapusTransaksiScreen';
 import { LaporanBulananScreen } from '../screens/laporan/LaporanBulananScreen';
 import { LaporanHarianScreen } from '../screens/laporan/LaporanHarianScreen';
@@ -40,6 +41,7 @@ export const allScreens: ScreenSet = {
   CariTransaksiScreen,
   DataAkunScreen,
   DetailLaporanScreen,
+  DitinjauScreen,
   DoneScreen,
   EditKategoriScreen,
   EditMemberScreen,

@@ -11,6 +11,7 @@ export const SCREEN_NAMES = [
   'CariTransaksiScreen',
   'DataAkunScreen',
   'DetailLaporanScreen',
+  'DitinjauScreen',
   'DoneScreen',
   'EditKategoriScreen',
   'EditMemberScreen',
@@ -73,6 +74,7 @@ export function screenTables(s: ScreenSet) {
     'Laporan Tanggal Detail': s.TanggalDetailScreen,
     'Laporan Rekap Per Produk': s.RekapProdukScreen,
     'Hapus Transaksi': s.HapusTransaksiScreen,
+    'Laporan Ditinjau': s.DitinjauScreen,
   };
 
   /** The screen behind each drawer item. */

@@ -40,6 +40,7 @@ export type RootStackParamList = {
   'Laporan Tanggal Detail': { data: unknown } | undefined;
   'Laporan Rekap Per Produk': undefined;
   'Hapus Transaksi': { data: unknown };
+  'Laporan Ditinjau': undefined;
   // loading
   Loading: undefined;
   // login
@@ -74,6 +75,7 @@ export const MAIN_ROUTES: MainRoute[] = [
   'Laporan Tanggal Detail',
   'Laporan Rekap Per Produk',
   'Hapus Transaksi',
+  'Laporan Ditinjau',
 ];
 
 export type DrawerItemName = keyof DrawerParamList;

@@ -102,6 +102,20 @@ const get = (type: string, url: string, query: Query): RequestAction => ({
 
 export const getLaporan = (query: Query = {}) => get(GET_LAPORAN, '/transaksi', query);
 
+export const GET_TRANSAKSI_DITANDAI = 'GET_TRANSAKSI_DITANDAI';
+
+/** One mismatch the service found when a sale recorded offline arrived. */
+export interface TandaTransaksi {
+  jenis: 'stok' | 'harga' | 'waktu';
+  produk_id: number | null;
+  namaProduk: string | null;
+  pesan: string;
+}
+
+/** Offline sales flagged for the administrator's review, newest first. */
+export const getTransaksiDitandai = (query: Query = {}) =>
+  get(GET_TRANSAKSI_DITANDAI, '/transaksi/ditandai', query);
+
 /** The most rows the sales service gives for one transaction list request. */
 export const LAPORAN_LIMIT_MAX = 1000;
 

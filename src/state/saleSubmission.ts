@@ -26,6 +26,8 @@ export const SALE_KEY_MADE = 'SALE_KEY_MADE';
 export const SALE_SENT = 'SALE_SENT';
 export const SALE_NOT_STORED = 'SALE_NOT_STORED';
 export const SALE_STORED = 'SALE_STORED';
+/** The sale went to the device's outbox under its key: the outbox delivers it from now on. */
+export const SALE_KEPT_OFFLINE = 'SALE_KEPT_OFFLINE';
 
 export interface SaleSubmissionState {
   /** The key of the cart's sale; null until its first attempt and after it is stored. */
@@ -57,6 +59,7 @@ export const saleSubmissionReducer = createReducer(initialSaleSubmission(), (bui
     [SALE_SENT]: (state) => ({ ...state, unsettled: true }),
     [SALE_NOT_STORED]: (state) => ({ ...state, unsettled: false }),
     [SALE_STORED]: () => initialSaleSubmission(),
+    [SALE_KEPT_OFFLINE]: () => initialSaleSubmission(),
   }),
 );
 
@@ -174,16 +177,22 @@ async function settle(
   return { kind: 'unknown', message: failureText(followUp, 'Status transaksi belum diketahui.') };
 }
 
-/**
- * Sends the sale under the cart's key, settling an earlier attempt with unknown outcome first.
- * Never throws for a failed request: the outcome says what happened.
- */
-export async function submitSale(store: Store, body: TransaksiBody): Promise<SaleOutcome> {
+/** The cart's key, made now when the cart has none yet. */
+export function cartSaleKey(store: Store): string {
   let { key } = store.getState().saleSubmission;
   if (key === null) {
     key = newSaleKey();
     store.dispatch({ type: SALE_KEY_MADE, payload: { key } });
   }
+  return key;
+}
+
+/**
+ * Sends the sale under the cart's key, settling an earlier attempt with unknown outcome first.
+ * Never throws for a failed request: the outcome says what happened.
+ */
+export async function submitSale(store: Store, body: TransaksiBody): Promise<SaleOutcome> {
+  const key = cartSaleKey(store);
   if (store.getState().saleSubmission.unsettled) {
     const settled = await settle(store, key, body);
     if (settled !== 'absent') return settled;

@@ -7,6 +7,9 @@ import { laporanReducer } from './laporan';
 import { masterKategoriReducer } from './masterKategori';
 import { masterMemberReducer } from './masterMember';
 import { masterProdukReducer } from './masterProduk';
+import { openDeviceStore } from '../offline/deviceStore';
+import { openNetworkState } from '../offline/network';
+import { createOffline, offlineReducer, type OfflineOptions } from './offline';
 import { produkReducer } from './produk';
 import { saleSubmissionReducer } from './saleSubmission';
 import { createRequestClient, createRequestMiddleware, type RequestClient } from './request';
@@ -19,6 +22,7 @@ export const rootReducer = combineReducers({
   masterMember: masterMemberReducer,
   laporan: laporanReducer,
   saleSubmission: saleSubmissionReducer,
+  offline: offlineReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -34,6 +38,8 @@ export function createAppStore(
     preloadedState?: Partial<RootState>;
     /** Time limit of every request; the build setting, else the client's default. */
     requestTimeoutMs?: number;
+    /** The device's storage and network state; the platform's own when not given. */
+    offline?: Partial<OfflineOptions>;
   } = {},
 ) {
   let getState: () => RootState = () => rootReducer(undefined, { type: '@@init' });
@@ -43,11 +49,17 @@ export function createAppStore(
     options.fetchImpl,
     { timeoutMs: options.requestTimeoutMs ?? requestTimeoutMs },
   );
+  const offline = createOffline(client, {
+    ...options.offline,
+    store: options.offline?.store ?? openDeviceStore(),
+    network: options.offline?.network ?? openNetworkState(),
+  });
   const store = configureStore({
     reducer: rootReducer,
     preloadedState: options.preloadedState as RootState | undefined,
     middleware: () =>
       new Tuple(
+        offline.middleware,
         createRequestMiddleware(client),
         createSessionGuard((message) => showAlert('Sesi Berakhir', message)),
         createSessionEnd(client),
@@ -56,7 +68,7 @@ export function createAppStore(
     devTools: false,
   });
   getState = store.getState;
-  return store;
+  return Object.assign(store, { offline: offline.kit });
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

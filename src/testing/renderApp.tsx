@@ -6,6 +6,8 @@ import { App } from '../app/App';
 import { resetAlerts } from '../state/alerts';
 import { resetNotices } from '../state/notices';
 import { AUTH_KEY } from '../state/authStorage';
+import { memoryStore, type DeviceStore } from '../offline/deviceStore.types';
+import { simulatedNetwork, type NetworkState } from '../offline/network.types';
 import { createAppStore } from '../state/store';
 
 export interface FakeAnswer {
@@ -89,10 +91,24 @@ export function loginOf(level: number, extra: Record<string, unknown> = {}) {
   };
 }
 
-export function renderApp(service = fakeService()) {
+/**
+ * Renders the whole app over the fake service. Each rendering gets its own device storage and
+ * network state (online unless the test says otherwise), so nothing kept offline leaks between
+ * tests.
+ */
+export function renderApp(
+  service = fakeService(),
+  device: { store?: DeviceStore; network?: NetworkState } = {},
+) {
   resetAlerts();
   resetNotices();
-  const store = createAppStore({ api: 'http://kasir.test/api', fetchImpl: service.fetchImpl });
+  const network = device.network ?? simulatedNetwork(true);
+  const deviceStore = device.store ?? memoryStore();
+  const store = createAppStore({
+    api: 'http://kasir.test/api',
+    fetchImpl: service.fetchImpl,
+    offline: { store: deviceStore, network },
+  });
   const utils = render(<App store={store} />);
-  return { ...utils, store, service };
+  return { ...utils, store, service, network, deviceStore };
 }

@@ -8,6 +8,7 @@ import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
 import { logOut, selectMe, type UserRecord } from '../../state/app';
+import { selectOwnWaiting } from '../../state/offline';
 import { LEVEL_ADMIN, roleOf } from '../../state/levels';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { getMemberSingel } from '../../state/masterMember';
@@ -75,18 +76,26 @@ export function AkunScreen() {
   const name = displayName(user, loadedName);
   const isAdmin = Number(user?.level) === LEVEL_ADMIN;
 
+  // Sales still waiting on this device stay there, kept for this user's next sign-in.
+  const waiting = useAppSelector(selectOwnWaiting).length;
   const confirmLogout = () =>
-    showAlert('Konfirmasi Keluar', 'Apakah Anda yakin ingin keluar dari akun?', [
-      { text: 'Batal', style: 'cancel' },
-      {
-        text: 'Keluar',
-        style: 'destructive',
-        onPress: () => {
-          dispatch(logOut());
-          log.info('User logged out');
+    showAlert(
+      'Konfirmasi Keluar',
+      waiting > 0
+        ? `Masih ada ${waiting} transaksi yang belum terkirim ke server. Transaksi tetap tersimpan di perangkat ini dan akan dikirim saat Anda login kembali di perangkat ini. Keluar sekarang?`
+        : 'Apakah Anda yakin ingin keluar dari akun?',
+      [
+        { text: 'Batal', style: 'cancel' },
+        {
+          text: 'Keluar',
+          style: 'destructive',
+          onPress: () => {
+            dispatch(logOut());
+            log.info('User logged out');
+          },
         },
-      },
-    ]);
+      ],
+    );
 
   return (
     <ScrollView contentContainerStyle={styles.page}>

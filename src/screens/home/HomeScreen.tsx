@@ -24,6 +24,7 @@ import { useNewestLoad } from '../../state/useNewestLoad';
 import { formatBulanTahun, formatHariTanggal, formatTanggalKirim } from '../../util/dates';
 import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
+import { OutboxStatus } from '../../components/OutboxStatus';
 import { LowStockCard } from './LowStockCard';
 import { WeekChart } from './WeekChart';
 
@@ -88,72 +89,75 @@ export function HomeScreen() {
   const openDaily = () => navigation.navigate('Laporan Harian');
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.page}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          title="Tarik untuk refresh..."
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
-    >
-      <Pressable
-        accessibilityRole="button"
-        testID="card-today"
-        onPress={openDaily}
-        style={[styles.card, styles.dayCard]}
-      >
-        <Text style={styles.cardLabel}>PENDAPATAN HARI INI</Text>
-        <Text style={styles.cardAmount}>{formatRupiah(incomeToday, 'Rp')}</Text>
-        <Text style={styles.cardDate}>{formatHariTanggal(today)}</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        testID="card-month"
-        onPress={() => navigation.navigate('Laporan Bulanan')}
-        style={[styles.card, styles.monthCard]}
-      >
-        <Text style={styles.cardLabel}>PENDAPATAN BULAN INI</Text>
-        <Text style={styles.cardAmount}>{formatRupiah(incomeMonth, 'Rp')}</Text>
-        <Text style={styles.cardDate}>{formatBulanTahun(today)}</Text>
-      </Pressable>
-
-      {owner ? <WeekChart today={loadedAt} /> : null}
-      {role === 'admin' ? (
-        <LowStockCard
-          now={loadedAt}
-          onOpen={() => navigation.navigate('Root', { screen: 'Produk' })}
-        />
-      ) : null}
-
-      <View style={styles.sectionHead}>
-        <Text style={styles.sectionTitle}>10 Transaksi Terakhir</Text>
-        <Pressable accessibilityRole="link" onPress={openDaily} hitSlop={8}>
-          <Text style={styles.link}>Lihat Semua →</Text>
-        </Pressable>
-      </View>
-
-      {recent.length > 0 ? (
-        recent.map((row, index) => (
-          <TransaksiRow
-            key={String(row.id ?? `row-${index}`)}
-            data={row}
-            id={row.id}
-            navigation={navigation}
+    <View style={styles.screen}>
+      <OutboxStatus />
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.page}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            title="Tarik untuk refresh..."
+            colors={[colors.primary]}
+            tintColor={colors.primary}
           />
-        ))
-      ) : (
-        <View style={styles.empty} testID="home-empty">
-          <Text style={styles.emptyIcon}>📋</Text>
-          <Text style={styles.emptyTitle}>Belum ada transaksi</Text>
-          <Text style={styles.emptyText}>Lakukan transaksi untuk melihat riwayat di sini</Text>
+        }
+      >
+        <Pressable
+          accessibilityRole="button"
+          testID="card-today"
+          onPress={openDaily}
+          style={[styles.card, styles.dayCard]}
+        >
+          <Text style={styles.cardLabel}>PENDAPATAN HARI INI</Text>
+          <Text style={styles.cardAmount}>{formatRupiah(incomeToday, 'Rp')}</Text>
+          <Text style={styles.cardDate}>{formatHariTanggal(today)}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          testID="card-month"
+          onPress={() => navigation.navigate('Laporan Bulanan')}
+          style={[styles.card, styles.monthCard]}
+        >
+          <Text style={styles.cardLabel}>PENDAPATAN BULAN INI</Text>
+          <Text style={styles.cardAmount}>{formatRupiah(incomeMonth, 'Rp')}</Text>
+          <Text style={styles.cardDate}>{formatBulanTahun(today)}</Text>
+        </Pressable>
+
+        {owner ? <WeekChart today={loadedAt} /> : null}
+        {role === 'admin' ? (
+          <LowStockCard
+            now={loadedAt}
+            onOpen={() => navigation.navigate('Root', { screen: 'Produk' })}
+          />
+        ) : null}
+
+        <View style={styles.sectionHead}>
+          <Text style={styles.sectionTitle}>10 Transaksi Terakhir</Text>
+          <Pressable accessibilityRole="link" onPress={openDaily} hitSlop={8}>
+            <Text style={styles.link}>Lihat Semua →</Text>
+          </Pressable>
         </View>
-      )}
-    </ScrollView>
+
+        {recent.length > 0 ? (
+          recent.map((row, index) => (
+            <TransaksiRow
+              key={String(row.id ?? `row-${index}`)}
+              data={row}
+              id={row.id}
+              navigation={navigation}
+            />
+          ))
+        ) : (
+          <View style={styles.empty} testID="home-empty">
+            <Text style={styles.emptyIcon}>📋</Text>
+            <Text style={styles.emptyTitle}>Belum ada transaksi</Text>
+            <Text style={styles.emptyText}>Lakukan transaksi untuk melihat riwayat di sini</Text>
+          </View>
+        )}
+      </ScrollView>
+    </View>
   );
 }
 

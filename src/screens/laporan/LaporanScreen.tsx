@@ -17,7 +17,11 @@ import { selectLevel } from '../../state/app';
 import { useAppSelector } from '../../state/hooks';
 
 type ReportRoute =
-  'Laporan Harian' | 'Laporan Bulanan' | 'Laporan Rekap Bulanan' | 'Laporan Rekap Per Produk';
+  | 'Laporan Harian'
+  | 'Laporan Bulanan'
+  | 'Laporan Rekap Bulanan'
+  | 'Laporan Rekap Per Produk'
+  | 'Laporan Ditinjau';
 
 interface ReportCard {
   title: string;
@@ -61,6 +65,14 @@ export const REPORT_CARDS: ReportCard[] = [
     tint: '#EDE9FE',
     route: 'Laporan Rekap Per Produk',
     shownFor: (level) => level === 1,
+  },
+  {
+    title: 'Transaksi Perlu Ditinjau',
+    description: 'Transaksi offline yang tidak cocok lagi dengan stok atau harga',
+    picture: require('../../assets/img/laporan-harian.png'),
+    tint: '#FEF3C7',
+    route: 'Laporan Ditinjau',
+    shownFor: (level) => level === 1 || level === 100,
   },
 ];
 

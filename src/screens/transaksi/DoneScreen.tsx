@@ -12,10 +12,11 @@ import { buildSalesReceipt, NO_SALE_TEXT } from '../../printing/salesReceipt';
 import { colors } from '../../components/theme';
 import { selectLevel } from '../../state/app';
 import { LEVEL_ADMIN } from '../../state/levels';
-import { useAppSelector } from '../../state/hooks';
+import { useAppSelector, useOfflineKit } from '../../state/hooks';
 import { type TransaksiBody } from '../../state/keranjang';
 import { useKeranjang } from '../../state/useKeranjang';
-import { submitSale } from '../../state/saleSubmission';
+import { offlineReference } from '../../state/offline';
+import { cartSaleKey, SALE_KEPT_OFFLINE, submitSale } from '../../state/saleSubmission';
 import type { RootState } from '../../state/store';
 import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
@@ -31,7 +32,14 @@ type Phase =
   | { name: 'failed'; message: string }
   | { name: 'unknown'; message: string }
   | { name: 'empty' }
-  | { name: 'done'; sale: CompletedSale; earlier: boolean; otherLines: boolean };
+  | {
+      name: 'done';
+      sale: CompletedSale;
+      earlier: boolean;
+      otherLines: boolean;
+      /** Kept on the device, to be delivered: the service has not stored it yet. */
+      offline?: boolean;
+    };
 
 /**
  * Completion of a sale: submits the cart once when shown, and empties the cart only when the
@@ -45,6 +53,8 @@ export function DoneScreen() {
   const keranjang = useKeranjang();
   const storeApi = useStore<RootState>();
   const level = useAppSelector(selectLevel);
+  const user = useAppSelector((state) => state.app.me.data);
+  const offline = useOfflineKit();
 
   const [body] = useState(() => keranjang.transaksiBody());
   const [phase, setPhase] = useState<Phase>(() =>
@@ -72,24 +82,77 @@ export function DoneScreen() {
     };
   }, [navigation]);
 
+  // The sale is made when the cashier finishes it; a sale kept on the device keeps this time.
+  const [madeAt] = useState(() => new Date());
+  const soldLines = useCallback(
+    (items: TransaksiBody['items']) =>
+      items.map((item) => ({ id: String(item.id), jml: Number(item.jml) })),
+    [],
+  );
+
+  // Without an answer from the service the sale is written to the device's outbox under the
+  // cart's key, and only then reported done. The outbox delivers it when the service answers
+  // again; sent under the same key, it is stored once even if an attempt here reached it.
+  const keepOnDevice = useCallback(
+    async (why: string) => {
+      const key = cartSaleKey(storeApi);
+      try {
+        await offline.keepSale(
+          {
+            key,
+            userId: String(user?.id),
+            userName: String(user?.name ?? user?.nama ?? ''),
+            madeAt: madeAt.toISOString(),
+            body: { ...body },
+          },
+          soldLines(body.items),
+        );
+      } catch (error) {
+        log.error('Menyimpan transaksi di perangkat gagal', error);
+        if (mounted.current) {
+          setPhase({
+            name: 'unknown',
+            message: `${why} Transaksi juga tidak dapat disimpan di perangkat ini.`,
+          });
+        }
+        return;
+      }
+      if (mounted.current) {
+        setPhase({
+          name: 'done',
+          sale: { ...body, id: offlineReference(key) },
+          earlier: false,
+          otherLines: false,
+          offline: true,
+        });
+      }
+      storeApi.dispatch({ type: SALE_KEPT_OFFLINE });
+      keranjang.clear('tunai');
+    },
+    [body, keranjang, madeAt, offline, soldLines, storeApi, user],
+  );
+
   const submit = useCallback(async () => {
+    // A device that knows it is offline does not wait for a request to fail.
+    if (!offline.network.isOnline()) return keepOnDevice('Perangkat sedang offline.');
+    const key = cartSaleKey(storeApi);
     const outcome = await submitSale(storeApi, body);
+    if (outcome.kind === 'unknown') return keepOnDevice(outcome.message);
     if (!mounted.current) return;
     try {
       if (outcome.kind === 'stored') {
         const sale: CompletedSale = { ...outcome.sale, id: outcome.id };
+        offline.saleStored(key, soldLines(outcome.sale.items), Date.now());
         setPhase({ name: 'done', sale, earlier: outcome.earlier, otherLines: outcome.otherLines });
         // A cart with other lines than the stored sale is a sale of its own: it stays.
         if (!outcome.otherLines) keranjang.clear('tunai');
-      } else if (outcome.kind === 'unknown') {
-        setPhase({ name: 'unknown', message: outcome.message });
       } else {
         setPhase({ name: 'failed', message: outcome.message });
       }
     } catch (error) {
       if (mounted.current) log.error('Error inserting transaksi:', error);
     }
-  }, [body, keranjang, storeApi]);
+  }, [body, keepOnDevice, keranjang, offline, soldLines, storeApi]);
 
   useEffect(() => {
     mounted.current = true;
@@ -161,6 +224,12 @@ export function DoneScreen() {
               ? 'Server tidak menjawab: transaksi mungkin sudah tersimpan, mungkin juga belum.'
               : 'Pembayaran telah diproses dengan sukses'}
         </Text>
+        {phase.name === 'done' && phase.offline ? (
+          <Text style={styles.offlineText} testID="done-offline">
+            Tersimpan di perangkat ini karena server tidak dapat dihubungi. Transaksi akan dikirim
+            otomatis saat koneksi kembali.
+          </Text>
+        ) : null}
       </View>
       <ScrollView contentContainerStyle={styles.content}>
         {phase.name === 'submitting' ? (
@@ -285,6 +354,16 @@ const styles = StyleSheet.create({
   bandIcon: { fontSize: 44, color: '#FFFFFF', fontWeight: '800' },
   bandTitle: { fontSize: 22, color: '#FFFFFF', fontWeight: '800', marginTop: 6 },
   bandText: { fontSize: 14, color: '#FFFFFF', marginTop: 4, textAlign: 'center' },
+  offlineText: {
+    fontSize: 14,
+    color: colors.text,
+    backgroundColor: '#FEF3C7',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginTop: 12,
+    textAlign: 'center',
+  },
   content: { padding: 16, gap: 16 },
   waiting: { alignItems: 'center', paddingVertical: 40, gap: 12 },
   waitingText: { fontSize: 15, color: colors.muted },

@@ -1,8 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/AppButton';
 import { MessageBox } from '../../components/MessageBox';
+import { SearchInput } from '../../components/SearchInput';
 import { colors } from '../../components/theme';
 
 export interface QuantityModalProps {
@@ -71,14 +72,14 @@ export function QuantityModal({
         {overLimit ? (
           <MessageBox kind="error" text={`Jumlah tidak boleh melebihi stock (${maxStock})`} />
         ) : null}
-        <TextInput
+        {/* Selects the quantity on focus so typing replaces it, without losing a fast first key. */}
+        <SearchInput
           style={styles.input}
           keyboardType="number-pad"
           placeholder="Jumlah Pesanan"
           value={String(jmlItem)}
           onChangeText={change}
           autoFocus
-          selectTextOnFocus
         />
         <AppButton title="Tutup" onPress={close} />
       </View>

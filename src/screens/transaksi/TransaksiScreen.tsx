@@ -22,12 +22,14 @@ import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
 import { selectLevel } from '../../state/app';
 import { LEVEL_KASIR_OUTLET } from '../../state/levels';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { OutboxStatus } from '../../components/OutboxStatus';
+import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
 import { selectKeranjangItems, selectTotalHarga } from '../../state/keranjang';
 import { useKeranjang } from '../../state/useKeranjang';
 import { getKategori, type Kategori } from '../../state/masterKategori';
 import { getUsaha, type Usaha } from '../../state/masterMember';
 import { getProduk } from '../../state/produk';
+import { isUnreachable } from '../../state/offline';
 import { isSuccess } from '../../state/request';
 import { useNewestTicket } from '../../state/useNewestLoad';
 import type { Query } from '../../state/slice';
@@ -49,10 +51,15 @@ export function TransaksiScreen() {
   const items = useAppSelector(selectKeranjangItems);
   const totalHarga = useAppSelector(selectTotalHarga);
   const keranjang = useKeranjang();
-  const categories: Kategori[] = useAppSelector((state) => {
+  const offline = useOfflineKit();
+  const userId = useAppSelector((state) => String(state.app.me.data?.id));
+  const answeredCategories: Kategori[] | undefined = useAppSelector((state) => {
     const list = state.masterKategori.data?.data;
-    return Array.isArray(list) ? list : NO_CATEGORIES;
+    return Array.isArray(list) ? list : undefined;
   });
+  // Without the service the chips come from the categories last known on this device.
+  const [keptCategories, setKeptCategories] = useState<Kategori[]>();
+  const categories = answeredCategories ?? keptCategories ?? NO_CATEGORIES;
 
   const [products, setProducts] = useState<Produk[]>([]);
   const [search, setSearch] = useState('');
@@ -63,22 +70,40 @@ export function TransaksiScreen() {
 
   // Every load gets a number; only the answer to the newest load may replace the grid, so the
   // grid always shows the answer to the query that the fields hold now.
+  // The stock shown is the answer's less what this device sold that the answer does not count
+  // yet; without the service, the last-known catalogue answers the same query.
   const beginLoad = useNewestTicket();
   const startLoad = useCallback(
     (query: Query) => {
       const isNewest = beginLoad();
-      dispatch(getProduk(query)).then((result) => {
+      const askedAt = Date.now();
+      dispatch(getProduk(query)).then(async (result) => {
         if (!isNewest()) return;
         if (isSuccess(result, 'GET_PRODUK') && Array.isArray(result.payload.data?.data)) {
-          setProducts(result.payload.data.data);
+          setProducts(offline.catalogue.adjust(result.payload.data.data, askedAt));
+        } else if (isUnreachable(result)) {
+          await offline.catalogueReady();
+          if (!isNewest()) return;
+          setProducts(
+            offline.catalogue.products(userId, {
+              search: String(query.search ?? ''),
+              idUsaha: (query.id_usaha ?? '') as string | number,
+              kategori: (query.kategori ?? '') as string | number,
+            }),
+          );
         }
         setLoading(false);
       });
-      dispatch(getUsaha(query)).then((result) => {
+      dispatch(getUsaha(query)).then(async (result) => {
         if (!isNewest()) return;
-        const list: Usaha[] | undefined = isSuccess(result, 'GET_USAHA')
+        let list: Usaha[] | undefined = isSuccess(result, 'GET_USAHA')
           ? result.payload.data?.data
           : undefined;
+        if (isUnreachable(result)) {
+          await offline.catalogueReady();
+          list = offline.catalogue.list<Usaha>(userId, 'usaha');
+        }
+        if (!isNewest()) return;
         if (Array.isArray(list)) {
           setUsahaOptions([
             { label: 'Semua', value: 0 },
@@ -87,7 +112,7 @@ export function TransaksiScreen() {
         }
       });
     },
-    [dispatch, beginLoad],
+    [dispatch, beginLoad, offline, userId],
   );
 
   const load = (query: Query) => {
@@ -97,11 +122,17 @@ export function TransaksiScreen() {
 
   // First showing: categories once, and products and businesses twice (the grid starts busy).
   useEffect(() => {
-    dispatch(getKategori());
+    dispatch(getKategori()).then(async (result) => {
+      if (!isUnreachable(result)) return;
+      await offline.catalogueReady();
+      setKeptCategories(offline.catalogue.list<Kategori>(userId, 'kategori'));
+    });
     const first = produkQuery('', '', 0);
     startLoad(first);
     startLoad(first);
-  }, [dispatch, startLoad]);
+    // The whole catalogue, kept for searching without the service.
+    offline.refreshCatalogue();
+  }, [dispatch, startLoad, offline, userId]);
 
   // Every change of a filter loads again with the query that the fields now hold.
   const changeSearch = (text: string) => {
@@ -163,6 +194,7 @@ export function TransaksiScreen() {
 
   return (
     <View style={styles.page} onLayout={measure}>
+      <OutboxStatus />
       <View style={styles.filters}>
         {Number(level) === LEVEL_KASIR_OUTLET ? (
           <View style={styles.pickerBox}>

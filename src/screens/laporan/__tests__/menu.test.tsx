@@ -23,10 +23,19 @@ const titles = () => cards().map((card) => within(card).getAllByText(/./)[0].pro
 
 describe('reports menu', () => {
   it.each([
-    [1, ['Laporan Harian', 'Laporan Bulanan', 'Rekapan Penjualan Per Bulan', 'Rekapan Per Produk']],
+    [
+      1,
+      [
+        'Laporan Harian',
+        'Laporan Bulanan',
+        'Rekapan Penjualan Per Bulan',
+        'Rekapan Per Produk',
+        'Transaksi Perlu Ditinjau',
+      ],
+    ],
     [2, ['Laporan Harian', 'Laporan Bulanan']],
     [99, ['Laporan Harian', 'Laporan Bulanan']],
-    [100, ['Laporan Harian']],
+    [100, ['Laporan Harian', 'Transaksi Perlu Ditinjau']],
   ])('level %i sees the cards %j', async (level, expected) => {
     const { service } = await openMenu(level);
     expect(titles()).toEqual(expected);

@@ -12,6 +12,8 @@ import {
   simulatedPrinter,
 } from '../../../printing/simulatedPrinter';
 import { updateKeranjang, updateOfItems, type KeranjangItem } from '../../../state/keranjang';
+import { memoryStore, type DeviceStore } from '../../../offline/deviceStore.types';
+import { offlineReference } from '../../../state/offline';
 import {
   deferred,
   fakeService,
@@ -41,6 +43,7 @@ async function openDone(
   level = 2,
   bayar = 50000,
   more: Record<string, (req: SentRequest) => FakeAnswer | Promise<FakeAnswer>> = {},
+  device: DeviceStore = memoryStore(),
 ) {
   storeLogin(loginOf(level));
   const service = fakeService({
@@ -51,7 +54,7 @@ async function openDone(
     'GET /kategori': PRODUCTS,
     'GET /transaksi': { body: { data: [], count: 0, total: {} } },
   });
-  const utils = renderApp(service);
+  const utils = renderApp(service, { store: device });
   await screen.findByTestId('drawer-menu');
   act(() => {
     utils.store.dispatch(updateKeranjang(updateOfItems([kopi])));
@@ -222,19 +225,48 @@ const storedKopi = (id: number) => ({
 const keyOf = (r: SentRequest) =>
   r.method === 'GET' ? decodeURIComponent(r.url.split('/').pop()!) : r.headers['Idempotency-Key'];
 
+/** A device that cannot keep a sale either: the sale stays the cart's, to be settled. */
+const fullDevice = (): DeviceStore => ({
+  ...memoryStore(),
+  set: () => Promise.reject(new Error('penyimpanan penuh')),
+});
+
 describe('an attempt without an answer', () => {
   const lost = async (): Promise<FakeAnswer> => {
     throw new TypeError('Failed to fetch');
   };
+
+  it('is kept on the device under the cart key and reported done; the next sale gets a new key', async () => {
+    const device = memoryStore();
+    const { service, store } = await openDone(lost, 2, 50000, {}, device);
+    expect(await screen.findByTestId('done-offline')).toBeTruthy();
+    expect(screen.getByTestId('done-kembalian')).toHaveTextContent('Rp. 20.000');
+    expect(cartOf(store).items).toEqual([]);
+    const key = keyOf(posts(service.sent)[0]);
+    expect(Object.keys(device.dump())).toContain(`outbox/${key}`);
+    expect(store.getState().saleSubmission).toEqual({ key: null, unsettled: false });
+
+    // Until the service has numbered it, the receipt names it by its key.
+    await savePrinter(SIMULATED_PRINTERS[0]);
+    fireEvent.press(screen.getByText('CETAK STRUK'));
+    await waitFor(() =>
+      expect(simulatedPrinter.lines()).toContain(` ID: ${offlineReference(key)}`),
+    );
+    expect(offlineReference(key)).toMatch(/^OFFLINE-[A-Z0-9]{8}$/);
+  });
 
   async function lostThenAgain(
     settleAnswer: FakeAnswer,
     nextPost: FakeAnswer = { body: { id: 77 } },
   ) {
     const postAnswers = [lost, async () => nextPost];
-    const utils = await openDone(() => postAnswers.shift()!(), 2, 50000, {
-      'GET /transaksi/kunci/:key': () => settleAnswer,
-    });
+    const utils = await openDone(
+      () => postAnswers.shift()!(),
+      2,
+      50000,
+      { 'GET /transaksi/kunci/:key': () => settleAnswer },
+      fullDevice(),
+    );
     expect(await screen.findByText('Status Transaksi Belum Pasti')).toBeTruthy();
     expect(screen.getByText(/Tidak dapat terhubung ke server/)).toBeTruthy();
     expect(screen.queryByText('Failed to fetch')).toBeNull();
@@ -296,9 +328,13 @@ describe('an attempt without an answer', () => {
         },
       }),
     ];
-    const { service } = await openDone(() => postAnswers.shift()!(), 2, 50000, {
-      'GET /transaksi/kunci/:key': () => settles.shift()!,
-    });
+    const { service } = await openDone(
+      () => postAnswers.shift()!(),
+      2,
+      50000,
+      { 'GET /transaksi/kunci/:key': () => settles.shift()! },
+      fullDevice(),
+    );
     fireEvent.press(await screen.findByText('Coba Lagi'));
     expect(await screen.findByText(/ternyata sudah tersimpan sebelumnya/)).toBeTruthy();
     expect(posts(service.sent)).toHaveLength(2);

@@ -34,7 +34,8 @@ async function openSales(level = 2, routes: Record<string, unknown> = catalogueR
 }
 
 const card = (id: number) => screen.getByTestId(`produk-${id}`);
-const produkRequests = (sent: SentRequest[]) => sent.filter((r) => r.url.startsWith('/produk'));
+// The grid's loads; the whole catalogue kept for selling offline is asked for without a query.
+const produkRequests = (sent: SentRequest[]) => sent.filter((r) => r.url.startsWith('/produk?'));
 
 describe('product query', () => {
   it.each([

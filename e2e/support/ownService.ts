@@ -1,0 +1,114 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { DEMO_PASSWORD } from './app';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export interface OwnService {
+  /** e.g. http://127.0.0.1:PORT/ */
+  url: string;
+  /** Stops the service: the port refuses connections until `start`. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port with the same data. */
+  start(): Promise<void>;
+  /** A call to its API as the given demo user. */
+  api<T = any>(username: string, method: string, urlPath: string, body?: unknown): Promise<T>;
+  close(): Promise<void>;
+}
+
+/**
+ * A sales service of the test's own, over a fresh demo database, serving the web build the
+ * global set-up made (the app talks to the address it was opened at). It can be stopped and
+ * started again, as a shop's service that goes away and comes back.
+ */
+export async function startOwnService(): Promise<OwnService> {
+  const port = await freePort();
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-e2e-own-'));
+  const webDir = path.join(process.env.E2E_TMP ?? '', 'web');
+  const url = `http://127.0.0.1:${port}/`;
+  let child: ChildProcess | null = null;
+  const tokens = new Map<string, string>();
+
+  const start = async () => {
+    const log = fs.openSync(path.join(tmp, 'server.log'), 'a');
+    child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
+      stdio: ['ignore', log, log],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        KASIR_DATA_DIR: path.join(tmp, 'data'),
+        KASIR_WEB_DIR: webDir,
+        KASIR_DEMO_PASSWORD: DEMO_PASSWORD,
+        KASIR_DEMO_PIN: '123456',
+      },
+    });
+    const until = Date.now() + 60_000;
+    while (Date.now() < until) {
+      if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
+      try {
+        if ((await fetch(url)).status < 500) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    throw new Error(`service did not answer at ${url}`);
+  };
+
+  const stop = async () => {
+    const c = child;
+    child = null;
+    if (!c || c.exitCode !== null) return;
+    const exited = new Promise((r) => c.once('exit', r));
+    c.kill('SIGTERM');
+    await exited;
+  };
+
+  const api = async (username: string, method: string, urlPath: string, body?: unknown) => {
+    let token = tokens.get(username);
+    if (!token) {
+      const res = await fetch(`${url}api/auth`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: username, password: DEMO_PASSWORD }),
+      });
+      token = ((await res.json()) as { success: { token: string } }).success.token;
+      tokens.set(username, token);
+    }
+    const res = await fetch(`${url}api${urlPath}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return res.json();
+  };
+
+  await start();
+  return {
+    url,
+    stop,
+    start,
+    api,
+    async close() {
+      await stop();
+      fs.rmSync(tmp, { recursive: true, force: true });
+    },
+  };
+}

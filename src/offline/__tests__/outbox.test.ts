@@ -1,0 +1,187 @@
+import 'fake-indexeddb/auto';
+
+import { createRequestClient, type RequestSpec } from '../../state/request';
+import { nodeFetch } from '../../testing/nodeFetch';
+import { startSalesService } from '../../testing/salesService';
+import { memoryStore } from '../deviceStore.types';
+// Both forms side by side (the linter resolves the phone's path to the browser's file).
+// eslint-disable-next-line import/no-duplicates
+import { openDeviceStore as openPhoneStore } from '../deviceStore';
+// eslint-disable-next-line import/no-duplicates
+import { openDeviceStore as openBrowserStore } from '../deviceStore.web';
+import { createOutbox, type NewOutboxEntry } from '../outbox';
+
+jest.setTimeout(60_000);
+
+type Service = Awaited<ReturnType<typeof startSalesService>>;
+let service: Service;
+let kasir: { token: string; data: { id: number; name: string } };
+let kasir99: { token: string; data: { id: number; name: string } };
+let product: { id: number; harga: number; namaProduk: string };
+
+beforeAll(async () => {
+  service = await startSalesService();
+  kasir = await service.signIn('kasir');
+  kasir99 = await service.signIn('kasir99');
+  const list = await service.call('GET', '/produk?search=Gula', kasir.token);
+  product = list.body.data[0];
+});
+afterAll(() => service.close());
+
+const client = () => createRequestClient(service.api, () => undefined, nodeFetch);
+const stockNow = async () =>
+  (
+    await service.call(
+      'GET',
+      `/produk?search=${encodeURIComponent(product.namaProduk)}`,
+      kasir.token,
+    )
+  ).body.data[0].stock_qty as number;
+const salesOf = async (tanggal: string) =>
+  (await service.call('GET', `/transaksi?tanggal=${tanggal}`, kasir.token)).body.data as {
+    id: number;
+    created_at: string;
+    user: { id: number };
+    totalTransaksi: number;
+  }[];
+
+let n = 0;
+function sale(user: typeof kasir, madeAt: string, jml = 1, productId = product.id): NewOutboxEntry {
+  const total = product.harga * jml;
+  n += 1;
+  return {
+    key: `test-${Date.now().toString(36)}-${n}`,
+    userId: String(user.data.id),
+    userName: user.data.name,
+    madeAt,
+    body: {
+      totalPajak: 0,
+      totalBayarPajak: total,
+      totalBayar: total,
+      totalTransaksi: total,
+      totalKembalian: 0,
+      items: [{ id: productId, jml, harga: product.harga, totalHargaItem: total }],
+      metodePembayaran: 'tunai',
+    },
+  };
+}
+
+test('delivers in order, with the time each sale was made, and an interrupted delivery stores nothing twice', async () => {
+  const store = memoryStore();
+  let dropAnswers = 0;
+  // Answers lost on the way back: the service stored the sale, the till never heard of it.
+  const send = async (request: RequestSpec) => {
+    const answer = await client().send(request);
+    if (dropAnswers > 0) {
+      dropAnswers -= 1;
+      throw new TypeError('Network request failed');
+    }
+    return answer;
+  };
+  const outbox = createOutbox({ store, send });
+  const day = '2024-03-09';
+  const made = ['01:00', '01:05', '01:10', '01:15'].map((t) => `${day}T${t}:00.000Z`);
+  const keys: string[] = [];
+  for (const at of made) keys.push((await outbox.add(sale(kasir, at, 2))).key);
+  const before = await stockNow();
+
+  dropAnswers = 1;
+  const first = await outbox.deliver({ userId: String(kasir.data.id), token: kasir.token });
+  expect(first).toMatchObject({ reached: false, delivered: [] });
+  expect(outbox.entries()).toHaveLength(4);
+  expect(outbox.entries()[0].lastError).toBe('Server tidak dapat dihubungi.');
+
+  const second = await outbox.deliver({ userId: String(kasir.data.id), token: kasir.token });
+  expect(second.reached).toBe(true);
+  expect(second.delivered.map((d) => d.key)).toEqual(keys);
+  expect(outbox.entries()).toEqual([]);
+  expect(Object.keys(store.dump())).toEqual([]);
+
+  const stored = await salesOf(day);
+  expect(stored).toHaveLength(4);
+  // Newest first; each at the time it was made on the till (WITA).
+  expect(stored.map((s) => s.created_at).reverse()).toEqual(
+    ['09:00', '09:05', '09:10', '09:15'].map((t) => `${day}T${t}:00+08:00`),
+  );
+  expect(stored.every((s) => s.user.id === kasir.data.id)).toBe(true);
+  expect(await stockNow()).toBe(before - 8);
+});
+
+test("a refusal is kept with the service's message and does not hold back the sales after it", async () => {
+  const outbox = createOutbox({ store: memoryStore(), send: (r) => client().send(r) });
+  const gone = await outbox.add(sale(kasir, '2024-03-10T02:00:00.000Z', 1, 999_999));
+  const fine = await outbox.add(sale(kasir, '2024-03-10T02:01:00.000Z'));
+  const me = { userId: String(kasir.data.id), token: kasir.token };
+
+  const round = await outbox.deliver(me);
+  expect(round).toMatchObject({ reached: true, refused: 1 });
+  expect(round.delivered.map((d) => d.key)).toEqual([fine.key]);
+  expect(outbox.entries()).toEqual([
+    expect.objectContaining({
+      key: gone.key,
+      refused: true,
+      attempts: 1,
+      lastError: 'Produk dengan id 999999 tidak ditemukan atau tidak boleh dijual.',
+    }),
+  ]);
+  // Automatic rounds pass it by; "send now" tries it again.
+  expect((await outbox.deliver(me)).refused).toBe(0);
+  expect((await outbox.deliver({ ...me, includeRefused: true })).refused).toBe(1);
+  expect(outbox.entries()[0].attempts).toBe(2);
+});
+
+test("one user's round never sends another user's sales", async () => {
+  const outbox = createOutbox({ store: memoryStore(), send: (r) => client().send(r) });
+  const theirs = await outbox.add(sale(kasir, '2024-03-11T02:00:00.000Z'));
+  const mine = await outbox.add(sale(kasir99, '2024-03-11T02:05:00.000Z'));
+
+  const round = await outbox.deliver({ userId: String(kasir99.data.id), token: kasir99.token });
+  expect(round.delivered.map((d) => d.key)).toEqual([mine.key]);
+  expect(outbox.entries().map((e) => e.key)).toEqual([theirs.key]);
+  const stored = await salesOf('2024-03-11');
+  expect(stored.map((s) => s.user.id)).toEqual([kasir99.data.id]);
+});
+
+test('a stopped service keeps every sale; when it is back they are delivered once', async () => {
+  const outbox = createOutbox({ store: memoryStore(), send: (r) => client().send(r) });
+  const me = { userId: String(kasir.data.id), token: kasir.token };
+  await outbox.add(sale(kasir, '2024-03-12T02:00:00.000Z'));
+  await outbox.add(sale(kasir, '2024-03-12T02:01:00.000Z'));
+  await service.stop();
+  try {
+    expect((await outbox.deliver(me)).reached).toBe(false);
+    expect(outbox.entries()).toHaveLength(2);
+  } finally {
+    await service.start();
+  }
+  // Two rounds asked for at once do not overlap: the second finds nothing left to send.
+  const [a, b] = await Promise.all([outbox.deliver(me), outbox.deliver(me)]);
+  expect(a.delivered).toHaveLength(2);
+  expect(b.delivered).toHaveLength(0);
+  expect(await salesOf('2024-03-12')).toHaveLength(2);
+});
+
+test.each([
+  ['memory', '2024-03-13', () => memoryStore()],
+  ['browser (IndexedDB)', '2024-03-14', () => openBrowserStore()],
+  ['phone (AsyncStorage)', '2024-03-15', () => openPhoneStore()],
+])('what the %s storage holds is there for the next start of the app', async (_, day, open) => {
+  const store = open();
+  const first = createOutbox({ store, send: () => Promise.reject(new TypeError('offline')) });
+  const a = await first.add(sale(kasir, `${day}T02:00:00.000Z`));
+  const b = await first.add(sale(kasir, `${day}T02:01:00.000Z`));
+
+  // The memory form lives as long as its object; the browser's in IndexedDB beyond it.
+  const again = createOutbox({
+    store: _ === 'memory' ? store : open(),
+    send: (r) => client().send(r),
+  });
+  await again.load();
+  expect(again.entries().map((e) => [e.key, e.seq])).toEqual([
+    [a.key, a.seq],
+    [b.key, b.seq],
+  ]);
+  await again.deliver({ userId: String(kasir.data.id), token: kasir.token });
+  expect(again.entries()).toEqual([]);
+  expect(await salesOf(day)).toHaveLength(2);
+});

@@ -1,0 +1,24 @@
+import { createStore, del, get, keys, set } from 'idb-keyval';
+
+import { memoryStore, type DeviceStore } from './deviceStore.types';
+
+/**
+ * In a browser: IndexedDB (database "kasir-vostrelang", store "perangkat"), which outlives a reload
+ * and a restart of the browser. Records are kept as JSON text, as on the phone. Without IndexedDB
+ * (a private window that refuses it) the records live in memory only.
+ */
+export function openDeviceStore(): DeviceStore {
+  if (typeof indexedDB === 'undefined') return memoryStore();
+  const db = createStore('kasir-vostrelang', 'perangkat');
+  return {
+    async get<T>(key: string) {
+      const text = await get<string>(key, db);
+      return text === undefined ? undefined : (JSON.parse(text) as T);
+    },
+    set: (key, value) => set(key, JSON.stringify(value), db),
+    del: (key) => del(key, db),
+    async keys() {
+      return (await keys(db)).map(String);
+    },
+  };
+}

@@ -1,0 +1,232 @@
+/**
+ * The outbox: sales completed while the sales service could not be reached, kept on the device
+ * until the service has stored them. Each keeps the Idempotency-Key its cart had, so sending it
+ * again after an interrupted delivery finds the sale already stored instead of storing it twice.
+ */
+import type { HttpResponse, RequestSpec } from '../state/request';
+import type { DeviceStore } from './deviceStore.types';
+
+export interface OutboxEntry {
+  /** The sale's Idempotency-Key. */
+  key: string;
+  /** The user who made the sale: only that user's session ever sends it. */
+  userId: string;
+  userName: string;
+  /** When the sale was made, ISO 8601 (UTC). */
+  madeAt: string;
+  /** Order of recording on this device. */
+  seq: number;
+  /** The POST /transaksi body as the completion screen built it. */
+  body: Record<string, unknown>;
+  attempts: number;
+  /** The last failure: the service's message, or why the service was not reached. */
+  lastError?: string;
+  /** The service answered with a refusal; automatic rounds pass the sale by until "send now". */
+  refused?: boolean;
+}
+
+export type NewOutboxEntry = Omit<OutboxEntry, 'seq' | 'attempts'>;
+
+export interface DeliveredSale {
+  key: string;
+  userId: string;
+  /** The transaction id the service gave. */
+  id: number | string | undefined;
+  /** Mismatches the service flagged for review. */
+  tanda: unknown[];
+  message?: string;
+}
+
+export interface RoundResult {
+  delivered: DeliveredSale[];
+  refused: number;
+  /** False when the round stopped because the service could not be reached. */
+  reached: boolean;
+}
+
+export type OutboxEvent =
+  | { type: 'changed'; entries: OutboxEntry[] }
+  | { type: 'delivered'; sale: DeliveredSale }
+  | { type: 'sending'; sending: boolean };
+
+export interface DeliveryOptions {
+  userId: string;
+  token: string;
+  /** Also try the sales the service refused before (the cashier's "send now"). */
+  includeRefused?: boolean;
+}
+
+export interface SendFailure {
+  message?: string;
+  status?: number;
+}
+
+const PREFIX = 'outbox/';
+export const NO_ANSWER_MESSAGE = 'Server tidak dapat dihubungi.';
+
+/** Statuses that say "not now" rather than "never": the sale waits for the next round. */
+const TRANSIENT = new Set([401, 408, 425, 429, 500, 502, 503, 504]);
+
+export function isTransient(failure: SendFailure): boolean {
+  return failure.status === undefined || TRANSIENT.has(failure.status);
+}
+
+export interface Outbox {
+  /** Reads the entries kept on the device; the other calls wait for it. */
+  load(): Promise<void>;
+  entries(): OutboxEntry[];
+  forUser(userId: string): OutboxEntry[];
+  /** Resolves once the sale is in the device's storage. */
+  add(entry: NewOutboxEntry): Promise<OutboxEntry>;
+  /** One delivery round for a user; rounds never overlap, a second call waits its turn. */
+  deliver(options: DeliveryOptions): Promise<RoundResult>;
+  isSending(): boolean;
+  subscribe(listener: (event: OutboxEvent) => void): () => void;
+}
+
+export function createOutbox(options: {
+  store: DeviceStore;
+  send: (request: RequestSpec) => Promise<HttpResponse>;
+  /** A delivery request that has had no answer by then counts as not reached. */
+  timeLimitMs?: number;
+}): Outbox {
+  const { store, send } = options;
+  const timeLimitMs = options.timeLimitMs ?? 15_000;
+  const held = new Map<string, OutboxEntry>();
+  const listeners = new Set<(event: OutboxEvent) => void>();
+  let loaded: Promise<void> | null = null;
+  let queue: Promise<unknown> = Promise.resolve();
+  let sending = false;
+
+  const emit = (event: OutboxEvent) => {
+    for (const l of [...listeners]) l(event);
+  };
+  const sorted = () => [...held.values()].sort((a, b) => a.seq - b.seq);
+  const changed = () => emit({ type: 'changed', entries: sorted() });
+
+  const load = () => {
+    loaded ??= (async () => {
+      const keys = (await store.keys()).filter((k) => k.startsWith(PREFIX));
+      for (const k of keys) {
+        const entry = await store.get<OutboxEntry>(k);
+        if (entry && typeof entry.key === 'string') held.set(entry.key, entry);
+      }
+      changed();
+    })();
+    return loaded;
+  };
+
+  const save = async (entry: OutboxEntry) => {
+    await store.set(PREFIX + entry.key, entry);
+    held.set(entry.key, entry);
+  };
+
+  const withTimeLimit = <T>(promise: Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject({ message: 'Server tidak menjawab dalam batas waktu.' }),
+        timeLimitMs,
+      );
+      promise.then(
+        (v) => {
+          clearTimeout(timer);
+          resolve(v);
+        },
+        (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
+
+  async function round({ userId, token, includeRefused }: DeliveryOptions): Promise<RoundResult> {
+    await load();
+    const result: RoundResult = { delivered: [], refused: 0, reached: true };
+    const due = sorted().filter((e) => e.userId === userId && (includeRefused || !e.refused));
+    if (due.length === 0) return result;
+    sending = true;
+    emit({ type: 'sending', sending: true });
+    try {
+      for (const entry of due) {
+        if (!held.has(entry.key)) continue;
+        let answer: HttpResponse;
+        try {
+          answer = await withTimeLimit(
+            send({
+              url: '/transaksi',
+              method: 'POST',
+              token,
+              headers: { 'Idempotency-Key': entry.key },
+              data: { ...entry.body, offline: { dibuat: entry.madeAt, idUser: Number(userId) } },
+            }),
+          );
+        } catch (cause) {
+          const failure = (cause ?? {}) as SendFailure;
+          const transient = isTransient(failure);
+          await save({
+            ...entry,
+            attempts: entry.attempts + 1,
+            refused: !transient,
+            lastError:
+              failure.status === undefined
+                ? NO_ANSWER_MESSAGE
+                : failure.message || `Ditolak server (${failure.status}).`,
+          });
+          changed();
+          if (transient) {
+            result.reached = false;
+            break;
+          }
+          result.refused += 1;
+          continue;
+        }
+        await store.del(PREFIX + entry.key);
+        held.delete(entry.key);
+        const data = (answer.data ?? {}) as {
+          id?: number | string;
+          data?: { id?: number | string };
+          tanda?: unknown;
+          message?: string;
+        };
+        const sale: DeliveredSale = {
+          key: entry.key,
+          userId,
+          id: data.id ?? data.data?.id,
+          tanda: Array.isArray(data.tanda) ? data.tanda : [],
+          message: data.message,
+        };
+        result.delivered.push(sale);
+        changed();
+        emit({ type: 'delivered', sale });
+      }
+    } finally {
+      sending = false;
+      emit({ type: 'sending', sending: false });
+    }
+    return result;
+  }
+
+  return {
+    load,
+    entries: sorted,
+    forUser: (userId) => sorted().filter((e) => e.userId === userId),
+    async add(input) {
+      await load();
+      const seq = Math.max(0, ...[...held.values()].map((e) => e.seq)) + 1;
+      const entry: OutboxEntry = { ...input, seq, attempts: 0 };
+      await save(entry);
+      changed();
+      return entry;
+    },
+    deliver(options) {
+      const next = queue.then(() => round(options));
+      queue = next.catch(() => undefined);
+      return next;
+    },
+    isSending: () => sending,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

@@ -1,0 +1,371 @@
+/**
+ * Selling without the sales service: the `offline` slice (network state, the outbox as the
+ * screens show it) and the middleware that keeps the device's catalogue and delivers the outbox
+ * whenever the service answers again (at sign-in, on reconnect, after any answer, and now and then
+ * while sales wait).
+ */
+import { createReducer, createSelector, type Middleware } from '@reduxjs/toolkit';
+
+import { createCatalogue, type Catalogue, type SoldLine } from '../offline/catalogue';
+import type { DeviceStore } from '../offline/deviceStore.types';
+import type { NetworkState } from '../offline/network.types';
+import {
+  createOutbox,
+  type NewOutboxEntry,
+  type Outbox,
+  type OutboxEntry,
+  type RoundResult,
+} from '../offline/outbox';
+import { log } from '../util/log';
+import { GET_ME, LOG_OUT, LOGIN_SUCCESS, type AppState } from './app';
+import { isRequestAction, type FailAction, type FollowUp, type RequestClient } from './request';
+import { addCases } from './slice';
+
+export const OUTBOX_CHANGED = 'OUTBOX_CHANGED';
+export const OUTBOX_SENDING = 'OUTBOX_SENDING';
+export const OUTBOX_DELIVERED = 'OUTBOX_DELIVERED';
+export const NETWORK_CHANGED = 'NETWORK_CHANGED';
+export const SERVICE_REACHED = 'SERVICE_REACHED';
+
+/** What the screens show of one waiting sale. */
+export interface WaitingSale {
+  key: string;
+  userId: string;
+  userName: string;
+  madeAt: string;
+  total: number;
+  lastError?: string;
+  refused: boolean;
+}
+
+export interface OfflineState {
+  /** The device says it has a network. */
+  online: boolean;
+  /** The last request had an answer from the service (false: no answer, not reached). */
+  reachable: boolean;
+  /** Every sale waiting on this device, of every user, in the order made. */
+  waiting: WaitingSale[];
+  sending: boolean;
+  /** Deliveries since start: how many were stored, how many of them flagged for review. */
+  delivered: number;
+  flagged: number;
+}
+
+export const initialOfflineState = (): OfflineState => ({
+  online: true,
+  reachable: true,
+  waiting: [],
+  sending: false,
+  delivered: 0,
+  flagged: 0,
+});
+
+const summary = (e: OutboxEntry): WaitingSale => ({
+  key: e.key,
+  userId: e.userId,
+  userName: e.userName,
+  madeAt: e.madeAt,
+  total: Number((e.body as { totalBayarPajak?: unknown }).totalBayarPajak ?? 0),
+  lastError: e.lastError,
+  refused: !!e.refused,
+});
+
+export const offlineReducer = createReducer(initialOfflineState(), (builder) =>
+  addCases<OfflineState>(builder, {
+    [OUTBOX_CHANGED]: (state, action: { payload: OutboxEntry[] }) => ({
+      ...state,
+      waiting: action.payload.map(summary),
+    }),
+    [OUTBOX_SENDING]: (state, action: { payload: boolean }) => ({
+      ...state,
+      sending: action.payload,
+    }),
+    [OUTBOX_DELIVERED]: (state, action: { payload: { flagged: boolean } }) => ({
+      ...state,
+      reachable: true,
+      delivered: state.delivered + 1,
+      flagged: state.flagged + (action.payload.flagged ? 1 : 0),
+    }),
+    [NETWORK_CHANGED]: (state, action: { payload: boolean }) => ({
+      ...state,
+      online: action.payload,
+    }),
+    [SERVICE_REACHED]: (state, action: { payload: boolean }) =>
+      state.reachable === action.payload ? state : { ...state, reachable: action.payload },
+  }),
+);
+
+/** The signed-in user's waiting sales. */
+export const selectOwnWaiting = createSelector(
+  [
+    (state: { app: AppState; offline: OfflineState }) => state.app.me.data?.id,
+    (state: { app: AppState; offline: OfflineState }) => state.offline.waiting,
+  ],
+  (id, waiting) =>
+    id === undefined ? NONE_WAITING : waiting.filter((w) => w.userId === String(id)),
+);
+const NONE_WAITING: WaitingSale[] = [];
+
+/** A short reference for a sale the service has not numbered yet, printed in place of its ID. */
+export function offlineReference(saleKey: string): string {
+  return `OFFLINE-${saleKey
+    .replace(/[^A-Za-z0-9]/g, '')
+    .slice(-8)
+    .toUpperCase()}`;
+}
+
+/** Failures that mean the service was not reached: no answer at all, or a gateway's. */
+export function isUnreachable(followUp: FollowUp): boolean {
+  const status = (followUp as { error?: { status?: number } }).error?.status;
+  return (
+    followUp.type.endsWith('_FAIL') &&
+    (status === undefined || status === 502 || status === 503 || status === 504)
+  );
+}
+
+const NEEDS_CONNECTION: [RegExp, string][] = [
+  [/^HAPUS_TRANSAKSI_FAIL$/, 'Menghapus transaksi memerlukan koneksi ke server.'],
+  [
+    /^(INSERT|UPDATE|DEL)_(PRODUK|KATEGORI|MEMBER)_FAIL$|^UPLOAD_FOTO_PRODUK_FAIL$/,
+    'Perubahan produk, kategori dan user memerlukan koneksi ke server.',
+  ],
+  [
+    /^(RENEW_PASSWORD|UPDATE_PASSWORD|UPDATE_USER_PIN)_FAIL$/,
+    'Perubahan ini memerlukan koneksi ke server.',
+  ],
+  [/^GET_(LAPORAN|REKAP|REKP)\w*_FAIL$/, 'Laporan memerlukan koneksi ke server.'],
+];
+
+/**
+ * A change or report that failed for want of the service says so, in the words the screen shows
+ * for a refusal: nothing of it happened, and it needs the connection.
+ */
+export function withConnectionMessage<A extends { type?: unknown }>(action: A): A {
+  const fail = action as unknown as Partial<FailAction>;
+  if (typeof fail.type !== 'string' || !fail.type.endsWith('_FAIL') || !fail.error) return action;
+  if (fail.payload?.message || !isUnreachable(fail as FailAction)) return action;
+  const found = NEEDS_CONNECTION.find(([pattern]) => pattern.test(fail.type as string));
+  if (!found) return action;
+  return { ...action, payload: { message: `Server tidak dapat dihubungi. ${found[1]}` } };
+}
+
+export interface OfflineKit {
+  outbox: Outbox;
+  catalogue: Catalogue;
+  network: NetworkState;
+  /** Keeps a sale on the device; resolves once it is stored there. */
+  keepSale(entry: NewOutboxEntry, lines: SoldLine[]): Promise<void>;
+  /** A sale the service has just stored, so the grid counts it until the next answer does. */
+  saleStored(key: string, lines: SoldLine[], at: number): void;
+  /** A delivery round for the signed-in user (none when nobody is signed in). */
+  deliverNow(options?: { includeRefused?: boolean }): Promise<RoundResult | undefined>;
+  /** Fetches the whole catalogue in the background when it was not fetched lately. */
+  refreshCatalogue(maxAgeMs?: number): void;
+  /** The signed-in user's catalogue has been read from the device. */
+  catalogueReady(): Promise<void>;
+  /** Stops timers and listeners. */
+  close(): void;
+}
+
+interface StoreLike {
+  getState: () => { app: AppState; offline: OfflineState };
+  dispatch: (action: unknown) => unknown;
+}
+
+export interface OfflineOptions {
+  store: DeviceStore;
+  network: NetworkState;
+  /** Pause between delivery rounds while sales wait. */
+  retryMs?: number;
+  /** Time limit of one delivery request. */
+  timeLimitMs?: number;
+}
+
+const WHOLE_CATALOGUE_AGE_MS = 10 * 60 * 1000;
+
+/**
+ * The device side of offline selling for one store. Returns the kit and its middleware; the
+ * middleware sits before the request middleware, so it sees each request and its follow-up.
+ */
+export function createOffline(client: RequestClient, options: OfflineOptions) {
+  const retryMs = options.retryMs ?? 30_000;
+  const outbox = createOutbox({
+    store: options.store,
+    send: (request) => client.send(request),
+    timeLimitMs: options.timeLimitMs,
+  });
+  const catalogue = createCatalogue({ store: options.store });
+  const network = options.network;
+  let api: StoreLike | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let fetchingCatalogue = false;
+  const unsubscribers: (() => void)[] = [];
+
+  const me = () => api?.getState().app.me;
+  const userId = () => {
+    const id = me()?.data?.id;
+    return id === undefined || id === null ? undefined : String(id);
+  };
+
+  const schedule = () => {
+    const id = userId();
+    const waiting = id !== undefined && outbox.forUser(id).some((e) => !e.refused);
+    if (!waiting) {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      return;
+    }
+    if (timer) return;
+    timer = setTimeout(() => {
+      timer = null;
+      void kit.deliverNow().finally(schedule);
+    }, retryMs);
+    // Waiting sales alone never keep a process (a test run, a server-side render) alive.
+    (timer as { unref?: () => void }).unref?.();
+  };
+
+  unsubscribers.push(
+    outbox.subscribe((event) => {
+      if (!api) return;
+      if (event.type === 'changed') {
+        api.dispatch({ type: OUTBOX_CHANGED, payload: event.entries });
+        schedule();
+      } else if (event.type === 'sending') {
+        api.dispatch({ type: OUTBOX_SENDING, payload: event.sending });
+      } else {
+        catalogue.markStored(event.sale.key, Date.now());
+        api.dispatch({
+          type: OUTBOX_DELIVERED,
+          payload: { flagged: event.sale.tanda.length > 0 },
+        });
+      }
+    }),
+  );
+
+  const kit: OfflineKit = {
+    outbox,
+    catalogue,
+    network,
+    async keepSale(entry, lines) {
+      await outbox.add(entry);
+      // The record of pieces sold only lowers the stock shown; the sale itself is in the outbox.
+      void catalogue.recordSale(entry.key, lines, Date.parse(entry.madeAt), null);
+    },
+    saleStored(key, lines, at) {
+      void catalogue.recordSale(key, lines, at, Date.now());
+    },
+    async deliverNow(opts = {}) {
+      const login = me();
+      const id = userId();
+      if (!login?.token || id === undefined) return undefined;
+      if (!network.isOnline()) return undefined;
+      const result = await outbox.deliver({ userId: id, token: login.token, ...opts });
+      if (!result.reached) api?.dispatch({ type: SERVICE_REACHED, payload: false });
+      return result;
+    },
+    refreshCatalogue(maxAgeMs = WHOLE_CATALOGUE_AGE_MS) {
+      const id = userId();
+      if (id === undefined || fetchingCatalogue || !network.isOnline()) return;
+      const last = catalogue.fullAt(id);
+      if (last !== undefined && Date.now() - last < maxAgeMs) return;
+      fetchingCatalogue = true;
+      const at = Date.now();
+      client
+        .send({ url: '/produk', method: 'GET' })
+        .then((answer) => {
+          const list = (answer.data as { data?: unknown })?.data;
+          if (Array.isArray(list) && userId() === id)
+            catalogue.rememberProducts(id, list, at, true);
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          fetchingCatalogue = false;
+        });
+    },
+    catalogueReady() {
+      const id = userId();
+      return id === undefined ? Promise.resolve() : catalogue.load(id);
+    },
+    close() {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      for (const u of unsubscribers.splice(0)) u();
+    },
+  };
+
+  const signedIn = () => {
+    void kit.catalogueReady();
+    void outbox
+      .load()
+      .then(() => kit.deliverNow())
+      .catch((e) => log.error('Pengiriman transaksi tertunda gagal', e));
+  };
+
+  const remember = (type: string, params: Record<string, unknown>, data: unknown, at: number) => {
+    const id = userId();
+    const list = (data as { data?: unknown } | undefined)?.data;
+    if (id === undefined || !Array.isArray(list)) return;
+    if (type === 'GET_PRODUK') catalogue.rememberProducts(id, list, at);
+    // Only the whole lists stand for the catalogue; a master-data search answers a part.
+    const search = typeof params.search === 'string' && params.search.trim() !== '';
+    if (type === 'GET_KATEGORI' && !search) catalogue.rememberList(id, 'kategori', list, at);
+    if (type === 'GET_USAHA' && (!search || 'id_usaha' in params || 'kategori' in params)) {
+      catalogue.rememberList(id, 'usaha', list, at);
+    }
+  };
+
+  const middleware: Middleware = (storeApi) => {
+    api = storeApi as unknown as StoreLike;
+    // Not while the store is being built: the first word of the network comes right after.
+    void Promise.resolve().then(() =>
+      api?.dispatch({ type: NETWORK_CHANGED, payload: network.isOnline() }),
+    );
+    unsubscribers.push(
+      network.subscribe((online) => {
+        api?.dispatch({ type: NETWORK_CHANGED, payload: online });
+        if (online) void kit.deliverNow();
+      }),
+    );
+    void outbox.load().catch((e) => log.error('Membaca transaksi tertunda gagal', e));
+
+    return (next) => (action) => {
+      const type = (action as { type?: string }).type;
+      if (!isRequestAction(action)) {
+        const result = next(withConnectionMessage(action as { type?: unknown }));
+        if (type === LOGIN_SUCCESS || type === GET_ME) signedIn();
+        if (type === LOG_OUT) schedule();
+        return result;
+      }
+      const at = Date.now();
+      const params = (action.payload.request.params ?? {}) as Record<string, unknown>;
+      const result = next(action) as unknown;
+      if (result && typeof (result as Promise<FollowUp>).then === 'function') {
+        void (result as Promise<FollowUp>).then(
+          (followUp) => {
+            if (!followUp || typeof followUp.type !== 'string') return;
+            if (followUp.type.endsWith('_SUCCESS')) {
+              remember(
+                action.type,
+                params,
+                (followUp as { payload?: { data?: unknown } }).payload?.data,
+                at,
+              );
+              const wasUnreachable = !api?.getState().offline.reachable;
+              api?.dispatch({ type: SERVICE_REACHED, payload: true });
+              const id = userId();
+              if (wasUnreachable && id !== undefined && outbox.forUser(id).length > 0) {
+                void kit.deliverNow();
+              }
+            } else if (isUnreachable(followUp)) {
+              api?.dispatch({ type: SERVICE_REACHED, payload: false });
+            }
+          },
+          () => undefined,
+        );
+      }
+      return result;
+    };
+  };
+
+  return { kit, middleware };
+}

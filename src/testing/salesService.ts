@@ -1,0 +1,101 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { nodeFetch } from './nodeFetch';
+
+export const DEMO_PASSWORD = 'demo1234';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The real sales service in a child process on a loopback port, over a fresh demo database in a
+ * temporary folder: the app's code talks to it over HTTP only, as it does on a till. `stop` and
+ * `start` again keep the port and the data, as a service that went away and came back.
+ */
+export async function startSalesService() {
+  const port = await freePort();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-app-test-'));
+  const root = path.resolve(__dirname, '../..');
+  let child: ChildProcess | null = null;
+  const origin = `http://127.0.0.1:${port}`;
+
+  const start = async () => {
+    child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
+      cwd: root,
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        KASIR_DATA_DIR: path.join(dir, 'data'),
+        KASIR_WEB_DIR: path.join(dir, 'no-web'),
+        KASIR_DEMO_PASSWORD: DEMO_PASSWORD,
+        KASIR_DEMO_PIN: '123456',
+      },
+    });
+    const until = Date.now() + 60_000;
+    while (Date.now() < until) {
+      if (child.exitCode !== null) throw new Error(`sales service exited (${child.exitCode})`);
+      try {
+        await nodeFetch(`${origin}/`);
+        return;
+      } catch {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    throw new Error('sales service did not start');
+  };
+
+  const stop = async () => {
+    const c = child;
+    child = null;
+    if (!c || c.exitCode !== null) return;
+    const exited = new Promise((r) => c.once('exit', r));
+    c.kill('SIGTERM');
+    await exited;
+  };
+
+  const call = async (method: string, url: string, token?: string, body?: unknown) => {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const res = await nodeFetch(`${origin}/api${url}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: JSON.parse((await res.text()) || '{}') };
+  };
+
+  await start();
+  return {
+    api: `${origin}/api`,
+    start,
+    stop,
+    call,
+    async signIn(username: string) {
+      const res = await call('POST', '/auth', undefined, {
+        email: username,
+        password: DEMO_PASSWORD,
+      });
+      if (res.status !== 200) throw new Error(`login ${username}: ${res.status}`);
+      return res.body.success as { token: string; data: { id: number; name: string } };
+    },
+    async close() {
+      await stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

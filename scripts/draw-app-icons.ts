@@ -7,26 +7,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { encodePng } from './lib/png';
-
-type RGBA = [number, number, number, number];
-type Shape = (x: number, y: number) => RGBA | null;
+import { circle, encodePng, rect, type RGBA, type Shape } from './lib/png';
 
 const GREEN: RGBA = [0x1e, 0x8e, 0x3e, 255];
 const WHITE: RGBA = [255, 255, 255, 255];
-
-const rect =
-  (x0: number, y0: number, x1: number, y1: number, c: RGBA, r = 0): Shape =>
-  (x, y) => {
-    if (x < x0 || x > x1 || y < y0 || y > y1) return null;
-    const cx = Math.min(Math.max(x, x0 + r), x1 - r);
-    const cy = Math.min(Math.max(y, y0 + r), y1 - r);
-    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r ? c : null;
-  };
-const circle =
-  (cx: number, cy: number, r: number, c: RGBA): Shape =>
-  (x, y) =>
-    (x - cx) ** 2 + (y - cy) ** 2 <= r * r ? c : null;
 
 /** The cart, drawn into the square (ox, oy) .. (ox + s, oy + s). */
 function cart(ox: number, oy: number, s: number): Shape[] {

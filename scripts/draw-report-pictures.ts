@@ -6,12 +6,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { encodePng } from './lib/png';
+import { circle, encodePng, rect, type RGBA, type Shape } from './lib/png';
 
 const SIZE = 96;
-type RGBA = [number, number, number, number];
-/** A shape: the colour at a point (in units of 0..1 across the picture), or null outside. */
-type Shape = (x: number, y: number) => RGBA | null;
 
 const hex = (h: string, a = 255): RGBA => [
   parseInt(h.slice(1, 3), 16),
@@ -19,21 +16,6 @@ const hex = (h: string, a = 255): RGBA => [
   parseInt(h.slice(5, 7), 16),
   a,
 ];
-
-const rect =
-  (x0: number, y0: number, x1: number, y1: number, c: RGBA, r = 0): Shape =>
-  (x, y) => {
-    if (x < x0 || x > x1 || y < y0 || y > y1) return null;
-    // rounded corners
-    const cx = Math.min(Math.max(x, x0 + r), x1 - r);
-    const cy = Math.min(Math.max(y, y0 + r), y1 - r);
-    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r ? c : null;
-  };
-
-const circle =
-  (cx: number, cy: number, r: number, c: RGBA): Shape =>
-  (x, y) =>
-    (x - cx) ** 2 + (y - cy) ** 2 <= r * r ? c : null;
 
 /** A filled polygon (even-odd rule). */
 const polygon =

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +6,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { chromiumPath } from '../e2e/support/chromium';
 import { buildWeb } from './build-web';
-import { freePort, waitForServer } from './lib/localService';
+import { freePort, startLocalService, waitForServer } from './lib/localService';
 
 // The README's pictures of the product, made again with `npm run screenshots`: a fresh build of
 // the web app, the local sales service on a free loopback port with a fresh demo database, and
@@ -141,18 +140,12 @@ async function main() {
   const webDir = path.join(tmp, 'web');
   await buildWeb(undefined, webDir);
 
-  const log = fs.openSync(path.join(tmp, 'server.log'), 'a');
-  const server = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
-    stdio: ['ignore', log, log],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KASIR_DATA_DIR: path.join(tmp, 'data'),
-      KASIR_WEB_DIR: webDir,
-      KASIR_DEMO_PASSWORD: PASSWORD,
-      KASIR_DEMO_PIN: '123456',
-    },
+  const server = startLocalService({
+    port,
+    dataDir: path.join(tmp, 'data'),
+    webDir,
+    logFile: path.join(tmp, 'server.log'),
+    env: { KASIR_DEMO_PASSWORD: PASSWORD },
   });
   let browser: Browser | undefined;
   try {

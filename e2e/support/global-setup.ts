@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { buildWeb } from '../../scripts/build-web';
 import { E2E_REQUEST_TIMEOUT_MS } from './app';
-import { freePort, waitForServer } from '../../scripts/lib/localService';
+import { freePort, startLocalService, waitForServer } from '../../scripts/lib/localService';
 
 /**
  * Builds the web app for a free port and starts the local sales service on it with a fresh
@@ -23,20 +22,13 @@ export default async function globalSetup() {
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS),
   });
 
-  const log = fs.openSync(path.join(tmp, 'server.log'), 'a');
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
-    stdio: ['ignore', log, log],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KASIR_DATA_DIR: path.join(tmp, 'data'),
-      KASIR_WEB_DIR: webDir,
-      KASIR_DEMO_PASSWORD: 'demo1234',
-      KASIR_DEMO_PIN: '123456',
-      // Every browser test signs in (and many register a shop) from this one address.
-      KASIR_AUTH_RATE_PER_MINUTE: '10000',
-    },
+  const child = startLocalService({
+    port,
+    dataDir: path.join(tmp, 'data'),
+    webDir,
+    logFile: path.join(tmp, 'server.log'),
+    // Every browser test signs in (and many register a shop) from this one address.
+    env: { KASIR_AUTH_RATE_PER_MINUTE: '10000' },
   });
   await waitForServer(origin, child);
   process.env.E2E_BASE_URL = origin;

@@ -1,8 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 
-import { freePort } from '../lib/localService';
+import { freePort, startLocalService } from '../lib/localService';
 
 export { freePort };
 
@@ -47,24 +46,14 @@ export function tail(file: string, lines = 15): string {
  */
 export async function startService(opts: ServiceOptions): Promise<Service> {
   const origin = `http://localhost:${opts.port}/`;
-  const log = fs.openSync(opts.logFile, 'a');
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
-    cwd: path.resolve(__dirname, '../..'),
-    stdio: ['ignore', log, log],
+  const child = startLocalService({
+    ...opts,
     env: {
-      ...process.env,
-      PORT: String(opts.port),
-      HOST: '127.0.0.1',
-      KASIR_DATA_DIR: opts.dataDir,
-      KASIR_WEB_DIR: opts.webDir,
-      KASIR_DEMO_PASSWORD: 'demo1234',
-      KASIR_DEMO_PIN: '123456',
       KASIR_BENCH_PRODUCTS: String(opts.products),
       DATABASE_URL: opts.databaseUrl ?? '',
       ...opts.env,
     },
   });
-  fs.closeSync(log);
 
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

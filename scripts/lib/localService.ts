@@ -1,5 +1,7 @@
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 
 /** A port free on the loopback address at the time of asking. */
 export function freePort(): Promise<number> {
@@ -26,4 +28,38 @@ export async function waitForServer(url: string, child: ChildProcess, ms = 60_00
     await new Promise((r) => setTimeout(r, 250));
   }
   throw new Error(`Sales service did not answer at ${url}`);
+}
+
+export interface LocalServiceOptions {
+  port: number;
+  dataDir: string;
+  webDir: string;
+  logFile: string;
+  /** Further settings of the service (demo secrets, limits, benchmark catalogue, engine). */
+  env?: Record<string, string>;
+}
+
+/**
+ * Starts the local sales service on the loopback address with its data in `dataDir` and the web
+ * build of `webDir`, its output appended to `logFile`. The demo accounts get the default demo
+ * secrets unless `env` names others.
+ */
+export function startLocalService(opts: LocalServiceOptions): ChildProcess {
+  const log = fs.openSync(opts.logFile, 'a');
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
+    cwd: path.resolve(__dirname, '../..'),
+    stdio: ['ignore', log, log],
+    env: {
+      ...process.env,
+      PORT: String(opts.port),
+      HOST: '127.0.0.1',
+      KASIR_DATA_DIR: opts.dataDir,
+      KASIR_WEB_DIR: opts.webDir,
+      KASIR_DEMO_PASSWORD: 'demo1234',
+      KASIR_DEMO_PIN: '123456',
+      ...opts.env,
+    },
+  });
+  fs.closeSync(log);
+  return child;
 }

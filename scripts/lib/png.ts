@@ -1,5 +1,24 @@
 import { deflateSync } from 'node:zlib';
 
+export type RGBA = [number, number, number, number];
+/** A shape: the colour at a point, or null outside it. */
+export type Shape = (x: number, y: number) => RGBA | null;
+
+/** A rectangle from (x0, y0) to (x1, y1), its corners rounded by `r`. */
+export const rect =
+  (x0: number, y0: number, x1: number, y1: number, c: RGBA, r = 0): Shape =>
+  (x, y) => {
+    if (x < x0 || x > x1 || y < y0 || y > y1) return null;
+    const cx = Math.min(Math.max(x, x0 + r), x1 - r);
+    const cy = Math.min(Math.max(y, y0 + r), y1 - r);
+    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r ? c : null;
+  };
+
+export const circle =
+  (cx: number, cy: number, r: number, c: RGBA): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r ? c : null;
+
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;

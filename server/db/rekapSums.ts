@@ -54,16 +54,18 @@ const productKey = (period: Period) =>
     ? 'id_usaha, produk_id, "namaProduk", harga'
     : `id_usaha, ${period}, produk_id, "namaProduk", harga`;
 
+const usahaMerge = (table: string) =>
+  `jml_transaksi = ${table}.jml_transaksi + excluded.jml_transaksi,
+   total_transaksi = ${table}.total_transaksi + excluded.total_transaksi,
+   total_bayar_pajak = ${table}.total_bayar_pajak + excluded.total_bayar_pajak`;
+
 const usahaStatements = ({ table, period }: (typeof USAHA_TABLES)[number]) => {
   const match = `id_usaha = @idUsaha AND ${period} = @period AND "metodePembayaran" = @metode`;
   return {
     add: `INSERT INTO ${table} (id_usaha, ${period}, "metodePembayaran", jml_transaksi,
                                total_transaksi, total_bayar_pajak)
           VALUES (@idUsaha, @period, @metode, @jml, @total, @bayar)
-          ON CONFLICT (id_usaha, ${period}, "metodePembayaran") DO UPDATE SET
-            jml_transaksi = ${table}.jml_transaksi + excluded.jml_transaksi,
-            total_transaksi = ${table}.total_transaksi + excluded.total_transaksi,
-            total_bayar_pajak = ${table}.total_bayar_pajak + excluded.total_bayar_pajak`,
+          ON CONFLICT (id_usaha, ${period}, "metodePembayaran") DO UPDATE SET ${usahaMerge(table)}`,
     subtract: `UPDATE ${table} SET jml_transaksi = jml_transaksi - @jml,
                                    total_transaksi = total_transaksi - @total,
                                    total_bayar_pajak = total_bayar_pajak - @bayar
@@ -76,14 +78,17 @@ const usahaStatements = ({ table, period }: (typeof USAHA_TABLES)[number]) => {
 const later = (table: string) =>
   `CASE WHEN excluded.last_ms > ${table}.last_ms THEN excluded.last_ms ELSE ${table}.last_ms END`;
 
+const produkMerge = (table: string, withLast: boolean) =>
+  `jml = ${table}.jml + excluded.jml, total = ${table}.total + excluded.total${
+    withLast ? `, last_ms = ${later(table)}` : ''
+  }`;
+
 const produkStatements = ({ table, period }: (typeof PRODUK_TABLES)[number]) => {
   const key = productKey(period);
   const withLast = period === 'hari';
   const match = `id_usaha = @idUsaha AND produk_id = @produkId AND "namaProduk" = @nama
                  AND harga = @harga${period === null ? '' : ` AND ${period} = @period`}`;
-  const merge = `jml = ${table}.jml + excluded.jml, total = ${table}.total + excluded.total${
-    withLast ? `, last_ms = ${later(table)}` : ''
-  }`;
+  const merge = produkMerge(table, withLast);
   const columns = `${key}, jml, total${withLast ? ', last_ms' : ''}`;
   const values = `@idUsaha, ${period === null ? '' : '@period, '}@produkId, @nama, @harga, @jml,
                   @total${withLast ? ', @lastMs' : ''}`;
@@ -169,11 +174,9 @@ const lineParams = (idUsaha: number, line: CountedItem) => ({
   total: line.total,
 });
 
-/** Counts a sale just stored; call it in the transaction that stores the sale. */
-export async function countTransaksi(db: DB, sale: CountedTransaksi): Promise<void> {
-  const periods = await periodsOf(db, sale.createdMs);
-  // The lines by their key (a sale names a product once, but a written one need not), then each
-  // table's rows in one statement.
+/** A sale's lines by their key in the product tables: a sale names a product once, but a
+ * written one need not, and one upsert may not reach a row twice. */
+function mergedLines(sale: CountedTransaksi): ReturnType<typeof lineParams>[] {
   const rows = new Map<string, ReturnType<typeof lineParams>>();
   for (const line of sale.lines) {
     const row = lineParams(sale.idUsaha, line);
@@ -184,10 +187,18 @@ export async function countTransaksi(db: DB, sale: CountedTransaksi): Promise<vo
       known.total += row.total;
     } else rows.set(id, row);
   }
-  if (rows.size > 0) {
+  return [...rows.values()];
+}
+
+/** Counts a sale just stored; call it in the transaction that stores the sale. */
+export async function countTransaksi(db: DB, sale: CountedTransaksi): Promise<void> {
+  const periods = await periodsOf(db, sale.createdMs);
+  // The lines by their key, then each table's rows in one statement.
+  const rows = mergedLines(sale);
+  if (rows.length > 0) {
     for (const t of PRODUK) {
       const period = pick(periods, t.period);
-      const values = [...rows.values()].flatMap((r) => [
+      const values = rows.flatMap((r) => [
         r.idUsaha,
         ...(t.period === null ? [] : [period]),
         r.produkId,
@@ -197,13 +208,63 @@ export async function countTransaksi(db: DB, sale: CountedTransaksi): Promise<vo
         r.total,
         ...(t.period === 'hari' ? [sale.createdMs] : []),
       ]);
-      await db.run(t.sql.addRows(rows.size), values);
+      await db.run(t.sql.addRows(rows.length), values);
     }
   }
   // The business's rows last: every sale of the business's day takes them, so on an engine with
   // row locks they are held for the shortest time, up to the commit.
   const usaha = usahaParams(sale);
   for (const t of USAHA) await run(db, t.sql.add, { ...usaha, period: periods[t.period] });
+}
+
+/**
+ * `countTransaksi` as parts of one PostgreSQL statement: a `WITH` part per table, each table's
+ * rows in one upsert (the product lines as arrays), with their values under `rk*` names. The
+ * statement that stores the sale carries them, so the sums take no round trip of their own.
+ */
+export async function countTransaksiParts(
+  db: DB,
+  sale: CountedTransaksi,
+): Promise<{ parts: string[]; params: Record<string, unknown> }> {
+  const periods = await periodsOf(db, sale.createdMs);
+  const rows = mergedLines(sale);
+  const params: Record<string, unknown> = {
+    rkUsaha: sale.idUsaha,
+    rkHari: periods.hari,
+    rkBulan: periods.bulan,
+    rkMetode: sale.metodePembayaran,
+    rkTotal: sale.totalTransaksi,
+    rkBayar: sale.totalBayarPajak,
+    rkLastMs: sale.createdMs,
+    rkProduk: rows.map((r) => r.produkId),
+    rkNama: rows.map((r) => r.nama),
+    rkHarga: rows.map((r) => r.harga),
+    rkJml: rows.map((r) => r.jml),
+    rkLineTotal: rows.map((r) => r.total),
+  };
+  const parts: string[] = [];
+  if (rows.length > 0) {
+    for (const { table, period } of PRODUK_TABLES) {
+      const withLast = period === 'hari';
+      const key = productKey(period);
+      parts.push(`${table}_add AS (
+        INSERT INTO ${table} (${key}, jml, total${withLast ? ', last_ms' : ''})
+        SELECT @rkUsaha::bigint, ${period === null ? '' : `@rk${period === 'hari' ? 'Hari' : 'Bulan'}::text, `}
+               r.produk_id, r.nama, r.harga, r.jml, r.total${withLast ? ', @rkLastMs::bigint' : ''}
+        FROM unnest(@rkProduk::bigint[], @rkNama::text[], @rkHarga::bigint[], @rkJml::bigint[],
+                    @rkLineTotal::numeric[]) AS r (produk_id, nama, harga, jml, total)
+        ON CONFLICT (${key}) DO UPDATE SET ${produkMerge(table, withLast)})`);
+    }
+  }
+  for (const { table, period } of USAHA_TABLES) {
+    parts.push(`${table}_add AS (
+      INSERT INTO ${table} (id_usaha, ${period}, "metodePembayaran", jml_transaksi,
+                            total_transaksi, total_bayar_pajak)
+      VALUES (@rkUsaha::bigint, @rk${period === 'hari' ? 'Hari' : 'Bulan'}::text, @rkMetode::text, 1,
+              @rkTotal::numeric, @rkBayar::numeric)
+      ON CONFLICT (id_usaha, ${period}, "metodePembayaran") DO UPDATE SET ${usahaMerge(table)})`);
+  }
+  return { parts, params };
 }
 
 /** Takes a sale out of the sums; call it in the transaction that marks the sale deleted. */

@@ -2,8 +2,14 @@ import { isoWithOffset } from './clock';
 import type { DaySpan } from './clock';
 import type { DB } from './index';
 import { spanTotals, type SpanTotals } from './rekap';
-import { countTransaksi, type CountedTransaksi } from './rekapSums';
-import { PRODUCT_COLUMNS, toProductRecord, type ProductRecord, type ProductRow } from './produk';
+import { countTransaksi, countTransaksiParts, type CountedTransaksi } from './rekapSums';
+import {
+  PRODUCT_COLUMNS,
+  takeStock,
+  toProductRecord,
+  type ProductRecord,
+  type ProductRow,
+} from './produk';
 
 export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -83,6 +89,113 @@ export async function writeSale(
   }
   if (opts.count !== false) await countTransaksi(db, countedSale(sale));
   return id;
+}
+
+/** What goes with a sale into the store besides its rows. */
+export interface SaleStore {
+  /** Pieces each line takes from its product's stock, in the order of the lines (0: none). */
+  stock: number[];
+  /** The key the seller sent the sale under, with the fingerprint of its body. */
+  key: { userId: number; kunci: string; sidik: string } | null;
+}
+
+/**
+ * Stores a sale: its row and lines, the stock its lines take (guarded: never below 0), the key it
+ * came under, and its running sums. Answers its id, and the first product whose stock was short
+ * (null when every line got its pieces): the caller then rolls the transaction back. Run it in
+ * the transaction that holds the products' rows.
+ *
+ * On PostgreSQL all of it is one statement (one round trip); SQLite, in process, takes the
+ * statements one by one.
+ */
+export async function storeSale(
+  db: DB,
+  sale: StoredSale,
+  store: SaleStore,
+): Promise<{ id: number; short: number | null }> {
+  if (db.engine === 'postgres') return storeSaleAtOnce(db, sale, store);
+  const id = await writeSale(db, sale, { count: false });
+  for (const [i, { product }] of sale.lines.entries()) {
+    if (store.stock[i] > 0 && !(await takeStock(db, product.id, store.stock[i]))) {
+      return { id, short: product.id };
+    }
+  }
+  if (store.key) await recordKey(db, store.key.userId, store.key.kunci, id, store.key.sidik);
+  await countTransaksi(db, countedSale(sale));
+  return { id, short: null };
+}
+
+async function storeSaleAtOnce(
+  db: DB,
+  sale: StoredSale,
+  store: SaleStore,
+): Promise<{ id: number; short: number | null }> {
+  const sums = await countTransaksiParts(db, countedSale(sale));
+  const takes = sale.lines.filter((_, i) => store.stock[i] > 0);
+  // Every part runs to its end whether the final SELECT reads it or not. Lines go in in their
+  // order, so their ids keep it.
+  const row = await db.get<{ id: number; taken: number[] | null }>(
+    `WITH sale AS (
+       INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms, "totalTransaksi",
+                              "totalPajak", "totalBayarPajak", "totalBayar", "totalKembalian",
+                              "metodePembayaran", grup_id, recorded_offline, received_at)
+       VALUES (@idUsaha::bigint, @userId::bigint, @createdAt::text, @createdMs::bigint,
+               @totalTransaksi::bigint, @totalPajak::bigint, @totalBayarPajak::bigint,
+               @totalBayar::bigint, @totalKembalian::bigint, @metodePembayaran::text,
+               @grupId::bigint, @recordedOffline::integer, @receivedAt::text)
+       RETURNING id
+     ), line AS (
+       SELECT * FROM unnest(@produkId::bigint[], @lineUsaha::bigint[], @nama::text[],
+                            @jml::bigint[], @harga::bigint[], @take::bigint[])
+         WITH ORDINALITY AS l (produk_id, id_usaha, nama, jml, harga, take, n)
+     ), lines AS (
+       INSERT INTO transaksi_item (transaksi_id, produk_id, id_usaha, "namaProduk", jml,
+                                   "hargaSatuan", total)
+       SELECT sale.id, l.produk_id, l.id_usaha, l.nama, l.jml, l.harga, l.harga * l.jml
+       FROM sale, line l ORDER BY l.n
+     ), stock AS (
+       UPDATE produk p SET stock_qty = p.stock_qty - l.take
+       FROM line l
+       WHERE p.id = l.produk_id AND l.take > 0 AND p.stock_qty >= l.take
+       RETURNING p.id
+     )${
+       store.key
+         ? `, kunci AS (
+       INSERT INTO transaksi_kunci (user_id, kunci, transaksi_id, sidik)
+       SELECT @keyUser::bigint, @kunci::text, sale.id, @sidik::text FROM sale
+     )`
+         : ''
+     }${sums.parts.map((part) => `, ${part}`).join('')}
+     SELECT sale.id, (SELECT array_agg(id) FROM stock) AS taken FROM sale`,
+    {
+      ...sums.params,
+      idUsaha: sale.idUsaha,
+      userId: sale.userId,
+      createdAt: isoWithOffset(sale.at, sale.tzOffsetMinutes),
+      createdMs: sale.at.getTime(),
+      totalTransaksi: sale.totalTransaksi,
+      totalPajak: sale.totalPajak,
+      totalBayarPajak: sale.totalBayarPajak,
+      totalBayar: sale.totalBayar,
+      totalKembalian: sale.totalKembalian,
+      metodePembayaran: sale.metodePembayaran,
+      grupId: sale.grupId ?? null,
+      recordedOffline: sale.receivedAt ? 1 : 0,
+      receivedAt: sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
+      produkId: sale.lines.map((l) => l.product.id),
+      lineUsaha: sale.lines.map((l) => l.product.id_usaha),
+      nama: sale.lines.map((l) => l.product.namaProduk),
+      jml: sale.lines.map((l) => l.jml),
+      harga: sale.lines.map((l) => l.product.harga),
+      take: sale.lines.map((_, i) => store.stock[i]),
+      keyUser: store.key?.userId,
+      kunci: store.key?.kunci,
+      sidik: store.key?.sidik,
+    },
+  );
+  const taken = new Set((row!.taken ?? []).map(Number));
+  const short = takes.find((l) => !taken.has(l.product.id));
+  return { id: row!.id, short: short ? short.product.id : null };
 }
 
 /** What the running sums take from a sale being written. */

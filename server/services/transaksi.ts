@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { isoWithOffset, utcDate } from '../db/clock';
 import { isUniqueViolation, type Queryable } from '../db/index';
-import { lockProducts, returnStock, stockOfTheDay, takeStock, type ProductRow } from '../db/produk';
+import { lockProducts, returnStock, stockOfTheDay, type ProductRow } from '../db/produk';
 import {
   findTransaction,
   linesWithStock,
@@ -14,23 +14,16 @@ import {
   addFlag,
   flagsOf,
   listFlaggedSales,
-  recordKey,
   saleParts,
-  countedSale,
   setGroup,
-  writeSale,
+  storeSale,
   type StoredSale,
   type KeyedSale,
   type PaymentMethod,
   type SaleFlag,
   type TransactionQuery,
 } from '../db/transaksi';
-import {
-  countTransaksi,
-  countedTransaksiOf,
-  uncountTransaksi,
-  type CountedTransaksi,
-} from '../db/rekapSums';
+import { countedTransaksiOf, uncountTransaksi } from '../db/rekapSums';
 import { catalogueScope, salesScope } from '../db/scope';
 import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
 import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
@@ -184,8 +177,9 @@ export function splitByBusiness(
 }
 
 /**
- * Stores one business's part of a sale: the sale row with its totals, its lines, and the stock
- * it takes. Runs inside the caller's transaction.
+ * Stores one business's part of a sale: the sale row with its totals, its lines, the stock it
+ * takes, the sale key (with the first part) and its running sums. Runs inside the caller's
+ * transaction.
  */
 async function storeBusinessSale(
   tx: Queryable,
@@ -199,7 +193,8 @@ async function storeBusinessSale(
     /** Set for a sale recorded offline: when it reached the service. */
     receivedAt?: Date;
   },
-): Promise<{ id: number; counted: CountedTransaksi }> {
+  key: { userId: number; kunci: string; sidik: string } | null,
+): Promise<number> {
   const sale: StoredSale = {
     idUsaha: part.idUsaha,
     userId: meta.userId,
@@ -215,14 +210,15 @@ async function storeBusinessSale(
     grupId: meta.grupId,
     receivedAt: meta.receivedAt,
   };
-  const id = await writeSale(tx, sale, { count: false });
-  for (const { product, jml, lowered = jml } of part.lines) {
-    if (lowered === 0) continue;
-    if (!(await takeStock(tx, product.id, lowered))) {
-      throw conflict(`Stok ${product.namaProduk} tidak mencukupi.`);
-    }
+  const { id, short } = await storeSale(tx, sale, {
+    stock: part.lines.map(({ jml, lowered = jml }) => lowered),
+    key,
+  });
+  if (short !== null) {
+    const product = part.lines.find((l) => l.product.id === short)!.product;
+    throw conflict(`Stok ${product.namaProduk} tidak mencukupi.`);
   }
-  return { id, counted: countedSale(sale) };
+  return id;
 }
 
 /** What storing a sale gave: the first part's id, and the ids of all parts. */
@@ -359,11 +355,13 @@ export async function recordSale(
         receivedAt: offline ? now : undefined,
       };
       const ids: number[] = [];
-      const counted: CountedTransaksi[] = [];
       for (const part of parts) {
-        const stored = await storeBusinessSale(tx, part, meta);
-        const id = stored.id;
-        counted.push(stored.counted);
+        // The key goes with the first part, the one a sale sent again is answered with.
+        const key =
+          saleKey !== null && ids.length === 0
+            ? { userId: seller.id, kunci: saleKey, sidik: saleFingerprint(input) }
+            : null;
+        const id = await storeBusinessSale(tx, part, meta, key);
         if (parts.length > 1 && meta.grupId === null) {
           meta.grupId = id;
           await setGroup(tx, id, id);
@@ -375,10 +373,6 @@ export async function recordSale(
         const part = parts.findIndex((p) => p.lines.some((l) => l.product.id === flag.produk_id));
         await addFlag(tx, ids[Math.max(0, part)], flag);
       }
-      if (saleKey !== null) await recordKey(tx, seller.id, saleKey, ids[0], saleFingerprint(input));
-      // The running sums last, just before the commit: their rows are the ones every sale of
-      // the business takes.
-      for (const sale of counted) await countTransaksi(tx, sale);
       return { id: ids[0], parts: ids, flags };
     });
   } catch (err) {

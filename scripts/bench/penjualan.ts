@@ -16,6 +16,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
 import { startCluster, type Cluster } from '../postgres/cluster';
@@ -160,6 +161,63 @@ async function sellers(origin: string, businesses: number, run: string) {
   return out;
 }
 
+/** Threads the cashiers sell from. */
+const LOAD_THREADS = 4;
+
+/**
+ * One thread of cashiers: each stores sales of 1 to 3 lines, going to the instances in turn, until
+ * the time is up; only sales started after the warm-up count.
+ */
+const CASHIER_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { origins, cashiers, startAt, warmUpMs, sellMs } = workerData;
+const times = [];
+let sales = 0;
+let refused = 0;
+async function cashier({ token, c, products }) {
+  let seed = 12345 + c;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  while (Date.now() < startAt) await new Promise((r) => setTimeout(r, 5));
+  for (let n = 0; Date.now() < startAt + warmUpMs + sellMs; n++) {
+    const at = origins[(c + n) % origins.length];
+    const count = 1 + Math.floor(random() * 3);
+    const first = Math.floor(random() * products.length);
+    const items = Array.from({ length: count }, (_, i) => {
+      const p = products[(first + i * 17) % products.length];
+      return { id: p.id, harga: p.harga, jml: 1 };
+    });
+    const total = items.reduce((sum, i) => sum + i.harga, 0);
+    const body = {
+      items,
+      totalTransaksi: total,
+      totalPajak: 0,
+      totalBayarPajak: total,
+      totalBayar: total,
+      totalKembalian: 0,
+      metodePembayaran: 'qris',
+    };
+    const t0 = performance.now();
+    const w0 = Date.now();
+    const res = await fetch(at + 'api/transaksi', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+      body: JSON.stringify(body),
+    });
+    await res.arrayBuffer();
+    const t1 = performance.now();
+    if (w0 < startAt + warmUpMs) continue;
+    if (res.status === 200) {
+      sales += 1;
+      times.push(t1 - t0);
+    } else refused += 1;
+  }
+}
+Promise.all(cashiers.map(cashier)).then(() => parentPort.postMessage({ sales, refused, times }));
+`;
+
 /** `clients` cashiers, each signed in on one instance in turn, selling for `seconds`. */
 async function sell(services: Service[], clients: number, seconds: number, businesses: number) {
   const shops = await sellers(services[0].origin, businesses, String(services.length));
@@ -171,53 +229,33 @@ async function sell(services: Service[], clients: number, seconds: number, busin
     shopOf.push(shop.products);
   }
 
-  const started = performance.now();
-  const end = started + WARM_UP_MS + seconds * 1000;
-  const times: number[] = [];
-  let sales = 0;
-  let refused = 0;
-  let seed = 12345;
-  const random = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
-  await Promise.all(
-    tokens.map(async (token, c) => {
-      for (let n = 0; performance.now() < end; n++) {
-        const at = services[(c + n) % services.length];
-        const products = shopOf[c];
-        const count = 1 + Math.floor(random() * 3);
-        const first = Math.floor(random() * products.length);
-        const items = Array.from({ length: count }, (_, i) => {
-          const p = products[(first + i * 17) % products.length];
-          return { id: p.id, harga: p.harga, jml: 1 };
+  // The cashiers sell from several threads, so that one load generator's event loop is not the
+  // ceiling of what the instances are seen to take.
+  const threads = Math.min(clients, LOAD_THREADS);
+  const started = performance.now() + 500;
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const mine = tokens.map((token, c) => ({ token, c })).filter(({ c }) => c % threads === t);
+      return new Promise<{ sales: number; refused: number; times: number[] }>((resolve, reject) => {
+        const worker = new Worker(CASHIER_THREAD, {
+          eval: true,
+          workerData: {
+            origins: services.map((s) => s.origin),
+            cashiers: mine.map(({ token, c }) => ({ token, c, products: shopOf[c] })),
+            // performance.now() counts from each thread's own start: pass wall-clock times.
+            startAt: Date.now() + (started - performance.now()),
+            warmUpMs: WARM_UP_MS,
+            sellMs: seconds * 1000,
+          },
         });
-        const total = items.reduce((sum, i) => sum + i.harga, 0);
-        const body = {
-          items,
-          totalTransaksi: total,
-          totalPajak: 0,
-          totalBayarPajak: total,
-          totalBayar: total,
-          totalKembalian: 0,
-          metodePembayaran: 'qris',
-        };
-        const t0 = performance.now();
-        const res = await fetch(`${at.origin}api/transaksi`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body: JSON.stringify(body),
-        });
-        await res.arrayBuffer();
-        const t1 = performance.now();
-        if (t0 < started + WARM_UP_MS) continue;
-        if (res.status === 200) {
-          sales += 1;
-          times.push(t1 - t0);
-        } else refused += 1;
-      }
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
     }),
   );
+  const times = results.flatMap((r) => r.times);
+  const sales = results.reduce((n, r) => n + r.sales, 0);
+  const refused = results.reduce((n, r) => n + r.refused, 0);
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
   return { sales, refused, p50: at(0.5), p95: at(0.95) };

@@ -24,42 +24,63 @@ const types = {
   }) as typeof pg.types.getTypeParser,
 };
 
-/** Rewrites `?` and `@name` placeholders as `$1, $2…`, leaving quoted text alone. */
-function toPositional(
-  text: string,
-  params: Params | undefined,
-): { text: string; values: unknown[] } {
-  const values: unknown[] = [];
+/** A statement rewritten for PostgreSQL: its text with `$n`, and where each value comes from. */
+interface Rewritten {
+  text: string;
+  /** 0: the next of the positional values; a text: the value of that name. */
+  from: (number | string)[];
+  /** Name of the prepared statement, per text. */
+  name: string;
+}
+
+const rewritten = new Map<string, Rewritten>();
+
+/** Rewrites `?` and `@name` placeholders as `$1, $2…`, leaving quoted text alone; once per text. */
+function rewrite(text: string): Rewritten {
+  let known = rewritten.get(text);
+  if (known) return known;
+  const from: (number | string)[] = [];
   const named = new Map<string, number>();
-  let next = 0;
   const out = text.replace(/'(?:[^']|'')*'|"(?:[^"])*"|\?|@([A-Za-z_]\w*)/g, (m, name?: string) => {
     if (m.startsWith("'") || m.startsWith('"')) return m;
     if (name === undefined) {
-      values.push((params as unknown[])[next++]);
-      return `$${values.length}`;
+      from.push(0);
+      return `$${from.length}`;
     }
     let at = named.get(name);
     if (at === undefined) {
-      values.push((params as Record<string, unknown>)[name]);
-      at = values.length;
+      from.push(name);
+      at = from.length;
       named.set(name, at);
     }
     return `$${at}`;
   });
-  return { text: out, values };
+  // Named statements are prepared once per connection and reused by the server.
+  known = {
+    text: out,
+    from,
+    name: `k${createHash('sha1').update(out).digest('hex').slice(0, 16)}`,
+  };
+  rewritten.set(text, known);
+  return known;
 }
 
-const converted = new Map<string, { text: string; name: string }>();
+function toPositional(
+  text: string,
+  params: Params | undefined,
+): { text: string; values: unknown[] } {
+  const { text: sql, from } = rewrite(text);
+  let next = 0;
+  const values = from.map((f) =>
+    typeof f === 'number' ? (params as unknown[])[next++] : (params as Record<string, unknown>)[f],
+  );
+  return { text: sql, values };
+}
 
 function prepare(text: string, params: Params | undefined) {
+  const { name } = rewrite(text);
   const { text: sql, values } = toPositional(text, params);
-  let known = converted.get(sql);
-  if (!known) {
-    // Named statements are prepared once per connection and reused by the server.
-    known = { text: sql, name: `k${createHash('sha1').update(sql).digest('hex').slice(0, 16)}` };
-    converted.set(sql, known);
-  }
-  return { name: known.name, text: known.text, values };
+  return { name, text: sql, values };
 }
 
 type Client = pg.Pool | pg.PoolClient;

@@ -413,26 +413,28 @@ async function toRecords(
     rows.map((r) => r.id),
     origin,
   );
-  return rows.map((r) => {
-    const record: TransactionRecord = {
-      id: r.id,
-      id_usaha: r.id_usaha,
-      user_id: r.user_id,
-      created_at: r.created_at,
-      totalTransaksi: r.totalTransaksi,
-      totalPajak: r.totalPajak,
-      totalBayarPajak: r.totalBayarPajak,
-      totalBayar: r.totalBayar,
-      totalKembalian: r.totalKembalian,
-      metodePembayaran: r.metodePembayaran,
-      items: items.get(r.id) ?? [],
-      usaha: { id: r.id_usaha, namaUsaha: r.namaUsaha },
-    };
-    if (r.user_id !== null && r.userName !== null) {
-      record.user = { id: r.user_id, name: r.userName };
-    }
-    return record;
-  });
+  return rows.map((r) => toRecord(r, items));
+}
+
+function toRecord(r: TransaksiRow, items: Map<number, ItemRecord[]>): TransactionRecord {
+  const record: TransactionRecord = {
+    id: r.id,
+    id_usaha: r.id_usaha,
+    user_id: r.user_id,
+    created_at: r.created_at,
+    totalTransaksi: r.totalTransaksi,
+    totalPajak: r.totalPajak,
+    totalBayarPajak: r.totalBayarPajak,
+    totalBayar: r.totalBayar,
+    totalKembalian: r.totalKembalian,
+    metodePembayaran: r.metodePembayaran,
+    items: items.get(r.id) ?? [],
+    usaha: { id: r.id_usaha, namaUsaha: r.namaUsaha },
+  };
+  if (r.user_id !== null && r.userName !== null) {
+    record.user = { id: r.user_id, name: r.userName };
+  }
+  return record;
 }
 
 /** A stored, not deleted sale within the scope (null: every business). */
@@ -442,12 +444,16 @@ export async function findTransaction(
   scope: number | null,
   origin: string,
 ): Promise<TransactionRecord | undefined> {
-  const row = await db.get<TransaksiRow>(
-    `${SELECT_TRANSACTION}
-     WHERE t.id = ? AND t.deleted_at IS NULL ${scope === null ? '' : 'AND t.id_usaha = ?'}`,
-    scope === null ? [id] : [id, scope],
-  );
-  return row ? (await toRecords(db, [row], origin))[0] : undefined;
+  // The sale and its lines side by side: on a pool they travel at once.
+  const [row, items] = await Promise.all([
+    db.get<TransaksiRow>(
+      `${SELECT_TRANSACTION}
+       WHERE t.id = ? AND t.deleted_at IS NULL ${scope === null ? '' : 'AND t.id_usaha = ?'}`,
+      scope === null ? [id] : [id, scope],
+    ),
+    itemsOf(db, [id], origin),
+  ]);
+  return row ? toRecord(row, items) : undefined;
 }
 
 export interface TransactionQuery {

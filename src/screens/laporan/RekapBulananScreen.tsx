@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useLayoutEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootStackParamList } from '../../navigation/routes';
@@ -21,12 +21,12 @@ import {
   Busy,
   CountBadge,
   countColor,
-  HeaderBack,
+  RekapHeader,
+  RekapScroll,
   rekapStyles,
   SumsCard,
   type RekapSums,
 } from './RekapParts';
-import { ListRefresh } from './LaporanParts';
 
 /** One month of the yearly recap. */
 export interface MonthRow {
@@ -90,11 +90,7 @@ export function RekapBulananScreen() {
 
   return (
     <View style={rekapStyles.screen}>
-      <View style={rekapStyles.header}>
-        <View style={styles.titleRow}>
-          <HeaderBack onPress={() => navigation.goBack()} />
-          <Text style={rekapStyles.headerTitle}>Laporan Rekap Bulanan</Text>
-        </View>
+      <RekapHeader title="Laporan Rekap Bulanan" onBack={() => navigation.goBack()}>
         <TextInput
           testID="tahun"
           style={styles.year}
@@ -105,13 +101,8 @@ export function RekapBulananScreen() {
           placeholder="Masukkan tahun (contoh: 2024)"
           placeholderTextColor={colors.muted}
         />
-      </View>
-      <ScrollView
-        testID="recap-scroll"
-        style={rekapStyles.screen}
-        contentContainerStyle={rekapStyles.page}
-        refreshControl={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
-      >
+      </RekapHeader>
+      <RekapScroll refreshing={refreshing} onRefresh={onRefresh}>
         {loading ? (
           <Busy />
         ) : rows.length > 0 ? (
@@ -146,13 +137,12 @@ export function RekapBulananScreen() {
         ) : (
           <Text style={rekapStyles.empty}>Tidak ada data untuk tahun ini</Text>
         )}
-      </ScrollView>
+      </RekapScroll>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
   year: {
     backgroundColor: colors.card,
     borderRadius: 8,

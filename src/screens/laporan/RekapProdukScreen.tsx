@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useLayoutEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { AppButton } from '../../components/AppButton';
@@ -21,8 +21,15 @@ import { formatTanggalKirim } from '../../util/dates';
 import { log } from '../../util/log';
 import { sortProductRows, type ProductOrder } from '../../util/recapSort';
 import { DatePicker } from './DatePicker';
-import { Busy, CountBadge, HeaderBack, ItemCard, rekapStyles, SumsCard } from './RekapParts';
-import { ListRefresh } from './LaporanParts';
+import {
+  Busy,
+  CountBadge,
+  ItemCard,
+  RekapHeader,
+  RekapScroll,
+  rekapStyles,
+  SumsCard,
+} from './RekapParts';
 
 /** What was sold of one product. */
 export interface ProductRow {
@@ -135,19 +142,12 @@ export function RekapProdukScreen() {
 
   return (
     <View style={rekapStyles.screen}>
-      <View style={[rekapStyles.header, styles.header]}>
-        <HeaderBack onPress={() => navigation.goBack()} />
-        <View>
-          <Text style={rekapStyles.headerTitle}>Rekap Per Produk</Text>
-          <Text style={rekapStyles.headerSub}>Laporan penjualan berdasarkan produk</Text>
-        </View>
-      </View>
-      <ScrollView
-        testID="recap-scroll"
-        style={rekapStyles.screen}
-        contentContainerStyle={rekapStyles.page}
-        refreshControl={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
-      >
+      <RekapHeader
+        title="Rekap Per Produk"
+        sub="Laporan penjualan berdasarkan produk"
+        onBack={() => navigation.goBack()}
+      />
+      <RekapScroll refreshing={refreshing} onRefresh={onRefresh}>
         <View style={styles.filter}>
           <Text style={styles.filterTitle}>Filter Tanggal</Text>
           <View style={styles.fields}>
@@ -218,7 +218,7 @@ export function RekapProdukScreen() {
         ) : (
           <Text style={rekapStyles.empty}>Tidak ada data transaksi</Text>
         )}
-      </ScrollView>
+      </RekapScroll>
       {picker ? (
         <DatePicker
           visible
@@ -232,7 +232,6 @@ export function RekapProdukScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center' },
   filter: {
     backgroundColor: colors.card,
     borderRadius: 12,

@@ -61,3 +61,22 @@ export async function okAlert(page: Page, title: string, message: string) {
   await alert.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(alert).toHaveCount(0);
 }
+
+/**
+ * On the sales screen: one piece of a product, found by search, carried through the confirmation
+ * to the payment and paid exactly; the finish button is the next press.
+ */
+export async function payOnePieceExactly(page: Page, name: string) {
+  await page.getByPlaceholder('Cari Produk kamu...').fill(name);
+  await page.getByLabel(`Tambah ${name}`, { exact: true }).click();
+  await page.getByRole('button', { name: 'Lanjut', exact: true }).click();
+  await page.getByRole('button', { name: 'Lanjut Bayar →' }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: 'Uang Pas', exact: true })
+    .filter({ visible: true })
+    .click();
+}
+
+/** The payment screen's finish button. */
+export const finishButton = (page: Page) =>
+  page.getByRole('button', { name: '✓ SELESAI' }).filter({ visible: true });

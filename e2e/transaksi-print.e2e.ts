@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { baseUrl, login, okAlert, openMenuItem, shownText } from './support/app';
+import { baseUrl, finishStoredSale, login, okAlert, openMenuItem } from './support/app';
 import { expect, test } from './support/shop';
 
 // A whole sale, twice: first without a printer, then after choosing the simulated one, in a
@@ -33,15 +33,9 @@ async function checkout(page: Page, pay: 'Uang Pas' | '50k') {
   await page.getByRole('button', { name: 'Lanjut Bayar →' }).click();
   await expect(page.getByText('Jumlah Pembayaran')).toBeVisible();
   await page.getByRole('button', { name: pay, exact: true }).click();
-  const stored = page.waitForResponse(
-    (r) => r.request().method() === 'POST' && /\/api\/transaksi$/.test(r.url()),
-  );
-  await page.getByRole('button', { name: '✓ SELESAI' }).click();
-  const answer = await stored;
-  expect(answer.status()).toBe(200);
-  await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
+  const id = await finishStoredSale(page);
   await expect(page.getByText('Kembalian', { exact: true })).toBeVisible();
-  return ((await answer.json()) as { id: number }).id;
+  return id;
 }
 
 async function backHome(page: Page) {

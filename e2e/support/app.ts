@@ -80,3 +80,18 @@ export async function payOnePieceExactly(page: Page, name: string) {
 /** The payment screen's finish button. */
 export const finishButton = (page: Page) =>
   page.getByRole('button', { name: '✓ SELESAI' }).filter({ visible: true });
+
+/**
+ * Presses the finish button and waits for the sale the service stored and the completion screen;
+ * returns the stored sale's id.
+ */
+export async function finishStoredSale(page: Page): Promise<number> {
+  const stored = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && /\/api\/transaksi$/.test(r.url()),
+  );
+  await finishButton(page).click();
+  const answer = await stored;
+  expect(answer.status()).toBe(200);
+  await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
+  return ((await answer.json()) as { id: number }).id;
+}

@@ -70,7 +70,7 @@ export function pastRightEdge(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = window.innerWidth;
     const found: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || box.left >= width || box.right <= width + 1) {
         continue;

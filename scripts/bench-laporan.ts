@@ -9,6 +9,8 @@
  * query plan of each call. Goal: every ratio at most 2.
  *
  * `--quick` builds smaller sets (for trying the script; its figures mean little).
+ * `--sales` measures sales per second instead (scripts/bench/penjualan.ts: SQLite, PostgreSQL with
+ * one and several instances, and pgbench on the same cluster).
  * `--engine=postgres` builds and serves each set on PostgreSQL instead (a throw-away cluster of
  * this run, one database per set); `--engine=sqlite` (the default) uses SQLite files.
  */
@@ -32,6 +34,7 @@ import {
   TZ_OFFSET_MINUTES,
   type DataSet,
 } from './bench/transaksiData';
+import { runSalesBench } from './bench/penjualan';
 import { freePort, startService, type Service } from './bench/service';
 import { median, percentile } from './bench/stats';
 
@@ -460,6 +463,7 @@ function report(results: Record<SetKey, SetResult>): boolean {
 }
 
 async function main() {
+  if (process.argv.includes('--sales')) return runSalesBench();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-bench-service-'));
   const now = new Date();
   try {

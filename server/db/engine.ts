@@ -16,6 +16,8 @@ export type Watcher = (text: string, params: Params | undefined) => void;
 export interface Queryable {
   readonly engine: Engine;
   readonly dialect: Dialect;
+  /** Values remembered for this database, the same object in each of its transactions. */
+  readonly memo: Map<string, unknown>;
   /** Every row. */
   all<T = Record<string, unknown>>(text: string, params?: Params): Promise<T[]>;
   /** The first row, or undefined. */

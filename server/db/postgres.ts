@@ -72,6 +72,7 @@ function over(client: Client, inTx: boolean, db: PostgresDatabase): Queryable {
   const q: Queryable = {
     engine: 'postgres',
     dialect,
+    memo: db.memo,
     all: async <T>(text: string, params?: Params) => (await query(text, params)).rows as T[],
     get: async <T>(text: string, params?: Params) =>
       (await query(text, params)).rows[0] as T | undefined,
@@ -100,6 +101,7 @@ const EXCLUSIVE_LOCK_KEY = 7_302_118_427;
 class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
   readonly dialect = dialect;
+  readonly memo = new Map<string, unknown>();
   private readonly plain: Queryable;
   watcher: Watcher | null = null;
 

@@ -113,21 +113,14 @@ export function findProduct(db: DB, id: number): Promise<ProductRow | undefined>
  */
 export function lockProducts(db: DB, ids: number[]): Promise<ProductRow[]> {
   const sorted = [...ids].sort((a, b) => a - b);
-  const { forUpdate } = db.dialect;
-  // Locked first on the product rows alone: FOR UPDATE does not reach through outer joins.
-  return db
-    .all<{ id: number }>(
-      `SELECT id FROM produk WHERE id IN (${sorted.map(() => '?').join(', ') || 'NULL'})
-       ORDER BY id ${forUpdate}`,
-      sorted,
-    )
-    .then(async (rows) => {
-      if (rows.length === 0) return [];
-      return db.all<ProductRow>(
-        `${SELECT_PRODUCT} WHERE p.id IN (${rows.map(() => '?').join(', ')}) ORDER BY p.id`,
-        rows.map((r) => r.id),
-      );
-    });
+  if (sorted.length === 0) return Promise.resolve([]);
+  // Only the product rows are locked (FOR UPDATE OF p): the joined business and category stay
+  // free, and FOR UPDATE could not reach the outer join anyway.
+  return db.all<ProductRow>(
+    `${SELECT_PRODUCT} WHERE p.id IN (${sorted.map(() => '?').join(', ')})
+     ORDER BY p.id ${db.dialect.forUpdate ? `${db.dialect.forUpdate} OF p` : ''}`,
+    sorted,
+  );
 }
 
 export type NewProduct = Pick<

@@ -87,9 +87,14 @@ const produkStatements = ({ table, period }: (typeof PRODUK_TABLES)[number]) => 
   const columns = `${key}, jml, total${withLast ? ', last_ms' : ''}`;
   const values = `@idUsaha, ${period === null ? '' : '@period, '}@produkId, @nama, @harga, @jml,
                   @total${withLast ? ', @lastMs' : ''}`;
+  const one = `(?, ${period === null ? '' : '?, '}?, ?, ?, ?, ?${withLast ? ', ?' : ''})`;
   return {
     add: `INSERT INTO ${table} (${columns}) VALUES (${values})
           ON CONFLICT (${key}) DO UPDATE SET ${merge}`,
+    /** `add` for several rows with distinct keys at once, their values in column order. */
+    addRows: (count: number) =>
+      `INSERT INTO ${table} (${columns}) VALUES ${Array(count).fill(one).join(', ')}
+       ON CONFLICT (${key}) DO UPDATE SET ${merge}`,
     subtract: `UPDATE ${table} SET jml = jml - @jml, total = total - @total WHERE ${match}`,
     dropEmpty: `DELETE FROM ${table} WHERE ${match} AND jml = 0`,
     /** Moves an erased product's rows onto the erased-product rows of the same name and price. */
@@ -116,7 +121,11 @@ const REFRESH_LAST_MS = `UPDATE rekap_produk_hari SET last_ms = COALESCE((
 const run = async (db: DB, text: string, params: Record<string, unknown>): Promise<number> =>
   (await db.run(text, params)).changes;
 
-const offsets = new WeakMap<DB, number>();
+/** The offset is remembered per database, for every transaction on it. */
+const offsets = {
+  get: (db: DB) => db.memo.get('rekapOffset') as number | undefined,
+  set: (db: DB, offset: number) => db.memo.set('rekapOffset', offset),
+};
 
 /** The calendar offset the sums of this database count with. */
 export async function rekapSumsOffset(db: DB): Promise<number> {
@@ -163,18 +172,38 @@ const lineParams = (idUsaha: number, line: CountedItem) => ({
 /** Counts a sale just stored; call it in the transaction that stores the sale. */
 export async function countTransaksi(db: DB, sale: CountedTransaksi): Promise<void> {
   const periods = await periodsOf(db, sale.createdMs);
-  const usaha = usahaParams(sale);
-  for (const t of USAHA) await run(db, t.sql.add, { ...usaha, period: periods[t.period] });
+  // The lines by their key (a sale names a product once, but a written one need not), then each
+  // table's rows in one statement.
+  const rows = new Map<string, ReturnType<typeof lineParams>>();
   for (const line of sale.lines) {
     const row = lineParams(sale.idUsaha, line);
+    const id = JSON.stringify([row.produkId, row.nama, row.harga]);
+    const known = rows.get(id);
+    if (known) {
+      known.jml += row.jml;
+      known.total += row.total;
+    } else rows.set(id, row);
+  }
+  if (rows.size > 0) {
     for (const t of PRODUK) {
-      await run(db, t.sql.add, {
-        ...row,
-        period: pick(periods, t.period),
-        lastMs: sale.createdMs,
-      });
+      const period = pick(periods, t.period);
+      const values = [...rows.values()].flatMap((r) => [
+        r.idUsaha,
+        ...(t.period === null ? [] : [period]),
+        r.produkId,
+        r.nama,
+        r.harga,
+        r.jml,
+        r.total,
+        ...(t.period === 'hari' ? [sale.createdMs] : []),
+      ]);
+      await db.run(t.sql.addRows(rows.size), values);
     }
   }
+  // The business's rows last: every sale of the business's day takes them, so on an engine with
+  // row locks they are held for the shortest time, up to the commit.
+  const usaha = usahaParams(sale);
+  for (const t of USAHA) await run(db, t.sql.add, { ...usaha, period: periods[t.period] });
 }
 
 /** Takes a sale out of the sums; call it in the transaction that marks the sale deleted. */

@@ -11,19 +11,6 @@ export async function createSession(db: DB, userId: number, nowMs: number): Prom
   return token;
 }
 
-export interface SessionRow {
-  user_id: number;
-  created_ms: number;
-  last_used_ms: number;
-}
-
-export function findSession(db: DB, tokenHash: string): Promise<SessionRow | undefined> {
-  return db.get<SessionRow>(
-    'SELECT user_id, created_ms, last_used_ms FROM tokens WHERE token_hash = ?',
-    [tokenHash],
-  );
-}
-
 export async function touchSession(db: DB, tokenHash: string, nowMs: number): Promise<void> {
   await db.run('UPDATE tokens SET last_used_ms = ? WHERE token_hash = ?', [nowMs, tokenHash]);
 }

@@ -21,6 +21,7 @@ const dialect: Dialect = {
 class SqliteDatabase implements Database {
   readonly engine = 'sqlite' as const;
   readonly dialect = dialect;
+  readonly memo = new Map<string, unknown>();
   private readonly statements = new Map<string, Statement>();
   /** Ends when the transaction holding the connection ends; null while it is free. */
   private held: Promise<void> | null = null;
@@ -55,6 +56,7 @@ class SqliteDatabase implements Database {
   readonly direct: Queryable = {
     engine: 'sqlite',
     dialect,
+    memo: this.memo,
     all: async <T>(text: string, params?: Params) =>
       this.statement(text, params).all(...this.bind(params)) as T[],
     get: async <T>(text: string, params?: Params) =>

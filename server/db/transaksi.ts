@@ -2,7 +2,7 @@ import { isoWithOffset } from './clock';
 import type { DaySpan } from './clock';
 import type { DB } from './index';
 import { spanTotals, type SpanTotals } from './rekap';
-import { countTransaksi } from './rekapSums';
+import { countTransaksi, type CountedTransaksi } from './rekapSums';
 import { PRODUCT_COLUMNS, toProductRecord, type ProductRecord, type ProductRow } from './produk';
 
 export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
@@ -35,7 +35,11 @@ export interface StoredSale extends SaleTotals {
  * Writes a sale and its lines as given, and counts it in the running sums; checking them is the
  * caller's business, and so is the transaction around it.
  */
-export async function writeSale(db: DB, sale: StoredSale): Promise<number> {
+export async function writeSale(
+  db: DB,
+  sale: StoredSale,
+  opts: { count?: boolean } = {},
+): Promise<number> {
   const id = (await db.value<number>(
     `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms, "totalTransaksi",
                             "totalPajak", "totalBayarPajak", "totalBayar", "totalKembalian",
@@ -60,12 +64,13 @@ export async function writeSale(db: DB, sale: StoredSale): Promise<number> {
       receivedAt: sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
     },
   ))!;
-  for (const { product, jml } of sale.lines) {
+  // The lines in one statement.
+  if (sale.lines.length > 0) {
     await db.run(
       `INSERT INTO transaksi_item (transaksi_id, produk_id, id_usaha, "namaProduk", jml,
                                    "hargaSatuan", total)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [
+       VALUES ${sale.lines.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+      sale.lines.flatMap(({ product, jml }) => [
         id,
         product.id,
         product.id_usaha,
@@ -73,10 +78,16 @@ export async function writeSale(db: DB, sale: StoredSale): Promise<number> {
         jml,
         product.harga,
         product.harga * jml,
-      ],
+      ]),
     );
   }
-  await countTransaksi(db, {
+  if (opts.count !== false) await countTransaksi(db, countedSale(sale));
+  return id;
+}
+
+/** What the running sums take from a sale being written. */
+export function countedSale(sale: StoredSale): CountedTransaksi {
+  return {
     idUsaha: sale.idUsaha,
     createdMs: sale.at.getTime(),
     metodePembayaran: sale.metodePembayaran,
@@ -89,8 +100,7 @@ export async function writeSale(db: DB, sale: StoredSale): Promise<number> {
       jml,
       total: product.harga * jml,
     })),
-  });
-  return id;
+  };
 }
 
 /** What a key says of the sale first stored under it. */

@@ -42,6 +42,24 @@ export function findUserByEmail(db: DB, email: string): Promise<UserRow | undefi
   return db.get<UserRow>(`${SELECT_USER} WHERE ${nocase('u.email')} = ${nocase('?')}`, [email]);
 }
 
+/** The user of a session with the session's times, in one statement: every request asks it. */
+export async function findSessionUser(
+  db: DB,
+  tokenHash: string,
+): Promise<{ user: UserRow; createdMs: number; lastUsedMs: number } | undefined> {
+  const row = await db.get<UserRow & { t_created_ms: number; t_last_used_ms: number }>(
+    `${SELECT_USER.replace(
+      'FROM users u',
+      'FROM tokens t JOIN users u ON u.id = t.user_id',
+    ).replace('SELECT ', 'SELECT t.created_ms AS t_created_ms, t.last_used_ms AS t_last_used_ms, ')}
+     WHERE t.token_hash = ?`,
+    [tokenHash],
+  );
+  if (!row) return undefined;
+  const { t_created_ms: createdMs, t_last_used_ms: lastUsedMs, ...user } = row;
+  return { user, createdMs, lastUsedMs };
+}
+
 export function findUserById(db: DB, id: number): Promise<UserRow | undefined> {
   return db.get<UserRow>(`${SELECT_USER} WHERE u.id = ?`, [id]);
 }

@@ -8,7 +8,6 @@ import {
   endAllSessions,
   endOtherSessions,
   endSession,
-  findSession,
   touchSession,
 } from '../db/sessions';
 import { insertUsaha, usahaExists } from '../db/usaha';
@@ -17,6 +16,7 @@ import {
   deleteUser,
   emailTaken,
   findUserByEmail,
+  findSessionUser,
   findUserById,
   insertUser,
   LEVEL_ADMIN,
@@ -55,18 +55,15 @@ const stamp = (ctx: ServiceContext) => isoWithOffset(ctx.now(), ctx.tzOffsetMinu
  */
 export async function sessionUser(ctx: ServiceContext, tokenHash: string): Promise<UserRow | null> {
   const nowMs = ctx.now().getTime();
-  const session = await findSession(ctx.db, tokenHash);
+  const session = await findSessionUser(ctx.db, tokenHash);
   if (!session) return null;
-  if (
-    nowMs - session.last_used_ms > SESSION_IDLE_MS ||
-    nowMs - session.created_ms > SESSION_MAX_MS
-  ) {
+  if (nowMs - session.lastUsedMs > SESSION_IDLE_MS || nowMs - session.createdMs > SESSION_MAX_MS) {
     await endSession(ctx.db, tokenHash);
     return null;
   }
   // Refresh at most once a minute to spare the disk.
-  if (nowMs - session.last_used_ms > 60_000) await touchSession(ctx.db, tokenHash, nowMs);
-  return (await findUserById(ctx.db, session.user_id)) ?? null;
+  if (nowMs - session.lastUsedMs > 60_000) await touchSession(ctx.db, tokenHash, nowMs);
+  return session.user;
 }
 
 export async function login(

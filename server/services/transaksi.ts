@@ -16,14 +16,21 @@ import {
   listFlaggedSales,
   recordKey,
   saleParts,
+  countedSale,
   setGroup,
   writeSale,
+  type StoredSale,
   type KeyedSale,
   type PaymentMethod,
   type SaleFlag,
   type TransactionQuery,
 } from '../db/transaksi';
-import { countedTransaksiOf, uncountTransaksi } from '../db/rekapSums';
+import {
+  countTransaksi,
+  countedTransaksiOf,
+  uncountTransaksi,
+  type CountedTransaksi,
+} from '../db/rekapSums';
 import { catalogueScope, salesScope } from '../db/scope';
 import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
 import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
@@ -192,8 +199,8 @@ async function storeBusinessSale(
     /** Set for a sale recorded offline: when it reached the service. */
     receivedAt?: Date;
   },
-): Promise<number> {
-  const id = await writeSale(tx, {
+): Promise<{ id: number; counted: CountedTransaksi }> {
+  const sale: StoredSale = {
     idUsaha: part.idUsaha,
     userId: meta.userId,
     at: meta.at,
@@ -207,14 +214,15 @@ async function storeBusinessSale(
     lines: part.lines,
     grupId: meta.grupId,
     receivedAt: meta.receivedAt,
-  });
+  };
+  const id = await writeSale(tx, sale, { count: false });
   for (const { product, jml, lowered = jml } of part.lines) {
     if (lowered === 0) continue;
     if (!(await takeStock(tx, product.id, lowered))) {
       throw conflict(`Stok ${product.namaProduk} tidak mencukupi.`);
     }
   }
-  return id;
+  return { id, counted: countedSale(sale) };
 }
 
 /** What storing a sale gave: the first part's id, and the ids of all parts. */
@@ -351,8 +359,11 @@ export async function recordSale(
         receivedAt: offline ? now : undefined,
       };
       const ids: number[] = [];
+      const counted: CountedTransaksi[] = [];
       for (const part of parts) {
-        const id = await storeBusinessSale(tx, part, meta);
+        const stored = await storeBusinessSale(tx, part, meta);
+        const id = stored.id;
+        counted.push(stored.counted);
         if (parts.length > 1 && meta.grupId === null) {
           meta.grupId = id;
           await setGroup(tx, id, id);
@@ -365,6 +376,9 @@ export async function recordSale(
         await addFlag(tx, ids[Math.max(0, part)], flag);
       }
       if (saleKey !== null) await recordKey(tx, seller.id, saleKey, ids[0], saleFingerprint(input));
+      // The running sums last, just before the commit: their rows are the ones every sale of
+      // the business takes.
+      for (const sale of counted) await countTransaksi(tx, sale);
       return { id: ids[0], parts: ids, flags };
     });
   } catch (err) {

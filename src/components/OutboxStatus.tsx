@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LEVEL_ADMIN, LEVEL_SUPERADMIN } from '../state/levels';
+import { selectLevel, selectUserId } from '../state/app';
 import { useAppSelector, useOfflineKit } from '../state/hooks';
 import { selectOwnWaiting } from '../state/offline';
 import { formatRupiah } from '../util/formatRupiah';
@@ -23,8 +24,8 @@ export function OutboxStatus() {
   const sending = useAppSelector((state) => state.offline.sending);
   const deviceOnline = useAppSelector((state) => state.offline.online);
   const online = useAppSelector((state) => state.offline.online && state.offline.reachable);
-  const level = Number(useAppSelector((state) => state.app.me.data?.level));
-  const myId = useAppSelector((state) => String(state.app.me.data?.id));
+  const level = Number(useAppSelector(selectLevel));
+  const myId = String(useAppSelector(selectUserId));
   const [asked, setAsked] = useState(false);
 
   const admin = level === LEVEL_ADMIN || level === LEVEL_SUPERADMIN;

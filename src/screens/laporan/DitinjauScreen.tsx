@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/theme';
@@ -12,9 +12,10 @@ import {
   GET_TRANSAKSI_DITANDAI,
   type TandaTransaksi,
   type Transaksi,
+  usahaScope,
 } from '../../state/laporan';
 import { isSuccess } from '../../state/request';
-import type { Query } from '../../state/slice';
+import { useNewestTicket } from '../../state/useNewestLoad';
 import { formatWaktuTransaksi } from '../../util/dates';
 import { BigSpinner, ListRefresh, laporanStyles } from './LaporanParts';
 
@@ -37,13 +38,12 @@ export function DitinjauScreen() {
   const [rows, setRows] = useState<FlaggedSale[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState<string | null>(null);
-  const latest = useRef(0);
+  const beginLoad = useNewestTicket();
 
   const load = useCallback(() => {
-    const ticket = ++latest.current;
-    const query: Query = Number(idUsaha) !== 0 ? { idUsaha } : {};
-    dispatch(getTransaksiDitandai(query)).then((result) => {
-      if (ticket !== latest.current) return;
+    const isNewest = beginLoad();
+    dispatch(getTransaksiDitandai(usahaScope(idUsaha))).then((result) => {
+      if (!isNewest()) return;
       if (isSuccess(result, GET_TRANSAKSI_DITANDAI) && Array.isArray(result.payload.data?.data)) {
         setRows(result.payload.data.data);
         setFailed(null);
@@ -53,7 +53,7 @@ export function DitinjauScreen() {
       }
       setLoading(false);
     });
-  }, [dispatch, idUsaha]);
+  }, [dispatch, idUsaha, beginLoad]);
 
   useFocusEffect(load);
 

@@ -1,0 +1,335 @@
+/**
+ * Sales throughput (`npm run bench:service -- --sales`): cashiers store sales over HTTP as fast
+ * as the service takes them, against SQLite (one process) and PostgreSQL (one instance and
+ * several on one database), beside pgbench's TPC-B-like run on the same cluster as the engine's
+ * own ceiling. Goal: PostgreSQL with three instances at least half of pgbench's tps.
+ *
+ *   --engine=sqlite|postgres|all   which engines (default all)
+ *   --instances=N                  PostgreSQL instances of the second run (default 3)
+ *   --seconds=N                    timed seconds per run (default 15)
+ *   --clients=N                    cashiers selling at once (default 32)
+ *   --businesses=N                 businesses they sell for (default 32, one per cashier; 1: all
+ *                                  for one business, whose running sums every sale then takes)
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+
+import { startCluster, type Cluster } from '../postgres/cluster';
+import { freePort, startService, type Service } from './service';
+
+const PASSWORD = 'demo1234';
+const PRODUCTS = 300;
+const WARM_UP_MS = 3000;
+
+const arg = (name: string) =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const number = (name: string, fallback: number) => {
+  const v = Number(arg(name) ?? fallback);
+  if (!Number.isInteger(v) || v < 1) throw new Error(`--${name} must be a whole number ≥ 1`);
+  return v;
+};
+
+interface Product {
+  id: number;
+  harga: number;
+}
+
+interface Run {
+  label: string;
+  instances: number;
+  sales: number;
+  refused: number;
+  seconds: number;
+  salesPerSecond: number;
+  p50: number;
+  p95: number;
+}
+
+const say = (text: string) => console.log(text);
+
+async function createDatabase(cluster: Cluster, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: cluster.url });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(cluster.url);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function json(url: string, init: RequestInit = {}) {
+  const res = await fetch(url, init);
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+/** Starts the instances one after the other (the first seeds), all on the same database. */
+async function startInstances(
+  count: number,
+  root: string,
+  label: string,
+  databaseUrl: string | null,
+): Promise<Service[]> {
+  const dataDir = fs.mkdtempSync(path.join(root, `${label}-`));
+  const services: Service[] = [];
+  for (let i = 0; i < count; i++) {
+    services.push(
+      await startService({
+        port: await freePort(),
+        dataDir,
+        webDir: path.join(dataDir, 'no-web'),
+        logFile: path.join(root, `${label}-${i}.log`),
+        products: PRODUCTS,
+        databaseUrl,
+        env: { KASIR_AUTH_RATE_PER_MINUTE: '100000', KASIR_DB_POOL_SIZE: '16' },
+      }),
+    );
+  }
+  return services;
+}
+
+const post = (origin: string, urlPath: string, body: unknown, token?: string) =>
+  json(`${origin}${urlPath}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+
+async function signIn(origin: string, email: string): Promise<string> {
+  const res = await post(origin, 'api/auth', { email, password: PASSWORD });
+  if (res.status !== 200) throw new Error(`sign-in ${email}: ${res.status}`);
+  return res.body.success.token;
+}
+
+/**
+ * The sellers: with one business, the demo cashier of the first business with its products;
+ * else that many businesses registered anew, each selling its own 40 products through its admin.
+ */
+async function sellers(origin: string, businesses: number, run: string) {
+  if (businesses === 1) {
+    const token = await signIn(origin, 'kasir');
+    const list = await json(`${origin}api/produk?status=1`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const products: Product[] = list.body.data
+      .filter((p: any) => p.stock_mode === 'normal' && p.stock_qty >= 500)
+      .map((p: any) => ({ id: p.id, harga: p.harga }));
+    return [{ email: 'kasir', products }];
+  }
+  const out: { email: string; products: Product[] }[] = [];
+  for (let b = 0; b < businesses; b++) {
+    const email = `toko${run}${b}`;
+    const reg = await post(origin, 'api/register', {
+      name: `Toko Uji ${b}`,
+      alamat: 'Jl. Uji',
+      namaPemilik: `Pemilik ${b}`,
+      no_hp: `0812000${String(b).padStart(5, '0')}`,
+      username: email,
+      password: PASSWORD,
+      konfirmasi_password: PASSWORD,
+    });
+    if (reg.status !== 200) throw new Error(`register: ${reg.status} ${JSON.stringify(reg.body)}`);
+    const token = await signIn(origin, email);
+    const products: Product[] = [];
+    for (let i = 0; i < 40; i++) {
+      const res = await post(
+        origin,
+        'api/produk',
+        {
+          namaProduk: `Barang ${i}`,
+          harga: 1000 + i * 500,
+          satuan: 'pcs',
+          stock_qty: 100000,
+          stock_mode: 'normal',
+        },
+        token,
+      );
+      products.push({ id: res.body.data.id, harga: res.body.data.harga });
+    }
+    out.push({ email, products });
+  }
+  return out;
+}
+
+/** `clients` cashiers, each signed in on one instance in turn, selling for `seconds`. */
+async function sell(services: Service[], clients: number, seconds: number, businesses: number) {
+  const shops = await sellers(services[0].origin, businesses, String(services.length));
+  const tokens: string[] = [];
+  const shopOf: Product[][] = [];
+  for (let c = 0; c < clients; c++) {
+    const shop = shops[c % shops.length];
+    tokens.push(await signIn(services[c % services.length].origin, shop.email));
+    shopOf.push(shop.products);
+  }
+
+  const started = performance.now();
+  const end = started + WARM_UP_MS + seconds * 1000;
+  const times: number[] = [];
+  let sales = 0;
+  let refused = 0;
+  let seed = 12345;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  await Promise.all(
+    tokens.map(async (token, c) => {
+      for (let n = 0; performance.now() < end; n++) {
+        const at = services[(c + n) % services.length];
+        const products = shopOf[c];
+        const count = 1 + Math.floor(random() * 3);
+        const first = Math.floor(random() * products.length);
+        const items = Array.from({ length: count }, (_, i) => {
+          const p = products[(first + i * 17) % products.length];
+          return { id: p.id, harga: p.harga, jml: 1 };
+        });
+        const total = items.reduce((sum, i) => sum + i.harga, 0);
+        const body = {
+          items,
+          totalTransaksi: total,
+          totalPajak: 0,
+          totalBayarPajak: total,
+          totalBayar: total,
+          totalKembalian: 0,
+          metodePembayaran: 'qris',
+        };
+        const t0 = performance.now();
+        const res = await fetch(`${at.origin}api/transaksi`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        });
+        await res.arrayBuffer();
+        const t1 = performance.now();
+        if (t0 < started + WARM_UP_MS) continue;
+        if (res.status === 200) {
+          sales += 1;
+          times.push(t1 - t0);
+        } else refused += 1;
+      }
+    }),
+  );
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
+  return { sales, refused, p50: at(0.5), p95: at(0.95) };
+}
+
+async function measure(
+  label: string,
+  instances: number,
+  root: string,
+  databaseUrl: string | null,
+  clients: number,
+  seconds: number,
+  businesses: number,
+): Promise<Run> {
+  say(`\n${label}: starting ${instances} instance(s) ...`);
+  const services = await startInstances(instances, root, label.replace(/\W+/g, '-'), databaseUrl);
+  try {
+    say(`  ${clients} cashiers selling for ${seconds} s (after ${WARM_UP_MS / 1000} s warm-up)`);
+    const r = await sell(services, clients, seconds, businesses);
+    const run = { label, instances, seconds, ...r, salesPerSecond: r.sales / seconds };
+    say(
+      `  ${run.sales} sales stored (${run.salesPerSecond.toFixed(0)}/s), ${run.refused} refused, ` +
+        `p50 ${run.p50.toFixed(1)} ms, p95 ${run.p95.toFixed(1)} ms`,
+    );
+    return run;
+  } finally {
+    for (const s of services) await s.stop();
+  }
+}
+
+/** pgbench's default TPC-B-like script on its own database of the cluster. */
+function pgbench(cluster: Cluster, databaseUrl: string, clients: number, seconds: number) {
+  const bin = path.join(cluster.bin, 'pgbench');
+  const init = spawnSync(bin, ['-i', '-q', '-s', '10', databaseUrl], { encoding: 'utf8' });
+  if (init.status !== 0) throw new Error(`pgbench -i: ${init.stderr}`);
+  const threads = Math.min(clients, Math.max(1, Math.floor(os.cpus().length / 2)));
+  const run = spawnSync(
+    bin,
+    [
+      '-c',
+      String(clients),
+      '-j',
+      String(threads),
+      '-T',
+      String(seconds),
+      '-M',
+      'prepared',
+      databaseUrl,
+    ],
+    { encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`pgbench: ${run.stderr}`);
+  const tps = /tps = ([\d.]+) \(without initial connection time\)/.exec(run.stdout);
+  if (!tps) throw new Error(`pgbench gave no tps:\n${run.stdout}`);
+  return Number(tps[1]);
+}
+
+export async function runSalesBench(): Promise<void> {
+  const engine = arg('engine') ?? 'all';
+  if (!['sqlite', 'postgres', 'all'].includes(engine)) {
+    throw new Error('--engine must be sqlite, postgres or all');
+  }
+  const many = number('instances', 3);
+  const seconds = number('seconds', 15);
+  const clients = number('clients', 32);
+  const businesses = number('businesses', 32);
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-bench-sales-'));
+  let cluster: Cluster | null = null;
+  const runs: Run[] = [];
+  let tps: number | null = null;
+  try {
+    say(
+      `Sales throughput, ${clients} cashiers of ${businesses} business(es), ${seconds} s per run, ` +
+        `${os.cpus().length} cores`,
+    );
+    if (engine !== 'postgres') {
+      runs.push(await measure('SQLite, 1 process', 1, root, null, clients, seconds, businesses));
+    }
+    if (engine !== 'sqlite') {
+      cluster = await startCluster();
+      const counts = [...new Set([1, many])];
+      for (const n of counts) {
+        const url = await createDatabase(cluster, `kasir_sales_${n}`);
+        runs.push(
+          await measure(`PostgreSQL, ${n} instance(s)`, n, root, url, clients, seconds, businesses),
+        );
+      }
+      say('\npgbench (TPC-B-like) on the same cluster ...');
+      tps = pgbench(cluster, await createDatabase(cluster, 'pgbench'), clients, seconds);
+      say(`  ${tps.toFixed(0)} tps`);
+    }
+    say('\nrun                         sales/s   p50 ms   p95 ms   refused');
+    for (const r of runs) {
+      say(
+        `${r.label.padEnd(26)}  ${r.salesPerSecond.toFixed(0).padStart(7)}  ${r.p50
+          .toFixed(1)
+          .padStart(7)}  ${r.p95.toFixed(1).padStart(7)}  ${String(r.refused).padStart(8)}`,
+      );
+    }
+    if (tps !== null) {
+      say(`${'pgbench TPC-B-like'.padEnd(26)}  ${tps.toFixed(0).padStart(7)} tps`);
+      const best = runs.find((r) => r.label.startsWith('PostgreSQL') && r.instances === many);
+      if (best) {
+        const share = best.salesPerSecond / tps;
+        say(
+          `\nPostgreSQL with ${many} instances: ${(share * 100).toFixed(0)}% of pgbench's tps ` +
+            `(goal at least 50%): ${share >= 0.5 ? 'met' : 'not met'}.`,
+        );
+      }
+    }
+  } finally {
+    cluster?.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}

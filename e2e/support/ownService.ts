@@ -1,21 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { freePort, startLocalService, waitForServer } from '../../scripts/lib/localService';
 import { DEMO_PASSWORD } from './app';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 export interface OwnService {
   /** e.g. http://127.0.0.1:PORT/ */
@@ -43,30 +32,15 @@ export async function startOwnService(): Promise<OwnService> {
   const tokens = new Map<string, string>();
 
   const start = async () => {
-    const log = fs.openSync(path.join(tmp, 'server.log'), 'a');
-    child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
-      stdio: ['ignore', log, log],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        KASIR_DATA_DIR: path.join(tmp, 'data'),
-        KASIR_WEB_DIR: webDir,
-        KASIR_DEMO_PASSWORD: DEMO_PASSWORD,
-        KASIR_DEMO_PIN: '123456',
-      },
+    const started = startLocalService({
+      port,
+      dataDir: path.join(tmp, 'data'),
+      webDir,
+      logFile: path.join(tmp, 'server.log'),
+      env: { KASIR_DEMO_PASSWORD: DEMO_PASSWORD },
     });
-    const until = Date.now() + 60_000;
-    while (Date.now() < until) {
-      if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
-      try {
-        if ((await fetch(url)).status < 500) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((r) => setTimeout(r, 150));
-    }
-    throw new Error(`service did not answer at ${url}`);
+    child = started;
+    await waitForServer(url, started);
   };
 
   const stop = async () => {

@@ -36,7 +36,9 @@ export const PIN = '246810';
 export async function startServer(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-test-'));
   // With KASIR_TEST_DATABASE_URL set, each server gets a database of its own on that cluster.
-  const databaseUrl = opts.databaseUrl ?? (await testDatabaseUrl());
+  // Null asks for SQLite in any pass; a URL is used as given and left in place.
+  const created = opts.databaseUrl === undefined ? await testDatabaseUrl() : null;
+  const databaseUrl = opts.databaseUrl === undefined ? created : opts.databaseUrl;
   const app = await buildServer({ dataDir, ...opts, databaseUrl });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -73,7 +75,7 @@ export async function startServer(opts: Partial<BuildOptions> = {}): Promise<Tes
     login,
     close: async () => {
       await app.close();
-      if (databaseUrl && !opts.databaseUrl) await dropTestDatabase(databaseUrl);
+      if (created) await dropTestDatabase(created);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,23 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { freePort, startLocalService } from '../../scripts/lib/localService';
 import { nodeFetch } from './nodeFetch';
 
 export const DEMO_PASSWORD = 'demo1234';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * The real sales service in a child process on a loopback port, over a fresh demo database in a
@@ -27,27 +16,21 @@ function freePort(): Promise<number> {
 export async function startSalesService() {
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-app-test-'));
-  const root = path.resolve(__dirname, '../..');
   let child: ChildProcess | null = null;
   const origin = `http://127.0.0.1:${port}`;
 
   const start = async () => {
-    child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
-      cwd: root,
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        KASIR_DATA_DIR: path.join(dir, 'data'),
-        KASIR_WEB_DIR: path.join(dir, 'no-web'),
-        KASIR_DEMO_PASSWORD: DEMO_PASSWORD,
-        KASIR_DEMO_PIN: '123456',
-      },
+    const started = startLocalService({
+      port,
+      dataDir: path.join(dir, 'data'),
+      webDir: path.join(dir, 'no-web'),
+      logFile: path.join(dir, 'server.log'),
+      env: { KASIR_DEMO_PASSWORD: DEMO_PASSWORD },
     });
+    child = started;
     const until = Date.now() + 60_000;
     while (Date.now() < until) {
-      if (child.exitCode !== null) throw new Error(`sales service exited (${child.exitCode})`);
+      if (started.exitCode !== null) throw new Error(`sales service exited (${started.exitCode})`);
       try {
         await nodeFetch(`${origin}/`);
         return;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { login, openMenuItem, shownText } from './support/app';
+import { login, openMenuItem, pastRightEdge, shownText } from './support/app';
 
 // The owner's figures of "Warung Makan Bu Sari" (admin2): no other browser test sells for it,
 // so its demo sales stay as seeded while these tests read them.
@@ -66,6 +66,21 @@ test('a month exported as CSV adds up to the income the screen shows', async ({ 
   expect(total).toBe(shown);
   // Plain numbers, dates on the business calendar.
   expect(lines[0]).toMatch(/^\d+,\d{4}-\d{2}-\d{2},\d{2}:\d{2}:\d{2},/);
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the recaps fit the width of the screen', async ({ page }) => {
+    await openReport(page, 'Rekapan Per Produk');
+    await expect(page.getByTestId('sort-pendapatan').filter({ visible: true })).toBeVisible();
+    expect(await pastRightEdge(page)).toEqual([]);
+
+    await page.goBack();
+    await shownText(page, 'Rekapan Penjualan Per Bulan').click();
+    await expect(page.getByTestId('chart-bulanan').filter({ visible: true })).toBeVisible();
+    expect(await pastRightEdge(page)).toEqual([]);
+  });
 });
 
 /** The scrolling box around an element, as the browser sees it. */

@@ -95,3 +95,26 @@ export async function finishStoredSale(page: Page): Promise<number> {
   await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
   return ((await answer.json()) as { id: number }).id;
 }
+
+/**
+ * Texts of the visible elements that run past the right edge of the window, outside any box
+ * that scrolls sideways (such as a row of category chips): a layout that does not fit.
+ */
+export function pastRightEdge(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.left >= width || box.right <= width + 1) {
+        continue;
+      }
+      let scrolls = false;
+      for (let up = el.parentElement; up && !scrolls; up = up.parentElement) {
+        scrolls = /auto|scroll/.test(getComputedStyle(up).overflowX);
+      }
+      if (!scrolls) found.push((el.innerText || el.tagName).trim().slice(0, 40));
+    }
+    return found;
+  });
+}

@@ -67,14 +67,18 @@ export function RekapBulananScreen() {
 
   const { loading, refreshing, pull } = useNewestLoad(
     (isNewest) =>
-      dispatch(getRekapanBulanan({ tahun, ...selectUsahaScope(store.getState()) }))
-        .then((result) => {
-          if (isNewest() && isSuccess<{ data?: MonthRow[] }>(result, GET_REKAP_BULANAN)) {
-            const data = result.payload.data?.data;
-            setRows(Array.isArray(data) ? data : []);
-          }
-        })
-        .catch((error) => log.error('Error loading the monthly recap:', error)),
+      // A year still being typed ("2", "20", "202") is not asked for: the service refuses
+      // anything but four digits, and the rows of the last whole year stay on screen.
+      !/^\d{4}$/.test(tahun)
+        ? undefined
+        : dispatch(getRekapanBulanan({ tahun, ...selectUsahaScope(store.getState()) }))
+            .then((result) => {
+              if (isNewest() && isSuccess<{ data?: MonthRow[] }>(result, GET_REKAP_BULANAN)) {
+                const data = result.payload.data?.data;
+                setRows(Array.isArray(data) ? data : []);
+              }
+            })
+            .catch((error) => log.error('Error loading the monthly recap:', error)),
     [dispatch, store, tahun],
   );
 

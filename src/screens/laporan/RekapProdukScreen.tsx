@@ -193,7 +193,6 @@ export function RekapProdukScreen() {
                 </Text>
               </Pressable>
             ))}
-            <View style={styles.sortSpacer} />
             <ExportButton
               style={styles.export}
               build={() => productRecapCsv(request.from, request.to, shownRows)}
@@ -251,7 +250,15 @@ const styles = StyleSheet.create({
   fieldText: { fontSize: 15, color: colors.text },
   fieldPlaceholder: { fontSize: 15, color: colors.disabled },
   button: { alignSelf: 'stretch' },
-  sortRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 10 },
+  // On a narrow phone the export button goes under the sort chips instead of past the edge.
+  sortRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 6,
+    rowGap: 8,
+    marginBottom: 10,
+  },
   sortLabel: { fontSize: 13, color: colors.muted },
   sort: {
     borderWidth: 1.5,
@@ -263,6 +270,5 @@ const styles = StyleSheet.create({
   sortActive: { backgroundColor: colors.info },
   sortText: { fontSize: 12, fontWeight: '700', color: colors.info },
   sortTextActive: { color: colors.onPrimary },
-  sortSpacer: { flex: 1 },
-  export: { marginBottom: 0 },
+  export: { marginBottom: 0, marginLeft: 'auto' },
 });

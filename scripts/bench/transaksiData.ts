@@ -12,11 +12,11 @@ import path from 'node:path';
 import { localDayRange, localParts } from '../../server/db/clock';
 import { hashSecretSync } from '../../server/db/crypto';
 import { openDatabase, type DB } from '../../server/db/index';
-import { insertProduct, type ProductRow } from '../../server/db/produk';
+import { insertProduk, type ProdukRow } from '../../server/db/produk';
 import { prepareRekapSums } from '../../server/db/rekapSums';
 import { PAYMENT_METHODS, writeSale, type StoredSale } from '../../server/db/transaksi';
 import { insertUsaha } from '../../server/db/usaha';
-import { insertUser } from '../../server/db/users';
+import { insertUser } from '../../server/db/user';
 
 export const TZ_OFFSET_MINUTES = 480;
 export const PASSWORD = 'demo1234';
@@ -55,7 +55,7 @@ function generator(...seeds: number[]): () => number {
   };
 }
 
-type Product = Pick<ProductRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>;
+type Product = Pick<ProdukRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>;
 
 interface Shop {
   idUsaha: number;
@@ -111,7 +111,7 @@ async function addShop(
   for (let i = 0; i < goods; i++) {
     const namaProduk = `${GOODS[i % GOODS.length]} ${Math.floor(i / GOODS.length) + 1}`;
     const harga = 1000 + ((i * 7919) % 60) * 500;
-    const id = await insertProduct(
+    const id = await insertProduk(
       db,
       {
         id_usaha: idUsaha,

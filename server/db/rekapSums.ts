@@ -49,7 +49,7 @@ const PRODUK_TABLES = [
   { table: 'rekap_produk', period: null },
 ] as const;
 
-const productKey = (period: Period) =>
+const produkKey = (period: Period) =>
   period === null
     ? 'id_usaha, produk_id, "namaProduk", harga'
     : `id_usaha, ${period}, produk_id, "namaProduk", harga`;
@@ -77,7 +77,7 @@ const later = (table: string) =>
   `CASE WHEN excluded.last_ms > ${table}.last_ms THEN excluded.last_ms ELSE ${table}.last_ms END`;
 
 const produkStatements = ({ table, period }: (typeof PRODUK_TABLES)[number]) => {
-  const key = productKey(period);
+  const key = produkKey(period);
   const withLast = period === 'hari';
   const match = `id_usaha = @idUsaha AND produk_id = @produkId AND "namaProduk" = @nama
                  AND harga = @harga${period === null ? '' : ` AND ${period} = @period`}`;

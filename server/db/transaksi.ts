@@ -3,7 +3,7 @@ import type { DaySpan } from './clock';
 import type { DB } from './index';
 import { spanTotals, type SpanTotals } from './rekap';
 import { countTransaksi, type CountedTransaksi } from './rekapSums';
-import { PRODUCT_COLUMNS, toProductRecord, type ProductRecord, type ProductRow } from './produk';
+import { PRODUCT_COLUMNS, toProdukRecord, type ProdukRecord, type ProdukRow } from './produk';
 
 export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -24,7 +24,7 @@ export interface StoredSale extends SaleTotals {
   at: Date;
   tzOffsetMinutes: number;
   /** Each line is sold at the product's price. */
-  lines: { product: Pick<ProductRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>; jml: number }[];
+  lines: { product: Pick<ProdukRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>; jml: number }[];
   /** The first part of a sale split by business, on every part of it. */
   grupId?: number | null;
   /** Set for a sale recorded offline: when it reached the service. */
@@ -219,11 +219,11 @@ export interface ItemRecord {
   hargaSatuan: number;
   total: number;
   /** Absent when the product no longer exists. */
-  produk?: ProductRecord;
+  produk?: ProdukRecord;
 }
 
 /** A stored sale as the reports read it. */
-export interface TransactionRecord extends SaleTotals {
+export interface TransaksiRecord extends SaleTotals {
   id: number;
   id_usaha: number;
   user_id: number | null;
@@ -280,8 +280,8 @@ async function itemsOf(db: DB, ids: number[], origin: string): Promise<Map<numbe
         Object.entries(row)
           .filter(([k]) => k.startsWith('p_'))
           .map(([k, v]) => [k.slice(2), v]),
-      ) as unknown as ProductRow;
-      item.produk = toProductRecord(product, origin);
+      ) as unknown as ProdukRow;
+      item.produk = toProdukRecord(product, origin);
     }
     const list = byTransaction.get(row.transaksi_id) ?? [];
     list.push(item);
@@ -290,18 +290,14 @@ async function itemsOf(db: DB, ids: number[], origin: string): Promise<Map<numbe
   return byTransaction;
 }
 
-async function toRecords(
-  db: DB,
-  rows: TransaksiRow[],
-  origin: string,
-): Promise<TransactionRecord[]> {
+async function toRecords(db: DB, rows: TransaksiRow[], origin: string): Promise<TransaksiRecord[]> {
   const items = await itemsOf(
     db,
     rows.map((r) => r.id),
     origin,
   );
   return rows.map((r) => {
-    const record: TransactionRecord = {
+    const record: TransaksiRecord = {
       id: r.id,
       id_usaha: r.id_usaha,
       user_id: r.user_id,
@@ -323,12 +319,12 @@ async function toRecords(
 }
 
 /** A stored, not deleted sale within the scope (null: every business). */
-export async function findTransaction(
+export async function findTransaksi(
   db: DB,
   id: number,
   scope: number | null,
   origin: string,
-): Promise<TransactionRecord | undefined> {
+): Promise<TransaksiRecord | undefined> {
   const row = await db.get<TransaksiRow>(
     `${SELECT_TRANSACTION}
      WHERE t.id = ? AND t.deleted_at IS NULL ${scope === null ? '' : 'AND t.id_usaha = ?'}`,
@@ -337,7 +333,7 @@ export async function findTransaction(
   return row ? (await toRecords(db, [row], origin))[0] : undefined;
 }
 
-export interface TransactionQuery {
+export interface TransaksiQuery {
   scope: number | null;
   /** Whole local days; null for all time. */
   span: DaySpan | null;
@@ -345,8 +341,8 @@ export interface TransactionQuery {
   offset: number;
 }
 
-export interface TransactionPage {
-  data: TransactionRecord[];
+export interface TransaksiPage {
+  data: TransaksiRecord[];
   total: SpanTotals;
 }
 
@@ -355,11 +351,11 @@ export interface TransactionPage {
  * the business (or of every business) by time from the newest end; the sums come from the
  * running sums of the span's days and months. A limit of 0 asks for the sums alone.
  */
-export async function listTransactions(
+export async function listTransaksi(
   db: DB,
-  q: TransactionQuery,
+  q: TransaksiQuery,
   origin: string,
-): Promise<TransactionPage> {
+): Promise<TransaksiPage> {
   const where = [
     ...(q.scope === null ? [] : ['t.id_usaha = @scope']),
     ...(q.span === null ? [] : ['t.created_ms >= @start', 't.created_ms < @end']),
@@ -410,7 +406,7 @@ export function flagsOf(db: DB, transaksiId: number): Promise<SaleFlag[]> {
   );
 }
 
-export interface FlaggedSale extends TransactionRecord {
+export interface FlaggedSale extends TransaksiRecord {
   received_at: string | null;
   tanda: SaleFlag[];
 }

@@ -281,7 +281,7 @@ const LINE_WEIGHTS: [number, number][] = [
 const CASH_STEPS = [1000, 5000, 10000, 20000, 50000, 100000];
 
 /** mulberry32: a small seeded generator of numbers in [0, 1). */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -309,6 +309,29 @@ function weighted<T>(rng: () => number, choices: [T, number][]): T {
     if (left < 0) return value;
   }
   return choices[choices.length - 1][0];
+}
+
+/**
+ * A sale of `lines` with no tax: its total is the lines' prices times quantities, the change is
+ * what `totalBayar` (given the total) pays beyond it.
+ */
+export function untaxedSale(
+  sale: Omit<
+    StoredSale,
+    'totalTransaksi' | 'totalPajak' | 'totalBayarPajak' | 'totalBayar' | 'totalKembalian'
+  >,
+  totalBayar: (total: number) => number,
+): StoredSale {
+  const total = sale.lines.reduce((sum, l) => sum + l.product.harga * l.jml, 0);
+  const paid = totalBayar(total);
+  return {
+    ...sale,
+    totalTransaksi: total,
+    totalPajak: 0,
+    totalBayarPajak: total,
+    totalBayar: paid,
+    totalKembalian: paid - total,
+  };
 }
 
 const between = (rng: () => number, min: number, max: number) =>
@@ -345,26 +368,24 @@ function salesOfDay(
       const jml = rng() < 0.6 ? 1 : between(rng, 2, product.harga <= 5000 ? 6 : 3);
       return { product, jml };
     });
-    const total = lines.reduce((sum, l) => sum + l.product.harga * l.jml, 0);
     const metodePembayaran = weighted(rng, PAYMENT_WEIGHTS);
     const step = CASH_STEPS[Math.floor(rng() * CASH_STEPS.length)];
-    const totalBayar = metodePembayaran === 'tunai' ? Math.ceil(total / step) * step : total;
     const userId = weighted(rng, shop.sellers);
     // Decided in full before the cut at "now", so that the earlier sales of today stay put.
     if (at.getTime() > opts.now.getTime()) continue;
-    sales.push({
-      idUsaha: shop.idUsaha,
-      userId,
-      at,
-      tzOffsetMinutes: opts.tzOffsetMinutes,
-      totalTransaksi: total,
-      totalPajak: 0,
-      totalBayarPajak: total,
-      totalBayar,
-      totalKembalian: totalBayar - total,
-      metodePembayaran,
-      lines,
-    });
+    sales.push(
+      untaxedSale(
+        {
+          idUsaha: shop.idUsaha,
+          userId,
+          at,
+          tzOffsetMinutes: opts.tzOffsetMinutes,
+          metodePembayaran,
+          lines,
+        },
+        (total) => (metodePembayaran === 'tunai' ? Math.ceil(total / step) * step : total),
+      ),
+    );
   }
   return sales;
 }

@@ -15,7 +15,7 @@ const card = (page: Page, name: string) =>
   cards(page).filter({ has: page.getByLabel(`Tambah ${name}`, { exact: true }) });
 
 /** Searches for each product and adds it `jml` times from the grid. */
-async function fillCart(page: Page, lines: [string, number][]) {
+async function fillKeranjang(page: Page, lines: [string, number][]) {
   const search = page.getByPlaceholder('Cari Produk kamu...');
   for (const [name, jml] of lines) {
     await search.fill(name);
@@ -57,7 +57,7 @@ test('a cashier sells, prints without and then with a printer, and the sale is s
   await expect(grid(page)).toBeVisible();
 
   await test.step('an exact payment leaves no change, and printing needs a printer', async () => {
-    await fillCart(page, [['Mie Instan Goreng', 2]]);
+    await fillKeranjang(page, [['Mie Instan Goreng', 2]]);
     await checkout(page, 'Uang Pas');
     await expect(page.getByTestId('done-total')).toHaveText('Rp. 7.000');
     await expect(page.getByTestId('done-kembalian')).toHaveText('0');
@@ -81,7 +81,7 @@ test('a cashier sells, prints without and then with a printer, and the sale is s
   await test.step('the second sale prints its receipt line for line', async () => {
     await openMenuItem(page, 'Transaksi');
     await expect(grid(page)).toBeVisible();
-    await fillCart(page, [
+    await fillKeranjang(page, [
       ['Mie Instan Goreng', 1],
       ['Garam Dapur', 2],
     ]);

@@ -48,12 +48,12 @@ export interface Built {
 const generatorOf = (...seeds: number[]) =>
   generator(seeds.reduce((h, s) => Math.imul(h ^ s, 2654435761) >>> 0, 0x9e3779b9));
 
-type Product = Pick<ProdukRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>;
+type Produk = Pick<ProdukRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>;
 
 interface Shop {
   idUsaha: number;
   userId: number;
-  products: Product[];
+  products: Produk[];
 }
 
 const GOODS = [
@@ -100,7 +100,7 @@ async function addShop(
     },
     at,
   );
-  const products: Product[] = [];
+  const products: Produk[] = [];
   for (let i = 0; i < goods; i++) {
     const namaProduk = `${GOODS[i % GOODS.length]} ${Math.floor(i / GOODS.length) + 1}`;
     const harga = 1000 + ((i * 7919) % 60) * 500;

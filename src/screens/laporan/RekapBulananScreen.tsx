@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { BarChart } from '../../components/BarChart';
 import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
-import { monthlyRecapCsv } from '../../export/reportCsv';
+import { monthlyRekapCsv } from '../../export/laporanCsv';
 import { GET_REKAP_BULANAN, getRekapanBulanan, selectUsahaScope } from '../../state/laporan';
 import { isSuccess } from '../../state/request';
 import { useNewestLoad } from '../../state/useNewestLoad';
@@ -111,7 +111,7 @@ export function RekapBulananScreen() {
           <Busy />
         ) : rows.length > 0 ? (
           <>
-            <ExportButton build={() => monthlyRecapCsv(shownYear, rows)} />
+            <ExportButton build={() => monthlyRekapCsv(shownYear, rows)} />
             <BarChart
               title={`Pendapatan per Bulan ${shownYear}`}
               bars={monthBars(rows, shownYear)}

@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { BarChart } from '../../components/BarChart';
 import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
-import { monthDetailCsv } from '../../export/reportCsv';
+import { monthDetailCsv } from '../../export/laporanCsv';
 import {
   GET_REKAP_BULANAN_DETAIL,
   getRekapanBulananDetail,

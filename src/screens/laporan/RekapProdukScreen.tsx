@@ -6,7 +6,7 @@ import { useStore } from 'react-redux';
 import { AppButton } from '../../components/AppButton';
 import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
-import { productRecapCsv } from '../../export/reportCsv';
+import { produkRekapCsv } from '../../export/laporanCsv';
 import { useAppDispatch } from '../../state/hooks';
 import {
   GET_REKP_PER_PRODUK,
@@ -19,7 +19,7 @@ import { useNewestLoad } from '../../state/useNewestLoad';
 import type { RootState } from '../../state/store';
 import { formatTanggalKirim } from '../../util/dates';
 import { log } from '../../util/log';
-import { sortProductRows, type ProductOrder } from '../../util/recapSort';
+import { sortProdukRows, type ProdukOrder } from '../../util/rekapSort';
 import { DatePicker } from './DatePicker';
 import {
   Busy,
@@ -32,7 +32,7 @@ import {
 } from './RekapParts';
 
 /** What was sold of one product. */
-export interface ProductRow {
+export interface ProdukRow {
   produk?: {
     path_gambar?: string | null;
     namaProduk?: string | null;
@@ -43,14 +43,14 @@ export interface ProductRow {
   total_penjualan?: Amount;
 }
 
-export interface ProductTotal {
+export interface ProdukTotal {
   total_penjualan?: Amount;
   jml_transaksi?: Amount;
 }
 
-interface ProductRecapAnswer {
-  data?: ProductRow[];
-  total?: ProductTotal;
+interface ProdukRekapAnswer {
+  data?: ProdukRow[];
+  total?: ProdukTotal;
 }
 
 type Which = 'awal' | 'akhir';
@@ -77,11 +77,11 @@ export function RekapProdukScreen() {
   const [akhir, setAkhir] = useState('');
   const [dates, setDates] = useState<Record<Which, Date | null>>({ awal: null, akhir: null });
   const [picker, setPicker] = useState<{ which: Which; start: Date } | null>(null);
-  const [rows, setRows] = useState<ProductRow[]>([]);
-  const [summary, setSummary] = useState<ProductTotal | undefined>({});
+  const [rows, setRows] = useState<ProdukRow[]>([]);
+  const [summary, setSummary] = useState<ProdukTotal | undefined>({});
   // null: as the service orders them, which is most pieces first.
-  const [order, setOrder] = useState<ProductOrder | null>(null);
-  const shownRows = order === null ? rows : sortProductRows(rows, order);
+  const [order, setOrder] = useState<ProdukOrder | null>(null);
+  const shownRows = order === null ? rows : sortProdukRows(rows, order);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -98,7 +98,7 @@ export function RekapProdukScreen() {
       Object.assign(query, selectUsahaScope(store.getState()));
       return dispatch(getRekapanPerProduk(query))
         .then((result) => {
-          if (isNewest() && isSuccess<ProductRecapAnswer>(result, GET_REKP_PER_PRODUK)) {
+          if (isNewest() && isSuccess<ProdukRekapAnswer>(result, GET_REKP_PER_PRODUK)) {
             const data = result.payload.data?.data;
             setRows(Array.isArray(data) ? data : []);
             setSummary(result.payload.data?.total);
@@ -195,7 +195,7 @@ export function RekapProdukScreen() {
             ))}
             <ExportButton
               style={styles.export}
-              build={() => productRecapCsv(request.from, request.to, shownRows)}
+              build={() => produkRekapCsv(request.from, request.to, shownRows)}
             />
           </View>
         ) : null}

@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 
 import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
-import { dateDetailCsv } from '../../export/reportCsv';
+import { dateDetailCsv } from '../../export/laporanCsv';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import {
   GET_REKAP_TGL_DETAIL,

@@ -3,14 +3,14 @@ import type { Page } from '@playwright/test';
 import { drawerItems, login, openMenuItem } from './support/app';
 import { expect, test } from './support/shop';
 
-async function openAccount(page: Page, label: string) {
+async function openAkun(page: Page, label: string) {
   await openMenuItem(page, label);
   await expect(page.getByText('Keluar dari Akun')).toBeVisible();
 }
 
 test('an administrator changes the PIN', async ({ page, shop }) => {
   await login(page, shop.admin.username, shop.admin.password);
-  await openAccount(page, 'Akun Saya');
+  await openAkun(page, 'Akun Saya');
   await page.getByText('Ganti PIN Admin').click();
   await page.getByPlaceholder('Masukkan PIN lama Anda').fill(shop.admin.pin);
   await page.getByPlaceholder('Masukkan PIN baru (4-6 digit)').fill('246810');
@@ -28,7 +28,7 @@ test('a cashier changes the password, is signed out, and signs in with the new o
 }) => {
   const { username, password } = shop.cashier;
   await login(page, username, password);
-  await openAccount(page, 'My Akun');
+  await openAkun(page, 'My Akun');
   await page.getByText('Ganti Password').click();
   await page.getByPlaceholder('Masukkan password lama').fill(password);
   await page.getByPlaceholder('Masukkan password baru (min. 6 karakter)').fill('kasir2-baru');
@@ -48,7 +48,7 @@ test('"Keluar dari Akun" then "Keluar" shows the login screen, also after a relo
   page,
 }) => {
   await login(page, 'superadmin');
-  await openAccount(page, 'Akun Saya');
+  await openAkun(page, 'Akun Saya');
   await page.getByRole('button', { name: 'Keluar dari Akun' }).click();
   await expect(page.getByText('Apakah Anda yakin ingin keluar dari akun?')).toBeVisible();
   await page.getByRole('button', { name: 'Keluar', exact: true }).click();

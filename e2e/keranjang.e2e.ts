@@ -47,7 +47,7 @@ function gridNames(page: Page): Promise<string[]> {
 }
 
 /** Business name shown on each card, in order. */
-function gridBusinesses(page: Page): Promise<string[]> {
+function gridUsaha(page: Page): Promise<string[]> {
   return cards(page).evaluateAll((els) =>
     els.map((el) => {
       const texts = el.querySelectorAll('[dir="auto"]');
@@ -91,8 +91,8 @@ test('a cashier searches, filters, fills a line to its stock and reaches the fin
   const catalogue = watchCatalogue(page);
   await openSales(page, 'kasir');
   await expect(page.getByTestId('business-picker')).toHaveCount(0);
-  await expect.poll(() => gridBusinesses(page)).toContain('Toko Sumber Rejeki');
-  expect(new Set(await gridBusinesses(page))).toEqual(new Set(['Toko Sumber Rejeki']));
+  await expect.poll(() => gridUsaha(page)).toContain('Toko Sumber Rejeki');
+  expect(new Set(await gridUsaha(page))).toEqual(new Set(['Toko Sumber Rejeki']));
 
   const search = page.getByPlaceholder('Cari Produk kamu...');
 
@@ -216,18 +216,18 @@ test('the shared-outlet cashier narrows the grid to one business with the dropdo
   await catalogue.settled();
   // Businesses that other tests register for themselves show here too.
   await expect
-    .poll(async () => [...new Set(await gridBusinesses(page))])
+    .poll(async () => [...new Set(await gridUsaha(page))])
     .toEqual(expect.arrayContaining(['Toko Sumber Rejeki', 'Warung Makan Bu Sari']));
 
   for (const usaha of ['Warung Makan Bu Sari', 'Toko Sumber Rejeki']) {
     await picker.selectOption({ label: usaha });
     await catalogue.settled();
-    await expect.poll(async () => new Set(await gridBusinesses(page))).toEqual(new Set([usaha]));
+    await expect.poll(async () => new Set(await gridUsaha(page))).toEqual(new Set([usaha]));
   }
 
   await picker.selectOption({ label: 'Semua' });
   await catalogue.settled();
   await expect
-    .poll(async () => [...new Set(await gridBusinesses(page))])
+    .poll(async () => [...new Set(await gridUsaha(page))])
     .toEqual(expect.arrayContaining(['Toko Sumber Rejeki', 'Warung Makan Bu Sari']));
 });

@@ -1,6 +1,14 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { baseUrl, login, okAlert, openMenuItem, showMenu, shownText } from './support/app';
+import {
+  baseUrl,
+  finishStoredSale,
+  login,
+  okAlert,
+  openMenuItem,
+  showMenu,
+  shownText,
+} from './support/app';
 import { expect, test, type Shop } from './support/shop';
 
 // After the sale: a cashier sells through the web app, the administrator of the same business
@@ -86,14 +94,7 @@ async function sell(browser: Browser, shop: Shop): Promise<number> {
     await page.getByRole('button', { name: 'Lanjut', exact: true }).click();
     await page.getByRole('button', { name: 'Lanjut Bayar →' }).click();
     await page.getByRole('button', { name: 'Uang Pas', exact: true }).click();
-    const stored = page.waitForResponse(
-      (r) => r.request().method() === 'POST' && /\/api\/transaksi$/.test(r.url()),
-    );
-    await page.getByRole('button', { name: '✓ SELESAI' }).click();
-    const answer = await stored;
-    expect(answer.status()).toBe(200);
-    await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
-    return ((await answer.json()) as { id: number }).id;
+    return await finishStoredSale(page);
   } finally {
     await context.close();
   }

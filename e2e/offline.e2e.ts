@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEMO_PASSWORD, openMenuItem, shownText } from './support/app';
+import {
+  DEMO_PASSWORD,
+  finishButton,
+  openMenuItem,
+  payOnePieceExactly,
+  shownText,
+} from './support/app';
 import { chromiumPath } from './support/chromium';
 import { startOwnService, type OwnService } from './support/ownService';
 
@@ -37,15 +43,8 @@ async function openSales(page: Page) {
 
 /** One piece of a product, found by search, paid exactly; the sale is kept on the device. */
 async function sellOffline(page: Page, name: string) {
-  await page.getByPlaceholder('Cari Produk kamu...').fill(name);
-  await page.getByLabel(`Tambah ${name}`, { exact: true }).click();
-  await page.getByRole('button', { name: 'Lanjut', exact: true }).click();
-  await page.getByRole('button', { name: 'Lanjut Bayar →' }).filter({ visible: true }).click();
-  await page
-    .getByRole('button', { name: 'Uang Pas', exact: true })
-    .filter({ visible: true })
-    .click();
-  await page.getByRole('button', { name: '✓ SELESAI' }).filter({ visible: true }).click();
+  await payOnePieceExactly(page, name);
+  await finishButton(page).click();
   await expect(page.getByTestId('done-offline')).toBeVisible();
   await page.getByRole('button', { name: 'KEMBALI KE HOME', exact: true }).click();
   await expect(grid(page)).toBeVisible();

@@ -2,13 +2,13 @@ import fs from 'node:fs';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { login, openMenuItem, shownText } from './support/app';
+import { login, openMenuItem, pastRightEdge, shownText } from './support/app';
 
 // The owner's figures of "Warung Makan Bu Sari" (admin2): no other browser test sells for it,
 // so its demo sales stay as seeded while these tests read them.
 test.use({ timezoneId: 'Asia/Makassar' });
 
-async function openReport(page: Page, card: string) {
+async function openLaporan(page: Page, card: string) {
   await login(page, 'admin2');
   await openMenuItem(page, 'Laporan');
   await shownText(page, card).click();
@@ -21,7 +21,7 @@ test('the monthly recap shows one bar for each month with income', async ({ page
   const answer = page.waitForResponse((r) =>
     /\/api\/laporan\/penjualan\/rekapan-bulanan\?/.test(r.url()),
   );
-  await openReport(page, 'Rekapan Penjualan Per Bulan');
+  await openLaporan(page, 'Rekapan Penjualan Per Bulan');
   const months: { bulan: number; data: { totalTransaksi: number } }[] = (
     await (await answer).json()
   ).data;
@@ -38,7 +38,7 @@ test('the monthly recap shows one bar for each month with income', async ({ page
 });
 
 test('a month exported as CSV adds up to the income the screen shows', async ({ page }) => {
-  await openReport(page, 'Laporan Bulanan');
+  await openLaporan(page, 'Laporan Bulanan');
   const header = page.getByTestId('income-header').filter({ visible: true });
   await expect(header).toBeVisible();
   const shown = rupiah(
@@ -68,6 +68,21 @@ test('a month exported as CSV adds up to the income the screen shows', async ({ 
   expect(lines[0]).toMatch(/^\d+,\d{4}-\d{2}-\d{2},\d{2}:\d{2}:\d{2},/);
 });
 
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the recaps fit the width of the screen', async ({ page }) => {
+    await openLaporan(page, 'Rekapan Per Produk');
+    await expect(page.getByTestId('sort-pendapatan').filter({ visible: true })).toBeVisible();
+    expect(await pastRightEdge(page)).toEqual([]);
+
+    await page.goBack();
+    await shownText(page, 'Rekapan Penjualan Per Bulan').click();
+    await expect(page.getByTestId('chart-bulanan').filter({ visible: true })).toBeVisible();
+    expect(await pastRightEdge(page)).toEqual([]);
+  });
+});
+
 /** The scrolling box around an element, as the browser sees it. */
 const scrollerOf = (page: Page, testId: string) =>
   page
@@ -91,7 +106,7 @@ const scrollerOf = (page: Page, testId: string) =>
 test('"Muat Lebih" adds the next page below without moving the list back to the top', async ({
   page,
 }) => {
-  await openReport(page, 'Laporan Bulanan');
+  await openLaporan(page, 'Laporan Bulanan');
   const header = page.getByTestId('income-header').filter({ visible: true });
   await expect(header).toBeVisible();
   const count = Number(
@@ -116,7 +131,7 @@ test('"Muat Lebih" adds the next page below without moving the list back to the 
 
 test("a sale's receipt is shared as the lines the printer prints", async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openReport(page, 'Laporan Bulanan');
+  await openLaporan(page, 'Laporan Bulanan');
   await page.getByTestId('transaction-row').filter({ visible: true }).first().click();
   await page.getByRole('button', { name: 'BAGIKAN', exact: true }).click();
   // A desktop browser has no share sheet: the text goes to the clipboard, and the app says so.

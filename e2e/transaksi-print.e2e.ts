@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { baseUrl, login, okAlert, openMenuItem, shownText } from './support/app';
+import { baseUrl, finishStoredSale, login, okAlert, openMenuItem } from './support/app';
 import { expect, test } from './support/shop';
 
 // A whole sale, twice: first without a printer, then after choosing the simulated one, in a
@@ -15,7 +15,7 @@ const card = (page: Page, name: string) =>
   cards(page).filter({ has: page.getByLabel(`Tambah ${name}`, { exact: true }) });
 
 /** Searches for each product and adds it `jml` times from the grid. */
-async function fillCart(page: Page, lines: [string, number][]) {
+async function fillKeranjang(page: Page, lines: [string, number][]) {
   const search = page.getByPlaceholder('Cari Produk kamu...');
   for (const [name, jml] of lines) {
     await search.fill(name);
@@ -33,15 +33,9 @@ async function checkout(page: Page, pay: 'Uang Pas' | '50k') {
   await page.getByRole('button', { name: 'Lanjut Bayar →' }).click();
   await expect(page.getByText('Jumlah Pembayaran')).toBeVisible();
   await page.getByRole('button', { name: pay, exact: true }).click();
-  const stored = page.waitForResponse(
-    (r) => r.request().method() === 'POST' && /\/api\/transaksi$/.test(r.url()),
-  );
-  await page.getByRole('button', { name: '✓ SELESAI' }).click();
-  const answer = await stored;
-  expect(answer.status()).toBe(200);
-  await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
+  const id = await finishStoredSale(page);
   await expect(page.getByText('Kembalian', { exact: true })).toBeVisible();
-  return ((await answer.json()) as { id: number }).id;
+  return id;
 }
 
 async function backHome(page: Page) {
@@ -63,7 +57,7 @@ test('a cashier sells, prints without and then with a printer, and the sale is s
   await expect(grid(page)).toBeVisible();
 
   await test.step('an exact payment leaves no change, and printing needs a printer', async () => {
-    await fillCart(page, [['Mie Instan Goreng', 2]]);
+    await fillKeranjang(page, [['Mie Instan Goreng', 2]]);
     await checkout(page, 'Uang Pas');
     await expect(page.getByTestId('done-total')).toHaveText('Rp. 7.000');
     await expect(page.getByTestId('done-kembalian')).toHaveText('0');
@@ -87,7 +81,7 @@ test('a cashier sells, prints without and then with a printer, and the sale is s
   await test.step('the second sale prints its receipt line for line', async () => {
     await openMenuItem(page, 'Transaksi');
     await expect(grid(page)).toBeVisible();
-    await fillCart(page, [
+    await fillKeranjang(page, [
       ['Mie Instan Goreng', 1],
       ['Garam Dapur', 2],
     ]);

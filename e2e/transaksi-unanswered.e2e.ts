@@ -36,7 +36,7 @@ async function salesOf(page: Page, name: string): Promise<number> {
   ).length;
 }
 
-async function addToCart(page: Page, name: string, jml: number) {
+async function addToKeranjang(page: Page, name: string, jml: number) {
   await page.getByPlaceholder('Cari Produk kamu...').fill(name);
   const add = page.getByLabel(`Tambah ${name}`, { exact: true });
   for (let i = 0; i < jml; i++) await add.click();
@@ -91,7 +91,7 @@ test('the answer to a stored sale is lost: delivering it again stores nothing tw
     await route.abort('connectionreset');
   });
 
-  await addToCart(page, product, 2);
+  await addToKeranjang(page, product, 2);
   await payAndFinish(page);
   await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
   await expect(page.getByTestId('done-offline')).toBeVisible();
@@ -128,7 +128,7 @@ test('a service that stops answering: within the time limit the sale is kept on 
   };
   await page.route('**/api/**', freeze);
 
-  await addToCart(page, product, 1);
+  await addToKeranjang(page, product, 1);
   await payAndFinish(page);
   const started = Date.now();
   await expect(shownText(page, 'Memproses transaksi...')).toBeVisible();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { baseUrl, openMenuItem, shownText } from './support/app';
 import { openOtherAddress, type OtherAddress } from './support/otherAddress';
-import { expect, test, type Account } from './support/shop';
+import { expect, test, type Akun } from './support/shop';
 
 // The web build as a phone on the shop's network uses it: opened at another address of the
 // service (127.0.0.2 stands in for the laptop's network address), and again with the network down.
@@ -15,7 +15,7 @@ test.afterEach(async () => {
   await other.close();
 });
 
-async function signIn(page: Page, url: string, { username, password }: Account) {
+async function signIn(page: Page, url: string, { username, password }: Akun) {
   await page.goto(url);
   await expect(page.getByText('KORVANTI POS')).toBeVisible();
   await page.getByPlaceholder('Masukkan username').fill(username);

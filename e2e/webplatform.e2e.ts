@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { readEscPos } from '../src/printing/escposReader';
 import { baseUrl, login, okAlert, openMenuItem, shownText } from './support/app';
-import { expect, test, type Account } from './support/shop';
+import { expect, test, type Akun } from './support/shop';
 
 // What a browser has that a phone does not: addresses and Back/Forward, a wide window, a
 // keyboard (or a barcode scanner typing like one) and no way to pull a list down.
@@ -12,7 +12,7 @@ const path = (page: Page) => new URL(page.url()).pathname;
 /** A sale stored straight through the service, as another till would. */
 async function sellThroughService(
   request: APIRequestContext,
-  seller: Account,
+  seller: Akun,
   name: string,
 ): Promise<number> {
   const api = `${baseUrl()}api`;

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { finishButton, payOnePieceExactly } from '../e2e/support/app';
 import { chromiumPath } from '../e2e/support/chromium';
 import { buildWebQuietly } from './bench/buildWeb';
 import { freePort, startService, tail, type Service } from './bench/service';
@@ -23,14 +24,7 @@ const say = (text: string) => console.log(text);
 
 /** One sale of one piece; returns the milliseconds from pressing "✓ SELESAI" to the change. */
 async function timedSale(page: Page): Promise<number> {
-  await page.getByPlaceholder('Cari Produk kamu...').fill(PRODUCT);
-  await page.getByLabel(`Tambah ${PRODUCT}`, { exact: true }).click();
-  await page.getByRole('button', { name: 'Lanjut', exact: true }).click();
-  await page.getByRole('button', { name: 'Lanjut Bayar →' }).filter({ visible: true }).click();
-  await page
-    .getByRole('button', { name: 'Uang Pas', exact: true })
-    .filter({ visible: true })
-    .click();
+  await payOnePieceExactly(page, PRODUCT);
   // Measured inside the page: from the press to the first frame that holds the change.
   const elapsed = page.evaluate(
     () =>
@@ -52,7 +46,7 @@ async function timedSale(page: Page): Promise<number> {
         seen.observe(document.body, { childList: true, subtree: true });
       }),
   );
-  await page.getByRole('button', { name: '✓ SELESAI' }).filter({ visible: true }).click();
+  await finishButton(page).click();
   const ms = await elapsed;
   await page.getByRole('button', { name: 'KEMBALI KE HOME', exact: true }).click();
   await page.getByTestId('product-grid').waitFor();

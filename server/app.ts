@@ -10,11 +10,11 @@ import { registerDelivery, REVALIDATE } from './http/delivery';
 import { errorHandler } from './http/errors';
 import { registerNoStore, registerRateLimit, registerSecurityHeaders } from './http/protection';
 import authRoutes from './routes/auth';
-import categoryRoutes from './routes/kategori';
+import kategoriRoutes from './routes/kategori';
 import fileRoutes from './routes/files';
 import laporanRoutes from './routes/laporan';
 import laporanMetodeRoutes from './routes/laporanMetode';
-import productRoutes from './routes/produk';
+import produkRoutes from './routes/produk';
 import transaksiRoutes from './routes/transaksi';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
@@ -120,8 +120,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', authenticate);
         signedIn.register(userRoutes);
-        signedIn.register(productRoutes);
-        signedIn.register(categoryRoutes);
+        signedIn.register(produkRoutes);
+        signedIn.register(kategoriRoutes);
         signedIn.register(uploadRoutes);
         signedIn.register(transaksiRoutes);
         signedIn.register(laporanRoutes);

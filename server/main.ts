@@ -2,8 +2,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
 import type { PhotoStoreKind } from './db/photos';
-import { demoSecrets, demoSecretsNotice, seedBenchCatalogue, seedDemo } from './db/seed';
-import { countUsers } from './db/users';
+import { demoSecrets, demoSecretsNotice, seedBenchProduk, seedDemo } from './db/seed';
+import { countUsers } from './db/user';
 
 const LEVEL_NAMES: Record<number, string> = {
   1: 'admin usaha',
@@ -79,7 +79,7 @@ async function main() {
         })
       : [];
     if (benchProducts > 0) {
-      const added = await seedBenchCatalogue(db, benchProducts, new Date(), tzOffsetMinutes);
+      const added = await seedBenchProduk(db, benchProducts, new Date(), tzOffsetMinutes);
       console.log(`Katalog uji: ${added} produk ditambahkan.`);
     }
     return { accounts: seeded, secrets: found };

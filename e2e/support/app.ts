@@ -61,3 +61,60 @@ export async function okAlert(page: Page, title: string, message: string) {
   await alert.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(alert).toHaveCount(0);
 }
+
+/**
+ * On the sales screen: one piece of a product, found by search, carried through the confirmation
+ * to the payment and paid exactly; the finish button is the next press.
+ */
+export async function payOnePieceExactly(page: Page, name: string) {
+  await page.getByPlaceholder('Cari Produk kamu...').fill(name);
+  await page.getByLabel(`Tambah ${name}`, { exact: true }).click();
+  await page.getByRole('button', { name: 'Lanjut', exact: true }).click();
+  await page.getByRole('button', { name: 'Lanjut Bayar →' }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: 'Uang Pas', exact: true })
+    .filter({ visible: true })
+    .click();
+}
+
+/** The payment screen's finish button. */
+export const finishButton = (page: Page) =>
+  page.getByRole('button', { name: '✓ SELESAI' }).filter({ visible: true });
+
+/**
+ * Presses the finish button and waits for the sale the service stored and the completion screen;
+ * returns the stored sale's id.
+ */
+export async function finishStoredSale(page: Page): Promise<number> {
+  const stored = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && /\/api\/transaksi$/.test(r.url()),
+  );
+  await finishButton(page).click();
+  const answer = await stored;
+  expect(answer.status()).toBe(200);
+  await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
+  return ((await answer.json()) as { id: number }).id;
+}
+
+/**
+ * Texts of the visible elements that run past the right edge of the window, outside any box
+ * that scrolls sideways (such as a row of category chips): a layout that does not fit.
+ */
+export function pastRightEdge(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.left >= width || box.right <= width + 1) {
+        continue;
+      }
+      let scrolls = false;
+      for (let up = el.parentElement; up && !scrolls; up = up.parentElement) {
+        scrolls = /auto|scroll/.test(getComputedStyle(up).overflowX);
+      }
+      if (!scrolls) found.push((el.innerText || el.tagName).trim().slice(0, 40));
+    }
+    return found;
+  });
+}

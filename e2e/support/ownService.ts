@@ -1,9 +1,8 @@
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort, startLocalService, waitForServer } from '../../scripts/lib/localService';
+import { freePort, restartableService } from '../../scripts/lib/localService';
 import { DEMO_PASSWORD } from './app';
 
 export interface OwnService {
@@ -28,29 +27,14 @@ export async function startOwnService(): Promise<OwnService> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-e2e-own-'));
   const webDir = path.join(process.env.E2E_TMP ?? '', 'web');
   const url = `http://127.0.0.1:${port}/`;
-  let child: ChildProcess | null = null;
   const tokens = new Map<string, string>();
-
-  const start = async () => {
-    const started = startLocalService({
-      port,
-      dataDir: path.join(tmp, 'data'),
-      webDir,
-      logFile: path.join(tmp, 'server.log'),
-      env: { KASIR_DEMO_PASSWORD: DEMO_PASSWORD },
-    });
-    child = started;
-    await waitForServer(url, started);
-  };
-
-  const stop = async () => {
-    const c = child;
-    child = null;
-    if (!c || c.exitCode !== null) return;
-    const exited = new Promise((r) => c.once('exit', r));
-    c.kill('SIGTERM');
-    await exited;
-  };
+  const { start, stop } = restartableService({
+    port,
+    dataDir: path.join(tmp, 'data'),
+    webDir,
+    logFile: path.join(tmp, 'server.log'),
+    env: { KASIR_DEMO_PASSWORD: DEMO_PASSWORD },
+  });
 
   const api = async (username: string, method: string, urlPath: string, body?: unknown) => {
     let token = tokens.get(username);

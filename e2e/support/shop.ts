@@ -7,7 +7,7 @@ import { baseUrl } from './app';
 // The demo businesses are then only ever read, and no test can break another by sharing an
 // account, a product's stock or a day's sales.
 
-export interface ShopProduct {
+export interface ShopProduk {
   namaProduk: string;
   harga: number;
   satuan?: string;
@@ -17,12 +17,12 @@ export interface ShopProduct {
 
 export interface ShopPlan {
   categories?: string[];
-  products?: ShopProduct[];
+  products?: ShopProduk[];
   /** The cashier's display name. */
   cashierName?: string;
 }
 
-export interface Account {
+export interface Akun {
   username: string;
   password: string;
 }
@@ -30,8 +30,8 @@ export interface Account {
 export interface Shop {
   /** The business's name, unique to this test. */
   name: string;
-  admin: Account & { pin: string; name: string };
-  cashier: Account & { name: string; id: number };
+  admin: Akun & { pin: string; name: string };
+  cashier: Akun & { name: string; id: number };
   categories: Record<string, number>;
   products: Record<string, number>;
   /** A bearer token of the administrator, for further set-up through the API. */
@@ -41,7 +41,7 @@ export interface Shop {
 const PASSWORD = 'rahasia-uji';
 
 /** A few of the demo catalogue's products, at their demo prices. */
-export const STANDARD_PRODUCTS: ShopProduct[] = [
+export const STANDARD_PRODUCTS: ShopProduk[] = [
   { namaProduk: 'Garam Dapur', harga: 4000, satuan: 'bungkus', stock_qty: 35, kategori: 'Dapur' },
   {
     namaProduk: 'Mie Instan Goreng',

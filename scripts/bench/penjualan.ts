@@ -34,7 +34,7 @@ const number = (name: string, fallback: number) => {
   return v;
 };
 
-interface Product {
+interface Produk {
   id: number;
   harga: number;
 }
@@ -121,12 +121,12 @@ async function sellers(origin: string, businesses: number, run: string) {
     const list = await json(`${origin}api/produk?status=1`, {
       headers: { authorization: `Bearer ${token}` },
     });
-    const products: Product[] = list.body.data
+    const products: Produk[] = list.body.data
       .filter((p: any) => p.stock_mode === 'normal' && p.stock_qty >= 500)
       .map((p: any) => ({ id: p.id, harga: p.harga }));
     return [{ email: 'kasir', products }];
   }
-  const out: { email: string; products: Product[] }[] = [];
+  const out: { email: string; products: Produk[] }[] = [];
   for (let b = 0; b < businesses; b++) {
     const email = `toko${run}${b}`;
     const reg = await post(origin, 'api/register', {
@@ -140,7 +140,7 @@ async function sellers(origin: string, businesses: number, run: string) {
     });
     if (reg.status !== 200) throw new Error(`register: ${reg.status} ${JSON.stringify(reg.body)}`);
     const token = await signIn(origin, email);
-    const products: Product[] = [];
+    const products: Produk[] = [];
     for (let i = 0; i < 40; i++) {
       const res = await post(
         origin,
@@ -222,7 +222,7 @@ Promise.all(cashiers.map(cashier)).then(() => parentPort.postMessage({ sales, re
 async function sell(services: Service[], clients: number, seconds: number, businesses: number) {
   const shops = await sellers(services[0].origin, businesses, String(services.length));
   const tokens: string[] = [];
-  const shopOf: Product[][] = [];
+  const shopOf: Produk[][] = [];
   for (let c = 0; c < clients; c++) {
     const shop = shops[c % shops.length];
     tokens.push(await signIn(services[c % services.length].origin, shop.email));

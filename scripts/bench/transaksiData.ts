@@ -12,11 +12,12 @@ import path from 'node:path';
 import { localDayRange, localParts } from '../../server/db/clock';
 import { hashSecretSync } from '../../server/db/crypto';
 import { openDatabase, type DB } from '../../server/db/index';
-import { insertProduct, type ProductRow } from '../../server/db/produk';
+import { insertProduk, type ProdukRow } from '../../server/db/produk';
 import { prepareRekapSums } from '../../server/db/rekapSums';
+import { generator, untaxedSale } from '../../server/db/seed';
 import { PAYMENT_METHODS, writeSale, type StoredSale } from '../../server/db/transaksi';
 import { insertUsaha } from '../../server/db/usaha';
-import { insertUser } from '../../server/db/users';
+import { insertUser } from '../../server/db/user';
 
 export const TZ_OFFSET_MINUTES = 480;
 export const PASSWORD = 'demo1234';
@@ -43,24 +44,16 @@ export interface Built {
   seconds: number;
 }
 
-/** A small fast generator of numbers in [0, 1), seeded by whole numbers. */
-function generator(...seeds: number[]): () => number {
-  let a = seeds.reduce((h, s) => Math.imul(h ^ s, 2654435761) >>> 0, 0x9e3779b9);
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The seeded generator, its seed mixed from whole numbers. */
+const generatorOf = (...seeds: number[]) =>
+  generator(seeds.reduce((h, s) => Math.imul(h ^ s, 2654435761) >>> 0, 0x9e3779b9));
 
-type Product = Pick<ProductRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>;
+type Produk = Pick<ProdukRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>;
 
 interface Shop {
   idUsaha: number;
   userId: number;
-  products: Product[];
+  products: Produk[];
 }
 
 const GOODS = [
@@ -107,11 +100,11 @@ async function addShop(
     },
     at,
   );
-  const products: Product[] = [];
+  const products: Produk[] = [];
   for (let i = 0; i < goods; i++) {
     const namaProduk = `${GOODS[i % GOODS.length]} ${Math.floor(i / GOODS.length) + 1}`;
     const harga = 1000 + ((i * 7919) % 60) * 500;
-    const id = await insertProduct(
+    const id = await insertProduk(
       db,
       {
         id_usaha: idUsaha,
@@ -141,7 +134,7 @@ function salesOfDay(
   count: number,
   maxLines: number,
 ): StoredSale[] {
-  const rng = generator(shop.idUsaha, dayIndex);
+  const rng = generatorOf(shop.idUsaha, dayIndex);
   const open = dayStartMs + 8 * 3600000;
   const span = 13 * 3600000;
   const times = Array.from({ length: count }, () => open + Math.floor(rng() * span)).sort(
@@ -154,22 +147,18 @@ function salesOfDay(
       product: shop.products[(start + i * 7) % shop.products.length],
       jml: 1 + Math.floor(rng() * 3),
     }));
-    const total = lines.reduce((sum, l) => sum + l.product.harga * l.jml, 0);
     const metodePembayaran = PAYMENT_METHODS[Math.floor(rng() * PAYMENT_METHODS.length)];
-    const totalBayar = metodePembayaran === 'tunai' ? Math.ceil(total / 5000) * 5000 : total;
-    return {
-      idUsaha: shop.idUsaha,
-      userId: shop.userId,
-      at: new Date(ms),
-      tzOffsetMinutes: TZ_OFFSET_MINUTES,
-      totalTransaksi: total,
-      totalPajak: 0,
-      totalBayarPajak: total,
-      totalBayar,
-      totalKembalian: totalBayar - total,
-      metodePembayaran,
-      lines,
-    };
+    return untaxedSale(
+      {
+        idUsaha: shop.idUsaha,
+        userId: shop.userId,
+        at: new Date(ms),
+        tzOffsetMinutes: TZ_OFFSET_MINUTES,
+        metodePembayaran,
+        lines,
+      },
+      (total) => (metodePembayaran === 'tunai' ? Math.ceil(total / 5000) * 5000 : total),
+    );
   });
 }
 

@@ -15,13 +15,21 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Waits until the sales service started as `child` answers at `url`, or fails. */
-export async function waitForServer(url: string, child: ChildProcess, ms = 60_000): Promise<void> {
+/**
+ * Waits until the sales service started as `child` answers at `url`, or fails. `fetchImpl` is for
+ * callers whose global fetch does not reach the network (the app's Jest environment).
+ */
+export async function waitForServer(
+  url: string,
+  child: ChildProcess,
+  ms = 60_000,
+  fetchImpl: typeof fetch = fetch,
+): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`Sales service exited with ${child.exitCode}`);
     try {
-      if ((await fetch(url)).status < 500) return;
+      if ((await fetchImpl(url)).status < 500) return;
     } catch {
       // not listening yet
     }
@@ -62,4 +70,28 @@ export function startLocalService(opts: LocalServiceOptions): ChildProcess {
   });
   fs.closeSync(log);
   return child;
+}
+
+/**
+ * The local sales service as a shop's service that goes away and comes back: `stop` ends it (the
+ * port refuses connections), `start` runs it again on the same port over the same data and
+ * resolves once it answers.
+ */
+export function restartableService(opts: LocalServiceOptions, fetchImpl: typeof fetch = fetch) {
+  let child: ChildProcess | null = null;
+  return {
+    async start() {
+      const started = startLocalService(opts);
+      child = started;
+      await waitForServer(`http://127.0.0.1:${opts.port}/`, started, 60_000, fetchImpl);
+    },
+    async stop() {
+      const c = child;
+      child = null;
+      if (!c || c.exitCode !== null) return;
+      const exited = new Promise((r) => c.once('exit', r));
+      c.kill('SIGTERM');
+      await exited;
+    },
+  };
 }

@@ -1,21 +1,21 @@
 import { isoWithOffset } from './clock';
 import type { DB } from './index';
-import { likePattern } from './users';
+import { likePattern } from './user';
 
-export interface CategoryRow {
+export interface KategoriRow {
   id: number;
   id_usaha: number;
   kategori: string;
 }
 
-export interface CategoryRecord {
+export interface KategoriRecord {
   id: number;
   kategori: string;
   id_usaha: number;
   usaha: { id: number; namaUsaha: string };
 }
 
-export async function insertCategory(
+export async function insertKategori(
   db: DB,
   idUsaha: number,
   name: string,
@@ -30,12 +30,12 @@ export async function insertCategory(
   ))!;
 }
 
-export async function listCategories(
+export async function listKategori(
   db: DB,
   idUsaha: number | null,
   search: string | null,
   id: number | null = null,
-): Promise<CategoryRecord[]> {
+): Promise<KategoriRecord[]> {
   const { like, nocase } = db.dialect;
   const where: string[] = [];
   const params: unknown[] = [];
@@ -51,7 +51,7 @@ export async function listCategories(
     where.push('k.id = ?');
     params.push(id);
   }
-  const rows = await db.all<Omit<CategoryRecord, 'usaha'> & { namaUsaha: string }>(
+  const rows = await db.all<Omit<KategoriRecord, 'usaha'> & { namaUsaha: string }>(
     `SELECT k.id, k.kategori, k.id_usaha, s."namaUsaha" AS "namaUsaha"
      FROM kategori k JOIN usaha s ON s.id = k.id_usaha
      ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
@@ -61,12 +61,12 @@ export async function listCategories(
   return rows.map(({ namaUsaha, ...k }) => ({ ...k, usaha: { id: k.id_usaha, namaUsaha } }));
 }
 
-export function findCategory(db: DB, id: number): Promise<CategoryRow | undefined> {
-  return db.get<CategoryRow>('SELECT id, id_usaha, kategori FROM kategori WHERE id = ?', [id]);
+export function findKategori(db: DB, id: number): Promise<KategoriRow | undefined> {
+  return db.get<KategoriRow>('SELECT id, id_usaha, kategori FROM kategori WHERE id = ?', [id]);
 }
 
 /** Category names are unique within a business, letter case and outer blanks ignored. */
-export async function categoryNameTaken(
+export async function kategoriNameTaken(
   db: DB,
   idUsaha: number,
   name: string,
@@ -80,7 +80,7 @@ export async function categoryNameTaken(
   return found !== undefined;
 }
 
-export async function renameCategory(
+export async function renameKategori(
   db: DB,
   id: number,
   name: string,
@@ -95,6 +95,6 @@ export async function renameCategory(
 }
 
 /** Erases a category; its products stay, without category (ON DELETE SET NULL). */
-export async function deleteCategory(db: DB, id: number): Promise<void> {
+export async function deleteKategori(db: DB, id: number): Promise<void> {
   await db.run('DELETE FROM kategori WHERE id = ?', [id]);
 }

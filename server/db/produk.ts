@@ -1,11 +1,11 @@
 import { isoWithOffset, utcDate } from './clock';
 import type { DB } from './index';
 import { produkErased } from './rekapSums';
-import { likePattern } from './users';
+import { likePattern } from './user';
 
 export type StockMode = 'normal' | 'daily';
 
-export interface ProductRow {
+export interface ProdukRow {
   id: number;
   id_usaha: number;
   idKategori: number | null;
@@ -26,7 +26,7 @@ export interface ProductRow {
 }
 
 /** The product record as the app reads it. */
-export interface ProductRecord extends Omit<ProductRow, 'namaUsaha'> {
+export interface ProdukRecord extends Omit<ProdukRow, 'namaUsaha'> {
   path_gambar: string;
   usaha: { id: number; namaUsaha: string };
 }
@@ -36,7 +36,7 @@ export function photoAddress(origin: string, gambar: string | null | undefined):
   return gambar ? `${origin}/files/${encodeURIComponent(gambar)}` : '';
 }
 
-export function toProductRecord(row: ProductRow, origin: string): ProductRecord {
+export function toProdukRecord(row: ProdukRow, origin: string): ProdukRecord {
   const { namaUsaha, ...rest } = row;
   return {
     ...rest,
@@ -47,7 +47,7 @@ export function toProductRecord(row: ProductRow, origin: string): ProductRecord 
 
 /** What may be sold today: daily stock counts only on the UTC day it was set. */
 export function stockOfTheDay(
-  p: Pick<ProductRow, 'stock_mode' | 'stock_qty' | 'last_stock_set_date'>,
+  p: Pick<ProdukRow, 'stock_mode' | 'stock_qty' | 'last_stock_set_date'>,
   today: string,
 ): number {
   if (p.stock_mode === 'daily' && p.last_stock_set_date !== today) return 0;
@@ -65,7 +65,7 @@ const SELECT_PRODUCT = `SELECT ${PRODUCT_COLUMNS}, s."namaUsaha" AS "namaUsaha",
   JOIN usaha s ON s.id = p.id_usaha
   LEFT JOIN kategori k ON k.id = p."idKategori"`;
 
-export interface ProductQuery {
+export interface ProdukQuery {
   /** null: every business. */
   idUsaha: number | null;
   /** Matched case-insensitively anywhere in the name. */
@@ -76,7 +76,7 @@ export interface ProductQuery {
   limit: number | null;
 }
 
-export function listProducts(db: DB, q: ProductQuery): Promise<ProductRow[]> {
+export function listProduk(db: DB, q: ProdukQuery): Promise<ProdukRow[]> {
   const { like, nocase } = db.dialect;
   const where: string[] = [];
   const params: unknown[] = [];
@@ -94,7 +94,7 @@ export function listProducts(db: DB, q: ProductQuery): Promise<ProductRow[]> {
   }
   if (q.activeOnly) where.push('p.status = 1');
   if (q.limit !== null) params.push(q.limit);
-  return db.all<ProductRow>(
+  return db.all<ProdukRow>(
     `${SELECT_PRODUCT}
      ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
      ORDER BY ${nocase('p."namaProduk"')}, p.id
@@ -103,28 +103,28 @@ export function listProducts(db: DB, q: ProductQuery): Promise<ProductRow[]> {
   );
 }
 
-export function findProduct(db: DB, id: number): Promise<ProductRow | undefined> {
-  return db.get<ProductRow>(`${SELECT_PRODUCT} WHERE p.id = ?`, [id]);
+export function findProduk(db: DB, id: number): Promise<ProdukRow | undefined> {
+  return db.get<ProdukRow>(`${SELECT_PRODUCT} WHERE p.id = ?`, [id]);
 }
 
 /**
  * The products of a sale, locked until the end of the transaction where the engine locks rows,
  * always in id order so that two sales of the same products cannot wait on each other.
  */
-export function lockProducts(db: DB, ids: number[]): Promise<ProductRow[]> {
+export function lockProduk(db: DB, ids: number[]): Promise<ProdukRow[]> {
   const sorted = [...ids].sort((a, b) => a - b);
   if (sorted.length === 0) return Promise.resolve([]);
   // Only the product rows are locked (FOR UPDATE OF p): the joined business and category stay
   // free, and FOR UPDATE could not reach the outer join anyway.
-  return db.all<ProductRow>(
+  return db.all<ProdukRow>(
     `${SELECT_PRODUCT} WHERE p.id IN (${sorted.map(() => '?').join(', ')})
      ORDER BY p.id ${db.dialect.forUpdate ? `${db.dialect.forUpdate} OF p` : ''}`,
     sorted,
   );
 }
 
-export type NewProduct = Pick<
-  ProductRow,
+export type NewProduk = Pick<
+  ProdukRow,
   | 'id_usaha'
   | 'idKategori'
   | 'namaProduk'
@@ -138,9 +138,9 @@ export type NewProduct = Pick<
 >;
 
 /** Setting a stock quantity records the UTC day on which it was set. */
-export async function insertProduct(
+export async function insertProduk(
   db: DB,
-  p: NewProduct,
+  p: NewProduk,
   now: Date,
   tzOffsetMinutes: number,
   stockSetOn: string = utcDate(now),
@@ -157,16 +157,16 @@ export async function insertProduct(
   ))!;
 }
 
-export type ProductChanges = Omit<NewProduct, 'id_usaha'>;
+export type ProdukChanges = Omit<NewProduk, 'id_usaha'>;
 
 /**
  * Saves a product's fields; a stock quantity set counts from the current UTC day. Keeping the
  * stock leaves its quantity and its stock day as sales have left them.
  */
-export async function updateProduct(
+export async function updateProduk(
   db: DB,
   id: number,
-  p: ProductChanges,
+  p: ProdukChanges,
   now: Date,
   tzOffsetMinutes: number,
   options: { keepStock?: boolean } = {},
@@ -208,7 +208,7 @@ export async function returnStock(db: DB, id: number, jml: number): Promise<void
  * (ON DELETE SET NULL), so stored sales and their sums stay as they were; the running sums of
  * its lines move to the rows of the name they were sold under.
  */
-export async function deleteProduct(db: DB, id: number): Promise<void> {
+export async function deleteProduk(db: DB, id: number): Promise<void> {
   await db.transaction(async (tx) => {
     await produkErased(tx, id);
     await tx.run('DELETE FROM produk WHERE id = ?', [id]);
@@ -221,14 +221,14 @@ export async function photoInUse(db: DB, gambar: string): Promise<boolean> {
 }
 
 /** Active products of a business in id order: what the demo sells. */
-export function activeProducts(db: DB, idUsaha: number) {
-  return db.all<Pick<ProductRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>>(
+export function activeProduk(db: DB, idUsaha: number) {
+  return db.all<Pick<ProdukRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>>(
     `SELECT id, id_usaha, "namaProduk", harga FROM produk
      WHERE id_usaha = ? AND status = 1 ORDER BY id`,
     [idUsaha],
   );
 }
 
-export async function countProducts(db: DB, idUsaha: number): Promise<number> {
+export async function countProduk(db: DB, idUsaha: number): Promise<number> {
   return (await db.value<number>('SELECT COUNT(*) FROM produk WHERE id_usaha = ?', [idUsaha])) ?? 0;
 }

@@ -30,7 +30,7 @@ export interface DateRow extends Sums {
 }
 
 /** What the item recaps tell of a product: its present record, or the name it was sold under. */
-export interface RecapProduct {
+export interface RekapProduk {
   /** null when the product no longer exists. */
   id: number | null;
   namaProduk: string;
@@ -42,18 +42,18 @@ export interface RecapProduct {
 
 export interface DateItemRow extends Sums {
   /** `tanggal`: the time of the row's latest sale, with the business offset. */
-  produk: RecapProduct & { tanggal: string };
+  produk: RekapProduk & { tanggal: string };
 }
 
-export interface ProductRecapRow {
-  produk: RecapProduct;
+export interface ProdukRekapRow {
+  produk: RekapProduk;
   /** Pieces sold. */
   jml_transaksi: number;
   total_penjualan: number;
 }
 
-export interface ProductRecap {
-  data: ProductRecapRow[];
+export interface ProdukRekap {
+  data: ProdukRekapRow[];
   total: {
     total_penjualan: number;
     /** Number of sales with lines in the rows. */
@@ -138,7 +138,7 @@ export async function spanTotals(
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Twelve month rows of a local year, January first; months without sales carry zeros. */
-export async function monthlyRecap(
+export async function monthlyRekap(
   db: DB,
   scope: number | null,
   year: number,
@@ -213,7 +213,7 @@ function groupLines(db: DB, source: { from: string; params: Params }, withLast: 
   );
 }
 
-function recapProduct(g: LineGroup, origin: string): RecapProduct {
+function rekapProduk(g: LineGroup, origin: string): RekapProduk {
   return {
     id: g.produk_id === ERASED_PRODUK ? null : g.produk_id,
     namaProduk: g.namaProduk,
@@ -238,7 +238,7 @@ export async function dateDetail(
   };
   return (await groupLines(db, source, true)).map((g) => ({
     produk: {
-      ...recapProduct(g, origin),
+      ...rekapProduk(g, origin),
       tanggal: isoWithOffset(new Date(g.last_ms!), tzOffsetMinutes),
     },
     jmlTransaksi: g.jml,
@@ -247,15 +247,15 @@ export async function dateDetail(
 }
 
 /** What was sold within a span of local dates, by product and unit price, with the sums. */
-export async function productRecap(
+export async function produkRekap(
   db: DB,
   scope: number | null,
   span: DateSpan,
   origin: string,
-): Promise<ProductRecap> {
+): Promise<ProdukRekap> {
   const source = spanSource('produk', scope, span, 'produk_id, "namaProduk", harga, jml, total');
   const data = (source ? await groupLines(db, source, false) : []).map((g) => ({
-    produk: recapProduct(g, origin),
+    produk: rekapProduk(g, origin),
     jml_transaksi: g.jml,
     total_penjualan: g.total,
   }));

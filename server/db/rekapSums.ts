@@ -49,7 +49,7 @@ const PRODUK_TABLES = [
   { table: 'rekap_produk', period: null },
 ] as const;
 
-const productKey = (period: Period) =>
+const produkKey = (period: Period) =>
   period === null
     ? 'id_usaha, produk_id, "namaProduk", harga'
     : `id_usaha, ${period}, produk_id, "namaProduk", harga`;
@@ -84,7 +84,7 @@ const produkMerge = (table: string, withLast: boolean) =>
   }`;
 
 const produkStatements = ({ table, period }: (typeof PRODUK_TABLES)[number]) => {
-  const key = productKey(period);
+  const key = produkKey(period);
   const withLast = period === 'hari';
   const match = `id_usaha = @idUsaha AND produk_id = @produkId AND "namaProduk" = @nama
                  AND harga = @harga${period === null ? '' : ` AND ${period} = @period`}`;
@@ -246,7 +246,7 @@ export async function countTransaksiParts(
   if (rows.length > 0) {
     for (const { table, period } of PRODUK_TABLES) {
       const withLast = period === 'hari';
-      const key = productKey(period);
+      const key = produkKey(period);
       parts.push(`${table}_add AS (
         INSERT INTO ${table} (${key}, jml, total${withLast ? ', last_ms' : ''})
         SELECT @rkUsaha::bigint, ${period === null ? '' : `@rk${period === 'hari' ? 'Hari' : 'Bulan'}::text, `}

@@ -1,10 +1,10 @@
-import { insertCategory } from './kategori';
+import { insertKategori } from './kategori';
 import { isoWithOffset, localParts, utcDate } from './clock';
 import { hashSecretSync } from './crypto';
 import type { DB } from './index';
 import type { PhotoStore } from './photos';
 import { solidPng } from './png';
-import { activeProducts, countProducts, insertProduct, type StockMode } from './produk';
+import { activeProduk, countProduk, insertProduk, type StockMode } from './produk';
 import { PASSWORD_MIN_LENGTH, PIN_MAX_LENGTH, PIN_MIN_LENGTH } from '../security';
 import { PAYMENT_METHODS, writeSale, type PaymentMethod, type StoredSale } from './transaksi';
 import { firstUsaha, insertUsaha } from './usaha';
@@ -14,7 +14,7 @@ import {
   LEVEL_CASHIER,
   LEVEL_SHARED_CASHIER,
   LEVEL_SUPER_ADMIN,
-} from './users';
+} from './user';
 
 export interface SeedOptions {
   password: string;
@@ -72,7 +72,7 @@ export function demoSecretsNotice(
   return `password: ${password}   PIN admin: ${pin}`;
 }
 
-export interface DemoAccount {
+export interface DemoAkun {
   email: string;
   level: number;
   usaha: string | null;
@@ -187,7 +187,7 @@ const slug = (name: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
-async function seedCatalogue(
+async function seedProduk(
   db: DB,
   idUsaha: number,
   namaUsaha: string,
@@ -198,7 +198,7 @@ async function seedCatalogue(
   const earlier = utcDate(new Date(opts.now.getTime() - 2 * 24 * 60 * 60 * 1000));
   const business = DEMO_CATALOGUE.find((c) => namaUsaha in c)?.[namaUsaha] ?? {};
   for (const [category, lines] of Object.entries(business)) {
-    const idKategori = await insertCategory(db, idUsaha, category, opts.now, opts.tzOffsetMinutes);
+    const idKategori = await insertKategori(db, idUsaha, category, opts.now, opts.tzOffsetMinutes);
     for (const [namaProduk, harga, satuan, stock, ...marks] of lines) {
       const [, mode, qty] = /^([nd]-?):(\d+)$/.exec(stock)!;
       const colour = marks.find((m) => m.startsWith('#'));
@@ -207,7 +207,7 @@ async function seedCatalogue(
         gambar = `demo-${idUsaha}-${slug(namaProduk)}.png`;
         photos.push([gambar, solidPng(64, 64, hexColour(colour))]);
       }
-      await insertProduct(
+      await insertProduk(
         db,
         {
           id_usaha: idUsaha,
@@ -281,7 +281,7 @@ const LINE_WEIGHTS: [number, number][] = [
 const CASH_STEPS = [1000, 5000, 10000, 20000, 50000, 100000];
 
 /** mulberry32: a small seeded generator of numbers in [0, 1). */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -309,6 +309,29 @@ function weighted<T>(rng: () => number, choices: [T, number][]): T {
     if (left < 0) return value;
   }
   return choices[choices.length - 1][0];
+}
+
+/**
+ * A sale of `lines` with no tax: its total is the lines' prices times quantities, the change is
+ * what `totalBayar` (given the total) pays beyond it.
+ */
+export function untaxedSale(
+  sale: Omit<
+    StoredSale,
+    'totalTransaksi' | 'totalPajak' | 'totalBayarPajak' | 'totalBayar' | 'totalKembalian'
+  >,
+  totalBayar: (total: number) => number,
+): StoredSale {
+  const total = sale.lines.reduce((sum, l) => sum + l.product.harga * l.jml, 0);
+  const paid = totalBayar(total);
+  return {
+    ...sale,
+    totalTransaksi: total,
+    totalPajak: 0,
+    totalBayarPajak: total,
+    totalBayar: paid,
+    totalKembalian: paid - total,
+  };
 }
 
 const between = (rng: () => number, min: number, max: number) =>
@@ -345,26 +368,24 @@ function salesOfDay(
       const jml = rng() < 0.6 ? 1 : between(rng, 2, product.harga <= 5000 ? 6 : 3);
       return { product, jml };
     });
-    const total = lines.reduce((sum, l) => sum + l.product.harga * l.jml, 0);
     const metodePembayaran = weighted(rng, PAYMENT_WEIGHTS);
     const step = CASH_STEPS[Math.floor(rng() * CASH_STEPS.length)];
-    const totalBayar = metodePembayaran === 'tunai' ? Math.ceil(total / step) * step : total;
     const userId = weighted(rng, shop.sellers);
     // Decided in full before the cut at "now", so that the earlier sales of today stay put.
     if (at.getTime() > opts.now.getTime()) continue;
-    sales.push({
-      idUsaha: shop.idUsaha,
-      userId,
-      at,
-      tzOffsetMinutes: opts.tzOffsetMinutes,
-      totalTransaksi: total,
-      totalPajak: 0,
-      totalBayarPajak: total,
-      totalBayar,
-      totalKembalian: totalBayar - total,
-      metodePembayaran,
-      lines,
-    });
+    sales.push(
+      untaxedSale(
+        {
+          idUsaha: shop.idUsaha,
+          userId,
+          at,
+          tzOffsetMinutes: opts.tzOffsetMinutes,
+          metodePembayaran,
+          lines,
+        },
+        (total) => (metodePembayaran === 'tunai' ? Math.ceil(total / step) * step : total),
+      ),
+    );
   }
   return sales;
 }
@@ -388,11 +409,11 @@ async function seedSales(db: DB, shops: Shop[], opts: SeedOptions): Promise<void
 }
 
 /** Fills an empty database with the demo businesses, accounts and a few months of sales. */
-export async function seedDemo(db: DB, opts: SeedOptions): Promise<DemoAccount[]> {
+export async function seedDemo(db: DB, opts: SeedOptions): Promise<DemoAkun[]> {
   const createdAt = isoWithOffset(opts.now, opts.tzOffsetMinutes);
   const passwordHash = hashSecretSync(opts.password);
   const pinHash = hashSecretSync(opts.pin);
-  const accounts: DemoAccount[] = [];
+  const accounts: DemoAkun[] = [];
   const userIds = new Map<string, number>();
   const photos: [string, Buffer][] = [];
 
@@ -427,8 +448,8 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<DemoAccount[]
     const [a, b] = DEMO_USAHA;
     const first = await insertUsaha(tx, a, createdAt);
     const second = await insertUsaha(tx, b, createdAt);
-    await seedCatalogue(tx, first, a.namaUsaha, opts, photos);
-    await seedCatalogue(tx, second, b.namaUsaha, opts, photos);
+    await seedProduk(tx, first, a.namaUsaha, opts, photos);
+    await seedProduk(tx, second, b.namaUsaha, opts, photos);
     await user('admin', a.namaPemilik, LEVEL_ADMIN, first, a.namaUsaha, a);
     await user('kasir', 'Dewi Lestari', LEVEL_CASHIER, first, a.namaUsaha);
     await user('kasir99', 'Rudi Hartono', LEVEL_SHARED_CASHIER, first, a.namaUsaha);
@@ -442,7 +463,7 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<DemoAccount[]
         namaUsaha,
         trade,
         sellers: trade.sellers.map(([login, w]) => [userIds.get(login)!, w]),
-        products: await activeProducts(tx, idUsaha),
+        products: await activeProduk(tx, idUsaha),
       };
     };
     const shops = [await shop(first, a.namaUsaha), await shop(second, b.namaUsaha)];
@@ -458,7 +479,7 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<DemoAccount[]
  * Tops the first business up to at least `count` products, for load tests.
  * Returns how many were added.
  */
-export async function seedBenchCatalogue(
+export async function seedBenchProduk(
   db: DB,
   count: number,
   now = new Date(),
@@ -466,13 +487,13 @@ export async function seedBenchCatalogue(
 ): Promise<number> {
   const idUsaha = await firstUsaha(db);
   if (idUsaha === null) throw new Error('Belum ada usaha untuk katalog uji.');
-  const have = await countProducts(db, idUsaha);
+  const have = await countProduk(db, idUsaha);
   const missing = Math.max(0, count - have);
   if (missing === 0) return 0;
   await db.transaction(async (tx) => {
     const categories: number[] = [];
     for (const k of ['Grosir A', 'Grosir B', 'Grosir C', 'Grosir D']) {
-      categories.push(await insertCategory(tx, idUsaha, k, now, tzOffsetMinutes));
+      categories.push(await insertKategori(tx, idUsaha, k, now, tzOffsetMinutes));
     }
     const words = [
       'Kopi',
@@ -488,7 +509,7 @@ export async function seedBenchCatalogue(
     ];
     for (let i = 0; i < missing; i++) {
       const n = have + i + 1;
-      await insertProduct(
+      await insertProduk(
         tx,
         {
           id_usaha: idUsaha,

@@ -6,9 +6,9 @@ import { countTransaksi, countTransaksiParts, type CountedTransaksi } from './re
 import {
   PRODUCT_COLUMNS,
   takeStock,
-  toProductRecord,
-  type ProductRecord,
-  type ProductRow,
+  toProdukRecord,
+  type ProdukRecord,
+  type ProdukRow,
 } from './produk';
 
 export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
@@ -30,7 +30,7 @@ export interface StoredSale extends SaleTotals {
   at: Date;
   tzOffsetMinutes: number;
   /** Each line is sold at the product's price. */
-  lines: { product: Pick<ProductRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>; jml: number }[];
+  lines: { product: Pick<ProdukRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>; jml: number }[];
   /** The first part of a sale split by business, on every part of it. */
   grupId?: number | null;
   /** Set for a sale recorded offline: when it reached the service. */
@@ -332,11 +332,11 @@ export interface ItemRecord {
   hargaSatuan: number;
   total: number;
   /** Absent when the product no longer exists. */
-  produk?: ProductRecord;
+  produk?: ProdukRecord;
 }
 
 /** A stored sale as the reports read it. */
-export interface TransactionRecord extends SaleTotals {
+export interface TransaksiRecord extends SaleTotals {
   id: number;
   id_usaha: number;
   user_id: number | null;
@@ -393,8 +393,8 @@ async function itemsOf(db: DB, ids: number[], origin: string): Promise<Map<numbe
         Object.entries(row)
           .filter(([k]) => k.startsWith('p_'))
           .map(([k, v]) => [k.slice(2), v]),
-      ) as unknown as ProductRow;
-      item.produk = toProductRecord(product, origin);
+      ) as unknown as ProdukRow;
+      item.produk = toProdukRecord(product, origin);
     }
     const list = byTransaction.get(row.transaksi_id) ?? [];
     list.push(item);
@@ -403,11 +403,7 @@ async function itemsOf(db: DB, ids: number[], origin: string): Promise<Map<numbe
   return byTransaction;
 }
 
-async function toRecords(
-  db: DB,
-  rows: TransaksiRow[],
-  origin: string,
-): Promise<TransactionRecord[]> {
+async function toRecords(db: DB, rows: TransaksiRow[], origin: string): Promise<TransaksiRecord[]> {
   const items = await itemsOf(
     db,
     rows.map((r) => r.id),
@@ -416,8 +412,8 @@ async function toRecords(
   return rows.map((r) => toRecord(r, items));
 }
 
-function toRecord(r: TransaksiRow, items: Map<number, ItemRecord[]>): TransactionRecord {
-  const record: TransactionRecord = {
+function toRecord(r: TransaksiRow, items: Map<number, ItemRecord[]>): TransaksiRecord {
+  const record: TransaksiRecord = {
     id: r.id,
     id_usaha: r.id_usaha,
     user_id: r.user_id,
@@ -438,12 +434,12 @@ function toRecord(r: TransaksiRow, items: Map<number, ItemRecord[]>): Transactio
 }
 
 /** A stored, not deleted sale within the scope (null: every business). */
-export async function findTransaction(
+export async function findTransaksi(
   db: DB,
   id: number,
   scope: number | null,
   origin: string,
-): Promise<TransactionRecord | undefined> {
+): Promise<TransaksiRecord | undefined> {
   // The sale and its lines side by side: on a pool they travel at once.
   const [row, items] = await Promise.all([
     db.get<TransaksiRow>(
@@ -456,7 +452,7 @@ export async function findTransaction(
   return row ? toRecord(row, items) : undefined;
 }
 
-export interface TransactionQuery {
+export interface TransaksiQuery {
   scope: number | null;
   /** Whole local days; null for all time. */
   span: DaySpan | null;
@@ -464,8 +460,8 @@ export interface TransactionQuery {
   offset: number;
 }
 
-export interface TransactionPage {
-  data: TransactionRecord[];
+export interface TransaksiPage {
+  data: TransaksiRecord[];
   total: SpanTotals;
 }
 
@@ -474,11 +470,11 @@ export interface TransactionPage {
  * the business (or of every business) by time from the newest end; the sums come from the
  * running sums of the span's days and months. A limit of 0 asks for the sums alone.
  */
-export async function listTransactions(
+export async function listTransaksi(
   db: DB,
-  q: TransactionQuery,
+  q: TransaksiQuery,
   origin: string,
-): Promise<TransactionPage> {
+): Promise<TransaksiPage> {
   const where = [
     ...(q.scope === null ? [] : ['t.id_usaha = @scope']),
     ...(q.span === null ? [] : ['t.created_ms >= @start', 't.created_ms < @end']),
@@ -529,7 +525,7 @@ export function flagsOf(db: DB, transaksiId: number): Promise<SaleFlag[]> {
   );
 }
 
-export interface FlaggedSale extends TransactionRecord {
+export interface FlaggedSale extends TransaksiRecord {
   received_at: string | null;
   tanda: SaleFlag[];
 }

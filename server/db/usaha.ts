@@ -1,5 +1,5 @@
 import type { DB } from './index';
-import { likePattern } from './users';
+import { likePattern } from './user';
 
 export interface NewUsaha {
   namaUsaha: string;

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { tokenDigest } from '../db/crypto';
-import type { UserRow } from '../db/users';
+import type { UserRow } from '../db/user';
 import { unauthorized } from '../errors';
 import { sessionUser } from '../services/akun';
 import type { ServiceContext } from '../services/context';

@@ -2,48 +2,48 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentAuth } from '../http/context';
 import { body, check, filled, pathId } from '../http/validate';
 import {
-  addCategory,
-  categoryList,
-  categoryToEdit,
-  removeCategory,
-  renameOwnCategory,
+  addKategori,
+  kategoriList,
+  kategoriToEdit,
+  removeKategori,
+  renameOwnKategori,
 } from '../services/kategori';
-import { adminBusiness } from '../services/produk';
+import { adminUsaha } from '../services/produk';
 import { usahaList } from '../services/usaha';
 import { listSearch } from './produk';
 
-const categoryBody = body({ kategori: filled('Nama kategori', 50) });
+const kategoriBody = body({ kategori: filled('Nama kategori', 50) });
 
 /** Categories, and the businesses the catalogue screens filter by. */
-const categoryRoutes: FastifyPluginAsync = async (app) => {
+const kategoriRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.kasir;
 
   app.get('/kategori', async (request) => {
     const { user } = currentAuth(request);
     const { search } = check(listSearch, request.query);
-    const data = await categoryList(ctx, user, search);
+    const data = await kategoriList(ctx, user, search);
     return { data, count: data.length };
   });
 
   app.post('/kategori', async (request) => {
     const { user } = currentAuth(request);
-    adminBusiness(user);
-    const data = await addCategory(ctx, user, check(categoryBody, request.body).kategori);
+    adminUsaha(user);
+    const data = await addKategori(ctx, user, check(kategoriBody, request.body).kategori);
     return { message: 'Kategori berhasil ditambahkan.', data };
   });
 
   app.post<{ Params: { id: string } }>('/kategori/edit/:id', async (request) => {
-    const category = await categoryToEdit(
+    const category = await kategoriToEdit(
       ctx,
       currentAuth(request).user,
       pathId(request.params.id),
     );
-    const data = await renameOwnCategory(ctx, category, check(categoryBody, request.body).kategori);
+    const data = await renameOwnKategori(ctx, category, check(kategoriBody, request.body).kategori);
     return { message: 'Kategori berhasil diperbarui.', data };
   });
 
   app.delete<{ Params: { id: string } }>('/kategori/:id', async (request) => {
-    await removeCategory(ctx, currentAuth(request).user, pathId(request.params.id));
+    await removeKategori(ctx, currentAuth(request).user, pathId(request.params.id));
     return { message: 'Kategori berhasil dihapus.' };
   });
 
@@ -59,4 +59,4 @@ const categoryRoutes: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default categoryRoutes;
+export default kategoriRoutes;

@@ -4,7 +4,7 @@ import { invalid } from '../errors';
 import { currentAuth } from '../http/context';
 import { periodQuery, periodSpan } from '../http/period';
 import { check, optionalId } from '../http/validate';
-import { recaps, recapScope } from '../services/laporan';
+import { recaps, rekapScope } from '../services/laporan';
 
 const query = periodQuery.extend({ idUsaha: optionalId('idUsaha') });
 
@@ -15,7 +15,7 @@ const laporanMetodeRoutes: FastifyPluginAsync = async (app) => {
   app.get('/laporan/penjualan/rekapan-metode', async (request) => {
     const { user } = currentAuth(request);
     // The owner's figures, like the other recaps: admins and the super admin only.
-    recapScope(user, null);
+    rekapScope(user, null);
     const q = check(query, request.query);
     const { year } = localParts(ctx.now(), ctx.tzOffsetMinutes);
     const span = periodSpan(q, year, ctx.tzOffsetMinutes);

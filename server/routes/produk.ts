@@ -14,14 +14,14 @@ import {
 } from '../http/validate';
 import { digits, HARGA_MAX, STOCK_MAX } from '../limits';
 import {
-  adminBusiness,
-  addProduct,
-  editProduct,
-  ProductRefusal,
-  productList,
-  productToEdit,
-  removeProduct,
-  type ProductForm,
+  adminUsaha,
+  addProduk,
+  editProduk,
+  ProdukRefusal,
+  produkList,
+  produkToEdit,
+  removeProduk,
+  type ProdukForm,
 } from '../services/produk';
 
 const searchText = z
@@ -32,7 +32,7 @@ const searchText = z
 
 export const listSearch = z.object({ search: searchText }).passthrough();
 
-const productQuery = z.object({
+const produkQuery = z.object({
   search: searchText,
   limit: optionalCount('limit'),
   id_usaha: optionalId('id_usaha'),
@@ -54,7 +54,7 @@ function count(label: string) {
   );
 }
 
-const productBody = body({
+const produkBody = body({
   namaProduk: filled('Nama produk', 100),
   idKategori: z.preprocess(
     (v) => (isBlank(v) ? null : v),
@@ -103,10 +103,10 @@ const productBody = body({
 });
 
 /** The form's fields, or a refusal that the form shows as its message. */
-function productForm(input: unknown): ProductForm {
-  const parsed = productBody.safeParse(input);
-  if (!parsed.success) throw new ProductRefusal(parsed.error.issues[0]?.message);
-  return parsed.data as ProductForm;
+function produkForm(input: unknown): ProdukForm {
+  const parsed = produkBody.safeParse(input);
+  if (!parsed.success) throw new ProdukRefusal(parsed.error.issues[0]?.message);
+  return parsed.data as ProdukForm;
 }
 
 /** Refusals of the product form answer 200 with only a message: the app shows it. */
@@ -114,18 +114,18 @@ async function formAnswer<T>(save: () => Promise<T>, message: string) {
   try {
     return { sukses: true, message, data: await save() };
   } catch (err) {
-    if (err instanceof ProductRefusal) return { message: err.message || 'Data tidak valid.' };
+    if (err instanceof ProdukRefusal) return { message: err.message || 'Data tidak valid.' };
     throw err;
   }
 }
 
-const productRoutes: FastifyPluginAsync = async (app) => {
+const produkRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.kasir;
 
   app.get('/produk', async (request) => {
     const { user } = currentAuth(request);
-    const q = check(productQuery, request.query);
-    const data = await productList(
+    const q = check(produkQuery, request.query);
+    const data = await produkList(
       ctx,
       user,
       {
@@ -142,25 +142,25 @@ const productRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/produk', async (request) => {
     const { user } = currentAuth(request);
-    adminBusiness(user);
+    adminUsaha(user);
     return formAnswer(
-      () => addProduct(ctx, user, productForm(request.body), requestOrigin(request)),
+      () => addProduk(ctx, user, produkForm(request.body), requestOrigin(request)),
       'Produk berhasil ditambahkan.',
     );
   });
 
   app.post<{ Params: { id: string } }>('/produk/edit/:id', async (request) => {
-    const current = await productToEdit(ctx, currentAuth(request).user, pathId(request.params.id));
+    const current = await produkToEdit(ctx, currentAuth(request).user, pathId(request.params.id));
     return formAnswer(
-      () => editProduct(ctx, current, productForm(request.body), requestOrigin(request)),
+      () => editProduk(ctx, current, produkForm(request.body), requestOrigin(request)),
       'Produk berhasil diperbarui.',
     );
   });
 
   app.delete<{ Params: { id: string } }>('/produk/:id', async (request) => {
-    await removeProduct(ctx, currentAuth(request).user, pathId(request.params.id));
+    await removeProduk(ctx, currentAuth(request).user, pathId(request.params.id));
     return { message: 'Produk berhasil dihapus.' };
   });
 };
 
-export default productRoutes;
+export default produkRoutes;

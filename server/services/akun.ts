@@ -30,7 +30,7 @@ import {
   updateProfile,
   type PublicUser,
   type UserRow,
-} from '../db/users';
+} from '../db/user';
 import { conflict, forbidden, invalid, notFound, tooMany, unauthorized } from '../errors';
 import {
   PASSWORD_MIN_LENGTH,

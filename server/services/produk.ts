@@ -1,40 +1,40 @@
 /** Products: the lists, the rules of the admin's product form, and their photos. */
 import { randomBytes } from 'node:crypto';
-import { findCategory } from '../db/kategori';
+import { findKategori } from '../db/kategori';
 import { isSafeFileName } from '../db/photos';
 import { utcDate } from '../db/clock';
 import {
-  deleteProduct,
-  findProduct,
-  insertProduct,
-  listProducts,
-  lockProducts,
+  deleteProduk,
+  findProduk,
+  insertProduk,
+  listProduk,
+  lockProduk,
   photoInUse,
   stockOfTheDay,
-  toProductRecord,
-  updateProduct,
-  type ProductQuery,
-  type ProductRecord,
-  type ProductRow,
+  toProdukRecord,
+  updateProduk,
+  type ProdukQuery,
+  type ProdukRecord,
+  type ProdukRow,
   type StockMode,
 } from '../db/produk';
-import { catalogueScope } from '../db/scope';
-import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
+import { produkScope } from '../db/scope';
+import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { forbidden, notFound } from '../errors';
 import type { ServiceContext } from './context';
 
-export async function productList(
+export async function produkList(
   ctx: ServiceContext,
   viewer: UserRow,
-  q: Omit<ProductQuery, 'idUsaha'> & { idUsaha: number | null },
+  q: Omit<ProdukQuery, 'idUsaha'> & { idUsaha: number | null },
   origin: string,
-): Promise<ProductRecord[]> {
-  const rows = await listProducts(ctx.db, { ...q, idUsaha: catalogueScope(viewer, q.idUsaha) });
-  return rows.map((row) => toProductRecord(row, origin));
+): Promise<ProdukRecord[]> {
+  const rows = await listProduk(ctx.db, { ...q, idUsaha: produkScope(viewer, q.idUsaha) });
+  return rows.map((row) => toProdukRecord(row, origin));
 }
 
 /** Who may change a business's catalogue: its own administrators. */
-export function adminBusiness(user: UserRow): number {
+export function adminUsaha(user: UserRow): number {
   if (user.level !== LEVEL_ADMIN || user.id_usaha === null) {
     throw forbidden('Hanya admin usaha yang dapat mengubah data master.');
   }
@@ -42,10 +42,10 @@ export function adminBusiness(user: UserRow): number {
 }
 
 /** A refusal of the product form: the app shows every field of a save answer without `sukses`. */
-export class ProductRefusal extends Error {}
+export class ProdukRefusal extends Error {}
 
 /** The product form's fields after their schema. */
-export interface ProductForm {
+export interface ProdukForm {
   namaProduk: string;
   idKategori: number | null;
   harga: number;
@@ -59,23 +59,23 @@ export interface ProductForm {
   gambar: string;
 }
 
-async function ownProduct(ctx: ServiceContext, idUsaha: number, id: number | null) {
-  const product = id === null ? undefined : await findProduct(ctx.db, id);
+async function ownProduk(ctx: ServiceContext, idUsaha: number, id: number | null) {
+  const product = id === null ? undefined : await findProduk(ctx.db, id);
   if (!product || product.id_usaha !== idUsaha) throw notFound('Produk tidak ditemukan.');
   return product;
 }
 
 /** The product form's fields, checked against the business and the current record. */
-async function productFields(
+async function produkFields(
   ctx: ServiceContext,
   idUsaha: number,
-  p: ProductForm,
-  current: ProductRow | null,
+  p: ProdukForm,
+  current: ProdukRow | null,
 ) {
   if (p.idKategori !== null) {
-    const category = await findCategory(ctx.db, p.idKategori);
+    const category = await findKategori(ctx.db, p.idKategori);
     if (!category || category.id_usaha !== idUsaha) {
-      throw new ProductRefusal('Kategori tidak ditemukan di usaha ini.');
+      throw new ProdukRefusal('Kategori tidak ditemukan di usaha ini.');
     }
   }
   if (
@@ -83,7 +83,7 @@ async function productFields(
     p.gambar !== current?.gambar &&
     !(isSafeFileName(p.gambar) && (await ctx.photos.exists(p.gambar)))
   ) {
-    throw new ProductRefusal('Gambar tidak ditemukan. Unggah ulang foto produk.');
+    throw new ProdukRefusal('Gambar tidak ditemukan. Unggah ulang foto produk.');
   }
   return {
     idKategori: p.idKategori,
@@ -105,7 +105,7 @@ async function productFields(
  */
 function keepsStock(
   ctx: ServiceContext,
-  current: ProductRow,
+  current: ProdukRow,
   p: { stock_qty: number; stock_mode: StockMode },
   stockShown: number | null,
 ): boolean {
@@ -114,7 +114,7 @@ function keepsStock(
   const unmoved = stockShown === shownNow || stockShown === current.stock_qty;
   if (p.stock_qty === stockShown && p.stock_mode === current.stock_mode) return true;
   if (!unmoved) {
-    throw new ProductRefusal(
+    throw new ProdukRefusal(
       `Stok ${current.namaProduk} sudah berubah menjadi ${shownNow} sejak formulir dibuka. ` +
         'Buka lagi formulir produk ini, lalu simpan ulang.',
     );
@@ -128,17 +128,17 @@ async function removeUnusedPhoto(ctx: ServiceContext, gambar: string) {
 }
 
 const record = async (ctx: ServiceContext, id: number, origin: string) =>
-  toProductRecord((await findProduct(ctx.db, id))!, origin);
+  toProdukRecord((await findProduk(ctx.db, id))!, origin);
 
-export async function addProduct(
+export async function addProduk(
   ctx: ServiceContext,
   viewer: UserRow,
-  form: ProductForm,
+  form: ProdukForm,
   origin: string,
-): Promise<ProductRecord> {
-  const idUsaha = adminBusiness(viewer);
-  const p = await productFields(ctx, idUsaha, form, null);
-  const id = await insertProduct(
+): Promise<ProdukRecord> {
+  const idUsaha = adminUsaha(viewer);
+  const p = await produkFields(ctx, idUsaha, form, null);
+  const id = await insertProduk(
     ctx.db,
     { ...p, id_usaha: idUsaha },
     ctx.now(),
@@ -148,32 +148,32 @@ export async function addProduct(
 }
 
 /** Looks the product up before the form is read, so that a foreign id answers 404 first. */
-export async function productToEdit(ctx: ServiceContext, viewer: UserRow, id: number | null) {
-  return ownProduct(ctx, adminBusiness(viewer), id);
+export async function produkToEdit(ctx: ServiceContext, viewer: UserRow, id: number | null) {
+  return ownProduk(ctx, adminUsaha(viewer), id);
 }
 
-export async function editProduct(
+export async function editProduk(
   ctx: ServiceContext,
-  current: ProductRow,
-  form: ProductForm,
+  current: ProdukRow,
+  form: ProdukForm,
   origin: string,
-): Promise<ProductRecord> {
-  const p = await productFields(ctx, current.id_usaha, form, current);
+): Promise<ProdukRecord> {
+  const p = await produkFields(ctx, current.id_usaha, form, current);
   // The stock is compared and written under the product's row lock, so that a sale between the
   // two cannot be undone.
   await ctx.db.transaction(async (tx) => {
-    const [locked] = await lockProducts(tx, [current.id]);
+    const [locked] = await lockProduk(tx, [current.id]);
     if (!locked) throw notFound('Produk tidak ditemukan.');
     const keepStock = keepsStock(ctx, locked, p, form.stock_qty_awal);
-    await updateProduct(tx, current.id, p, ctx.now(), ctx.tzOffsetMinutes, { keepStock });
+    await updateProduk(tx, current.id, p, ctx.now(), ctx.tzOffsetMinutes, { keepStock });
   });
   if (current.gambar !== p.gambar) await removeUnusedPhoto(ctx, current.gambar);
   return record(ctx, current.id, origin);
 }
 
-export async function removeProduct(ctx: ServiceContext, viewer: UserRow, id: number | null) {
-  const product = await ownProduct(ctx, adminBusiness(viewer), id);
-  await deleteProduct(ctx.db, product.id);
+export async function removeProduk(ctx: ServiceContext, viewer: UserRow, id: number | null) {
+  const product = await ownProduk(ctx, adminUsaha(viewer), id);
+  await deleteProduk(ctx.db, product.id);
   await removeUnusedPhoto(ctx, product.gambar);
 }
 

@@ -2,11 +2,11 @@
 import { createHash } from 'node:crypto';
 import { isoWithOffset, utcDate } from '../db/clock';
 import { isUniqueViolation, type Queryable } from '../db/index';
-import { lockProducts, returnStock, stockOfTheDay, type ProductRow } from '../db/produk';
+import { lockProduk, returnStock, stockOfTheDay, type ProdukRow } from '../db/produk';
 import {
-  findTransaction,
+  findTransaksi,
   linesWithStock,
-  listTransactions,
+  listTransaksi,
   liveSaleForUpdate,
   markLineReturned,
   markSaleDeleted,
@@ -21,11 +21,11 @@ import {
   type KeyedSale,
   type PaymentMethod,
   type SaleFlag,
-  type TransactionQuery,
+  type TransaksiQuery,
 } from '../db/transaksi';
 import { countedTransaksiOf, uncountTransaksi } from '../db/rekapSums';
-import { catalogueScope, salesScope } from '../db/scope';
-import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/users';
+import { produkScope, salesScope } from '../db/scope';
+import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
 import type { ServiceContext } from './context';
 import { checkPin } from './throttle';
@@ -114,7 +114,7 @@ function alreadyStored(keyed: KeyedSale, input: SaleInput): number {
 export interface SalePart {
   idUsaha: number;
   /** `lowered`: the stock it takes, when less than `jml` (an offline sale past the stock). */
-  lines: { product: ProductRow; jml: number; lowered?: number }[];
+  lines: { product: ProdukRow; jml: number; lowered?: number }[];
   totalTransaksi: number;
   totalPajak: number;
   totalBayarPajak: number;
@@ -128,9 +128,9 @@ export interface SalePart {
  * exactly. Tax is shared in proportion to the parts' totals, the rest of the rounding going
  * to the first part, so the parts add up to the sale.
  */
-export function splitByBusiness(
+export function splitByUsaha(
   input: SaleInput,
-  products: ProductRow[],
+  products: ProdukRow[],
   sellerUsaha: number,
   lowered: number[] = input.items.map((line) => line.jml),
 ): SalePart[] {
@@ -181,7 +181,7 @@ export function splitByBusiness(
  * takes, the sale key (with the first part) and its running sums. Runs inside the caller's
  * transaction.
  */
-async function storeBusinessSale(
+async function storeUsahaSale(
   tx: Queryable,
   part: SalePart,
   meta: {
@@ -294,16 +294,16 @@ export async function recordSale(
       const today = utcDate(now);
       const soldOn = utcDate(at);
       const lowered: number[] = [];
-      const scope = catalogueScope(seller, null);
+      const scope = produkScope(seller, null);
       const rows = new Map(
         (
-          await lockProducts(
+          await lockProduk(
             tx,
             input.items.map((l) => l.id),
           )
         ).map((p) => [p.id, p]),
       );
-      const products: ProductRow[] = input.items.map((line) => {
+      const products: ProdukRow[] = input.items.map((line) => {
         const p = rows.get(line.id);
         if (!p || (scope !== null && p.id_usaha !== scope)) {
           throw invalid(`Produk dengan id ${line.id} tidak ditemukan atau tidak boleh dijual.`);
@@ -345,7 +345,7 @@ export async function recordSale(
         return { ...p, harga: line.harga };
       });
 
-      const parts = splitByBusiness(input, products, sellerUsaha, lowered);
+      const parts = splitByUsaha(input, products, sellerUsaha, lowered);
       const meta = {
         userId: seller.id,
         at,
@@ -361,7 +361,7 @@ export async function recordSale(
           saleKey !== null && ids.length === 0
             ? { userId: seller.id, kunci: saleKey, sidik: saleFingerprint(input) }
             : null;
-        const id = await storeBusinessSale(tx, part, meta, key);
+        const id = await storeUsahaSale(tx, part, meta, key);
         if (parts.length > 1 && meta.grupId === null) {
           meta.grupId = id;
           await setGroup(tx, id, id);
@@ -411,21 +411,21 @@ export function flaggedSales(
 }
 
 export function saleRecord(ctx: ServiceContext, viewer: UserRow, id: number, origin: string) {
-  return findTransaction(ctx.db, id, salesScope(viewer, null), origin);
+  return findTransaksi(ctx.db, id, salesScope(viewer, null), origin);
 }
 
 /** A stored sale just made by this seller, whatever the scope rules say. */
 export function storedSale(ctx: ServiceContext, id: number, origin: string) {
-  return findTransaction(ctx.db, id, null, origin);
+  return findTransaksi(ctx.db, id, null, origin);
 }
 
 export function saleList(
   ctx: ServiceContext,
   viewer: UserRow,
-  q: Omit<TransactionQuery, 'scope'> & { idUsaha: number | null },
+  q: Omit<TransaksiQuery, 'scope'> & { idUsaha: number | null },
   origin: string,
 ) {
-  return listTransactions(
+  return listTransaksi(
     ctx.db,
     { scope: salesScope(viewer, q.idUsaha), span: q.span, limit: q.limit, offset: q.offset },
     origin,
@@ -447,7 +447,7 @@ export async function markDeleted(
     if (!sale) return false;
     const lines = await linesWithStock(tx, id);
     // The products first, in the order a sale takes them, then the running sums.
-    await lockProducts(
+    await lockProduk(
       tx,
       lines.map((l) => l.produk_id),
     );
@@ -476,7 +476,7 @@ export async function deleteSale(
 ): Promise<number> {
   const gone = notFound('Transaksi tidak ditemukan.');
   if (id === null) throw gone;
-  const sale = await findTransaction(ctx.db, id, salesScope(viewer, null), origin);
+  const sale = await findTransaksi(ctx.db, id, salesScope(viewer, null), origin);
   if (!sale) throw gone;
   const input = readInput();
   if (input.deleted_reason.trim() === '') throw invalid('Alasan penghapusan tidak boleh kosong.');

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { LOGIN_LOCK_MS, LOGIN_MAX_FAILURES } from '../app';
-import { manualClock, PASSWORD, PIN, seedAccounts, startServer, type TestServer } from './helpers';
+import { manualClock, PASSWORD, PIN, seedAkun, startServer, type TestServer } from './helpers';
 
 const USER_KEYS = ['alamat', 'email', 'id', 'id_usaha', 'level', 'name', 'no_hp', 'usaha'];
 
@@ -11,7 +11,7 @@ describe('login', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startServer({ now: clock.now });
-    await seedAccounts(s.app);
+    await seedAkun(s.app);
   });
   afterAll(() => s.close());
 
@@ -102,7 +102,7 @@ describe('logout', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startServer();
-    await seedAccounts(s.app);
+    await seedAkun(s.app);
   });
   afterAll(() => s.close());
   const products = (token: string) => s.request('GET', '/api/produk', { token });
@@ -144,7 +144,7 @@ describe('registration', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startServer();
-    await seedAccounts(s.app);
+    await seedAkun(s.app);
   });
   afterAll(() => s.close());
 
@@ -202,10 +202,10 @@ describe('registration', () => {
 
 describe('PIN change', () => {
   let s: TestServer;
-  let ids: Awaited<ReturnType<typeof seedAccounts>>['users'];
+  let ids: Awaited<ReturnType<typeof seedAkun>>['users'];
   beforeAll(async () => {
     s = await startServer();
-    ids = (await seedAccounts(s.app)).users;
+    ids = (await seedAkun(s.app)).users;
   });
   afterAll(() => s.close());
 

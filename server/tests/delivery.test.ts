@@ -3,8 +3,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { seedBenchCatalogue } from '../db/seed';
-import { seedAccounts, startServer, type TestServer } from './helpers';
+import { seedBenchProduk } from '../db/seed';
+import { seedAkun, startServer, type TestServer } from './helpers';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;
@@ -59,8 +59,8 @@ beforeAll(async () => {
   write('manifest.webmanifest', '{"name":"Kasir Vostrelang"}');
   write(`assets/src/assets/img/logo.${HASH}.png`, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   s = await startServer({ webDir });
-  await seedAccounts(s.app);
-  await seedBenchCatalogue(s.app.kasir.db, 400, new Date(), 480);
+  await seedAkun(s.app);
+  await seedBenchProduk(s.app.kasir.db, 400, new Date(), 480);
   token = await s.login('adminA');
 });
 afterAll(async () => {

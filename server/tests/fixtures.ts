@@ -3,16 +3,16 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { isoWithOffset, utcDate } from '../db/clock';
 import type { DB } from '../db/index';
-import { insertProduct, type NewProduct } from '../db/produk';
+import { insertProduk, type NewProduk } from '../db/produk';
 
 /** Inserts a product of the given business; stock set at `stockSetOn` (UTC date). */
-export function addProduct(
+export function addProduk(
   app: FastifyInstance,
-  p: Partial<NewProduct> & Pick<NewProduct, 'id_usaha' | 'namaProduk'>,
+  p: Partial<NewProduk> & Pick<NewProduk, 'id_usaha' | 'namaProduk'>,
   stockSetOn?: string,
 ): Promise<number> {
   const { db, now, tzOffsetMinutes } = app.kasir;
-  return insertProduct(
+  return insertProduk(
     db,
     {
       idKategori: null,

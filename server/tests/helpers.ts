@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../app';
 import { hashSecretSync } from '../db/crypto';
 import { insertUsaha } from '../db/usaha';
-import { insertUser } from '../db/users';
+import { insertUser } from '../db/user';
 import { dropTestDatabase, testDatabaseUrl } from './engine';
 
 export interface Answer<T = any> {
@@ -87,7 +87,7 @@ export interface Fixture {
 }
 
 /** Two businesses with an admin and a cashier each, a shared-outlet cashier and a super admin. */
-export async function seedAccounts(app: FastifyInstance): Promise<Fixture> {
+export async function seedAkun(app: FastifyInstance): Promise<Fixture> {
   const { db } = app.kasir;
   const at = '2024-01-01T08:00:00+08:00';
   const passwordHash = hashSecretSync(PASSWORD);

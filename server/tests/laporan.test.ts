@@ -1,17 +1,10 @@
 import { PIN_LOCK_MS, PIN_MAX_FAILURES } from '../app';
-import { findProduct } from '../db/produk';
+import { findProduk } from '../db/produk';
 import { hashSecretSync } from '../db/crypto';
 import { writeSale } from '../db/transaksi';
-import { setPinHash } from '../db/users';
-import {
-  manualClock,
-  PIN,
-  seedAccounts,
-  startServer,
-  type Fixture,
-  type TestServer,
-} from './helpers';
-import { addProduct, saleBody, setStock } from './fixtures';
+import { setPinHash } from '../db/user';
+import { manualClock, PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
+import { addProduk, saleBody, setStock } from './fixtures';
 
 // 10:00 WITA on Monday 15 January 2024.
 const clock = manualClock('2024-01-15T02:00:00Z');
@@ -27,7 +20,7 @@ let teh: number;
 /** A stored sale at a WITA wall-clock time, of `jml` pieces of one product. */
 async function sold(key: string, wita: string, produk: number, jml: number, userId: number) {
   const { db } = s.app.kasir;
-  const product = (await findProduct(db, produk))!;
+  const product = (await findProduk(db, produk))!;
   const total = product.harga * jml;
   sale[key] = await writeSale(db, {
     idUsaha: (await db.value('SELECT id_usaha FROM users WHERE id = ?', [userId])) as number,
@@ -46,10 +39,10 @@ async function sold(key: string, wita: string, produk: number, jml: number, user
 
 beforeAll(async () => {
   s = await startServer({ now: clock.now });
-  fx = await seedAccounts(s.app);
-  kopi = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi', harga: 5000 });
-  roti = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Roti', harga: 10000 });
-  teh = await addProduct(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Teh', harga: 4000 });
+  fx = await seedAkun(s.app);
+  kopi = await addProduk(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi', harga: 5000 });
+  roti = await addProduk(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Roti', harga: 10000 });
+  teh = await addProduk(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Teh', harga: 4000 });
   const { kasirA, adminA, adminB, kasir99 } = fx.users;
   await sold('dec', '2023-12-20T12:00:00', kopi, 1, kasirA);
   await sold('jan3', '2024-01-03T12:00:00', roti, 2, adminA);
@@ -233,12 +226,12 @@ describe('deleting a transaction', () => {
   test('stock comes back for normal products, and for daily ones only on the day it was set', async () => {
     clock.set('2024-01-15T03:00:00Z');
     const { db, now, tzOffsetMinutes } = s.app.kasir;
-    const daily = await addProduct(
+    const daily = await addProduk(
       s.app,
       { id_usaha: fx.usaha.a, namaProduk: 'Nasi Kuning', harga: 15000, stock_mode: 'daily' },
       '2024-01-15',
     );
-    const normal = await addProduct(s.app, {
+    const normal = await addProduk(s.app, {
       id_usaha: fx.usaha.a,
       namaProduk: 'Gula',
       harga: 5000,

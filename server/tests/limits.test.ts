@@ -1,7 +1,7 @@
-import { findProduct } from '../db/produk';
+import { findProduk } from '../db/produk';
 import { writeSale } from '../db/transaksi';
-import { seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
-import { addProduct, saleBody } from './fixtures';
+import { seedAkun, startServer, type Fixture, type TestServer } from './helpers';
+import { addProduk, saleBody } from './fixtures';
 
 // Amounts with upper bounds, sums that cannot overflow, every sale of a busy month reachable,
 // and a database that keeps what it acknowledged.
@@ -15,8 +15,8 @@ let kopi = 0;
 
 beforeAll(async () => {
   s = await startServer({ now: () => NOW });
-  fx = await seedAccounts(s.app);
-  kopi = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi', harga: 8000 });
+  fx = await seedAkun(s.app);
+  kopi = await addProduk(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi', harga: 8000 });
   for (const name of ['superadmin', 'adminA', 'kasirA']) tokens[name] = await s.login(name);
 });
 afterAll(() => s.close());
@@ -39,7 +39,7 @@ const product = (extra: Record<string, unknown>) => ({
 /** Sales stored directly, as an older service without bounds could have left them. */
 async function legacySales(n: number, total: number, at: Date) {
   const { db } = s.app.kasir;
-  const p = (await findProduct(db, kopi))!;
+  const p = (await findProduk(db, kopi))!;
   await db.transaction(async (tx) => {
     for (let i = 0; i < n; i++) {
       await writeSale(tx, {

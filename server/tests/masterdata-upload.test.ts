@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PHOTO_MAX_BYTES } from '../routes/upload';
 import { storedBytes, storedNames } from './fixtures';
-import { seedAccounts, startServer, type TestServer } from './helpers';
+import { seedAkun, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   s = await startServer();
-  await seedAccounts(s.app);
+  await seedAkun(s.app);
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99']) {
     tokens[name] = await s.login(name);
   }

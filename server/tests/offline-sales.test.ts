@@ -1,5 +1,5 @@
-import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
-import { addProduct, saleBody, type Line } from './fixtures';
+import { manualClock, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
+import { addProduk, saleBody, type Line } from './fixtures';
 
 // The service's day is 2024-05-21 (WITA); the till recorded its sales the evening before.
 const clock = manualClock('2024-05-21T02:00:00Z');
@@ -11,9 +11,9 @@ const p: Record<string, Line & { name: string }> = {};
 
 beforeAll(async () => {
   s = await startServer({ now: clock.now });
-  fx = await seedAccounts(s.app);
+  fx = await seedAkun(s.app);
   const add = async (key: string, name: string, harga: number, extra = {}, setOn?: string) => {
-    const id = await addProduct(
+    const id = await addProduk(
       s.app,
       { id_usaha: fx.usaha.a, namaProduk: name, harga, ...extra },
       setOn,

@@ -4,12 +4,12 @@ import {
   manualClock,
   PASSWORD,
   PIN,
-  seedAccounts,
+  seedAkun,
   startServer,
   type Fixture,
   type TestServer,
 } from './helpers';
-import { addProduct, saleBody } from './fixtures';
+import { addProduk, saleBody } from './fixtures';
 
 // Limits on guessing that stop strangers without locking out the owners, sessions with an end,
 // and the headers of every answer.
@@ -20,7 +20,7 @@ let fx: Fixture;
 
 beforeAll(async () => {
   s = await startServer({ now: clock.now, authRatePerMinute: 10_000 });
-  fx = await seedAccounts(s.app);
+  fx = await seedAkun(s.app);
 });
 afterAll(() => s.close());
 
@@ -88,7 +88,7 @@ test('guesses spread over many devices still lock the username at the higher lim
 
 test('concurrent deletions with the right PIN all go through; a wrong one among them does not lock', async () => {
   clock.advance(60_000);
-  const kopi = await addProduct(s.app, {
+  const kopi = await addProduk(s.app, {
     id_usaha: fx.usaha.a,
     namaProduk: 'Kopi',
     harga: 5000,
@@ -131,7 +131,7 @@ test('a flood of logins is turned away as busy, and a real login still gets in',
 test('logins from one device are limited per minute, others keep theirs', async () => {
   const limited = await startServer({ authRatePerMinute: 3 });
   try {
-    await seedAccounts(limited.app);
+    await seedAkun(limited.app);
     for (let i = 0; i < 3; i++) {
       expect((await loginFrom('127.0.0.3', 'kasirA', PASSWORD, limited.url)).status).toBe(200);
     }

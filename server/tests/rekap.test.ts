@@ -1,8 +1,8 @@
-import { deleteProduct, findProduct, type ProductRow } from '../db/produk';
+import { deleteProduk, findProduk, type ProdukRow } from '../db/produk';
 import { writeSale } from '../db/transaksi';
 import { markDeleted } from '../services/transaksi';
-import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
-import { addProduct } from './fixtures';
+import { manualClock, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
+import { addProduk } from './fixtures';
 
 // 10:00 WITA on Monday 15 January 2024.
 const clock = manualClock('2024-01-15T02:00:00Z');
@@ -13,7 +13,7 @@ const tokens: Record<string, string> = {};
 let kopi: number;
 let roti: number;
 
-type Line = [ProductRow, number];
+type Line = [ProdukRow, number];
 
 /** A stored sale at a WITA wall-clock time; each line is sold at the given product's price. */
 async function sold(wita: string, lines: Line[], userId: number): Promise<number> {
@@ -36,19 +36,19 @@ async function sold(wita: string, lines: Line[], userId: number): Promise<number
 
 beforeAll(async () => {
   s = await startServer({ now: clock.now });
-  fx = await seedAccounts(s.app);
+  fx = await seedAkun(s.app);
   const { db } = s.app.kasir;
-  kopi = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi', harga: 5000 });
-  roti = await addProduct(s.app, {
+  kopi = await addProduk(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi', harga: 5000 });
+  roti = await addProduk(s.app, {
     id_usaha: fx.usaha.a,
     namaProduk: 'Roti',
     harga: 10000,
     gambar: 'roti.jpg',
   });
-  const gula = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Gula', harga: 3000 });
-  const teh = await addProduct(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Teh', harga: 4000 });
+  const gula = await addProduk(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Gula', harga: 3000 });
+  const teh = await addProduk(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Teh', harga: 4000 });
   const [K, R, G, T] = await Promise.all(
-    [kopi, roti, gula, teh].map(async (id) => (await findProduct(db, id))!),
+    [kopi, roti, gula, teh].map(async (id) => (await findProduk(db, id))!),
   );
   const { kasirA, adminA, kasir99, adminB } = fx.users;
 
@@ -76,7 +76,7 @@ beforeAll(async () => {
     reason: 'salah input',
   });
   // Gula leaves the catalogue; its lines stay under the name it was sold under.
-  await deleteProduct(db, gula);
+  await deleteProduk(db, gula);
 
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);

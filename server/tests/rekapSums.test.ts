@@ -3,15 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app';
 import type { DB } from '../db/index';
-import { addProduct, saleBody, type Line } from './fixtures';
-import {
-  manualClock,
-  PIN,
-  seedAccounts,
-  startServer,
-  type Fixture,
-  type TestServer,
-} from './helpers';
+import { addProduk, saleBody, type Line } from './fixtures';
+import { manualClock, PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
 
 /**
  * The running sums must always equal fresh sums of the sales they stand for. Sales are made,
@@ -162,27 +155,27 @@ async function fresh(database: DB, tzOffsetMinutes: number): Promise<Record<stri
 
 beforeAll(async () => {
   s = await startServer({ now: clock.now });
-  fx = await seedAccounts(s.app);
+  fx = await seedAkun(s.app);
   const { a, b } = fx.usaha;
-  products.kopi = await addProduct(s.app, {
+  products.kopi = await addProduk(s.app, {
     id_usaha: a,
     namaProduk: 'Kopi',
     harga: 5000,
     stock_qty: 500,
   });
-  products.roti = await addProduct(s.app, {
+  products.roti = await addProduk(s.app, {
     id_usaha: a,
     namaProduk: 'Roti',
     harga: 10000,
     stock_qty: 500,
   });
-  products.gula = await addProduct(s.app, {
+  products.gula = await addProduk(s.app, {
     id_usaha: a,
     namaProduk: 'Gula',
     harga: 3000,
     stock_qty: 500,
   });
-  products.teh = await addProduct(s.app, {
+  products.teh = await addProduk(s.app, {
     id_usaha: b,
     namaProduk: 'Teh',
     harga: 4000,

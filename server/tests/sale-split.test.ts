@@ -1,5 +1,5 @@
-import { PIN, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
-import { addProduct, saleBody } from './fixtures';
+import { PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
+import { addProduk, saleBody } from './fixtures';
 
 // A shared-outlet cashier sells products of two businesses in one sale: each business keeps
 // exactly its own part.
@@ -16,10 +16,10 @@ let esB = 0;
 
 beforeAll(async () => {
   s = await startServer({ now: () => NOW });
-  fx = await seedAccounts(s.app);
-  kopiA = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi', harga: 8000 });
-  tehA = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Teh', harga: 3000 });
-  esB = await addProduct(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Es Kelapa', harga: 15000 });
+  fx = await seedAkun(s.app);
+  kopiA = await addProduk(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi', harga: 8000 });
+  tehA = await addProduk(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Teh', harga: 3000 });
+  esB = await addProduk(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Es Kelapa', harga: 15000 });
   for (const name of ['superadmin', 'adminA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);
   }

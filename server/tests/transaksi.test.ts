@@ -1,5 +1,5 @@
-import { PIN, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
-import { addProduct, saleBody, type Line } from './fixtures';
+import { PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
+import { addProduk, saleBody, type Line } from './fixtures';
 
 const NOW = new Date('2024-05-20T03:00:00Z'); // 11:00 WITA
 
@@ -10,9 +10,9 @@ const p: Record<string, Line & { name: string }> = {};
 
 beforeAll(async () => {
   s = await startServer({ now: () => NOW });
-  fx = await seedAccounts(s.app);
+  fx = await seedAkun(s.app);
   const add = async (key: string, name: string, harga: number, extra = {}, setOn?: string) => {
-    const id = await addProduct(
+    const id = await addProduk(
       s.app,
       { id_usaha: fx.usaha.a, namaProduk: name, harga, ...extra },
       setOn,

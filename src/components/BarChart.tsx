@@ -57,6 +57,8 @@ export function BarChart({
   );
   const shown = bars.find((b) => b.key === chosen) ?? highest;
   const withIncome = bars.filter((b) => b.value > 0).length;
+  // Without income there is no scale to show: only the base line and its "Rp 0".
+  const gridShares = withIncome > 0 ? [0, 0.5, 1] : [0];
 
   return (
     <View
@@ -67,7 +69,7 @@ export function BarChart({
       <Text style={styles.title}>{title}</Text>
       <View onLayout={onLayout}>
         <Svg width={width} height={height}>
-          {[0, 0.5, 1].map((share) => (
+          {gridShares.map((share) => (
             <G key={share}>
               <Line
                 x1={AXIS_WIDTH}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 
 import { sharer } from '../export/share';
 import { CSV_MIME } from '../export/sharing';
-import type { CsvFile } from '../export/reportCsv';
+import type { CsvFile } from '../export/laporanCsv';
 import { log } from '../util/log';
 import { showAlert } from '../state/alerts';
 import { colors } from './theme';

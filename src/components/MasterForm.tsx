@@ -10,6 +10,26 @@ import { log } from '../util/log';
 import { AppButton } from './AppButton';
 import { colors } from './theme';
 
+/** The words of an add or an edit form: its title, its line, its button and its failure text. */
+export interface MasterFormText {
+  title: string;
+  line: string;
+  button: string;
+  failure: string;
+}
+
+/**
+ * Another record handed in (the edit route opened again with other parameters) refills the form:
+ * `refill` runs during the render in which `source` changed.
+ */
+export function useRefill<T>(source: T, refill: (source: T) => void) {
+  const [seen, setSeen] = useState(source);
+  if (seen !== source) {
+    setSeen(source);
+    refill(source);
+  }
+}
+
 /** After a save the list is shown alone; this long after, it is opened once more. */
 const REOPEN_DELAY_MS = 1000;
 
@@ -43,9 +63,16 @@ export function useMasterSave(
   const sending = useRef(false);
   return {
     saving,
-    /** A save is on its way: the button does nothing more. */
-    busy: () => sending.current,
-    send: async (save: () => Promise<FollowUp>) => {
+    /**
+     * The save button: nothing while a save is on its way; the form's first problem, when it has
+     * one, is shown instead of saving.
+     */
+    submit: async (problem: string | null, save: () => Promise<FollowUp>) => {
+      if (sending.current) return;
+      if (problem !== null) {
+        showAlert(problem);
+        return;
+      }
       sending.current = true;
       setSaving(true);
       let result: FollowUp | undefined;
@@ -67,9 +94,7 @@ export function useMasterSave(
  * save button, which reads "Menyimpan..." and is dimmed while a save is on its way.
  */
 export function MasterFormCard(props: {
-  title: string;
-  line: string;
-  button: string;
+  text: MasterFormText;
   saving: boolean;
   onSave: () => void;
   children: React.ReactNode;
@@ -77,11 +102,11 @@ export function MasterFormCard(props: {
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       <View style={styles.card}>
-        <Text style={styles.title}>{props.title}</Text>
-        <Text style={styles.line}>{props.line}</Text>
+        <Text style={styles.title}>{props.text.title}</Text>
+        <Text style={styles.line}>{props.text.line}</Text>
         {props.children}
         <AppButton
-          title={props.saving ? 'Menyimpan...' : props.button}
+          title={props.saving ? 'Menyimpan...' : props.text.button}
           disabled={props.saving}
           style={props.saving && styles.dimmed}
           onPress={props.onSave}

@@ -7,7 +7,7 @@
 import type { Produk } from '../util/produk';
 import type { DeviceStore } from './deviceStore.types';
 
-interface CachedProduct {
+interface CachedProduk {
   p: Produk;
   /** When the answer that carried it was asked for (ms). */
   at: number;
@@ -19,7 +19,7 @@ interface CachedList<T> {
 }
 
 interface UserCatalogue {
-  produk: Record<string, CachedProduct>;
+  produk: Record<string, CachedProduk>;
   kategori?: CachedList<unknown>;
   usaha?: CachedList<unknown>;
   /** When the whole catalogue was last fetched. */
@@ -39,7 +39,7 @@ interface SoldRecord {
   lines: SoldLine[];
 }
 
-export interface ProductFilter {
+export interface ProdukFilter {
   search: string;
   /** '' or 0: every business. */
   idUsaha: number | string;
@@ -72,7 +72,7 @@ export interface Catalogue {
   /** When the whole catalogue was last fetched for this user, if ever. */
   fullAt(userId: string): number | undefined;
   /** The grid's query answered from the device, stock already lowered by sales since. */
-  products(userId: string, filter: ProductFilter): Produk[];
+  products(userId: string, filter: ProdukFilter): Produk[];
   list<T>(userId: string, kind: 'kategori' | 'usaha'): T[] | undefined;
   /** A service answer asked for at `at`, its stock lowered by this device's sales it misses. */
   adjust(list: Produk[], at: number): Produk[];
@@ -144,7 +144,7 @@ export function createCatalogue(options: { store: DeviceStore; now?: () => numbe
     },
     rememberProducts(userId, list, at, whole = false) {
       const c = userOf(userId);
-      const next: Record<string, CachedProduct> = whole ? {} : { ...c.produk };
+      const next: Record<string, CachedProduk> = whole ? {} : { ...c.produk };
       for (const p of list) {
         if (!p || p.id === undefined || p.id === null) continue;
         const old = next[String(p.id)] ?? c.produk[String(p.id)];

@@ -88,7 +88,7 @@ interface Store {
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 
 /** The new transaction's identifier: the body's `id`, else the one inside its `data`. */
-export function newTransactionId(body: unknown): number | string | undefined {
+export function newTransaksiId(body: unknown): number | string | undefined {
   const b = (body ?? {}) as { id?: unknown; data?: { id?: unknown } | null };
   const id = blank(b.id) ? b.data?.id : b.id;
   return typeof id === 'number' || typeof id === 'string' ? id : undefined;
@@ -155,7 +155,7 @@ async function settle(
     const stored = bodyOfStored(followUp.payload.data);
     return {
       kind: 'stored',
-      id: newTransactionId(followUp.payload.data),
+      id: newTransaksiId(followUp.payload.data),
       sale: stored,
       earlier: true,
       otherLines: linesOf(stored.items) !== linesOf(body.items),
@@ -178,7 +178,7 @@ async function settle(
 }
 
 /** The cart's key, made now when the cart has none yet. */
-export function cartSaleKey(store: Store): string {
+export function keranjangSaleKey(store: Store): string {
   let { key } = store.getState().saleSubmission;
   if (key === null) {
     key = newSaleKey();
@@ -192,7 +192,7 @@ export function cartSaleKey(store: Store): string {
  * Never throws for a failed request: the outcome says what happened.
  */
 export async function submitSale(store: Store, body: TransaksiBody): Promise<SaleOutcome> {
-  const key = cartSaleKey(store);
+  const key = keranjangSaleKey(store);
   if (store.getState().saleSubmission.unsettled) {
     const settled = await settle(store, key, body);
     if (settled !== 'absent') return settled;
@@ -202,7 +202,7 @@ export async function submitSale(store: Store, body: TransaksiBody): Promise<Sal
   const followUp: FollowUp = await store.dispatch(inserTransaksi({ ...body }, { saleKey: key }));
   if (isSuccess(followUp, 'INSERT_TRANSAKSI')) {
     store.dispatch({ type: SALE_STORED });
-    const id = newTransactionId(followUp.payload?.data);
+    const id = newTransaksiId(followUp.payload?.data);
     return { kind: 'stored', id, sale: body, earlier: false, otherLines: false };
   }
   const { error } = followUp as FailAction;

@@ -1,9 +1,8 @@
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort, startLocalService } from '../../scripts/lib/localService';
+import { freePort, restartableService } from '../../scripts/lib/localService';
 import { nodeFetch } from './nodeFetch';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -16,39 +15,17 @@ export const DEMO_PASSWORD = 'demo1234';
 export async function startSalesService() {
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-app-test-'));
-  let child: ChildProcess | null = null;
   const origin = `http://127.0.0.1:${port}`;
-
-  const start = async () => {
-    const started = startLocalService({
+  const { start, stop } = restartableService(
+    {
       port,
       dataDir: path.join(dir, 'data'),
       webDir: path.join(dir, 'no-web'),
       logFile: path.join(dir, 'server.log'),
       env: { KASIR_DEMO_PASSWORD: DEMO_PASSWORD },
-    });
-    child = started;
-    const until = Date.now() + 60_000;
-    while (Date.now() < until) {
-      if (started.exitCode !== null) throw new Error(`sales service exited (${started.exitCode})`);
-      try {
-        await nodeFetch(`${origin}/`);
-        return;
-      } catch {
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
-    throw new Error('sales service did not start');
-  };
-
-  const stop = async () => {
-    const c = child;
-    child = null;
-    if (!c || c.exitCode !== null) return;
-    const exited = new Promise((r) => c.once('exit', r));
-    c.kill('SIGTERM');
-    await exited;
-  };
+    },
+    nodeFetch,
+  );
 
   const call = async (method: string, url: string, token?: string, body?: unknown) => {
     const headers: Record<string, string> = { Accept: 'application/json' };

@@ -3,11 +3,11 @@ import {
   dateDetailCsv,
   methodCsv,
   monthDetailCsv,
-  monthlyRecapCsv,
-  productRecapCsv,
+  monthlyRekapCsv,
+  produkRekapCsv,
   salesCsv,
   SALES_HEADER,
-} from '../reportCsv';
+} from '../laporanCsv';
 
 /** The file's lines without the byte order mark and the last line end. */
 const lines = (content: string) => {
@@ -93,7 +93,7 @@ describe('report files', () => {
     ['an empty month list: the header alone', salesCsv('x.csv', []), [SALES_HEADER.join(',')]],
     [
       'the twelve months',
-      monthlyRecapCsv(2024, [
+      monthlyRekapCsv(2024, [
         { bulan: 1, tahun: 2024, data: { totalTransaksi: 71000, jmlTransaksi: 5 } },
         { bulan: 12, tahun: 2024, data: null },
       ]),
@@ -126,7 +126,7 @@ describe('report files', () => {
     ],
     [
       'the products of a span',
-      productRecapCsv('2024-01-01', '', [
+      produkRekapCsv('2024-01-01', '', [
         { produk: { namaProduk: 'Teh', harga: '4000' }, jml_transaksi: 5, total_penjualan: 20000 },
       ]),
       ['Produk,Harga Satuan,Jumlah Terjual,Total Penjualan', 'Teh,4000,5,20000'],
@@ -148,6 +148,6 @@ describe('report files', () => {
     ['2024-01-01', '2024-01-31', 'rekap-produk-2024-01-01-sd-2024-01-31.csv'],
     ['', '2024-01-31', 'rekap-produk-awal-sd-2024-01-31.csv'],
   ])('product file of %p to %p is named %p', (awal, akhir, name) => {
-    expect(productRecapCsv(awal, akhir, []).name).toBe(name);
+    expect(produkRekapCsv(awal, akhir, []).name).toBe(name);
   });
 });

@@ -45,6 +45,18 @@ export function checkPinForm({ old, next, confirm }: PinForm): PinMessages {
 
 const EMPTY: PinForm = { old: '', next: '', confirm: '' };
 
+/** The three PIN fields, in the order they are shown. */
+const PIN_FIELDS: { key: keyof PinForm; label: string; placeholder: string; hint?: string }[] = [
+  { key: 'old', label: 'PIN Lama', placeholder: 'Masukkan PIN lama Anda' },
+  {
+    key: 'next',
+    label: 'PIN Baru',
+    placeholder: 'Masukkan PIN baru (4-6 digit)',
+    hint: 'Minimal 4 digit, maksimal 6 digit',
+  },
+  { key: 'confirm', label: 'Konfirmasi PIN Baru', placeholder: 'Ketik ulang PIN baru Anda' },
+];
+
 export function GantiPinScreen() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
@@ -101,12 +113,6 @@ export function GantiPinScreen() {
 
   if (busy) return <Centered text="Mengubah PIN..." />;
 
-  const pinField = {
-    secureTextEntry: true,
-    maxLength: 6,
-    keyboardType: 'number-pad' as const,
-  };
-
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       <Text style={styles.title}>Ganti PIN Admin</Text>
@@ -116,31 +122,20 @@ export function GantiPinScreen() {
       />
       <View style={styles.card}>
         <Text style={styles.heading}>Ubah PIN</Text>
-        <FormField
-          label="PIN Lama"
-          placeholder="Masukkan PIN lama Anda"
-          value={form.old}
-          onChangeText={change('old')}
-          message={messages.old}
-          {...pinField}
-        />
-        <FormField
-          label="PIN Baru"
-          placeholder="Masukkan PIN baru (4-6 digit)"
-          value={form.next}
-          onChangeText={change('next')}
-          message={messages.next}
-          hint="Minimal 4 digit, maksimal 6 digit"
-          {...pinField}
-        />
-        <FormField
-          label="Konfirmasi PIN Baru"
-          placeholder="Ketik ulang PIN baru Anda"
-          value={form.confirm}
-          onChangeText={change('confirm')}
-          message={messages.confirm}
-          {...pinField}
-        />
+        {PIN_FIELDS.map(({ key, label, placeholder, hint }) => (
+          <FormField
+            key={key}
+            label={label}
+            placeholder={placeholder}
+            hint={hint}
+            value={form[key]}
+            onChangeText={change(key)}
+            message={messages[key]}
+            secureTextEntry
+            maxLength={6}
+            keyboardType="number-pad"
+          />
+        ))}
         <View style={styles.row}>
           <AppButton title="Batal" variant="outline" onPress={leave} style={styles.half} />
           <AppButton title="Simpan PIN Baru" onPress={save} style={styles.half} />

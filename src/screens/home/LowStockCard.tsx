@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardBox, colors } from '../../components/theme';
 import { useAppDispatch } from '../../state/hooks';
-import { GET_STOK_MENIPIS, getStokProduk } from '../../state/ownerRecaps';
+import { GET_STOK_MENIPIS, getStokProduk } from '../../state/ownerRekap';
 import { isSuccess } from '../../state/request';
 import { useNewestLoad } from '../../state/useNewestLoad';
 import { lowStockList, type LowStockEntry } from '../../util/lowStock';

@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 import { BarChart } from '../../components/BarChart';
 import { useAppDispatch } from '../../state/hooks';
 import { selectUsahaScope } from '../../state/laporan';
-import { GET_REKAP_PEKAN, getRekapPekan } from '../../state/ownerRecaps';
+import { GET_REKAP_PEKAN, getRekapPekan } from '../../state/ownerRekap';
 import { isSuccess } from '../../state/request';
 import type { RootState } from '../../state/store';
 import { useNewestLoad } from '../../state/useNewestLoad';

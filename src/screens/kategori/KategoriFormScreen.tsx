@@ -2,8 +2,12 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useState } from 'react';
 
 import type { RootStackParamList } from '../../navigation/routes';
-import { showAlert } from '../../state/alerts';
-import { MasterFormCard, useMasterSave } from '../../components/MasterForm';
+import {
+  MasterFormCard,
+  useMasterSave,
+  useRefill,
+  type MasterFormText,
+} from '../../components/MasterForm';
 import { FormField } from '../../components/FormField';
 import { useAppDispatch } from '../../state/hooks';
 import {
@@ -15,21 +19,14 @@ import {
 } from '../../state/masterKategori';
 import type { FollowUp } from '../../state/request';
 
-interface FormText {
-  title: string;
-  line: string;
-  button: string;
-  failure: string;
-}
-
-const INSERT_TEXT: FormText = {
+const INSERT_TEXT: MasterFormText = {
   title: 'Tambah Kategori',
   line: 'Masukkan nama kategori baru',
   button: 'Simpan',
   failure: 'Terjadi kesalahan saat insert data.',
 };
 
-const EDIT_TEXT: FormText = {
+const EDIT_TEXT: MasterFormText = {
   title: 'Ubah Kategori',
   line: 'Perbarui nama kategori',
   button: 'Simpan Perubahan',
@@ -42,7 +39,7 @@ function KategoriForm({
   save,
   successType,
 }: {
-  text: FormText;
+  text: MasterFormText;
   initialName: string;
   save: (kategori: string) => Promise<FollowUp>;
   successType: string;
@@ -50,30 +47,13 @@ function KategoriForm({
   const [name, setName] = useState(initialName);
   const saver = useMasterSave('Kategori', successType, text.failure, 'Error saving category:');
 
-  // A new record handed in (the edit route opened again with other parameters) refills the field.
-  const [seenName, setSeenName] = useState(initialName);
-  if (seenName !== initialName) {
-    setSeenName(initialName);
-    setName(initialName);
-  }
+  useRefill(initialName, setName);
 
-  const press = async () => {
-    if (saver.busy()) return;
-    if (name.trim() === '') {
-      showAlert('Nama kategori tidak boleh kosong.');
-      return;
-    }
-    await saver.send(() => save(name));
-  };
+  const press = () =>
+    saver.submit(name.trim() === '' ? 'Nama kategori tidak boleh kosong.' : null, () => save(name));
 
   return (
-    <MasterFormCard
-      title={text.title}
-      line={text.line}
-      button={text.button}
-      saving={saver.saving}
-      onSave={press}
-    >
+    <MasterFormCard text={text} saving={saver.saving} onSave={press}>
       <FormField
         label="Nama Kategori"
         placeholder="Contoh: Minuman"

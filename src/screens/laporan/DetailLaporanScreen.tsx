@@ -15,7 +15,7 @@ import { selectLevel } from '../../state/app';
 import { useAppSelector } from '../../state/hooks';
 import type { ItemTransaksi, Transaksi } from '../../state/laporan';
 import { formatWaktuTransaksi } from '../../util/dates';
-import { methodName } from '../../export/reportCsv';
+import { methodName } from '../../export/laporanCsv';
 import { formatRupiah } from '../../util/formatRupiah';
 import { DetailReceiptPrintButton } from './DetailReceiptPrintButton';
 

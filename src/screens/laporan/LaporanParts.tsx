@@ -12,7 +12,7 @@ import {
 import { ExportButton } from '../../components/ExportButton';
 import { RefreshControl } from '../../components/RefreshControl';
 import { colors } from '../../components/theme';
-import type { CsvFile } from '../../export/reportCsv';
+import type { CsvFile } from '../../export/laporanCsv';
 import type { Amount } from '../../state/laporan';
 import { formatRupiah } from '../../util/formatRupiah';
 

@@ -16,24 +16,24 @@ import { colors } from '../../components/theme';
 import { selectLevel } from '../../state/app';
 import { useAppSelector } from '../../state/hooks';
 
-type ReportRoute =
+type LaporanRoute =
   | 'Laporan Harian'
   | 'Laporan Bulanan'
   | 'Laporan Rekap Bulanan'
   | 'Laporan Rekap Per Produk'
   | 'Laporan Ditinjau';
 
-interface ReportCard {
+interface LaporanCard {
   title: string;
   description: string;
   picture: ImageSourcePropType;
   tint: string;
-  route: ReportRoute;
+  route: LaporanRoute;
   shownFor: (level: number) => boolean;
 }
 
 /** The report cards in menu order, with the levels that see each. */
-export const REPORT_CARDS: ReportCard[] = [
+export const REPORT_CARDS: LaporanCard[] = [
   {
     title: 'Laporan Harian',
     description: 'Daftar rekapan transaksi per tanggal',

@@ -4,11 +4,11 @@ import { useStore } from 'react-redux';
 
 import { ExportButton } from '../../components/ExportButton';
 import { cardBox, colors } from '../../components/theme';
-import { methodCsv, methodName } from '../../export/reportCsv';
+import { methodCsv, methodName } from '../../export/laporanCsv';
 import { useAppDispatch } from '../../state/hooks';
 import { isSuccess } from '../../state/request';
 import { selectUsahaScope } from '../../state/laporan';
-import { GET_REKAP_METODE, getRekapMetode, type MetodeRow } from '../../state/ownerRecaps';
+import { GET_REKAP_METODE, getRekapMetode, type MetodeRow } from '../../state/ownerRekap';
 import type { RootState } from '../../state/store';
 import { useNewestLoad } from '../../state/useNewestLoad';
 import { formatRupiah } from '../../util/formatRupiah';

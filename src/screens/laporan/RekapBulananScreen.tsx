@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useLayoutEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { BarChart } from '../../components/BarChart';
 import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
-import { monthlyRecapCsv } from '../../export/reportCsv';
+import { monthlyRekapCsv } from '../../export/laporanCsv';
 import { GET_REKAP_BULANAN, getRekapanBulanan, selectUsahaScope } from '../../state/laporan';
 import { isSuccess } from '../../state/request';
 import { useNewestLoad } from '../../state/useNewestLoad';
@@ -21,12 +21,12 @@ import {
   Busy,
   CountBadge,
   countColor,
-  HeaderBack,
+  RekapHeader,
+  RekapScroll,
   rekapStyles,
   SumsCard,
   type RekapSums,
 } from './RekapParts';
-import { ListRefresh } from './LaporanParts';
 
 /** One month of the yearly recap. */
 export interface MonthRow {
@@ -67,14 +67,18 @@ export function RekapBulananScreen() {
 
   const { loading, refreshing, pull } = useNewestLoad(
     (isNewest) =>
-      dispatch(getRekapanBulanan({ tahun, ...selectUsahaScope(store.getState()) }))
-        .then((result) => {
-          if (isNewest() && isSuccess<{ data?: MonthRow[] }>(result, GET_REKAP_BULANAN)) {
-            const data = result.payload.data?.data;
-            setRows(Array.isArray(data) ? data : []);
-          }
-        })
-        .catch((error) => log.error('Error loading the monthly recap:', error)),
+      // A year still being typed ("2", "20", "202") is not asked for: the service refuses
+      // anything but four digits, and the rows of the last whole year stay on screen.
+      !/^\d{4}$/.test(tahun)
+        ? undefined
+        : dispatch(getRekapanBulanan({ tahun, ...selectUsahaScope(store.getState()) }))
+            .then((result) => {
+              if (isNewest() && isSuccess<{ data?: MonthRow[] }>(result, GET_REKAP_BULANAN)) {
+                const data = result.payload.data?.data;
+                setRows(Array.isArray(data) ? data : []);
+              }
+            })
+            .catch((error) => log.error('Error loading the monthly recap:', error)),
     [dispatch, store, tahun],
   );
 
@@ -90,11 +94,7 @@ export function RekapBulananScreen() {
 
   return (
     <View style={rekapStyles.screen}>
-      <View style={rekapStyles.header}>
-        <View style={styles.titleRow}>
-          <HeaderBack onPress={() => navigation.goBack()} />
-          <Text style={rekapStyles.headerTitle}>Laporan Rekap Bulanan</Text>
-        </View>
+      <RekapHeader title="Laporan Rekap Bulanan" onBack={() => navigation.goBack()}>
         <TextInput
           testID="tahun"
           style={styles.year}
@@ -105,18 +105,13 @@ export function RekapBulananScreen() {
           placeholder="Masukkan tahun (contoh: 2024)"
           placeholderTextColor={colors.muted}
         />
-      </View>
-      <ScrollView
-        testID="recap-scroll"
-        style={rekapStyles.screen}
-        contentContainerStyle={rekapStyles.page}
-        refreshControl={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
-      >
+      </RekapHeader>
+      <RekapScroll refreshing={refreshing} onRefresh={onRefresh}>
         {loading ? (
           <Busy />
         ) : rows.length > 0 ? (
           <>
-            <ExportButton build={() => monthlyRecapCsv(shownYear, rows)} />
+            <ExportButton build={() => monthlyRekapCsv(shownYear, rows)} />
             <BarChart
               title={`Pendapatan per Bulan ${shownYear}`}
               bars={monthBars(rows, shownYear)}
@@ -146,13 +141,12 @@ export function RekapBulananScreen() {
         ) : (
           <Text style={rekapStyles.empty}>Tidak ada data untuk tahun ini</Text>
         )}
-      </ScrollView>
+      </RekapScroll>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
   year: {
     backgroundColor: colors.card,
     borderRadius: 8,

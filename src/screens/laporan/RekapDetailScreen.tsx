@@ -1,14 +1,14 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { BarChart } from '../../components/BarChart';
 import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
-import { monthDetailCsv } from '../../export/reportCsv';
+import { monthDetailCsv } from '../../export/laporanCsv';
 import {
   GET_REKAP_BULANAN_DETAIL,
   getRekapanBulananDetail,
@@ -22,7 +22,15 @@ import { dayBars } from '../../util/chartData';
 import { formatTanggal, namaBulan } from '../../util/dates';
 import { log } from '../../util/log';
 import { PaymentBreakdown } from './PaymentBreakdown';
-import { Busy, CountBadge, countColor, rekapStyles, SumsCard, type RekapSums } from './RekapParts';
+import {
+  Busy,
+  CountBadge,
+  countColor,
+  RekapScroll,
+  rekapStyles,
+  SumsCard,
+  type RekapSums,
+} from './RekapParts';
 import { monthTitle, type RekapDetailParams } from './RekapBulananScreen';
 
 /** One date of the month detail. */
@@ -71,11 +79,7 @@ export function RekapDetailScreen() {
 
   const sums = summary?.data;
   return (
-    <ScrollView
-      testID="recap-scroll"
-      style={rekapStyles.screen}
-      contentContainerStyle={rekapStyles.page}
-    >
+    <RekapScroll>
       {sums ? (
         <>
           <SumsCard
@@ -125,6 +129,6 @@ export function RekapDetailScreen() {
       ) : (
         <Text style={rekapStyles.empty}>Tidak ada data transaksi</Text>
       )}
-    </ScrollView>
+    </RekapScroll>
   );
 }

@@ -1,10 +1,19 @@
 import React from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { ProdukInitials } from '../../components/ProdukInitials';
 import { colors } from '../../components/theme';
 import type { Amount } from '../../state/laporan';
 import { formatRupiah } from '../../util/formatRupiah';
+import { ListRefresh } from './LaporanParts';
 
 export const ORANGE = '#EF6C00';
 
@@ -157,7 +166,61 @@ export function HeaderBack({ onPress }: { onPress: () => void }) {
   );
 }
 
+/**
+ * The coloured header of a recap screen: the back arrow beside the title (and its line, if any),
+ * with the screen's own controls below.
+ */
+export function RekapHeader({
+  title,
+  sub,
+  onBack,
+  children,
+}: {
+  title: string;
+  sub?: string;
+  onBack: () => void;
+  children?: React.ReactNode;
+}) {
+  return (
+    <View style={rekapStyles.header}>
+      <View style={backStyles.titleRow}>
+        <HeaderBack onPress={onBack} />
+        <View>
+          <Text style={rekapStyles.headerTitle}>{title}</Text>
+          {sub ? <Text style={rekapStyles.headerSub}>{sub}</Text> : null}
+        </View>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+/** The scrolling page of a recap, pulled down to load again where `onRefresh` is given. */
+export function RekapScroll({
+  refreshing = false,
+  onRefresh,
+  children,
+}: {
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <ScrollView
+      testID="recap-scroll"
+      style={rekapStyles.screen}
+      contentContainerStyle={rekapStyles.page}
+      refreshControl={
+        onRefresh ? <ListRefresh refreshing={refreshing} onRefresh={onRefresh} /> : undefined
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
 const backStyles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
   back: { marginRight: 12, paddingHorizontal: 4 },
   backText: { color: colors.onPrimary, fontSize: 32, fontWeight: '700', lineHeight: 34 },
 });

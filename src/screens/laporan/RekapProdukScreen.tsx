@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useLayoutEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { AppButton } from '../../components/AppButton';
 import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
-import { productRecapCsv } from '../../export/reportCsv';
+import { produkRekapCsv } from '../../export/laporanCsv';
 import { useAppDispatch } from '../../state/hooks';
 import {
   GET_REKP_PER_PRODUK,
@@ -19,13 +19,20 @@ import { useNewestLoad } from '../../state/useNewestLoad';
 import type { RootState } from '../../state/store';
 import { formatTanggalKirim } from '../../util/dates';
 import { log } from '../../util/log';
-import { sortProductRows, type ProductOrder } from '../../util/recapSort';
+import { sortProdukRows, type ProdukOrder } from '../../util/rekapSort';
 import { DatePicker } from './DatePicker';
-import { Busy, CountBadge, HeaderBack, ItemCard, rekapStyles, SumsCard } from './RekapParts';
-import { ListRefresh } from './LaporanParts';
+import {
+  Busy,
+  CountBadge,
+  ItemCard,
+  RekapHeader,
+  RekapScroll,
+  rekapStyles,
+  SumsCard,
+} from './RekapParts';
 
 /** What was sold of one product. */
-export interface ProductRow {
+export interface ProdukRow {
   produk?: {
     path_gambar?: string | null;
     namaProduk?: string | null;
@@ -36,14 +43,14 @@ export interface ProductRow {
   total_penjualan?: Amount;
 }
 
-export interface ProductTotal {
+export interface ProdukTotal {
   total_penjualan?: Amount;
   jml_transaksi?: Amount;
 }
 
-interface ProductRecapAnswer {
-  data?: ProductRow[];
-  total?: ProductTotal;
+interface ProdukRekapAnswer {
+  data?: ProdukRow[];
+  total?: ProdukTotal;
 }
 
 type Which = 'awal' | 'akhir';
@@ -70,11 +77,11 @@ export function RekapProdukScreen() {
   const [akhir, setAkhir] = useState('');
   const [dates, setDates] = useState<Record<Which, Date | null>>({ awal: null, akhir: null });
   const [picker, setPicker] = useState<{ which: Which; start: Date } | null>(null);
-  const [rows, setRows] = useState<ProductRow[]>([]);
-  const [summary, setSummary] = useState<ProductTotal | undefined>({});
+  const [rows, setRows] = useState<ProdukRow[]>([]);
+  const [summary, setSummary] = useState<ProdukTotal | undefined>({});
   // null: as the service orders them, which is most pieces first.
-  const [order, setOrder] = useState<ProductOrder | null>(null);
-  const shownRows = order === null ? rows : sortProductRows(rows, order);
+  const [order, setOrder] = useState<ProdukOrder | null>(null);
+  const shownRows = order === null ? rows : sortProdukRows(rows, order);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -91,7 +98,7 @@ export function RekapProdukScreen() {
       Object.assign(query, selectUsahaScope(store.getState()));
       return dispatch(getRekapanPerProduk(query))
         .then((result) => {
-          if (isNewest() && isSuccess<ProductRecapAnswer>(result, GET_REKP_PER_PRODUK)) {
+          if (isNewest() && isSuccess<ProdukRekapAnswer>(result, GET_REKP_PER_PRODUK)) {
             const data = result.payload.data?.data;
             setRows(Array.isArray(data) ? data : []);
             setSummary(result.payload.data?.total);
@@ -135,19 +142,12 @@ export function RekapProdukScreen() {
 
   return (
     <View style={rekapStyles.screen}>
-      <View style={[rekapStyles.header, styles.header]}>
-        <HeaderBack onPress={() => navigation.goBack()} />
-        <View>
-          <Text style={rekapStyles.headerTitle}>Rekap Per Produk</Text>
-          <Text style={rekapStyles.headerSub}>Laporan penjualan berdasarkan produk</Text>
-        </View>
-      </View>
-      <ScrollView
-        testID="recap-scroll"
-        style={rekapStyles.screen}
-        contentContainerStyle={rekapStyles.page}
-        refreshControl={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
-      >
+      <RekapHeader
+        title="Rekap Per Produk"
+        sub="Laporan penjualan berdasarkan produk"
+        onBack={() => navigation.goBack()}
+      />
+      <RekapScroll refreshing={refreshing} onRefresh={onRefresh}>
         <View style={styles.filter}>
           <Text style={styles.filterTitle}>Filter Tanggal</Text>
           <View style={styles.fields}>
@@ -193,10 +193,9 @@ export function RekapProdukScreen() {
                 </Text>
               </Pressable>
             ))}
-            <View style={styles.sortSpacer} />
             <ExportButton
               style={styles.export}
-              build={() => productRecapCsv(request.from, request.to, shownRows)}
+              build={() => produkRekapCsv(request.from, request.to, shownRows)}
             />
           </View>
         ) : null}
@@ -218,7 +217,7 @@ export function RekapProdukScreen() {
         ) : (
           <Text style={rekapStyles.empty}>Tidak ada data transaksi</Text>
         )}
-      </ScrollView>
+      </RekapScroll>
       {picker ? (
         <DatePicker
           visible
@@ -232,7 +231,6 @@ export function RekapProdukScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center' },
   filter: {
     backgroundColor: colors.card,
     borderRadius: 12,
@@ -252,7 +250,15 @@ const styles = StyleSheet.create({
   fieldText: { fontSize: 15, color: colors.text },
   fieldPlaceholder: { fontSize: 15, color: colors.disabled },
   button: { alignSelf: 'stretch' },
-  sortRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 10 },
+  // On a narrow phone the export button goes under the sort chips instead of past the edge.
+  sortRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 6,
+    rowGap: 8,
+    marginBottom: 10,
+  },
   sortLabel: { fontSize: 13, color: colors.muted },
   sort: {
     borderWidth: 1.5,
@@ -264,6 +270,5 @@ const styles = StyleSheet.create({
   sortActive: { backgroundColor: colors.info },
   sortText: { fontSize: 12, fontWeight: '700', color: colors.info },
   sortTextActive: { color: colors.onPrimary },
-  sortSpacer: { flex: 1 },
-  export: { marginBottom: 0 },
+  export: { marginBottom: 0, marginLeft: 'auto' },
 });

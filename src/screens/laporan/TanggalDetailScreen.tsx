@@ -1,11 +1,11 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
-import { dateDetailCsv } from '../../export/reportCsv';
+import { dateDetailCsv } from '../../export/laporanCsv';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import {
   GET_REKAP_TGL_DETAIL,
@@ -19,8 +19,7 @@ import type { RootState } from '../../state/store';
 import { formatTanggalJam } from '../../util/dates';
 import { log } from '../../util/log';
 import { PaymentBreakdown } from './PaymentBreakdown';
-import { Busy, CountBadge, ItemCard, rekapStyles, SumsCard } from './RekapParts';
-import { ListRefresh } from './LaporanParts';
+import { Busy, CountBadge, ItemCard, RekapScroll, rekapStyles, SumsCard } from './RekapParts';
 import { dateTitle, type TanggalDetailParams } from './RekapDetailScreen';
 
 /** What was sold of one product on the date. */
@@ -69,12 +68,7 @@ export function TanggalDetailScreen() {
 
   const title = summary ? dateTitle(summary.tanggal) : '';
   return (
-    <ScrollView
-      testID="recap-scroll"
-      style={rekapStyles.screen}
-      contentContainerStyle={rekapStyles.page}
-      refreshControl={<ListRefresh refreshing={refreshing} onRefresh={onRefresh} />}
-    >
+    <RekapScroll refreshing={refreshing} onRefresh={onRefresh}>
       {summary ? (
         <>
           <SumsCard
@@ -114,6 +108,6 @@ export function TanggalDetailScreen() {
       ) : (
         <Text style={rekapStyles.empty}>Tidak ada data transaksi</Text>
       )}
-    </ScrollView>
+    </RekapScroll>
   );
 }

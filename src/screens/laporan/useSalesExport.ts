@@ -1,6 +1,6 @@
 import { useStore } from 'react-redux';
 
-import { salesCsv, type CsvFile } from '../../export/reportCsv';
+import { salesCsv, type CsvFile } from '../../export/laporanCsv';
 import { fetchAllSales } from '../../state/ekspor';
 import { useAppDispatch } from '../../state/hooks';
 import { selectUsahaScope } from '../../state/laporan';

@@ -16,12 +16,12 @@ import { useAppSelector, useOfflineKit } from '../../state/hooks';
 import { type TransaksiBody } from '../../state/keranjang';
 import { useKeranjang } from '../../state/useKeranjang';
 import { offlineReference } from '../../state/offline';
-import { cartSaleKey, SALE_KEPT_OFFLINE, submitSale } from '../../state/saleSubmission';
+import { keranjangSaleKey, SALE_KEPT_OFFLINE, submitSale } from '../../state/saleSubmission';
 import type { RootState } from '../../state/store';
 import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
 
-export { newTransactionId } from '../../state/saleSubmission';
+export { newTransaksiId as newTransactionId } from '../../state/saleSubmission';
 
 export interface CompletedSale extends TransaksiBody {
   id: number | string | null | undefined;
@@ -95,7 +95,7 @@ export function DoneScreen() {
   // again; sent under the same key, it is stored once even if an attempt here reached it.
   const keepOnDevice = useCallback(
     async (why: string) => {
-      const key = cartSaleKey(storeApi);
+      const key = keranjangSaleKey(storeApi);
       try {
         await offline.keepSale(
           {
@@ -135,7 +135,7 @@ export function DoneScreen() {
   const submit = useCallback(async () => {
     // A device that knows it is offline does not wait for a request to fail.
     if (!offline.network.isOnline()) return keepOnDevice('Perangkat sedang offline.');
-    const key = cartSaleKey(storeApi);
+    const key = keranjangSaleKey(storeApi);
     const outcome = await submitSale(storeApi, body);
     if (outcome.kind === 'unknown') return keepOnDevice(outcome.message);
     if (!mounted.current) return;

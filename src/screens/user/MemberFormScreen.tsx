@@ -3,8 +3,12 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
-import { showAlert } from '../../state/alerts';
-import { MasterFormCard, useMasterSave } from '../../components/MasterForm';
+import {
+  MasterFormCard,
+  useMasterSave,
+  useRefill,
+  type MasterFormText,
+} from '../../components/MasterForm';
 import { ChoicePicker } from '../../components/ChoicePicker';
 import { FormField } from '../../components/FormField';
 import { selectLevel } from '../../state/app';
@@ -23,14 +27,7 @@ import {
 import { isSuccess, type FollowUp } from '../../state/request';
 import { log } from '../../util/log';
 
-interface FormText {
-  title: string;
-  line: string;
-  button: string;
-  failure: string;
-}
-
-const INSERT_TEXT: FormText = {
+const INSERT_TEXT: MasterFormText = {
   title: 'Tambah Member',
   line: 'Lengkapi informasi pengguna baru',
   button: 'Simpan',
@@ -38,7 +35,7 @@ const INSERT_TEXT: FormText = {
     'Terjadi kesalahan saat insert data (pastikan tidak ada field yang kosong/coba ganti username).',
 };
 
-const EDIT_TEXT: FormText = {
+const EDIT_TEXT: MasterFormText = {
   title: 'Ubah Member',
   line: 'Perbarui informasi pengguna',
   button: 'Simpan Perubahan',
@@ -81,7 +78,7 @@ function fieldsOf(record: Partial<Member> | undefined): MemberBody {
  * The business of a new user, for the super administrator, who belongs to none: the businesses
  * to choose from, and the one chosen (at first the one picked in the reports, if any).
  */
-interface BusinessChoice {
+interface UsahaChoice {
   options: Usaha[];
   chosen: string;
   choose: (id: string) => void;
@@ -92,14 +89,14 @@ function MemberForm({
   record,
   save,
   successType,
-  business,
+  usaha,
   firstPassword = false,
 }: {
-  text: FormText;
+  text: MasterFormText;
   record: Partial<Member> | undefined;
   save: (body: MemberBody) => Promise<FollowUp>;
   successType: string;
-  business?: BusinessChoice;
+  usaha?: UsahaChoice;
   /** The add form offers a first password; left empty, the service makes a random one. */
   firstPassword?: boolean;
 }) {
@@ -107,29 +104,21 @@ function MemberForm({
   const [password, setPassword] = useState('');
   const saver = useMasterSave('User', successType, words.failure, 'Error saving user:');
 
-  // Another record handed in (the edit route opened again with other parameters) refills the form.
-  const [seen, setSeen] = useState(record);
-  if (seen !== record) {
-    setSeen(record);
-    setFields(fieldsOf(record));
-  }
+  useRefill(record, (next) => setFields(fieldsOf(next)));
 
   const set = (key: keyof MemberBody) => (value: string) =>
     setFields((f) => ({ ...f, [key]: value }));
 
-  const press = async () => {
-    if (saver.busy()) return;
+  const press = () => {
     const { name, alamat, email, level } = fields;
-    const noBusiness = business !== undefined && business.chosen === '';
-    if (!name.trim() || !alamat.trim() || !email.trim() || level === undefined || noBusiness) {
-      showAlert('Semua field wajib diisi.');
-      return;
-    }
-    if (firstPassword && password !== '' && password.length < FIRST_PASSWORD_MIN) {
-      showAlert(`Password awal minimal ${FIRST_PASSWORD_MIN} karakter.`);
-      return;
-    }
-    await saver.send(() =>
+    const noUsaha = usaha !== undefined && usaha.chosen === '';
+    const problem =
+      !name.trim() || !alamat.trim() || !email.trim() || level === undefined || noUsaha
+        ? 'Semua field wajib diisi.'
+        : firstPassword && password !== '' && password.length < FIRST_PASSWORD_MIN
+          ? `Password awal minimal ${FIRST_PASSWORD_MIN} karakter.`
+          : null;
+    return saver.submit(problem, () =>
       save(
         firstPassword && password !== ''
           ? { name, alamat, email, level, password }
@@ -141,13 +130,7 @@ function MemberForm({
   const shownLevel = LEVELS.some((l) => l.value === fields.level) ? String(fields.level) : '';
 
   return (
-    <MasterFormCard
-      title={words.title}
-      line={words.line}
-      button={words.button}
-      saving={saver.saving}
-      onSave={press}
-    >
+    <MasterFormCard text={words} saving={saver.saving} onSave={press}>
       <FormField
         label="Nama"
         placeholder="Nama baru"
@@ -190,14 +173,14 @@ function MemberForm({
         }}
         style={styles.levelBox}
       />
-      {business ? (
+      {usaha ? (
         <ChoicePicker
           testID="usaha-picker"
           label="Usaha"
           placeholder="Pilih usaha"
-          value={business.chosen}
-          options={business.options.map((u) => ({ label: u.namaUsaha, value: String(u.id) }))}
-          onChange={business.choose}
+          value={usaha.chosen}
+          options={usaha.options.map((u) => ({ label: u.namaUsaha, value: String(u.id) }))}
+          onChange={usaha.choose}
           style={styles.levelBox}
         />
       ) : null}
@@ -209,7 +192,7 @@ export function InsertMemberScreen() {
   const dispatch = useAppDispatch();
   const superAdmin = Number(useAppSelector(selectLevel)) === LEVEL_SUPERADMIN;
   const picked = useAppSelector((state) => state.laporan.idUsaha);
-  const [businesses, setBusinesses] = useState<Usaha[]>([]);
+  const [usahaList, setUsahaList] = useState<Usaha[]>([]);
   const [chosen, setChosen] = useState(() => (Number(picked) > 0 ? String(picked) : ''));
 
   // The super administrator names the business of the new user; an administrator's own is used.
@@ -219,7 +202,7 @@ export function InsertMemberScreen() {
       .then((result) => {
         if (!isSuccess<{ data?: Usaha[] }>(result, GET_USAHA)) return;
         const rows = result.payload.data?.data;
-        setBusinesses(Array.isArray(rows) ? rows : []);
+        setUsahaList(Array.isArray(rows) ? rows : []);
       })
       .catch((error) => log.error('Error loading businesses:', error));
   }, [dispatch, superAdmin]);
@@ -229,7 +212,7 @@ export function InsertMemberScreen() {
       text={INSERT_TEXT}
       record={undefined}
       successType={INSERT_MEMBER}
-      business={superAdmin ? { options: businesses, chosen, choose: setChosen } : undefined}
+      usaha={superAdmin ? { options: usahaList, chosen, choose: setChosen } : undefined}
       firstPassword
       save={(body) =>
         dispatch(InsertMember(superAdmin ? { ...body, id_usaha: Number(chosen) } : { ...body }))

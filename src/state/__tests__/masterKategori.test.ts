@@ -1,3 +1,4 @@
+import { requestSliceCases } from '../../testing/requestSliceCases';
 import {
   getKategori,
   hapusKategori,
@@ -6,49 +7,15 @@ import {
   simpanKategori,
   type MasterKategoriState,
 } from '../masterKategori';
-import { logOut } from '../app';
-
-const list = { data: [{ id: 1, kategori: 'Minuman' }], count: 1 };
-// Frozen, so a reducer that changes its input in place fails.
-const idle: MasterKategoriState = Object.freeze({ loading: false, error: 1, data: list });
-const busy: MasterKategoriState = Object.freeze({ loading: true, error: 0, data: list });
-const body = { data: [{ id: 2, kategori: 'Makanan' }], count: 1 };
-const failure = { message: 'Request failed with status 500', status: 500 };
-const ok = (type: string) => ({ type: `${type}_SUCCESS`, payload: { data: body, status: 200 } });
-const fail = (type: string) => ({ type: `${type}_FAIL`, error: failure });
-
-const SAVES = ['INSERT_KATEGORI', 'UPDATE_KATEGORI', 'DEL_KATEGORI'];
-type Case = [string, MasterKategoriState, object, MasterKategoriState];
 
 describe('masterKategori transitions', () => {
-  const cases: Case[] = [
-    ...['GET_KATEGORI', ...SAVES].map((type): Case => [
-      `${type} marks loading and keeps error and data`,
-      idle,
-      { type },
-      { ...idle, loading: true },
-    ]),
-    ...['GET_KATEGORI', ...SAVES].map((type): Case => [
-      `${type}_SUCCESS stores the body and clears error`,
-      { ...busy, error: 1 },
-      ok(type),
-      { loading: false, error: 0, data: body },
-    ]),
-    [
-      'GET_KATEGORI_FAIL keeps the list',
-      busy,
-      fail('GET_KATEGORI'),
-      { ...busy, loading: false, error: 1 },
-    ],
-    ...SAVES.map((type): Case => [
-      `${type}_FAIL stores the error value`,
-      busy,
-      fail(type),
-      { loading: false, error: 1, data: failure },
-    ]),
-    ['an unrelated follow-up leaves the slice', busy, ok('GET_PRODUK'), busy],
-    ['logging out leaves the slice', idle, logOut(), idle],
-  ];
+  const cases = requestSliceCases<MasterKategoriState>({
+    data: { data: [{ id: 1, kategori: 'Minuman' }], count: 1 },
+    body: { data: [{ id: 2, kategori: 'Makanan' }], count: 1 },
+    keeping: ['GET_KATEGORI'],
+    replacing: ['INSERT_KATEGORI', 'UPDATE_KATEGORI', 'DEL_KATEGORI'],
+    unrelated: 'GET_PRODUK',
+  });
 
   it.each(cases)('%s', (_name, from, action, expected) => {
     expect(masterKategoriReducer(from, action as any)).toEqual(expected);

@@ -1,4 +1,4 @@
-import { logOut } from '../app';
+import { requestSliceCases } from '../../testing/requestSliceCases';
 import {
   getMember,
   getMemberSingel,
@@ -12,49 +12,14 @@ import {
   type MasterMemberState,
 } from '../masterMember';
 
-const list = { data: [{ id: 3, name: 'Sari', level: 2 }], count: 1 };
-// Frozen, so a reducer that changes its input in place fails.
-const idle: MasterMemberState = Object.freeze({ loading: false, error: 1, data: list });
-const busy: MasterMemberState = Object.freeze({ loading: true, error: 0, data: list });
-const body = { data: { newPassword: 'x' } };
-const failure = { message: 'Request failed with status 500', status: 500 };
-const ok = (type: string) => ({ type: `${type}_SUCCESS`, payload: { data: body, status: 200 } });
-const fail = (type: string) => ({ type: `${type}_FAIL`, error: failure });
-
-const KEEPING = ['GET_MEMBER', 'UPDATE_MEMBER'];
-const REPLACING = ['INSERT_MEMBER', 'DEL_MEMBER', 'RENEW_PASSWORD', 'UPDATE_PASSWORD', 'GET_USAHA'];
-const ALL = [...KEEPING, ...REPLACING];
-type Case = [string, MasterMemberState, object, MasterMemberState];
-
 describe('masterMember transitions', () => {
-  const cases: Case[] = [
-    ...ALL.map((type): Case => [
-      `${type} marks loading and keeps error and data`,
-      idle,
-      { type },
-      { ...idle, loading: true },
-    ]),
-    ...ALL.map((type): Case => [
-      `${type}_SUCCESS stores the body and clears error`,
-      { ...busy, error: 1 },
-      ok(type),
-      { loading: false, error: 0, data: body },
-    ]),
-    ...KEEPING.map((type): Case => [
-      `${type}_FAIL keeps data`,
-      busy,
-      fail(type),
-      { ...busy, loading: false, error: 1 },
-    ]),
-    ...REPLACING.map((type): Case => [
-      `${type}_FAIL stores the error value`,
-      busy,
-      fail(type),
-      { loading: false, error: 1, data: failure },
-    ]),
-    ['an unrelated follow-up leaves the slice', busy, ok('GET_KATEGORI'), busy],
-    ['logging out leaves the slice', idle, logOut(), idle],
-  ];
+  const cases = requestSliceCases<MasterMemberState>({
+    data: { data: [{ id: 3, name: 'Sari', level: 2 }], count: 1 },
+    body: { data: { newPassword: 'x' } },
+    keeping: ['GET_MEMBER', 'UPDATE_MEMBER'],
+    replacing: ['INSERT_MEMBER', 'DEL_MEMBER', 'RENEW_PASSWORD', 'UPDATE_PASSWORD', 'GET_USAHA'],
+    unrelated: 'GET_KATEGORI',
+  });
 
   it.each(cases)('%s', (_name, from, action, expected) => {
     expect(masterMemberReducer(from, action as any)).toEqual(expected);

@@ -1,4 +1,4 @@
-import { logOut } from '../app';
+import { requestSliceCases } from '../../testing/requestSliceCases';
 import {
   deleteProduk,
   insertProduk,
@@ -8,48 +8,15 @@ import {
 } from '../masterProduk';
 import { getProduk } from '../produk';
 
-const list = { data: [{ id: 1, namaProduk: 'Kopi', harga: 5000 }], count: 1 };
-// Frozen, so a reducer that changes its input in place fails.
-const idle: MasterProdukState = Object.freeze({ loading: false, error: 1, data: list });
-const busy: MasterProdukState = Object.freeze({ loading: true, error: 0, data: list });
-const body = { sukses: true };
-const failure = { message: 'Request failed with status 500', status: 500 };
-const ok = (type: string) => ({ type: `${type}_SUCCESS`, payload: { data: body, status: 200 } });
-const fail = (type: string) => ({ type: `${type}_FAIL`, error: failure });
-
-const SAVES = ['INSERT_PRODUK', 'UPDATE_PRODUK', 'DEL_PRODUK'];
-type Case = [string, MasterProdukState, object, MasterProdukState];
-
 describe('masterProduk transitions', () => {
-  const cases: Case[] = [
-    ...['GET_PRODUK', 'INSERT_PRODUK', 'UPDATE_PRODUK'].map((type): Case => [
-      `${type} marks loading and keeps error and data`,
-      idle,
-      { type },
-      { ...idle, loading: true },
-    ]),
-    ['DEL_PRODUK leaves the slice as it was', idle, { type: 'DEL_PRODUK' }, idle],
-    ...['GET_PRODUK', ...SAVES].map((type): Case => [
-      `${type}_SUCCESS stores the body and clears error`,
-      { ...busy, error: 1 },
-      ok(type),
-      { loading: false, error: 0, data: body },
-    ]),
-    [
-      'GET_PRODUK_FAIL keeps the list',
-      busy,
-      fail('GET_PRODUK'),
-      { ...busy, loading: false, error: 1 },
-    ],
-    ...SAVES.map((type): Case => [
-      `${type}_FAIL stores the error value`,
-      busy,
-      fail(type),
-      { loading: false, error: 1, data: failure },
-    ]),
-    ['an unrelated follow-up leaves the slice', busy, ok('GET_KATEGORI'), busy],
-    ['logging out leaves the slice', idle, logOut(), idle],
-  ];
+  const cases = requestSliceCases<MasterProdukState>({
+    data: { data: [{ id: 1, namaProduk: 'Kopi', harga: 5000 }], count: 1 },
+    body: { sukses: true },
+    keeping: ['GET_PRODUK'],
+    replacing: ['INSERT_PRODUK', 'UPDATE_PRODUK', 'DEL_PRODUK'],
+    quiet: ['DEL_PRODUK'],
+    unrelated: 'GET_KATEGORI',
+  });
 
   it.each(cases)('%s', (_name, from, action, expected) => {
     expect(masterProdukReducer(from, action as any)).toEqual(expected);

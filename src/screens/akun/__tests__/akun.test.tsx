@@ -12,7 +12,7 @@ import {
 
 const items: Map<string, string> = (SecureStore as any).__items;
 
-async function openAccount(level: number, routes = {}, extra: Record<string, unknown> = {}) {
+async function openAkun(level: number, routes = {}, extra: Record<string, unknown> = {}) {
   storeLogin(loginOf(level, extra));
   const utils = renderApp(fakeService(routes));
   const menu = await screen.findByTestId('drawer-menu');
@@ -29,7 +29,7 @@ describe('account menu', () => {
     ['the fetched name without nama', {}, { name: 'sari w' }, 'sari w', 'S'],
     ['"User" with neither', {}, { name: '' }, 'User', 'U'],
   ])('shows %s', async (_name, extra, record, shown, initial) => {
-    await openAccount(2, { 'GET /user/12': userAnswer(record) }, { name: undefined, ...extra });
+    await openAkun(2, { 'GET /user/12': userAnswer(record) }, { name: undefined, ...extra });
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.getByText(initial)).toBeTruthy();
   });
@@ -40,7 +40,7 @@ describe('account menu', () => {
     [99, ['Data Akun', 'Ganti Password'], 'Kasir'],
     [100, ['Data Akun', 'Ganti Password'], 'Admin'],
   ])('gives level %p its entries and badge', async (level, entries, badge) => {
-    await openAccount(level, {});
+    await openAkun(level, {});
     for (const title of ['Data Akun', 'Ganti Password', 'Ganti PIN Admin']) {
       expect(screen.queryAllByText(title)).toHaveLength(entries.includes(title) ? 1 : 0);
     }
@@ -48,7 +48,7 @@ describe('account menu', () => {
   });
 
   it('"Batal" leaves everything; "Keluar" logs out, removes the stored login and shows the login screen', async () => {
-    const { store } = await openAccount(2, {});
+    const { store } = await openAkun(2, {});
     fireEvent.press(screen.getByText('Keluar dari Akun'));
     expect(screen.getByText('Apakah Anda yakin ingin keluar dari akun?')).toBeTruthy();
     fireEvent.press(screen.getByText('Batal'));
@@ -68,7 +68,7 @@ describe('account menu', () => {
 
 describe('profile data', () => {
   async function openProfile(routes: Record<string, unknown>) {
-    const utils = await openAccount(1, routes);
+    const utils = await openAkun(1, routes);
     fireEvent.press(screen.getByText('Data Akun'));
     return utils;
   }

@@ -4,7 +4,7 @@ import { fakeService, loginOf, renderApp, storeLogin } from '../../../testing/re
 import { checkPasswordForm } from '../GantiPasswordScreen';
 import { checkPinForm } from '../GantiPinScreen';
 
-async function openFromAccount(level: number, entry: string, routes = {}) {
+async function openFromAkun(level: number, entry: string, routes = {}) {
   storeLogin(loginOf(level));
   const utils = renderApp(fakeService(routes));
   const menu = await screen.findByTestId('drawer-menu');
@@ -34,7 +34,7 @@ describe('password checks', () => {
 
 describe('change password screen', () => {
   async function submit(routes: Record<string, unknown>) {
-    const utils = await openFromAccount(2, 'Ganti Password', routes);
+    const utils = await openFromAkun(2, 'Ganti Password', routes);
     fireEvent.changeText(screen.getByPlaceholderText('Masukkan password lama'), ' lama ');
     fireEvent.changeText(
       screen.getByPlaceholderText('Masukkan password baru (min. 6 karakter)'),
@@ -108,7 +108,7 @@ describe('change PIN screen', () => {
   }
 
   it("shows the three messages for empty fields; typing removes only that field's message", async () => {
-    await openFromAccount(1, 'Ganti PIN Admin');
+    await openFromAkun(1, 'Ganti PIN Admin');
     fireEvent.press(await screen.findByText('Simpan PIN Baru'));
     expect(screen.getByText('PIN lama harus diisi')).toBeTruthy();
     expect(screen.getByText('PIN baru harus berbeda dengan PIN lama')).toBeTruthy();
@@ -123,7 +123,7 @@ describe('change PIN screen', () => {
     ['the service message', { status: 422, body: { message: 'PIN lama salah' } }, 'PIN lama salah'],
     ['"PIN lama tidak sesuai" without one', { status: 500, body: {} }, 'PIN lama tidak sesuai'],
   ])('shows "Gagal" with %s and keeps the fields', async (_name, answer, message) => {
-    const { service } = await openFromAccount(1, 'Ganti PIN Admin', {
+    const { service } = await openFromAkun(1, 'Ganti PIN Admin', {
       'POST /user/update-pin': answer,
     });
     fill('123456', '654321', '654321');
@@ -143,7 +143,7 @@ describe('change PIN screen', () => {
   });
 
   it('"OK" after a success goes back to the account menu', async () => {
-    await openFromAccount(1, 'Ganti PIN Admin', {
+    await openFromAkun(1, 'Ganti PIN Admin', {
       'POST /user/update-pin': { body: { message: 'ok' } },
     });
     fill('123456', '654321', '654321');

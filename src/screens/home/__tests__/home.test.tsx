@@ -48,7 +48,7 @@ async function openHome(answers: { day: () => Answer; month: () => Answer }, lev
 }
 
 // The dashboard's own loads; the daily list opened by "Lihat Semua →" asks in pages of 20.
-const reportRequests = (sent: SentRequest[]) =>
+const laporanRequests = (sent: SentRequest[]) =>
   sent.filter((r) => r.url.startsWith('/transaksi') && !r.url.includes('limit=20'));
 const rows = () => screen.queryAllByTestId('transaction-row');
 const pull = async () => {
@@ -61,7 +61,7 @@ describe('home dashboard', () => {
   it('asks for today and this month, and shows an empty month as 0 with the empty notice', async () => {
     const { service } = await openHome({ day: () => page([], 0), month: () => page([], 0) });
 
-    expect(reportRequests(service.sent).map((r) => r.url)).toEqual([
+    expect(laporanRequests(service.sent).map((r) => r.url)).toEqual([
       '/transaksi?tanggal=2024-08-17&limit=0&offset=0',
       '/transaksi?bulan=8&limit=10&offset=0',
     ]);
@@ -152,7 +152,7 @@ describe('home dashboard', () => {
     });
     await pull();
     await screen.findByText('10 Transaksi Terakhir');
-    const sent = reportRequests(service.sent);
+    const sent = laporanRequests(service.sent);
     expect(sent).toHaveLength(4);
     for (const request of sent) expect(request.url).not.toMatch(/idUsaha|tahun/);
   });
@@ -163,24 +163,24 @@ describe('home dashboard', () => {
     rowsNow = [sale(2), sale(1)];
     await pull();
     expect(await screen.findByText('TRX 2')).toBeTruthy();
-    expect(reportRequests(service.sent)).toHaveLength(4);
+    expect(laporanRequests(service.sent)).toHaveLength(4);
   });
 
   it('reloads on a new `refresh` but not on a plain return', async () => {
     let rowsNow = [sale(1), sale(2)];
     const { service } = await openHome({ day: () => page([], 0), month: () => page(rowsNow, 0) });
-    expect(reportRequests(service.sent)).toHaveLength(2);
+    expect(laporanRequests(service.sent)).toHaveLength(2);
 
     fireEvent.press(screen.getByText('Lihat Semua →'));
     act(() => navigationRef.goBack());
     expect(await screen.findByText('TRX 2')).toBeTruthy();
-    expect(reportRequests(service.sent)).toHaveLength(2);
+    expect(laporanRequests(service.sent)).toHaveLength(2);
 
     rowsNow = [sale(1)];
     act(() => navigationRef.navigate('Root', { screen: 'Home', params: { refresh: 1 } }));
     expect(await screen.findByText('Memuat data...')).toBeTruthy();
     await screen.findByText('TRX 1');
     expect(screen.queryByText('TRX 2')).toBeNull();
-    expect(reportRequests(service.sent)).toHaveLength(4);
+    expect(laporanRequests(service.sent)).toHaveLength(4);
   });
 });

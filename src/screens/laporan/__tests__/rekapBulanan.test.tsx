@@ -101,7 +101,7 @@ describe('monthly recap', () => {
     await screen.findByText('Rincian Transaksi Per Tanggal');
   });
 
-  it('loads at each keystroke, sends the chosen business, and puts the current year back when emptied', async () => {
+  it('loads each whole year typed, sends the chosen business, and puts the current year back when emptied', async () => {
     const { service } = await open(
       { [`GET ${RECAP}`]: (req) => yearAnswer(queryOf(req).tahun) },
       'Laporan Rekap Bulanan',
@@ -110,15 +110,18 @@ describe('monthly recap', () => {
     );
     await screen.findAllByTestId('month-card');
     const field = screen.getByTestId('tahun');
-    for (const text of ['2', '20', '202', '2023']) {
+    for (const text of ['2', '20', '202']) {
       await act(async () => fireEvent.changeText(field, text));
     }
+    // Half a year typed: the rows of the year before stay.
+    expect(screen.getByText(`JANUARI ${THIS_YEAR}`)).toBeTruthy();
+    await act(async () => fireEvent.changeText(field, '2023'));
     expect(screen.getByText('JANUARI 2023')).toBeTruthy();
     await act(async () => fireEvent.changeText(field, ''));
     expect(field.props.value).toBe(THIS_YEAR);
     expect(await screen.findByText(`JANUARI ${THIS_YEAR}`)).toBeTruthy();
     expect(sentTo(service.sent, RECAP)).toEqual(
-      [THIS_YEAR, '2', '20', '202', '2023', THIS_YEAR].map((tahun) => ({ tahun, idUsaha: '7' })),
+      [THIS_YEAR, '2023', THIS_YEAR].map((tahun) => ({ tahun, idUsaha: '7' })),
     );
   });
 

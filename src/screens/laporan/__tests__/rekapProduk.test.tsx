@@ -50,7 +50,7 @@ afterEach(() => setLogSink(restoreLog));
 
 type Answer = FakeAnswer | ((req: SentRequest) => FakeAnswer | Promise<FakeAnswer>);
 
-async function openRecap(answer: Answer, idUsaha = 0) {
+async function openRekap(answer: Answer, idUsaha = 0) {
   storeLogin(loginOf(1));
   const utils = renderApp(
     fakeService({
@@ -82,7 +82,7 @@ function pick(which: 'awal' | 'akhir', date: Date) {
 describe('per-product recap', () => {
   it('shows the summary at once, then one card per product of the whole period', async () => {
     const held = deferred<FakeAnswer>();
-    const { loads } = await openRecap(() => held.promise, 6);
+    const { loads } = await openRekap(() => held.promise, 6);
     expect(screen.getByText('Rekap Per Produk')).toBeTruthy();
     expect(screen.getByText('Laporan penjualan berdasarkan produk')).toBeTruthy();
     expect(screen.getByText('Tanggal awal')).toBeTruthy();
@@ -112,7 +112,7 @@ describe('per-product recap', () => {
   });
 
   it('chosen dates change the period line at once and load only with "Rekap Produk"', async () => {
-    const { loads } = await openRecap((req) => (req.url.includes('tanggal') ? ONE_DAY : ALL));
+    const { loads } = await openRekap((req) => (req.url.includes('tanggal') ? ONE_DAY : ALL));
     await screen.findAllByTestId('product-item');
 
     pick('awal', new Date(2024, 0, 10, 12, 0));
@@ -138,7 +138,7 @@ describe('per-product recap', () => {
   });
 
   it('shows only the end date when only it is chosen', async () => {
-    await openRecap(ALL);
+    await openRekap(ALL);
     await screen.findAllByTestId('product-item');
     pick('akhir', new Date(2024, 1, 29, 12, 0));
     expect(summary().getByText('Sampai 2024-02-29')).toBeTruthy();
@@ -146,7 +146,7 @@ describe('per-product recap', () => {
 
   it('a failed load keeps rows and summary, without a message; pull to refresh loads again', async () => {
     let calls = 0;
-    const { loads } = await openRecap(() => (++calls === 1 ? ALL : { status: 500, body: {} }));
+    const { loads } = await openRekap(() => (++calls === 1 ? ALL : { status: 500, body: {} }));
     await screen.findAllByTestId('product-item');
     const { refreshControl } = screen.getByTestId('recap-scroll').props;
     await act(async () => refreshControl.props.onRefresh());
@@ -158,13 +158,13 @@ describe('per-product recap', () => {
   });
 
   it('an answer without rows or total shows the notice and hides the summary', async () => {
-    await openRecap({ body: { data: [] } });
+    await openRekap({ body: { data: [] } });
     expect(await screen.findByText('Tidak ada data transaksi')).toBeTruthy();
     expect(screen.queryByTestId('product-summary')).toBeNull();
   });
 
   it('the sign ‹ goes back one screen', async () => {
-    await openRecap(ALL);
+    await openRekap(ALL);
     await screen.findAllByTestId('product-item');
     fireEvent.press(screen.getByText('‹'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Laporan');

@@ -28,13 +28,13 @@ async function openBayar(lines: KeranjangItem[]) {
   return utils;
 }
 
-const cartOf = (store: any) => store.getState().produk.keranjang;
+const keranjangOf = (store: any) => store.getState().produk.keranjang;
 const finish = () => screen.queryByText('✓ SELESAI');
 
 describe('payment', () => {
   it('stores 0 and "tunai" on arrival', async () => {
     const { store } = await openBayar([line(25000, 1)]);
-    expect(cartOf(store)).toMatchObject({
+    expect(keranjangOf(store)).toMatchObject({
       totalBayar: 0,
       metodePembayaran: 'tunai',
       totalBayarPajak: 25000,
@@ -48,7 +48,7 @@ describe('payment', () => {
     const { store } = await openBayar([line(12500, 2)]);
     fireEvent.press(screen.getByLabelText('Uang Pas'));
     expect(screen.getByTestId('amount').props.value).toBe('25.000');
-    expect(cartOf(store).totalBayar).toBe(25000);
+    expect(keranjangOf(store).totalBayar).toBe(25000);
     expect(finish()).toBeTruthy();
   });
 
@@ -66,29 +66,29 @@ describe('payment', () => {
     const field = screen.getByTestId('amount');
     fireEvent.changeText(field, `${field.props.value}5`);
     expect(screen.getByTestId('amount').props.value).toBe('200.005');
-    expect(cartOf(store).totalBayar).toBe(200005);
+    expect(keranjangOf(store).totalBayar).toBe(200005);
   });
 
   it('an emptied field or one without digits hides the finish button', async () => {
     const { store } = await openBayar([line(25000, 1)]);
     fireEvent.press(screen.getByText('100k'));
     fireEvent.changeText(screen.getByTestId('amount'), '');
-    expect(cartOf(store).totalBayar).toBe(0);
+    expect(keranjangOf(store).totalBayar).toBe(0);
     expect(finish()).toBeNull();
     fireEvent.changeText(screen.getByTestId('amount'), ',');
     expect(screen.getByTestId('amount').props.value).toBe('');
     expect(finish()).toBeNull();
     fireEvent.changeText(screen.getByTestId('amount'), '-');
-    expect(Number.isNaN(cartOf(store).totalBayar)).toBe(true);
+    expect(Number.isNaN(keranjangOf(store).totalBayar)).toBe(true);
     expect(finish()).toBeNull();
   });
 
   it('stores the chosen method', async () => {
     const { store } = await openBayar([line(25000, 1)]);
     fireEvent.press(screen.getByText('QRIS'));
-    expect(cartOf(store).metodePembayaran).toBe('qris');
+    expect(keranjangOf(store).metodePembayaran).toBe('qris');
     fireEvent.press(screen.getByLabelText('Uang Pas'));
-    expect(cartOf(store)).toMatchObject({ metodePembayaran: 'qris', totalBayar: 25000 });
+    expect(keranjangOf(store)).toMatchObject({ metodePembayaran: 'qris', totalBayar: 25000 });
   });
 
   it.each([

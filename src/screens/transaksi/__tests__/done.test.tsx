@@ -76,7 +76,7 @@ async function openDone(
 const posts = (sent: SentRequest[]) =>
   sent.filter((r) => r.method === 'POST' && r.url === '/transaksi');
 const routeName = () => navigationRef.getCurrentRoute()?.name;
-const cartOf = (store: any) => store.getState().produk.keranjang;
+const keranjangOf = (store: any) => store.getState().produk.keranjang;
 
 beforeEach(async () => {
   simulatedPrinter.reset();
@@ -101,7 +101,7 @@ describe('completion', () => {
     expect(screen.getByTestId('done-total')).toHaveTextContent('Rp. 30.000');
     expect(screen.getByTestId('done-bayar')).toHaveTextContent('Rp. 50.000');
     expect(screen.getByTestId('done-kembalian')).toHaveTextContent('Rp. 20.000');
-    expect(cartOf(store)).toEqual({
+    expect(keranjangOf(store)).toEqual({
       items: [],
       totalHarga: 0,
       totalPajak: 0,
@@ -171,7 +171,7 @@ describe('completion', () => {
     const { service, store } = await openDone(async () => answers.shift()!);
     expect(await screen.findByText('Stok Kopi Susu tidak mencukupi.')).toBeTruthy();
     expect(screen.getByText('Transaksi Gagal')).toBeTruthy();
-    expect(cartOf(store)).toMatchObject({ items: [kopi], totalBayar: 50000 });
+    expect(keranjangOf(store)).toMatchObject({ items: [kopi], totalBayar: 50000 });
     act(() => navigationRef.goBack());
     expect(routeName()).toBe('Done');
 
@@ -181,7 +181,7 @@ describe('completion', () => {
     fireEvent.press(screen.getByText('Coba Lagi'));
     await screen.findByText('Kembalian');
     expect(posts(service.sent)).toHaveLength(3);
-    expect(cartOf(store).items).toEqual([]);
+    expect(keranjangOf(store).items).toEqual([]);
     // Every attempt carries the same sale key, so the service stores the sale at most once.
     const keys = posts(service.sent).map((r) => r.headers['Idempotency-Key']);
     expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
@@ -195,7 +195,7 @@ describe('completion', () => {
     });
     fireEvent.press(await screen.findByText('Kembali ke Keranjang'));
     await waitFor(() => expect(routeName()).toBe('Konfirmasi'));
-    expect(cartOf(store).items).toEqual([kopi]);
+    expect(keranjangOf(store).items).toEqual([kopi]);
     // The confirmation already in the stack, not a second one on top of the payment.
     const stack = navigationRef.getRootState()?.routes.map((r) => r.name);
     expect(stack).toEqual(['Root', 'Konfirmasi']);
@@ -241,7 +241,7 @@ describe('an attempt without an answer', () => {
     const { service, store } = await openDone(lost, 2, 50000, {}, device);
     expect(await screen.findByTestId('done-offline')).toBeTruthy();
     expect(screen.getByTestId('done-kembalian')).toHaveTextContent('Rp. 20.000');
-    expect(cartOf(store).items).toEqual([]);
+    expect(keranjangOf(store).items).toEqual([]);
     const key = keyOf(posts(service.sent)[0]);
     expect(Object.keys(device.dump())).toContain(`outbox/${key}`);
     expect(store.getState().saleSubmission).toEqual({ key: null, unsettled: false });
@@ -270,7 +270,7 @@ describe('an attempt without an answer', () => {
     expect(await screen.findByText('Status Transaksi Belum Pasti')).toBeTruthy();
     expect(screen.getByText(/Tidak dapat terhubung ke server/)).toBeTruthy();
     expect(screen.queryByText('Failed to fetch')).toBeNull();
-    expect(cartOf(utils.store).items).toEqual([kopi]);
+    expect(keranjangOf(utils.store).items).toEqual([kopi]);
 
     // Back to the cart and through the payment again: a new showing of the completion screen.
     fireEvent.press(screen.getByText('Kembali ke Keranjang'));
@@ -295,7 +295,7 @@ describe('an attempt without an answer', () => {
     );
     expect(settle).toHaveLength(1);
     expect(keyOf(settle[0])).toBe(keyOf(posts(service.sent)[0]));
-    expect(cartOf(store).items).toEqual([]);
+    expect(keranjangOf(store).items).toEqual([]);
 
     await savePrinter(SIMULATED_PRINTERS[0]);
     fireEvent.press(screen.getByText('CETAK STRUK'));

@@ -31,7 +31,7 @@ async function openKonfirmasi(lines: KeranjangItem[]) {
   return utils;
 }
 
-const cartOf = (store: any) => store.getState().produk.keranjang;
+const keranjangOf = (store: any) => store.getState().produk.keranjang;
 
 describe('order confirmation', () => {
   it('groups lines by business in cart order, "Tanpa Usaha" last when it came last', async () => {
@@ -52,12 +52,12 @@ describe('order confirmation', () => {
     const { store } = await openKonfirmasi(linesOf([teh, 2], [nasi, 1]));
     fireEvent.press(await screen.findByTestId('line-1'));
     fireEvent.press(screen.getByText('+'));
-    expect(cartOf(store).items[0].jml).toBe(2);
+    expect(keranjangOf(store).items[0].jml).toBe(2);
     expect(screen.queryByText(/melebihi/)).toBeNull();
     fireEvent.press(screen.getByText('−'));
-    expect(cartOf(store).items[0]).toMatchObject({ jml: 1, totalHargaItem: 5000 });
+    expect(keranjangOf(store).items[0]).toMatchObject({ jml: 1, totalHargaItem: 5000 });
     fireEvent.press(screen.getByText('Hapus'));
-    expect(cartOf(store).items.map((l: KeranjangItem) => l.id)).toEqual([2]);
+    expect(keranjangOf(store).items.map((l: KeranjangItem) => l.id)).toEqual([2]);
     fireEvent.press(screen.getByTestId('line-2'));
     fireEvent.press(screen.getByText('Hapus'));
     expect(await screen.findByText('📭 Keranjang Kosong')).toBeTruthy();
@@ -75,19 +75,19 @@ describe('order confirmation', () => {
     fireEvent.changeText(input, '25');
     expect(within(modal).getByText('Jumlah tidak boleh melebihi stock (20)')).toBeTruthy();
     expect(input.props.value).toBe('20');
-    expect(cartOf(store).items[0]).toMatchObject({ jml: 20, totalHargaItem: 300000 });
+    expect(keranjangOf(store).items[0]).toMatchObject({ jml: 20, totalHargaItem: 300000 });
 
     fireEvent.changeText(input, '');
     expect(input.props.value).toBe('0');
-    expect(cartOf(store).items[0].jml).toBe(20);
+    expect(keranjangOf(store).items[0].jml).toBe(20);
 
     fireEvent.changeText(input, '5');
     expect(within(modal).queryByText(/melebihi/)).toBeNull();
-    expect(cartOf(store).items[0].jml).toBe(5);
+    expect(keranjangOf(store).items[0].jml).toBe(5);
 
     for (const text of ['-3', '2.5', 'abc']) {
       fireEvent.changeText(input, text);
-      expect(cartOf(store).items[0].jml).toBe(5);
+      expect(keranjangOf(store).items[0].jml).toBe(5);
     }
     fireEvent.press(within(modal).getByText('Tutup'));
     await waitFor(() => expect(screen.queryByTestId('quantity-modal')).toBeNull());
@@ -103,10 +103,10 @@ describe('order confirmation', () => {
     fireEvent.press(await screen.findByTestId('line-2'));
     expect(within(screen.getByTestId('line-2')).getByText('Stock: 0')).toBeTruthy();
     fireEvent.press(screen.getByText('+'));
-    expect(cartOf(store).items[0].jml).toBe(1);
+    expect(keranjangOf(store).items[0].jml).toBe(1);
     fireEvent.press(screen.getByText('Edit'));
     expect(screen.getByText('Jumlah tidak boleh melebihi stock (0)')).toBeTruthy();
-    expect(cartOf(store).items[0].jml).toBe(1);
+    expect(keranjangOf(store).items[0].jml).toBe(1);
   });
 
   it.each([

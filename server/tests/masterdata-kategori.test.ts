@@ -1,6 +1,6 @@
-import { insertCategory } from '../db/kategori';
-import { seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
-import { addProduct } from './fixtures';
+import { insertKategori } from '../db/kategori';
+import { seedAkun, startServer, type Fixture, type TestServer } from './helpers';
+import { addProduk } from './fixtures';
 
 let s: TestServer;
 let fx: Fixture;
@@ -8,7 +8,7 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   s = await startServer({ now: () => new Date('2024-05-20T03:00:00Z') });
-  fx = await seedAccounts(s.app);
+  fx = await seedAkun(s.app);
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);
   }
@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const category = (idUsaha: number, name: string) =>
-  insertCategory(s.app.kasir.db, idUsaha, name, new Date(), 480);
+  insertKategori(s.app.kasir.db, idUsaha, name, new Date(), 480);
 const nameOf = async (id: number) =>
   await s.app.kasir.db.value('SELECT kategori FROM kategori WHERE id = ?', [id]);
 const namesOf = async (idUsaha: number) =>
@@ -112,7 +112,7 @@ describe('who may write categories', () => {
 
 test('deleting a category keeps its products, without category', async () => {
   const id = await category(fx.usaha.a, 'Sementara');
-  const produk = await addProduct(s.app, {
+  const produk = await addProduk(s.app, {
     id_usaha: fx.usaha.a,
     namaProduk: 'Permen',
     idKategori: id,

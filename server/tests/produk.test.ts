@@ -1,10 +1,10 @@
 import http from 'node:http';
-import { insertCategory } from '../db/kategori';
-import { insertProduct, type NewProduct } from '../db/produk';
+import { insertKategori } from '../db/kategori';
+import { insertProduk, type NewProduk } from '../db/produk';
 import { setStock, storedBytes, storeRaw } from './fixtures';
 import { solidPng } from '../db/png';
-import { seedBenchCatalogue, seedDemo } from '../db/seed';
-import { seedAccounts, startServer, type TestServer } from './helpers';
+import { seedBenchProduk, seedDemo } from '../db/seed';
+import { seedAkun, startServer, type TestServer } from './helpers';
 
 const NOW = new Date('2024-03-10T04:00:00Z');
 const TZ = 480;
@@ -16,14 +16,14 @@ let usaha: { a: number; b: number };
 
 beforeAll(async () => {
   s = await startServer({ now: () => NOW });
-  usaha = (await seedAccounts(s.app)).usaha;
+  usaha = (await seedAkun(s.app)).usaha;
   const { db } = s.app.kasir;
   await storeRaw(s.app, 'kopi.png', solidPng(2, 2, [120, 60, 20]));
-  cat.minumanA = await insertCategory(db, usaha.a, 'Minuman', NOW, TZ);
-  cat.makananA = await insertCategory(db, usaha.a, 'Makanan', NOW, TZ);
-  cat.minumanB = await insertCategory(db, usaha.b, 'Minuman Dingin', NOW, TZ);
-  const product = (p: Partial<NewProduct>) =>
-    insertProduct(
+  cat.minumanA = await insertKategori(db, usaha.a, 'Minuman', NOW, TZ);
+  cat.makananA = await insertKategori(db, usaha.a, 'Makanan', NOW, TZ);
+  cat.minumanB = await insertKategori(db, usaha.b, 'Minuman Dingin', NOW, TZ);
+  const product = (p: Partial<NewProduk>) =>
+    insertProduk(
       db,
       {
         id_usaha: usaha.a,
@@ -257,8 +257,8 @@ describe('demo data', () => {
       expect(kategori.body.count).toBeGreaterThanOrEqual(6);
       expect(kategori.body.count).toBeLessThanOrEqual(10);
 
-      expect(await seedBenchCatalogue(db, 300, now, TZ)).toBeGreaterThan(250);
-      expect(await seedBenchCatalogue(db, 300, now, TZ)).toBe(0);
+      expect(await seedBenchProduk(db, 300, now, TZ)).toBeGreaterThan(250);
+      expect(await seedBenchProduk(db, 300, now, TZ)).toBe(0);
       const admin = await demo.login('admin', 'demo1234');
       const all = await demo.request('GET', '/api/produk', { token: admin });
       expect(all.body.count).toBe(300);

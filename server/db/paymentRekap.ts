@@ -19,7 +19,7 @@ export interface MethodRow {
  * One row per known method in their usual order (tunai, qris, transfer, debit), zeros where
  * none was used, then any other method found among the sales, by name.
  */
-export async function paymentRecap(
+export async function paymentRekap(
   db: DB,
   scope: number | null,
   span: DateSpan,

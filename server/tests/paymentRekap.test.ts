@@ -1,8 +1,8 @@
-import { findProduct } from '../db/produk';
+import { findProduk } from '../db/produk';
 import { writeSale } from '../db/transaksi';
 import { markDeleted } from '../services/transaksi';
-import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
-import { addProduct } from './fixtures';
+import { manualClock, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
+import { addProduk } from './fixtures';
 
 // 10:00 WITA on Monday 15 January 2024.
 const clock = manualClock('2024-01-15T02:00:00Z');
@@ -13,15 +13,15 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   s = await startServer({ now: clock.now });
-  fx = await seedAccounts(s.app);
+  fx = await seedAkun(s.app);
   const { db } = s.app.kasir;
-  const kopi = (await findProduct(
+  const kopi = (await findProduk(
     db,
-    await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi' }),
+    await addProduk(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kopi' }),
   ))!;
-  const teh = (await findProduct(
+  const teh = (await findProduk(
     db,
-    await addProduct(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Teh' }),
+    await addProduk(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Teh' }),
   ))!;
   const sold = (wita: string, total: number, metode: string, userId: number, product = kopi) =>
     writeSale(db, {

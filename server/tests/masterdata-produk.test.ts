@@ -1,6 +1,6 @@
-import { insertCategory } from '../db/kategori';
-import { manualClock, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
-import { addProduct, saleBody, storedBytes, storeRaw } from './fixtures';
+import { insertKategori } from '../db/kategori';
+import { manualClock, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
+import { addProduk, saleBody, storedBytes, storeRaw } from './fixtures';
 
 // 23:30 UTC is already the next day in WITA: stock days follow the UTC date.
 const clock = manualClock('2024-05-20T23:30:00Z');
@@ -13,10 +13,10 @@ let katB: number;
 
 beforeAll(async () => {
   s = await startServer({ now: clock.now });
-  fx = await seedAccounts(s.app);
+  fx = await seedAkun(s.app);
   const { db } = s.app.kasir;
-  katA = await insertCategory(db, fx.usaha.a, 'Minuman', clock.now(), 480);
-  katB = await insertCategory(db, fx.usaha.b, 'Makanan', clock.now(), 480);
+  katA = await insertKategori(db, fx.usaha.a, 'Minuman', clock.now(), 480);
+  katB = await insertKategori(db, fx.usaha.b, 'Makanan', clock.now(), 480);
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB']) {
     tokens[name] = await s.login(name);
   }
@@ -40,7 +40,7 @@ const form = (extra: Record<string, unknown> = {}) => ({
 const row = async (id: number) =>
   (await s.app.kasir.db.get('SELECT * FROM produk WHERE id = ?', [id])) as
     Record<string, unknown> | undefined;
-const productCount = async () => await s.app.kasir.db.value('SELECT COUNT(*) FROM produk');
+const produkCount = async () => await s.app.kasir.db.value('SELECT COUNT(*) FROM produk');
 
 describe('saving a product', () => {
   test('the admin adds a product of the own business; its stock counts from the UTC day', async () => {
@@ -64,7 +64,7 @@ describe('saving a product', () => {
   });
 
   test('an update sets the stock anew on the day it is saved and keeps an unsent mode', async () => {
-    const id = await addProduct(
+    const id = await addProduk(
       s.app,
       { id_usaha: fx.usaha.a, namaProduk: 'Donat', stock_mode: 'daily', stock_qty: 3 },
       '2024-05-18',
@@ -106,7 +106,7 @@ describe('saving a product', () => {
   ] as [string, object | (() => object), RegExp][])(
     '%s is refused with a message the form shows, and nothing is stored',
     async (_c, extra, msg) => {
-      const before = await productCount();
+      const before = await produkCount();
       const fields = typeof extra === 'function' ? extra() : extra;
       const res = await s.request('POST', '/api/produk', {
         token: tokens.adminA,
@@ -115,7 +115,7 @@ describe('saving a product', () => {
       expect(res.status).toBe(200);
       expect(res.body.sukses).toBeUndefined();
       expect(res.body.message).toMatch(msg);
-      expect(await productCount()).toBe(before);
+      expect(await produkCount()).toBe(before);
     },
   );
 
@@ -133,8 +133,8 @@ describe('saving a product', () => {
 
 describe('who may write products', () => {
   test.each(['kasirA', 'kasir99', 'superadmin'])('%s is refused with 403', async (who) => {
-    const id = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kerupuk' });
-    const before = await productCount();
+    const id = await addProduk(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Kerupuk' });
+    const before = await produkCount();
     const add = await s.request('POST', '/api/produk', { token: tokens[who], body: form() });
     const edit = await s.request('POST', `/api/produk/edit/${id}`, {
       token: tokens[who],
@@ -142,12 +142,12 @@ describe('who may write products', () => {
     });
     const del = await s.request('DELETE', `/api/produk/${id}`, { token: tokens[who] });
     expect([add.status, edit.status, del.status]).toEqual([403, 403, 403]);
-    expect(await productCount()).toBe(before);
+    expect(await produkCount()).toBe(before);
     expect((await row(id))?.namaProduk).toBe('Kerupuk');
   });
 
   test("another business's admin finds no such product", async () => {
-    const id = await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Keripik' });
+    const id = await addProduk(s.app, { id_usaha: fx.usaha.a, namaProduk: 'Keripik' });
     const edit = await s.request('POST', `/api/produk/edit/${id}`, {
       token: tokens.adminB,
       body: form({ idKategori: katB }),
@@ -160,7 +160,7 @@ describe('who may write products', () => {
 
 describe('deleting a product', () => {
   test('a sold product goes; its sale keeps the line under the name it was sold as', async () => {
-    const id = await addProduct(s.app, {
+    const id = await addProduk(s.app, {
       id_usaha: fx.usaha.a,
       namaProduk: 'Kopi Tubruk',
       harga: 7000,
@@ -188,17 +188,17 @@ describe('deleting a product', () => {
   test("a product's photo goes with it unless another product shows it", async () => {
     await storeRaw(s.app, 'sendiri.jpg', 'x');
     await storeRaw(s.app, 'bersama.jpg', 'x');
-    const own = await addProduct(s.app, {
+    const own = await addProduk(s.app, {
       id_usaha: fx.usaha.a,
       namaProduk: 'A',
       gambar: 'sendiri.jpg',
     });
-    const shared = await addProduct(s.app, {
+    const shared = await addProduk(s.app, {
       id_usaha: fx.usaha.a,
       namaProduk: 'B',
       gambar: 'bersama.jpg',
     });
-    await addProduct(s.app, { id_usaha: fx.usaha.a, namaProduk: 'C', gambar: 'bersama.jpg' });
+    await addProduk(s.app, { id_usaha: fx.usaha.a, namaProduk: 'C', gambar: 'bersama.jpg' });
     await s.request('DELETE', `/api/produk/${own}`, { token: tokens.adminA });
     await s.request('DELETE', `/api/produk/${shared}`, { token: tokens.adminA });
     await new Promise((r) => setTimeout(r, 50));
@@ -210,7 +210,7 @@ describe('deleting a product', () => {
 describe('a product form opened before sales', () => {
   test('a save that leaves the stock field as shown keeps the stock sales moved; a changed one is refused', async () => {
     clock.set('2024-05-20T05:00:00Z');
-    const id = await addProduct(
+    const id = await addProduk(
       s.app,
       { id_usaha: fx.usaha.a, namaProduk: 'Air Mineral', harga: 3000, stock_qty: 100 },
       '2024-05-19',

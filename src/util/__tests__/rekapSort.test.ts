@@ -1,4 +1,4 @@
-import { sortProductRows } from '../recapSort';
+import { sortProdukRows } from '../rekapSort';
 
 const row = (nama: string, jml: number | string, total: number | string) => ({
   produk: { namaProduk: nama },
@@ -19,12 +19,12 @@ describe('per-product order', () => {
     ['jumlah', ['Kopi', 'Air', 'es', 'Teh', 'Nasi']],
     ['pendapatan', ['Kopi', 'Nasi', 'Air', 'es', 'Teh']],
   ] as const)('by %s', (order, names) => {
-    expect(sortProductRows(rows, order).map((r) => r.produk.namaProduk)).toEqual(names);
+    expect(sortProdukRows(rows, order).map((r) => r.produk.namaProduk)).toEqual(names);
   });
 
   it('leaves the answer as it came', () => {
     const before = rows.map((r) => r.produk.namaProduk);
-    sortProductRows(rows, 'pendapatan');
+    sortProdukRows(rows, 'pendapatan');
     expect(rows.map((r) => r.produk.namaProduk)).toEqual(before);
   });
 });

@@ -2,9 +2,9 @@
 
 type Amount = number | string | null | undefined;
 
-export type ProductOrder = 'jumlah' | 'pendapatan';
+export type ProdukOrder = 'jumlah' | 'pendapatan';
 
-export interface SortableProductRow {
+export interface SortableProdukRow {
   produk?: { namaProduk?: string | null } | null;
   jml_transaksi?: Amount;
   total_penjualan?: Amount;
@@ -19,9 +19,9 @@ const n = (a: Amount) => {
  * A sorted copy: by the chosen figure, largest first; ties by the other figure, then by name
  * (A to Z, letter case ignored). The rows themselves are left as they were.
  */
-export function sortProductRows<R extends SortableProductRow>(
+export function sortProdukRows<R extends SortableProdukRow>(
   rows: readonly R[],
-  order: ProductOrder,
+  order: ProdukOrder,
 ): R[] {
   const first = order === 'jumlah' ? 'jml_transaksi' : 'total_penjualan';
   const second = order === 'jumlah' ? 'total_penjualan' : 'jml_transaksi';

@@ -75,7 +75,7 @@ export interface MonthRowLike {
 }
 
 /** The twelve months of a year. */
-export function monthlyRecapCsv(tahun: number | string, rows: readonly MonthRowLike[]): CsvFile {
+export function monthlyRekapCsv(tahun: number | string, rows: readonly MonthRowLike[]): CsvFile {
   return {
     name: `rekap-bulanan-${tahun}.csv`,
     content: toCsv(
@@ -144,17 +144,17 @@ export function dateDetailCsv(tanggal: string, rows: readonly ItemRowLike[]): Cs
   };
 }
 
-export interface ProductRowLike {
+export interface ProdukRowLike {
   produk?: { namaProduk?: string | null; harga?: Amount } | null;
   jml_transaksi?: Amount;
   total_penjualan?: Amount;
 }
 
 /** Pieces and income per product over a span ("" ends: open). */
-export function productRecapCsv(
+export function produkRekapCsv(
   awal: string,
   akhir: string,
-  rows: readonly ProductRowLike[],
+  rows: readonly ProdukRowLike[],
 ): CsvFile {
   const span = awal || akhir ? `-${awal || 'awal'}-sd-${akhir || 'akhir'}` : '-semua';
   return {

@@ -1,8 +1,8 @@
 import { hashSecretSync } from '../db/crypto';
 import { insertUsaha } from '../db/usaha';
-import { insertUser } from '../db/users';
-import { addProduct, saleBody } from './fixtures';
-import { PASSWORD, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
+import { insertUser } from '../db/user';
+import { addProduk, saleBody } from './fixtures';
+import { PASSWORD, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
 
 let s: TestServer;
 let fx: Fixture;
@@ -13,7 +13,7 @@ let soleAdmin: number;
 
 beforeAll(async () => {
   s = await startServer({ now: () => new Date('2024-05-20T03:00:00Z') });
-  fx = await seedAccounts(s.app);
+  fx = await seedAkun(s.app);
   const usahaC = await insertUsaha(
     s.app.kasir.db,
     { namaUsaha: 'Toko Gamma', alamat: '', namaPemilik: '', no_hp: '' },
@@ -175,7 +175,7 @@ describe('deleting users', () => {
   test('an admin deletes a user of the own business, whose sessions end and sales stay', async () => {
     const id = await newUser('hapus1', 2, fx.usaha.a);
     const token = await s.login('hapus1');
-    const produk = await addProduct(s.app, {
+    const produk = await addProduk(s.app, {
       id_usaha: fx.usaha.a,
       namaProduk: 'Teh',
       harga: 3000,

@@ -1,4 +1,4 @@
-import { PASSWORD, seedAccounts, startServer, type Fixture, type TestServer } from './helpers';
+import { PASSWORD, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
 
 let s: TestServer;
 let ids: Fixture['users'];
@@ -6,7 +6,7 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   s = await startServer();
-  ids = (await seedAccounts(s.app)).users;
+  ids = (await seedAkun(s.app)).users;
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB'] as const) {
     tokens[name] = await s.login(name);
   }

@@ -1,6 +1,7 @@
 import { PIN_LOCK_MS, PIN_MAX_FAILURES } from '../app';
 import { findProduk } from '../db/produk';
 import { hashSecretSync } from '../db/crypto';
+import { untaxedSale } from '../db/seed';
 import { writeSale } from '../db/transaksi';
 import { setPinHash } from '../db/user';
 import { manualClock, PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
@@ -21,20 +22,20 @@ let teh: number;
 async function sold(key: string, wita: string, produk: number, jml: number, userId: number) {
   const { db } = s.app.kasir;
   const product = (await findProduk(db, produk))!;
-  const total = product.harga * jml;
-  sale[key] = await writeSale(db, {
-    idUsaha: (await db.value('SELECT id_usaha FROM users WHERE id = ?', [userId])) as number,
-    userId,
-    at: new Date(`${wita}+08:00`),
-    tzOffsetMinutes: 480,
-    totalTransaksi: total,
-    totalPajak: 0,
-    totalBayarPajak: total,
-    totalBayar: total,
-    totalKembalian: 0,
-    metodePembayaran: 'tunai',
-    lines: [{ product, jml }],
-  });
+  sale[key] = await writeSale(
+    db,
+    untaxedSale(
+      {
+        idUsaha: (await db.value('SELECT id_usaha FROM users WHERE id = ?', [userId])) as number,
+        userId,
+        at: new Date(`${wita}+08:00`),
+        tzOffsetMinutes: 480,
+        metodePembayaran: 'tunai',
+        lines: [{ product, jml }],
+      },
+      (due) => due,
+    ),
+  );
 }
 
 beforeAll(async () => {

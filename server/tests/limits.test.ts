@@ -1,4 +1,5 @@
 import { findProduk } from '../db/produk';
+import { untaxedSale } from '../db/seed';
 import { writeSale } from '../db/transaksi';
 import { seedAkun, startServer, type Fixture, type TestServer } from './helpers';
 import { addProduk, saleBody } from './fixtures';
@@ -42,19 +43,20 @@ async function legacySales(n: number, total: number, at: Date) {
   const p = (await findProduk(db, kopi))!;
   await db.transaction(async (tx) => {
     for (let i = 0; i < n; i++) {
-      await writeSale(tx, {
-        idUsaha: fx.usaha.a,
-        userId: fx.users.kasirA,
-        at: new Date(at.getTime() + i * 60_000),
-        tzOffsetMinutes: 480,
-        totalTransaksi: total,
-        totalPajak: 0,
-        totalBayarPajak: total,
-        totalBayar: total,
-        totalKembalian: 0,
-        metodePembayaran: 'tunai',
-        lines: [{ product: { ...p, harga: total }, jml: 1 }],
-      });
+      await writeSale(
+        tx,
+        untaxedSale(
+          {
+            idUsaha: fx.usaha.a,
+            userId: fx.users.kasirA,
+            at: new Date(at.getTime() + i * 60_000),
+            tzOffsetMinutes: 480,
+            metodePembayaran: 'tunai',
+            lines: [{ product: { ...p, harga: total }, jml: 1 }],
+          },
+          (due) => due,
+        ),
+      );
     }
   });
 }

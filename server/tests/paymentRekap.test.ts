@@ -1,4 +1,5 @@
 import { findProduk } from '../db/produk';
+import { untaxedSale } from '../db/seed';
 import { writeSale } from '../db/transaksi';
 import { markDeleted } from '../services/transaksi';
 import { manualClock, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
@@ -24,19 +25,20 @@ beforeAll(async () => {
     await addProduk(s.app, { id_usaha: fx.usaha.b, namaProduk: 'Teh' }),
   ))!;
   const sold = (wita: string, total: number, metode: string, userId: number, product = kopi) =>
-    writeSale(db, {
-      idUsaha: product.id_usaha,
-      userId,
-      at: new Date(`${wita}+08:00`),
-      tzOffsetMinutes: 480,
-      totalTransaksi: total,
-      totalPajak: 0,
-      totalBayarPajak: total,
-      totalBayar: total,
-      totalKembalian: 0,
-      metodePembayaran: metode,
-      lines: [{ product: { ...product, harga: total }, jml: 1 }],
-    });
+    writeSale(
+      db,
+      untaxedSale(
+        {
+          idUsaha: product.id_usaha,
+          userId,
+          at: new Date(`${wita}+08:00`),
+          tzOffsetMinutes: 480,
+          metodePembayaran: metode,
+          lines: [{ product: { ...product, harga: total }, jml: 1 }],
+        },
+        (due) => due,
+      ),
+    );
   const { kasirA, adminB } = fx.users;
   await sold('2024-01-14T23:50:00', 7000, 'tunai', kasirA);
   await sold('2024-01-15T00:10:00', 5000, 'qris', kasirA);

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { insertKategori } from '../db/kategori';
-import { insertProduk, type NewProduk } from '../db/produk';
-import { setStock, storedBytes, storeRaw } from './fixtures';
+import type { NewProduk } from '../db/produk';
+import { addProduk, setStock, storedBytes, storeRaw } from './fixtures';
 import { solidPng } from '../db/png';
 import { seedBenchProduk, seedDemo } from '../db/seed';
 import { seedAkun, startServer, type TestServer } from './helpers';
@@ -23,24 +23,7 @@ beforeAll(async () => {
   cat.makananA = await insertKategori(db, usaha.a, 'Makanan', NOW, TZ);
   cat.minumanB = await insertKategori(db, usaha.b, 'Minuman Dingin', NOW, TZ);
   const product = (p: Partial<NewProduk>) =>
-    insertProduk(
-      db,
-      {
-        id_usaha: usaha.a,
-        idKategori: null,
-        namaProduk: '',
-        harga: 5000,
-        satuan: 'pcs',
-        stock_qty: 10,
-        stock_alert: 2,
-        stock_mode: 'normal',
-        status: 1,
-        gambar: '',
-        ...p,
-      },
-      NOW,
-      TZ,
-    );
+    addProduk(s.app, { id_usaha: usaha.a, namaProduk: '', ...p });
   await product({ namaProduk: 'Kopi Susu', idKategori: cat.minumanA, gambar: 'kopi.png' });
   await product({ namaProduk: 'kopi hitam', idKategori: cat.minumanA, status: 0 });
   await product({ namaProduk: 'Roti Bakar', idKategori: cat.makananA, stock_mode: 'daily' });

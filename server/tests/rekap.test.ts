@@ -1,4 +1,5 @@
 import { deleteProduk, findProduk, type ProdukRow } from '../db/produk';
+import { untaxedSale } from '../db/seed';
 import { writeSale } from '../db/transaksi';
 import { markDeleted } from '../services/transaksi';
 import { manualClock, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
@@ -18,20 +19,20 @@ type Line = [ProdukRow, number];
 /** A stored sale at a WITA wall-clock time; each line is sold at the given product's price. */
 async function sold(wita: string, lines: Line[], userId: number): Promise<number> {
   const { db } = s.app.kasir;
-  const total = lines.reduce((sum, [p, jml]) => sum + p.harga * jml, 0);
-  return writeSale(db, {
-    idUsaha: (await db.value('SELECT id_usaha FROM users WHERE id = ?', [userId])) as number,
-    userId,
-    at: new Date(`${wita}+08:00`),
-    tzOffsetMinutes: 480,
-    totalTransaksi: total,
-    totalPajak: 0,
-    totalBayarPajak: total,
-    totalBayar: total,
-    totalKembalian: 0,
-    metodePembayaran: 'tunai',
-    lines: lines.map(([product, jml]) => ({ product, jml })),
-  });
+  return writeSale(
+    db,
+    untaxedSale(
+      {
+        idUsaha: (await db.value('SELECT id_usaha FROM users WHERE id = ?', [userId])) as number,
+        userId,
+        at: new Date(`${wita}+08:00`),
+        tzOffsetMinutes: 480,
+        metodePembayaran: 'tunai',
+        lines: lines.map(([product, jml]) => ({ product, jml })),
+      },
+      (due) => due,
+    ),
+  );
 }
 
 beforeAll(async () => {

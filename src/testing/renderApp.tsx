@@ -112,3 +112,20 @@ export function renderApp(
   const utils = render(<App store={store} />);
   return { ...utils, store, service, network, deviceStore };
 }
+
+/**
+ * A small store of master-data rows behind a list route: it answers `{ data, count }` with the
+ * rows whose `field` holds the `search` parameter, as the service does, and forgets removed ones.
+ */
+export function searchableRows<R extends { id: number | string }>(initial: R[], field: keyof R) {
+  let rows = [...initial];
+  const list = (req: SentRequest): FakeAnswer => {
+    const search = new URL(`http://x${req.url}`).searchParams.get('search');
+    const data = rows.filter((r) => search === null || String(r[field]).includes(search));
+    return { body: { data, count: data.length } };
+  };
+  const remove = (id: number) => {
+    rows = rows.filter((r) => r.id !== id);
+  };
+  return { list, remove };
+}

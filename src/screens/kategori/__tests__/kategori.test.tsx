@@ -6,6 +6,7 @@ import {
   fakeService,
   loginOf,
   renderApp,
+  searchableRows,
   storeLogin,
   type FakeAnswer,
   type SentRequest,
@@ -14,18 +15,8 @@ import {
 type Route = FakeAnswer | ((req: SentRequest) => FakeAnswer | Promise<FakeAnswer>);
 
 /** A small category store behind GET /kategori that filters by `search` like the service. */
-function categories(initial: { id: number; kategori: string }[]) {
-  let rows = [...initial];
-  const list = (req: SentRequest): FakeAnswer => {
-    const search = new URL(`http://x${req.url}`).searchParams.get('search');
-    const data = rows.filter((r) => search === null || r.kategori.includes(search));
-    return { body: { data, count: data.length } };
-  };
-  const remove = (id: number) => {
-    rows = rows.filter((r) => r.id !== id);
-  };
-  return { list, remove };
-}
+const categories = (initial: { id: number; kategori: string }[]) =>
+  searchableRows(initial, 'kategori');
 
 async function openList(routes: Record<string, Route>) {
   storeLogin(loginOf(1));

@@ -8,6 +8,7 @@ import {
   fakeService,
   loginOf,
   renderApp,
+  searchableRows,
   storeLogin,
   type FakeAnswer,
   type SentRequest,
@@ -21,18 +22,8 @@ const SARI = { id: 5, name: 'sari', alamat: 'Jl. Melati', email: 'kasir2', level
 const BUDI = { id: 6, name: 'Budi', alamat: 'Jl. Mawar', email: 'budi', level: 2 };
 const OWNER = { id: '7', name: 'Owner', alamat: null, email: 'owner', level: 100 };
 
-function users(initial: object[]) {
-  let rows = [...initial] as { id: number | string; name: string }[];
-  const list = (req: SentRequest): FakeAnswer => {
-    const search = new URL(`http://x${req.url}`).searchParams.get('search');
-    const data = rows.filter((r) => search === null || r.name.includes(search));
-    return { body: { data, count: data.length } };
-  };
-  const remove = (id: number) => {
-    rows = rows.filter((r) => r.id !== id);
-  };
-  return { list, remove };
-}
+const users = (initial: object[]) =>
+  searchableRows(initial as { id: number | string; name: string }[], 'name');
 
 async function openList(routes: Record<string, Route>, level = 1) {
   storeLogin(loginOf(level));

@@ -13,6 +13,8 @@
  * one and several instances, and pgbench on the same cluster).
  * `--engine=postgres` builds and serves each set on PostgreSQL instead (a throw-away cluster of
  * this run, one database per set); `--engine=sqlite` (the default) uses SQLite files.
+ * `--city=N` puts N other businesses beside the focus business in (c) instead of 1,999 (a smaller
+ * city, for an engine whose one-sale-at-a-time writes would take too long for the full one).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -64,7 +66,13 @@ async function databaseFor(key: string): Promise<string | null> {
   return url.toString();
 }
 
-const SETS: Record<'a' | 'b' | 'c', DataSet> = quick
+const cityArg = process.argv.find((a) => a.startsWith('--city='))?.slice('--city='.length);
+const CITY = cityArg === undefined ? null : Number(cityArg);
+if (CITY !== null && !(Number.isInteger(CITY) && CITY >= 0)) {
+  throw new Error('--city takes a whole number of other businesses');
+}
+
+const BASE_SETS: Record<'a' | 'b' | 'c', DataSet> = quick
   ? {
       a: { focusSales: 2000, focusDays: 7, others: 0, salesPerOther: 0, otherDays: 0 },
       b: { focusSales: 20000, focusDays: 365, others: 0, salesPerOther: 0, otherDays: 0 },
@@ -75,6 +83,9 @@ const SETS: Record<'a' | 'b' | 'c', DataSet> = quick
       b: { focusSales: 200000, focusDays: 365, others: 0, salesPerOther: 0, otherDays: 0 },
       c: { focusSales: 200000, focusDays: 365, others: 1999, salesPerOther: 2400, otherDays: 365 },
     };
+
+const SETS: Record<'a' | 'b' | 'c', DataSet> =
+  CITY === null ? BASE_SETS : { ...BASE_SETS, c: { ...BASE_SETS.c, others: CITY } };
 
 const NAMES = {
   a: '(a) 2k sales',

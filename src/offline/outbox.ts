@@ -25,6 +25,9 @@ export interface OutboxEntry {
   refused?: boolean;
 }
 
+export type LateAnswer =
+  { stored: true; id: number | string | undefined } | { stored: false; message: string };
+
 export type NewOutboxEntry = Omit<OutboxEntry, 'seq' | 'attempts'>;
 
 export interface DeliveredSale {
@@ -78,6 +81,12 @@ export interface Outbox {
   forUser(userId: string): OutboxEntry[];
   /** Resolves once the sale is in the device's storage. */
   add(entry: NewOutboxEntry): Promise<OutboxEntry>;
+  /**
+   * The answer to the completion screen's own request, which came after the sale was put here:
+   * stored (the entry goes, as if delivered) or refused (kept with the message, as a delivery
+   * refusal is). Nothing happens when the entry is gone already.
+   */
+  answered(key: string, answer: LateAnswer): Promise<void>;
   /** One delivery round for a user; rounds never overlap, a second call waits its turn. */
   deliver(options: DeliveryOptions): Promise<RoundResult>;
   isSending(): boolean;
@@ -97,6 +106,8 @@ export function createOutbox(options: {
   let loaded: Promise<void> | null = null;
   let queue: Promise<unknown> = Promise.resolve();
   let sending = false;
+  /** Keys known stored by an answer outside delivery: never written back. */
+  const storedElsewhere = new Set<string>();
 
   const emit = (event: OutboxEvent) => {
     for (const l of [...listeners]) l(event);
@@ -117,7 +128,12 @@ export function createOutbox(options: {
   };
 
   const save = async (entry: OutboxEntry) => {
+    if (storedElsewhere.has(entry.key)) return;
     await store.set(PREFIX + entry.key, entry);
+    if (storedElsewhere.has(entry.key)) {
+      await store.del(PREFIX + entry.key);
+      return;
+    }
     held.set(entry.key, entry);
   };
 
@@ -181,7 +197,8 @@ export function createOutbox(options: {
           continue;
         }
         await store.del(PREFIX + entry.key);
-        held.delete(entry.key);
+        // Already removed when the completion screen's own request was answered meanwhile.
+        if (!held.delete(entry.key)) continue;
         const data = (answer.data ?? {}) as {
           id?: number | string;
           data?: { id?: number | string };
@@ -217,6 +234,23 @@ export function createOutbox(options: {
       await save(entry);
       changed();
       return entry;
+    },
+    async answered(key, answer) {
+      await load();
+      const entry = held.get(key);
+      if (answer.stored) {
+        storedElsewhere.add(key);
+        if (!entry) return;
+        await store.del(PREFIX + key);
+        if (!held.delete(key)) return;
+        const sale: DeliveredSale = { key, userId: entry.userId, id: answer.id, tanda: [] };
+        changed();
+        emit({ type: 'delivered', sale });
+        return;
+      }
+      if (!entry) return;
+      await save({ ...entry, refused: true, lastError: answer.message });
+      changed();
     },
     deliver(options) {
       const next = queue.then(() => round(options));

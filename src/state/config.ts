@@ -24,3 +24,9 @@ export function readTimeout(value: string | undefined): number | undefined {
 }
 
 export const requestTimeoutMs = readTimeout(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
+
+/**
+ * How long the completion screen waits for the service's answer to a sale before it keeps the
+ * sale on the device: `EXPO_PUBLIC_SALE_ANSWER_WAIT_MS`, a build setting read like the above.
+ */
+export const saleAnswerWaitMs = readTimeout(process.env.EXPO_PUBLIC_SALE_ANSWER_WAIT_MS);

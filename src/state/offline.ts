@@ -11,6 +11,7 @@ import type { DeviceStore } from '../offline/deviceStore.types';
 import type { NetworkState } from '../offline/network.types';
 import {
   createOutbox,
+  type LateAnswer,
   type NewOutboxEntry,
   type Outbox,
   type OutboxEntry,
@@ -157,6 +158,13 @@ export interface OfflineKit {
   keepSale(entry: NewOutboxEntry, lines: SoldLine[]): Promise<void>;
   /** A sale the service has just stored, so the grid counts it until the next answer does. */
   saleStored(key: string, lines: SoldLine[], at: number): void;
+  /**
+   * How long the completion screen waits for the service's answer to a sale before it keeps
+   * the sale on the device instead.
+   */
+  answerWaitMs: number;
+  /** The late answer to a sale that was kept on the device while its request was under way. */
+  saleAnswered(key: string, answer: LateAnswer): Promise<void>;
   /** A delivery round for the signed-in user (none when nobody is signed in). */
   deliverNow(options?: { includeRefused?: boolean }): Promise<RoundResult | undefined>;
   /** Fetches the whole catalogue in the background when it was not fetched lately. */
@@ -179,7 +187,12 @@ export interface OfflineOptions {
   retryMs?: number;
   /** Time limit of one delivery request. */
   timeLimitMs?: number;
+  /** How long a sale waits for the service's answer before it goes to the outbox. */
+  answerWaitMs?: number;
 }
+
+/** The completion screen's wait for an answer, unless the build or the store sets another. */
+export const SALE_ANSWER_WAIT_MS = 3_000;
 
 const WHOLE_CATALOGUE_AGE_MS = 10 * 60 * 1000;
 
@@ -246,6 +259,8 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     outbox,
     catalogue,
     network,
+    answerWaitMs: options.answerWaitMs ?? SALE_ANSWER_WAIT_MS,
+    saleAnswered: (key, answer) => outbox.answered(key, answer),
     async keepSale(entry, lines) {
       await outbox.add(entry);
       // The record of pieces sold only lowers the stock shown; the sale itself is in the outbox.

@@ -50,15 +50,24 @@ export const getTransaksiKunci = (key: string): RequestAction => ({
 const linesOf = (items: KeranjangItem[]) =>
   JSON.stringify(items.map((l) => [String(l.id), Number(l.jml), Number(l.harga)]));
 
+type KeyAction = { type: string; payload?: { key?: string } };
+const ofCart = (state: SaleSubmissionState, action: KeyAction) =>
+  action.payload?.key === undefined || action.payload.key === state.key;
+
 export const saleSubmissionReducer = createReducer(initialSaleSubmission(), (builder) =>
   addCases<SaleSubmissionState>(builder, {
     [SALE_KEY_MADE]: (state, action: { payload: { key: string } }) => ({
       ...state,
       key: action.payload.key,
     }),
-    [SALE_SENT]: (state) => ({ ...state, unsettled: true }),
-    [SALE_NOT_STORED]: (state) => ({ ...state, unsettled: false }),
-    [SALE_STORED]: () => initialSaleSubmission(),
+    // An answer about a key the cart no longer has (its sale went to the outbox while the
+    // request was under way) leaves the cart's present sale alone.
+    [SALE_SENT]: (state, action: KeyAction) =>
+      ofCart(state, action) ? { ...state, unsettled: true } : state,
+    [SALE_NOT_STORED]: (state, action: KeyAction) =>
+      ofCart(state, action) ? { ...state, unsettled: false } : state,
+    [SALE_STORED]: (state, action: KeyAction) =>
+      ofCart(state, action) ? initialSaleSubmission() : state,
     [SALE_KEPT_OFFLINE]: () => initialSaleSubmission(),
   }),
 );
@@ -151,7 +160,7 @@ async function settle(
 ): Promise<SaleOutcome | 'absent'> {
   const followUp: FollowUp = await store.dispatch(getTransaksiKunci(key));
   if (isSuccess(followUp, GET_TRANSAKSI_KUNCI)) {
-    store.dispatch({ type: SALE_STORED });
+    store.dispatch({ type: SALE_STORED, payload: { key } });
     const stored = bodyOfStored(followUp.payload.data);
     return {
       kind: 'stored',
@@ -167,11 +176,11 @@ async function settle(
   }
   if (error?.status === 410) {
     // Stored, then deleted: the key is spent, and the cart may be sold anew under a new one.
-    store.dispatch({ type: SALE_STORED });
+    store.dispatch({ type: SALE_STORED, payload: { key } });
     return { kind: 'refused', message: failureText(followUp, 'Transaksi sudah dihapus.') };
   }
   if (error?.status === 404) {
-    store.dispatch({ type: SALE_NOT_STORED });
+    store.dispatch({ type: SALE_NOT_STORED, payload: { key } });
     return 'absent';
   }
   return { kind: 'unknown', message: failureText(followUp, 'Status transaksi belum diketahui.') };
@@ -198,10 +207,14 @@ export async function submitSale(store: Store, body: TransaksiBody): Promise<Sal
     if (settled !== 'absent') return settled;
   }
 
-  store.dispatch({ type: SALE_SENT });
+  // The sale went to the outbox while the key was being settled: the outbox sends it now.
+  if (store.getState().saleSubmission.key !== key) {
+    return { kind: 'unknown', message: 'Transaksi sudah disimpan di perangkat.' };
+  }
+  store.dispatch({ type: SALE_SENT, payload: { key } });
   const followUp: FollowUp = await store.dispatch(inserTransaksi({ ...body }, { saleKey: key }));
   if (isSuccess(followUp, 'INSERT_TRANSAKSI')) {
-    store.dispatch({ type: SALE_STORED });
+    store.dispatch({ type: SALE_STORED, payload: { key } });
     const id = newTransaksiId(followUp.payload?.data);
     return { kind: 'stored', id, sale: body, earlier: false, otherLines: false };
   }
@@ -213,6 +226,6 @@ export async function submitSale(store: Store, body: TransaksiBody): Promise<Sal
     const settled = await settle(store, key, body);
     return settled === 'absent' ? { kind: 'refused', message } : settled;
   }
-  store.dispatch({ type: SALE_NOT_STORED });
+  store.dispatch({ type: SALE_NOT_STORED, payload: { key } });
   return { kind: 'refused', message };
 }

@@ -2,7 +2,7 @@ import { combineReducers, configureStore, Tuple } from '@reduxjs/toolkit';
 
 import { showAlert } from './alerts';
 import { appReducer, createSessionEnd, createSessionGuard, loginPersistence } from './app';
-import { baseApi, requestTimeoutMs } from './config';
+import { baseApi, requestTimeoutMs, saleAnswerWaitMs } from './config';
 import { laporanReducer } from './laporan';
 import { masterKategoriReducer } from './masterKategori';
 import { masterMemberReducer } from './masterMember';
@@ -50,6 +50,7 @@ export function createAppStore(
     { timeoutMs: options.requestTimeoutMs ?? requestTimeoutMs },
   );
   const offline = createOffline(client, {
+    answerWaitMs: saleAnswerWaitMs,
     ...options.offline,
     store: options.offline?.store ?? openDeviceStore(),
     network: options.offline?.network ?? openNetworkState(),

@@ -94,7 +94,7 @@ export function DoneScreen() {
   // cart's key, and only then reported done. The outbox delivers it when the service answers
   // again; sent under the same key, it is stored once even if an attempt here reached it.
   const keepOnDevice = useCallback(
-    async (why: string) => {
+    async (why: string, attemptUnderWay = false): Promise<boolean> => {
       const key = keranjangSaleKey(storeApi);
       try {
         await offline.keepSale(
@@ -109,13 +109,15 @@ export function DoneScreen() {
         );
       } catch (error) {
         log.error('Menyimpan transaksi di perangkat gagal', error);
+        // The request under way may still answer: the screen goes on waiting for it.
+        if (attemptUnderWay) return false;
         if (mounted.current) {
           setPhase({
             name: 'unknown',
             message: `${why} Transaksi juga tidak dapat disimpan di perangkat ini.`,
           });
         }
-        return;
+        return false;
       }
       if (mounted.current) {
         setPhase({
@@ -128,16 +130,50 @@ export function DoneScreen() {
       }
       storeApi.dispatch({ type: SALE_KEPT_OFFLINE });
       keranjang.clear('tunai');
+      return true;
     },
     [body, keranjang, madeAt, offline, soldLines, storeApi, user],
   );
 
   const submit = useCallback(async () => {
     // A device that knows it is offline does not wait for a request to fail.
-    if (!offline.network.isOnline()) return keepOnDevice('Perangkat sedang offline.');
+    if (!offline.network.isOnline()) {
+      await keepOnDevice('Perangkat sedang offline.');
+      return;
+    }
     const key = keranjangSaleKey(storeApi);
-    const outcome = await submitSale(storeApi, body);
-    if (outcome.kind === 'unknown') return keepOnDevice(outcome.message);
+    const attempt = submitSale(storeApi, body);
+    // The cashier waits for the service only a short while: with no answer by then the sale goes
+    // to the outbox under its key, and the request under way is left to finish. Its answer, when
+    // it comes, clears the outbox entry (stored) or keeps it with the message (refused); an
+    // attempt that ends with no answer leaves it to delivery.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<'waited'>((resolve) => {
+      timer = setTimeout(() => resolve('waited'), offline.answerWaitMs);
+    });
+    let outcome = await Promise.race([attempt, waited]);
+    clearTimeout(timer);
+    if (outcome === 'waited') {
+      if (await keepOnDevice('Server belum menjawab.', true)) {
+        void attempt
+          .then((late) => {
+            if (late.kind === 'stored' && !late.otherLines) {
+              return offline.saleAnswered(key, { stored: true, id: late.id });
+            }
+            if (late.kind === 'refused') {
+              return offline.saleAnswered(key, { stored: false, message: late.message });
+            }
+            return undefined;
+          })
+          .catch((error) => log.error('Jawaban transaksi yang terlambat', error));
+        return;
+      }
+      outcome = await attempt;
+    }
+    if (outcome.kind === 'unknown') {
+      await keepOnDevice(outcome.message);
+      return;
+    }
     if (!mounted.current) return;
     try {
       if (outcome.kind === 'stored') {

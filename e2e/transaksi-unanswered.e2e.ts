@@ -147,3 +147,42 @@ test('a service that stops answering: within the time limit the sale is kept on 
   expect(await salesOf(page, product)).toBe(salesBefore + 1);
   expect(await stockOf(page, product)).toBe(stockBefore - 1);
 });
+
+test('a frozen service holds the sale: done on the device within the short wait, stored once when the held request goes through', async ({
+  page,
+  shop,
+}) => {
+  const product = 'Pasta Gigi';
+  await login(page, shop.cashier.username, shop.cashier.password);
+  await openMenuItem(page, 'Transaksi');
+  await expect(grid(page)).toBeVisible();
+  const stockBefore = await stockOf(page, product);
+  const salesBefore = await salesOf(page, product);
+
+  // The service takes the sale's connection and does not answer until the test lets it.
+  const held: Route[] = [];
+  await page.route('**/api/transaksi', async (route) => {
+    if (!isSale(route)) return route.continue();
+    held.push(route);
+  });
+
+  await addToKeranjang(page, product, 1);
+  await payAndFinish(page);
+  const started = Date.now();
+  await expect(page.getByTestId('done-offline')).toBeVisible({
+    timeout: E2E_REQUEST_TIMEOUT_MS,
+  });
+  // Well before the request time limit, which would have held the cashier for its whole length.
+  expect(Date.now() - started).toBeLessThan(E2E_REQUEST_TIMEOUT_MS);
+  await expect(page.getByTestId('done-total').filter({ visible: true })).toHaveText('Rp. 11.000');
+  await page.getByRole('button', { name: 'KEMBALI KE HOME', exact: true }).click();
+  await expect(grid(page)).toBeVisible();
+  await expect(page.getByTestId('outbox-count')).toHaveText('1 transaksi menunggu dikirim');
+  expect(held).toHaveLength(1);
+
+  // The held request reaches the service; its answer clears the sale from the outbox.
+  await held[0].continue();
+  await expect(page.getByTestId('outbox-status')).toHaveCount(0);
+  expect(await salesOf(page, product)).toBe(salesBefore + 1);
+  expect(await stockOf(page, product)).toBe(stockBefore - 1);
+});

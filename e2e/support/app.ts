@@ -5,6 +5,8 @@ export const DEMO_PIN = '123456';
 
 /** The request time limit the web build under test is given. */
 export const E2E_REQUEST_TIMEOUT_MS = 6000;
+/** How long the build under test lets a sale wait for its answer before keeping it on the device. */
+export const E2E_SALE_ANSWER_WAIT_MS = 2000;
 
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildWeb } from '../../scripts/build-web';
-import { E2E_REQUEST_TIMEOUT_MS } from './app';
+import { E2E_REQUEST_TIMEOUT_MS, E2E_SALE_ANSWER_WAIT_MS } from './app';
 import { freePort, startLocalService, waitForServer } from '../../scripts/lib/localService';
 
 /**
@@ -20,6 +20,7 @@ export default async function globalSetup() {
   // the one a phone on a slow link gets.
   await buildWeb(undefined, webDir, {
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS),
+    EXPO_PUBLIC_SALE_ANSWER_WAIT_MS: String(E2E_SALE_ANSWER_WAIT_MS),
   });
 
   const child = startLocalService({

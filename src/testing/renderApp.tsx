@@ -98,7 +98,7 @@ export function loginOf(level: number, extra: Record<string, unknown> = {}) {
  */
 export function renderApp(
   service = fakeService(),
-  device: { store?: DeviceStore; network?: NetworkState } = {},
+  device: { store?: DeviceStore; network?: NetworkState; answerWaitMs?: number } = {},
 ) {
   resetAlerts();
   resetNotices();
@@ -107,7 +107,7 @@ export function renderApp(
   const store = createAppStore({
     api: 'http://kasir.test/api',
     fetchImpl: service.fetchImpl,
-    offline: { store: deviceStore, network },
+    offline: { store: deviceStore, network, answerWaitMs: device.answerWaitMs },
   });
   const utils = render(<App store={store} />);
   return { ...utils, store, service, network, deviceStore };

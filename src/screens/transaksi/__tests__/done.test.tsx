@@ -14,6 +14,7 @@ import {
 import { updateKeranjang, updateOfItems, type KeranjangItem } from '../../../state/keranjang';
 import { memoryStore, type DeviceStore } from '../../../offline/deviceStore.types';
 import { offlineReference } from '../../../state/offline';
+import { keranjangSaleKey } from '../../../state/saleSubmission';
 import {
   deferred,
   fakeService,
@@ -44,6 +45,7 @@ async function openDone(
   bayar = 50000,
   more: Record<string, (req: SentRequest) => FakeAnswer | Promise<FakeAnswer>> = {},
   device: DeviceStore = memoryStore(),
+  answerWaitMs?: number,
 ) {
   storeLogin(loginOf(level));
   const service = fakeService({
@@ -54,7 +56,7 @@ async function openDone(
     'GET /kategori': PRODUCTS,
     'GET /transaksi': { body: { data: [], count: 0, total: {} } },
   });
-  const utils = renderApp(service, { store: device });
+  const utils = renderApp(service, { store: device, answerWaitMs });
   await screen.findByTestId('drawer-menu');
   act(() => {
     utils.store.dispatch(updateKeranjang(updateOfItems([kopi])));
@@ -345,6 +347,61 @@ describe('an attempt without an answer', () => {
     const { service } = await lostThenAgain({ status: 503, body: {} });
     // 503 is an answer, but not about the key: nothing is sent until the outcome is known.
     expect(await screen.findByText('Status Transaksi Belum Pasti')).toBeTruthy();
+    expect(posts(service.sent)).toHaveLength(1);
+  });
+});
+
+describe('a service slow to answer', () => {
+  const WAIT_MS = 150;
+
+  it('an answer within the short wait completes the sale as usual', async () => {
+    const device = memoryStore();
+    const answer = deferred<FakeAnswer>();
+    const { store } = await openDone(() => answer.promise, 2, 50000, {}, device, WAIT_MS);
+    await act(async () => answer.resolve({ body: { id: 64 } }));
+    await screen.findByText('Kembalian');
+    await new Promise((r) => setTimeout(r, WAIT_MS * 2));
+    expect(screen.queryByTestId('done-offline')).toBeNull();
+    expect(Object.keys(device.dump()).filter((k) => k.startsWith('outbox/'))).toEqual([]);
+    expect(store.getState().offline.waiting).toEqual([]);
+  });
+
+  // With no answer by the end of the wait the sale is kept on the device and shown done; the
+  // request under way is left to finish, and its answer decides what becomes of the entry.
+  it.each([
+    ['stored', { body: { id: 65 } } as FakeAnswer, undefined],
+    [
+      'refused',
+      { status: 422, body: { message: 'Produk tidak ditemukan.' } } as FakeAnswer,
+      { refused: true, lastError: 'Produk tidak ditemukan.' },
+    ],
+  ])('a late answer (%s) after the sale went to the outbox', async (_name, late, kept) => {
+    const device = memoryStore();
+    const answer = deferred<FakeAnswer>();
+    const { service, store } = await openDone(() => answer.promise, 2, 50000, {}, device, WAIT_MS);
+    expect(await screen.findByTestId('done-offline')).toBeTruthy();
+    expect(screen.getByTestId('done-kembalian')).toHaveTextContent('Rp. 20.000');
+    expect(keranjangOf(store).items).toEqual([]);
+    const key = keyOf(posts(service.sent)[0]);
+    expect(Object.keys(device.dump())).toContain(`outbox/${key}`);
+    expect(store.getState().offline.waiting).toHaveLength(1);
+    await savePrinter(SIMULATED_PRINTERS[0]);
+    fireEvent.press(screen.getByText('CETAK STRUK'));
+    await waitFor(() =>
+      expect(simulatedPrinter.lines()).toContain(` ID: ${offlineReference(key)}`),
+    );
+
+    // The next cart has its own key before the late answer comes; the answer leaves it alone.
+    const next = keranjangSaleKey(store);
+    expect(next).not.toBe(key);
+    await act(async () => answer.resolve(late));
+    await waitFor(() =>
+      expect(store.getState().offline.waiting.length).toBe(kept === undefined ? 0 : 1),
+    );
+    const entry = device.dump()[`outbox/${key}`];
+    if (kept === undefined) expect(entry).toBeUndefined();
+    else expect(entry).toMatchObject({ key, ...kept });
+    expect(store.getState().saleSubmission.key).toBe(next);
     expect(posts(service.sent)).toHaveLength(1);
   });
 });

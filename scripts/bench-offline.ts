@@ -2,9 +2,11 @@
  * Benchmark of selling without the service (`npm run bench:offline`): the time from pressing
  * "✓ SELESAI" to the completion screen's done state (the change shown), in Chromium, with the
  * service reachable, with the network off (Chromium's offline emulation: the device knows), and
- * with the service stopped (its port refuses). Goal: both offline cases within 1.2 times online.
+ * with the service stopped (its port refuses), and with the service frozen (it takes the sale's
+ * request and does not answer: the screen waits the short answer wait of the build, then keeps
+ * the sale on the device). Goal: the offline cases within 1.2 times online.
  */
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Page, type Route } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -53,10 +55,19 @@ async function timedSale(page: Page): Promise<number> {
   return ms;
 }
 
-async function series(page: Page, label: string): Promise<number[]> {
-  for (let i = 0; i < WARM_UP; i++) await timedSale(page);
+async function series(
+  page: Page,
+  label: string,
+  afterSale: () => Promise<void> = async () => undefined,
+): Promise<number[]> {
+  const sale = async () => {
+    const ms = await timedSale(page);
+    await afterSale();
+    return ms;
+  };
+  for (let i = 0; i < WARM_UP; i++) await sale();
   const times: number[] = [];
-  for (let i = 0; i < SALES; i++) times.push(await timedSale(page));
+  for (let i = 0; i < SALES; i++) times.push(await sale());
   say(`  ${label}: ${SALES} sales measured`);
   return times;
 }
@@ -97,6 +108,19 @@ async function main() {
 
     say(`Selling "${PRODUCT}" ${SALES} times per case (after ${WARM_UP} unmeasured)…`);
     const online = await series(page, 'service reachable');
+    // Frozen: the service takes the sale's request and answers only after the screen is done.
+    const held: Route[] = [];
+    const hold = async (route: Route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      held.push(route);
+    };
+    await page.route('**/api/transaksi', hold);
+    const frozen = await series(page, 'service frozen', async () => {
+      for (const route of held.splice(0)) await route.continue();
+      // The late answer clears the sale from the outbox.
+      await page.getByTestId('outbox-status').waitFor({ state: 'detached' });
+    });
+    await page.unroute('**/api/transaksi', hold);
     await context.setOffline(true);
     const offline = await series(page, 'network off');
     await context.setOffline(false);
@@ -119,6 +143,7 @@ async function main() {
       `${''.padEnd(18)}   ${'median'.padStart(10)}   ${'p90'.padStart(10)}   ratio   within ${GOAL}×`,
     );
     say(row('service reachable', online));
+    say(row('service frozen', frozen));
     say(row('network off', offline));
     say(row('service stopped', stopped));
   } catch (err) {

@@ -185,3 +185,43 @@ test.each([
   expect(again.entries()).toEqual([]);
   expect(await salesOf(day)).toHaveLength(2);
 });
+
+test("the completion screen's own late answer: stored clears the entry, even while a delivery of it is under way; refused keeps it", async () => {
+  const store = memoryStore();
+  let fail!: (cause: unknown) => void;
+  const sends: RequestSpec[] = [];
+  const box = createOutbox({
+    store,
+    send: (r) => {
+      sends.push(r);
+      return new Promise((_resolve, reject) => (fail = reject));
+    },
+  });
+  const events: string[] = [];
+  box.subscribe((e) => events.push(e.type));
+  const stored = await box.add(sale(kasir, '2024-03-16T02:00:00.000Z'));
+  const refused = await box.add(sale(kasir, '2024-03-16T02:01:00.000Z'));
+
+  // A delivery sends the first; the screen's request answers meanwhile that it is stored; then
+  // the delivery gets no answer. The entry must not come back.
+  const round = box.deliver({ userId: String(kasir.data.id), token: kasir.token });
+  await new Promise((r) => setTimeout(r, 10));
+  expect(sends.map((r) => r.headers?.['Idempotency-Key'])).toEqual([stored.key]);
+  await box.answered(stored.key, { stored: true, id: 7 });
+  fail(new TypeError('Failed to fetch'));
+  await round;
+  expect(events.filter((t) => t === 'delivered')).toHaveLength(1);
+
+  await box.answered(refused.key, { stored: false, message: 'Produk tidak ditemukan.' });
+  expect(box.entries()).toEqual([
+    expect.objectContaining({
+      key: refused.key,
+      refused: true,
+      lastError: 'Produk tidak ditemukan.',
+    }),
+  ]);
+  expect(Object.keys(store.dump())).toEqual([`outbox/${refused.key}`]);
+  // Automatic rounds pass a refused sale by.
+  await box.deliver({ userId: String(kasir.data.id), token: kasir.token });
+  expect(sends).toHaveLength(1);
+});

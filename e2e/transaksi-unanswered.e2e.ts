@@ -54,6 +54,14 @@ async function payAndFinish(page: Page) {
   await page.getByRole('button', { name: '✓ SELESAI' }).filter({ visible: true }).click();
 }
 
+/** The cashier signs in and opens the grid; the product's stock and stored sales before selling. */
+async function openGrid(page: Page, cashier: { username: string; password: string }, name: string) {
+  await login(page, cashier.username, cashier.password);
+  await openMenuItem(page, 'Transaksi');
+  await expect(grid(page)).toBeVisible();
+  return { stockBefore: await stockOf(page, name), salesBefore: await salesOf(page, name) };
+}
+
 const isSaleRequest = (request: Request) =>
   request.method() === 'POST' && /\/api\/transaksi$/.test(request.url());
 const isSale = (route: Route) => isSaleRequest(route.request());
@@ -75,11 +83,7 @@ test('the answer to a stored sale is lost: delivering it again stores nothing tw
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
   });
-  await login(page, shop.cashier.username, shop.cashier.password);
-  await openMenuItem(page, 'Transaksi');
-  await expect(grid(page)).toBeVisible();
-  const stockBefore = await stockOf(page, product);
-  const salesBefore = await salesOf(page, product);
+  const { stockBefore, salesBefore } = await openGrid(page, shop.cashier, product);
 
   // The first sale reaches the service and is stored; its answer is dropped on the way back.
   let dropped = 0;
@@ -115,11 +119,7 @@ test('a service that stops answering: within the time limit the sale is kept on 
   shop,
 }) => {
   const product = 'Deterjen 800 g';
-  await login(page, shop.cashier.username, shop.cashier.password);
-  await openMenuItem(page, 'Transaksi');
-  await expect(grid(page)).toBeVisible();
-  const stockBefore = await stockOf(page, product);
-  const salesBefore = await salesOf(page, product);
+  const { stockBefore, salesBefore } = await openGrid(page, shop.cashier, product);
 
   // Frozen: requests to the service are held and never answered.
   const held: Route[] = [];
@@ -153,11 +153,7 @@ test('a frozen service holds the sale: done on the device within the short wait,
   shop,
 }) => {
   const product = 'Pasta Gigi';
-  await login(page, shop.cashier.username, shop.cashier.password);
-  await openMenuItem(page, 'Transaksi');
-  await expect(grid(page)).toBeVisible();
-  const stockBefore = await stockOf(page, product);
-  const salesBefore = await salesOf(page, product);
+  const { stockBefore, salesBefore } = await openGrid(page, shop.cashier, product);
 
   // The service takes the sale's connection and does not answer until the test lets it.
   const held: Route[] = [];

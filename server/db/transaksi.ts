@@ -37,6 +37,25 @@ export interface StoredSale extends SaleTotals {
   receivedAt?: Date;
 }
 
+/** The values of a sale's own row, named as the INSERT statements of both engines name them. */
+function saleRowParams(sale: StoredSale) {
+  return {
+    idUsaha: sale.idUsaha,
+    userId: sale.userId,
+    createdAt: isoWithOffset(sale.at, sale.tzOffsetMinutes),
+    createdMs: sale.at.getTime(),
+    totalTransaksi: sale.totalTransaksi,
+    totalPajak: sale.totalPajak,
+    totalBayarPajak: sale.totalBayarPajak,
+    totalBayar: sale.totalBayar,
+    totalKembalian: sale.totalKembalian,
+    metodePembayaran: sale.metodePembayaran,
+    grupId: sale.grupId ?? null,
+    recordedOffline: sale.receivedAt ? 1 : 0,
+    receivedAt: sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
+  };
+}
+
 /**
  * Writes a sale and its lines as given, and counts it in the running sums; checking them is the
  * caller's business, and so is the transaction around it.
@@ -54,21 +73,7 @@ export async function writeSale(
              @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran, @grupId,
              @recordedOffline, @receivedAt)
      RETURNING id`,
-    {
-      idUsaha: sale.idUsaha,
-      userId: sale.userId,
-      createdAt: isoWithOffset(sale.at, sale.tzOffsetMinutes),
-      createdMs: sale.at.getTime(),
-      totalTransaksi: sale.totalTransaksi,
-      totalPajak: sale.totalPajak,
-      totalBayarPajak: sale.totalBayarPajak,
-      totalBayar: sale.totalBayar,
-      totalKembalian: sale.totalKembalian,
-      metodePembayaran: sale.metodePembayaran,
-      grupId: sale.grupId ?? null,
-      recordedOffline: sale.receivedAt ? 1 : 0,
-      receivedAt: sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
-    },
+    saleRowParams(sale),
   ))!;
   // The lines in one statement.
   if (sale.lines.length > 0) {
@@ -169,19 +174,7 @@ async function storeSaleAtOnce(
      SELECT sale.id, (SELECT array_agg(id) FROM stock) AS taken FROM sale`,
     {
       ...sums.params,
-      idUsaha: sale.idUsaha,
-      userId: sale.userId,
-      createdAt: isoWithOffset(sale.at, sale.tzOffsetMinutes),
-      createdMs: sale.at.getTime(),
-      totalTransaksi: sale.totalTransaksi,
-      totalPajak: sale.totalPajak,
-      totalBayarPajak: sale.totalBayarPajak,
-      totalBayar: sale.totalBayar,
-      totalKembalian: sale.totalKembalian,
-      metodePembayaran: sale.metodePembayaran,
-      grupId: sale.grupId ?? null,
-      recordedOffline: sale.receivedAt ? 1 : 0,
-      receivedAt: sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
+      ...saleRowParams(sale),
       produkId: sale.lines.map((l) => l.product.id),
       lineUsaha: sale.lines.map((l) => l.product.id_usaha),
       nama: sale.lines.map((l) => l.product.namaProduk),

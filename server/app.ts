@@ -15,6 +15,8 @@ import fileRoutes from './routes/files';
 import laporanRoutes from './routes/laporan';
 import laporanMetodeRoutes from './routes/laporanMetode';
 import produkRoutes from './routes/produk';
+import riwayatRoutes from './routes/riwayat';
+import sesiRoutes from './routes/sesi';
 import transaksiRoutes from './routes/transaksi';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
@@ -126,6 +128,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         signedIn.register(transaksiRoutes);
         signedIn.register(laporanRoutes);
         signedIn.register(laporanMetodeRoutes);
+        signedIn.register(sesiRoutes);
+        signedIn.register(riwayatRoutes);
       });
     },
     { prefix: '/api' },

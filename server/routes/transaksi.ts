@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { localParts } from '../db/clock';
 import { PAYMENT_METHODS } from '../db/transaksi';
 import { invalid, notFound } from '../errors';
-import { currentAuth } from '../http/context';
+import { currentAuth, pelakuOf } from '../http/context';
 import { requestOrigin } from '../http/origin';
 import { periodQuery, periodSpan } from '../http/period';
 import {
@@ -197,6 +197,7 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
       pathId(request.params.id),
       () => check(deleteBody, request.body),
       requestOrigin(request),
+      pelakuOf(request),
     );
     return { message: 'Transaksi berhasil dihapus.', data: { id } };
   });

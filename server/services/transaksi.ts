@@ -24,10 +24,12 @@ import {
   type TransaksiQuery,
 } from '../db/transaksi';
 import { countedTransaksiOf, uncountTransaksi } from '../db/rekapSums';
+import type { Pelaku } from '../db/riwayat';
 import { produkScope, salesScope } from '../db/scope';
 import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
 import type { ServiceContext } from './context';
+import { recordChange } from './riwayat';
 import { checkPin } from './throttle';
 
 export interface SaleLine {
@@ -441,6 +443,7 @@ export async function markDeleted(
   ctx: ServiceContext,
   id: number,
   by: { userId: number; pinUserId: number; reason: string },
+  pelaku?: Pelaku,
 ): Promise<boolean> {
   return ctx.db.transaction(async (tx) => {
     const sale = await liveSaleForUpdate(tx, id);
@@ -452,7 +455,21 @@ export async function markDeleted(
       lines.map((l) => l.produk_id),
     );
     await markSaleDeleted(tx, id, { ...by, at: isoWithOffset(ctx.now(), ctx.tzOffsetMinutes) });
-    await uncountTransaksi(tx, (await countedTransaksiOf(tx, id))!);
+    const counted = (await countedTransaksiOf(tx, id))!;
+    await uncountTransaksi(tx, counted);
+    await recordChange(ctx, tx, pelaku, {
+      idUsaha: counted.idUsaha,
+      jenis: 'hapus_transaksi',
+      objek: `Transaksi #${id}`,
+      objekId: id,
+      sebelum: {
+        totalBayarPajak: counted.totalBayarPajak,
+        metodePembayaran: counted.metodePembayaran,
+        items: counted.lines.map((l) => `${l.jml} × ${l.namaProduk}`),
+      },
+      sesudah: null,
+      alasan: by.reason,
+    });
     const soldOn = utcDate(new Date(sale.created_ms));
     for (const line of lines) {
       if (line.stock_mode === 'daily' && line.last_stock_set_date !== soldOn) continue;
@@ -473,6 +490,7 @@ export async function deleteSale(
   id: number | null,
   readInput: () => { deleted_reason: string; pin: string },
   origin: string,
+  pelaku?: Pelaku,
 ): Promise<number> {
   const gone = notFound('Transaksi tidak ditemukan.');
   if (id === null) throw gone;
@@ -490,11 +508,16 @@ export async function deleteSale(
     admins.map((a) => a.pin_hash),
   );
   if (match < 0) throw invalid('PIN tidak sesuai');
-  const deleted = await markDeleted(ctx, sale.id, {
-    userId: viewer.id,
-    pinUserId: admins[match].id,
-    reason: input.deleted_reason.trim(),
-  });
+  const deleted = await markDeleted(
+    ctx,
+    sale.id,
+    {
+      userId: viewer.id,
+      pinUserId: admins[match].id,
+      reason: input.deleted_reason.trim(),
+    },
+    pelaku,
+  );
   if (!deleted) throw gone;
   return sale.id;
 }

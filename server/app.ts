@@ -14,6 +14,7 @@ import kategoriRoutes from './routes/kategori';
 import fileRoutes from './routes/files';
 import laporanRoutes from './routes/laporan';
 import laporanMetodeRoutes from './routes/laporanMetode';
+import pengaturanRoutes from './routes/pengaturan';
 import produkRoutes from './routes/produk';
 import transaksiRoutes from './routes/transaksi';
 import uploadRoutes from './routes/upload';
@@ -126,6 +127,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         signedIn.register(transaksiRoutes);
         signedIn.register(laporanRoutes);
         signedIn.register(laporanMetodeRoutes);
+        signedIn.register(pengaturanRoutes);
       });
     },
     { prefix: '/api' },

@@ -20,6 +20,7 @@ import transaksiRoutes from './routes/transaksi';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
 import { AUTH_RATE_PER_MINUTE, BODY_LIMIT_BYTES } from './security';
+import { OFFLINE_MAX_AGE_HOURS } from './services/context';
 
 export * from './security';
 
@@ -37,6 +38,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Offset of the business calendar from UTC; 480 is WITA. */
   tzOffsetMinutes?: number;
+  /** A sale from a till's outbox made longer than this before it arrives is flagged. */
+  offlineMaxAgeHours?: number;
   logger?: boolean;
   /** Logins and registrations one client address may send per minute. */
   authRatePerMinute?: number;
@@ -66,6 +69,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     filesDir,
     now,
     tzOffsetMinutes,
+    offlineMaxAgeHours: opts.offlineMaxAgeHours ?? OFFLINE_MAX_AGE_HOURS,
     authRatePerMinute: opts.authRatePerMinute ?? AUTH_RATE_PER_MINUTE,
   };
   app.decorate('kasir', context);

@@ -10,7 +10,7 @@ const STORED = {
   strukAlamat: false,
 };
 
-async function openSettings(level: number, routes: Record<string, unknown>) {
+async function openSettings(level: number, routes: Parameters<typeof fakeService>[0]) {
   storeLogin(loginOf(level, { id_usaha: 7 }));
   const utils = renderApp(fakeService(routes));
   const menu = await screen.findByTestId('drawer-menu');

@@ -70,7 +70,9 @@ const usahaStatements = ({ table, period }: (typeof USAHA_TABLES)[number]) => {
                                    total_transaksi = total_transaksi - @total,
                                    total_bayar_pajak = total_bayar_pajak - @bayar
                WHERE ${match}`,
-    dropEmpty: `DELETE FROM ${table} WHERE ${match} AND jml_transaksi = 0`,
+    // A row that still holds returns keeps them when its sales are gone.
+    dropEmpty: `DELETE FROM ${table} WHERE ${match} AND jml_transaksi = 0
+                AND total_transaksi = 0 AND total_bayar_pajak = 0`,
   };
 };
 
@@ -267,6 +269,38 @@ export async function countTransaksiParts(
   return { parts, params };
 }
 
+/** What the sums take from a return: its refund and returned lines, counted negative. */
+export type CountedRetur = CountedTransaksi;
+
+/**
+ * Counts a return just stored, on the local day it was made and under its refund method, as a
+ * negative amount: it adds no sale, takes its refund off the business's rows and its pieces and
+ * amounts off the product rows.
+ */
+export async function countRetur(db: DB, retur: CountedRetur): Promise<void> {
+  const periods = await periodsOf(db, retur.createdMs);
+  for (const row of mergedLines(retur)) {
+    for (const t of PRODUK) {
+      await run(db, t.sql.add, {
+        ...row,
+        jml: -row.jml,
+        total: -row.total,
+        period: pick(periods, t.period),
+        lastMs: retur.createdMs,
+      });
+    }
+  }
+  const usaha = { ...usahaParams(retur), jml: 0 };
+  for (const t of USAHA) {
+    await run(db, t.sql.add, {
+      ...usaha,
+      total: -usaha.total,
+      bayar: -usaha.bayar,
+      period: periods[t.period],
+    });
+  }
+}
+
 /** Takes a sale out of the sums; call it in the transaction that marks the sale deleted. */
 export async function uncountTransaksi(db: DB, sale: CountedTransaksi): Promise<void> {
   const periods = await periodsOf(db, sale.createdMs);
@@ -356,7 +390,7 @@ export async function recountRekapSums(db: DB, tzOffsetMinutes: number): Promise
   );
   offsets.set(db, tzOffsetMinutes);
   const businesses = await db.all<{ id_usaha: number }>(
-    'SELECT DISTINCT id_usaha FROM transaksi ORDER BY id_usaha',
+    'SELECT DISTINCT id_usaha FROM transaksi UNION SELECT DISTINCT id_usaha FROM retur ORDER BY id_usaha',
   );
   for (const { id_usaha } of businesses) await recountUsaha(db, id_usaha);
 }
@@ -406,6 +440,30 @@ async function recountUsaha(db: DB, idUsaha: number): Promise<void> {
     });
   }
 
+  // Returns count on their own day under their refund method, negative and adding no sale.
+  const refunds = await db.all<{
+    created_ms: number;
+    metodePembayaran: string;
+    totalTransaksi: number;
+    totalBayarPajak: number;
+  }>(
+    `SELECT created_ms, "metodePembayaran", "totalTransaksi", "totalBayarPajak" FROM retur
+     WHERE id_usaha = ?`,
+    [idUsaha],
+  );
+  for (const r of refunds) {
+    const periods = await periodsOf(db, r.created_ms);
+    USAHA.forEach((t, i) => {
+      const period = periods[t.period];
+      const sum = addTo(usahaSums[i], `${period} ${r.metodePembayaran}`, {
+        period,
+        metode: r.metodePembayaran,
+      });
+      sum.total -= r.totalTransaksi;
+      sum.bayar -= r.totalBayarPajak;
+    });
+  }
+
   const produkSums = PRODUK.map(() => new Map<string, Sum>());
   const lines = await db.all<{
     created_ms: number;
@@ -434,6 +492,37 @@ async function recountUsaha(db: DB, idUsaha: number): Promise<void> {
       });
       sum.jml += l.jml;
       sum.total += l.total;
+      sum.lastMs = Math.max(sum.lastMs, l.created_ms);
+    });
+  }
+
+  const returned = await db.all<{
+    created_ms: number;
+    produk_id: number;
+    namaProduk: string;
+    hargaSatuan: number;
+    jml: number;
+    total: number;
+  }>(
+    `SELECT r.created_ms, COALESCE(i.produk_id, ${ERASED_PRODUK}) AS produk_id, i."namaProduk",
+            i."hargaSatuan", i.jml, i.total
+     FROM retur r JOIN retur_item i ON i.retur_id = r.id
+     WHERE r.id_usaha = ?`,
+    [idUsaha],
+  );
+  for (const l of returned) {
+    const periods = await periodsOf(db, l.created_ms);
+    PRODUK.forEach((t, i) => {
+      const period = pick(periods, t.period);
+      const key = JSON.stringify([period, l.produk_id, l.namaProduk, l.hargaSatuan]);
+      const sum = addTo(produkSums[i], key, {
+        period,
+        produkId: l.produk_id,
+        nama: l.namaProduk,
+        harga: l.hargaSatuan,
+      });
+      sum.jml -= l.jml;
+      sum.total -= l.total;
       sum.lastMs = Math.max(sum.lastMs, l.created_ms);
     });
   }

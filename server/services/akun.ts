@@ -41,6 +41,7 @@ import {
   SESSION_MAX_MS,
 } from '../security';
 import type { ServiceContext } from './context';
+import { startPengaturan } from './pengaturan';
 import { recordChange } from './riwayat';
 import { checkPassword, checkPin } from './throttle';
 
@@ -129,7 +130,7 @@ export async function register(ctx: ServiceContext, input: Registration): Promis
         },
         createdAt,
       );
-      return insertUser(
+      const adminId = await insertUser(
         tx,
         {
           name: input.namaPemilik,
@@ -143,6 +144,8 @@ export async function register(ctx: ServiceContext, input: Registration): Promis
         },
         createdAt,
       );
+      await startPengaturan(tx, idUsaha, createdAt, adminId);
+      return adminId;
     });
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict(USERNAME_TAKEN);

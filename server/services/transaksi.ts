@@ -22,13 +22,17 @@ import {
   type PaymentMethod,
   type SaleFlag,
   type TransaksiQuery,
+  type TransaksiRecord,
 } from '../db/transaksi';
 import { countedTransaksiOf, uncountTransaksi } from '../db/rekapSums';
+import { refundedOf, returInRange, returOf, returOfMany, type ReturRecord } from '../db/retur';
 import type { Pelaku } from '../db/riwayat';
+import { openSesiOf, sesiByKunci, setSesi } from '../db/sesi';
 import { produkScope, salesScope } from '../db/scope';
 import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
 import type { ServiceContext } from './context';
+import { pengaturanOf } from './pengaturan';
 import { recordChange } from './riwayat';
 import { checkPin } from './throttle';
 
@@ -49,6 +53,8 @@ export interface SaleInput {
   metodePembayaran: PaymentMethod;
   /** Present for a sale the till recorded while it could not reach the service. */
   offline?: OfflineRecord;
+  /** The key of the shift the till sold in; without it, the seller's open shift. */
+  kunciSesi?: string;
 }
 
 export interface OfflineRecord {
@@ -246,6 +252,38 @@ async function storeUsahaSale(
   return id;
 }
 
+/**
+ * The shift a sale goes into: the one its till names, else the seller's open shift. A sale made
+ * online needs an open shift when the business works in shifts; one made offline is never
+ * refused for it (it has happened), and keeps the shift its till named even when that shift has
+ * been closed since.
+ */
+async function saleSesi(
+  ctx: ServiceContext,
+  tx: Queryable,
+  seller: UserRow,
+  input: SaleInput,
+): Promise<number | null> {
+  const offline = input.offline !== undefined;
+  const named =
+    input.kunciSesi === undefined ? undefined : await sesiByKunci(tx, seller.id, input.kunciSesi);
+  if (input.kunciSesi !== undefined && !named && !offline) {
+    throw conflict('Sesi kasir tidak ditemukan. Buka Kasir terlebih dahulu.');
+  }
+  const sesi = named ?? (offline ? undefined : await openSesiOf(tx, seller.id));
+  if (sesi && sesi.closed_ms !== null && !offline) {
+    throw new DomainError('conflict', 'Sesi kasir ini sudah ditutup. Buka Kasir untuk sesi baru.', {
+      sesiDiperlukan: true,
+    });
+  }
+  if (!sesi && !offline && (await pengaturanOf(tx, seller.id_usaha!)).sesiKasir) {
+    throw new DomainError('conflict', 'Kasir belum dibuka. Buka Kasir terlebih dahulu.', {
+      sesiDiperlukan: true,
+    });
+  }
+  return sesi?.id ?? null;
+}
+
 /** What storing a sale gave: the first part's id, and the ids of all parts. */
 export interface RecordedSale {
   id: number;
@@ -319,6 +357,7 @@ export async function recordSale(
         if (late)
           flags.push({ jenis: 'terlambat', produk_id: null, namaProduk: null, pesan: late });
       }
+      const sesiId = await saleSesi(ctx, tx, seller, input);
       const today = utcDate(now);
       const soldOn = utcDate(at);
       const lowered: number[] = [];
@@ -412,6 +451,7 @@ export async function recordSale(
         const part = parts.findIndex((p) => p.lines.some((l) => l.product.id === flag.produk_id));
         await addFlag(tx, ids[Math.max(0, part)], flag);
       }
+      if (sesiId !== null) await setSesi(tx, ids, sesiId);
       return { id: ids[0], parts: ids, flags };
     });
   } catch (err) {
@@ -449,26 +489,72 @@ export function flaggedSales(
   return listFlaggedSales(ctx.db, salesScope(viewer, idUsaha), limit, origin);
 }
 
-export function saleRecord(ctx: ServiceContext, viewer: UserRow, id: number, origin: string) {
-  return findTransaksi(ctx.db, id, salesScope(viewer, null), origin);
+/**
+ * A sale with its returns, when it has any: each line then tells the pieces returned so far
+ * (`jml_retur`) and the sale its returns (`retur`). A sale without returns answers as it always
+ * did.
+ */
+async function withReturns<T extends TransaksiRecord | undefined>(
+  db: Queryable,
+  record: T,
+): Promise<T> {
+  if (!record) return record;
+  const retur = await returOf(db, record.id);
+  return retur.length === 0 ? record : markReturns(record, retur);
+}
+
+function markReturns<T extends TransaksiRecord>(record: T, retur: ReturRecord[]): T {
+  const returned = (lineId: number) =>
+    retur.reduce(
+      (n, r) =>
+        n + r.items.filter((i) => i.transaksi_item_id === lineId).reduce((m, i) => m + i.jml, 0),
+      0,
+    );
+  return {
+    ...record,
+    items: record.items.map((item) => ({ ...item, jml_retur: returned(item.id) })),
+    retur,
+  };
+}
+
+export async function saleRecord(ctx: ServiceContext, viewer: UserRow, id: number, origin: string) {
+  return withReturns(ctx.db, await findTransaksi(ctx.db, id, salesScope(viewer, null), origin));
 }
 
 /** A stored sale just made by this seller, whatever the scope rules say. */
-export function storedSale(ctx: ServiceContext, id: number, origin: string) {
-  return findTransaksi(ctx.db, id, null, origin);
+export async function storedSale(ctx: ServiceContext, id: number, origin: string) {
+  return withReturns(ctx.db, await findTransaksi(ctx.db, id, null, origin));
 }
 
-export function saleList(
+export async function saleList(
   ctx: ServiceContext,
   viewer: UserRow,
   q: Omit<TransaksiQuery, 'scope'> & { idUsaha: number | null },
   origin: string,
 ) {
-  return listTransaksi(
+  const scope = salesScope(viewer, q.idUsaha);
+  const page = await listTransaksi(
     ctx.db,
-    { scope: salesScope(viewer, q.idUsaha), span: q.span, limit: q.limit, offset: q.offset },
+    { scope, span: q.span, limit: q.limit, offset: q.offset },
     origin,
   );
+  const returns = await returOfMany(
+    ctx.db,
+    page.data.map((r) => r.id),
+  );
+  // The returns made within the span, newest first: they count on the day they were made.
+  const retur =
+    q.limit === 0 || q.offset > 0
+      ? []
+      : await returInRange(ctx.db, scope, q.span?.range ?? null, q.limit);
+  return {
+    ...page,
+    data: page.data.map((r) => {
+      const of = returns.get(r.id);
+      return of ? markReturns(r, of) : r;
+    }),
+    retur,
+  };
 }
 
 /**
@@ -485,6 +571,10 @@ export async function markDeleted(
   return ctx.db.transaction(async (tx) => {
     const sale = await liveSaleForUpdate(tx, id);
     if (!sale) return false;
+    // Its returns count on their own days; the sale stays so that they keep adding up.
+    if ((await refundedOf(tx, id)).jml > 0) {
+      throw conflict('Transaksi ini sudah memiliki retur dan tidak dapat dihapus.');
+    }
     const lines = await linesWithStock(tx, id);
     // The products first, in the order a sale takes them, then the running sums.
     await lockProduk(

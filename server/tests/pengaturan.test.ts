@@ -13,7 +13,12 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const DEFAULTS = { strukFooter: 'Terima Kasih', strukMetodePembayaran: false, strukAlamat: false };
+const DEFAULTS = {
+  strukFooter: 'Terima Kasih',
+  strukMetodePembayaran: false,
+  strukAlamat: false,
+  sesiKasir: false,
+};
 
 const read = (who: string, idUsaha?: number) =>
   s.request('GET', `/api/pengaturan${idUsaha === undefined ? '' : `?idUsaha=${idUsaha}`}`, {

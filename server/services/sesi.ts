@@ -341,11 +341,10 @@ export async function closeSesiWithCount(
       if (same) return;
       throw closedRefusal();
     }
-    const [kas, sales, refunds] = await Promise.all([
-      kasOf(tx, row.id),
-      salesOfSesi(tx, row.id),
-      refundsOfSesi(tx, row.id),
-    ]);
+    // One statement after another: a transaction holds one connection.
+    const kas = await kasOf(tx, row.id);
+    const sales = await salesOfSesi(tx, row.id);
+    const refunds = await refundsOfSesi(tx, row.id);
     const rows = expectedFigures(row.kas_awal, sales, refunds, kas).map((f) => ({
       metode: f.metodePembayaran,
       diharapkan: f.diharapkan,

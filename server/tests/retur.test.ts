@@ -167,10 +167,9 @@ describe('returns racing', () => {
   test('never return more than was sold, on one instance or two', async () => {
     const sale = await sell([{ id: kopi, harga: 8000, jml: 5 }]);
     const before = await stock(kopi);
+    // On PostgreSQL a second instance on the same database; SQLite has one process.
     const other = onPostgres()
-      ? await (
-          await import('./helpers')
-        ).startServer({ now: clock.now, databaseUrl: s.databaseUrl })
+      ? await startServer({ now: clock.now, databaseUrl: s.databaseUrl })
       : s;
     try {
       // Eight returns of 2 pieces each, over both instances: only two fit into 5 pieces.
@@ -190,7 +189,7 @@ describe('returns racing', () => {
       ).toBe(4);
       expect(await stock(kopi)).toBe(before + 4);
     } finally {
-      if (other !== s) await other.app.close();
+      if (other !== s) await other.close();
     }
   });
 });

@@ -5,7 +5,16 @@ const expoConfig = require('eslint-config-expo/flat');
 const zone = (target, from, message) => ({ target, from, message });
 const appOnly = ['./src/screens', './src/app'];
 // Folders below the screens: state, helpers, printing, pictures, files and route types.
-const lowerFolders = ['state', 'util', 'printing', 'media', 'offline', 'export', 'navigation'];
+const lowerFolders = [
+  'state',
+  'util',
+  'printing',
+  'media',
+  'offline',
+  'export',
+  'navigation',
+  'payment',
+];
 const importZones = [
   ...lowerFolders.map((folder) =>
     zone(

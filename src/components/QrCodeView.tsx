@@ -32,11 +32,7 @@ export function QrCodeView({ content, size, testID, accessibilityLabel }: QrCode
     >
       <Svg width={size} height={size} viewBox={`0 0 ${side} ${side}`}>
         <Rect x={0} y={0} width={side} height={side} fill="#FFFFFF" />
-        <Path
-          d={path}
-          fill="#000000"
-          transform={`translate(${QR_QUIET_ZONE} ${QR_QUIET_ZONE})`}
-        />
+        <Path d={path} fill="#000000" transform={`translate(${QR_QUIET_ZONE} ${QR_QUIET_ZONE})`} />
       </Svg>
     </View>
   );

@@ -3,6 +3,7 @@ import jsQR from 'jsqr';
 import { Path, Rect } from 'react-native-svg';
 
 import { qrisWithAmount } from '../../payment/qris';
+import { staticQris } from '../../testing/qrisPayload';
 import { QrCodeView } from '../QrCodeView';
 
 const PIXELS_PER_MODULE = 4;
@@ -36,25 +37,11 @@ function rasterOf(ui: ReturnType<typeof render>) {
   return { data, width };
 }
 
-const tlv = (tag: string, value: string) => tag + String(value.length).padStart(2, '0') + value;
-const STATIC =
-  tlv('00', '01') +
-  tlv('01', '11') +
-  tlv('26', tlv('00', 'ID.CO.BANKCONTOH.WWW') + tlv('01', '9360001234567890')) +
-  tlv('51', tlv('00', 'ID.CO.QRIS.WWW') + tlv('02', 'ID1026123456789')) +
-  tlv('52', '5812') +
-  tlv('53', '360') +
-  tlv('58', 'ID') +
-  tlv('59', 'WARUNG BU SARI') +
-  tlv('60', 'SAMARINDA') +
-  '6304';
-
 describe('QrCodeView', () => {
   it.each([1, 15000, 9999999])(
     'draws a code that an independent decoder reads back as the payload (amount %d)',
     (amount) => {
-      // A static payload needs its CRC before it can be turned into the code of a sale.
-      const payload = qrisWithAmount(STATIC + crcOf(STATIC), amount);
+      const payload = qrisWithAmount(staticQris(), amount);
       const { data, width } = rasterOf(render(<QrCodeView content={payload} size={280} />));
       const read = jsQR(data, width, width);
       expect(read?.data).toBe(payload);
@@ -67,13 +54,3 @@ describe('QrCodeView', () => {
     expect(jsQR(data, width, width)?.data).toBe(text);
   });
 });
-
-function crcOf(text: string): string {
-  let crc = 0xffff;
-  for (const byte of Buffer.from(text)) {
-    crc ^= byte << 8;
-    for (let i = 0; i < 8; i++)
-      crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
-  }
-  return crc.toString(16).toUpperCase().padStart(4, '0');
-}

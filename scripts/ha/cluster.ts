@@ -565,15 +565,12 @@ export async function stopHaCluster(state: ClusterState) {
   await stopProcess(state.etcd.pid, 10_000);
 }
 
-/** `patronictl` with the configuration of a running node. */
-export function patronictl(state: ClusterState, args: string[]) {
+/** How to run `patronictl` with the configuration of a running node (as the nodes' user). */
+export function patronictlArgs(state: ClusterState, args: string[]) {
   const n = state.nodes.find((x) => alive(x.pid)) ?? state.nodes[0];
-  const o = owner();
-  const r = spawnSync(PROGRAMS.patronictl, ['-c', n.config, ...args], {
-    encoding: 'utf8',
-    env: programEnv(path.dirname(n.dataDir)),
-    ...(o ?? {}),
-  });
-  if (r.status !== 0) throw new Error(`patronictl ${args.join(' ')}: ${r.stderr || r.stdout}`);
-  return r.stdout;
+  return {
+    program: PROGRAMS.patronictl,
+    argv: ['-c', n.config, ...args],
+    options: { env: programEnv(path.dirname(n.dataDir)), ...(owner() ?? {}) },
+  };
 }

@@ -22,23 +22,29 @@ export interface QrisPanelProps {
  * under it; "Cetak QR" puts it on the receipt printer, "Sudah Dibayar" confirms the payment.
  */
 export function QrisPanel({ provider, amount, onPaid }: QrisPanelProps) {
-  const [prompt, setPrompt] = useState<PaymentPrompt | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
+  // The answer for the provider and amount it was asked for; an older one is never shown.
+  const [answer, setAnswer] = useState<{
+    provider: PaymentProvider;
+    amount: number;
+    prompt?: PaymentPrompt;
+    failed?: string;
+  } | null>(null);
   const [printing, setPrinting] = useState(false);
 
   useEffect(() => {
     let current = true;
-    setPrompt(null);
     provider.createPayment(amount).then(
-      (p) => current && setPrompt(p),
-      (error: Error) => current && setFailed(error.message),
+      (prompt) => current && setAnswer({ provider, amount, prompt }),
+      (error: Error) => current && setAnswer({ provider, amount, failed: error.message }),
     );
     return () => {
       current = false;
     };
   }, [provider, amount]);
 
-  if (failed) return <Text style={styles.failed}>{failed}</Text>;
+  const fresh = answer && answer.provider === provider && answer.amount === amount ? answer : null;
+  if (fresh?.failed) return <Text style={styles.failed}>{fresh.failed}</Text>;
+  const prompt = fresh?.prompt;
   if (!prompt) return null;
 
   const print = async () => {

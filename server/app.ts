@@ -14,11 +14,13 @@ import kategoriRoutes from './routes/kategori';
 import fileRoutes from './routes/files';
 import laporanRoutes from './routes/laporan';
 import laporanMetodeRoutes from './routes/laporanMetode';
+import pengaturanRoutes from './routes/pengaturan';
 import produkRoutes from './routes/produk';
 import transaksiRoutes from './routes/transaksi';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
 import { AUTH_RATE_PER_MINUTE, BODY_LIMIT_BYTES } from './security';
+import { OFFLINE_MAX_AGE_HOURS } from './services/context';
 
 export * from './security';
 
@@ -36,6 +38,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Offset of the business calendar from UTC; 480 is WITA. */
   tzOffsetMinutes?: number;
+  /** A sale from a till's outbox made longer than this before it arrives is flagged. */
+  offlineMaxAgeHours?: number;
   logger?: boolean;
   /** Logins and registrations one client address may send per minute. */
   authRatePerMinute?: number;
@@ -65,6 +69,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     filesDir,
     now,
     tzOffsetMinutes,
+    offlineMaxAgeHours: opts.offlineMaxAgeHours ?? OFFLINE_MAX_AGE_HOURS,
     authRatePerMinute: opts.authRatePerMinute ?? AUTH_RATE_PER_MINUTE,
   };
   app.decorate('kasir', context);
@@ -126,6 +131,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         signedIn.register(transaksiRoutes);
         signedIn.register(laporanRoutes);
         signedIn.register(laporanMetodeRoutes);
+        signedIn.register(pengaturanRoutes);
       });
     },
     { prefix: '/api' },

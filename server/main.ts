@@ -38,6 +38,14 @@ async function main() {
   if (!Number.isInteger(tzOffsetMinutes) || Math.abs(tzOffsetMinutes) > 14 * 60) {
     throw new Error('KASIR_TZ_OFFSET_MINUTES harus bilangan bulat menit, misalnya 480 (WITA).');
   }
+  const maxAge = process.env.KASIR_OFFLINE_MAX_AGE_HOURS?.trim();
+  const offlineMaxAgeHours = maxAge ? Number(maxAge) : undefined;
+  if (
+    offlineMaxAgeHours !== undefined &&
+    !(Number.isInteger(offlineMaxAgeHours) && offlineMaxAgeHours > 0)
+  ) {
+    throw new Error('KASIR_OFFLINE_MAX_AGE_HOURS harus bilangan bulat jam, lebih dari 0.');
+  }
   const benchProducts = Number(process.env.KASIR_BENCH_PRODUCTS ?? 0);
   const rate = process.env.KASIR_AUTH_RATE_PER_MINUTE?.trim();
   const authRatePerMinute = rate ? Number(rate) : undefined;
@@ -59,6 +67,7 @@ async function main() {
     poolSize,
     webDir,
     tzOffsetMinutes,
+    offlineMaxAgeHours,
     logger: true,
     authRatePerMinute,
   });

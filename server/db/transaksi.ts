@@ -313,7 +313,8 @@ interface TransaksiRow extends SaleTotals {
   created_ms: number;
   namaUsaha: string;
   userName: string | null;
-  received_at?: string | null;
+  recorded_offline: number;
+  received_at: string | null;
 }
 
 export interface ItemRecord {
@@ -334,6 +335,10 @@ export interface TransaksiRecord extends SaleTotals {
   id_usaha: number;
   user_id: number | null;
   created_at: string;
+  /** Whether the sale was made on a till that could not reach the service, delivered later. */
+  recorded_offline: boolean;
+  /** When a sale recorded offline reached the service; null for a sale made online. */
+  received_at: string | null;
   items: ItemRecord[];
   user?: { id: number; name: string };
   usaha: { id: number; namaUsaha: string };
@@ -341,7 +346,8 @@ export interface TransaksiRecord extends SaleTotals {
 
 const SELECT_TRANSACTION = `SELECT t.id, t.id_usaha, t.user_id, t.created_at, t.created_ms,
     t."totalTransaksi", t."totalPajak", t."totalBayarPajak", t."totalBayar",
-    t."totalKembalian", t."metodePembayaran", t.received_at, s."namaUsaha" AS "namaUsaha",
+    t."totalKembalian", t."metodePembayaran", t.recorded_offline, t.received_at,
+    s."namaUsaha" AS "namaUsaha",
     u.name AS "userName"
   FROM transaksi t
   JOIN usaha s ON s.id = t.id_usaha
@@ -411,6 +417,8 @@ function toRecord(r: TransaksiRow, items: Map<number, ItemRecord[]>): TransaksiR
     id_usaha: r.id_usaha,
     user_id: r.user_id,
     created_at: r.created_at,
+    recorded_offline: Number(r.recorded_offline) === 1,
+    received_at: r.received_at ?? null,
     totalTransaksi: r.totalTransaksi,
     totalPajak: r.totalPajak,
     totalBayarPajak: r.totalBayarPajak,
@@ -491,7 +499,7 @@ export async function listTransaksi(
   return { data: await toRecords(db, rows, origin), total };
 }
 
-export type FlagKind = 'stok' | 'harga' | 'waktu';
+export type FlagKind = 'stok' | 'harga' | 'waktu' | 'terlambat' | 'nonaktif';
 
 /** A mismatch found when an offline sale arrived, kept for the administrator's review. */
 export interface SaleFlag {
@@ -519,7 +527,6 @@ export function flagsOf(db: DB, transaksiId: number): Promise<SaleFlag[]> {
 }
 
 export interface FlaggedSale extends TransaksiRecord {
-  received_at: string | null;
   tanda: SaleFlag[];
 }
 
@@ -539,12 +546,8 @@ export async function listFlaggedSales(
   );
   const records = await toRecords(db, rows, origin);
   const flagged: FlaggedSale[] = [];
-  for (const [i, record] of records.entries()) {
-    flagged.push({
-      ...record,
-      received_at: rows[i].received_at ?? null,
-      tanda: await flagsOf(db, record.id),
-    });
+  for (const record of records) {
+    flagged.push({ ...record, tanda: await flagsOf(db, record.id) });
   }
   return flagged;
 }

@@ -44,6 +44,29 @@ const saleLine = z.object(
   { invalid_type_error: 'Setiap item harus berupa objek.' },
 );
 
+/** A time with its zone, as a till writes it: 2024-05-20T12:30:00.000Z or …+08:00. */
+const INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|([+-])(\d{2}):(\d{2}))$/;
+
+/**
+ * The instant of a well-formed time, or null when it names no real moment: 30 February, hour
+ * 24, an offset beyond ±14:00, or a year before 2000 (no till of this service sold then). Date's
+ * own parser would roll 2026-02-30 over to 2 March instead.
+ */
+function instantOf(text: string): Date | null {
+  const m = INSTANT.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute] = m.slice(1, 6).map(Number);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
+  const zone = m[8] === 'Z' ? 0 : (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11]));
+  const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (year < 2000 || month < 1 || month > 12 || day < 1 || day > days) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (m[8] !== 'Z' && (Number(m[11]) > 59 || Math.abs(zone) > 14 * 60)) return null;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - zone * 60000);
+}
+
 const saleBody = body({
   items: z
     .array(saleLine, {
@@ -74,10 +97,20 @@ const saleBody = body({
           .string({ required_error: 'Waktu transaksi offline (dibuat) wajib diisi.' })
           .max(40)
           .refine(
-            (v) => /^\d{4}-\d{2}-\d{2}T/.test(v) && Date.parse(v) >= Date.UTC(2000, 0, 1),
+            (v) => INSTANT.test(v),
             'Waktu transaksi offline (dibuat) harus berupa waktu ISO 8601.',
           )
-          .transform((v) => new Date(Date.parse(v))),
+          .transform((v, c) => {
+            const at = instantOf(v);
+            if (at === null) {
+              c.addIssue({
+                code: 'custom',
+                message: `Waktu transaksi offline (dibuat) tidak ada di kalender: ${v}.`,
+              });
+              return z.NEVER;
+            }
+            return at;
+          }),
         idUser: wholeNumber('idUser').optional(),
       },
       { invalid_type_error: 'Data offline harus berupa objek.' },

@@ -1,6 +1,6 @@
 /** Sales: storing one with its stock taken, reading and listing them, deleting one with a PIN. */
 import { createHash } from 'node:crypto';
-import { isoWithOffset, utcDate } from '../db/clock';
+import { isoWithOffset, localParts, utcDate } from '../db/clock';
 import { isUniqueViolation, type Queryable } from '../db/index';
 import { lockProduk, returnStock, stockOfTheDay, type ProdukRow } from '../db/produk';
 import {
@@ -58,6 +58,29 @@ export interface OfflineRecord {
 
 /** A till's clock may run a little ahead; beyond this the service's own time is used. */
 export const CLOCK_AHEAD_MS = 5 * 60 * 1000;
+
+/**
+ * Why a sale from a till's outbox arrived too late to pass unreviewed, or null: it was made more
+ * than `offlineMaxAgeHours` before it arrived, or in an earlier month of the business calendar
+ * than the one it arrived in (a month whose figures may already have been closed).
+ */
+export function lateArrival(
+  madeAt: Date,
+  receivedAt: Date,
+  ctx: Pick<ServiceContext, 'tzOffsetMinutes' | 'offlineMaxAgeHours'>,
+): string | null {
+  const made = localParts(madeAt, ctx.tzOffsetMinutes);
+  const received = localParts(receivedAt, ctx.tzOffsetMinutes);
+  const when = `dibuat ${isoWithOffset(madeAt, ctx.tzOffsetMinutes)}, diterima ${isoWithOffset(receivedAt, ctx.tzOffsetMinutes)}`;
+  if (made.year * 12 + made.month < received.year * 12 + received.month) {
+    return `Transaksi dari bulan sebelumnya baru diterima (${when}).`;
+  }
+  const hours = (receivedAt.getTime() - madeAt.getTime()) / 3_600_000;
+  if (hours > ctx.offlineMaxAgeHours) {
+    return `Transaksi baru diterima lebih dari ${ctx.offlineMaxAgeHours} jam setelah dibuat (${when}).`;
+  }
+  return null;
+}
 
 /** Rupiah as the app writes it: Rp 12.500 */
 export const rupiah = (n: number) => `Rp ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
@@ -290,6 +313,9 @@ export async function recordSale(
             pesan: `Jam perangkat lebih cepat dari server (${isoWithOffset(offline.madeAt, ctx.tzOffsetMinutes)}); dicatat pada waktu diterima.`,
           });
         }
+        const late = lateArrival(at, now, ctx);
+        if (late)
+          flags.push({ jenis: 'terlambat', produk_id: null, namaProduk: null, pesan: late });
       }
       const today = utcDate(now);
       const soldOn = utcDate(at);
@@ -310,6 +336,17 @@ export async function recordSale(
         }
         if (line.totalHargaItem !== undefined && line.totalHargaItem !== line.harga * line.jml) {
           throw invalid(`Total item ${p.namaProduk} tidak sama dengan harga × jumlah.`);
+        }
+        if (p.status !== 1) {
+          if (!offline) {
+            throw conflict(`Produk ${p.namaProduk} sudah tidak aktif dan tidak dapat dijual.`);
+          }
+          flags.push({
+            jenis: 'nonaktif',
+            produk_id: p.id,
+            namaProduk: p.namaProduk,
+            pesan: `Produk ${p.namaProduk} sudah tidak aktif saat transaksi diterima.`,
+          });
         }
         if (line.harga !== p.harga) {
           if (!offline) {

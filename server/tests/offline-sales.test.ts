@@ -231,15 +231,37 @@ describe('a sale recorded offline', () => {
       422,
       'Waktu transaksi offline (dibuat) harus berupa waktu ISO 8601.',
     ],
-  ])('sent for %s is refused with a message, storing nothing', async (_, send, status, text) => {
-    const sales = await countSales();
-    const res = await send();
-    expect(res.status).toBe(status);
-    expect(res.body.message).toBe(
-      text.replace('%ID%', String(p.hapus.id)).replace('%BETA%', String(p.beta.id)),
-    );
-    expect(await countSales()).toBe(sales);
-  });
+    ...[
+      '2026-02-30T09:00:00+08:00',
+      '2024-04-31T09:00:00Z',
+      '2024-05-20T24:00:00Z',
+      '2024-05-20T12:60:00Z',
+      '2024-05-20T12:30:00+15:00',
+      '1999-12-31T23:00:00Z',
+    ].map((dibuat) => [
+      `a day or time the calendar does not have (${dibuat})`,
+      () => deliver(tokens.kasirA, [line('gula', 1)], dibuat),
+      422,
+      `Waktu transaksi offline (dibuat) tidak ada di kalender: ${dibuat}.`,
+    ]),
+    ...['2024-05-20T12:30:00', '2024-05-20', '2024-05-20T12:30:00+0800'].map((dibuat) => [
+      `a time without its zone or malformed (${dibuat})`,
+      () => deliver(tokens.kasirA, [line('gula', 1)], dibuat),
+      422,
+      'Waktu transaksi offline (dibuat) harus berupa waktu ISO 8601.',
+    ]),
+  ] as [string, () => ReturnType<typeof deliver>, number, string][])(
+    'sent for %s is refused with a message, storing nothing',
+    async (_, send, status, text) => {
+      const sales = await countSales();
+      const res = await send();
+      expect(res.status).toBe(status);
+      expect(res.body.message).toBe(
+        text.replace('%ID%', String(p.hapus.id)).replace('%BETA%', String(p.beta.id)),
+      );
+      expect(await countSales()).toBe(sales);
+    },
+  );
 
   test('a sale made online is still refused for stock that ran out', async () => {
     const res = await s.request('POST', '/api/transaksi', {
@@ -270,4 +292,131 @@ test("a shared-outlet till's offline sale of two businesses flags each business'
     );
   expect(await listOf(tokens.adminB)).toEqual([other.id]);
   expect(await listOf(tokens.adminA)).not.toContain(own.id);
+});
+
+describe('a sale that arrives late', () => {
+  // The service's clock moves for these; each case sets it and the last puts it back.
+  const received = '2024-05-21T02:00:00Z';
+  afterAll(() => clock.set(received));
+  const flagsOf = (res: { body: { tanda: { jenis: string }[] } }) =>
+    res.body.tanda.map((t) => t.jenis);
+
+  test.each([
+    // received (UTC)            made                          hours  flagged
+    ['2024-05-21T02:00:00Z', '2024-05-18T03:00:00Z', 'same month, 71 h', []],
+    ['2024-05-21T02:00:00Z', '2024-05-18T01:59:00Z', 'same month, just over 72 h', ['terlambat']],
+    ['2024-06-01T01:00:00Z', '2024-05-31T22:00:00+08:00', 'the month before, 11 h', ['terlambat']],
+    ['2024-06-01T01:00:00Z', '2024-06-01T00:30:00+08:00', 'the same WITA month, 8.5 h', []],
+    ['2024-01-01T00:00:00Z', '2023-12-31T23:00:00Z', 'the year before by UTC only', []],
+    ['2024-05-21T02:00:00Z', '2023-11-03T09:00:00+08:00', 'a day of last year', ['terlambat']],
+  ])('received %s, made %s (%s): flagged %j', async (at, dibuat, _, flagged) => {
+    clock.set(at);
+    const res = await deliver(tokens.kasirA, [line('gula', 1)], dibuat);
+    expect(res.status).toBe(200);
+    expect(flagsOf(res)).toEqual(flagged);
+    // Stored on the day it was made, whatever the flag.
+    expect(Date.parse(res.body.data.created_at)).toBe(Date.parse(dibuat));
+    if (flagged.length > 0) {
+      expect(res.body.message).toBe(
+        'Transaksi berhasil disimpan, dengan catatan untuk ditinjau admin.',
+      );
+      const list = await s.request('GET', '/api/transaksi/ditandai', { token: tokens.adminA });
+      expect(list.body.data.map((t: { id: number }) => t.id)).toContain(res.body.id);
+    }
+  });
+
+  test('the age limit is a setting of the service', async () => {
+    const short = await startServer({ now: clock.now, offlineMaxAgeHours: 2 });
+    try {
+      const fxShort = await seedAkun(short.app);
+      const id = await addProduk(short.app, {
+        id_usaha: fxShort.usaha.a,
+        namaProduk: 'Kopi',
+        harga: 5000,
+        stock_qty: 10,
+      });
+      const token = await short.login('kasirA');
+      const send = (dibuat: string) =>
+        short.request('POST', '/api/transaksi', {
+          token,
+          body: { ...saleBody([{ id, harga: 5000, jml: 1 }]), offline: { dibuat } },
+        });
+      clock.set('2024-05-21T10:00:00Z');
+      expect(flagsOf(await send('2024-05-21T08:30:00Z'))).toEqual([]);
+      const late = await send('2024-05-21T07:30:00Z');
+      expect(late.body.tanda).toEqual([
+        {
+          jenis: 'terlambat',
+          produk_id: null,
+          namaProduk: null,
+          pesan:
+            'Transaksi baru diterima lebih dari 2 jam setelah dibuat (dibuat 2024-05-21T15:30:00+08:00, diterima 2024-05-21T18:00:00+08:00).',
+        },
+      ]);
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe('a product switched off', () => {
+  let mati: Line;
+  beforeAll(async () => {
+    const id = await addProduk(s.app, {
+      id_usaha: fx.usaha.a,
+      namaProduk: 'Menu Lama',
+      harga: 7000,
+      stock_qty: 10,
+      status: 0,
+    });
+    mati = { id, harga: 7000, jml: 1 };
+  });
+
+  test('is refused online with a message, nothing stored', async () => {
+    const sales = await countSales();
+    const res = await s.request('POST', '/api/transaksi', {
+      token: tokens.kasirA,
+      body: saleBody([line('gula', 1), mati]),
+    });
+    expect(res.status).toBe(409);
+    expect(res.body.message).toBe('Produk Menu Lama sudah tidak aktif dan tidak dapat dijual.');
+    expect(await countSales()).toBe(sales);
+  });
+
+  test('that came in offline is stored as sold and flagged for review', async () => {
+    const res = await deliver(tokens.kasirA, [mati], '2024-05-21T01:00:00Z');
+    expect(res.status).toBe(200);
+    expect(res.body.tanda).toEqual([
+      {
+        jenis: 'nonaktif',
+        produk_id: mati.id,
+        namaProduk: 'Menu Lama',
+        pesan: 'Produk Menu Lama sudah tidak aktif saat transaksi diterima.',
+      },
+    ]);
+    const list = await s.request('GET', '/api/transaksi/ditandai', { token: tokens.adminA });
+    expect(list.body.data.find((t: { id: number }) => t.id === res.body.id)).toMatchObject({
+      tanda: res.body.tanda,
+    });
+  });
+});
+
+test('every answer of a sale says whether it was recorded offline and when it arrived', async () => {
+  const offline = await deliver(tokens.kasirA, [line('gula', 1)], '2024-05-21T01:15:00Z');
+  const online = await s.request('POST', '/api/transaksi', {
+    token: tokens.kasirA,
+    body: saleBody([line('gula', 1)]),
+  });
+  const arrived = { recorded_offline: true, received_at: '2024-05-21T10:00:00+08:00' };
+  const madeHere = { recorded_offline: false, received_at: null };
+  expect(offline.body.data).toMatchObject(arrived);
+  expect(online.body.data).toMatchObject(madeHere);
+  const one = async (id: number) =>
+    (await s.request('GET', `/api/transaksi/${id}`, { token: tokens.adminA })).body.data;
+  expect(await one(offline.body.id)).toMatchObject(arrived);
+  expect(await one(online.body.id)).toMatchObject(madeHere);
+  const day = await s.request('GET', '/api/transaksi?tanggal=2024-05-21', { token: tokens.adminA });
+  const rows = new Map(day.body.data.map((t: { id: number }) => [t.id, t]));
+  expect(rows.get(offline.body.id)).toMatchObject(arrived);
+  expect(rows.get(online.body.id)).toMatchObject(madeHere);
 });

@@ -1,0 +1,17 @@
+-- Two more reasons to review a sale that came in from a till's outbox: it was made long before it
+-- arrived, or in an earlier month than the one it arrived in (`terlambat`), and it sold a product
+-- that had been switched off (`nonaktif`). SQLite cannot change a CHECK in place, so the table is
+-- built anew with its rows.
+CREATE TABLE transaksi_tanda_new (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  transaksi_id INTEGER NOT NULL REFERENCES transaksi (id) ON DELETE CASCADE,
+  produk_id INTEGER REFERENCES produk (id) ON DELETE SET NULL,
+  "namaProduk" TEXT,
+  jenis TEXT NOT NULL CHECK (jenis IN ('stok', 'harga', 'waktu', 'terlambat', 'nonaktif')),
+  pesan TEXT NOT NULL
+);
+INSERT INTO transaksi_tanda_new (id, transaksi_id, produk_id, "namaProduk", jenis, pesan)
+  SELECT id, transaksi_id, produk_id, "namaProduk", jenis, pesan FROM transaksi_tanda;
+DROP TABLE transaksi_tanda;
+ALTER TABLE transaksi_tanda_new RENAME TO transaksi_tanda;
+CREATE INDEX transaksi_tanda_transaksi ON transaksi_tanda (transaksi_id);

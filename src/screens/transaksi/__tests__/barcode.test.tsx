@@ -91,7 +91,10 @@ describe('scanning with the camera on the sales screen', () => {
 describe('the product form', () => {
   it('fills the code by scanning and sends it with the standing discount', async () => {
     storeLogin(loginOf(1));
-    const svc = fakeService({ ...(routes() as never), 'POST /produk': { body: { sukses: true } } });
+    const svc = fakeService({
+      ...(routes() as object),
+      'POST /produk': { body: { sukses: true } },
+    });
     renderApp(svc);
     await screen.findByText('10 Transaksi Terakhir');
     act(() => navigationRef.navigate('Root', { screen: 'Produk' }));

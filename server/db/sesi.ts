@@ -222,11 +222,3 @@ export async function hitungOfMany(db: DB, ids: number[]): Promise<Map<number, H
   }
   return byId;
 }
-
-/** Puts stored sales (the parts of one sale) into a shift. */
-export async function setSesi(db: DB, saleIds: number[], sesiId: number): Promise<void> {
-  await db.run(
-    `UPDATE transaksi SET sesi_id = ? WHERE id IN (${saleIds.map(() => '?').join(', ')})`,
-    [sesiId, ...saleIds],
-  );
-}

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { localParts } from '../db/clock';
-import { PAYMENT_METHODS } from '../db/transaksi';
+import { PAYMENT_METHODS } from '../lib/sale';
 import { invalid } from '../errors';
 import { currentAuth, pelakuOf } from '../http/context';
 import { periodQuery, periodSpan } from '../http/period';

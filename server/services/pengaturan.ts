@@ -14,6 +14,7 @@ import { LEVEL_ADMIN, LEVEL_SHARED_CASHIER, LEVEL_SUPER_ADMIN, type UserRow } fr
 import { forbidden, invalid, notFound } from '../errors';
 import type { ServiceContext } from './context';
 import { recordChange } from './riwayat';
+import { readStaticQris } from './qris';
 
 interface Setting<T> {
   schema: z.ZodType<T, z.ZodTypeDef, unknown>;
@@ -37,6 +38,22 @@ const line = (label: string, max: number) =>
     .transform((s) => s.trim())
     .refine((s) => s.length <= max, `${label} maksimal ${max} karakter.`);
 
+/**
+ * The shop's static QRIS payload as pasted or scanned: line breaks and outer blanks dropped;
+ * empty means the till shows no code. Anything else must be a valid static QRIS.
+ */
+const qrisPayload = z
+  .string({ invalid_type_error: 'Kode QRIS harus berupa teks.' })
+  .transform((s) => s.replace(/[\r\n]/g, '').trim())
+  .superRefine((s, check) => {
+    if (s.length > 512)
+      check.addIssue({ code: 'custom', message: 'Kode QRIS maksimal 512 karakter.' });
+    else if (s !== '') {
+      const read = readStaticQris(s);
+      if (typeof read === 'string') check.addIssue({ code: 'custom', message: read });
+    }
+  });
+
 /** Every setting a business has, with its default. */
 export const PENGATURAN = {
   /** The receipt's closing line. */
@@ -51,6 +68,8 @@ export const PENGATURAN = {
    * with it on (NEW_USAHA_PENGATURAN).
    */
   sesiKasir: setting(flag('Sesi kasir'), false),
+  /** The shop's static QRIS, from which every QRIS sale's code with its amount is made. */
+  qrisPayload: setting(qrisPayload, ''),
 } satisfies Record<string, Setting<unknown>>;
 
 export type PengaturanKey = keyof typeof PENGATURAN;

@@ -6,7 +6,7 @@
  */
 import { utcDate } from '../db/clock';
 import { lockProduk, returnStock } from '../db/produk';
-import { countRetur } from '../db/rekapSums';
+import { countRetur, returAsCounted } from '../db/rekapSums';
 import {
   insertRetur,
   refundedOf,
@@ -20,6 +20,7 @@ import { openSesiOf, sesiByKunci } from '../db/sesi';
 import { findTransaksi, liveSaleForUpdate } from '../db/transaksi';
 import { adminPinHashes, type UserRow } from '../db/user';
 import { conflict, DomainError, invalid, notFound } from '../errors';
+import { lineAmount, refundFigures } from '../lib/sale';
 import type { ServiceContext } from './context';
 import { pengaturanOf } from './pengaturan';
 import { recordChange } from './riwayat';
@@ -32,31 +33,6 @@ export interface ReturInput {
   metodePembayaran: string;
   /** The key of the returner's shift, as the till knows it. */
   kunciSesi?: string;
-}
-
-/**
- * The refund of some returned lines of a sale: their amount, and their share of the sale's tax
- * (rounded down), the last return of a sale taking what is left so that a sale returned whole
- * refunds exactly what was paid for it.
- */
-export function refundFigures(
-  sale: { totalTransaksi: number; totalBayarPajak: number },
-  refundedBefore: { totalTransaksi: number; totalBayarPajak: number },
-  lineAmounts: number[],
-  returnsTheRest: boolean,
-): { totalTransaksi: number; totalBayarPajak: number } {
-  const totalTransaksi = lineAmounts.reduce((n, a) => n + a, 0);
-  if (returnsTheRest) {
-    return {
-      totalTransaksi,
-      totalBayarPajak: sale.totalBayarPajak - refundedBefore.totalBayarPajak,
-    };
-  }
-  const withTax =
-    sale.totalTransaksi > 0
-      ? Math.floor((totalTransaksi * sale.totalBayarPajak) / sale.totalTransaksi)
-      : 0;
-  return { totalTransaksi, totalBayarPajak: withTax };
 }
 
 /** The shift a return goes into: the one named, else the returner's open shift. */
@@ -168,20 +144,23 @@ export async function returnSale(
       })),
     };
     const newId = await insertRetur(tx, retur);
-    await countRetur(tx, {
-      idUsaha: sale.id_usaha,
-      createdMs: at.getTime(),
-      metodePembayaran: input.metodePembayaran,
-      totalTransaksi: figures.totalTransaksi,
-      totalBayarPajak: figures.totalBayarPajak,
-      lines: retur.lines.map((l) => ({
-        produkId: l.produkId,
-        namaProduk: l.namaProduk,
-        harga: l.harga,
-        jml: l.jml,
-        total: l.harga * l.jml,
-      })),
-    });
+    await countRetur(
+      tx,
+      returAsCounted({
+        idUsaha: sale.id_usaha,
+        createdMs: at.getTime(),
+        metodePembayaran: input.metodePembayaran,
+        ...figures,
+        lines: retur.lines.map((l) => ({
+          produkId: l.produkId,
+          idUsaha: sale.id_usaha,
+          namaProduk: l.namaProduk,
+          harga: l.harga,
+          jml: l.jml,
+          total: lineAmount({ harga: l.harga, jml: l.jml }),
+        })),
+      }),
+    );
     // The pieces go back as a deletion gives them back: normal stock always, daily stock while
     // the stock they were sold from is still the current one.
     const soldOn = utcDate(new Date(live.created_ms));

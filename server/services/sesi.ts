@@ -33,7 +33,7 @@ import {
   type MethodSales,
   type SesiRow,
 } from '../db/sesi';
-import { PAYMENT_METHODS } from '../db/transaksi';
+import { PAYMENT_METHODS } from '../lib/sale';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { conflict, forbidden, notFound } from '../errors';
 import type { ServiceContext } from './context';

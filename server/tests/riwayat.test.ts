@@ -127,7 +127,17 @@ test('cashiers cannot read it; bad filters are refused', async () => {
 
 test('the record cannot be changed or erased, even by the database user', async () => {
   const { db } = s.app.kasir;
-  await expect(db.run("UPDATE riwayat SET alasan = 'x'")).rejects.toThrow(/append-only/);
-  await expect(db.run('DELETE FROM riwayat')).rejects.toThrow(/append-only/);
-  expect(Number(await db.value('SELECT COUNT(*) FROM riwayat'))).toBeGreaterThan(0);
+  const before = await db.all('SELECT * FROM riwayat ORDER BY id');
+  expect(before.length).toBeGreaterThan(0);
+  const refused = async (text: string) => {
+    try {
+      await db.run(text);
+      return 'done';
+    } catch (err) {
+      return String(err);
+    }
+  };
+  expect(await refused("UPDATE riwayat SET alasan = 'x'")).toMatch(/append-only/);
+  expect(await refused('DELETE FROM riwayat')).toMatch(/append-only/);
+  expect(await db.all('SELECT * FROM riwayat ORDER BY id')).toEqual(before);
 });

@@ -46,6 +46,9 @@ export interface ItemTransaksi {
 export interface Transaksi {
   id?: number | string;
   created_at?: string;
+  /** Made on a till that could not reach the service, and delivered at `received_at`. */
+  recorded_offline?: boolean;
+  received_at?: string | null;
   totalTransaksi?: Amount;
   totalBayarPajak?: Amount;
   totalBayar?: Amount;

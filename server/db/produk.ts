@@ -190,15 +190,7 @@ export async function updateProduk(
   );
 }
 
-/** Lowers a product's stock unless it has fewer pieces; answers whether it did. */
-export async function takeStock(db: DB, id: number, jml: number): Promise<boolean> {
-  const { changes } = await db.run(
-    'UPDATE produk SET stock_qty = stock_qty - ? WHERE id = ? AND stock_qty >= ?',
-    [jml, id, jml],
-  );
-  return changes === 1;
-}
-
+/** Gives pieces back to a product's stock. */
 export async function returnStock(db: DB, id: number, jml: number): Promise<void> {
   await db.run('UPDATE produk SET stock_qty = stock_qty + ? WHERE id = ?', [jml, id]);
 }

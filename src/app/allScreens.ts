@@ -14,6 +14,7 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { CariTransaksiScreen } from '../screens/laporan/CariTransaksiScreen';
 import { DetailLaporanScreen } from '../screens/laporan/DetailLaporanScreen';
 import { DitinjauScreen } from '../screens/laporan/DitinjauScreen';
+import { PengaturanScreen } from '../screens/pengaturan/PengaturanScreen';
 import { HapusTransaksiScreen } from '../screens/laporan/HapusTransaksiScreen';
 import { LaporanBulananScreen } from '../screens/laporan/LaporanBulananScreen';
 import { LaporanHarianScreen } from '../screens/laporan/LaporanHarianScreen';
@@ -42,6 +43,7 @@ export const allScreens: ScreenSet = {
   DataAkunScreen,
   DetailLaporanScreen,
   DitinjauScreen,
+  PengaturanScreen,
   DoneScreen,
   EditKategoriScreen,
   EditMemberScreen,

@@ -51,6 +51,7 @@ const screens: PathConfigMap<RootStackParamList> = {
   'Laporan Tanggal Detail': { path: 'laporan/rekap-bulanan/tanggal', ...noParams },
   'Laporan Rekap Per Produk': 'laporan/rekap-produk',
   'Hapus Transaksi': { path: 'laporan/hapus', ...noParams },
+  'Pengaturan Usaha': 'pengaturan',
   Login: 'login',
   Register: 'daftar',
   Loading: 'memuat',

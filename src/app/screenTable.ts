@@ -28,6 +28,7 @@ export const SCREEN_NAMES = [
   'LaporanHarianScreen',
   'LaporanScreen',
   'LoginScreen',
+  'PengaturanScreen',
   'PrinterScreen',
   'ProdukScreen',
   'RegisterScreen',
@@ -75,6 +76,7 @@ export function screenTables(s: ScreenSet) {
     'Laporan Rekap Per Produk': s.RekapProdukScreen,
     'Hapus Transaksi': s.HapusTransaksiScreen,
     'Laporan Ditinjau': s.DitinjauScreen,
+    'Pengaturan Usaha': s.PengaturanScreen,
   };
 
   /** The screen behind each drawer item. */

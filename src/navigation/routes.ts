@@ -41,6 +41,7 @@ export type RootStackParamList = {
   'Laporan Rekap Per Produk': undefined;
   'Hapus Transaksi': { data: unknown };
   'Laporan Ditinjau': undefined;
+  'Pengaturan Usaha': undefined;
   // loading
   Loading: undefined;
   // login
@@ -76,6 +77,7 @@ export const MAIN_ROUTES: MainRoute[] = [
   'Laporan Rekap Per Produk',
   'Hapus Transaksi',
   'Laporan Ditinjau',
+  'Pengaturan Usaha',
 ];
 
 export type DrawerItemName = keyof DrawerParamList;

@@ -16,6 +16,7 @@ import { masterProdukReducer } from './masterProduk';
 import { openDeviceStore } from '../offline/deviceStore';
 import { openNetworkState } from '../offline/network';
 import { createOffline, offlineReducer, type OfflineOptions } from './offline';
+import { pengaturanReducer } from './pengaturan';
 import { produkReducer } from './produk';
 import { saleSubmissionReducer } from './saleSubmission';
 import { createRequestClient, createRequestMiddleware, type RequestClient } from './request';
@@ -29,6 +30,7 @@ export const rootReducer = combineReducers({
   laporan: laporanReducer,
   saleSubmission: saleSubmissionReducer,
   offline: offlineReducer,
+  pengaturan: pengaturanReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -9,7 +9,7 @@ import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
 import { logOut, selectMe, type UserRecord } from '../../state/app';
 import { selectOwnWaiting } from '../../state/offline';
-import { LEVEL_ADMIN, roleOf } from '../../state/levels';
+import { LEVEL_ADMIN, LEVEL_SUPERADMIN, roleOf } from '../../state/levels';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { getMemberSingel } from '../../state/masterMember';
 import { isSuccess } from '../../state/request';
@@ -32,8 +32,9 @@ type Entry = {
   symbol: string;
   title: string;
   explanation: string;
-  route: 'DataAkun' | 'GantiPassword' | 'GantiPin';
-  adminOnly?: boolean;
+  route: 'DataAkun' | 'GantiPassword' | 'GantiPin' | 'Pengaturan Usaha';
+  /** Shown to these levels only. */
+  levels?: readonly number[];
 };
 
 const ENTRIES: Entry[] = [
@@ -54,7 +55,14 @@ const ENTRIES: Entry[] = [
     title: 'Ganti PIN Admin',
     explanation: 'Ubah PIN untuk verifikasi transaksi',
     route: 'GantiPin',
-    adminOnly: true,
+    levels: [LEVEL_ADMIN],
+  },
+  {
+    symbol: '⚙️',
+    title: 'Pengaturan Usaha',
+    explanation: 'Struk dan aturan penjualan usaha',
+    route: 'Pengaturan Usaha',
+    levels: [LEVEL_ADMIN, LEVEL_SUPERADMIN],
   },
 ];
 
@@ -74,7 +82,7 @@ export function AkunScreen() {
   }, [dispatch, userId]);
 
   const name = displayName(user, loadedName);
-  const isAdmin = Number(user?.level) === LEVEL_ADMIN;
+  const level = Number(user?.level);
 
   // Sales still waiting on this device stay there, kept for this user's next sign-in.
   const waiting = useAppSelector(selectOwnWaiting).length;
@@ -109,7 +117,7 @@ export function AkunScreen() {
         </View>
       </View>
       <View style={styles.card}>
-        {ENTRIES.filter((entry) => !entry.adminOnly || isAdmin).map((entry) => (
+        {ENTRIES.filter((entry) => !entry.levels || entry.levels.includes(level)).map((entry) => (
           <Pressable
             key={entry.route}
             accessibilityRole="button"

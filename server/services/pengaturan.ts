@@ -1,0 +1,163 @@
+/**
+ * The settings of each business, in one place. Every setting is declared once in `PENGATURAN`
+ * with its check and its default; a business that never changed a setting gets the default,
+ * which keeps the till exactly as it works without the feature behind it. Features read them
+ * with `pengaturanOf` (also inside a transaction) and add their own entries to the table.
+ */
+import { z } from 'zod';
+import { isoWithOffset } from '../db/clock';
+import type { Queryable } from '../db/engine';
+import { readPengaturanRows, writePengaturanRows } from '../db/pengaturan';
+import { usahaExists } from '../db/usaha';
+import { LEVEL_ADMIN, LEVEL_SHARED_CASHIER, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
+import { forbidden, invalid, notFound } from '../errors';
+import type { ServiceContext } from './context';
+import { readStaticQris } from './qris';
+
+interface Setting<T> {
+  schema: z.ZodType<T, z.ZodTypeDef, unknown>;
+  fallback: T;
+}
+
+const setting = <T>(schema: z.ZodType<T, z.ZodTypeDef, unknown>, fallback: T): Setting<T> => ({
+  schema,
+  fallback,
+});
+
+const flag = (label: string) =>
+  z.boolean({
+    required_error: `${label} wajib diisi.`,
+    invalid_type_error: `${label} harus berupa true atau false.`,
+  });
+
+const line = (label: string, max: number) =>
+  z
+    .string({ invalid_type_error: `${label} harus berupa teks.` })
+    .transform((s) => s.trim())
+    .refine((s) => s.length <= max, `${label} maksimal ${max} karakter.`);
+
+/**
+ * The shop's static QRIS payload as pasted or scanned: line breaks and outer blanks dropped;
+ * empty means the till shows no code. Anything else must be a valid static QRIS.
+ */
+const qrisPayload = z
+  .string({ invalid_type_error: 'Kode QRIS harus berupa teks.' })
+  .transform((s) => s.replace(/[\r\n]/g, '').trim())
+  .superRefine((s, check) => {
+    if (s.length > 512)
+      check.addIssue({ code: 'custom', message: 'Kode QRIS maksimal 512 karakter.' });
+    else if (s !== '') {
+      const read = readStaticQris(s);
+      if (typeof read === 'string') check.addIssue({ code: 'custom', message: read });
+    }
+  });
+
+/** Every setting a business has, with its default. */
+export const PENGATURAN = {
+  /** The receipt's closing line. */
+  strukFooter: setting(line('Teks penutup struk', 96), 'Terima Kasih'),
+  /** Whether the receipt names the payment method. */
+  strukMetodePembayaran: setting(flag('Cetak metode pembayaran'), false),
+  /** Whether the receipt prints the business's address. */
+  strukAlamat: setting(flag('Cetak alamat usaha'), false),
+  /** The shop's static QRIS, from which every QRIS sale's code with its amount is made. */
+  qrisPayload: setting(qrisPayload, ''),
+} satisfies Record<string, Setting<unknown>>;
+
+export type PengaturanKey = keyof typeof PENGATURAN;
+export type Pengaturan = { [K in PengaturanKey]: (typeof PENGATURAN)[K]['fallback'] };
+
+const KEYS = Object.keys(PENGATURAN) as PengaturanKey[];
+
+export function defaultPengaturan(): Pengaturan {
+  return Object.fromEntries(KEYS.map((k) => [k, PENGATURAN[k].fallback])) as Pengaturan;
+}
+
+/**
+ * The settings of one business: the stored values over the defaults. A stored value that no
+ * longer passes its check (a setting whose rule became stricter) counts as not set.
+ */
+export async function pengaturanOf(db: Queryable, idUsaha: number): Promise<Pengaturan> {
+  const values: Record<string, unknown> = defaultPengaturan();
+  for (const row of await readPengaturanRows(db, idUsaha)) {
+    if (!(row.kunci in PENGATURAN)) continue;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(row.nilai);
+    } catch {
+      continue;
+    }
+    const checked = PENGATURAN[row.kunci as PengaturanKey].schema.safeParse(parsed);
+    if (checked.success) values[row.kunci] = checked.data;
+  }
+  return values as Pengaturan;
+}
+
+/** Whose settings `viewer` asks for: their own business, or any one for those who see all. */
+async function settingsUsaha(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  requested: number | null,
+): Promise<number> {
+  const seesAll = viewer.level === LEVEL_SUPER_ADMIN || viewer.level === LEVEL_SHARED_CASHIER;
+  if (!seesAll) {
+    if (viewer.id_usaha === null) throw forbidden();
+    if (requested !== null && requested !== viewer.id_usaha) throw forbidden();
+    return viewer.id_usaha;
+  }
+  const id = requested ?? viewer.id_usaha;
+  if (id === null) throw invalid('idUsaha wajib diisi.');
+  if (!(await usahaExists(ctx.db, id))) throw notFound('Usaha tidak ditemukan.');
+  return id;
+}
+
+export interface PengaturanRecord extends Pengaturan {
+  idUsaha: number;
+}
+
+/** Every signed-in user of a business reads its settings: the till sells and prints by them. */
+export async function readPengaturan(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  requested: number | null,
+): Promise<PengaturanRecord> {
+  const idUsaha = await settingsUsaha(ctx, viewer, requested);
+  return { idUsaha, ...(await pengaturanOf(ctx.db, idUsaha)) };
+}
+
+export interface PengaturanChange {
+  idUsaha: number;
+  before: Pengaturan;
+  after: Pengaturan;
+}
+
+/**
+ * Changes some settings of a business: its administrator for their own, the super
+ * administrator for any. Unknown keys and values that fail their check are refused whole.
+ */
+export async function changePengaturan(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  requested: number | null,
+  patch: Record<string, unknown>,
+): Promise<PengaturanChange> {
+  if (viewer.level !== LEVEL_ADMIN && viewer.level !== LEVEL_SUPER_ADMIN) {
+    throw forbidden('Hanya admin usaha yang dapat mengubah pengaturan.');
+  }
+  const idUsaha = await settingsUsaha(ctx, viewer, requested);
+  const values: Record<string, string> = {};
+  for (const [key, value] of Object.entries(patch)) {
+    if (!(key in PENGATURAN)) throw invalid(`Pengaturan ${key} tidak dikenal.`);
+    const checked = PENGATURAN[key as PengaturanKey].schema.safeParse(value);
+    if (!checked.success) {
+      throw invalid(checked.error.issues[0]?.message ?? `Pengaturan ${key} tidak valid.`);
+    }
+    values[key] = JSON.stringify(checked.data);
+  }
+  return ctx.db.transaction(async (tx) => {
+    const before = await pengaturanOf(tx, idUsaha);
+    const at = isoWithOffset(ctx.now(), ctx.tzOffsetMinutes);
+    await writePengaturanRows(tx, idUsaha, values, at, viewer.id);
+    return { idUsaha, before, after: await pengaturanOf(tx, idUsaha) };
+  });
+}

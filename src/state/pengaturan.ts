@@ -1,0 +1,98 @@
+import { createReducer } from '@reduxjs/toolkit';
+
+import type { FailAction, RequestAction, SuccessAction } from './request';
+import { addCases } from './slice';
+
+export const GET_PENGATURAN = 'GET_PENGATURAN';
+export const UPDATE_PENGATURAN = 'UPDATE_PENGATURAN';
+
+/**
+ * A business's settings as the sales service sends them. Every field has a default that keeps
+ * the till as it works without the feature behind it; the service's table of settings is the
+ * one that decides, these defaults only stand in until its answer has arrived.
+ */
+export interface Pengaturan {
+  /** The receipt's closing line. */
+  strukFooter: string;
+  /** Whether the receipt names the payment method. */
+  strukMetodePembayaran: boolean;
+  /** Whether the receipt prints the business's address. */
+  strukAlamat: boolean;
+  /**
+   * The shop's static QRIS payload; empty when none is set (the payment screen then shows no
+   * code). Absent only in a record made before the setting existed.
+   */
+  qrisPayload?: string;
+}
+
+export const DEFAULT_PENGATURAN: Pengaturan = {
+  strukFooter: 'Terima Kasih',
+  strukMetodePembayaran: false,
+  strukAlamat: false,
+  qrisPayload: '',
+};
+
+export interface PengaturanRecord extends Pengaturan {
+  idUsaha: number;
+}
+
+export interface PengaturanState {
+  /** The last settings read or saved, per business. */
+  byUsaha: Record<string, PengaturanRecord>;
+  loading: boolean;
+}
+
+/** The settings of a business; the super administrator and the shared-outlet cashier name it. */
+export const getPengaturan = (idUsaha?: number | string | null): RequestAction => ({
+  type: GET_PENGATURAN,
+  payload: {
+    request: {
+      url: '/pengaturan',
+      method: 'GET',
+      params: idUsaha === undefined || idUsaha === null ? {} : { idUsaha },
+    },
+  },
+});
+
+/** Changes some settings; the answer carries every setting of the business after the change. */
+export const updatePengaturan = (
+  changes: Partial<Pengaturan>,
+  idUsaha?: number | string | null,
+): RequestAction => ({
+  type: UPDATE_PENGATURAN,
+  payload: {
+    request: {
+      url: '/pengaturan',
+      method: 'PUT',
+      data: idUsaha === undefined || idUsaha === null ? changes : { ...changes, idUsaha },
+    },
+  },
+});
+
+const keep = (state: PengaturanState, action: SuccessAction<{ data?: PengaturanRecord }>) => {
+  const record = action.payload?.data?.data;
+  const byUsaha =
+    record && record.idUsaha !== undefined
+      ? { ...state.byUsaha, [String(record.idUsaha)]: record }
+      : state.byUsaha;
+  return { byUsaha, loading: false };
+};
+const stopLoading = (state: PengaturanState, _action: FailAction) => ({ ...state, loading: false });
+
+export const pengaturanReducer = createReducer<PengaturanState>(
+  { byUsaha: {}, loading: false },
+  (b) =>
+    addCases<PengaturanState>(b, {
+      [GET_PENGATURAN]: (state) => ({ ...state, loading: true }),
+      [`${GET_PENGATURAN}_SUCCESS`]: keep,
+      [`${UPDATE_PENGATURAN}_SUCCESS`]: keep,
+      [`${GET_PENGATURAN}_FAIL`]: stopLoading,
+    }),
+);
+
+/** The settings a business is known to have, or the defaults until the service has said. */
+export const selectPengaturan =
+  (idUsaha: number | string | null | undefined) =>
+  (state: { pengaturan: PengaturanState }): Pengaturan =>
+    (idUsaha !== undefined && idUsaha !== null && state.pengaturan.byUsaha[String(idUsaha)]) ||
+    DEFAULT_PENGATURAN;

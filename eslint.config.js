@@ -4,8 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 // The house rules on who may import whom. Tests may reach across (they render the whole app).
 const zone = (target, from, message) => ({ target, from, message });
 const appOnly = ['./src/screens', './src/app'];
-// Folders below the screens: the sale's money, state, helpers, printing, pictures, files and
-// route types.
+// Folders below the screens: the sale's money, state, helpers, printing, pictures, files,
+// payment providers and route types.
 const lowerFolders = [
   'sale',
   'state',
@@ -15,6 +15,7 @@ const lowerFolders = [
   'offline',
   'export',
   'navigation',
+  'payment',
 ];
 const importZones = [
   ...lowerFolders.map((folder) =>

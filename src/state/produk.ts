@@ -32,6 +32,14 @@ export const getProduk = (query: Query = {}): RequestAction => ({
   payload: { request: { url: '/produk', method: 'GET', params: query } },
 });
 
+export const GET_PRODUK_BARCODE = 'GET_PRODUK_BARCODE';
+
+/** The product that carries a code, looked up beside the grid's list (the slice is left alone). */
+export const getProdukByBarcode = (barcode: string): RequestAction => ({
+  type: GET_PRODUK_BARCODE,
+  payload: { request: { url: '/produk', method: 'GET', params: { barcode } } },
+});
+
 export const produkReducer = createReducer(initialProdukState(), (builder) =>
   addCases<ProdukState>(builder, {
     [GET_PRODUK]: (state) => ({ ...state, loading: true, error: 0, data: {} }),

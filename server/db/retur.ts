@@ -3,7 +3,7 @@
  * lines it gave back, and every line of the sale counts the pieces returned so far (jml_retur,
  * which the table never lets exceed the pieces sold).
  */
-import { isoWithOffset } from './clock';
+import { isoWithOffset } from '../lib/clock';
 import type { DB } from './index';
 
 /** A line of a sale as a return reads it, with its product's stock rule. */

@@ -2,7 +2,7 @@
  * The record of changes: one row per change, only ever added (the table's triggers refuse any
  * update or removal). `sebelum` and `sesudah` hold the changed fields as JSON objects.
  */
-import { isoWithOffset, type DaySpan } from './clock';
+import { isoWithOffset, type DaySpan } from '../lib/clock';
 import type { DB } from './index';
 
 export const RIWAYAT_JENIS = [

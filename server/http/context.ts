@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { tokenDigest } from '../db/crypto';
+import { tokenDigest } from '../lib/crypto';
 import type { Pelaku } from '../db/riwayat';
 import type { UserRow } from '../db/user';
 import { unauthorized } from '../errors';

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { localParts } from '../db/clock';
-import { RIWAYAT_JENIS } from '../db/riwayat';
+import { localParts } from '../lib/clock';
+
 import { currentAuth } from '../http/context';
 import { periodQuery, periodSpan } from '../http/period';
 import { check, optionalCount, optionalId } from '../http/validate';
-import { riwayatList } from '../services/riwayat';
+import { RIWAYAT_JENIS, riwayatList } from '../services/riwayat';
 
 const listQuery = periodQuery.extend({
   jenis: z

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { localParts } from '../db/clock';
+import { localParts } from '../lib/clock';
 import { PAYMENT_METHODS } from '../lib/sale';
 import { invalid } from '../errors';
 import { currentAuth, pelakuOf } from '../http/context';

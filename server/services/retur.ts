@@ -4,7 +4,7 @@
  * returner's shift, and the sale itself stays as it was sold. A return counts on the local day it
  * is made, as a negative amount, under its refund method.
  */
-import { utcDate } from '../db/clock';
+import { utcDate } from '../lib/clock';
 import { lockProduk, returnStock } from '../db/produk';
 import { countRetur, returAsCounted } from '../db/rekapSums';
 import {
@@ -15,7 +15,7 @@ import {
   type ReturRecord,
 } from '../db/retur';
 import type { Pelaku } from '../db/riwayat';
-import { salesScope } from '../db/scope';
+import { salesScope } from './scope';
 import { openSesiOf, sesiByKunci } from '../db/sesi';
 import { findTransaksi, liveSaleForUpdate } from '../db/transaksi';
 import { adminPinHashes, type UserRow } from '../db/user';

@@ -3,12 +3,13 @@ import type { Queryable } from '../db/index';
 import {
   addRiwayat,
   listRiwayat,
+  RIWAYAT_JENIS,
   type NewRiwayat,
   type Pelaku,
   type RiwayatJenis,
 } from '../db/riwayat';
-import { salesScope } from '../db/scope';
-import type { DaySpan } from '../db/clock';
+import { salesScope } from './scope';
+import type { DaySpan } from '../lib/clock';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { forbidden } from '../errors';
 import type { ServiceContext } from './context';
@@ -47,3 +48,5 @@ export function recordChange(
   if (!pelaku) return Promise.resolve();
   return addRiwayat(db, pelaku, ctx.now(), ctx.tzOffsetMinutes, entry);
 }
+
+export { RIWAYAT_JENIS };

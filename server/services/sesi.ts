@@ -9,10 +9,10 @@
  * A closed shift keeps the figures of its close and is never changed again.
  */
 import { randomBytes } from 'node:crypto';
-import { isoWithOffset, localDay } from '../db/clock';
+import { isoWithOffset, localDay } from '../lib/clock';
 import { isUniqueViolation } from '../db/index';
 import { addRiwayat, type Pelaku } from '../db/riwayat';
-import { salesScope } from '../db/scope';
+import { salesScope } from './scope';
 import {
   closeSesi,
   findSesi,

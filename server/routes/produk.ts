@@ -18,6 +18,7 @@ import {
   addProduk,
   editProduk,
   ProdukRefusal,
+  produkCardPage,
   produkList,
   produkToEdit,
   removeProduk,
@@ -35,10 +36,15 @@ export const listSearch = z.object({ search: searchText }).passthrough();
 const produkQuery = z.object({
   search: searchText,
   limit: optionalCount('limit'),
+  offset: optionalCount('offset'),
+  fields: z.enum(['kartu'], { errorMap: () => ({ message: 'fields tidak valid.' }) }).optional(),
   id_usaha: optionalId('id_usaha'),
   kategori: optionalId('kategori'),
   status: z.string({ invalid_type_error: 'status tidak valid.' }).optional(),
 });
+
+/** The largest page of lean cards one request gets. */
+const CARD_PAGE_MAX = 200;
 
 /** Blank or absent values of the optional form fields. */
 const isBlank = (v: unknown) =>
@@ -125,6 +131,23 @@ const produkRoutes: FastifyPluginAsync = async (app) => {
   app.get('/produk', async (request) => {
     const { user } = currentAuth(request);
     const q = check(produkQuery, request.query);
+    // The sales grid asks for a page of lean cards and fetches the rest as it scrolls.
+    if (q.fields === 'kartu') {
+      const page = await produkCardPage(
+        ctx,
+        user,
+        {
+          idUsaha: q.id_usaha,
+          search: q.search,
+          idKategori: q.kategori,
+          activeOnly: q.status?.trim() === '1',
+          limit: Math.min(q.limit ?? CARD_PAGE_MAX, CARD_PAGE_MAX),
+          offset: q.offset ?? 0,
+        },
+        requestOrigin(request),
+      );
+      return { data: page.data, count: page.data.length, more: page.more };
+    }
     const data = await produkList(
       ctx,
       user,
@@ -134,6 +157,7 @@ const produkRoutes: FastifyPluginAsync = async (app) => {
         idKategori: q.kategori,
         activeOnly: q.status?.trim() === '1',
         limit: q.limit,
+        offset: q.offset ?? 0,
       },
       requestOrigin(request),
     );

@@ -35,6 +35,16 @@ export const getProduk = (query: Query = {}): RequestAction => ({
 });
 
 /**
+ * A further page of the sales grid's search, asked for as the grid scrolls. It has a type of
+ * its own so that the product slice keeps the grid as it is (no spinner) while it comes.
+ */
+export const GET_PRODUK_LANJUTAN = 'GET_PRODUK_LANJUTAN';
+export const getProdukLanjutan = (query: Query): RequestAction => ({
+  type: GET_PRODUK_LANJUTAN,
+  payload: { request: { url: '/produk', method: 'GET', params: query } },
+});
+
+/**
  * Stores a sale. With a `saleKey` the service stores one sale however often the same key is
  * sent, so a sale sent again after a lost answer is not stored twice.
  */

@@ -34,6 +34,14 @@ export const getProduk = (query: Query = {}): RequestAction => ({
   payload: { request: { url: '/produk', method: 'GET', params: query } },
 });
 
+export const GET_PRODUK_BARCODE = 'GET_PRODUK_BARCODE';
+
+/** The product that carries a code, looked up beside the grid's list (the slice is left alone). */
+export const getProdukByBarcode = (barcode: string): RequestAction => ({
+  type: GET_PRODUK_BARCODE,
+  payload: { request: { url: '/produk', method: 'GET', params: { barcode } } },
+});
+
 /**
  * A further page of the sales grid's search, asked for as the grid scrolls. It has a type of
  * its own so that the product slice keeps the grid as it is (no spinner) while it comes.

@@ -1,4 +1,5 @@
-import { isoWithOffset, utcDate } from './clock';
+import { photoAddress } from '../lib/photoNames';
+import { isoWithOffset, utcDate } from '../lib/clock';
 import type { DB } from './index';
 import { produkErased } from './rekapSums';
 import { likePattern } from './user';
@@ -71,11 +72,6 @@ export function toProdukCard(row: ProdukRow, origin: string): ProdukCardRecord {
     path_gambar: photoAddress(origin, row.gambar),
     usaha: { id: row.id_usaha, namaUsaha: row.namaUsaha },
   };
-}
-
-/** Full address of a stored photo, or empty text without one. */
-export function photoAddress(origin: string, gambar: string | null | undefined): string {
-  return gambar ? `${origin}/files/${encodeURIComponent(gambar)}` : '';
 }
 
 export function toProdukRecord(row: ProdukRow, origin: string): ProdukRecord {

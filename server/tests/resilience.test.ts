@@ -14,7 +14,7 @@ import { DATABASE_BUSY, DATABASE_UNAVAILABLE } from '../http/errors';
 import { dropTestDatabase, onPostgres, testDatabaseUrl } from './engine';
 import { addProduk, saleBody } from './fixtures';
 import { PASSWORD, seedAkun, startServer, type TestServer } from './helpers';
-import { startInstance } from './processes';
+import { call, startInstance, stopInstance } from './processes';
 import { startRelay, type Relay } from './relay';
 
 describe('which database errors are a fault to wait out', () => {
@@ -179,6 +179,40 @@ describe('health checks', () => {
     expect(after.stock_qty).toBe(before.stock_qty - 8);
   });
 });
+
+(onPostgres() ? test : test.skip)(
+  'start-up waits for a database that is not there yet or does not answer, then serves',
+  async () => {
+    const databaseUrl = (await testDatabaseUrl())!;
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-wait-'));
+    // Takes connections and never answers them.
+    const silent = net.createServer(() => undefined);
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const relay = await startRelay((silent.address() as net.AddressInfo).port);
+    const through = new URL(databaseUrl);
+    through.port = String(relay.port);
+    try {
+      const starting = startInstance({
+        DATABASE_URL: through.toString(),
+        KASIR_DATA_DIR: dataDir,
+        KASIR_WEB_DIR: path.join(dataDir, 'no-web'),
+        KASIR_DB_CONNECT_TIMEOUT_MS: '300',
+      });
+      await new Promise((r) => setTimeout(r, 1500));
+      relay.pointAt(Number(new URL(databaseUrl).port));
+      const instance = await starting;
+      expect(instance.output()).toMatch(/database not available .*timeout.*; retrying in/);
+      const ready = await call(instance, 'GET', '/api/health/ready');
+      expect(ready.status).toBe(200);
+      expect(await stopInstance(instance)).toBe(0);
+    } finally {
+      await relay.close();
+      silent.close();
+      await dropTestDatabase(databaseUrl);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);
 
 (onPostgres() ? describe.skip : describe)('a SQLite file held by another writer', () => {
   let s: TestServer;

@@ -13,6 +13,8 @@ export interface ShopProduk {
   satuan?: string;
   stock_qty?: number;
   kategori?: string;
+  /** The code a scanner reads. */
+  barcode?: string;
 }
 
 export interface ShopPlan {
@@ -144,6 +146,7 @@ export async function openShop(plan: ShopPlan = {}): Promise<Shop> {
             stock_alert: 2,
             stock_mode: 'normal',
             gambar: '',
+            ...(p.barcode ? { barcode: p.barcode } : {}),
           },
         }),
       );

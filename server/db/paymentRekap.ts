@@ -5,7 +5,7 @@
  */
 import type { DB } from './index';
 import { spanSource, type DateSpan } from './rekap';
-import { PAYMENT_METHODS } from './transaksi';
+import { PAYMENT_METHODS } from '../lib/sale';
 
 export interface MethodRow {
   metodePembayaran: string;

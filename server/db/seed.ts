@@ -6,7 +6,8 @@ import type { PhotoStore } from './photos';
 import { solidPng } from './png';
 import { activeProduk, countProduk, insertProduk, type StockMode } from './produk';
 import { PASSWORD_MIN_LENGTH, PIN_MAX_LENGTH, PIN_MIN_LENGTH } from '../security';
-import { PAYMENT_METHODS, writeSale, type PaymentMethod, type StoredSale } from './transaksi';
+import { writeSale, type StoredSale } from './transaksi';
+import { lineOf, PAYMENT_METHODS, untaxedFigures, type PaymentMethod } from '../lib/sale';
 import { firstUsaha, insertUsaha } from './usaha';
 import {
   insertUser,
@@ -311,27 +312,23 @@ function weighted<T>(rng: () => number, choices: [T, number][]): T {
   return choices[choices.length - 1][0];
 }
 
+/** A product as a sale line takes it. */
+export type SoldProduk = Parameters<typeof lineOf>[0];
+
 /**
- * A sale of `lines` with no tax: its total is the lines' prices times quantities, the change is
- * what `totalBayar` (given the total) pays beyond it.
+ * A sale of `lines` with no tax: its total is the lines' amounts, the change is what
+ * `totalBayar` (given the total) pays beyond it.
  */
 export function untaxedSale(
-  sale: Omit<
-    StoredSale,
-    'totalTransaksi' | 'totalPajak' | 'totalBayarPajak' | 'totalBayar' | 'totalKembalian'
-  >,
+  sale: Omit<StoredSale, keyof ReturnType<typeof untaxedFigures> | 'lines' | 'createdMs'> & {
+    at: Date;
+    lines: { product: SoldProduk; jml: number }[];
+  },
   totalBayar: (total: number) => number,
 ): StoredSale {
-  const total = sale.lines.reduce((sum, l) => sum + l.product.harga * l.jml, 0);
-  const paid = totalBayar(total);
-  return {
-    ...sale,
-    totalTransaksi: total,
-    totalPajak: 0,
-    totalBayarPajak: total,
-    totalBayar: paid,
-    totalKembalian: paid - total,
-  };
+  const { at, lines: sold, ...rest } = sale;
+  const lines = sold.map(({ product, jml }) => lineOf(product, jml));
+  return { ...rest, createdMs: at.getTime(), lines, ...untaxedFigures(lines, totalBayar) };
 }
 
 const between = (rng: () => number, min: number, max: number) =>
@@ -342,7 +339,7 @@ interface Shop {
   namaUsaha: string;
   trade: Trade;
   sellers: [number, number][];
-  products: StoredSale['lines'][number]['product'][];
+  products: SoldProduk[];
 }
 
 /** One business's sales of one local day, in the order they were made. */
@@ -403,7 +400,7 @@ async function seedSales(db: DB, shops: Shop[], opts: SeedOptions): Promise<void
     const sales = shops.flatMap((shop) =>
       salesOfDay(shop, { date, startMs: midnightUtc - offsetMs, isToday: back === 0 }, opts),
     );
-    sales.sort((x, y) => x.at.getTime() - y.at.getTime());
+    sales.sort((x, y) => x.createdMs - y.createdMs);
     for (const sale of sales) await writeSale(db, sale);
   }
 }

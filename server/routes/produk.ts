@@ -32,8 +32,20 @@ const searchText = z
 
 export const listSearch = z.object({ search: searchText }).passthrough();
 
+/** A product's code as a scanner types it: printable characters, no outer blanks. */
+const BARCODE_MAX = 64;
+const barcodeText = z
+  .string({ invalid_type_error: 'Kode barcode harus berupa teks.' })
+  .transform((s) => s.trim())
+  .refine((s) => s.length <= BARCODE_MAX, `Kode barcode maksimal ${BARCODE_MAX} karakter.`)
+  .refine(
+    (s) => !/[\u0000-\u001f\u007f]/.test(s),
+    'Kode barcode memuat karakter yang tidak valid.',
+  );
+
 const produkQuery = z.object({
   search: searchText,
+  barcode: barcodeText.optional().transform((v) => (v === undefined || v === '' ? null : v)),
   limit: optionalCount('limit'),
   id_usaha: optionalId('id_usaha'),
   kategori: optionalId('kategori'),
@@ -100,6 +112,18 @@ const produkBody = body({
     (v) => (v === undefined || v === null ? '' : v),
     text('Gambar', 200).transform((s) => s.trim()),
   ),
+  // Absent on a form that does not know them: an edit keeps what the product has.
+  diskon: z.preprocess(
+    (v) => (v === undefined || v === null ? null : isBlank(v) ? 0 : v),
+    wholeNumber('Diskon')
+      .refine((n) => n >= 0, 'Diskon tidak boleh negatif.')
+      .refine((n) => n <= HARGA_MAX, `Diskon maksimal Rp ${digits(HARGA_MAX)}.`)
+      .nullable(),
+  ),
+  barcode: z.preprocess(
+    (v) => (v === undefined ? null : v === null ? '' : v),
+    barcodeText.nullable(),
+  ),
 });
 
 /** The form's fields, or a refusal that the form shows as its message. */
@@ -131,6 +155,7 @@ const produkRoutes: FastifyPluginAsync = async (app) => {
       {
         idUsaha: q.id_usaha,
         search: q.search,
+        barcode: q.barcode,
         idKategori: q.kategori,
         activeOnly: q.status?.trim() === '1',
         limit: q.limit,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { localParts } from '../db/clock';
-import { PAYMENT_METHODS } from '../db/transaksi';
+import { PAYMENT_METHODS } from '../lib/sale';
 import { invalid, notFound } from '../errors';
 import { currentAuth } from '../http/context';
 import { requestOrigin } from '../http/origin';

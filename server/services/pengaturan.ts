@@ -12,6 +12,7 @@ import { usahaExists } from '../db/usaha';
 import { LEVEL_ADMIN, LEVEL_SHARED_CASHIER, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { forbidden, invalid, notFound } from '../errors';
 import type { ServiceContext } from './context';
+import { readStaticQris } from './qris';
 
 interface Setting<T> {
   schema: z.ZodType<T, z.ZodTypeDef, unknown>;
@@ -35,6 +36,22 @@ const line = (label: string, max: number) =>
     .transform((s) => s.trim())
     .refine((s) => s.length <= max, `${label} maksimal ${max} karakter.`);
 
+/**
+ * The shop's static QRIS payload as pasted or scanned: line breaks and outer blanks dropped;
+ * empty means the till shows no code. Anything else must be a valid static QRIS.
+ */
+const qrisPayload = z
+  .string({ invalid_type_error: 'Kode QRIS harus berupa teks.' })
+  .transform((s) => s.replace(/[\r\n]/g, '').trim())
+  .superRefine((s, check) => {
+    if (s.length > 512)
+      check.addIssue({ code: 'custom', message: 'Kode QRIS maksimal 512 karakter.' });
+    else if (s !== '') {
+      const read = readStaticQris(s);
+      if (typeof read === 'string') check.addIssue({ code: 'custom', message: read });
+    }
+  });
+
 /** Every setting a business has, with its default. */
 export const PENGATURAN = {
   /** The receipt's closing line. */
@@ -43,6 +60,8 @@ export const PENGATURAN = {
   strukMetodePembayaran: setting(flag('Cetak metode pembayaran'), false),
   /** Whether the receipt prints the business's address. */
   strukAlamat: setting(flag('Cetak alamat usaha'), false),
+  /** The shop's static QRIS, from which every QRIS sale's code with its amount is made. */
+  qrisPayload: setting(qrisPayload, ''),
 } satisfies Record<string, Setting<unknown>>;
 
 export type PengaturanKey = keyof typeof PENGATURAN;

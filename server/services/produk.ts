@@ -10,6 +10,7 @@ import {
   listProduk,
   lockProduk,
   photoInUse,
+  produkWithBarcode,
   stockOfTheDay,
   toProdukRecord,
   updateProduk,
@@ -20,6 +21,7 @@ import {
 } from '../db/produk';
 import { produkScope } from '../db/scope';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
+import { isUniqueViolation } from '../db/index';
 import { forbidden, notFound } from '../errors';
 import type { ServiceContext } from './context';
 
@@ -57,6 +59,10 @@ export interface ProdukForm {
   stock_mode: StockMode | null;
   status: number | null;
   gambar: string;
+  /** Off each piece in Rupiah; null: an older form that does not send it (kept on edit). */
+  diskon: number | null;
+  /** null: not sent (kept on edit); '' clears it. */
+  barcode: string | null;
 }
 
 async function ownProduk(ctx: ServiceContext, idUsaha: number, id: number | null) {
@@ -85,6 +91,15 @@ async function produkFields(
   ) {
     throw new ProdukRefusal('Gambar tidak ditemukan. Unggah ulang foto produk.');
   }
+  const diskon = p.diskon ?? current?.diskon ?? 0;
+  if (diskon > p.harga) {
+    throw new ProdukRefusal('Diskon produk tidak boleh lebih dari harganya.');
+  }
+  const barcode = p.barcode === null ? (current?.barcode ?? null) : p.barcode || null;
+  if (barcode !== null) {
+    const other = await produkWithBarcode(ctx.db, idUsaha, barcode, current?.id ?? null);
+    if (other) throw barcodeTaken(barcode, other.namaProduk);
+  }
   return {
     idKategori: p.idKategori,
     namaProduk: p.namaProduk,
@@ -95,7 +110,22 @@ async function produkFields(
     stock_mode: p.stock_mode ?? current?.stock_mode ?? 'normal',
     status: p.status ?? current?.status ?? 1,
     gambar: p.gambar,
+    diskon,
+    barcode,
   };
+}
+
+const barcodeTaken = (barcode: string, namaProduk: string) =>
+  new ProdukRefusal(`Kode ${barcode} sudah dipakai produk ${namaProduk}.`);
+
+/** A save that lost the race for a code to another save: the same refusal as a code in use. */
+async function uniqueCode<T>(barcode: string | null, save: () => Promise<T>): Promise<T> {
+  try {
+    return await save();
+  } catch (err) {
+    if (barcode !== null && isUniqueViolation(err)) throw barcodeTaken(barcode, 'lain');
+    throw err;
+  }
 }
 
 /**
@@ -138,11 +168,8 @@ export async function addProduk(
 ): Promise<ProdukRecord> {
   const idUsaha = adminUsaha(viewer);
   const p = await produkFields(ctx, idUsaha, form, null);
-  const id = await insertProduk(
-    ctx.db,
-    { ...p, id_usaha: idUsaha },
-    ctx.now(),
-    ctx.tzOffsetMinutes,
+  const id = await uniqueCode(p.barcode, () =>
+    insertProduk(ctx.db, { ...p, id_usaha: idUsaha }, ctx.now(), ctx.tzOffsetMinutes),
   );
   return record(ctx, id, origin);
 }
@@ -161,12 +188,14 @@ export async function editProduk(
   const p = await produkFields(ctx, current.id_usaha, form, current);
   // The stock is compared and written under the product's row lock, so that a sale between the
   // two cannot be undone.
-  await ctx.db.transaction(async (tx) => {
-    const [locked] = await lockProduk(tx, [current.id]);
-    if (!locked) throw notFound('Produk tidak ditemukan.');
-    const keepStock = keepsStock(ctx, locked, p, form.stock_qty_awal);
-    await updateProduk(tx, current.id, p, ctx.now(), ctx.tzOffsetMinutes, { keepStock });
-  });
+  await uniqueCode(p.barcode, () =>
+    ctx.db.transaction(async (tx) => {
+      const [locked] = await lockProduk(tx, [current.id]);
+      if (!locked) throw notFound('Produk tidak ditemukan.');
+      const keepStock = keepsStock(ctx, locked, p, form.stock_qty_awal);
+      await updateProduk(tx, current.id, p, ctx.now(), ctx.tzOffsetMinutes, { keepStock });
+    }),
+  );
   if (current.gambar !== p.gambar) await removeUnusedPhoto(ctx, current.gambar);
   return record(ctx, current.id, origin);
 }

@@ -17,33 +17,30 @@ import {
   saleParts,
   setGroup,
   storeSale,
-  type StoredSale,
   type KeyedSale,
-  type PaymentMethod,
   type SaleFlag,
   type TransaksiQuery,
 } from '../db/transaksi';
-import { countedTransaksiOf, uncountTransaksi } from '../db/rekapSums';
+import { countedSaleOf, uncountSale } from '../db/rekapSums';
 import { produkScope, salesScope } from '../db/scope';
 import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
+import {
+  checkTotals,
+  lineAmount,
+  lineOf,
+  splitByUsaha,
+  type PaymentMethod,
+  type SaleLine,
+  type SalePart,
+  type SaleTotals,
+} from '../lib/sale';
 import type { ServiceContext } from './context';
 import { checkPin } from './throttle';
 
-export interface SaleLine {
-  id: number;
-  jml: number;
-  harga: number;
-  totalHargaItem?: number;
-}
-
-export interface SaleInput {
-  items: SaleLine[];
-  totalTransaksi: number;
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  totalKembalian: number;
+/** A sale as a till sends it: the lines it charged, its totals and how it was paid. */
+export interface SaleInput extends SaleTotals {
+  items: { id: number; jml: number; harga: number; totalHargaItem?: number }[];
   metodePembayaran: PaymentMethod;
   /** Present for a sale the till recorded while it could not reach the service. */
   offline?: OfflineRecord;
@@ -85,25 +82,6 @@ export function lateArrival(
 /** Rupiah as the app writes it: Rp 12.500 */
 export const rupiah = (n: number) => `Rp ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
-/** Checks that the totals of a sale add up; refuses naming the field that does not. */
-export function checkTotals(input: SaleInput): void {
-  const sum = input.items.reduce((acc, line) => acc + line.harga * line.jml, 0);
-  if (input.totalTransaksi !== sum) {
-    throw invalid(
-      `totalTransaksi (${input.totalTransaksi}) tidak sama dengan jumlah item (${sum}).`,
-    );
-  }
-  if (input.totalBayarPajak !== input.totalTransaksi + input.totalPajak) {
-    throw invalid('totalBayarPajak harus sama dengan totalTransaksi ditambah totalPajak.');
-  }
-  if (input.totalBayar < input.totalBayarPajak) {
-    throw invalid('Jumlah pembayaran (totalBayar) kurang dari total yang harus dibayar.');
-  }
-  if (input.totalKembalian !== input.totalBayar - input.totalBayarPajak) {
-    throw invalid('totalKembalian harus sama dengan totalBayar dikurangi totalBayarPajak.');
-  }
-}
-
 /** A fingerprint of what a sale asks for: the same lines, totals and method give the same one. */
 export function saleFingerprint(input: SaleInput): string {
   const canonical = JSON.stringify([
@@ -133,70 +111,11 @@ function alreadyStored(keyed: KeyedSale, input: SaleInput): number {
   return keyed.id;
 }
 
-/** One business's share of a sale. */
-export interface SalePart {
-  idUsaha: number;
-  /** `lowered`: the stock it takes, when less than `jml` (an offline sale past the stock). */
-  lines: { product: ProdukRow; jml: number; lowered?: number }[];
-  totalTransaksi: number;
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  totalKembalian: number;
-}
-
-/**
- * Splits a sale by the business of its products: each part holds its own lines and totals.
- * The part of the seller's business comes first and carries the change; the others are paid
- * exactly. Tax is shared in proportion to the parts' totals, the rest of the rounding going
- * to the first part, so the parts add up to the sale.
- */
-export function splitByUsaha(
-  input: SaleInput,
-  products: ProdukRow[],
-  sellerUsaha: number,
-  lowered: number[] = input.items.map((line) => line.jml),
-): SalePart[] {
-  const byUsaha = new Map<number, SalePart>();
-  const order: number[] = [];
-  input.items.forEach((line, i) => {
-    const p = products[i];
-    let part = byUsaha.get(p.id_usaha);
-    if (!part) {
-      part = {
-        idUsaha: p.id_usaha,
-        lines: [],
-        totalTransaksi: 0,
-        totalPajak: 0,
-        totalBayarPajak: 0,
-        totalBayar: 0,
-        totalKembalian: 0,
-      };
-      byUsaha.set(p.id_usaha, part);
-      order.push(p.id_usaha);
-    }
-    part.lines.push({ product: p, jml: line.jml, lowered: lowered[i] });
-    part.totalTransaksi += p.harga * line.jml;
-  });
-  const own = order.indexOf(sellerUsaha);
-  if (own > 0) order.unshift(...order.splice(own, 1));
-  const parts = order.map((id) => byUsaha.get(id)!);
-  let taxLeft = input.totalPajak;
-  for (const part of parts.slice(1)) {
-    part.totalPajak =
-      input.totalTransaksi > 0
-        ? Math.floor((input.totalPajak * part.totalTransaksi) / input.totalTransaksi)
-        : 0;
-    taxLeft -= part.totalPajak;
-  }
-  parts[0].totalPajak = taxLeft;
-  for (const part of parts) {
-    part.totalBayarPajak = part.totalTransaksi + part.totalPajak;
-    part.totalBayar = part.totalBayarPajak;
-  }
-  parts[0].totalKembalian = input.totalKembalian;
-  parts[0].totalBayar = parts[0].totalBayarPajak + input.totalKembalian;
-  return parts;
+/** A line being sold, with the product it takes from and the pieces its stock gives. */
+interface SoldLine extends SaleLine {
+  product: ProdukRow;
+  /** The pieces it takes from the stock: less than `jml` for an offline sale past the stock. */
+  take: number;
 }
 
 /**
@@ -206,39 +125,32 @@ export function splitByUsaha(
  */
 async function storeUsahaSale(
   tx: Queryable,
-  part: SalePart,
+  part: SalePart<SoldLine>,
   meta: {
     userId: number;
     at: Date;
     tzOffsetMinutes: number;
-    metodePembayaran: string;
     grupId: number | null;
     /** Set for a sale recorded offline: when it reached the service. */
     receivedAt?: Date;
   },
   key: { userId: number; kunci: string; sidik: string } | null,
 ): Promise<number> {
-  const sale: StoredSale = {
-    idUsaha: part.idUsaha,
-    userId: meta.userId,
-    at: meta.at,
-    tzOffsetMinutes: meta.tzOffsetMinutes,
-    totalTransaksi: part.totalTransaksi,
-    totalPajak: part.totalPajak,
-    totalBayarPajak: part.totalBayarPajak,
-    totalBayar: part.totalBayar,
-    totalKembalian: part.totalKembalian,
-    metodePembayaran: meta.metodePembayaran,
-    lines: part.lines,
-    grupId: meta.grupId,
-    receivedAt: meta.receivedAt,
-  };
-  const { id, short } = await storeSale(tx, sale, {
-    stock: part.lines.map(({ jml, lowered = jml }) => lowered),
-    key,
-  });
+  const { id, short } = await storeSale(
+    tx,
+    {
+      ...part,
+      lines: part.lines.map(({ product: _, take: __, ...line }) => line),
+      createdMs: meta.at.getTime(),
+      userId: meta.userId,
+      tzOffsetMinutes: meta.tzOffsetMinutes,
+      grupId: meta.grupId,
+      receivedAt: meta.receivedAt,
+    },
+    { stock: part.lines.map((line) => line.take), key },
+  );
   if (short !== null) {
-    const product = part.lines.find((l) => l.product.id === short)!.product;
+    const product = part.lines.find((l) => l.produkId === short)!.product;
     throw conflict(`Stok ${product.namaProduk} tidak mencukupi.`);
   }
   return id;
@@ -277,7 +189,7 @@ export async function recordSale(
     throw forbidden('Transaksi ini dicatat oleh pengguna lain dan tidak dapat dikirim.');
   }
   const sellerUsaha = seller.id_usaha;
-  checkTotals(input);
+  checkTotals(input, input.items);
   const seen = new Set<number>();
   for (const line of input.items) {
     if (seen.has(line.id)) throw invalid(`Produk dengan id ${line.id} muncul lebih dari sekali.`);
@@ -319,7 +231,6 @@ export async function recordSale(
       }
       const today = utcDate(now);
       const soldOn = utcDate(at);
-      const lowered: number[] = [];
       const scope = produkScope(seller, null);
       const rows = new Map(
         (
@@ -329,12 +240,12 @@ export async function recordSale(
           )
         ).map((p) => [p.id, p]),
       );
-      const products: ProdukRow[] = input.items.map((line) => {
+      const lines: SoldLine[] = input.items.map((line) => {
         const p = rows.get(line.id);
         if (!p || (scope !== null && p.id_usaha !== scope)) {
           throw invalid(`Produk dengan id ${line.id} tidak ditemukan atau tidak boleh dijual.`);
         }
-        if (line.totalHargaItem !== undefined && line.totalHargaItem !== line.harga * line.jml) {
+        if (line.totalHargaItem !== undefined && line.totalHargaItem !== lineAmount(line)) {
           throw invalid(`Total item ${p.namaProduk} tidak sama dengan harga × jumlah.`);
         }
         if (p.status !== 1) {
@@ -365,12 +276,12 @@ export async function recordSale(
         const stockDay =
           offline && p.stock_mode === 'daily' && p.last_stock_set_date === soldOn ? soldOn : today;
         const available = stockOfTheDay(p, stockDay);
-        lowered.push(line.jml);
+        let take = line.jml;
         if (line.jml > available) {
           if (!offline) {
             throw conflict(`Stok ${p.namaProduk} tidak mencukupi (tersedia ${available}).`);
           }
-          lowered[lowered.length - 1] = Math.max(0, available);
+          take = Math.max(0, available);
           flags.push({
             jenis: 'stok',
             produk_id: p.id,
@@ -379,15 +290,14 @@ export async function recordSale(
           });
         }
         // An offline sale is sold at the price the till charged.
-        return { ...p, harga: line.harga };
+        return { ...lineOf({ ...p, harga: line.harga }, line.jml), product: p, take };
       });
 
-      const parts = splitByUsaha(input, products, sellerUsaha, lowered);
+      const parts = splitByUsaha({ ...input, lines }, sellerUsaha);
       const meta = {
         userId: seller.id,
         at,
         tzOffsetMinutes: ctx.tzOffsetMinutes,
-        metodePembayaran: input.metodePembayaran,
         grupId: null as number | null,
         receivedAt: offline ? now : undefined,
       };
@@ -407,7 +317,7 @@ export async function recordSale(
       }
       // Each flag goes with the part of its product's business; one of the whole sale, the first.
       for (const flag of flags) {
-        const part = parts.findIndex((p) => p.lines.some((l) => l.product.id === flag.produk_id));
+        const part = parts.findIndex((p) => p.lines.some((l) => l.produkId === flag.produk_id));
         await addFlag(tx, ids[Math.max(0, part)], flag);
       }
       return { id: ids[0], parts: ids, flags };
@@ -489,7 +399,7 @@ export async function markDeleted(
       lines.map((l) => l.produk_id),
     );
     await markSaleDeleted(tx, id, { ...by, at: isoWithOffset(ctx.now(), ctx.tzOffsetMinutes) });
-    await uncountTransaksi(tx, (await countedTransaksiOf(tx, id))!);
+    await uncountSale(tx, (await countedSaleOf(tx, id))!);
     const soldOn = utcDate(new Date(sale.created_ms));
     for (const line of lines) {
       if (line.stock_mode === 'daily' && line.last_stock_set_date !== soldOn) continue;

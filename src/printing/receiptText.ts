@@ -1,4 +1,5 @@
 /** What the sales receipt and the receipt of a stored transaction share: a 30-column roll. */
+import type { SaleFigureFields } from '../sale/saleMoney';
 import { formatWaktuCetak } from '../util/dates';
 import { formatRupiah, type RupiahAmount } from '../util/formatRupiah';
 
@@ -22,12 +23,8 @@ export function orZero<T>(value: T | null | undefined | ''): T | 0 {
 /** "05 Jan 2024 14:03:09": the moment of printing. */
 export const printedAt = (now: Date): string => formatWaktuCetak(now);
 
-export interface ReceiptTotals {
-  totalTransaksi?: RupiahAmount;
-  totalBayarPajak?: RupiahAmount;
-  totalBayar?: RupiahAmount;
-  totalKembalian?: RupiahAmount;
-}
+/** The sale's figures a receipt prints. */
+export type ReceiptTotals = SaleFigureFields;
 
 /** The four total lines; the labels are padded to 15 characters before ": ". */
 export function totalLines(data: ReceiptTotals): string[] {

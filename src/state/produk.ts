@@ -34,6 +34,14 @@ export const getProduk = (query: Query = {}): RequestAction => ({
   payload: { request: { url: '/produk', method: 'GET', params: query } },
 });
 
+export const GET_PRODUK_BARCODE = 'GET_PRODUK_BARCODE';
+
+/** The product that carries a code, looked up beside the grid's list (the slice is left alone). */
+export const getProdukByBarcode = (barcode: string): RequestAction => ({
+  type: GET_PRODUK_BARCODE,
+  payload: { request: { url: '/produk', method: 'GET', params: { barcode } } },
+});
+
 /**
  * Stores a sale. With a `saleKey` the service stores one sale however often the same key is
  * sent, so a sale sent again after a lost answer is not stored twice.

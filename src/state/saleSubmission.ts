@@ -10,7 +10,8 @@
  */
 import { createReducer } from '@reduxjs/toolkit';
 
-import type { KeranjangItem, MetodePembayaran, TransaksiBody } from './keranjang';
+import { addFigures, type MetodePembayaran, type SaleFigures } from '../sale/saleMoney';
+import type { KeranjangItem, TransaksiBody } from './keranjang';
 import { inserTransaksi, newSaleKey } from './produk';
 import {
   isNoAnswer,
@@ -109,13 +110,9 @@ function failureText(followUp: FollowUp, fallback: string): string {
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
 
-interface StoredRecord {
+/** One part (one business) of a sale as the service stored it. */
+interface StoredRecord extends SaleFigures {
   id: number;
-  totalTransaksi: number;
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  totalKembalian: number;
   metodePembayaran: MetodePembayaran;
   usaha?: { id: number | string; namaUsaha: string };
   items: {
@@ -131,13 +128,8 @@ interface StoredRecord {
 export function bodyOfStored(answer: unknown): TransaksiBody {
   const a = (answer ?? {}) as { data?: StoredRecord; bagian?: StoredRecord[] };
   const parts = Array.isArray(a.bagian) && a.bagian.length > 0 ? a.bagian : a.data ? [a.data] : [];
-  const sum = (f: (p: StoredRecord) => number) => parts.reduce((s, p) => s + (f(p) || 0), 0);
   return {
-    totalPajak: sum((p) => p.totalPajak),
-    totalBayarPajak: sum((p) => p.totalBayarPajak),
-    totalBayar: sum((p) => p.totalBayar),
-    totalTransaksi: sum((p) => p.totalTransaksi),
-    totalKembalian: sum((p) => p.totalKembalian),
+    ...addFigures(parts),
     metodePembayaran: parts[0]?.metodePembayaran,
     items: parts.flatMap((p) =>
       (p.items ?? []).map((i) => ({

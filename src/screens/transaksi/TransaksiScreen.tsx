@@ -37,6 +37,7 @@ import { formatRupiah } from '../../util/formatRupiah';
 import { stokHariIni, type Produk } from '../../util/produk';
 import { ProdukCard } from './ProdukCard';
 import { produkQuery, type UsahaChoice } from './produkQuery';
+import { useBarcodeScan } from './useBarcodeScan';
 
 interface UsahaOption {
   label: string;
@@ -134,11 +135,19 @@ export function TransaksiScreen() {
     offline.refreshCatalogue();
   }, [dispatch, startLoad, offline, userId]);
 
+  const onAdd = useCallback((p: Produk) => keranjang.addPiece(p), [keranjang]);
+  const scan = useBarcodeScan({
+    usaha,
+    addPiece: onAdd,
+    onScanned: () => changeSearch(''),
+  });
+
   // Every change of a filter loads again with the query that the fields now hold.
-  const changeSearch = (text: string) => {
+  function changeSearch(text: string) {
+    scan.searchChanged(text);
     setSearch(text);
     load(produkQuery(text, usaha, category));
-  };
+  }
   const changeUsaha = (value: UsahaChoice) => {
     setUsaha(value);
     load(produkQuery(search, value, category));
@@ -155,7 +164,6 @@ export function TransaksiScreen() {
     }, [keranjang]),
   );
 
-  const onAdd = useCallback((p: Produk) => keranjang.addPiece(p), [keranjang]);
   const onRemove = useCallback((p: Produk) => keranjang.removePiece(p.id), [keranjang]);
 
   const refresh = () => {
@@ -221,6 +229,9 @@ export function TransaksiScreen() {
             placeholderTextColor={colors.disabled}
             value={search}
             onChangeText={changeSearch}
+            onSubmitEditing={(e) => scan.searchSubmitted(e.nativeEvent.text)}
+            // A scanner types one code after another: the field keeps the focus after Enter.
+            blurOnSubmit={false}
             autoCorrect={false}
           />
           {search !== '' ? (
@@ -233,6 +244,14 @@ export function TransaksiScreen() {
               <Text style={styles.clearText}>✕</Text>
             </Pressable>
           ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Scan Barcode"
+            onPress={() => void scan.scanWithCamera()}
+            style={styles.clear}
+          >
+            <Text style={styles.clearText}>📷</Text>
+          </Pressable>
         </View>
       </View>
       <View>

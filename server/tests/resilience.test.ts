@@ -186,7 +186,13 @@ describe('health checks', () => {
     const databaseUrl = (await testDatabaseUrl())!;
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-wait-'));
     // Takes connections and never answers them.
-    const silent = net.createServer(() => undefined);
+    const held = new Set<net.Socket>();
+    const silent = net.createServer((socket) => {
+      held.add(socket);
+      socket.on('close', () => held.delete(socket));
+    });
+    let tries = 0;
+    silent.on('connection', () => tries++);
     await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
     const relay = await startRelay((silent.address() as net.AddressInfo).port);
     const through = new URL(databaseUrl);
@@ -198,7 +204,8 @@ describe('health checks', () => {
         KASIR_WEB_DIR: path.join(dataDir, 'no-web'),
         KASIR_DB_CONNECT_TIMEOUT_MS: '300',
       });
-      await new Promise((r) => setTimeout(r, 1500));
+      // A second try shows that the first one gave up on the silent server and start-up waited.
+      while (tries < 2) await new Promise((r) => setTimeout(r, 50));
       relay.pointAt(Number(new URL(databaseUrl).port));
       const instance = await starting;
       expect(instance.output()).toMatch(/database not available .*timeout.*; retrying in/);
@@ -207,6 +214,7 @@ describe('health checks', () => {
       expect(await stopInstance(instance)).toBe(0);
     } finally {
       await relay.close();
+      for (const socket of held) socket.destroy();
       silent.close();
       await dropTestDatabase(databaseUrl);
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -52,6 +52,11 @@ const screens: PathConfigMap<RootStackParamList> = {
   'Laporan Rekap Per Produk': 'laporan/rekap-produk',
   'Hapus Transaksi': { path: 'laporan/hapus', ...noParams },
   'Pengaturan Usaha': 'pengaturan',
+  'Sesi Kasir': 'sesi',
+  'Laporan Sesi': 'laporan/sesi',
+  'Detail Sesi': { path: 'laporan/sesi/detail', ...noParams },
+  'Retur Transaksi': { path: 'laporan/retur', ...noParams },
+  'Riwayat Perubahan': 'laporan/riwayat',
   Login: 'login',
   Register: 'daftar',
   Loading: 'memuat',
@@ -73,6 +78,8 @@ const FROM_MEMORY = new Set<string>([
   'Laporan Rekap Detail',
   'Laporan Tanggal Detail',
   'Hapus Transaksi',
+  'Detail Sesi',
+  'Retur Transaksi',
 ]);
 
 const MAIN_GROUP_START: MainRoute = 'Root';

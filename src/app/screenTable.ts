@@ -35,6 +35,11 @@ export const SCREEN_NAMES = [
   'RekapBulananScreen',
   'RekapDetailScreen',
   'RekapProdukScreen',
+  'ReturScreen',
+  'RiwayatScreen',
+  'SesiDetailScreen',
+  'SesiListScreen',
+  'SesiScreen',
   'TanggalDetailScreen',
   'TransaksiScreen',
   'UpdateProdukScreen',
@@ -77,6 +82,11 @@ export function screenTables(s: ScreenSet) {
     'Hapus Transaksi': s.HapusTransaksiScreen,
     'Laporan Ditinjau': s.DitinjauScreen,
     'Pengaturan Usaha': s.PengaturanScreen,
+    'Sesi Kasir': s.SesiScreen,
+    'Laporan Sesi': s.SesiListScreen,
+    'Detail Sesi': s.SesiDetailScreen,
+    'Retur Transaksi': s.ReturScreen,
+    'Riwayat Perubahan': s.RiwayatScreen,
   };
 
   /** The screen behind each drawer item. */

@@ -42,6 +42,11 @@ export type RootStackParamList = {
   'Hapus Transaksi': { data: unknown };
   'Laporan Ditinjau': undefined;
   'Pengaturan Usaha': undefined;
+  'Sesi Kasir': undefined;
+  'Laporan Sesi': undefined;
+  'Detail Sesi': { id: number };
+  'Retur Transaksi': { data: unknown };
+  'Riwayat Perubahan': undefined;
   // loading
   Loading: undefined;
   // login
@@ -78,6 +83,11 @@ export const MAIN_ROUTES: MainRoute[] = [
   'Hapus Transaksi',
   'Laporan Ditinjau',
   'Pengaturan Usaha',
+  'Sesi Kasir',
+  'Laporan Sesi',
+  'Detail Sesi',
+  'Retur Transaksi',
+  'Riwayat Perubahan',
 ];
 
 export type DrawerItemName = keyof DrawerParamList;

@@ -25,6 +25,25 @@ export interface StoredReceiptData extends ReceiptTotals {
   created_at?: string | null;
   usaha?: { namaUsaha?: string | null } | null;
   items?: readonly StoredReceiptItem[] | null;
+  /** The sale's returns; present only on a sale with returns. */
+  retur?: readonly {
+    created_at?: string;
+    totalBayarPajak?: RupiahAmount;
+    items?: readonly { namaProduk?: string; jml?: number; total?: RupiahAmount }[];
+  }[];
+}
+
+/** The lines of a sale's returns below its totals: when, what, and what was paid back. */
+function returnLines(data: StoredReceiptData): string[] {
+  const lines: string[] = [];
+  for (const r of data.retur ?? []) {
+    lines.push('RETUR ' + (r.created_at ? printedAt(new Date(r.created_at)) : ''));
+    for (const item of r.items ?? []) {
+      lines.push(`${orZero(item.jml)}x ${item.namaProduk ?? ''} = -${amount(item.total)}`);
+    }
+    lines.push('Dikembalikan   : ' + amount(r.totalBayarPajak), rule('='));
+  }
+  return lines;
 }
 
 /**
@@ -56,6 +75,7 @@ export function buildStoredReceipt(
     rule('='),
     ...totalLines(data),
     rule('='),
+    ...returnLines(data),
     '',
     centre('Terima Kasih'),
     '',

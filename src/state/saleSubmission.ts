@@ -23,6 +23,7 @@ import { offlineReference } from './offline';
 import { isSuccess, type FailAction, type FollowUp, type RequestAction } from './request';
 import { inserTransaksi, INSERT_TRANSAKSI, newSaleKey } from './saleRequest';
 import { addCases } from './slice';
+import type { SesiState } from './sesi';
 
 export const GET_TRANSAKSI_KUNCI = 'GET_TRANSAKSI_KUNCI';
 export const SALE_KEY_MADE = 'SALE_KEY_MADE';
@@ -372,6 +373,9 @@ export async function completeSale(
   sale: SaleToComplete,
   screen: CompletionScreen,
 ): Promise<void> {
+  // A sale made in a shift names it, online and from the outbox alike.
+  const kunciSesi = (store.getState() as { sesi?: SesiState }).sesi?.aktif?.kunci;
+  if (kunciSesi) sale = { ...sale, body: { ...sale.body, kunciSesi } };
   if (!device.network.isOnline()) {
     await keepOnDevice(store, device, sale, screen, 'Perangkat sedang offline.');
     return;

@@ -19,6 +19,7 @@ import { createOffline, offlineReducer, type OfflineOptions } from './offline';
 import { pengaturanReducer } from './pengaturan';
 import { produkReducer } from './produk';
 import { saleSubmissionReducer } from './saleSubmission';
+import { sesiReducer } from './sesi';
 import { createRequestClient, createRequestMiddleware, type RequestClient } from './request';
 
 export const rootReducer = combineReducers({
@@ -31,6 +32,7 @@ export const rootReducer = combineReducers({
   saleSubmission: saleSubmissionReducer,
   offline: offlineReducer,
   pengaturan: pengaturanReducer,
+  sesi: sesiReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

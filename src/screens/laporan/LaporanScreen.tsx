@@ -21,7 +21,9 @@ type LaporanRoute =
   | 'Laporan Bulanan'
   | 'Laporan Rekap Bulanan'
   | 'Laporan Rekap Per Produk'
-  | 'Laporan Ditinjau';
+  | 'Laporan Ditinjau'
+  | 'Laporan Sesi'
+  | 'Riwayat Perubahan';
 
 interface LaporanCard {
   title: string;
@@ -73,6 +75,22 @@ export const REPORT_CARDS: LaporanCard[] = [
     tint: '#FEF3C7',
     route: 'Laporan Ditinjau',
     shownFor: (level) => level === 1 || level === 100,
+  },
+  {
+    title: 'Sesi Kasir',
+    description: 'Buka dan tutup kasir dengan selisih per metode pembayaran',
+    picture: require('../../assets/img/laporan-harian.png'),
+    tint: '#E0F2FE',
+    route: 'Laporan Sesi',
+    shownFor: (level) => level === 1,
+  },
+  {
+    title: 'Riwayat Perubahan',
+    description: 'Siapa mengubah apa: hapus, retur, harga, stok, user',
+    picture: require('../../assets/img/laporan-bulanan.png'),
+    tint: '#FCE7F3',
+    route: 'Riwayat Perubahan',
+    shownFor: (level) => level === 1,
   },
 ];
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { daySpanOfMonth, localParts } from '../db/clock';
+import { daySpanOfMonth, localParts } from '../lib/clock';
 import { PAYMENT_METHODS } from '../lib/sale';
 import { invalid } from '../errors';
 import { currentAuth } from '../http/context';

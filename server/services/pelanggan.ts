@@ -3,7 +3,7 @@
  * A customer's balance is always counted afresh from the kasbon sales that are not deleted and
  * the repayments: nothing is kept that could drift from them.
  */
-import { isoWithOffset, localDay } from '../db/clock';
+import { isoWithOffset, localDay } from '../lib/clock';
 import { isUniqueViolation, type Queryable } from '../db/index';
 import {
   findKasbonBayarByKey,

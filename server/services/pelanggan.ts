@@ -20,6 +20,7 @@ import {
   type PelangganFields,
   type PelangganRow,
 } from '../db/pelanggan';
+import { openSesiOf } from '../db/sesi';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { conflict, forbidden, invalid, notFound } from '../errors';
 import { PAYMENT_METHODS } from '../lib/sale';
@@ -202,7 +203,7 @@ export interface KasbonBayarInput {
   idPelanggan: number;
   jumlah: number;
   metodePembayaran: string;
-  /** Set when the till recorded the repayment without a connection: when it was made. */
+  /** Set when the till recorded the repayment without a connection: when it was taken. */
   offlineAt?: Date;
 }
 
@@ -244,8 +245,8 @@ export async function payKasbon(
         jumlah: input.jumlah,
         metode: input.metodePembayaran,
         userId: viewer.id,
-        // Shifts are not kept by this service yet; the column waits for them.
-        shiftId: null,
+        // The cashier's open shift, where the shop keeps shifts.
+        shiftId: (await openSesiOf(tx, viewer.id))?.id ?? null,
         at: isoWithOffset(at, ctx.tzOffsetMinutes),
         ms: at.getTime(),
         offline: input.offlineAt !== undefined,

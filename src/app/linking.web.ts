@@ -52,6 +52,10 @@ const screens: PathConfigMap<RootStackParamList> = {
   'Laporan Rekap Per Produk': 'laporan/rekap-produk',
   'Hapus Transaksi': { path: 'laporan/hapus', ...noParams },
   'Pengaturan Usaha': 'pengaturan',
+  Pelanggan: { path: 'pelanggan', stringify: { pilih: hidden, refresh: hidden } },
+  'Pelanggan Form': { path: 'pelanggan/form', ...noParams },
+  'Pelanggan Detail': { path: 'pelanggan/detail', ...noParams },
+  'Laporan Kasbon': 'laporan/kasbon',
   Login: 'login',
   Register: 'daftar',
   Loading: 'memuat',
@@ -73,6 +77,8 @@ const FROM_MEMORY = new Set<string>([
   'Laporan Rekap Detail',
   'Laporan Tanggal Detail',
   'Hapus Transaksi',
+  'Pelanggan Form',
+  'Pelanggan Detail',
 ]);
 
 const MAIN_GROUP_START: MainRoute = 'Root';

@@ -29,6 +29,10 @@ export const SCREEN_NAMES = [
   'LaporanScreen',
   'LoginScreen',
   'PengaturanScreen',
+  'PelangganScreen',
+  'PelangganFormScreen',
+  'PelangganDetailScreen',
+  'LaporanKasbonScreen',
   'PrinterScreen',
   'ProdukScreen',
   'RegisterScreen',
@@ -77,6 +81,10 @@ export function screenTables(s: ScreenSet) {
     'Hapus Transaksi': s.HapusTransaksiScreen,
     'Laporan Ditinjau': s.DitinjauScreen,
     'Pengaturan Usaha': s.PengaturanScreen,
+    Pelanggan: s.PelangganScreen,
+    'Pelanggan Form': s.PelangganFormScreen,
+    'Pelanggan Detail': s.PelangganDetailScreen,
+    'Laporan Kasbon': s.LaporanKasbonScreen,
   };
 
   /** The screen behind each drawer item. */

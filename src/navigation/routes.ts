@@ -42,6 +42,11 @@ export type RootStackParamList = {
   'Hapus Transaksi': { data: unknown };
   'Laporan Ditinjau': undefined;
   'Pengaturan Usaha': undefined;
+  /** The customers; with `pilih` a tap chooses the customer of the sale being made. */
+  Pelanggan: { pilih?: boolean; refresh?: number } | undefined;
+  'Pelanggan Form': { data?: unknown } | undefined;
+  'Pelanggan Detail': { id: number | string };
+  'Laporan Kasbon': undefined;
   // loading
   Loading: undefined;
   // login
@@ -78,6 +83,10 @@ export const MAIN_ROUTES: MainRoute[] = [
   'Hapus Transaksi',
   'Laporan Ditinjau',
   'Pengaturan Usaha',
+  'Pelanggan',
+  'Pelanggan Form',
+  'Pelanggan Detail',
+  'Laporan Kasbon',
 ];
 
 export type DrawerItemName = keyof DrawerParamList;

@@ -16,6 +16,7 @@ import healthRoutes from './routes/health';
 import laporanRoutes from './routes/laporan';
 import laporanMetodeRoutes from './routes/laporanMetode';
 import pengaturanRoutes from './routes/pengaturan';
+import perangkatRoutes from './routes/perangkat';
 import produkRoutes from './routes/produk';
 import transaksiRoutes from './routes/transaksi';
 import uploadRoutes from './routes/upload';
@@ -178,6 +179,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         signedIn.register(laporanRoutes);
         signedIn.register(laporanMetodeRoutes);
         signedIn.register(pengaturanRoutes);
+        signedIn.register(perangkatRoutes);
       });
     },
     { prefix: '/api' },

@@ -15,6 +15,7 @@ import {
   text,
   wholeNumber,
 } from '../http/validate';
+import { NOMOR_PERANGKAT } from '../services/perangkat';
 import { digits, HARGA_MAX, SALE_AMOUNT_MAX, STOCK_MAX } from '../limits';
 import {
   deleteSale,
@@ -23,6 +24,7 @@ import {
   recordSale,
   saleList,
   saleRecord,
+  saleRecordByNomor,
   storedSale,
   type RecordedSale,
 } from '../services/transaksi';
@@ -88,6 +90,11 @@ const saleBody = body({
       message: `Metode pembayaran harus salah satu dari: ${PAYMENT_METHODS.join(', ')}.`,
     }),
   }),
+  // The number the till printed on the receipt before the answer came, `<kode>-<urutan>`.
+  nomorPerangkat: z
+    .string({ invalid_type_error: 'Nomor perangkat harus berupa teks.' })
+    .regex(NOMOR_PERANGKAT, 'Nomor perangkat tidak valid.')
+    .optional(),
   // A sale the till recorded while it could not reach the service: when it was made, and for
   // whom. Its mismatches with the catalogue of now are flagged, not refused.
   offline: z
@@ -236,7 +243,18 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>('/transaksi/:id', async (request) => {
     const { user } = currentAuth(request);
-    const id = pathId(request.params.id.trim());
+    const text = request.params.id.trim();
+    // A receipt printed before the service answered carries the till's number instead.
+    if (NOMOR_PERANGKAT.test(text.toUpperCase())) {
+      const byNomor = await saleRecordByNomor(
+        ctx,
+        user,
+        text.toUpperCase(),
+        requestOrigin(request),
+      );
+      return { data: byNomor ?? {} };
+    }
+    const id = pathId(text);
     if (id === null) return { data: {} };
     const record = await saleRecord(ctx, user, id, requestOrigin(request));
     return { data: record ?? {} };

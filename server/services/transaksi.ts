@@ -5,6 +5,7 @@ import { isUniqueViolation, type Queryable } from '../db/index';
 import { lockProduk, returnStock, stockOfTheDay, type ProdukRow } from '../db/produk';
 import {
   findTransaksi,
+  findTransaksiByNomor,
   linesWithStock,
   listTransaksi,
   liveSaleForUpdate,
@@ -44,6 +45,8 @@ export interface SaleInput extends SaleTotals {
   metodePembayaran: PaymentMethod;
   /** Present for a sale the till recorded while it could not reach the service. */
   offline?: OfflineRecord;
+  /** The number the till printed on its receipt (`<kode>-<urutan>`), when it numbers its sales. */
+  nomorPerangkat?: string;
 }
 
 export interface OfflineRecord {
@@ -133,6 +136,7 @@ async function storeUsahaSale(
     grupId: number | null;
     /** Set for a sale recorded offline: when it reached the service. */
     receivedAt?: Date;
+    nomorPerangkat: string | null;
   },
   key: { userId: number; kunci: string; sidik: string } | null,
 ): Promise<number> {
@@ -146,6 +150,7 @@ async function storeUsahaSale(
       tzOffsetMinutes: meta.tzOffsetMinutes,
       grupId: meta.grupId,
       receivedAt: meta.receivedAt,
+      nomorPerangkat: meta.nomorPerangkat,
     },
     { stock: part.lines.map((line) => line.take), key },
   );
@@ -300,6 +305,7 @@ export async function recordSale(
         tzOffsetMinutes: ctx.tzOffsetMinutes,
         grupId: null as number | null,
         receivedAt: offline ? now : undefined,
+        nomorPerangkat: input.nomorPerangkat ?? null,
       };
       const ids: number[] = [];
       for (const part of parts) {
@@ -359,6 +365,18 @@ export function flaggedSales(
 
 export function saleRecord(ctx: ServiceContext, viewer: UserRow, id: number, origin: string) {
   return findTransaksi(ctx.db, id, salesScope(viewer, null), origin);
+}
+
+/** The sale its till numbered `nomor` (the number on a receipt printed before the answer). */
+export async function saleRecordByNomor(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  nomor: string,
+  origin: string,
+) {
+  const scope = salesScope(viewer, null);
+  const id = await findTransaksiByNomor(ctx.db, nomor, scope);
+  return id === undefined ? undefined : findTransaksi(ctx.db, id, scope, origin);
 }
 
 /** A stored sale just made by this seller, whatever the scope rules say. */

@@ -17,6 +17,8 @@ export interface StoredSale extends Sale {
   receivedAt?: Date;
   /** The number the till gave the sale (its code and its own count), when it gave one. */
   nomorPerangkat?: string | null;
+  /** The shift (sesi kasir) it was sold in. */
+  sesiId?: number | null;
 }
 
 /** What goes with a sale into the store besides its rows. */
@@ -45,12 +47,13 @@ function saleRow(sale: StoredSale): Step {
     sale.receivedAt ? 1 : 0,
     sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
     sale.nomorPerangkat ?? null,
+    sale.sesiId ?? null,
   ]);
   return {
     name: 'sale',
     sql: () => `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms,
         "totalTransaksi", "totalPajak", "totalBayarPajak", "totalBayar", "totalKembalian",
-        "metodePembayaran", grup_id, recorded_offline, received_at, nomor_perangkat)
+        "metodePembayaran", grup_id, recorded_offline, received_at, nomor_perangkat, sesi_id)
       VALUES ${row} RETURNING id`,
     params: v.params,
   };
@@ -432,7 +435,7 @@ export async function listTransaksi(
   return { data: await toRecords(db, rows, origin), total };
 }
 
-export type FlagKind = 'stok' | 'harga' | 'waktu' | 'terlambat' | 'nonaktif';
+export type FlagKind = 'stok' | 'harga' | 'waktu' | 'terlambat' | 'nonaktif' | 'kasbon';
 
 /** A mismatch found when an offline sale arrived, kept for the administrator's review. */
 export interface SaleFlag {

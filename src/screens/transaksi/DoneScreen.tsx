@@ -15,6 +15,7 @@ import { LEVEL_ADMIN } from '../../state/levels';
 import { useAppSelector, useOfflineKit } from '../../state/hooks';
 import { type TransaksiBody } from '../../state/keranjang';
 import { useKeranjang } from '../../state/useKeranjang';
+import { useOwnStrukOptions } from '../../state/useStrukOptions';
 import { offlineReference } from '../../state/offline';
 import { keranjangSaleKey, SALE_KEPT_OFFLINE, submitSale } from '../../state/saleSubmission';
 import type { RootState } from '../../state/store';
@@ -53,6 +54,7 @@ export function DoneScreen() {
   const keranjang = useKeranjang();
   const storeApi = useStore<RootState>();
   const level = useAppSelector(selectLevel);
+  const struk = useOwnStrukOptions();
   const user = useAppSelector((state) => state.app.me.data);
   const offline = useOfflineKit();
 
@@ -350,6 +352,7 @@ export function DoneScreen() {
                 buttonText="CETAK STRUK"
                 data={phase.sale}
                 level={level}
+                struk={struk}
                 onPrintStart={() => setPrinting(true)}
                 onPrintEnd={() => setPrinting(false)}
                 testID="done-print"
@@ -357,7 +360,7 @@ export function DoneScreen() {
               <ShareReceiptButton
                 title="BAGIKAN STRUK"
                 build={() => {
-                  const text = buildSalesReceipt(phase.sale, level);
+                  const text = buildSalesReceipt(phase.sale, level, new Date(), struk);
                   return text === NO_SALE_TEXT ? null : text;
                 }}
               />

@@ -1,8 +1,8 @@
 /** Products: the lists, the rules of the admin's product form, and their photos. */
 import { randomBytes } from 'node:crypto';
 import { findKategori } from '../db/kategori';
-import { isSafeFileName } from '../db/photos';
-import { utcDate } from '../db/clock';
+import { isSafeFileName } from '../lib/photoNames';
+import { utcDate } from '../lib/clock';
 import {
   deleteProduk,
   findProduk,
@@ -12,14 +12,16 @@ import {
   photoInUse,
   produkWithBarcode,
   stockOfTheDay,
+  toProdukCard,
   toProdukRecord,
   updateProduk,
   type ProdukQuery,
+  type ProdukCardRecord,
   type ProdukRecord,
   type ProdukRow,
   type StockMode,
 } from '../db/produk';
-import { produkScope } from '../db/scope';
+import { produkScope } from './scope';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { isUniqueViolation } from '../db/index';
 import { forbidden, notFound } from '../errors';
@@ -33,6 +35,31 @@ export async function produkList(
 ): Promise<ProdukRecord[]> {
   const rows = await listProduk(ctx.db, { ...q, idUsaha: produkScope(viewer, q.idUsaha) });
   return rows.map((row) => toProdukRecord(row, origin));
+}
+
+/**
+ * One page of the sales grid's search in lean records: `limit` rows from `offset`, and whether
+ * more follow (one row more is read to know).
+ */
+export async function produkCardPage(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  q: Omit<ProdukQuery, 'idUsaha' | 'limit' | 'offset'> & {
+    idUsaha: number | null;
+    limit: number;
+    offset: number;
+  },
+  origin: string,
+): Promise<{ data: ProdukCardRecord[]; more: boolean }> {
+  const rows = await listProduk(ctx.db, {
+    ...q,
+    idUsaha: produkScope(viewer, q.idUsaha),
+    limit: q.limit + 1,
+  });
+  return {
+    data: rows.slice(0, q.limit).map((row) => toProdukCard(row, origin)),
+    more: rows.length > q.limit,
+  };
 }
 
 /** Who may change a business's catalogue: its own administrators. */

@@ -8,6 +8,7 @@
  * (with their rounding) into `figuresOf`, and a new way of paying into `PAYMENT_METHODS`. The
  * stored rows and the sums take the figures as these functions give them.
  */
+import { createHash } from 'node:crypto';
 import { invalid } from '../errors';
 
 export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
@@ -47,6 +48,29 @@ export interface Sale extends SaleTotals {
   idUsaha: number;
   createdMs: number;
   lines: SaleLine[];
+}
+
+/** A sale as a till sends it: the lines it charged, its totals and how it was paid. */
+export interface SaleRequest extends SaleTotals {
+  items: { id: number; jml: number; harga: number; totalHargaItem?: number }[];
+  metodePembayaran: PaymentMethod;
+}
+
+/**
+ * A fingerprint of what a sale asks for: the same lines, totals and method give the same one,
+ * so that a key sent again with another sale is told apart.
+ */
+export function saleFingerprint(sale: SaleRequest): string {
+  const canonical = JSON.stringify([
+    sale.items.map((l) => [l.id, l.jml, l.harga]),
+    sale.totalTransaksi,
+    sale.totalPajak,
+    sale.totalBayarPajak,
+    sale.totalBayar,
+    sale.totalKembalian,
+    sale.metodePembayaran,
+  ]);
+  return createHash('sha256').update(canonical).digest('base64url');
 }
 
 /** The amount of a line. */

@@ -411,7 +411,7 @@ export async function listTransaksi(
   return { data: await toRecords(db, rows, origin), total };
 }
 
-export type FlagKind = 'stok' | 'harga' | 'waktu' | 'terlambat' | 'nonaktif';
+export type FlagKind = 'stok' | 'harga' | 'waktu' | 'terlambat' | 'nonaktif' | 'kasbon';
 
 /** A mismatch found when an offline sale arrived, kept for the administrator's review. */
 export interface SaleFlag {

@@ -11,8 +11,16 @@
 import { createHash } from 'node:crypto';
 import { invalid } from '../errors';
 
+/** The ways every shop is paid, always listed (in this order) in income per method. */
 export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+/**
+ * Sold on credit to a chosen customer: counted as a sale like the others, its amount due owed
+ * until repaid. Listed in income per method only where it was used.
+ */
+export const KASBON = 'kasbon';
+/** Every method a sale may be stored with. */
+export const SALE_METHODS = [...PAYMENT_METHODS, KASBON] as const;
+export type PaymentMethod = (typeof SALE_METHODS)[number];
 
 /** What a sale's row holds of its money, and how it was paid. */
 export interface SaleTotals {
@@ -54,6 +62,10 @@ export interface Sale extends SaleTotals {
 export interface SaleRequest extends SaleTotals {
   items: { id: number; jml: number; harga: number; totalHargaItem?: number }[];
   metodePembayaran: PaymentMethod;
+  /** The customer the sale is made for; required for kasbon. */
+  idPelanggan?: number;
+  /** The QRIS code with the amount that the customer paid from. */
+  kodeQris?: string;
 }
 
 /**
@@ -69,6 +81,9 @@ export function saleFingerprint(sale: SaleRequest): string {
     sale.totalBayar,
     sale.totalKembalian,
     sale.metodePembayaran,
+    // Only where given, so that the fingerprints of plain sales stay as they were.
+    ...(sale.idPelanggan !== undefined ? [sale.idPelanggan] : []),
+    ...(sale.kodeQris !== undefined ? [sale.kodeQris] : []),
   ]);
   return createHash('sha256').update(canonical).digest('base64url');
 }

@@ -10,8 +10,16 @@
  */
 import { invalid } from '../errors';
 
+/** The ways every shop is paid, always listed (in this order) in income per method. */
 export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+/**
+ * Sold on credit to a chosen customer: counted as a sale like the others, its amount due owed
+ * until repaid. Listed in income per method only where it was used.
+ */
+export const KASBON = 'kasbon';
+/** Every method a sale may be stored with. */
+export const SALE_METHODS = [...PAYMENT_METHODS, KASBON] as const;
+export type PaymentMethod = (typeof SALE_METHODS)[number];
 
 /** What a sale's row holds of its money, and how it was paid. */
 export interface SaleTotals {
@@ -171,4 +179,29 @@ export function splitByUsaha<L extends SaleLine>(
       metodePembayaran: sale.metodePembayaran,
     };
   });
+}
+
+/**
+ * The refund of some returned lines of a sale: their amount, and their share of the sale's tax
+ * (rounded down), the last return of a sale taking what is left so that a sale returned whole
+ * refunds exactly what was paid for it.
+ */
+export function refundFigures(
+  sale: { totalTransaksi: number; totalBayarPajak: number },
+  refundedBefore: { totalTransaksi: number; totalBayarPajak: number },
+  lineAmounts: number[],
+  returnsTheRest: boolean,
+): { totalTransaksi: number; totalBayarPajak: number } {
+  const totalTransaksi = lineAmounts.reduce((n, a) => n + a, 0);
+  if (returnsTheRest) {
+    return {
+      totalTransaksi,
+      totalBayarPajak: sale.totalBayarPajak - refundedBefore.totalBayarPajak,
+    };
+  }
+  const withTax =
+    sale.totalTransaksi > 0
+      ? Math.floor((totalTransaksi * sale.totalBayarPajak) / sale.totalTransaksi)
+      : 0;
+  return { totalTransaksi, totalBayarPajak: withTax };
 }

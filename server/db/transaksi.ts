@@ -224,6 +224,7 @@ interface TransaksiRow extends SaleTotals {
   created_at: string;
   created_ms: number;
   namaUsaha: string;
+  alamatUsaha: string | null;
   userName: string | null;
   recorded_offline: number;
   received_at: string | null;
@@ -253,13 +254,13 @@ export interface TransaksiRecord extends SaleTotals {
   received_at: string | null;
   items: ItemRecord[];
   user?: { id: number; name: string };
-  usaha: { id: number; namaUsaha: string };
+  usaha: { id: number; namaUsaha: string; alamat: string };
 }
 
 const SELECT_TRANSACTION = `SELECT t.id, t.id_usaha, t.user_id, t.created_at, t.created_ms,
     t."totalTransaksi", t."totalPajak", t."totalBayarPajak", t."totalBayar",
     t."totalKembalian", t."metodePembayaran", t.recorded_offline, t.received_at,
-    s."namaUsaha" AS "namaUsaha",
+    s."namaUsaha" AS "namaUsaha", s.alamat AS "alamatUsaha",
     u.name AS "userName"
   FROM transaksi t
   JOIN usaha s ON s.id = t.id_usaha
@@ -338,7 +339,7 @@ function toRecord(r: TransaksiRow, items: Map<number, ItemRecord[]>): TransaksiR
     totalKembalian: r.totalKembalian,
     metodePembayaran: r.metodePembayaran,
     items: items.get(r.id) ?? [],
-    usaha: { id: r.id_usaha, namaUsaha: r.namaUsaha },
+    usaha: { id: r.id_usaha, namaUsaha: r.namaUsaha, alamat: r.alamatUsaha ?? '' },
   };
   if (r.user_id !== null && r.userName !== null) {
     record.user = { id: r.user_id, name: r.userName };

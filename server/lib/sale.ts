@@ -8,6 +8,7 @@
  * (with their rounding) into `figuresOf`, and a new way of paying into `PAYMENT_METHODS`. The
  * stored rows and the sums take the figures as these functions give them.
  */
+import { createHash } from 'node:crypto';
 import { invalid } from '../errors';
 
 /** The ways every shop is paid, always listed (in this order) in income per method. */
@@ -55,6 +56,36 @@ export interface Sale extends SaleTotals {
   idUsaha: number;
   createdMs: number;
   lines: SaleLine[];
+}
+
+/** A sale as a till sends it: the lines it charged, its totals and how it was paid. */
+export interface SaleRequest extends SaleTotals {
+  items: { id: number; jml: number; harga: number; totalHargaItem?: number }[];
+  metodePembayaran: PaymentMethod;
+  /** The customer the sale is made for; required for kasbon. */
+  idPelanggan?: number;
+  /** The QRIS code with the amount that the customer paid from. */
+  kodeQris?: string;
+}
+
+/**
+ * A fingerprint of what a sale asks for: the same lines, totals and method give the same one,
+ * so that a key sent again with another sale is told apart.
+ */
+export function saleFingerprint(sale: SaleRequest): string {
+  const canonical = JSON.stringify([
+    sale.items.map((l) => [l.id, l.jml, l.harga]),
+    sale.totalTransaksi,
+    sale.totalPajak,
+    sale.totalBayarPajak,
+    sale.totalBayar,
+    sale.totalKembalian,
+    sale.metodePembayaran,
+    // Only where given, so that the fingerprints of plain sales stay as they were.
+    ...(sale.idPelanggan !== undefined ? [sale.idPelanggan] : []),
+    ...(sale.kodeQris !== undefined ? [sale.kodeQris] : []),
+  ]);
+  return createHash('sha256').update(canonical).digest('base64url');
 }
 
 /** The amount of a line. */

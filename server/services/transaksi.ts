@@ -1,5 +1,4 @@
 /** Sales: storing one with its stock taken, reading and listing them, deleting one with a PIN. */
-import { createHash } from 'node:crypto';
 import { isoWithOffset, localParts, utcDate } from '../lib/clock';
 import { isUniqueViolation, type Queryable } from '../db/index';
 import { lockProduk, returnStock, stockOfTheDay, type ProdukRow } from '../db/produk';
@@ -35,11 +34,11 @@ import {
   KASBON,
   lineAmount,
   lineOf,
+  saleFingerprint,
   splitByUsaha,
-  type PaymentMethod,
   type SaleLine,
   type SalePart,
-  type SaleTotals,
+  type SaleRequest,
 } from '../lib/sale';
 import type { ServiceContext } from './context';
 import { checkSalePelanggan } from './pelanggan';
@@ -48,16 +47,10 @@ import { pengaturanOf } from './pengaturan';
 import { recordChange } from './riwayat';
 import { checkPin } from './throttle';
 
-/** A sale as a till sends it: the lines it charged, its totals and how it was paid. */
-export interface SaleInput extends SaleTotals {
-  items: { id: number; jml: number; harga: number; totalHargaItem?: number }[];
-  metodePembayaran: PaymentMethod;
+/** A sale as a till sends it, and how it was recorded. */
+export interface SaleInput extends SaleRequest {
   /** Present for a sale the till recorded while it could not reach the service. */
   offline?: OfflineRecord;
-  /** The customer the sale is made for; required for kasbon. */
-  idPelanggan?: number;
-  /** The QRIS code with the amount that the customer paid from. */
-  kodeQris?: string;
   /** The key of the shift the till sold in; without it, the seller's open shift. */
   kunciSesi?: string;
 }
@@ -97,23 +90,6 @@ export function lateArrival(
 
 /** Rupiah as the app writes it: Rp 12.500 */
 export const rupiah = (n: number) => `Rp ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
-
-/** A fingerprint of what a sale asks for: the same lines, totals and method give the same one. */
-export function saleFingerprint(input: SaleInput): string {
-  const canonical = JSON.stringify([
-    input.items.map((l) => [l.id, l.jml, l.harga]),
-    input.totalTransaksi,
-    input.totalPajak,
-    input.totalBayarPajak,
-    input.totalBayar,
-    input.totalKembalian,
-    input.metodePembayaran,
-    // Only where given, so that the fingerprints of plain sales stay as they were.
-    ...(input.idPelanggan !== undefined ? [input.idPelanggan] : []),
-    ...(input.kodeQris !== undefined ? [input.kodeQris] : []),
-  ]);
-  return createHash('sha256').update(canonical).digest('base64url');
-}
 
 /** Answers a sale sent again under a key already used: the stored one, or a refusal. */
 function alreadyStored(keyed: KeyedSale, input: SaleInput): number {

@@ -15,8 +15,12 @@ import fileRoutes from './routes/files';
 import healthRoutes from './routes/health';
 import laporanRoutes from './routes/laporan';
 import laporanMetodeRoutes from './routes/laporanMetode';
+import pelangganRoutes from './routes/pelanggan';
 import pengaturanRoutes from './routes/pengaturan';
+import perangkatRoutes from './routes/perangkat';
 import produkRoutes from './routes/produk';
+import riwayatRoutes from './routes/riwayat';
+import sesiRoutes from './routes/sesi';
 import transaksiRoutes from './routes/transaksi';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
@@ -178,6 +182,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         signedIn.register(laporanRoutes);
         signedIn.register(laporanMetodeRoutes);
         signedIn.register(pengaturanRoutes);
+        signedIn.register(perangkatRoutes);
+        signedIn.register(pelangganRoutes);
+        signedIn.register(sesiRoutes);
+        signedIn.register(riwayatRoutes);
       });
     },
     { prefix: '/api' },

@@ -8,10 +8,19 @@
  * (with their rounding) into `figuresOf`, and a new way of paying into `PAYMENT_METHODS`. The
  * stored rows and the sums take the figures as these functions give them.
  */
+import { createHash } from 'node:crypto';
 import { invalid } from '../errors';
 
+/** The ways every shop is paid, always listed (in this order) in income per method. */
 export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+/**
+ * Sold on credit to a chosen customer: counted as a sale like the others, its amount due owed
+ * until repaid. Listed in income per method only where it was used.
+ */
+export const KASBON = 'kasbon';
+/** Every method a sale may be stored with. */
+export const SALE_METHODS = [...PAYMENT_METHODS, KASBON] as const;
+export type PaymentMethod = (typeof SALE_METHODS)[number];
 
 /** What a sale's row holds of its money, and how it was paid. */
 export interface SaleTotals {
@@ -47,6 +56,36 @@ export interface Sale extends SaleTotals {
   idUsaha: number;
   createdMs: number;
   lines: SaleLine[];
+}
+
+/** A sale as a till sends it: the lines it charged, its totals and how it was paid. */
+export interface SaleRequest extends SaleTotals {
+  items: { id: number; jml: number; harga: number; totalHargaItem?: number }[];
+  metodePembayaran: PaymentMethod;
+  /** The customer the sale is made for; required for kasbon. */
+  idPelanggan?: number;
+  /** The QRIS code with the amount that the customer paid from. */
+  kodeQris?: string;
+}
+
+/**
+ * A fingerprint of what a sale asks for: the same lines, totals and method give the same one,
+ * so that a key sent again with another sale is told apart.
+ */
+export function saleFingerprint(sale: SaleRequest): string {
+  const canonical = JSON.stringify([
+    sale.items.map((l) => [l.id, l.jml, l.harga]),
+    sale.totalTransaksi,
+    sale.totalPajak,
+    sale.totalBayarPajak,
+    sale.totalBayar,
+    sale.totalKembalian,
+    sale.metodePembayaran,
+    // Only where given, so that the fingerprints of plain sales stay as they were.
+    ...(sale.idPelanggan !== undefined ? [sale.idPelanggan] : []),
+    ...(sale.kodeQris !== undefined ? [sale.kodeQris] : []),
+  ]);
+  return createHash('sha256').update(canonical).digest('base64url');
 }
 
 /** The amount of a line. */
@@ -171,4 +210,29 @@ export function splitByUsaha<L extends SaleLine>(
       metodePembayaran: sale.metodePembayaran,
     };
   });
+}
+
+/**
+ * The refund of some returned lines of a sale: their amount, and their share of the sale's tax
+ * (rounded down), the last return of a sale taking what is left so that a sale returned whole
+ * refunds exactly what was paid for it.
+ */
+export function refundFigures(
+  sale: { totalTransaksi: number; totalBayarPajak: number },
+  refundedBefore: { totalTransaksi: number; totalBayarPajak: number },
+  lineAmounts: number[],
+  returnsTheRest: boolean,
+): { totalTransaksi: number; totalBayarPajak: number } {
+  const totalTransaksi = lineAmounts.reduce((n, a) => n + a, 0);
+  if (returnsTheRest) {
+    return {
+      totalTransaksi,
+      totalBayarPajak: sale.totalBayarPajak - refundedBefore.totalBayarPajak,
+    };
+  }
+  const withTax =
+    sale.totalTransaksi > 0
+      ? Math.floor((totalTransaksi * sale.totalBayarPajak) / sale.totalTransaksi)
+      : 0;
+  return { totalTransaksi, totalBayarPajak: withTax };
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { currentAuth } from '../http/context';
+import { currentAuth, pelakuOf } from '../http/context';
 import { requestOrigin } from '../http/origin';
 import {
   body,
@@ -201,13 +201,25 @@ const produkRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: string } }>('/produk/edit/:id', async (request) => {
     const current = await produkToEdit(ctx, currentAuth(request).user, pathId(request.params.id));
     return formAnswer(
-      () => editProduk(ctx, current, produkForm(request.body), requestOrigin(request)),
+      () =>
+        editProduk(
+          ctx,
+          current,
+          produkForm(request.body),
+          requestOrigin(request),
+          pelakuOf(request),
+        ),
       'Produk berhasil diperbarui.',
     );
   });
 
   app.delete<{ Params: { id: string } }>('/produk/:id', async (request) => {
-    await removeProduk(ctx, currentAuth(request).user, pathId(request.params.id));
+    await removeProduk(
+      ctx,
+      currentAuth(request).user,
+      pathId(request.params.id),
+      pelakuOf(request),
+    );
     return { message: 'Produk berhasil dihapus.' };
   });
 };

@@ -18,6 +18,12 @@ const DEFAULTS = {
   strukMetodePembayaran: false,
   strukAlamat: false,
   qrisPayload: '',
+  diskonMaksKasir: 0,
+  pajakPersen: 0,
+  servicePersen: 0,
+  serviceKenaPajak: false,
+  hargaTermasukPajak: false,
+  pembulatanPajak: 'bulat',
 };
 
 const read = (who: string, idUsaha?: number) =>

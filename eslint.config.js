@@ -48,6 +48,12 @@ const importZones = [
     ['./server/http', './server/routes', './server/app.ts'],
     'services never import HTTP modules: they throw refusals that the error handler maps',
   ),
+  zone('./server/routes', './server/db', 'routes call services, never the SQL modules'),
+  zone(
+    './server/lib',
+    ['./server/db', './server/services', './server/http', './server/routes', './server/app.ts'],
+    'server/lib holds plain helpers (time, hashing, pictures, the money of a sale): no SQL, rules or HTTP',
+  ),
 ];
 
 module.exports = defineConfig([

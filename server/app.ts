@@ -113,6 +113,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       .header('retry-after', String(RETRY_AFTER_SECONDS))
       .send({ message: STOPPING });
   });
+  // Answers finished while closing end their connection, so that no idle keep-alive connection
+  // holds the close up.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (lifecycle.draining) reply.header('connection', 'close');
+    return payload;
+  });
   app.addHook('onClose', async () => {
     await db.close();
   });

@@ -9,12 +9,12 @@
  */
 import path from 'node:path';
 
-import { localDayRange, localParts } from '../../server/db/clock';
-import { hashSecretSync } from '../../server/db/crypto';
+import { localDayRange, localParts } from '../../server/lib/clock';
+import { hashSecretSync } from '../../server/lib/crypto';
 import { openDatabase, type DB } from '../../server/db/index';
 import { insertProduk, type ProdukRow } from '../../server/db/produk';
 import { prepareRekapSums } from '../../server/db/rekapSums';
-import { generator, untaxedSale } from '../../server/db/seed';
+import { generator, untaxedSale } from '../../server/services/seed';
 import { writeSale, type StoredSale } from '../../server/db/transaksi';
 import { PAYMENT_METHODS } from '../../server/lib/sale';
 import { insertUsaha } from '../../server/db/usaha';

@@ -4,7 +4,8 @@
  * business, day or month and payment method.
  */
 import type { DB } from './index';
-import { spanSource, type DateSpan } from './rekap';
+import { spanSource } from './rekap';
+import type { DateSpan } from '../lib/clock';
 import { PAYMENT_METHODS } from '../lib/sale';
 
 export interface MethodRow {

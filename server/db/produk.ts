@@ -1,4 +1,5 @@
-import { isoWithOffset, utcDate } from './clock';
+import { photoAddress } from '../lib/photoNames';
+import { isoWithOffset, utcDate } from '../lib/clock';
 import type { DB } from './index';
 import { produkErased } from './rekapSums';
 import { likePattern } from './user';
@@ -32,11 +33,6 @@ export interface ProdukRow {
 export interface ProdukRecord extends Omit<ProdukRow, 'namaUsaha'> {
   path_gambar: string;
   usaha: { id: number; namaUsaha: string };
-}
-
-/** Full address of a stored photo, or empty text without one. */
-export function photoAddress(origin: string, gambar: string | null | undefined): string {
-  return gambar ? `${origin}/files/${encodeURIComponent(gambar)}` : '';
 }
 
 export function toProdukRecord(row: ProdukRow, origin: string): ProdukRecord {

@@ -8,7 +8,7 @@
  * The calendar offset the sums were counted with is stored beside them; a start with no sums yet
  * or with another offset counts every sale anew (prepareRekapSums).
  */
-import { localDay, localDayRange, monthOf, parseDate } from './clock';
+import { localDay, localDayRange, monthOf, parseDate } from '../lib/clock';
 import type { DB } from './index';
 import type { Sale, SaleLine } from '../lib/sale';
 import { Values, type Step } from './steps';
@@ -30,9 +30,11 @@ interface SumRow {
 }
 
 /**
- * A table of running sums: its key columns, the measures it adds up (the first counts what the
- * row stands for: the row goes once it falls to 0), and the rows a sale gives it. The SQL of
- * the sale's increments, a deletion's decrements and the rebuild is made from these.
+ * A table of running sums: its key columns, the measures it adds up (a row goes once every
+ * measure is back to 0), and the rows a sale gives it. The SQL of a sale's increments, a
+ * deletion's decrements and the rebuild is made from these. Whatever else comes to count in
+ * the sums (a return, say, as negative amounts on the day it is made, adding no sale) gives its
+ * rows through `rowsOf` too, and the statements follow.
  */
 interface SumTable {
   table: string;
@@ -219,7 +221,8 @@ export async function uncountSale(db: DB, sale: Sale): Promise<void> {
   for (const t of SUMS) {
     const subtract = `UPDATE ${t.table}
       SET ${t.measures.map((m, i) => `${m} = ${m} - @m${i}`).join(', ')} WHERE ${matchKey(t)}`;
-    const dropEmpty = `DELETE FROM ${t.table} WHERE ${matchKey(t)} AND ${t.measures[0]} = 0`;
+    const dropEmpty = `DELETE FROM ${t.table} WHERE ${matchKey(t)}
+      AND ${t.measures.map((m) => `${m} = 0`).join(' AND ')}`;
     for (const row of merged(t.rowsOf(sale, periods))) {
       const params = {
         ...keyParams(row),

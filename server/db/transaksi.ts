@@ -1,5 +1,5 @@
-import { isoWithOffset } from './clock';
-import type { DaySpan } from './clock';
+import { isoWithOffset } from '../lib/clock';
+import type { DaySpan } from '../lib/clock';
 import type { DB } from './index';
 import { spanTotals, type SpanTotals } from './rekap';
 import { countSteps } from './rekapSums';

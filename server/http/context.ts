@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { tokenDigest } from '../db/crypto';
+import { tokenDigest } from '../lib/crypto';
 import type { UserRow } from '../db/user';
 import { unauthorized } from '../errors';
 import { sessionUser } from '../services/akun';

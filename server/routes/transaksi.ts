@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { localParts } from '../db/clock';
+import { localParts } from '../lib/clock';
 import { PAYMENT_METHODS } from '../lib/sale';
 import { invalid, notFound } from '../errors';
 import { currentAuth } from '../http/context';

@@ -1,7 +1,7 @@
 /** Accounts: sign-in, sessions, registration, passwords and PINs, and the user lists admins keep. */
 import { randomInt } from 'node:crypto';
-import { isoWithOffset } from '../db/clock';
-import { admitCheck, hashSecret } from '../db/crypto';
+import { isoWithOffset } from '../lib/clock';
+import { admitCheck, hashSecret } from '../lib/crypto';
 import { isUniqueViolation } from '../db/index';
 import {
   createSession,

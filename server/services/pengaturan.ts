@@ -5,7 +5,7 @@
  * with `pengaturanOf` (also inside a transaction) and add their own entries to the table.
  */
 import { z } from 'zod';
-import { isoWithOffset } from '../db/clock';
+import { isoWithOffset } from '../lib/clock';
 import type { Queryable } from '../db/engine';
 import { readPengaturanRows, writePengaturanRows } from '../db/pengaturan';
 import { usahaExists } from '../db/usaha';

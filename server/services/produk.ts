@@ -1,8 +1,8 @@
 /** Products: the lists, the rules of the admin's product form, and their photos. */
 import { randomBytes } from 'node:crypto';
 import { findKategori } from '../db/kategori';
-import { isSafeFileName } from '../db/photos';
-import { utcDate } from '../db/clock';
+import { isSafeFileName } from '../lib/photoNames';
+import { utcDate } from '../lib/clock';
 import {
   deleteProduk,
   findProduk,
@@ -19,7 +19,7 @@ import {
   type ProdukRow,
   type StockMode,
 } from '../db/produk';
-import { produkScope } from '../db/scope';
+import { produkScope } from './scope';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { isUniqueViolation } from '../db/index';
 import { forbidden, notFound } from '../errors';

@@ -1,6 +1,6 @@
 /** Sales: storing one with its stock taken, reading and listing them, deleting one with a PIN. */
 import { createHash, randomBytes } from 'node:crypto';
-import { isoWithOffset, localParts, utcDate } from '../db/clock';
+import { isoWithOffset, localParts, utcDate } from '../lib/clock';
 import { isUniqueViolation, type Queryable } from '../db/index';
 import { lockProduk, returnStock, stockOfTheDay, type ProdukRow } from '../db/produk';
 import {
@@ -22,7 +22,7 @@ import {
   type TransaksiQuery,
 } from '../db/transaksi';
 import { countedSaleOf, uncountSale } from '../db/rekapSums';
-import { produkScope, salesScope } from '../db/scope';
+import { produkScope, salesScope } from './scope';
 import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
 import { findIzinDiskon, insertIzinDiskon } from '../db/izinDiskon';

@@ -2,8 +2,8 @@ import http from 'node:http';
 import { insertKategori } from '../db/kategori';
 import type { NewProduk } from '../db/produk';
 import { addProduk, setStock, storedBytes, storeRaw } from './fixtures';
-import { solidPng } from '../db/png';
-import { seedBenchProduk, seedDemo } from '../db/seed';
+import { solidPng } from '../lib/png';
+import { seedBenchProduk, seedDemo } from '../services/seed';
 import { seedAkun, startServer, type TestServer } from './helpers';
 
 const NOW = new Date('2024-03-10T04:00:00Z');

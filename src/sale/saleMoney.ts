@@ -43,6 +43,8 @@ export interface SaleLine {
 export interface SalePayment {
   totalBayar?: number;
   metodePembayaran?: MetodePembayaran;
+  /** The QRIS code with the amount that the customer paid from, when one was shown. */
+  kodeQris?: string;
 }
 
 /**
@@ -91,6 +93,8 @@ export function saleMoney(
 export interface SaleBody<L extends SaleLine = SaleLine> extends SaleFigures {
   items: L[];
   metodePembayaran: MetodePembayaran | undefined;
+  /** Present only for a sale paid from a shown QRIS code. */
+  kodeQris?: string;
 }
 
 /** The body of a sale of these lines paid so, every figure computed here. */
@@ -108,6 +112,7 @@ export function saleBody<L extends SaleLine>(
     totalKembalian: money.totalKembalian,
     items: [...lines],
     metodePembayaran: payment.metodePembayaran,
+    ...(payment.kodeQris ? { kodeQris: payment.kodeQris } : {}),
   };
 }
 

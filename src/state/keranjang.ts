@@ -59,12 +59,15 @@ export type KeranjangTotals = { totalHarga: number } & Pick<
 export interface Keranjang extends KeranjangTotals {
   items: KeranjangItem[];
   metodePembayaran?: MetodePembayaran;
+  /** The QRIS code with the amount the cashier confirmed as paid ("Sudah Dibayar"). */
+  kodeQris?: string;
 }
 
 /** What UPDATE_KERANJANG is made from: the items as `data` beside the totals. */
 export interface KeranjangUpdate extends KeranjangTotals {
   data: KeranjangItem[];
   metodePembayaran?: MetodePembayaran;
+  kodeQris?: string;
   [other: string]: unknown;
 }
 
@@ -81,6 +84,7 @@ export const updateKeranjang = (update: KeranjangUpdate) => {
     totalBayar: update.totalBayar,
   };
   if (update.metodePembayaran !== undefined) payload.metodePembayaran = update.metodePembayaran;
+  if (update.kodeQris) payload.kodeQris = update.kodeQris;
   return { type: UPDATE_KERANJANG, payload };
 };
 
@@ -100,6 +104,7 @@ export function keranjangUpdate(
     totalBayarPajak: money.totalBayarPajak,
     totalBayar: money.totalBayar,
     ...(payment.metodePembayaran ? { metodePembayaran: payment.metodePembayaran } : {}),
+    ...(payment.kodeQris ? { kodeQris: payment.kodeQris } : {}),
   };
 }
 
@@ -225,6 +230,22 @@ export function groupByUsaha<T extends { usaha?: { namaUsaha?: string | null } |
   return [...groups.values()];
 }
 
+/**
+ * The business a cart sells for: the one its items belong to, else `fallback` (the seller's);
+ * null when the items belong to several businesses or none is known.
+ */
+export function usahaOfItems(items: readonly KeranjangItem[], fallback?: unknown): Id | null {
+  const ids = new Set(
+    items
+      .map((item) => item.usaha?.id)
+      .filter((id) => id != null)
+      .map(String),
+  );
+  if (ids.size > 1) return null;
+  if (ids.size === 1) return [...ids][0];
+  return typeof fallback === 'number' || typeof fallback === 'string' ? fallback : null;
+}
+
 // ---- the sale ---------------------------------------------------------------------------------
 
 /** The body of POST /transaksi. */
@@ -236,6 +257,7 @@ export function transaksiBodyOf(keranjang: StoredKeranjang | Partial<Keranjang>)
   return saleBody(itemsOf(cart), {
     totalBayar: cart.totalBayar,
     metodePembayaran: cart.metodePembayaran,
+    kodeQris: cart.kodeQris,
   });
 }
 

@@ -47,6 +47,9 @@ export interface ItemTransaksi {
 export interface Transaksi extends SaleFigureFields {
   id?: number | string;
   created_at?: string;
+  /** Made on a till that could not reach the service, and delivered at `received_at`. */
+  recorded_offline?: boolean;
+  received_at?: string | null;
   user?: { name?: string | null; [field: string]: unknown } | null;
   usaha?: { namaUsaha?: string | null; [field: string]: unknown } | null;
   items?: ItemTransaksi[] | null;

@@ -54,8 +54,11 @@ export function useKeranjang() {
         change((items) => changeItem(items, id, changes)),
       /** Keeps the items, drops the amount paid and the method. */
       clearPayment: () => change((items) => items),
-      setPayment: (totalBayar: number, metode: MetodePembayaran) =>
-        put(keranjangUpdate(itemsOf(current()), { totalBayar, metodePembayaran: metode })),
+      /** The payment chosen; `kodeQris` when the customer paid from the QRIS code shown. */
+      setPayment: (totalBayar: number, metode: MetodePembayaran, kodeQris?: string) =>
+        put(
+          keranjangUpdate(itemsOf(current()), { totalBayar, metodePembayaran: metode, kodeQris }),
+        ),
       clear: (metode?: MetodePembayaran) => put(keranjangUpdate([], { metodePembayaran: metode })),
       transaksiBody: () => transaksiBodyOf(current()),
     };

@@ -1,21 +1,21 @@
-import { insertKategori } from './kategori';
-import { isoWithOffset, localParts, utcDate } from './clock';
-import { hashSecretSync } from './crypto';
-import type { DB } from './index';
-import type { PhotoStore } from './photos';
-import { solidPng } from './png';
-import { activeProduk, countProduk, insertProduk, type StockMode } from './produk';
+import { insertKategori } from '../db/kategori';
+import { isoWithOffset, localParts, utcDate } from '../lib/clock';
+import { hashSecretSync } from '../lib/crypto';
+import type { DB } from '../db/index';
+import type { PhotoStore } from '../db/photos';
+import { solidPng } from '../lib/png';
+import { activeProduk, countProduk, insertProduk, type StockMode } from '../db/produk';
 import { PASSWORD_MIN_LENGTH, PIN_MAX_LENGTH, PIN_MIN_LENGTH } from '../security';
-import { writeSale, type StoredSale } from './transaksi';
+import { writeSale, type StoredSale } from '../db/transaksi';
 import { lineOf, PAYMENT_METHODS, untaxedFigures, type PaymentMethod } from '../lib/sale';
-import { firstUsaha, insertUsaha } from './usaha';
+import { firstUsaha, insertUsaha } from '../db/usaha';
 import {
   insertUser,
   LEVEL_ADMIN,
   LEVEL_CASHIER,
   LEVEL_SHARED_CASHIER,
   LEVEL_SUPER_ADMIN,
-} from './user';
+} from '../db/user';
 
 export interface SeedOptions {
   password: string;

@@ -17,6 +17,8 @@ import laporanRoutes from './routes/laporan';
 import laporanMetodeRoutes from './routes/laporanMetode';
 import pengaturanRoutes from './routes/pengaturan';
 import produkRoutes from './routes/produk';
+import riwayatRoutes from './routes/riwayat';
+import sesiRoutes from './routes/sesi';
 import transaksiRoutes from './routes/transaksi';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
@@ -178,6 +180,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         signedIn.register(laporanRoutes);
         signedIn.register(laporanMetodeRoutes);
         signedIn.register(pengaturanRoutes);
+        signedIn.register(sesiRoutes);
+        signedIn.register(riwayatRoutes);
       });
     },
     { prefix: '/api' },

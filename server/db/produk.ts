@@ -35,6 +35,45 @@ export interface ProdukRecord extends Omit<ProdukRow, 'namaUsaha'> {
   usaha: { id: number; namaUsaha: string };
 }
 
+/**
+ * The lean record of the sales grid's search: what a card shows and the cart and receipt take
+ * from the product, without timestamps, the stock alert or the category's name.
+ */
+export type ProdukCardRecord = Pick<
+  ProdukRecord,
+  | 'id'
+  | 'id_usaha'
+  | 'idKategori'
+  | 'namaProduk'
+  | 'harga'
+  | 'satuan'
+  | 'stock_qty'
+  | 'stock_mode'
+  | 'last_stock_set_date'
+  | 'status'
+  | 'diskon'
+  | 'path_gambar'
+  | 'usaha'
+>;
+
+export function toProdukCard(row: ProdukRow, origin: string): ProdukCardRecord {
+  return {
+    id: row.id,
+    id_usaha: row.id_usaha,
+    idKategori: row.idKategori,
+    namaProduk: row.namaProduk,
+    harga: row.harga,
+    satuan: row.satuan,
+    stock_qty: row.stock_qty,
+    stock_mode: row.stock_mode,
+    last_stock_set_date: row.last_stock_set_date,
+    status: row.status,
+    diskon: row.diskon,
+    path_gambar: photoAddress(origin, row.gambar),
+    usaha: { id: row.id_usaha, namaUsaha: row.namaUsaha },
+  };
+}
+
 export function toProdukRecord(row: ProdukRow, origin: string): ProdukRecord {
   const { namaUsaha, ...rest } = row;
   return {
@@ -75,6 +114,8 @@ export interface ProdukQuery {
   barcode?: string | null;
   /** null: no cap. */
   limit: number | null;
+  /** Rows skipped from the start of the order, for the next page of a search. */
+  offset?: number;
 }
 
 export function listProduk(db: DB, q: ProdukQuery): Promise<ProdukRow[]> {
@@ -98,12 +139,15 @@ export function listProduk(db: DB, q: ProdukQuery): Promise<ProdukRow[]> {
     params.push(q.barcode);
   }
   if (q.activeOnly) where.push('p.status = 1');
+  const offset = q.offset ?? 0;
   if (q.limit !== null) params.push(q.limit);
+  if (offset > 0) params.push(offset);
   return db.all<ProdukRow>(
     `${SELECT_PRODUCT}
      ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
      ORDER BY ${nocase('p."namaProduk"')}, p.id
-     ${q.limit !== null ? 'LIMIT ?' : ''}`,
+     ${q.limit !== null ? 'LIMIT ?' : offset > 0 ? `LIMIT ${db.engine === 'sqlite' ? '-1' : 'ALL'}` : ''}
+     ${offset > 0 ? 'OFFSET ?' : ''}`,
     params,
   );
 }

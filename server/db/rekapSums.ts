@@ -42,7 +42,16 @@ interface SumTable {
   measures: string[];
   /** The column that keeps the instant of the row's latest sale, where the table has one. */
   latest?: string;
-  rowsOf(sale: Sale, periods: Periods): SumRow[];
+  rowsOf(sale: Counted, periods: Periods): SumRow[];
+}
+
+/**
+ * What a table counts: a sale, or a return as a negative sale (its refund and returned lines
+ * with negative amounts) that adds no sale to the count of sales.
+ */
+export interface Counted extends Sale {
+  /** Sales it adds: 1 for a sale (when absent), 0 for a return. */
+  sales?: number;
 }
 
 /** Sales by business and payment method, per local day or month. */
@@ -62,7 +71,7 @@ const bySale = (table: string, period: Period): SumTable => ({
     {
       key: [sale.idUsaha, periods[period], sale.metodePembayaran],
       add: [
-        1,
+        sale.sales ?? 1,
         sale.totalTransaksi,
         sale.totalBayarPajak,
         sale.totalDiskon,
@@ -213,6 +222,52 @@ export async function countSteps(db: DB, sale: Sale): Promise<Step[]> {
   return steps;
 }
 
+/** A return as the sums count it: its refund and its lines, negative, adding no sale. */
+export function returAsCounted(retur: {
+  idUsaha: number;
+  createdMs: number;
+  metodePembayaran: string;
+  totalTransaksi: number;
+  totalBayarPajak: number;
+  lines: SaleLine[];
+}): Counted {
+  return {
+    idUsaha: retur.idUsaha,
+    createdMs: retur.createdMs,
+    metodePembayaran: retur.metodePembayaran,
+    totalTransaksi: -retur.totalTransaksi,
+    totalPajak: -(retur.totalBayarPajak - retur.totalTransaksi),
+    totalBayarPajak: -retur.totalBayarPajak,
+    totalBayar: -retur.totalBayarPajak,
+    totalKembalian: 0,
+    // A refund lowers the taxable base by what it gives back before tax.
+    totalDiskon: 0,
+    totalService: 0,
+    dasarPajak: -retur.totalTransaksi,
+    lines: retur.lines.map((l) => ({
+      ...l,
+      jml: -l.jml,
+      total: -l.total,
+      diskon: -(l.diskon ?? 0),
+    })),
+    sales: 0,
+  };
+}
+
+/**
+ * Counts a return just stored on the local day it was made, under its refund method, as a
+ * negative amount; call it in the transaction that stores the return.
+ */
+export async function countRetur(db: DB, retur: Counted): Promise<void> {
+  const periods = await periodsOf(db, retur.createdMs);
+  for (const t of SUMS) {
+    const rows = merged(t.rowsOf(retur, periods));
+    if (rows.length === 0) continue;
+    const values = new Values(`${t.table}_`);
+    await db.run(upsert(t, rows, values), values.params);
+  }
+}
+
 /** Takes a sale out of the sums; call it in the transaction that marks the sale deleted. */
 export async function uncountSale(db: DB, sale: Sale): Promise<void> {
   const periods = await periodsOf(db, sale.createdMs);
@@ -221,6 +276,8 @@ export async function uncountSale(db: DB, sale: Sale): Promise<void> {
   for (const t of SUMS) {
     const subtract = `UPDATE ${t.table}
       SET ${t.measures.map((m, i) => `${m} = ${m} - @m${i}`).join(', ')} WHERE ${matchKey(t)}`;
+    // A row goes once every measure is 0: a row that still holds a return's negative amounts
+    // keeps them when its sales are gone.
     const dropEmpty = `DELETE FROM ${t.table} WHERE ${matchKey(t)}
       AND ${t.measures.map((m) => `${m} = 0`).join(' AND ')}`;
     for (const row of merged(t.rowsOf(sale, periods))) {
@@ -267,6 +324,35 @@ async function salesToCount(db: DB, which: { id: number } | { idUsaha: number })
   const byId = new Map(sales.map(({ id, ...sale }) => [id, { ...sale, lines: [] as SaleLine[] }]));
   for (const { transaksi_id, ...line } of lines) byId.get(transaksi_id)!.lines.push(line);
   return [...byId.values()];
+}
+
+/** A business's returns as the sums count them. */
+async function returnsToCount(db: DB, idUsaha: number): Promise<Counted[]> {
+  const returns = await db.all<{
+    id: number;
+    createdMs: number;
+    metodePembayaran: string;
+    totalTransaksi: number;
+    totalBayarPajak: number;
+  }>(
+    `SELECT id, created_ms AS "createdMs", "metodePembayaran", "totalTransaksi", "totalBayarPajak"
+     FROM retur WHERE id_usaha = ?`,
+    [idUsaha],
+  );
+  const lines = await db.all<SaleLine & { retur_id: number }>(
+    `SELECT i.retur_id, i.produk_id AS "produkId", r.id_usaha AS "idUsaha", i."namaProduk",
+            i."hargaSatuan" AS harga, i.jml, 0 AS diskon, i.total
+     FROM retur r JOIN retur_item i ON i.retur_id = r.id
+     WHERE r.id_usaha = ? ORDER BY i.id`,
+    [idUsaha],
+  );
+  return returns.map((r) =>
+    returAsCounted({
+      ...r,
+      idUsaha,
+      lines: lines.filter((l) => l.retur_id === r.id).map(({ retur_id: _id, ...l }) => l),
+    }),
+  );
 }
 
 /** What the sums count of a stored sale (deleted or not). */
@@ -321,11 +407,14 @@ export async function recountRekapSums(db: DB, tzOffsetMinutes: number): Promise
   );
   offsets.set(db, tzOffsetMinutes);
   const businesses = await db.all<{ id_usaha: number }>(
-    'SELECT DISTINCT id_usaha FROM transaksi ORDER BY id_usaha',
+    'SELECT id_usaha FROM transaksi UNION SELECT id_usaha FROM retur ORDER BY id_usaha',
   );
   // One business's sales at a time, summed in memory as the increments would sum them.
   for (const { id_usaha } of businesses) {
-    const sales = await salesToCount(db, { idUsaha: id_usaha });
+    const sales: Counted[] = [
+      ...(await salesToCount(db, { idUsaha: id_usaha })),
+      ...(await returnsToCount(db, id_usaha)),
+    ];
     const periods = sales.map((sale) => periodsAt(sale.createdMs, tzOffsetMinutes));
     for (const t of SUMS) {
       const rows = merged(sales.flatMap((sale, i) => t.rowsOf(sale, periods[i])));

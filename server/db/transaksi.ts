@@ -15,6 +15,8 @@ export interface StoredSale extends Sale {
   grupId?: number | null;
   /** Set for a sale recorded offline: when it reached the service. */
   receivedAt?: Date;
+  /** The shift (sesi kasir) it was sold in. */
+  sesiId?: number | null;
 }
 
 /** What goes with a sale into the store besides its rows. */
@@ -45,13 +47,14 @@ function saleRow(sale: StoredSale): Step {
     sale.grupId ?? null,
     sale.receivedAt ? 1 : 0,
     sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
+    sale.sesiId ?? null,
   ]);
   return {
     name: 'sale',
     sql: () => `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms,
         "totalTransaksi", "totalPajak", "totalBayarPajak", "totalBayar", "totalKembalian",
         "totalDiskon", "totalService", "dasarPajak", "metodePembayaran", grup_id,
-        recorded_offline, received_at)
+        recorded_offline, received_at, sesi_id)
       VALUES ${row} RETURNING id`,
     params: v.params,
   };

@@ -283,3 +283,28 @@ export function splitByUsaha<L extends SaleLine>(
     };
   });
 }
+
+/**
+ * The refund of some returned lines of a sale: their amount, and their share of the sale's tax
+ * (rounded down), the last return of a sale taking what is left so that a sale returned whole
+ * refunds exactly what was paid for it.
+ */
+export function refundFigures(
+  sale: { totalTransaksi: number; totalBayarPajak: number },
+  refundedBefore: { totalTransaksi: number; totalBayarPajak: number },
+  lineAmounts: number[],
+  returnsTheRest: boolean,
+): { totalTransaksi: number; totalBayarPajak: number } {
+  const totalTransaksi = lineAmounts.reduce((n, a) => n + a, 0);
+  if (returnsTheRest) {
+    return {
+      totalTransaksi,
+      totalBayarPajak: sale.totalBayarPajak - refundedBefore.totalBayarPajak,
+    };
+  }
+  const withTax =
+    sale.totalTransaksi > 0
+      ? Math.floor((totalTransaksi * sale.totalBayarPajak) / sale.totalTransaksi)
+      : 0;
+  return { totalTransaksi, totalBayarPajak: withTax };
+}

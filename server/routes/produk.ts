@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { currentAuth } from '../http/context';
+import { currentAuth, pelakuOf } from '../http/context';
 import { requestOrigin } from '../http/origin';
 import {
   body,
@@ -18,6 +18,7 @@ import {
   addProduk,
   editProduk,
   ProdukRefusal,
+  produkCardPage,
   produkList,
   produkToEdit,
   removeProduk,
@@ -47,10 +48,15 @@ const produkQuery = z.object({
   search: searchText,
   barcode: barcodeText.optional().transform((v) => (v === undefined || v === '' ? null : v)),
   limit: optionalCount('limit'),
+  offset: optionalCount('offset'),
+  fields: z.enum(['kartu'], { errorMap: () => ({ message: 'fields tidak valid.' }) }).optional(),
   id_usaha: optionalId('id_usaha'),
   kategori: optionalId('kategori'),
   status: z.string({ invalid_type_error: 'status tidak valid.' }).optional(),
 });
+
+/** The largest page of lean cards one request gets. */
+const CARD_PAGE_MAX = 200;
 
 /** Blank or absent values of the optional form fields. */
 const isBlank = (v: unknown) =>
@@ -149,6 +155,23 @@ const produkRoutes: FastifyPluginAsync = async (app) => {
   app.get('/produk', async (request) => {
     const { user } = currentAuth(request);
     const q = check(produkQuery, request.query);
+    // The sales grid asks for a page of lean cards and fetches the rest as it scrolls.
+    if (q.fields === 'kartu') {
+      const page = await produkCardPage(
+        ctx,
+        user,
+        {
+          idUsaha: q.id_usaha,
+          search: q.search,
+          idKategori: q.kategori,
+          activeOnly: q.status?.trim() === '1',
+          limit: Math.min(q.limit ?? CARD_PAGE_MAX, CARD_PAGE_MAX),
+          offset: q.offset ?? 0,
+        },
+        requestOrigin(request),
+      );
+      return { data: page.data, count: page.data.length, more: page.more };
+    }
     const data = await produkList(
       ctx,
       user,
@@ -159,6 +182,7 @@ const produkRoutes: FastifyPluginAsync = async (app) => {
         idKategori: q.kategori,
         activeOnly: q.status?.trim() === '1',
         limit: q.limit,
+        offset: q.offset ?? 0,
       },
       requestOrigin(request),
     );
@@ -177,13 +201,25 @@ const produkRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: string } }>('/produk/edit/:id', async (request) => {
     const current = await produkToEdit(ctx, currentAuth(request).user, pathId(request.params.id));
     return formAnswer(
-      () => editProduk(ctx, current, produkForm(request.body), requestOrigin(request)),
+      () =>
+        editProduk(
+          ctx,
+          current,
+          produkForm(request.body),
+          requestOrigin(request),
+          pelakuOf(request),
+        ),
       'Produk berhasil diperbarui.',
     );
   });
 
   app.delete<{ Params: { id: string } }>('/produk/:id', async (request) => {
-    await removeProduk(ctx, currentAuth(request).user, pathId(request.params.id));
+    await removeProduk(
+      ctx,
+      currentAuth(request).user,
+      pathId(request.params.id),
+      pelakuOf(request),
+    );
     return { message: 'Produk berhasil dihapus.' };
   });
 };

@@ -12,18 +12,22 @@ import {
   photoInUse,
   produkWithBarcode,
   stockOfTheDay,
+  toProdukCard,
   toProdukRecord,
   updateProduk,
   type ProdukQuery,
+  type ProdukCardRecord,
   type ProdukRecord,
   type ProdukRow,
   type StockMode,
 } from '../db/produk';
+import type { Pelaku } from '../db/riwayat';
 import { produkScope } from './scope';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { isUniqueViolation } from '../db/index';
 import { forbidden, notFound } from '../errors';
 import type { ServiceContext } from './context';
+import { recordChange } from './riwayat';
 
 export async function produkList(
   ctx: ServiceContext,
@@ -33,6 +37,31 @@ export async function produkList(
 ): Promise<ProdukRecord[]> {
   const rows = await listProduk(ctx.db, { ...q, idUsaha: produkScope(viewer, q.idUsaha) });
   return rows.map((row) => toProdukRecord(row, origin));
+}
+
+/**
+ * One page of the sales grid's search in lean records: `limit` rows from `offset`, and whether
+ * more follow (one row more is read to know).
+ */
+export async function produkCardPage(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  q: Omit<ProdukQuery, 'idUsaha' | 'limit' | 'offset'> & {
+    idUsaha: number | null;
+    limit: number;
+    offset: number;
+  },
+  origin: string,
+): Promise<{ data: ProdukCardRecord[]; more: boolean }> {
+  const rows = await listProduk(ctx.db, {
+    ...q,
+    idUsaha: produkScope(viewer, q.idUsaha),
+    limit: q.limit + 1,
+  });
+  return {
+    data: rows.slice(0, q.limit).map((row) => toProdukCard(row, origin)),
+    more: rows.length > q.limit,
+  };
 }
 
 /** Who may change a business's catalogue: its own administrators. */
@@ -184,6 +213,7 @@ export async function editProduk(
   current: ProdukRow,
   form: ProdukForm,
   origin: string,
+  pelaku?: Pelaku,
 ): Promise<ProdukRecord> {
   const p = await produkFields(ctx, current.id_usaha, form, current);
   // The stock is compared and written under the product's row lock, so that a sale between the
@@ -194,15 +224,55 @@ export async function editProduk(
       if (!locked) throw notFound('Produk tidak ditemukan.');
       const keepStock = keepsStock(ctx, locked, p, form.stock_qty_awal);
       await updateProduk(tx, current.id, p, ctx.now(), ctx.tzOffsetMinutes, { keepStock });
+      const objek = `Produk ${locked.namaProduk}`;
+      if (p.harga !== locked.harga) {
+        await recordChange(ctx, tx, pelaku, {
+          idUsaha: locked.id_usaha,
+          jenis: 'produk_harga',
+          objek,
+          objekId: locked.id,
+          sebelum: { harga: locked.harga },
+          sesudah: { harga: p.harga },
+        });
+      }
+      if (!keepStock && (p.stock_qty !== locked.stock_qty || p.stock_mode !== locked.stock_mode)) {
+        await recordChange(ctx, tx, pelaku, {
+          idUsaha: locked.id_usaha,
+          jenis: 'produk_stok',
+          objek,
+          objekId: locked.id,
+          sebelum: { stock_qty: locked.stock_qty, stock_mode: locked.stock_mode },
+          sesudah: { stock_qty: p.stock_qty, stock_mode: p.stock_mode },
+        });
+      }
     }),
   );
   if (current.gambar !== p.gambar) await removeUnusedPhoto(ctx, current.gambar);
   return record(ctx, current.id, origin);
 }
 
-export async function removeProduk(ctx: ServiceContext, viewer: UserRow, id: number | null) {
+export async function removeProduk(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  id: number | null,
+  pelaku?: Pelaku,
+) {
   const product = await ownProduk(ctx, adminUsaha(viewer), id);
-  await deleteProduk(ctx.db, product.id);
+  await ctx.db.transaction(async (tx) => {
+    await deleteProduk(tx, product.id);
+    await recordChange(ctx, tx, pelaku, {
+      idUsaha: product.id_usaha,
+      jenis: 'produk_hapus',
+      objek: `Produk ${product.namaProduk}`,
+      objekId: product.id,
+      sebelum: {
+        namaProduk: product.namaProduk,
+        harga: product.harga,
+        stock_qty: product.stock_qty,
+      },
+      sesudah: null,
+    });
+  });
   await removeUnusedPhoto(ctx, product.gambar);
 }
 

@@ -20,8 +20,12 @@ import {
   type KeyedSale,
   type SaleFlag,
   type TransaksiQuery,
+  type TransaksiRecord,
 } from '../db/transaksi';
 import { countedSaleOf, uncountSale } from '../db/rekapSums';
+import { refundedOf, returInRange, returOf, returOfMany, type ReturRecord } from '../db/retur';
+import type { Pelaku } from '../db/riwayat';
+import { openSesiOf, sesiByKunci } from '../db/sesi';
 import { produkScope, salesScope } from './scope';
 import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
@@ -42,6 +46,7 @@ import {
 } from '../lib/sale';
 import type { ServiceContext } from './context';
 import { pengaturanOf } from './pengaturan';
+import { recordChange } from './riwayat';
 import { checkPin } from './throttle';
 
 /** A sale as a till sends it: the lines it charged, its totals and how it was paid. */
@@ -55,6 +60,8 @@ export interface SaleInput extends Omit<SaleTotals, 'dasarPajak' | 'totalService
   izinDiskon?: string;
   /** Present for a sale the till recorded while it could not reach the service. */
   offline?: OfflineRecord;
+  /** The key of the shift the till sold in; without it, the seller's open shift. */
+  kunciSesi?: string;
 }
 
 export interface OfflineRecord {
@@ -147,6 +154,7 @@ async function storeUsahaSale(
     grupId: number | null;
     /** Set for a sale recorded offline: when it reached the service. */
     receivedAt?: Date;
+    sesiId: number | null;
   },
   key: { userId: number; kunci: string; sidik: string } | null,
 ): Promise<number> {
@@ -160,6 +168,7 @@ async function storeUsahaSale(
       tzOffsetMinutes: meta.tzOffsetMinutes,
       grupId: meta.grupId,
       receivedAt: meta.receivedAt,
+      sesiId: meta.sesiId,
     },
     { stock: part.lines.map((line) => line.take), key },
   );
@@ -280,6 +289,38 @@ export async function grantDiscountLeave(
   };
 }
 
+/**
+ * The shift a sale goes into: the one its till names, else the seller's open shift. A sale made
+ * online needs an open shift when the business works in shifts; one made offline is never
+ * refused for it (it has happened), and keeps the shift its till named even when that shift has
+ * been closed since.
+ */
+async function saleSesi(
+  ctx: ServiceContext,
+  tx: Queryable,
+  seller: UserRow,
+  input: SaleInput,
+): Promise<number | null> {
+  const offline = input.offline !== undefined;
+  const named =
+    input.kunciSesi === undefined ? undefined : await sesiByKunci(tx, seller.id, input.kunciSesi);
+  if (input.kunciSesi !== undefined && !named && !offline) {
+    throw conflict('Sesi kasir tidak ditemukan. Buka Kasir terlebih dahulu.');
+  }
+  const sesi = named ?? (offline ? undefined : await openSesiOf(tx, seller.id));
+  if (sesi && sesi.closed_ms !== null && !offline) {
+    throw new DomainError('conflict', 'Sesi kasir ini sudah ditutup. Buka Kasir untuk sesi baru.', {
+      sesiDiperlukan: true,
+    });
+  }
+  if (!sesi && !offline && (await pengaturanOf(tx, seller.id_usaha!)).sesiKasir) {
+    throw new DomainError('conflict', 'Kasir belum dibuka. Buka Kasir terlebih dahulu.', {
+      sesiDiperlukan: true,
+    });
+  }
+  return sesi?.id ?? null;
+}
+
 /** What storing a sale gave: the first part's id, and the ids of all parts. */
 export interface RecordedSale {
   id: number;
@@ -353,6 +394,7 @@ export async function recordSale(
         if (late)
           flags.push({ jenis: 'terlambat', produk_id: null, namaProduk: null, pesan: late });
       }
+      const sesiId = await saleSesi(ctx, tx, seller, input);
       const today = utcDate(now);
       const soldOn = utcDate(at);
       const scope = produkScope(seller, null);
@@ -451,6 +493,7 @@ export async function recordSale(
         tzOffsetMinutes: ctx.tzOffsetMinutes,
         grupId: null as number | null,
         receivedAt: offline ? now : undefined,
+        sesiId,
       };
       const ids: number[] = [];
       for (const part of parts) {
@@ -508,26 +551,72 @@ export function flaggedSales(
   return listFlaggedSales(ctx.db, salesScope(viewer, idUsaha), limit, origin);
 }
 
-export function saleRecord(ctx: ServiceContext, viewer: UserRow, id: number, origin: string) {
-  return findTransaksi(ctx.db, id, salesScope(viewer, null), origin);
+/**
+ * A sale with its returns, when it has any: each line then tells the pieces returned so far
+ * (`jml_retur`) and the sale its returns (`retur`). A sale without returns answers as it always
+ * did.
+ */
+async function withReturns<T extends TransaksiRecord | undefined>(
+  db: Queryable,
+  record: T,
+): Promise<T> {
+  if (!record) return record;
+  const retur = await returOf(db, record.id);
+  return retur.length === 0 ? record : markReturns(record, retur);
+}
+
+function markReturns<T extends TransaksiRecord>(record: T, retur: ReturRecord[]): T {
+  const returned = (lineId: number) =>
+    retur.reduce(
+      (n, r) =>
+        n + r.items.filter((i) => i.transaksi_item_id === lineId).reduce((m, i) => m + i.jml, 0),
+      0,
+    );
+  return {
+    ...record,
+    items: record.items.map((item) => ({ ...item, jml_retur: returned(item.id) })),
+    retur,
+  };
+}
+
+export async function saleRecord(ctx: ServiceContext, viewer: UserRow, id: number, origin: string) {
+  return withReturns(ctx.db, await findTransaksi(ctx.db, id, salesScope(viewer, null), origin));
 }
 
 /** A stored sale just made by this seller, whatever the scope rules say. */
-export function storedSale(ctx: ServiceContext, id: number, origin: string) {
-  return findTransaksi(ctx.db, id, null, origin);
+export async function storedSale(ctx: ServiceContext, id: number, origin: string) {
+  return withReturns(ctx.db, await findTransaksi(ctx.db, id, null, origin));
 }
 
-export function saleList(
+export async function saleList(
   ctx: ServiceContext,
   viewer: UserRow,
   q: Omit<TransaksiQuery, 'scope'> & { idUsaha: number | null },
   origin: string,
 ) {
-  return listTransaksi(
+  const scope = salesScope(viewer, q.idUsaha);
+  const page = await listTransaksi(
     ctx.db,
-    { scope: salesScope(viewer, q.idUsaha), span: q.span, limit: q.limit, offset: q.offset },
+    { scope, span: q.span, limit: q.limit, offset: q.offset },
     origin,
   );
+  const returns = await returOfMany(
+    ctx.db,
+    page.data.map((r) => r.id),
+  );
+  // The returns made within the span, newest first: they count on the day they were made.
+  const retur =
+    q.limit === 0 || q.offset > 0
+      ? []
+      : await returInRange(ctx.db, scope, q.span?.range ?? null, q.limit);
+  return {
+    ...page,
+    data: page.data.map((r) => {
+      const of = returns.get(r.id);
+      return of ? markReturns(r, of) : r;
+    }),
+    retur,
+  };
 }
 
 /**
@@ -539,10 +628,15 @@ export async function markDeleted(
   ctx: ServiceContext,
   id: number,
   by: { userId: number; pinUserId: number; reason: string },
+  pelaku?: Pelaku,
 ): Promise<boolean> {
   return ctx.db.transaction(async (tx) => {
     const sale = await liveSaleForUpdate(tx, id);
     if (!sale) return false;
+    // Its returns count on their own days; the sale stays so that they keep adding up.
+    if ((await refundedOf(tx, id)).jml > 0) {
+      throw conflict('Transaksi ini sudah memiliki retur dan tidak dapat dihapus.');
+    }
     const lines = await linesWithStock(tx, id);
     // The products first, in the order a sale takes them, then the running sums.
     await lockProduk(
@@ -550,7 +644,21 @@ export async function markDeleted(
       lines.map((l) => l.produk_id),
     );
     await markSaleDeleted(tx, id, { ...by, at: isoWithOffset(ctx.now(), ctx.tzOffsetMinutes) });
-    await uncountSale(tx, (await countedSaleOf(tx, id))!);
+    const counted = (await countedSaleOf(tx, id))!;
+    await uncountSale(tx, counted);
+    await recordChange(ctx, tx, pelaku, {
+      idUsaha: counted.idUsaha,
+      jenis: 'hapus_transaksi',
+      objek: `Transaksi #${id}`,
+      objekId: id,
+      sebelum: {
+        totalBayarPajak: counted.totalBayarPajak,
+        metodePembayaran: counted.metodePembayaran,
+        items: counted.lines.map((l) => `${l.jml} × ${l.namaProduk}`),
+      },
+      sesudah: null,
+      alasan: by.reason,
+    });
     const soldOn = utcDate(new Date(sale.created_ms));
     for (const line of lines) {
       if (line.stock_mode === 'daily' && line.last_stock_set_date !== soldOn) continue;
@@ -571,6 +679,7 @@ export async function deleteSale(
   id: number | null,
   readInput: () => { deleted_reason: string; pin: string },
   origin: string,
+  pelaku?: Pelaku,
 ): Promise<number> {
   const gone = notFound('Transaksi tidak ditemukan.');
   if (id === null) throw gone;
@@ -588,11 +697,16 @@ export async function deleteSale(
     admins.map((a) => a.pin_hash),
   );
   if (match < 0) throw invalid('PIN tidak sesuai');
-  const deleted = await markDeleted(ctx, sale.id, {
-    userId: viewer.id,
-    pinUserId: admins[match].id,
-    reason: input.deleted_reason.trim(),
-  });
+  const deleted = await markDeleted(
+    ctx,
+    sale.id,
+    {
+      userId: viewer.id,
+      pinUserId: admins[match].id,
+      reason: input.deleted_reason.trim(),
+    },
+    pelaku,
+  );
   if (!deleted) throw gone;
   return sale.id;
 }

@@ -17,6 +17,7 @@ const DEFAULTS = {
   strukFooter: 'Terima Kasih',
   strukMetodePembayaran: false,
   strukAlamat: false,
+  sesiKasir: false,
   qrisPayload: '',
   diskonMaksKasir: 0,
   pajakPersen: 0,

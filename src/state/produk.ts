@@ -40,6 +40,16 @@ export const getProdukByBarcode = (barcode: string): RequestAction => ({
   payload: { request: { url: '/produk', method: 'GET', params: { barcode } } },
 });
 
+/**
+ * A further page of the sales grid's search, asked for as the grid scrolls. It has a type of
+ * its own so that the product slice keeps the grid as it is (no spinner) while it comes.
+ */
+export const GET_PRODUK_LANJUTAN = 'GET_PRODUK_LANJUTAN';
+export const getProdukLanjutan = (query: Query): RequestAction => ({
+  type: GET_PRODUK_LANJUTAN,
+  payload: { request: { url: '/produk', method: 'GET', params: query } },
+});
+
 export const produkReducer = createReducer(initialProdukState(), (builder) =>
   addCases<ProdukState>(builder, {
     [GET_PRODUK]: (state) => ({ ...state, loading: true, error: 0, data: {} }),

@@ -15,6 +15,7 @@ import fileRoutes from './routes/files';
 import healthRoutes from './routes/health';
 import laporanRoutes from './routes/laporan';
 import laporanMetodeRoutes from './routes/laporanMetode';
+import pelangganRoutes from './routes/pelanggan';
 import pengaturanRoutes from './routes/pengaturan';
 import produkRoutes from './routes/produk';
 import riwayatRoutes from './routes/riwayat';
@@ -180,6 +181,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         signedIn.register(laporanRoutes);
         signedIn.register(laporanMetodeRoutes);
         signedIn.register(pengaturanRoutes);
+        signedIn.register(pelangganRoutes);
         signedIn.register(sesiRoutes);
         signedIn.register(riwayatRoutes);
       });

@@ -228,6 +228,7 @@ interface TransaksiRow extends SaleTotals {
   created_at: string;
   created_ms: number;
   namaUsaha: string;
+  alamatUsaha: string | null;
   userName: string | null;
   recorded_offline: number;
   received_at: string | null;
@@ -260,13 +261,14 @@ export interface TransaksiRecord extends SaleTotals {
   received_at: string | null;
   items: ItemRecord[];
   user?: { id: number; name: string };
-  usaha: { id: number; namaUsaha: string };
+  usaha: { id: number; namaUsaha: string; alamat: string };
 }
 
 const SELECT_TRANSACTION = `SELECT t.id, t.id_usaha, t.user_id, t.created_at, t.created_ms,
     t."totalTransaksi", t."totalPajak", t."totalBayarPajak", t."totalBayar",
     t."totalKembalian", t."totalDiskon", t."totalService", t."dasarPajak",
     t."metodePembayaran", t.recorded_offline, t.received_at, s."namaUsaha" AS "namaUsaha",
+    s.alamat AS "alamatUsaha",
     u.name AS "userName"
   FROM transaksi t
   JOIN usaha s ON s.id = t.id_usaha
@@ -350,7 +352,7 @@ function toRecord(r: TransaksiRow, items: Map<number, ItemRecord[]>): TransaksiR
     dasarPajak: r.dasarPajak,
     metodePembayaran: r.metodePembayaran,
     items: items.get(r.id) ?? [],
-    usaha: { id: r.id_usaha, namaUsaha: r.namaUsaha },
+    usaha: { id: r.id_usaha, namaUsaha: r.namaUsaha, alamat: r.alamatUsaha ?? '' },
   };
   if (r.user_id !== null && r.userName !== null) {
     record.user = { id: r.user_id, name: r.userName };
@@ -423,7 +425,7 @@ export async function listTransaksi(
   return { data: await toRecords(db, rows, origin), total };
 }
 
-export type FlagKind = 'stok' | 'harga' | 'waktu' | 'terlambat' | 'nonaktif';
+export type FlagKind = 'stok' | 'harga' | 'waktu' | 'terlambat' | 'nonaktif' | 'kasbon';
 
 /** A mismatch found when an offline sale arrived, kept for the administrator's review. */
 export interface SaleFlag {

@@ -10,8 +10,16 @@
  */
 import { invalid } from '../errors';
 
+/** The ways every shop is paid, always listed (in this order) in income per method. */
 export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+/**
+ * Sold on credit to a chosen customer: counted as a sale like the others, its amount due owed
+ * until repaid. Listed in income per method only where it was used.
+ */
+export const KASBON = 'kasbon';
+/** Every method a sale may be stored with. */
+export const SALE_METHODS = [...PAYMENT_METHODS, KASBON] as const;
+export type PaymentMethod = (typeof SALE_METHODS)[number];
 
 /** What a sale's row holds of its money, and how it was paid. */
 export interface SaleTotals {

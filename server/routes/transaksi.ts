@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { localParts } from '../lib/clock';
-import { PAYMENT_METHODS } from '../lib/sale';
+import { PAYMENT_METHODS, SALE_METHODS } from '../lib/sale';
 import { invalid, notFound } from '../errors';
 import { currentAuth, pelakuOf } from '../http/context';
 import { requestOrigin } from '../http/origin';
@@ -94,11 +94,18 @@ const saleBody = body({
     (n) => Math.abs(n) <= SALE_AMOUNT_MAX,
     `totalKembalian maksimal ${digits(SALE_AMOUNT_MAX)}.`,
   ),
-  metodePembayaran: z.enum(PAYMENT_METHODS, {
+  metodePembayaran: z.enum(SALE_METHODS, {
     errorMap: () => ({
-      message: `Metode pembayaran harus salah satu dari: ${PAYMENT_METHODS.join(', ')}.`,
+      message: `Metode pembayaran harus salah satu dari: ${SALE_METHODS.join(', ')}.`,
     }),
   }),
+  // The customer the sale is made for (any method; required for kasbon).
+  idPelanggan: wholeNumber('idPelanggan').optional(),
+  // The QRIS code with the amount the customer paid from.
+  kodeQris: z
+    .string({ invalid_type_error: 'kodeQris harus berupa teks.' })
+    .max(512, 'kodeQris maksimal 512 karakter.')
+    .optional(),
   // A sale the till recorded while it could not reach the service: when it was made, and for
   // whom. Its mismatches with the catalogue of now are flagged, not refused.
   offline: z

@@ -30,9 +30,11 @@ import { produkScope, salesScope } from './scope';
 import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
 import { findIzinDiskon, insertIzinDiskon } from '../db/izinDiskon';
+import { linkSalePelanggan, recordSaleQris } from '../db/pelanggan';
 import {
   checkPayment,
   checkTotals,
+  KASBON,
   lineAmount,
   lineGross,
   lineOf,
@@ -45,6 +47,8 @@ import {
   type SaleTotals,
 } from '../lib/sale';
 import type { ServiceContext } from './context';
+import { checkSalePelanggan } from './pelanggan';
+import { readQris } from './qris';
 import { pengaturanOf } from './pengaturan';
 import { recordChange } from './riwayat';
 import { checkPin } from './throttle';
@@ -60,6 +64,10 @@ export interface SaleInput extends Omit<SaleTotals, 'dasarPajak' | 'totalService
   izinDiskon?: string;
   /** Present for a sale the till recorded while it could not reach the service. */
   offline?: OfflineRecord;
+  /** The customer the sale is made for; required for kasbon. */
+  idPelanggan?: number;
+  /** The QRIS code with the amount that the customer paid from. */
+  kodeQris?: string;
   /** The key of the shift the till sold in; without it, the seller's open shift. */
   kunciSesi?: string;
 }
@@ -112,6 +120,9 @@ export function saleFingerprint(input: SaleInput): string {
     input.totalBayar,
     input.totalKembalian,
     input.metodePembayaran,
+    // Only where given, so that the fingerprints of plain sales stay as they were.
+    ...(input.idPelanggan !== undefined ? [input.idPelanggan] : []),
+    ...(input.kodeQris !== undefined ? [input.kodeQris] : []),
     ...(input.totalDiskon ? [input.totalDiskon] : []),
   ]);
   return createHash('sha256').update(canonical).digest('base64url');
@@ -355,6 +366,14 @@ export async function recordSale(
   }
   const sellerUsaha = seller.id_usaha;
   checkPayment({ ...input, totalService: 0, dasarPajak: 0 }, input.items);
+  const kasbon = input.metodePembayaran === KASBON;
+  if (kasbon && input.idPelanggan === undefined) {
+    throw invalid('Kasbon hanya dapat dicatat untuk pelanggan yang dipilih (idPelanggan).');
+  }
+  if (kasbon && input.totalBayar !== input.totalBayarPajak) {
+    throw invalid('Kasbon dicatat sebesar total yang harus dibayar: totalBayar = totalBayarPajak.');
+  }
+  const qris = input.kodeQris === undefined ? null : qrisOfSale(input);
   const seen = new Set<number>();
   for (const line of input.items) {
     if (seen.has(line.id)) throw invalid(`Produk dengan id ${line.id} muncul lebih dari sekali.`);
@@ -487,6 +506,24 @@ export async function recordSale(
           `totalService (${input.totalService}) tidak sama dengan service charge (${service}).`,
         );
       }
+      const pelanggan =
+        input.idPelanggan === undefined
+          ? null
+          : await checkSalePelanggan(tx, seller, {
+              idPelanggan: input.idPelanggan,
+              kasbon,
+              due: input.totalBayarPajak,
+              usahaOfLines: parts.map((p) => p.idUsaha),
+              offline: offline !== undefined,
+            });
+      if (pelanggan?.overLimit) {
+        flags.push({
+          jenis: 'kasbon',
+          produk_id: null,
+          namaProduk: null,
+          pesan: pelanggan.overLimit,
+        });
+      }
       const meta = {
         userId: seller.id,
         at,
@@ -508,7 +545,15 @@ export async function recordSale(
           await setGroup(tx, id, id);
         }
         ids.push(id);
+        if (pelanggan) {
+          await linkSalePelanggan(tx, id, {
+            pelangganId: pelanggan.row.id,
+            kasbon,
+            overLimit: pelanggan.overLimit !== null,
+          });
+        }
       }
+      if (qris) await recordSaleQris(tx, ids[0], qris.payload, qris.nmid);
       // Each flag goes with the part of its product's business; one of the whole sale, the first.
       for (const flag of flags) {
         const part = parts.findIndex((p) => p.lines.some((l) => l.produkId === flag.produk_id));
@@ -524,6 +569,22 @@ export async function recordSale(
     }
     throw err;
   }
+}
+
+/**
+ * The QRIS code a sale says it was paid from: a valid dynamic QRIS of exactly the amount due,
+ * for a sale paid by QRIS.
+ */
+function qrisOfSale(input: SaleInput) {
+  if (input.metodePembayaran !== 'qris') {
+    throw invalid('kodeQris hanya untuk transaksi dengan metode qris.');
+  }
+  const info = readQris(input.kodeQris ?? '');
+  if (typeof info === 'string') throw invalid(`kodeQris tidak valid: ${info}`);
+  if (info.initiation !== '12' || info.amount !== input.totalBayarPajak) {
+    throw invalid('kodeQris harus QRIS dinamis dengan nominal sebesar totalBayarPajak.');
+  }
+  return info;
 }
 
 /** Whether a sale was stored under this key by the user: its parts, or a refusal. */

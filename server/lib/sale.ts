@@ -8,6 +8,7 @@
  * (with their rounding) into `figuresOf`, and a new way of paying into `PAYMENT_METHODS`. The
  * stored rows and the sums take the figures as these functions give them.
  */
+import { createHash } from 'node:crypto';
 import { invalid } from '../errors';
 
 /** The ways every shop is paid, always listed (in this order) in income per method. */
@@ -66,6 +67,43 @@ export interface Sale extends SaleTotals {
   idUsaha: number;
   createdMs: number;
   lines: SaleLine[];
+}
+
+/** A sale as a till sends it: the lines it charged, its totals and how it was paid. */
+export interface SaleRequest extends Omit<SaleTotals, 'dasarPajak' | 'totalService'> {
+  /** `diskon`: what was taken off the line, its product's own discount included. */
+  items: { id: number; jml: number; harga: number; diskon?: number; totalHargaItem?: number }[];
+  /** Checked when sent; the service computes it either way. */
+  totalService?: number;
+  metodePembayaran: PaymentMethod;
+  /** The administrator's leave for a discount above the cashier's cap (`izinDiskon`). */
+  izinDiskon?: string;
+  /** The customer the sale is made for; required for kasbon. */
+  idPelanggan?: number;
+  /** The QRIS code with the amount that the customer paid from. */
+  kodeQris?: string;
+}
+
+/**
+ * A fingerprint of what a sale asks for: the same lines, totals and method give the same one,
+ * so that a key sent again with another sale is told apart.
+ */
+export function saleFingerprint(sale: SaleRequest): string {
+  const canonical = JSON.stringify([
+    sale.items.map((l) => [l.id, l.jml, l.harga, ...(l.diskon ? [l.diskon] : [])]),
+    sale.totalTransaksi,
+    sale.totalPajak,
+    sale.totalBayarPajak,
+    sale.totalBayar,
+    sale.totalKembalian,
+    sale.metodePembayaran,
+    // Only where given, so that the fingerprints of plain sales stay as they were.
+    ...(sale.idPelanggan !== undefined ? [sale.idPelanggan] : []),
+    ...(sale.kodeQris !== undefined ? [sale.kodeQris] : []),
+    // Discounts too: a sale without them keeps the fingerprint it had before they existed.
+    ...(sale.totalDiskon ? [sale.totalDiskon] : []),
+  ]);
+  return createHash('sha256').update(canonical).digest('base64url');
 }
 
 /** The price of a line's pieces, before any discount. */

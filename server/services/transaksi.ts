@@ -5,6 +5,7 @@ import { isUniqueViolation, type Queryable } from '../db/index';
 import { lockProduk, returnStock, stockOfTheDay, type ProdukRow } from '../db/produk';
 import {
   findTransaksi,
+  findTransaksiByNomor,
   linesWithStock,
   listTransaksi,
   liveSaleForUpdate,
@@ -38,13 +39,13 @@ import {
   lineAmount,
   lineGross,
   lineOf,
+  saleFingerprint,
   splitByUsaha,
   UNTAXED,
   type SaleSettings,
-  type PaymentMethod,
   type SaleLine,
   type SalePart,
-  type SaleTotals,
+  type SaleRequest,
 } from '../lib/sale';
 import type { ServiceContext } from './context';
 import { checkSalePelanggan } from './pelanggan';
@@ -53,21 +54,12 @@ import { pengaturanOf } from './pengaturan';
 import { recordChange } from './riwayat';
 import { checkPin } from './throttle';
 
-/** A sale as a till sends it: the lines it charged, its totals and how it was paid. */
-export interface SaleInput extends Omit<SaleTotals, 'dasarPajak' | 'totalService'> {
-  /** `diskon`: what was taken off the line, its product's own discount included. */
-  items: { id: number; jml: number; harga: number; diskon?: number; totalHargaItem?: number }[];
-  /** Checked when sent; the service computes it either way. */
-  totalService?: number;
-  metodePembayaran: PaymentMethod;
-  /** The administrator's leave for a discount above the cashier's cap (`izinDiskon`). */
-  izinDiskon?: string;
+/** A sale as a till sends it, and how it was recorded. */
+export interface SaleInput extends SaleRequest {
   /** Present for a sale the till recorded while it could not reach the service. */
   offline?: OfflineRecord;
-  /** The customer the sale is made for; required for kasbon. */
-  idPelanggan?: number;
-  /** The QRIS code with the amount that the customer paid from. */
-  kodeQris?: string;
+  /** The number the till printed on its receipt (`<kode>-<urutan>`), when it numbers its sales. */
+  nomorPerangkat?: string;
   /** The key of the shift the till sold in; without it, the seller's open shift. */
   kunciSesi?: string;
 }
@@ -108,26 +100,6 @@ export function lateArrival(
 /** Rupiah as the app writes it: Rp 12.500 */
 export const rupiah = (n: number) => `Rp ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
-/** A fingerprint of what a sale asks for: the same lines, totals and method give the same one. */
-export function saleFingerprint(input: SaleInput): string {
-  // Discounts join the fingerprint only when there are any, so a sale without them keeps the
-  // fingerprint it had before discounts existed (and a till's outbox its keys).
-  const canonical = JSON.stringify([
-    input.items.map((l) => [l.id, l.jml, l.harga, ...(l.diskon ? [l.diskon] : [])]),
-    input.totalTransaksi,
-    input.totalPajak,
-    input.totalBayarPajak,
-    input.totalBayar,
-    input.totalKembalian,
-    input.metodePembayaran,
-    // Only where given, so that the fingerprints of plain sales stay as they were.
-    ...(input.idPelanggan !== undefined ? [input.idPelanggan] : []),
-    ...(input.kodeQris !== undefined ? [input.kodeQris] : []),
-    ...(input.totalDiskon ? [input.totalDiskon] : []),
-  ]);
-  return createHash('sha256').update(canonical).digest('base64url');
-}
-
 /** Answers a sale sent again under a key already used: the stored one, or a refusal. */
 function alreadyStored(keyed: KeyedSale, input: SaleInput): number {
   if (keyed.sidik !== null && keyed.sidik !== saleFingerprint(input)) {
@@ -165,6 +137,7 @@ async function storeUsahaSale(
     grupId: number | null;
     /** Set for a sale recorded offline: when it reached the service. */
     receivedAt?: Date;
+    nomorPerangkat: string | null;
     sesiId: number | null;
   },
   key: { userId: number; kunci: string; sidik: string } | null,
@@ -179,6 +152,7 @@ async function storeUsahaSale(
       tzOffsetMinutes: meta.tzOffsetMinutes,
       grupId: meta.grupId,
       receivedAt: meta.receivedAt,
+      nomorPerangkat: meta.nomorPerangkat,
       sesiId: meta.sesiId,
     },
     { stock: part.lines.map((line) => line.take), key },
@@ -530,6 +504,7 @@ export async function recordSale(
         tzOffsetMinutes: ctx.tzOffsetMinutes,
         grupId: null as number | null,
         receivedAt: offline ? now : undefined,
+        nomorPerangkat: input.nomorPerangkat ?? null,
         sesiId,
       };
       const ids: number[] = [];
@@ -642,6 +617,18 @@ function markReturns<T extends TransaksiRecord>(record: T, retur: ReturRecord[])
 
 export async function saleRecord(ctx: ServiceContext, viewer: UserRow, id: number, origin: string) {
   return withReturns(ctx.db, await findTransaksi(ctx.db, id, salesScope(viewer, null), origin));
+}
+
+/** The sale its till numbered `nomor` (the number on a receipt printed before the answer). */
+export async function saleRecordByNomor(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  nomor: string,
+  origin: string,
+) {
+  const scope = salesScope(viewer, null);
+  const id = await findTransaksiByNomor(ctx.db, nomor, scope);
+  return id === undefined ? undefined : findTransaksi(ctx.db, id, scope, origin);
 }
 
 /** A stored sale just made by this seller, whatever the scope rules say. */

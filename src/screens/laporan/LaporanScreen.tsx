@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../components/theme';
 import { selectLevel } from '../../state/app';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { LEVEL_ADMIN, LEVEL_SUPERADMIN } from '../../state/levels';
 import { getPelanggan, GET_PELANGGAN } from '../../state/pelanggan';
 import { isSuccess, type FollowUp } from '../../state/request';
 
@@ -51,7 +52,7 @@ export const REPORT_CARDS: LaporanCard[] = [
     picture: require('../../assets/img/laporan-bulanan.png'),
     tint: '#DCFCE7',
     route: 'Laporan Bulanan',
-    shownFor: (level) => level !== 100,
+    shownFor: (level) => level !== LEVEL_SUPERADMIN,
   },
   {
     title: 'Rekapan Penjualan Per Bulan',
@@ -59,7 +60,7 @@ export const REPORT_CARDS: LaporanCard[] = [
     picture: require('../../assets/img/rekap-bulanan.png'),
     tint: '#DBEAFE',
     route: 'Laporan Rekap Bulanan',
-    shownFor: (level) => level === 1,
+    shownFor: (level) => level === LEVEL_ADMIN,
   },
   {
     title: 'Rekapan Per Produk',
@@ -67,7 +68,7 @@ export const REPORT_CARDS: LaporanCard[] = [
     picture: require('../../assets/img/rekap-produk.png'),
     tint: '#EDE9FE',
     route: 'Laporan Rekap Per Produk',
-    shownFor: (level) => level === 1,
+    shownFor: (level) => level === LEVEL_ADMIN,
   },
   {
     title: 'Transaksi Perlu Ditinjau',
@@ -75,7 +76,7 @@ export const REPORT_CARDS: LaporanCard[] = [
     picture: require('../../assets/img/laporan-harian.png'),
     tint: '#FEF3C7',
     route: 'Laporan Ditinjau',
-    shownFor: (level) => level === 1 || level === 100,
+    shownFor: (level) => level === LEVEL_ADMIN || level === LEVEL_SUPERADMIN,
   },
 ];
 
@@ -86,7 +87,7 @@ export const PELANGGAN_CARD: LaporanCard = {
   picture: require('../../assets/img/laporan-bulanan.png'),
   tint: '#FCE7F3',
   route: 'Pelanggan',
-  shownFor: (level) => level !== 100,
+  shownFor: (level) => level !== LEVEL_SUPERADMIN,
 };
 
 /**

@@ -93,18 +93,21 @@ export function lineAmount(line: { harga: number; jml: number }): number {
   return line.harga * line.jml;
 }
 
-/** A line of a product sold at its (given) price. */
+/**
+ * A line of a product sold at its (given) price, as `sold` (the line sent, or the pieces alone)
+ * asks; whatever else of the sent line counts in its amount reaches `lineAmount` with it.
+ */
 export function lineOf(
   product: { id: number; id_usaha: number; namaProduk: string; harga: number },
-  jml: number,
+  sold: { jml: number },
 ): SaleLine {
-  const line = { harga: product.harga, jml };
+  const line = { ...sold, harga: product.harga };
   return {
     produkId: product.id,
     idUsaha: product.id_usaha,
     namaProduk: product.namaProduk,
     harga: line.harga,
-    jml,
+    jml: line.jml,
     total: lineAmount(line),
   };
 }

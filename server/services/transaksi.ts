@@ -328,7 +328,7 @@ export async function recordSale(
           });
         }
         // An offline sale is sold at the price the till charged.
-        return { ...lineOf({ ...p, harga: line.harga }, line.jml), product: p, take };
+        return { ...lineOf({ ...p, harga: line.harga }, line), product: p, take };
       });
 
       const parts = splitByUsaha({ ...input, lines }, sellerUsaha);

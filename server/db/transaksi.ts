@@ -15,6 +15,8 @@ export interface StoredSale extends Sale {
   grupId?: number | null;
   /** Set for a sale recorded offline: when it reached the service. */
   receivedAt?: Date;
+  /** The number the till gave the sale (its code and its own count), when it gave one. */
+  nomorPerangkat?: string | null;
   /** The shift (sesi kasir) it was sold in. */
   sesiId?: number | null;
 }
@@ -44,13 +46,14 @@ function saleRow(sale: StoredSale): Step {
     sale.grupId ?? null,
     sale.receivedAt ? 1 : 0,
     sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
+    sale.nomorPerangkat ?? null,
     sale.sesiId ?? null,
   ]);
   return {
     name: 'sale',
     sql: () => `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms,
         "totalTransaksi", "totalPajak", "totalBayarPajak", "totalBayar", "totalKembalian",
-        "metodePembayaran", grup_id, recorded_offline, received_at, sesi_id)
+        "metodePembayaran", grup_id, recorded_offline, received_at, nomor_perangkat, sesi_id)
       VALUES ${row} RETURNING id`,
     params: v.params,
   };
@@ -228,6 +231,7 @@ interface TransaksiRow extends SaleTotals {
   userName: string | null;
   recorded_offline: number;
   received_at: string | null;
+  nomor_perangkat: string | null;
 }
 
 export interface ItemRecord {
@@ -252,6 +256,8 @@ export interface TransaksiRecord extends SaleTotals {
   recorded_offline: boolean;
   /** When a sale recorded offline reached the service; null for a sale made online. */
   received_at: string | null;
+  /** The number its till printed before the service had answered; null when it gave none. */
+  nomorPerangkat: string | null;
   items: ItemRecord[];
   user?: { id: number; name: string };
   usaha: { id: number; namaUsaha: string; alamat: string };
@@ -260,7 +266,7 @@ export interface TransaksiRecord extends SaleTotals {
 const SELECT_TRANSACTION = `SELECT t.id, t.id_usaha, t.user_id, t.created_at, t.created_ms,
     t."totalTransaksi", t."totalPajak", t."totalBayarPajak", t."totalBayar",
     t."totalKembalian", t."metodePembayaran", t.recorded_offline, t.received_at,
-    s."namaUsaha" AS "namaUsaha", s.alamat AS "alamatUsaha",
+    t.nomor_perangkat, s."namaUsaha" AS "namaUsaha", s.alamat AS "alamatUsaha",
     u.name AS "userName"
   FROM transaksi t
   JOIN usaha s ON s.id = t.id_usaha
@@ -332,6 +338,7 @@ function toRecord(r: TransaksiRow, items: Map<number, ItemRecord[]>): TransaksiR
     created_at: r.created_at,
     recorded_offline: Number(r.recorded_offline) === 1,
     received_at: r.received_at ?? null,
+    nomorPerangkat: r.nomor_perangkat ?? null,
     totalTransaksi: r.totalTransaksi,
     totalPajak: r.totalPajak,
     totalBayarPajak: r.totalBayarPajak,
@@ -364,6 +371,23 @@ export async function findTransaksi(
     itemsOf(db, [id], origin),
   ]);
   return row ? toRecord(row, items) : undefined;
+}
+
+/**
+ * The sale a till numbered `nomor`, within `scope`: for a sale split by business, the part of
+ * the business in scope (the first part for the super administrator).
+ */
+export async function findTransaksiByNomor(
+  db: DB,
+  nomor: string,
+  scope: number | null,
+): Promise<number | undefined> {
+  return db.value<number>(
+    `SELECT t.id FROM transaksi t
+     WHERE t.nomor_perangkat = ? AND t.deleted_at IS NULL ${scope === null ? '' : 'AND t.id_usaha = ?'}
+     ORDER BY t.id LIMIT 1`,
+    scope === null ? [nomor] : [nomor, scope],
+  );
 }
 
 export interface TransaksiQuery {

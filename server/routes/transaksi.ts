@@ -15,6 +15,7 @@ import {
   text,
   wholeNumber,
 } from '../http/validate';
+import { NOMOR_PERANGKAT } from '../services/perangkat';
 import { digits, HARGA_MAX, SALE_AMOUNT_MAX, STOCK_MAX } from '../limits';
 import {
   deleteSale,
@@ -23,6 +24,7 @@ import {
   recordSale,
   saleList,
   saleRecord,
+  saleRecordByNomor,
   storedSale,
   type RecordedSale,
 } from '../services/transaksi';
@@ -89,6 +91,11 @@ const saleBody = body({
       message: `Metode pembayaran harus salah satu dari: ${SALE_METHODS.join(', ')}.`,
     }),
   }),
+  // The number the till printed on the receipt before the answer came, `<kode>-<urutan>`.
+  nomorPerangkat: z
+    .string({ invalid_type_error: 'Nomor perangkat harus berupa teks.' })
+    .regex(NOMOR_PERANGKAT, 'Nomor perangkat tidak valid.')
+    .optional(),
   // The customer the sale is made for (any method; required for kasbon).
   idPelanggan: wholeNumber('idPelanggan').optional(),
   // The QRIS code with the amount the customer paid from.
@@ -303,7 +310,18 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>('/transaksi/:id', async (request) => {
     const { user } = currentAuth(request);
-    const id = pathId(request.params.id.trim());
+    const text = request.params.id.trim();
+    // A receipt printed before the service answered carries the till's number instead.
+    if (NOMOR_PERANGKAT.test(text.toUpperCase())) {
+      const byNomor = await saleRecordByNomor(
+        ctx,
+        user,
+        text.toUpperCase(),
+        requestOrigin(request),
+      );
+      return { data: byNomor ?? {} };
+    }
+    const id = pathId(text);
     if (id === null) return { data: {} };
     const record = await saleRecord(ctx, user, id, requestOrigin(request));
     return { data: record ?? {} };

@@ -4,6 +4,7 @@ import { isUniqueViolation, type Queryable } from '../db/index';
 import { lockProduk, returnStock, stockOfTheDay, type ProdukRow } from '../db/produk';
 import {
   findTransaksi,
+  findTransaksiByNomor,
   linesWithStock,
   listTransaksi,
   liveSaleForUpdate,
@@ -51,6 +52,8 @@ import { checkPin } from './throttle';
 export interface SaleInput extends SaleRequest {
   /** Present for a sale the till recorded while it could not reach the service. */
   offline?: OfflineRecord;
+  /** The number the till printed on its receipt (`<kode>-<urutan>`), when it numbers its sales. */
+  nomorPerangkat?: string;
   /** The key of the shift the till sold in; without it, the seller's open shift. */
   kunciSesi?: string;
 }
@@ -128,6 +131,7 @@ async function storeUsahaSale(
     grupId: number | null;
     /** Set for a sale recorded offline: when it reached the service. */
     receivedAt?: Date;
+    nomorPerangkat: string | null;
     sesiId: number | null;
   },
   key: { userId: number; kunci: string; sidik: string } | null,
@@ -142,6 +146,7 @@ async function storeUsahaSale(
       tzOffsetMinutes: meta.tzOffsetMinutes,
       grupId: meta.grupId,
       receivedAt: meta.receivedAt,
+      nomorPerangkat: meta.nomorPerangkat,
       sesiId: meta.sesiId,
     },
     { stock: part.lines.map((line) => line.take), key },
@@ -356,6 +361,7 @@ export async function recordSale(
         tzOffsetMinutes: ctx.tzOffsetMinutes,
         grupId: null as number | null,
         receivedAt: offline ? now : undefined,
+        nomorPerangkat: input.nomorPerangkat ?? null,
         sesiId,
       };
       const ids: number[] = [];
@@ -468,6 +474,18 @@ function markReturns<T extends TransaksiRecord>(record: T, retur: ReturRecord[])
 
 export async function saleRecord(ctx: ServiceContext, viewer: UserRow, id: number, origin: string) {
   return withReturns(ctx.db, await findTransaksi(ctx.db, id, salesScope(viewer, null), origin));
+}
+
+/** The sale its till numbered `nomor` (the number on a receipt printed before the answer). */
+export async function saleRecordByNomor(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  nomor: string,
+  origin: string,
+) {
+  const scope = salesScope(viewer, null);
+  const id = await findTransaksiByNomor(ctx.db, nomor, scope);
+  return id === undefined ? undefined : findTransaksi(ctx.db, id, scope, origin);
 }
 
 /** A stored sale just made by this seller, whatever the scope rules say. */

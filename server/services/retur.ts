@@ -157,6 +157,7 @@ export async function returnSale(
           namaProduk: l.namaProduk,
           harga: l.harga,
           jml: l.jml,
+          diskon: 0,
           total: lineAmount({ harga: l.harga, jml: l.jml }),
         })),
       }),

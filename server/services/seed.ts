@@ -327,7 +327,7 @@ export function untaxedSale(
   totalBayar: (total: number) => number,
 ): StoredSale {
   const { at, lines: sold, ...rest } = sale;
-  const lines = sold.map(({ product, jml }) => lineOf(product, { jml }));
+  const lines = sold.map(({ product, jml }) => lineOf(product, jml));
   return { ...rest, createdMs: at.getTime(), lines, ...untaxedFigures(lines, totalBayar) };
 }
 

@@ -2,16 +2,17 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDatabase } from './db/index';
+import { openDatabase, POSTGRES_DEFAULTS, untilAvailable, type PostgresOptions } from './db/index';
 import { databaseStore, folderStore, type PhotoStoreKind } from './db/photos';
 import { prepareRekapSums } from './db/rekapSums';
 import { authenticate, type KasirContext } from './http/context';
 import { registerDelivery, REVALIDATE } from './http/delivery';
-import { errorHandler } from './http/errors';
+import { errorHandler, RETRY_AFTER_SECONDS, STOPPING } from './http/errors';
 import { registerNoStore, registerRateLimit, registerSecurityHeaders } from './http/protection';
 import authRoutes from './routes/auth';
 import kategoriRoutes from './routes/kategori';
 import fileRoutes from './routes/files';
+import healthRoutes from './routes/health';
 import laporanRoutes from './routes/laporan';
 import laporanMetodeRoutes from './routes/laporanMetode';
 import pengaturanRoutes from './routes/pengaturan';
@@ -33,6 +34,13 @@ export interface BuildOptions {
   photoStore?: PhotoStoreKind | null;
   /** Database connections of this instance (PostgreSQL). */
   poolSize?: number;
+  /** Connection, time-limit and retry settings of PostgreSQL. */
+  postgres?: PostgresOptions;
+  /**
+   * Addresses or CIDR ranges of the load balancers in front: only from these peers the client's
+   * address is taken from `X-Forwarded-For`. Empty: the header is ignored.
+   */
+  trustProxy?: string[];
   /** The built web app, served at "/". */
   webDir?: string;
   now?: () => Date;
@@ -52,16 +60,33 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     databaseUrl: opts.databaseUrl,
     dataDir,
     poolSize: opts.poolSize,
+    postgres: opts.postgres,
   });
   const tzOffsetMinutes = opts.tzOffsetMinutes ?? 480;
   // Instances starting together on one database count the running sums once.
-  await db.exclusive(() => prepareRekapSums(db, tzOffsetMinutes));
+  try {
+    await untilAvailable('start', () => db.exclusive(() => prepareRekapSums(db, tzOffsetMinutes)), {
+      waitMs: opts.postgres?.startWaitMs ?? POSTGRES_DEFAULTS.startWaitMs,
+      log: opts.postgres?.log,
+    });
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   const now = opts.now ?? (() => new Date());
   const storeKind = opts.photoStore || (db.engine === 'postgres' ? 'database' : 'folder');
   const filesDir = storeKind === 'folder' ? path.join(dataDir, 'files') : null;
   const photos = filesDir ? folderStore(filesDir) : databaseStore(db, now);
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  const trusted = opts.trustProxy?.filter((a) => a.trim() !== '') ?? [];
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: trusted.length > 0 ? trusted : false,
+    // Requests that arrive while closing get the service's own 503 below.
+    return503OnClosing: false,
+  });
+  const lifecycle = { draining: false };
   const context: KasirContext = {
     db,
     photos,
@@ -71,9 +96,23 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     tzOffsetMinutes,
     offlineMaxAgeHours: opts.offlineMaxAgeHours ?? OFFLINE_MAX_AGE_HOURS,
     authRatePerMinute: opts.authRatePerMinute ?? AUTH_RATE_PER_MINUTE,
+    lifecycle,
   };
   app.decorate('kasir', context);
   app.decorateRequest('auth', null);
+  // Closing: ready turns 503 at once, the server stops listening, requests under way finish,
+  // then the database closes. A request that still arrives on an open connection gets 503.
+  app.addHook('preClose', async () => {
+    lifecycle.draining = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!lifecycle.draining) return;
+    return reply
+      .status(503)
+      .header('connection', 'close')
+      .header('retry-after', String(RETRY_AFTER_SECONDS))
+      .send({ message: STOPPING });
+  });
   app.addHook('onClose', async () => {
     await db.close();
   });
@@ -121,6 +160,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.register(fileRoutes);
   app.register(
     async (api) => {
+      api.register(healthRoutes);
       api.register(authRoutes);
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', authenticate);

@@ -1,9 +1,12 @@
+import closeWithGrace from 'close-with-grace';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
+import { untilAvailable } from './db/index';
 import type { PhotoStoreKind } from './db/photos';
 import { demoSecrets, demoSecretsNotice, seedBenchProduk, seedDemo } from './db/seed';
 import { countUsers } from './db/user';
+import { postgresSettings, shutdownTimeoutMs, trustProxySetting } from './settings';
 
 const LEVEL_NAMES: Record<number, string> = {
   1: 'admin usaha',
@@ -55,16 +58,18 @@ async function main() {
   ) {
     throw new Error('KASIR_AUTH_RATE_PER_MINUTE harus bilangan bulat lebih dari 0.');
   }
-  const poolSize = Number(process.env.KASIR_DB_POOL_SIZE?.trim() || 10);
-  if (!Number.isInteger(poolSize) || poolSize < 2) {
-    throw new Error('KASIR_DB_POOL_SIZE harus bilangan bulat, minimal 2.');
-  }
+  const postgres = postgresSettings(process.env);
+  const trustProxy = trustProxySetting(process.env);
+  const shutdownMs = shutdownTimeoutMs(process.env);
+  const log = (message: string) => console.warn(message);
 
   const app = await buildServer({
     dataDir,
     databaseUrl: process.env.DATABASE_URL,
     photoStore: photoStoreSetting(process.env.KASIR_PHOTO_STORE),
-    poolSize,
+    poolSize: postgres.poolSize,
+    postgres: { ...postgres, log },
+    trustProxy,
     webDir,
     tzOffsetMinutes,
     offlineMaxAgeHours,
@@ -73,25 +78,38 @@ async function main() {
   });
   const { db, photos } = app.kasir;
 
+  // SIGTERM or SIGINT: ready turns 503, the server stops listening, the requests under way
+  // finish (for at most KASIR_SHUTDOWN_TIMEOUT_MS), then the database closes and the process ends.
+  closeWithGrace({ delay: shutdownMs || null }, async ({ signal, err }) => {
+    if (err) app.log.error({ err }, 'closing after an unexpected error');
+    else app.log.info(`${signal ?? 'close'}: finishing the requests under way`);
+    await app.close();
+  });
+
   // Instances that start together on one fresh database seed it once.
-  const { accounts, secrets } = await db.exclusive(async () => {
-    const fresh = (await countUsers(db)) === 0;
-    // Read only for a fresh seed; the password and PIN are never logged from here on.
-    const found = fresh ? demoSecrets(process.env) : null;
-    const seeded = found
-      ? await seedDemo(db, {
-          password: found.password,
-          pin: found.pin,
-          now: new Date(),
-          tzOffsetMinutes,
-          photos,
-        })
-      : [];
-    if (benchProducts > 0) {
-      const added = await seedBenchProduk(db, benchProducts, new Date(), tzOffsetMinutes);
-      console.log(`Katalog uji: ${added} produk ditambahkan.`);
-    }
-    return { accounts: seeded, secrets: found };
+  const seedOnce = () =>
+    db.exclusive(async () => {
+      const fresh = (await countUsers(db)) === 0;
+      // Read only for a fresh seed; the password and PIN are never logged from here on.
+      const found = fresh ? demoSecrets(process.env) : null;
+      const seeded = found
+        ? await seedDemo(db, {
+            password: found.password,
+            pin: found.pin,
+            now: new Date(),
+            tzOffsetMinutes,
+            photos,
+          })
+        : [];
+      if (benchProducts > 0) {
+        const added = await seedBenchProduk(db, benchProducts, new Date(), tzOffsetMinutes);
+        console.log(`Katalog uji: ${added} produk ditambahkan.`);
+      }
+      return { accounts: seeded, secrets: found };
+    });
+  const { accounts, secrets } = await untilAvailable('seed', seedOnce, {
+    waitMs: postgres.startWaitMs,
+    log,
   });
 
   const address = await app.listen({ port, host });

@@ -15,6 +15,16 @@ export interface Cluster {
   url: string;
   port: number;
   bin: string;
+  /** The data folder. */
+  data: string;
+  /** The postmaster's process id, while it runs. */
+  pid(): number;
+  /** `pg_ctl restart -m MODE`, waiting until it accepts connections again. */
+  restart(mode: 'fast' | 'immediate'): void;
+  /** Kills the postmaster and every process it started with SIGKILL, as a lost machine would. */
+  kill(): void;
+  /** `pg_ctl promote`, waiting until a standby takes writes. */
+  promote(): void;
   stop(): void;
 }
 
@@ -51,7 +61,7 @@ const asRoot = process.getuid?.() === 0;
 /** Runs a server program, as the postgres user when we are root. */
 function run(bin: string, program: string, args: string[]) {
   const file = path.join(bin, program);
-  const [cmd, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', file, ...args]] : [file, args];
+  const [cmd, argv] = asServerUser(file, args);
   const result = spawnSync(cmd, argv, { encoding: 'utf8' });
   if (result.status !== 0) {
     throw new Error(`${program} gagal (${result.status}): ${result.stderr || result.stdout}`);
@@ -61,30 +71,55 @@ function run(bin: string, program: string, args: string[]) {
 export interface ClusterOptions {
   /** Extra server settings, e.g. { max_connections: '200' }. */
   settings?: Record<string, string>;
+  /** A streaming standby of this running cluster (`pg_basebackup -R`) instead of a new one. */
+  standbyOf?: Cluster;
 }
 
-export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> {
-  const bin = postgresBin();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kasir-pg-'));
-  const data = path.join(dir, 'data');
-  fs.mkdirSync(data, { mode: 0o700 });
+/** A folder the server programs may write: owned by the postgres user when we are root. */
+export function serverFolder(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   if (asRoot) {
     const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
     const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
     fs.chownSync(dir, uid, gid);
-    fs.chownSync(data, uid, gid);
   }
-  run(bin, 'initdb', [
-    '-D',
-    data,
-    '-U',
-    'kasir',
-    '--auth=trust',
-    '-E',
-    'UTF8',
-    '--locale=C',
-    '--no-sync',
-  ]);
+  return dir;
+}
+
+/** Runs a program as the user the server programs run as (postgres when we are root). */
+export function asServerUser(file: string, args: string[]): [string, string[]] {
+  return asRoot ? ['runuser', ['-u', 'postgres', '--', file, ...args]] : [file, args];
+}
+
+export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> {
+  const bin = postgresBin();
+  const dir = serverFolder('kasir-pg-');
+  const data = path.join(dir, 'data');
+  if (opts.standbyOf) {
+    run(bin, 'pg_basebackup', [
+      '-d',
+      opts.standbyOf.url,
+      '-D',
+      data,
+      '-R',
+      '-X',
+      'stream',
+      '--no-sync',
+    ]);
+  } else {
+    run(bin, 'initdb', [
+      '-D',
+      data,
+      '-U',
+      'kasir',
+      '--auth=trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
+  }
+  fs.chmodSync(data, 0o700);
   const port = await freePort();
   const settings: Record<string, string> = {
     listen_addresses: '127.0.0.1',
@@ -96,16 +131,48 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> 
   const serverArgs = Object.entries(settings)
     .map(([k, v]) => `-c ${k}=${v}`)
     .join(' ');
-  run(bin, 'pg_ctl', ['-D', data, '-o', serverArgs, '-l', path.join(dir, 'log'), '-w', 'start']);
+  const log = path.join(dir, 'log');
+  run(bin, 'pg_ctl', ['-D', data, '-o', serverArgs, '-l', log, '-w', 'start']);
+  const pid = () =>
+    Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
     try {
-      run(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      if (fs.existsSync(path.join(data, 'postmaster.pid'))) {
+        run(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   };
-  return { url: `postgres://kasir@127.0.0.1:${port}/postgres`, port, bin, stop };
+  return {
+    url: `postgres://kasir@127.0.0.1:${port}/postgres`,
+    port,
+    bin,
+    data,
+    pid,
+    restart: (mode) =>
+      run(bin, 'pg_ctl', ['-D', data, '-m', mode, '-o', serverArgs, '-l', log, '-w', 'restart']),
+    kill: () => {
+      const postmaster = pid();
+      const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], {
+        encoding: 'utf8',
+      })
+        .stdout.split('\n')
+        .map((l) => Number(l.trim()))
+        .filter((n) => n > 0);
+      for (const p of [postmaster, ...children]) {
+        try {
+          process.kill(p, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+      fs.rmSync(path.join(data, 'postmaster.pid'), { force: true });
+    },
+    promote: () => run(bin, 'pg_ctl', ['-D', data, '-w', 'promote']),
+    stop,
+  };
 }

@@ -39,6 +39,12 @@ export interface TransactionOptions {
    * runs every transaction alone, which is serialisable already.
    */
   serializable?: boolean;
+  /**
+   * The transaction may run again even after a lost answer to its COMMIT, when it is not known
+   * whether it was stored: it finds what an earlier run stored (a sale under its key) and does
+   * not repeat it. Without it such a transaction answers "unavailable" instead of running twice.
+   */
+  idempotent?: boolean;
 }
 
 export interface Database extends Queryable {
@@ -53,6 +59,8 @@ export interface Database extends Queryable {
    * the `q` it is given, whose writes the next block of the key sees.
    */
   oneAtATime<T>(key: string, fn: (q: Queryable) => Promise<T>): Promise<T>;
+  /** Whether the database answers now and takes writes; quick, for a load balancer's checks. */
+  ready(): Promise<boolean>;
   /** Tells `watcher` every statement asked of this database (null stops), to show plans. */
   watch(watcher: Watcher | null): void;
   close(): Promise<void>;
@@ -100,4 +108,134 @@ export function postgresUrl(databaseUrl: string | undefined | null): string | nu
 export function placeholders(count: number): string {
   if (count === 0) return '(NULL)';
   return `(${Array.from({ length: count }, () => '?').join(', ')})`;
+}
+
+/**
+ * The database could not be reached, or refused for a while, within the time the service waits
+ * for it (a restart, a failover, a full pool, a busy file): the request may simply be sent again
+ * a moment later. The HTTP layer answers it with 503 and Retry-After.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(
+    /** `unavailable`: the database is gone for now; `busy`: it is there but overloaded. */
+    readonly reason: 'unavailable' | 'busy',
+    readonly cause: unknown,
+  ) {
+    super(`database ${reason}: ${describeError(cause)}`);
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
+function describeError(err: unknown): string {
+  if (err instanceof Error) {
+    const code = (err as { code?: unknown }).code;
+    return code ? `${err.message} (${String(code)})` : err.message;
+  }
+  return String(err);
+}
+
+const codeOf = (err: unknown) =>
+  typeof err === 'object' && err !== null ? String((err as { code?: unknown }).code ?? '') : '';
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : '');
+
+/** Socket errors of a connection to the database server. */
+const SOCKET_CODES = new Set([
+  'ECONNRESET',
+  'ECONNREFUSED',
+  'ECONNABORTED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/** What the pg driver says when a connection went away or could not be made in time. */
+const LOST_CONNECTION =
+  /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect|Client was closed and is not queryable/;
+
+/**
+ * Errors after which the same work may succeed a moment later, on a connection to a server that
+ * is back or has taken over: a lost or refused connection, a server shutting down, starting up or
+ * crashed (57P01–57P03), a connection failure (class 08, also pgBouncer's own), too many
+ * connections, a read-only server (a primary just demoted), a busy SQLite file.
+ */
+export function isTransientDatabaseError(err: unknown): boolean {
+  if (err instanceof DatabaseUnavailable) return true;
+  const code = codeOf(err);
+  if (SOCKET_CODES.has(code)) return true;
+  if (code === '57P01' || code === '57P02' || code === '57P03') return true;
+  if (code.length === 5 && code.startsWith('08')) return true;
+  if (code === '25006' || code === '53300') return true;
+  if (code.startsWith('SQLITE_BUSY')) return true;
+  return LOST_CONNECTION.test(messageOf(err));
+}
+
+/**
+ * Errors that certainly left the database unchanged: the statement never reached a server that
+ * could run it. Any statement may be sent again after one of these; after other transient
+ * errors only a read, or a transaction known to have been rolled back.
+ */
+export function neverRan(err: unknown): boolean {
+  const code = codeOf(err);
+  if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') return true;
+  if (code === '57P03' || code === '53300' || code === '25006') return true;
+  if (code === '08001' || code === '08004') return true;
+  return /timeout exceeded when trying to connect|not queryable/.test(messageOf(err));
+}
+
+/**
+ * The fault of an error the database gave, when the service can name it and a client may try
+ * again later: null for every other error. A statement cancelled by its time limit and a server
+ * out of resources (class 53) are `busy`; the transient faults are `unavailable` or, for a
+ * busy SQLite file, `busy`.
+ */
+export function databaseFault(err: unknown): 'unavailable' | 'busy' | null {
+  if (err instanceof DatabaseUnavailable) return err.reason;
+  const code = codeOf(err);
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'busy';
+  if (code === '57014' || (code.length === 5 && code.startsWith('53') && code !== '53300')) {
+    return 'busy';
+  }
+  return isTransientDatabaseError(err) ? 'unavailable' : null;
+}
+
+/** A pause before try number `attempt` (1, 2, …): doubling from 50 ms up to 1 s, jittered. */
+export function backoffMs(attempt: number): number {
+  const ceiling = Math.min(1000, 50 * 2 ** Math.min(attempt, 10));
+  return ceiling / 2 + Math.random() * (ceiling / 2);
+}
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Runs `fn` until it succeeds, for at most `waitMs`, retrying with backoff while the database is
+ * unreachable; other errors end it at once. Used at start, when waiting is better than exiting.
+ */
+export async function untilAvailable<T>(
+  what: string,
+  fn: () => Promise<T>,
+  opts: { waitMs: number; log?: (message: string) => void },
+): Promise<T> {
+  const deadline = Date.now() + opts.waitMs;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await fn();
+    } catch (err) {
+      if (!isTransientDatabaseError(err)) throw err;
+      const pause = Math.max(backoffMs(attempt), Math.min(2000, 250 * attempt));
+      if (Date.now() + pause > deadline) {
+        throw new Error(
+          `${what}: the database did not answer within ${opts.waitMs} ms (${describeError(err)})`,
+        );
+      }
+      opts.log?.(
+        `${what}: database not available (${describeError(err)}); retrying in ${Math.round(pause)} ms`,
+      );
+      await sleep(pause);
+    }
+  }
 }

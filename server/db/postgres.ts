@@ -1,6 +1,19 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { Database, Dialect, Params, Queryable, TransactionOptions, Watcher } from './engine';
+import {
+  backoffMs,
+  DatabaseUnavailable,
+  isTransientDatabaseError,
+  neverRan,
+  sleep,
+  untilAvailable,
+  type Database,
+  type Dialect,
+  type Params,
+  type Queryable,
+  type TransactionOptions,
+  type Watcher,
+} from './engine';
 import { migratePostgres } from './migrate';
 
 const dialect: Dialect = {
@@ -55,7 +68,7 @@ function rewrite(text: string): Rewritten {
     }
     return `$${at}`;
   });
-  // Named statements are prepared once per connection and reused by the server.
+  // Named statements, when asked for, are prepared once per connection and reused by the server.
   known = {
     text: out,
     from,
@@ -77,18 +90,20 @@ function toPositional(
   return { text: sql, values };
 }
 
-function prepare(text: string, params: Params | undefined) {
-  const { name } = rewrite(text);
+function prepare(text: string, params: Params | undefined, named: boolean) {
   const { text: sql, values } = toPositional(text, params);
-  return { name, text: sql, values };
+  return named ? { name: rewrite(text).name, text: sql, values } : { text: sql, values };
 }
 
-type Client = pg.Pool | pg.PoolClient;
+/** A statement that only reads: sent again after a lost connection without harm. */
+const READ = /^\s*SELECT\b/i;
 
-function over(client: Client, inTx: boolean, db: PostgresDatabase): Queryable {
+function over(client: pg.PoolClient | null, db: PostgresDatabase): Queryable {
   const query = async (text: string, params?: Params) => {
     db.watcher?.(text, params);
-    return client.query(prepare(text, params));
+    const statement = prepare(text, params, db.settings.preparedStatements);
+    if (client) return client.query(statement);
+    return db.plain(statement, READ.test(text));
   };
   const q: Queryable = {
     engine: 'postgres',
@@ -105,106 +120,231 @@ function over(client: Client, inTx: boolean, db: PostgresDatabase): Queryable {
       changes: (await query(text, params)).rowCount ?? 0,
     }),
     exec: async (text: string) => {
-      await client.query(text);
+      if (client) await client.query(text);
+      else await db.plain({ text }, false);
     },
-    transaction: (fn, opts) => (inTx ? fn(q) : db.transaction(fn, opts)),
+    transaction: (fn, opts) => (client ? fn(q) : db.transaction(fn, opts)),
   };
   return q;
 }
 
 /** Codes after which a transaction may simply run again: a serialisation failure, a deadlock. */
-const RETRYABLE = new Set(['40001', '40P01']);
-const MAX_ATTEMPTS = 8;
+const CONFLICT = new Set(['40001', '40P01']);
+const MAX_CONFLICT_ATTEMPTS = 8;
 
 /** Any constant: the key of the advisory lock that orders migrations and the first seed. */
 const EXCLUSIVE_LOCK_KEY = 7_302_118_427;
+
+/** Whether a client's connection is known to be gone: it is then destroyed, not pooled again. */
+const broken = new WeakSet<pg.PoolClient>();
 
 class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
   readonly dialect = dialect;
   readonly memo = new Map<string, unknown>();
-  private readonly plain: Queryable;
+  private readonly direct: Queryable;
   watcher: Watcher | null = null;
 
   watch(watcher: Watcher | null): void {
     this.watcher = watcher;
   }
 
-  constructor(readonly pool: pg.Pool) {
-    this.plain = over(pool, false, this);
+  constructor(
+    readonly pool: pg.Pool,
+    readonly settings: PostgresSettings,
+  ) {
+    this.direct = over(null, this);
   }
 
   all<T>(text: string, params?: Params) {
-    return this.plain.all<T>(text, params);
+    return this.direct.all<T>(text, params);
   }
   get<T>(text: string, params?: Params) {
-    return this.plain.get<T>(text, params);
+    return this.direct.get<T>(text, params);
   }
   value<T>(text: string, params?: Params) {
-    return this.plain.value<T>(text, params);
+    return this.direct.value<T>(text, params);
   }
   run(text: string, params?: Params) {
-    return this.plain.run(text, params);
+    return this.direct.run(text, params);
   }
   exec(text: string) {
-    return this.plain.exec(text);
+    return this.direct.exec(text);
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      for (let attempt = 1; ; attempt++) {
-        await client.query(opts?.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN');
-        try {
-          const result = await fn(over(client, true, this));
-          await client.query('COMMIT');
-          return result;
-        } catch (err) {
-          await client.query('ROLLBACK');
-          const code = String((err as { code?: unknown }).code);
-          if (!RETRYABLE.has(code) || attempt >= MAX_ATTEMPTS) throw err;
-          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
-        }
-      }
-    } finally {
-      client.release();
-    }
+  /** A connection of the pool; a lost one or one that cannot be made in time throws. */
+  private checkout(): Promise<pg.PoolClient> {
+    return this.pool.connect();
   }
 
-  async exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('SELECT pg_advisory_lock($1)', [EXCLUSIVE_LOCK_KEY]);
+  /** Gives a connection back, or ends it when it failed in a way that may have left it unusable. */
+  private giveBack(client: pg.PoolClient, err?: unknown): void {
+    const destroy = broken.has(client) || (err !== undefined && isTransientDatabaseError(err));
+    client.release(destroy ? true : undefined);
+  }
+
+  /**
+   * Waits out a transient fault: a pause before the next try, or, when the time for this request
+   * is up, the fault as `DatabaseUnavailable`.
+   */
+  private async pause(err: unknown, attempt: number, deadline: number): Promise<void> {
+    const wait = backoffMs(attempt);
+    if (Date.now() + wait > deadline) throw new DatabaseUnavailable('unavailable', err);
+    await sleep(wait);
+  }
+
+  /** One statement outside a transaction, sent again after a fault where that is harmless. */
+  async plain(statement: pg.QueryConfig, read: boolean): Promise<pg.QueryResult> {
+    const deadline = Date.now() + this.settings.retryMs;
+    for (let attempt = 1; ; attempt++) {
+      let client: pg.PoolClient;
       try {
-        return await fn();
-      } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [EXCLUSIVE_LOCK_KEY]);
+        client = await this.checkout();
+      } catch (err) {
+        if (!isTransientDatabaseError(err)) throw err;
+        await this.pause(err, attempt, deadline);
+        continue;
       }
-    } finally {
-      client.release();
+      try {
+        const result = await client.query(statement);
+        this.giveBack(client);
+        return result;
+      } catch (err) {
+        this.giveBack(client, err);
+        if (!isTransientDatabaseError(err)) throw err;
+        // A write that may have been carried out is not sent again.
+        if (!read && !neverRan(err)) throw new DatabaseUnavailable('unavailable', err);
+        await this.pause(err, attempt, deadline);
+      }
     }
+  }
+
+  /**
+   * Runs `fn` in a transaction on one connection, the whole of it again after a serialisation
+   * failure or a deadlock, and after a transient fault of the database until the time for a
+   * request is up. `first` runs at its start (a lock to take).
+   */
+  private async run_<T>(
+    fn: (tx: Queryable) => Promise<T>,
+    opts: TransactionOptions & { begin?: string; first?: (tx: pg.PoolClient) => Promise<void> },
+  ): Promise<T> {
+    const deadline = Date.now() + this.settings.retryMs;
+    for (let attempt = 1; ; attempt++) {
+      let client: pg.PoolClient;
+      try {
+        client = await this.checkout();
+      } catch (err) {
+        if (!isTransientDatabaseError(err)) throw err;
+        await this.pause(err, attempt, deadline);
+        continue;
+      }
+      let committing = false;
+      try {
+        await client.query(
+          opts.begin ?? (opts.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN'),
+        );
+        await opts.first?.(client);
+        const result = await fn(over(client, this));
+        committing = true;
+        await client.query('COMMIT');
+        this.giveBack(client);
+        return result;
+      } catch (err) {
+        if (!broken.has(client) && !isTransientDatabaseError(err)) {
+          try {
+            await client.query('ROLLBACK');
+          } catch {
+            broken.add(client);
+          }
+        }
+        this.giveBack(client, err);
+        const code = String((err as { code?: unknown }).code);
+        if (CONFLICT.has(code)) {
+          if (attempt >= MAX_CONFLICT_ATTEMPTS) throw err;
+          await sleep(Math.random() * 5 * attempt);
+          continue;
+        }
+        if (!isTransientDatabaseError(err)) throw err;
+        // The COMMIT went out and no answer came back: it may have been stored.
+        if (committing && !opts.idempotent && !neverRan(err)) {
+          throw new DatabaseUnavailable('unavailable', err);
+        }
+        await this.pause(err, attempt, deadline);
+      }
+    }
+  }
+
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
+    return this.run_(fn, opts);
+  }
+
+  /**
+   * Holds a transaction-scoped advisory lock while `fn` runs on other connections: safe behind a
+   * pooler in transaction mode, and given up by the server if this instance goes away. The
+   * holding transaction waits without a time limit, since `fn` (a migration, a first count) may
+   * take long.
+   */
+  async exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const client = await this.checkout();
+    let result: T;
+    try {
+      await client.query(
+        'BEGIN; SET LOCAL statement_timeout = 0; SET LOCAL idle_in_transaction_session_timeout = 0',
+      );
+      await client.query('SELECT pg_advisory_xact_lock($1)', [EXCLUSIVE_LOCK_KEY]);
+      result = await fn();
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => broken.add(client));
+      this.giveBack(client, err);
+      throw err;
+    }
+    try {
+      await client.query('COMMIT');
+      this.giveBack(client);
+    } catch (err) {
+      // The lock went with the connection; the work of `fn` is done and stored.
+      this.giveBack(client, err);
+    }
+    return result;
   }
 
   /**
    * A transaction-scoped advisory lock on the key's hash: every instance waits for it in turn.
    * `fn` runs its statements in that transaction, on the one connection that holds the lock, so
-   * that waiting blocks never take the connections the holder needs.
+   * that waiting blocks never take the connections the holder needs. Run again as a whole after
+   * a transient fault, as a transaction is.
    */
-  async oneAtATime<T>(key: string, fn: (q: Queryable) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      try {
+  oneAtATime<T>(key: string, fn: (q: Queryable) => Promise<T>): Promise<T> {
+    return this.run_(fn, {
+      first: async (client) => {
         await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
-        const result = await fn(over(client, true, this));
-        await client.query('COMMIT');
-        return result;
+      },
+    });
+  }
+
+  async ready(): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const check = (async () => {
+      const client = await this.checkout();
+      try {
+        const { rows } = await client.query('SELECT pg_is_in_recovery() AS standby');
+        this.giveBack(client);
+        return rows[0]?.standby === false;
       } catch (err) {
-        await client.query('ROLLBACK');
+        this.giveBack(client, err);
         throw err;
       }
+    })();
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), this.settings.connectTimeoutMs);
+    });
+    try {
+      return await Promise.race([check, late]);
+    } catch {
+      return false;
     } finally {
-      client.release();
+      clearTimeout(timer);
+      check.catch(() => undefined);
     }
   }
 
@@ -213,24 +353,85 @@ class PostgresDatabase implements Database {
   }
 }
 
-export interface PostgresOptions {
+export interface PostgresSettings {
   /** Connections this instance keeps open at most. */
-  poolSize?: number;
+  poolSize: number;
+  /** Longest wait for a connection: a new one to the server, or a free one of a full pool. */
+  connectTimeoutMs: number;
+  /** TCP keep-alive: idle time before the first probe; 0 turns keep-alive off. */
+  keepAliveMs: number;
+  /** The server's `statement_timeout`; 0 leaves the server's own setting. */
+  statementTimeoutMs: number;
+  /** The server's `idle_in_transaction_session_timeout`; 0 leaves the server's own setting. */
+  idleInTransactionTimeoutMs: number;
+  /** Shown in `pg_stat_activity`; a name in the URL takes precedence. */
+  applicationName: string;
+  /** How long one request retries a transient fault of the database before answering 503. */
+  retryMs: number;
+  /** How long start-up waits for the database before giving up. */
+  startWaitMs: number;
+  /** Named prepared statements (only without a pooler in transaction mode in between). */
+  preparedStatements: boolean;
 }
 
-/** Connects to PostgreSQL and brings the schema up to date (one instance at a time). */
+export const POSTGRES_DEFAULTS: PostgresSettings = {
+  poolSize: 10,
+  connectTimeoutMs: 5000,
+  keepAliveMs: 10_000,
+  statementTimeoutMs: 30_000,
+  idleInTransactionTimeoutMs: 60_000,
+  applicationName: 'kasir-vostrelang',
+  retryMs: 10_000,
+  startWaitMs: 60_000,
+  preparedStatements: false,
+};
+
+export interface PostgresOptions extends Partial<PostgresSettings> {
+  /** Told of every wait for the database at start and of lost idle connections. */
+  log?: (message: string) => void;
+}
+
 /** Rewrites a statement of the service for PostgreSQL: `$1, $2…` and the values in order. */
 export function positional(text: string, params: Params | undefined) {
   return toPositional(text, params);
 }
 
+/**
+ * Connects to PostgreSQL and brings the schema up to date (one instance at a time), waiting for
+ * the database with backoff for at most `startWaitMs`.
+ */
 export async function openPostgres(url: string, opts: PostgresOptions = {}): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, types });
-  // An idle connection that the server drops must not take the service down.
-  pool.on('error', () => undefined);
-  const db = new PostgresDatabase(pool);
+  const settings: PostgresSettings = { ...POSTGRES_DEFAULTS };
+  for (const [k, v] of Object.entries(opts)) {
+    if (v !== undefined && k in settings) (settings as unknown as Record<string, unknown>)[k] = v;
+  }
+  const named = new URL(url).searchParams.has('application_name');
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: settings.poolSize,
+    types,
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    keepAlive: settings.keepAliveMs > 0,
+    keepAliveInitialDelayMillis: settings.keepAliveMs,
+    ...(settings.statementTimeoutMs > 0 ? { statement_timeout: settings.statementTimeoutMs } : {}),
+    ...(settings.idleInTransactionTimeoutMs > 0
+      ? { idle_in_transaction_session_timeout: settings.idleInTransactionTimeoutMs }
+      : {}),
+    ...(named ? {} : { application_name: settings.applicationName }),
+  });
+  // Every connection listens for its errors for its whole life, also while it is checked out
+  // (the pool listens only while it is idle): a lost connection fails its statements and is
+  // destroyed when it comes back, and never takes the process down.
+  pool.on('connect', (client) => {
+    client.on('error', () => broken.add(client));
+  });
+  pool.on('error', (err) => opts.log?.(`idle database connection lost: ${err.message}`));
+  const db = new PostgresDatabase(pool, settings);
   try {
-    await db.exclusive(() => migratePostgres(db));
+    await untilAvailable('start', () => db.exclusive(() => migratePostgres(db)), {
+      waitMs: settings.startWaitMs,
+      log: opts.log,
+    });
   } catch (err) {
     await pool.end();
     throw err;

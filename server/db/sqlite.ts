@@ -142,6 +142,10 @@ class SqliteDatabase implements Database {
     return run;
   }
 
+  async ready(): Promise<boolean> {
+    return this.raw.open;
+  }
+
   async close(): Promise<void> {
     while (this.held) await this.held;
     this.raw.close();

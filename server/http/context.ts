@@ -11,6 +11,8 @@ export interface KasirContext extends ServiceContext {
   filesDir: string | null;
   /** Logins and registrations one client address may send per minute. */
   authRatePerMinute: number;
+  /** Set when the service starts to shut down: new requests get 503, running ones finish. */
+  lifecycle: { draining: boolean };
 }
 
 export interface AuthInfo {

@@ -412,6 +412,8 @@ interface Row {
   givenUp: number;
   refused: number;
   statuses: Map<string, number>;
+  /** The members when the cluster did not become whole again after the case. */
+  unhealthy: string | null;
 }
 
 async function query<T extends pg.QueryResultRow>(
@@ -475,7 +477,17 @@ async function runCase(
   const out = await load.stop();
   say(`  selling ended; ${out.acknowledged.length} acknowledged, ${out.givenUp} given up`);
   if (def.restore) await def.restore(state, leader);
-  await waitHealthy(state, 180_000);
+  // A cluster that does not become whole again is reported, and the case's sales are still
+  // counted (through the read-write address, wherever the leader is).
+  let unhealthy: string | null = null;
+  try {
+    await waitHealthy(state, 120_000);
+  } catch {
+    unhealthy = (await members(state).catch(() => []))
+      .map((m) => `${m.name} ${m.role} ${m.state}`)
+      .join(', ');
+    say(`  cluster not whole again: ${unhealthy}`);
+  }
 
   const stored = await query<{ kunci: string; transaksi_id: string }>(
     state,
@@ -514,27 +526,32 @@ async function runCase(
     givenUp: out.givenUp,
     refused: out.refused,
     statuses: out.statuses,
+    unhealthy,
   };
 }
 
+function statusText(statuses: Map<string, number>): string {
+  return [...statuses.entries()]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([k, v]) => `${k}×${v}`)
+    .join(' ');
+}
+
+function rowText(r: Row): string {
+  const n = (v: number, width: number) => String(v).padStart(width);
+  return (
+    `${r.title.padEnd(36)}  ${n(r.acknowledged, 5)}  ${n(r.missing, 7)}  ${n(r.doubled, 7)}  ` +
+    `${n(r.idsTwice, 9)}  ${r.gapSeconds.toFixed(1).padStart(5)}  ${n(r.exited, 6)}  ` +
+    statusText(r.statuses) +
+    (r.givenUp || r.refused ? `  (given up ${r.givenUp}, refused ${r.refused})` : '')
+  );
+}
+
 function printTable(rows: Row[], budget: number) {
-  const head =
-    'case                                  acked  missing  doubled  ids twice  gap s  exited  statuses';
-  say(`\n${head}`);
-  for (const r of rows) {
-    const statuses = [...r.statuses.entries()]
-      .sort(([a], [b]) => a.localeCompare(b))
-      .map(([k, v]) => `${k}×${v}`)
-      .join(' ');
-    say(
-      `${r.title.padEnd(36)}  ${String(r.acknowledged).padStart(5)}  ${String(r.missing).padStart(
-        7,
-      )}  ${String(r.doubled).padStart(7)}  ${String(r.idsTwice).padStart(9)}  ${r.gapSeconds
-        .toFixed(1)
-        .padStart(5)}  ${String(r.exited).padStart(6)}  ${statuses}` +
-        (r.givenUp || r.refused ? `  (given up ${r.givenUp}, refused ${r.refused})` : ''),
-    );
-  }
+  say(
+    '\ncase                                  acked  missing  doubled  ids twice  gap s  exited  statuses',
+  );
+  for (const r of rows) say(rowText(r));
   const fails = rows.flatMap((r) => {
     const f: string[] = [];
     if (r.missing) f.push(`${r.title}: ${r.missing} missing`);
@@ -543,6 +560,7 @@ function printTable(rows: Row[], budget: number) {
     if (r.statuses.get('500')) f.push(`${r.title}: ${r.statuses.get('500')} answers of 500`);
     if (r.exited) f.push(`${r.title}: ${r.exited} instance(s) exited`);
     if (r.gapSeconds > budget) f.push(`${r.title}: gap ${r.gapSeconds.toFixed(1)} s > ${budget} s`);
+    if (r.unhealthy) f.push(`${r.title}: cluster not whole again (${r.unhealthy})`);
     return f;
   });
   say(`\nGap budget: the cluster's ttl + HAProxy's checks = ${budget} s.`);
@@ -601,6 +619,11 @@ async function main() {
       if (!(await healthy(state))) await waitHealthy(state);
       const row = await runCase(def, state, instances, cashiers, idsSeen);
       rows.push(row);
+      say(`  ${rowText(row)}`);
+      if (row.unhealthy) {
+        say('  the remaining cases need a whole cluster: stopping here');
+        break;
+      }
       for (const [i, inst] of instances.entries()) {
         if (inst.exited) say(`  instance ${i} exited:\n${tail(inst.logFile, 8)}`);
       }

@@ -346,8 +346,8 @@ async function createServiceDatabase(state: ClusterState) {
     }
     // Through pgBouncer's transaction mode session settings of the client do not reach the
     // server: the limits live on the role.
-    await client.query(`ALTER ROLE kasir SET statement_timeout = '15s'`);
-    await client.query(`ALTER ROLE kasir SET idle_in_transaction_session_timeout = '30s'`);
+    await client.query(`ALTER ROLE kasir SET statement_timeout = '30s'`);
+    await client.query(`ALTER ROLE kasir SET idle_in_transaction_session_timeout = '60s'`);
     const db = await client.query(`SELECT 1 FROM pg_database WHERE datname = $1`, [DATABASE]);
     if (db.rowCount === 0) await client.query(`CREATE DATABASE ${DATABASE} OWNER kasir`);
   } finally {
@@ -421,6 +421,8 @@ async function startEtcd(state: ClusterState, fresh: boolean) {
       `--initial-cluster=etcd1=${peer}`,
       `--initial-cluster-state=${fresh ? 'new' : 'existing'}`,
       '--initial-cluster-token=kasir-loopback',
+      // Patroni talks to it over the v2 protocol (see deploy/patroni.yml).
+      '--enable-v2=true',
     ],
     path.join(dir, 'etcd.log'),
     dir,

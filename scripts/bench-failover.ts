@@ -30,7 +30,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-import { freePort, startLocalService } from './lib/localService';
+import { startLocalService } from './lib/localService';
 import { tail } from './bench/service';
 import {
   databaseUrl,
@@ -40,6 +40,7 @@ import {
   node,
   nodeProcesses,
   patronictlArgs,
+  portPicker,
   postmasterPid,
   signal,
   startHaCluster,
@@ -190,8 +191,10 @@ interface Instance {
   exited: boolean;
 }
 
+const instancePort = portPicker();
+
 async function startInstance(root: string, index: number, url: string): Promise<Instance> {
-  const port = await freePort();
+  const port = await instancePort();
   const logFile = path.join(root, `instance-${index}.log`);
   const child = startLocalService({
     port,

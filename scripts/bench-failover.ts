@@ -442,11 +442,15 @@ async function query<T extends pg.QueryResultRow>(
   }
 }
 
-/** Sales of the bench's cashiers stored so far. */
-async function storedCount(state: ClusterState, userIds: number[]): Promise<number> {
+/**
+ * Sales of the bench's cashiers stored under no key. Every sale of theirs is sent with one, and a
+ * key names one sale: a sale without its key is one stored a second time for the same intent.
+ */
+async function unkeyedCount(state: ClusterState, userIds: number[]): Promise<number> {
   const rows = await query<{ n: string }>(
     state,
-    'SELECT count(*) AS n FROM transaksi WHERE user_id = ANY($1)',
+    `SELECT count(*) AS n FROM transaksi t WHERE t.user_id = ANY($1)
+        AND NOT EXISTS (SELECT 1 FROM transaksi_kunci k WHERE k.transaksi_id = t.id)`,
     [userIds],
   );
   return Number(rows[0].n);
@@ -460,7 +464,7 @@ async function runCase(
   idsSeen: Map<number, string>,
 ): Promise<Row> {
   const userIds = cashiers.map((c) => c.userId);
-  const before = await storedCount(state, userIds);
+  const before = await unkeyedCount(state, userIds);
   const leader = await leaderName(state);
   if (!leader) throw new Error('no leader before the case');
   say(`\n${def.title}: leader ${leader}, ${cashiers.length} cashiers selling ...`);
@@ -500,8 +504,7 @@ async function runCase(
   );
   const storedByKey = new Map(stored.map((r) => [r.kunci, Number(r.transaksi_id)]));
   const missing = out.acknowledged.filter((a) => storedByKey.get(a.key) !== a.id).length;
-  const after = await storedCount(state, userIds);
-  const doubled = after - before - stored.length;
+  const doubled = (await unkeyedCount(state, userIds)) - before;
   let idsTwice = 0;
   for (const a of out.acknowledged) {
     const other = idsSeen.get(a.id);

@@ -198,7 +198,8 @@ test('a sale shows on the dashboard, reprints from its detail and is deleted wit
 
     await expect(shownText(page, '10 Transaksi Terakhir')).toBeVisible();
     await expect(page.getByText('Verifikasi PIN')).toHaveCount(0);
-    await expect(page.getByTestId('transaction-row').first()).toBeVisible();
+    // The shop's only sale is gone: the dashboard lists none.
+    await expect(shownText(page, 'Belum ada transaksi')).toBeVisible();
     await expect(row).toHaveCount(0);
   });
 

@@ -24,7 +24,7 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 
 import { buildServer } from '../server/app';
-import { localDay } from '../server/db/clock';
+import { localDay } from '../server/lib/clock';
 import type { Database, Params } from '../server/db/index';
 import { positional } from '../server/db/postgres';
 import { startCluster, type Cluster } from './postgres/cluster';

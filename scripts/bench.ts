@@ -136,8 +136,10 @@ async function measure(browser: Browser, service: Service, products: number): Pr
 
     step = `scrolling the grid (${products} products)`;
     await sales.clearSearch();
-    scrollListed = await sales.searchFor(SCROLL_SEARCH);
-    if (scrollListed < products / 2) {
+    // The grid brings a search page by page as it scrolls: the first page must be a full one.
+    const listed = await sales.searchFor(SCROLL_SEARCH);
+    scrollListed = listed.listed;
+    if (!listed.more && scrollListed < Math.min(products / 2, 36)) {
       throw new Error(
         `"${SCROLL_SEARCH}" lists only ${scrollListed} products: the service did not take ` +
           `KASIR_BENCH_PRODUCTS=${products}`,

@@ -35,8 +35,8 @@ export async function buildWeb(
   const sw = await writeServiceWorker(outDir);
   const compressed = precompress(outDir);
   console.log(
-    `Service worker: ${sw.count} file disimpan untuk offline (${Math.round(sw.size / 1024)} KB); ` +
-      `${compressed} file dikompresi.`,
+    `Service worker: ${sw.count} files kept for offline use (${Math.round(sw.size / 1024)} KB); ` +
+      `${compressed} files compressed.`,
   );
 }
 

@@ -15,8 +15,11 @@ import fileRoutes from './routes/files';
 import healthRoutes from './routes/health';
 import laporanRoutes from './routes/laporan';
 import laporanMetodeRoutes from './routes/laporanMetode';
+import pelangganRoutes from './routes/pelanggan';
 import pengaturanRoutes from './routes/pengaturan';
 import produkRoutes from './routes/produk';
+import riwayatRoutes from './routes/riwayat';
+import sesiRoutes from './routes/sesi';
 import transaksiRoutes from './routes/transaksi';
 import uploadRoutes from './routes/upload';
 import userRoutes from './routes/user';
@@ -113,6 +116,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       .header('retry-after', String(RETRY_AFTER_SECONDS))
       .send({ message: STOPPING });
   });
+  // Answers finished while closing end their connection, so that no idle keep-alive connection
+  // holds the close up.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (lifecycle.draining) reply.header('connection', 'close');
+    return payload;
+  });
   app.addHook('onClose', async () => {
     await db.close();
   });
@@ -172,6 +181,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         signedIn.register(laporanRoutes);
         signedIn.register(laporanMetodeRoutes);
         signedIn.register(pengaturanRoutes);
+        signedIn.register(pelangganRoutes);
+        signedIn.register(sesiRoutes);
+        signedIn.register(riwayatRoutes);
       });
     },
     { prefix: '/api' },

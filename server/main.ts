@@ -4,7 +4,7 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { untilAvailable } from './db/index';
 import type { PhotoStoreKind } from './db/photos';
-import { demoSecrets, demoSecretsNotice, seedBenchProduk, seedDemo } from './db/seed';
+import { demoSecrets, demoSecretsNotice, seedBenchProduk, seedDemo } from './services/seed';
 import { countUsers } from './db/user';
 import { postgresSettings, shutdownTimeoutMs, trustProxySetting } from './settings';
 
@@ -103,7 +103,7 @@ async function main() {
         : [];
       if (benchProducts > 0) {
         const added = await seedBenchProduk(db, benchProducts, new Date(), tzOffsetMinutes);
-        console.log(`Katalog uji: ${added} produk ditambahkan.`);
+        console.log(`Load-test catalogue: ${added} products added.`);
       }
       return { accounts: seeded, secrets: found };
     });
@@ -114,14 +114,14 @@ async function main() {
 
   const address = await app.listen({ port, host });
   const shownPort = new URL(address).port || String(port);
-  console.log(`\nKasir Vostrelang berjalan di http://localhost:${shownPort}/`);
+  console.log(`\nKasir Vostrelang is running at http://localhost:${shownPort}/`);
   const lan = host === '0.0.0.0' || host === '::' ? networkAddresses() : [];
   if (lan.length > 0) {
-    console.log('Dari ponsel atau laptop lain di jaringan yang sama, buka:');
+    console.log('From a phone or another laptop on the same network, open:');
     for (const address of lan) console.log(`  http://${address}:${shownPort}/`);
   }
   if (secrets) {
-    console.log('Data demo dibuat (dengan penjualan beberapa bulan terakhir). Akun demo:');
+    console.log('Demo data created (with the sales of the last few months). Demo accounts:');
     for (const a of accounts) {
       const usaha = a.usaha ? `, ${a.usaha}` : '';
       console.log(`  ${a.email.padEnd(12)} (${LEVEL_NAMES[a.level] ?? a.level}${usaha})`);

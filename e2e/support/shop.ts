@@ -13,6 +13,8 @@ export interface ShopProduk {
   satuan?: string;
   stock_qty?: number;
   kategori?: string;
+  /** The code a scanner reads. */
+  barcode?: string;
 }
 
 export interface ShopPlan {
@@ -20,6 +22,12 @@ export interface ShopPlan {
   products?: ShopProduk[];
   /** The cashier's display name. */
   cashierName?: string;
+  /**
+   * Whether the till works in shifts ("Buka Kasir" before selling). A newly registered business
+   * starts with shifts on; the tests' shops turn them off unless a test is about shifts, so that
+   * every other test sells as a shop without shifts does.
+   */
+  sesiKasir?: boolean;
 }
 
 export interface Akun {
@@ -119,6 +127,9 @@ export async function openShop(plan: ShopPlan = {}): Promise<Shop> {
     );
     const adminToken = login.success.token as string;
     const headers = { authorization: `Bearer ${adminToken}` };
+    if (!plan.sesiKasir) {
+      await ok(api.put('pengaturan', { headers, data: { sesiKasir: false } }));
+    }
 
     const products = plan.products ?? STANDARD_PRODUCTS;
     const categoryNames = new Set([
@@ -144,6 +155,7 @@ export async function openShop(plan: ShopPlan = {}): Promise<Shop> {
             stock_alert: 2,
             stock_mode: 'normal',
             gambar: '',
+            ...(p.barcode ? { barcode: p.barcode } : {}),
           },
         }),
       );

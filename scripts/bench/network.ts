@@ -234,7 +234,9 @@ export async function searchAnswerBytes(
   const token = ((await login.json()) as { success: { token: string } }).success.token;
   const wire = await openWire({ host: '127.0.0.1', port: Number(target.port) });
   try {
-    const res = await fetch(`${wire.url}api/produk?search=${encodeURIComponent(search)}`, {
+    // Asked as the sales grid asks: the first page of lean cards.
+    const query = new URLSearchParams({ search, limit: '36', offset: '0', fields: 'kartu' });
+    const res = await fetch(`${wire.url}api/produk?${query}`, {
       headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
     });
     const text = await res.text();

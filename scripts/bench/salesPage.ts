@@ -107,16 +107,17 @@ export class SalesPage {
    * Fills the search field at once (not a measurement), waits for the grid and returns how many
    * products the answer holds.
    */
-  async searchFor(text: string): Promise<number> {
+  /** Searches for `text`: how many cards the first answer brought, and whether more follow. */
+  async searchFor(text: string): Promise<{ listed: number; more: boolean }> {
     const answer = this.page.waitForResponse(
       (r: Response) =>
         r.url().includes('/api/produk?') && new URL(r.url()).searchParams.get('search') === text,
       { timeout: 30_000 },
     );
     await this.page.getByPlaceholder(SEARCH_PLACEHOLDER).fill(text);
-    const body = (await (await answer).json()) as { data: unknown[] };
+    const body = (await (await answer).json()) as { data: unknown[]; more?: boolean };
     await this.settle();
-    return body.data.length;
+    return { listed: body.data.length, more: body.more === true };
   }
 
   /**

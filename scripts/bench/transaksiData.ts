@@ -9,13 +9,14 @@
  */
 import path from 'node:path';
 
-import { localDayRange, localParts } from '../../server/db/clock';
-import { hashSecretSync } from '../../server/db/crypto';
+import { localDayRange, localParts } from '../../server/lib/clock';
+import { hashSecretSync } from '../../server/lib/crypto';
 import { openDatabase, type DB } from '../../server/db/index';
 import { insertProduk, type ProdukRow } from '../../server/db/produk';
 import { prepareRekapSums } from '../../server/db/rekapSums';
-import { generator, untaxedSale } from '../../server/db/seed';
-import { PAYMENT_METHODS, writeSale, type StoredSale } from '../../server/db/transaksi';
+import { generator, untaxedSale } from '../../server/services/seed';
+import { writeSale, type StoredSale } from '../../server/db/transaksi';
+import { PAYMENT_METHODS } from '../../server/lib/sale';
 import { insertUsaha } from '../../server/db/usaha';
 import { insertUser } from '../../server/db/user';
 
@@ -244,7 +245,7 @@ export async function buildDataSet(
         );
       }
     }
-    batch.sort((x, y) => x.at.getTime() - y.at.getTime());
+    batch.sort((x, y) => x.createdMs - y.createdMs);
     await db.transaction(async (tx) => {
       for (const sale of batch) await writeSale(tx, sale);
     });

@@ -4,7 +4,7 @@
  * the end. It runs the server programs of Debian's postgresql package (or those in PG_BIN); as
  * root they run as the "postgres" user, since initdb refuses root.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -20,11 +20,11 @@ export interface Cluster {
   /** The postmaster's process id, while it runs. */
   pid(): number;
   /** `pg_ctl restart -m MODE`, waiting until it accepts connections again. */
-  restart(mode: 'fast' | 'immediate'): void;
+  restart(mode: 'fast' | 'immediate'): Promise<void>;
   /** Kills the postmaster and every process it started with SIGKILL, as a lost machine would. */
   kill(): void;
   /** `pg_ctl promote`, waiting until a standby takes writes. */
-  promote(): void;
+  promote(): Promise<void>;
   stop(): void;
 }
 
@@ -66,6 +66,21 @@ function run(bin: string, program: string, args: string[]) {
   if (result.status !== 0) {
     throw new Error(`${program} gagal (${result.status}): ${result.stderr || result.stdout}`);
   }
+}
+
+/** `run` without blocking the process: other work (a load under test) goes on meanwhile. */
+function runAsync(bin: string, program: string, args: string[]): Promise<void> {
+  const [cmd, argv] = asServerUser(path.join(bin, program), args);
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (out += c));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${program} gagal (${code}): ${out}`)),
+    );
+  });
 }
 
 export interface ClusterOptions {
@@ -154,7 +169,18 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> 
     data,
     pid,
     restart: (mode) =>
-      run(bin, 'pg_ctl', ['-D', data, '-m', mode, '-o', serverArgs, '-l', log, '-w', 'restart']),
+      runAsync(bin, 'pg_ctl', [
+        '-D',
+        data,
+        '-m',
+        mode,
+        '-o',
+        serverArgs,
+        '-l',
+        log,
+        '-w',
+        'restart',
+      ]),
     kill: () => {
       const postmaster = pid();
       const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], {
@@ -172,7 +198,7 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> 
       }
       fs.rmSync(path.join(data, 'postmaster.pid'), { force: true });
     },
-    promote: () => run(bin, 'pg_ctl', ['-D', data, '-w', 'promote']),
+    promote: () => runAsync(bin, 'pg_ctl', ['-D', data, '-w', 'promote']),
     stop,
   };
 }

@@ -1,4 +1,4 @@
-import { isoWithOffset } from './clock';
+import { isoWithOffset } from '../lib/clock';
 import type { DB } from './index';
 import { likePattern } from './user';
 

@@ -7,17 +7,22 @@ import type { Database } from './engine';
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 const MIGRATION_FILE = /^(\d+)_[\w-]+\.sql$/;
 
+/** The files of an engine's migration folder: those named as a version, and the rest. */
+export function migrationFiles(engine: 'sqlite' | 'postgres') {
+  const files = fs.readdirSync(path.join(MIGRATIONS_DIR, engine)).sort();
+  return {
+    versions: files.filter((f) => MIGRATION_FILE.test(f)),
+    other: files.filter((f) => !MIGRATION_FILE.test(f)),
+  };
+}
+
 function scripts(engine: 'sqlite' | 'postgres') {
   const dir = path.join(MIGRATIONS_DIR, engine);
-  return fs
-    .readdirSync(dir)
-    .filter((f) => MIGRATION_FILE.test(f))
-    .sort()
-    .map((file) => ({
-      version: Number(MIGRATION_FILE.exec(file)![1]),
-      file,
-      script: () => fs.readFileSync(path.join(dir, file), 'utf8'),
-    }));
+  return migrationFiles(engine).versions.map((file) => ({
+    version: Number(MIGRATION_FILE.exec(file)![1]),
+    file,
+    script: () => fs.readFileSync(path.join(dir, file), 'utf8'),
+  }));
 }
 
 const HISTORY = `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -4,8 +4,9 @@
  * business, day or month and payment method.
  */
 import type { DB } from './index';
-import { spanSource, type DateSpan } from './rekap';
-import { PAYMENT_METHODS } from './transaksi';
+import { spanSource } from './rekap';
+import type { DateSpan } from '../lib/clock';
+import { PAYMENT_METHODS } from '../lib/sale';
 
 export interface MethodRow {
   metodePembayaran: string;

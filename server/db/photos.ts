@@ -6,6 +6,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { isSafeFileName } from '../lib/photoNames';
 import type { Queryable } from './engine';
 
 export type PhotoStoreKind = 'folder' | 'database';
@@ -18,13 +19,6 @@ export interface PhotoStore {
   read(name: string): Promise<Buffer | null>;
   exists(name: string): Promise<boolean>;
   remove(name: string): Promise<void>;
-}
-
-/** A stored photo name: one plain segment, no dot files, no traversal. */
-const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)*$/;
-
-export function isSafeFileName(name: string): boolean {
-  return name.length <= 200 && FILE_NAME.test(name);
 }
 
 export function folderStore(dir: string): PhotoStore {

@@ -1,4 +1,5 @@
-import { isoWithOffset, utcDate } from './clock';
+import { photoAddress } from '../lib/photoNames';
+import { isoWithOffset, utcDate } from '../lib/clock';
 import type { DB } from './index';
 import { produkErased } from './rekapSums';
 import { likePattern } from './user';
@@ -17,8 +18,11 @@ export interface ProdukRow {
   stock_mode: StockMode;
   last_stock_set_date: string | null;
   status: number;
+  /** A standing discount off each piece, in Rupiah; 0 for none. */
   diskon: number;
   gambar: string;
+  /** The code a scanner reads, unique within the business; null without one. */
+  barcode: string | null;
   created_at: string;
   updated_at: string;
   namaUsaha: string;
@@ -31,9 +35,43 @@ export interface ProdukRecord extends Omit<ProdukRow, 'namaUsaha'> {
   usaha: { id: number; namaUsaha: string };
 }
 
-/** Full address of a stored photo, or empty text without one. */
-export function photoAddress(origin: string, gambar: string | null | undefined): string {
-  return gambar ? `${origin}/files/${encodeURIComponent(gambar)}` : '';
+/**
+ * The lean record of the sales grid's search: what a card shows and the cart and receipt take
+ * from the product, without timestamps, the stock alert or the category's name.
+ */
+export type ProdukCardRecord = Pick<
+  ProdukRecord,
+  | 'id'
+  | 'id_usaha'
+  | 'idKategori'
+  | 'namaProduk'
+  | 'harga'
+  | 'satuan'
+  | 'stock_qty'
+  | 'stock_mode'
+  | 'last_stock_set_date'
+  | 'status'
+  | 'diskon'
+  | 'path_gambar'
+  | 'usaha'
+>;
+
+export function toProdukCard(row: ProdukRow, origin: string): ProdukCardRecord {
+  return {
+    id: row.id,
+    id_usaha: row.id_usaha,
+    idKategori: row.idKategori,
+    namaProduk: row.namaProduk,
+    harga: row.harga,
+    satuan: row.satuan,
+    stock_qty: row.stock_qty,
+    stock_mode: row.stock_mode,
+    last_stock_set_date: row.last_stock_set_date,
+    status: row.status,
+    diskon: row.diskon,
+    path_gambar: photoAddress(origin, row.gambar),
+    usaha: { id: row.id_usaha, namaUsaha: row.namaUsaha },
+  };
 }
 
 export function toProdukRecord(row: ProdukRow, origin: string): ProdukRecord {
@@ -57,7 +95,7 @@ export function stockOfTheDay(
 /** The product columns in the order of the record, for `p` joined with its business `s`. */
 export const PRODUCT_COLUMNS = `p.id, p.id_usaha, p."idKategori", p."namaProduk", p.harga,
     p.satuan, p.stock_qty, p.stock_alert, p.stock_mode, p.last_stock_set_date, p.status,
-    p.diskon, p.gambar, p.created_at, p.updated_at`;
+    p.diskon, p.gambar, p.barcode, p.created_at, p.updated_at`;
 
 const SELECT_PRODUCT = `SELECT ${PRODUCT_COLUMNS}, s."namaUsaha" AS "namaUsaha",
     k.kategori AS "namaKategori"
@@ -72,8 +110,12 @@ export interface ProdukQuery {
   search: string | null;
   idKategori: number | null;
   activeOnly: boolean;
+  /** Matched exactly; null: any. */
+  barcode?: string | null;
   /** null: no cap. */
   limit: number | null;
+  /** Rows skipped from the start of the order, for the next page of a search. */
+  offset?: number;
 }
 
 export function listProduk(db: DB, q: ProdukQuery): Promise<ProdukRow[]> {
@@ -92,13 +134,20 @@ export function listProduk(db: DB, q: ProdukQuery): Promise<ProdukRow[]> {
     where.push('p."idKategori" = ?');
     params.push(q.idKategori);
   }
+  if (q.barcode != null) {
+    where.push('p.barcode = ?');
+    params.push(q.barcode);
+  }
   if (q.activeOnly) where.push('p.status = 1');
+  const offset = q.offset ?? 0;
   if (q.limit !== null) params.push(q.limit);
+  if (offset > 0) params.push(offset);
   return db.all<ProdukRow>(
     `${SELECT_PRODUCT}
      ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
      ORDER BY ${nocase('p."namaProduk"')}, p.id
-     ${q.limit !== null ? 'LIMIT ?' : ''}`,
+     ${q.limit !== null ? 'LIMIT ?' : offset > 0 ? `LIMIT ${db.engine === 'sqlite' ? '-1' : 'ALL'}` : ''}
+     ${offset > 0 ? 'OFFSET ?' : ''}`,
     params,
   );
 }
@@ -123,7 +172,10 @@ export function lockProduk(db: DB, ids: number[]): Promise<ProdukRow[]> {
   );
 }
 
-export type NewProduk = Pick<
+export type NewProduk = Omit<ProdukFields, 'diskon' | 'barcode'> &
+  Partial<Pick<ProdukFields, 'diskon' | 'barcode'>>;
+
+type ProdukFields = Pick<
   ProdukRow,
   | 'id_usaha'
   | 'idKategori'
@@ -135,6 +187,8 @@ export type NewProduk = Pick<
   | 'stock_mode'
   | 'status'
   | 'gambar'
+  | 'diskon'
+  | 'barcode'
 >;
 
 /** Setting a stock quantity records the UTC day on which it was set. */
@@ -149,15 +203,15 @@ export async function insertProduk(
   return (await db.value<number>(
     `INSERT INTO produk (id_usaha, "idKategori", "namaProduk", harga, satuan, stock_qty,
                          stock_alert, stock_mode, last_stock_set_date, status, diskon, gambar,
-                         created_at, updated_at)
+                         barcode, created_at, updated_at)
      VALUES (@id_usaha, @idKategori, @namaProduk, @harga, @satuan, @stock_qty, @stock_alert,
-             @stock_mode, @last_stock_set_date, @status, 0, @gambar, @at, @at)
+             @stock_mode, @last_stock_set_date, @status, @diskon, @gambar, @barcode, @at, @at)
      RETURNING id`,
-    { ...p, last_stock_set_date: stockSetOn, at },
+    { diskon: 0, barcode: null, ...p, last_stock_set_date: stockSetOn, at },
   ))!;
 }
 
-export type ProdukChanges = Omit<NewProduk, 'id_usaha'>;
+export type ProdukChanges = Omit<ProdukFields, 'id_usaha'>;
 
 /**
  * Saves a product's fields; a stock quantity set counts from the current UTC day. Keeping the
@@ -178,7 +232,8 @@ export async function updateProduk(
                        stock_alert = @stock_alert, stock_mode = @stock_mode,
                        last_stock_set_date = CASE WHEN @keepStock = 1 THEN last_stock_set_date
                                                   ELSE @last_stock_set_date END,
-                       status = @status, gambar = @gambar, updated_at = @at
+                       status = @status, gambar = @gambar, diskon = @diskon,
+                       barcode = @barcode, updated_at = @at
      WHERE id = @id`,
     {
       ...p,
@@ -190,15 +245,7 @@ export async function updateProduk(
   );
 }
 
-/** Lowers a product's stock unless it has fewer pieces; answers whether it did. */
-export async function takeStock(db: DB, id: number, jml: number): Promise<boolean> {
-  const { changes } = await db.run(
-    'UPDATE produk SET stock_qty = stock_qty - ? WHERE id = ? AND stock_qty >= ?',
-    [jml, id, jml],
-  );
-  return changes === 1;
-}
-
+/** Gives pieces back to a product's stock. */
 export async function returnStock(db: DB, id: number, jml: number): Promise<void> {
   await db.run('UPDATE produk SET stock_qty = stock_qty + ? WHERE id = ?', [jml, id]);
 }
@@ -213,6 +260,19 @@ export async function deleteProduk(db: DB, id: number): Promise<void> {
     await produkErased(tx, id);
     await tx.run('DELETE FROM produk WHERE id = ?', [id]);
   });
+}
+
+/** The product of a business that carries this code, other than `exceptId`. */
+export function produkWithBarcode(
+  db: DB,
+  idUsaha: number,
+  barcode: string,
+  exceptId: number | null,
+): Promise<Pick<ProdukRow, 'id' | 'namaProduk'> | undefined> {
+  return db.get(
+    `SELECT id, "namaProduk" FROM produk WHERE id_usaha = ? AND barcode = ? AND id <> ?`,
+    [idUsaha, barcode, exceptId ?? 0],
+  );
 }
 
 /** Whether any product still shows this photo. */

@@ -6,9 +6,9 @@
  * total. They are read from the running sums (rekapSums.ts): a row per business and day, month or
  * product, found through the tables' keys, never a scan of the sales.
  */
-import { isoWithOffset, lastDayOf, splitDaySpan } from './clock';
+import { isoWithOffset, lastDayOf, splitDaySpan, type DateSpan } from '../lib/clock';
 import type { DB } from './index';
-import { photoAddress } from './produk';
+import { photoAddress } from '../lib/photoNames';
 import { ERASED_PRODUK } from './rekapSums';
 
 export interface Sums {
@@ -62,9 +62,6 @@ export interface ProdukRekap {
     jml_item: number;
   };
 }
-
-/** Local dates, each inclusive; null leaves that end open. */
-export type DateSpan = [string | null, string | null];
 
 type Params = Record<string, string | number | null>;
 

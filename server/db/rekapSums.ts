@@ -8,120 +8,154 @@
  * The calendar offset the sums were counted with is stored beside them; a start with no sums yet
  * or with another offset counts every sale anew (prepareRekapSums).
  */
-import { localDay, localDayRange, monthOf, parseDate } from './clock';
+import { localDay, localDayRange, monthOf, parseDate } from '../lib/clock';
 import type { DB } from './index';
-
-/** What the sums take from a sale. */
-export interface CountedTransaksi {
-  idUsaha: number;
-  createdMs: number;
-  metodePembayaran: string;
-  totalTransaksi: number;
-  totalBayarPajak: number;
-  lines: CountedItem[];
-}
-
-export interface CountedItem {
-  /** null once the product was erased. */
-  produkId: number | null;
-  /** The name the line was sold under. */
-  namaProduk: string;
-  harga: number;
-  jml: number;
-  total: number;
-}
+import type { Sale, SaleLine } from '../lib/sale';
+import { Values, type Step } from './steps';
 
 /** Product id under which the lines of an erased product are summed. */
 export const ERASED_PRODUK = 0;
 
-type Period = 'hari' | 'bulan' | null;
+type Period = 'hari' | 'bulan';
+
+/** The local day and month a sale counts under. */
+type Periods = Record<Period, string>;
+
+/** One row's worth of a table: its key values, and what it adds to each measure. */
+interface SumRow {
+  key: (string | number)[];
+  add: number[];
+  /** The sale's instant, for a table that keeps its rows' latest one. */
+  latest: number;
+}
+
+/**
+ * A table of running sums: its key columns, the measures it adds up (a row goes once every
+ * measure is back to 0), and the rows a sale gives it. The SQL of a sale's increments, a
+ * deletion's decrements and the rebuild is made from these. Whatever else comes to count in
+ * the sums (a return, say, as negative amounts on the day it is made, adding no sale) gives its
+ * rows through `rowsOf` too, and the statements follow.
+ */
+interface SumTable {
+  table: string;
+  keys: string[];
+  measures: string[];
+  /** The column that keeps the instant of the row's latest sale, where the table has one. */
+  latest?: string;
+  rowsOf(sale: Counted, periods: Periods): SumRow[];
+}
+
+/**
+ * What a table counts: a sale, or a return as a negative sale (its refund and returned lines
+ * with negative amounts) that adds no sale to the count of sales.
+ */
+export interface Counted extends Sale {
+  /** Sales it adds: 1 for a sale (when absent), 0 for a return. */
+  sales?: number;
+}
 
 /** Sales by business and payment method, per local day or month. */
-const USAHA_TABLES = [
-  { table: 'rekap_usaha_hari', period: 'hari' },
-  { table: 'rekap_usaha_bulan', period: 'bulan' },
-] as const;
+const bySale = (table: string, period: Period): SumTable => ({
+  table,
+  keys: ['id_usaha', period, '"metodePembayaran"'],
+  measures: ['jml_transaksi', 'total_transaksi', 'total_bayar_pajak'],
+  rowsOf: (sale, periods) => [
+    {
+      key: [sale.idUsaha, periods[period], sale.metodePembayaran],
+      add: [sale.sales ?? 1, sale.totalTransaksi, sale.totalBayarPajak],
+      latest: sale.createdMs,
+    },
+  ],
+});
 
-/** Sale lines by business, product, name sold under and price, per day, month or all time. */
-const PRODUK_TABLES = [
-  { table: 'rekap_produk_hari', period: 'hari' },
-  { table: 'rekap_produk_bulan', period: 'bulan' },
-  { table: 'rekap_produk', period: null },
-] as const;
+/**
+ * Sale lines by the business of their sale, product, name sold under and unit price, per local
+ * day, month or all time (null).
+ */
+const byLine = (table: string, period: Period | null, latest?: string): SumTable => ({
+  table,
+  keys: ['id_usaha', ...(period ? [period] : []), 'produk_id', '"namaProduk"', 'harga'],
+  measures: ['jml', 'total'],
+  latest,
+  rowsOf: (sale, periods) =>
+    sale.lines.map((line: SaleLine) => ({
+      key: [
+        sale.idUsaha,
+        ...(period ? [periods[period]] : []),
+        line.produkId ?? ERASED_PRODUK,
+        line.namaProduk,
+        line.harga,
+      ],
+      add: [line.jml, line.total],
+      latest: sale.createdMs,
+    })),
+});
 
-const produkKey = (period: Period) =>
-  period === null
-    ? 'id_usaha, produk_id, "namaProduk", harga'
-    : `id_usaha, ${period}, produk_id, "namaProduk", harga`;
+/**
+ * Every table of running sums (migration 011_rekap.sql). A sale adds to them in this order: the
+ * business's rows last, since every sale of the business's day takes them, so that on an engine
+ * with row locks they are held for the shortest time, up to the commit.
+ */
+const SUMS: SumTable[] = [
+  byLine('rekap_produk_hari', 'hari', 'last_ms'),
+  byLine('rekap_produk_bulan', 'bulan'),
+  byLine('rekap_produk', null),
+  bySale('rekap_usaha_hari', 'hari'),
+  bySale('rekap_usaha_bulan', 'bulan'),
+];
 
-const usahaMerge = (table: string) =>
-  `jml_transaksi = ${table}.jml_transaksi + excluded.jml_transaksi,
-   total_transaksi = ${table}.total_transaksi + excluded.total_transaksi,
-   total_bayar_pajak = ${table}.total_bayar_pajak + excluded.total_bayar_pajak`;
+const columnsOf = (t: SumTable) => [...t.keys, ...t.measures, ...(t.latest ? [t.latest] : [])];
 
-const usahaStatements = ({ table, period }: (typeof USAHA_TABLES)[number]) => {
-  const match = `id_usaha = @idUsaha AND ${period} = @period AND "metodePembayaran" = @metode`;
-  return {
-    add: `INSERT INTO ${table} (id_usaha, ${period}, "metodePembayaran", jml_transaksi,
-                               total_transaksi, total_bayar_pajak)
-          VALUES (@idUsaha, @period, @metode, @jml, @total, @bayar)
-          ON CONFLICT (id_usaha, ${period}, "metodePembayaran") DO UPDATE SET ${usahaMerge(table)}`,
-    subtract: `UPDATE ${table} SET jml_transaksi = jml_transaksi - @jml,
-                                   total_transaksi = total_transaksi - @total,
-                                   total_bayar_pajak = total_bayar_pajak - @bayar
-               WHERE ${match}`,
-    dropEmpty: `DELETE FROM ${table} WHERE ${match} AND jml_transaksi = 0`,
-  };
-};
+/** The rows of `rows` by their key: one upsert may not reach a row twice. */
+function merged(rows: SumRow[]): SumRow[] {
+  const byKey = new Map<string, SumRow>();
+  for (const row of rows) {
+    const id = JSON.stringify(row.key);
+    const known = byKey.get(id);
+    if (!known) byKey.set(id, { ...row, add: [...row.add] });
+    else {
+      row.add.forEach((n, i) => (known.add[i] += n));
+      known.latest = Math.max(known.latest, row.latest);
+    }
+  }
+  return [...byKey.values()];
+}
 
-/** The later of two instants, as SQL both engines read. */
-const later = (table: string) =>
-  `CASE WHEN excluded.last_ms > ${table}.last_ms THEN excluded.last_ms ELSE ${table}.last_ms END`;
+/** How a row already there takes in the values of a row of the same key (`excluded`). */
+function mergeOf(t: SumTable): string {
+  const merge = t.measures.map((m) => `${m} = ${t.table}.${m} + excluded.${m}`);
+  if (t.latest) {
+    const l = t.latest;
+    merge.push(
+      `${l} = CASE WHEN excluded.${l} > ${t.table}.${l} THEN excluded.${l} ELSE ${t.table}.${l} END`,
+    );
+  }
+  return `ON CONFLICT (${t.keys.join(', ')}) DO UPDATE SET ${merge.join(', ')}`;
+}
 
-const produkMerge = (table: string, withLast: boolean) =>
-  `jml = ${table}.jml + excluded.jml, total = ${table}.total + excluded.total${
-    withLast ? `, last_ms = ${later(table)}` : ''
-  }`;
+/** Adds rows with distinct keys to a table in one statement, the values under `values`. */
+function upsert(t: SumTable, rows: SumRow[], values: Values): string {
+  const tuples = rows.map((r) => values.row([...r.key, ...r.add, ...(t.latest ? [r.latest] : [])]));
+  return `INSERT INTO ${t.table} (${columnsOf(t).join(', ')}) VALUES ${tuples.join(', ')}
+          ${mergeOf(t)}`;
+}
 
-const produkStatements = ({ table, period }: (typeof PRODUK_TABLES)[number]) => {
-  const key = produkKey(period);
-  const withLast = period === 'hari';
-  const match = `id_usaha = @idUsaha AND produk_id = @produkId AND "namaProduk" = @nama
-                 AND harga = @harga${period === null ? '' : ` AND ${period} = @period`}`;
-  const merge = produkMerge(table, withLast);
-  const columns = `${key}, jml, total${withLast ? ', last_ms' : ''}`;
-  const values = `@idUsaha, ${period === null ? '' : '@period, '}@produkId, @nama, @harga, @jml,
-                  @total${withLast ? ', @lastMs' : ''}`;
-  const one = `(?, ${period === null ? '' : '?, '}?, ?, ?, ?, ?${withLast ? ', ?' : ''})`;
-  return {
-    add: `INSERT INTO ${table} (${columns}) VALUES (${values})
-          ON CONFLICT (${key}) DO UPDATE SET ${merge}`,
-    /** `add` for several rows with distinct keys at once, their values in column order. */
-    addRows: (count: number) =>
-      `INSERT INTO ${table} (${columns}) VALUES ${Array(count).fill(one).join(', ')}
-       ON CONFLICT (${key}) DO UPDATE SET ${merge}`,
-    subtract: `UPDATE ${table} SET jml = jml - @jml, total = total - @total WHERE ${match}`,
-    dropEmpty: `DELETE FROM ${table} WHERE ${match} AND jml = 0`,
-    /** Moves an erased product's rows onto the erased-product rows of the same name and price. */
-    moveToErased: `INSERT INTO ${table} (${columns})
-          SELECT ${columns.replace('produk_id', String(ERASED_PRODUK))} FROM ${table}
-          WHERE produk_id = @produkId
-          ON CONFLICT (${key}) DO UPDATE SET ${merge}`,
-    dropProduct: `DELETE FROM ${table} WHERE produk_id = @produkId`,
-  };
-};
+/** Where a row's key matches the `k<n>` values. */
+const matchKey = (t: SumTable) => t.keys.map((k, i) => `${k} = @k${i}`).join(' AND ');
 
-const USAHA = USAHA_TABLES.map((t) => ({ ...t, sql: usahaStatements(t) }));
-const PRODUK = PRODUK_TABLES.map((t) => ({ ...t, sql: produkStatements(t) }));
+const keyParams = (row: SumRow) => Object.fromEntries(row.key.map((v, i) => [`k${i}`, v]));
 
-/** Latest instant of the remaining lines of a day row, after one of its sales was deleted. */
-const REFRESH_LAST_MS = `UPDATE rekap_produk_hari SET last_ms = COALESCE((
+/**
+ * Sets the latest instant of a product-day row anew from the day's remaining sales, when the
+ * deleted sale (already marked) was its latest.
+ */
+const refreshLatest = (t: SumTable & { latest: string }) =>
+  `UPDATE ${t.table} SET ${t.latest} = COALESCE((
     SELECT MAX(t.created_ms) FROM transaksi t JOIN transaksi_item i ON i.transaksi_id = t.id
-    WHERE t.id_usaha = @idUsaha AND t.created_ms >= @start AND t.created_ms < @end
-      AND t.deleted_at IS NULL AND COALESCE(i.produk_id, ${ERASED_PRODUK}) = @produkId
-      AND i."namaProduk" = @nama AND i."hargaSatuan" = @harga), 0)
-  WHERE id_usaha = @idUsaha AND hari = @period AND produk_id = @produkId
-    AND "namaProduk" = @nama AND harga = @harga AND last_ms = @lastMs`;
+    WHERE t.id_usaha = @k0 AND t.created_ms >= @start AND t.created_ms < @end
+      AND t.deleted_at IS NULL AND COALESCE(i.produk_id, ${ERASED_PRODUK}) = @k2
+      AND i."namaProduk" = @k3 AND i."hargaSatuan" = @k4), 0)
+  WHERE ${matchKey(t)} AND ${t.latest} = @lastMs`;
 
 const run = async (db: DB, text: string, params: Record<string, unknown>): Promise<number> =>
   (await db.run(text, params)).changes;
@@ -147,152 +181,97 @@ export async function rekapSumsOffset(db: DB): Promise<number> {
 const storedOffset = (db: DB) =>
   db.value<number>('SELECT tz_offset_minutes FROM rekap_kalender WHERE id = 1');
 
-/** The local day and month a sale counts under. */
-async function periodsOf(db: DB, createdMs: number) {
-  const hari = localDay(createdMs, await rekapSumsOffset(db));
+function periodsAt(createdMs: number, tzOffsetMinutes: number): Periods {
+  const hari = localDay(createdMs, tzOffsetMinutes);
   return { hari, bulan: monthOf(hari) };
 }
 
-/** The key of a sale's row in a table of the given period (null: all time). */
-const pick = (periods: { hari: string; bulan: string }, period: Period) =>
-  period === null ? null : periods[period];
+const periodsOf = async (db: DB, createdMs: number) =>
+  periodsAt(createdMs, await rekapSumsOffset(db));
 
-const usahaParams = (sale: CountedTransaksi) => ({
-  idUsaha: sale.idUsaha,
-  metode: sale.metodePembayaran,
-  jml: 1,
-  total: sale.totalTransaksi,
-  bayar: sale.totalBayarPajak,
-});
-
-const lineParams = (idUsaha: number, line: CountedItem) => ({
-  idUsaha,
-  produkId: line.produkId ?? ERASED_PRODUK,
-  nama: line.namaProduk,
-  harga: line.harga,
-  jml: line.jml,
-  total: line.total,
-});
-
-/** A sale's lines by their key in the product tables: a sale names a product once, but a
- * written one need not, and one upsert may not reach a row twice. */
-function mergedLines(sale: CountedTransaksi): ReturnType<typeof lineParams>[] {
-  const rows = new Map<string, ReturnType<typeof lineParams>>();
-  for (const line of sale.lines) {
-    const row = lineParams(sale.idUsaha, line);
-    const id = JSON.stringify([row.produkId, row.nama, row.harga]);
-    const known = rows.get(id);
-    if (known) {
-      known.jml += row.jml;
-      known.total += row.total;
-    } else rows.set(id, row);
+/**
+ * The steps that count a sale just stored, one upsert per table; run them in the transaction
+ * that stores the sale (with `runSteps`, beside the sale's own).
+ */
+export async function countSteps(db: DB, sale: Sale): Promise<Step[]> {
+  const periods = await periodsOf(db, sale.createdMs);
+  const steps: Step[] = [];
+  for (const t of SUMS) {
+    const rows = merged(t.rowsOf(sale, periods));
+    if (rows.length === 0) continue;
+    const values = new Values(`${t.table}_`);
+    const sql = upsert(t, rows, values);
+    steps.push({ name: `${t.table}_add`, sql: () => sql, params: values.params });
   }
-  return [...rows.values()];
+  return steps;
 }
 
-/** Counts a sale just stored; call it in the transaction that stores the sale. */
-export async function countTransaksi(db: DB, sale: CountedTransaksi): Promise<void> {
-  const periods = await periodsOf(db, sale.createdMs);
-  // The lines by their key, then each table's rows in one statement.
-  const rows = mergedLines(sale);
-  if (rows.length > 0) {
-    for (const t of PRODUK) {
-      const period = pick(periods, t.period);
-      const values = rows.flatMap((r) => [
-        r.idUsaha,
-        ...(t.period === null ? [] : [period]),
-        r.produkId,
-        r.nama,
-        r.harga,
-        r.jml,
-        r.total,
-        ...(t.period === 'hari' ? [sale.createdMs] : []),
-      ]);
-      await db.run(t.sql.addRows(rows.length), values);
-    }
-  }
-  // The business's rows last: every sale of the business's day takes them, so on an engine with
-  // row locks they are held for the shortest time, up to the commit.
-  const usaha = usahaParams(sale);
-  for (const t of USAHA) await run(db, t.sql.add, { ...usaha, period: periods[t.period] });
+/** A return as the sums count it: its refund and its lines, negative, adding no sale. */
+export function returAsCounted(retur: {
+  idUsaha: number;
+  createdMs: number;
+  metodePembayaran: string;
+  totalTransaksi: number;
+  totalBayarPajak: number;
+  lines: SaleLine[];
+}): Counted {
+  return {
+    idUsaha: retur.idUsaha,
+    createdMs: retur.createdMs,
+    metodePembayaran: retur.metodePembayaran,
+    totalTransaksi: -retur.totalTransaksi,
+    totalPajak: -(retur.totalBayarPajak - retur.totalTransaksi),
+    totalBayarPajak: -retur.totalBayarPajak,
+    totalBayar: -retur.totalBayarPajak,
+    totalKembalian: 0,
+    lines: retur.lines.map((l) => ({ ...l, jml: -l.jml, total: -l.total })),
+    sales: 0,
+  };
 }
 
 /**
- * `countTransaksi` as parts of one PostgreSQL statement: a `WITH` part per table, each table's
- * rows in one upsert (the product lines as arrays), with their values under `rk*` names. The
- * statement that stores the sale carries them, so the sums take no round trip of their own.
+ * Counts a return just stored on the local day it was made, under its refund method, as a
+ * negative amount; call it in the transaction that stores the return.
  */
-export async function countTransaksiParts(
-  db: DB,
-  sale: CountedTransaksi,
-): Promise<{ parts: string[]; params: Record<string, unknown> }> {
-  const periods = await periodsOf(db, sale.createdMs);
-  const rows = mergedLines(sale);
-  const params: Record<string, unknown> = {
-    rkUsaha: sale.idUsaha,
-    rkHari: periods.hari,
-    rkBulan: periods.bulan,
-    rkMetode: sale.metodePembayaran,
-    rkTotal: sale.totalTransaksi,
-    rkBayar: sale.totalBayarPajak,
-    rkLastMs: sale.createdMs,
-    rkProduk: rows.map((r) => r.produkId),
-    rkNama: rows.map((r) => r.nama),
-    rkHarga: rows.map((r) => r.harga),
-    rkJml: rows.map((r) => r.jml),
-    rkLineTotal: rows.map((r) => r.total),
-  };
-  const parts: string[] = [];
-  if (rows.length > 0) {
-    for (const { table, period } of PRODUK_TABLES) {
-      const withLast = period === 'hari';
-      const key = produkKey(period);
-      parts.push(`${table}_add AS (
-        INSERT INTO ${table} (${key}, jml, total${withLast ? ', last_ms' : ''})
-        SELECT @rkUsaha::bigint, ${period === null ? '' : `@rk${period === 'hari' ? 'Hari' : 'Bulan'}::text, `}
-               r.produk_id, r.nama, r.harga, r.jml, r.total${withLast ? ', @rkLastMs::bigint' : ''}
-        FROM unnest(@rkProduk::bigint[], @rkNama::text[], @rkHarga::bigint[], @rkJml::bigint[],
-                    @rkLineTotal::numeric[]) AS r (produk_id, nama, harga, jml, total)
-        ON CONFLICT (${key}) DO UPDATE SET ${produkMerge(table, withLast)})`);
-    }
+export async function countRetur(db: DB, retur: Counted): Promise<void> {
+  const periods = await periodsOf(db, retur.createdMs);
+  for (const t of SUMS) {
+    const rows = merged(t.rowsOf(retur, periods));
+    if (rows.length === 0) continue;
+    const values = new Values(`${t.table}_`);
+    await db.run(upsert(t, rows, values), values.params);
   }
-  for (const { table, period } of USAHA_TABLES) {
-    parts.push(`${table}_add AS (
-      INSERT INTO ${table} (id_usaha, ${period}, "metodePembayaran", jml_transaksi,
-                            total_transaksi, total_bayar_pajak)
-      VALUES (@rkUsaha::bigint, @rk${period === 'hari' ? 'Hari' : 'Bulan'}::text, @rkMetode::text, 1,
-              @rkTotal::numeric, @rkBayar::numeric)
-      ON CONFLICT (id_usaha, ${period}, "metodePembayaran") DO UPDATE SET ${usahaMerge(table)})`);
-  }
-  return { parts, params };
 }
 
 /** Takes a sale out of the sums; call it in the transaction that marks the sale deleted. */
-export async function uncountTransaksi(db: DB, sale: CountedTransaksi): Promise<void> {
+export async function uncountSale(db: DB, sale: Sale): Promise<void> {
   const periods = await periodsOf(db, sale.createdMs);
-  const usaha = usahaParams(sale);
-  for (const t of USAHA) {
-    const params = { ...usaha, period: periods[t.period] };
-    if ((await run(db, t.sql.subtract, params)) !== 1) outOfStep(t.table);
-    await run(db, t.sql.dropEmpty, params);
-  }
   const d = parseDate(periods.hari)!;
   const [start, end] = localDayRange(d.year, d.month, d.day, await rekapSumsOffset(db));
-  for (const line of sale.lines) {
-    const row = lineParams(sale.idUsaha, line);
-    for (const t of PRODUK) {
-      const params = { ...row, period: pick(periods, t.period) };
-      if ((await run(db, t.sql.subtract, params)) !== 1) outOfStep(t.table);
-      await run(db, t.sql.dropEmpty, params);
+  for (const t of SUMS) {
+    const subtract = `UPDATE ${t.table}
+      SET ${t.measures.map((m, i) => `${m} = ${m} - @m${i}`).join(', ')} WHERE ${matchKey(t)}`;
+    // A row goes once every measure is 0: a row that still holds a return's negative amounts
+    // keeps them when its sales are gone.
+    const dropEmpty = `DELETE FROM ${t.table} WHERE ${matchKey(t)}
+      AND ${t.measures.map((m) => `${m} = 0`).join(' AND ')}`;
+    for (const row of merged(t.rowsOf(sale, periods))) {
+      const params = {
+        ...keyParams(row),
+        ...Object.fromEntries(row.add.map((n, i) => [`m${i}`, n])),
+      };
+      if ((await run(db, subtract, params)) !== 1) outOfStep(t.table);
+      await run(db, dropEmpty, params);
+      // Only when this sale was the row's latest; the sale is already marked deleted.
+      if (t.latest) {
+        await run(db, refreshLatest({ ...t, latest: t.latest }), {
+          ...params,
+          lastMs: sale.createdMs,
+          start,
+          end,
+        });
+      }
     }
-    // Only when this sale was the row's latest; the sale is already marked deleted.
-    await run(db, REFRESH_LAST_MS, {
-      ...row,
-      period: periods.hari,
-      lastMs: sale.createdMs,
-      start,
-      end,
-    });
   }
 }
 
@@ -300,24 +279,60 @@ function outOfStep(table: string): never {
   throw new Error(`${table} has no row for a sale being taken out: the sums are out of step.`);
 }
 
-/** What the sums need of a stored sale. */
-export async function countedTransaksiOf(
-  db: DB,
-  id: number,
-): Promise<CountedTransaksi | undefined> {
-  const sale = await db.get<Omit<CountedTransaksi, 'lines'>>(
-    `SELECT id_usaha AS "idUsaha", created_ms AS "createdMs", "metodePembayaran",
-            "totalTransaksi", "totalBayarPajak"
-     FROM transaksi WHERE id = ?`,
-    [id],
+/** The stored sales the sums count, with their lines: the one of `id`, or a business's live ones. */
+async function salesToCount(db: DB, which: { id: number } | { idUsaha: number }): Promise<Sale[]> {
+  const where = 'id' in which ? 't.id = @id' : 't.id_usaha = @idUsaha AND t.deleted_at IS NULL';
+  const sales = await db.all<Omit<Sale, 'lines'> & { id: number }>(
+    `SELECT t.id, t.id_usaha AS "idUsaha", t.created_ms AS "createdMs", t."metodePembayaran",
+            t."totalTransaksi", t."totalPajak", t."totalBayarPajak", t."totalBayar",
+            t."totalKembalian"
+     FROM transaksi t WHERE ${where}`,
+    which,
   );
-  if (!sale) return undefined;
-  const lines = await db.all<CountedItem>(
-    `SELECT produk_id AS "produkId", "namaProduk", "hargaSatuan" AS harga, jml, total
-     FROM transaksi_item WHERE transaksi_id = ? ORDER BY id`,
-    [id],
+  const lines = await db.all<SaleLine & { transaksi_id: number }>(
+    `SELECT i.transaksi_id, i.produk_id AS "produkId", i.id_usaha AS "idUsaha", i."namaProduk",
+            i."hargaSatuan" AS harga, i.jml, i.total
+     FROM transaksi t JOIN transaksi_item i ON i.transaksi_id = t.id
+     WHERE ${where} ORDER BY i.id`,
+    which,
   );
-  return { ...sale, lines };
+  const byId = new Map(sales.map(({ id, ...sale }) => [id, { ...sale, lines: [] as SaleLine[] }]));
+  for (const { transaksi_id, ...line } of lines) byId.get(transaksi_id)!.lines.push(line);
+  return [...byId.values()];
+}
+
+/** A business's returns as the sums count them. */
+async function returnsToCount(db: DB, idUsaha: number): Promise<Counted[]> {
+  const returns = await db.all<{
+    id: number;
+    createdMs: number;
+    metodePembayaran: string;
+    totalTransaksi: number;
+    totalBayarPajak: number;
+  }>(
+    `SELECT id, created_ms AS "createdMs", "metodePembayaran", "totalTransaksi", "totalBayarPajak"
+     FROM retur WHERE id_usaha = ?`,
+    [idUsaha],
+  );
+  const lines = await db.all<SaleLine & { retur_id: number }>(
+    `SELECT i.retur_id, i.produk_id AS "produkId", r.id_usaha AS "idUsaha", i."namaProduk",
+            i."hargaSatuan" AS harga, i.jml, i.total
+     FROM retur r JOIN retur_item i ON i.retur_id = r.id
+     WHERE r.id_usaha = ? ORDER BY i.id`,
+    [idUsaha],
+  );
+  return returns.map((r) =>
+    returAsCounted({
+      ...r,
+      idUsaha,
+      lines: lines.filter((l) => l.retur_id === r.id).map(({ retur_id: _id, ...l }) => l),
+    }),
+  );
+}
+
+/** What the sums count of a stored sale (deleted or not). */
+export async function countedSaleOf(db: DB, id: number): Promise<Sale | undefined> {
+  return (await salesToCount(db, { id }))[0];
 }
 
 /**
@@ -325,9 +340,17 @@ export async function countedTransaksiOf(
  * rows of the same name and price, as its sale lines lose their link to it.
  */
 export async function produkErased(db: DB, produkId: number): Promise<void> {
-  for (const t of PRODUK) {
-    await run(db, t.sql.moveToErased, { produkId });
-    await run(db, t.sql.dropProduct, { produkId });
+  for (const t of SUMS.filter((table) => table.keys.includes('produk_id'))) {
+    const columns = columnsOf(t).join(', ');
+    await run(
+      db,
+      `INSERT INTO ${t.table} (${columns})
+       SELECT ${columns.replace('produk_id', String(ERASED_PRODUK))} FROM ${t.table}
+       WHERE produk_id = @produkId
+       ${mergeOf(t)}`,
+      { produkId },
+    );
+    await run(db, `DELETE FROM ${t.table} WHERE produk_id = @produkId`, { produkId });
   }
 }
 
@@ -346,9 +369,12 @@ export async function prepareRekapSums(db: DB, tzOffsetMinutes: number): Promise
   return true;
 }
 
+/** Rows a rebuild writes per statement. */
+const REBUILD_BATCH = 200;
+
 /** Counts every stored sale anew under the given offset (inside the caller's transaction). */
 export async function recountRekapSums(db: DB, tzOffsetMinutes: number): Promise<void> {
-  for (const t of [...USAHA, ...PRODUK]) await db.run(`DELETE FROM ${t.table}`);
+  for (const t of SUMS) await db.run(`DELETE FROM ${t.table}`);
   await db.run(
     `INSERT INTO rekap_kalender (id, tz_offset_minutes) VALUES (1, @offset)
      ON CONFLICT (id) DO UPDATE SET tz_offset_minutes = excluded.tz_offset_minutes`,
@@ -356,93 +382,21 @@ export async function recountRekapSums(db: DB, tzOffsetMinutes: number): Promise
   );
   offsets.set(db, tzOffsetMinutes);
   const businesses = await db.all<{ id_usaha: number }>(
-    'SELECT DISTINCT id_usaha FROM transaksi ORDER BY id_usaha',
+    'SELECT id_usaha FROM transaksi UNION SELECT id_usaha FROM retur ORDER BY id_usaha',
   );
-  for (const { id_usaha } of businesses) await recountUsaha(db, id_usaha);
-}
-
-interface Sum {
-  params: Record<string, string | number | null>;
-  jml: number;
-  total: number;
-  bayar: number;
-  lastMs: number;
-}
-
-/** Adds to the sum under `key`, starting it with `params`. */
-function addTo(sums: Map<string, Sum>, key: string, params: Sum['params']): Sum {
-  let sum = sums.get(key);
-  if (!sum) {
-    sum = { params, jml: 0, total: 0, bayar: 0, lastMs: 0 };
-    sums.set(key, sum);
-  }
-  return sum;
-}
-
-/** Sums one business's sales in memory (reading), then writes its rows. */
-async function recountUsaha(db: DB, idUsaha: number): Promise<void> {
-  const usahaSums = USAHA.map(() => new Map<string, Sum>());
-  const sales = await db.all<{
-    created_ms: number;
-    metodePembayaran: string;
-    totalTransaksi: number;
-    totalBayarPajak: number;
-  }>(
-    `SELECT created_ms, "metodePembayaran", "totalTransaksi", "totalBayarPajak" FROM transaksi
-     WHERE id_usaha = ? AND deleted_at IS NULL`,
-    [idUsaha],
-  );
-  for (const s of sales) {
-    const periods = await periodsOf(db, s.created_ms);
-    USAHA.forEach((t, i) => {
-      const period = periods[t.period];
-      const sum = addTo(usahaSums[i], `${period} ${s.metodePembayaran}`, {
-        period,
-        metode: s.metodePembayaran,
-      });
-      sum.jml += 1;
-      sum.total += s.totalTransaksi;
-      sum.bayar += s.totalBayarPajak;
-    });
-  }
-
-  const produkSums = PRODUK.map(() => new Map<string, Sum>());
-  const lines = await db.all<{
-    created_ms: number;
-    produk_id: number;
-    namaProduk: string;
-    hargaSatuan: number;
-    jml: number;
-    total: number;
-  }>(
-    `SELECT t.created_ms, COALESCE(i.produk_id, ${ERASED_PRODUK}) AS produk_id, i."namaProduk",
-            i."hargaSatuan", i.jml, i.total
-     FROM transaksi t JOIN transaksi_item i ON i.transaksi_id = t.id
-     WHERE t.id_usaha = ? AND t.deleted_at IS NULL`,
-    [idUsaha],
-  );
-  for (const l of lines) {
-    const periods = await periodsOf(db, l.created_ms);
-    PRODUK.forEach((t, i) => {
-      const period = pick(periods, t.period);
-      const key = JSON.stringify([period, l.produk_id, l.namaProduk, l.hargaSatuan]);
-      const sum = addTo(produkSums[i], key, {
-        period,
-        produkId: l.produk_id,
-        nama: l.namaProduk,
-        harga: l.hargaSatuan,
-      });
-      sum.jml += l.jml;
-      sum.total += l.total;
-      sum.lastMs = Math.max(sum.lastMs, l.created_ms);
-    });
-  }
-
-  const write = async (text: string, sums: Map<string, Sum>) => {
-    for (const { params, ...values } of sums.values()) {
-      await run(db, text, { idUsaha, ...params, ...values });
+  // One business's sales at a time, summed in memory as the increments would sum them.
+  for (const { id_usaha } of businesses) {
+    const sales: Counted[] = [
+      ...(await salesToCount(db, { idUsaha: id_usaha })),
+      ...(await returnsToCount(db, id_usaha)),
+    ];
+    const periods = sales.map((sale) => periodsAt(sale.createdMs, tzOffsetMinutes));
+    for (const t of SUMS) {
+      const rows = merged(sales.flatMap((sale, i) => t.rowsOf(sale, periods[i])));
+      for (let at = 0; at < rows.length; at += REBUILD_BATCH) {
+        const values = new Values('v');
+        await db.run(upsert(t, rows.slice(at, at + REBUILD_BATCH), values), values.params);
+      }
     }
-  };
-  for (const [i, t] of USAHA.entries()) await write(t.sql.add, usahaSums[i]);
-  for (const [i, t] of PRODUK.entries()) await write(t.sql.add, produkSums[i]);
+  }
 }

@@ -1,4 +1,4 @@
-import { newToken, tokenDigest } from './crypto';
+import { newToken, tokenDigest } from '../lib/crypto';
 import type { DB } from './index';
 
 /** Starts a session; the token itself is handed out once and never stored. */

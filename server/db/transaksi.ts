@@ -1,99 +1,22 @@
-import { isoWithOffset } from './clock';
-import type { DaySpan } from './clock';
+import { isoWithOffset } from '../lib/clock';
+import type { DaySpan } from '../lib/clock';
 import type { DB } from './index';
 import { spanTotals, type SpanTotals } from './rekap';
-import { countTransaksi, countTransaksiParts, type CountedTransaksi } from './rekapSums';
-import {
-  PRODUCT_COLUMNS,
-  takeStock,
-  toProdukRecord,
-  type ProdukRecord,
-  type ProdukRow,
-} from './produk';
+import { countSteps } from './rekapSums';
+import { runSteps, Values, type Step } from './steps';
+import { PRODUCT_COLUMNS, toProdukRecord, type ProdukRecord, type ProdukRow } from './produk';
+import type { Sale, SaleTotals } from '../lib/sale';
 
-export const PAYMENT_METHODS = ['tunai', 'qris', 'transfer', 'debit'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
-
-/** The amounts and the method of a stored sale, as its row holds them. */
-export interface SaleTotals {
-  totalTransaksi: number;
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  totalKembalian: number;
-  metodePembayaran: string;
-}
-
-export interface StoredSale extends SaleTotals {
-  idUsaha: number;
+/** A sale as it is written: its money and lines, who made it and when, and how it arrived. */
+export interface StoredSale extends Sale {
   userId: number | null;
-  at: Date;
   tzOffsetMinutes: number;
-  /** Each line is sold at the product's price. */
-  lines: { product: Pick<ProdukRow, 'id' | 'id_usaha' | 'namaProduk' | 'harga'>; jml: number }[];
   /** The first part of a sale split by business, on every part of it. */
   grupId?: number | null;
   /** Set for a sale recorded offline: when it reached the service. */
   receivedAt?: Date;
-}
-
-/** The values of a sale's own row, named as the INSERT statements of both engines name them. */
-function saleRowParams(sale: StoredSale) {
-  return {
-    idUsaha: sale.idUsaha,
-    userId: sale.userId,
-    createdAt: isoWithOffset(sale.at, sale.tzOffsetMinutes),
-    createdMs: sale.at.getTime(),
-    totalTransaksi: sale.totalTransaksi,
-    totalPajak: sale.totalPajak,
-    totalBayarPajak: sale.totalBayarPajak,
-    totalBayar: sale.totalBayar,
-    totalKembalian: sale.totalKembalian,
-    metodePembayaran: sale.metodePembayaran,
-    grupId: sale.grupId ?? null,
-    recordedOffline: sale.receivedAt ? 1 : 0,
-    receivedAt: sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
-  };
-}
-
-/**
- * Writes a sale and its lines as given, and counts it in the running sums; checking them is the
- * caller's business, and so is the transaction around it.
- */
-export async function writeSale(
-  db: DB,
-  sale: StoredSale,
-  opts: { count?: boolean } = {},
-): Promise<number> {
-  const id = (await db.value<number>(
-    `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms, "totalTransaksi",
-                            "totalPajak", "totalBayarPajak", "totalBayar", "totalKembalian",
-                            "metodePembayaran", grup_id, recorded_offline, received_at)
-     VALUES (@idUsaha, @userId, @createdAt, @createdMs, @totalTransaksi, @totalPajak,
-             @totalBayarPajak, @totalBayar, @totalKembalian, @metodePembayaran, @grupId,
-             @recordedOffline, @receivedAt)
-     RETURNING id`,
-    saleRowParams(sale),
-  ))!;
-  // The lines in one statement.
-  if (sale.lines.length > 0) {
-    await db.run(
-      `INSERT INTO transaksi_item (transaksi_id, produk_id, id_usaha, "namaProduk", jml,
-                                   "hargaSatuan", total)
-       VALUES ${sale.lines.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-      sale.lines.flatMap(({ product, jml }) => [
-        id,
-        product.id,
-        product.id_usaha,
-        product.namaProduk,
-        jml,
-        product.harga,
-        product.harga * jml,
-      ]),
-    );
-  }
-  if (opts.count !== false) await countTransaksi(db, countedSale(sale));
-  return id;
+  /** The shift (sesi kasir) it was sold in. */
+  sesiId?: number | null;
 }
 
 /** What goes with a sale into the store besides its rows. */
@@ -104,109 +27,111 @@ export interface SaleStore {
   key: { userId: number; kunci: string; sidik: string } | null;
 }
 
+/** The sale's own row. */
+function saleRow(sale: StoredSale): Step {
+  const v = new Values('t');
+  const row = v.row([
+    sale.idUsaha,
+    sale.userId,
+    isoWithOffset(new Date(sale.createdMs), sale.tzOffsetMinutes),
+    sale.createdMs,
+    sale.totalTransaksi,
+    sale.totalPajak,
+    sale.totalBayarPajak,
+    sale.totalBayar,
+    sale.totalKembalian,
+    sale.metodePembayaran,
+    sale.grupId ?? null,
+    sale.receivedAt ? 1 : 0,
+    sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
+    sale.sesiId ?? null,
+  ]);
+  return {
+    name: 'sale',
+    sql: () => `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms,
+        "totalTransaksi", "totalPajak", "totalBayarPajak", "totalBayar", "totalKembalian",
+        "metodePembayaran", grup_id, recorded_offline, received_at, sesi_id)
+      VALUES ${row} RETURNING id`,
+    params: v.params,
+  };
+}
+
+/** The sale's lines in one statement, in their order (so their ids keep it). */
+function saleLines(sale: StoredSale): Step {
+  const v = new Values('l');
+  const rows = sale.lines.map((line) =>
+    [line.produkId, line.idUsaha, line.namaProduk, line.jml, line.harga, line.total]
+      .map((value) => v.add(value))
+      .join(', '),
+  );
+  return {
+    name: 'lines',
+    sql: (saleId) => `INSERT INTO transaksi_item (transaksi_id, produk_id, id_usaha, "namaProduk",
+        jml, "hargaSatuan", total)
+      VALUES ${rows.map((r) => `(${saleId}, ${r})`).join(', ')}`,
+    params: v.params,
+  };
+}
+
+/** Takes the pieces from the products' stock, never below 0: answers the products it took from. */
+function stockTaken(takes: { produkId: number; jml: number }[]): Step {
+  const v = new Values('s');
+  const rows = takes.map(
+    (t) => `(CAST(${v.add(t.produkId)} AS BIGINT), CAST(${v.add(t.jml)} AS BIGINT))`,
+  );
+  return {
+    name: 'stock',
+    sql: () => `UPDATE produk SET stock_qty = produk.stock_qty - v.column2
+      FROM (VALUES ${rows.join(', ')}) AS v
+      WHERE produk.id = v.column1 AND produk.stock_qty >= v.column2
+      RETURNING produk.id`,
+    params: v.params,
+  };
+}
+
+function saleKey(key: NonNullable<SaleStore['key']>): Step {
+  const v = new Values('k');
+  const [user, kunci, sidik] = [v.add(key.userId), v.add(key.kunci), v.add(key.sidik)];
+  return {
+    name: 'kunci',
+    sql: (saleId) => `INSERT INTO transaksi_kunci (user_id, kunci, transaksi_id, sidik)
+      VALUES (${user}, ${kunci}, ${saleId}, ${sidik})`,
+    params: v.params,
+  };
+}
+
 /**
  * Stores a sale: its row and lines, the stock its lines take (guarded: never below 0), the key it
  * came under, and its running sums. Answers its id, and the first product whose stock was short
  * (null when every line got its pieces): the caller then rolls the transaction back. Run it in
- * the transaction that holds the products' rows.
+ * the transaction that holds the products' rows (checking the sale is the caller's business).
  *
- * On PostgreSQL all of it is one statement (one round trip); SQLite, in process, takes the
- * statements one by one.
+ * The statements are the same on both engines: PostgreSQL runs them as one (one round trip),
+ * SQLite, in process, one by one.
  */
 export async function storeSale(
   db: DB,
   sale: StoredSale,
-  store: SaleStore,
+  store: SaleStore = { stock: [], key: null },
 ): Promise<{ id: number; short: number | null }> {
-  if (db.engine === 'postgres') return storeSaleAtOnce(db, sale, store);
-  const id = await writeSale(db, sale, { count: false });
-  for (const [i, { product }] of sale.lines.entries()) {
-    if (store.stock[i] > 0 && !(await takeStock(db, product.id, store.stock[i]))) {
-      return { id, short: product.id };
-    }
-  }
-  if (store.key) await recordKey(db, store.key.userId, store.key.kunci, id, store.key.sidik);
-  await countTransaksi(db, countedSale(sale));
-  return { id, short: null };
+  const takes = sale.lines
+    .map((line, i) => ({ produkId: line.produkId!, jml: store.stock[i] ?? 0 }))
+    .filter((t) => t.jml > 0);
+  const steps = [
+    ...(sale.lines.length > 0 ? [saleLines(sale)] : []),
+    ...(takes.length > 0 ? [stockTaken(takes)] : []),
+    ...(store.key ? [saleKey(store.key)] : []),
+    ...(await countSteps(db, sale)),
+  ];
+  const { id, read } = await runSteps(db, saleRow(sale), steps, 'stock');
+  const taken = new Set(read);
+  const short = takes.find((t) => !taken.has(t.produkId));
+  return { id, short: short ? short.produkId : null };
 }
 
-async function storeSaleAtOnce(
-  db: DB,
-  sale: StoredSale,
-  store: SaleStore,
-): Promise<{ id: number; short: number | null }> {
-  const sums = await countTransaksiParts(db, countedSale(sale));
-  const takes = sale.lines.filter((_, i) => store.stock[i] > 0);
-  // Every part runs to its end whether the final SELECT reads it or not. Lines go in in their
-  // order, so their ids keep it.
-  const row = await db.get<{ id: number; taken: number[] | null }>(
-    `WITH sale AS (
-       INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms, "totalTransaksi",
-                              "totalPajak", "totalBayarPajak", "totalBayar", "totalKembalian",
-                              "metodePembayaran", grup_id, recorded_offline, received_at)
-       VALUES (@idUsaha::bigint, @userId::bigint, @createdAt::text, @createdMs::bigint,
-               @totalTransaksi::bigint, @totalPajak::bigint, @totalBayarPajak::bigint,
-               @totalBayar::bigint, @totalKembalian::bigint, @metodePembayaran::text,
-               @grupId::bigint, @recordedOffline::integer, @receivedAt::text)
-       RETURNING id
-     ), line AS (
-       SELECT * FROM unnest(@produkId::bigint[], @lineUsaha::bigint[], @nama::text[],
-                            @jml::bigint[], @harga::bigint[], @take::bigint[])
-         WITH ORDINALITY AS l (produk_id, id_usaha, nama, jml, harga, take, n)
-     ), lines AS (
-       INSERT INTO transaksi_item (transaksi_id, produk_id, id_usaha, "namaProduk", jml,
-                                   "hargaSatuan", total)
-       SELECT sale.id, l.produk_id, l.id_usaha, l.nama, l.jml, l.harga, l.harga * l.jml
-       FROM sale, line l ORDER BY l.n
-     ), stock AS (
-       UPDATE produk p SET stock_qty = p.stock_qty - l.take
-       FROM line l
-       WHERE p.id = l.produk_id AND l.take > 0 AND p.stock_qty >= l.take
-       RETURNING p.id
-     )${
-       store.key
-         ? `, kunci AS (
-       INSERT INTO transaksi_kunci (user_id, kunci, transaksi_id, sidik)
-       SELECT @keyUser::bigint, @kunci::text, sale.id, @sidik::text FROM sale
-     )`
-         : ''
-     }${sums.parts.map((part) => `, ${part}`).join('')}
-     SELECT sale.id, (SELECT array_agg(id) FROM stock) AS taken FROM sale`,
-    {
-      ...sums.params,
-      ...saleRowParams(sale),
-      produkId: sale.lines.map((l) => l.product.id),
-      lineUsaha: sale.lines.map((l) => l.product.id_usaha),
-      nama: sale.lines.map((l) => l.product.namaProduk),
-      jml: sale.lines.map((l) => l.jml),
-      harga: sale.lines.map((l) => l.product.harga),
-      take: sale.lines.map((_, i) => store.stock[i]),
-      keyUser: store.key?.userId,
-      kunci: store.key?.kunci,
-      sidik: store.key?.sidik,
-    },
-  );
-  const taken = new Set((row!.taken ?? []).map(Number));
-  const short = takes.find((l) => !taken.has(l.product.id));
-  return { id: row!.id, short: short ? short.product.id : null };
-}
-
-/** What the running sums take from a sale being written. */
-export function countedSale(sale: StoredSale): CountedTransaksi {
-  return {
-    idUsaha: sale.idUsaha,
-    createdMs: sale.at.getTime(),
-    metodePembayaran: sale.metodePembayaran,
-    totalTransaksi: sale.totalTransaksi,
-    totalBayarPajak: sale.totalBayarPajak,
-    lines: sale.lines.map(({ product, jml }) => ({
-      produkId: product.id,
-      namaProduk: product.namaProduk,
-      harga: product.harga,
-      jml,
-      total: product.harga * jml,
-    })),
-  };
+/** Writes a sale and its lines as given, and counts it in the running sums. */
+export async function writeSale(db: DB, sale: StoredSale): Promise<number> {
+  return (await storeSale(db, sale)).id;
 }
 
 /** What a key says of the sale first stored under it. */
@@ -232,19 +157,6 @@ export async function findKeyedSale(
     [userId, key],
   );
   return row && { id: row.id, sidik: row.sidik, deleted: row.deleted === 1 };
-}
-
-export async function recordKey(
-  db: DB,
-  userId: number,
-  key: string,
-  saleId: number,
-  sidik: string,
-) {
-  await db.run(
-    'INSERT INTO transaksi_kunci (user_id, kunci, transaksi_id, sidik) VALUES (?, ?, ?, ?)',
-    [userId, key, saleId, sidik],
-  );
 }
 
 /** Links a sale's parts: every part carries the first part's id. */
@@ -499,7 +411,7 @@ export async function listTransaksi(
   return { data: await toRecords(db, rows, origin), total };
 }
 
-export type FlagKind = 'stok' | 'harga' | 'waktu' | 'terlambat' | 'nonaktif';
+export type FlagKind = 'stok' | 'harga' | 'waktu' | 'terlambat' | 'nonaktif' | 'kasbon';
 
 /** A mismatch found when an offline sale arrived, kept for the administrator's review. */
 export interface SaleFlag {

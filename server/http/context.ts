@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { tokenDigest } from '../db/crypto';
+import { tokenDigest } from '../lib/crypto';
+import type { Pelaku } from '../db/riwayat';
 import type { UserRow } from '../db/user';
 import { unauthorized } from '../errors';
 import { sessionUser } from '../services/akun';
@@ -45,4 +46,20 @@ export async function authenticate(request: FastifyRequest, _reply: FastifyReply
 export function currentAuth(request: FastifyRequest): AuthInfo {
   if (!request.auth) throw unauthorized();
   return request.auth;
+}
+
+/** Who sends the request and from which device: the app's device name, and the address. */
+export function pelakuOf(request: FastifyRequest): Pelaku {
+  const { user } = currentAuth(request);
+  const header = request.headers['x-perangkat'];
+  const named = (Array.isArray(header) ? header[0] : header) ?? '';
+  const device = named
+    .replace(/[^\x20-\x7e]/g, '')
+    .trim()
+    .slice(0, 80);
+  return {
+    userId: user.id,
+    userName: user.name,
+    perangkat: device === '' ? request.ip : `${device} (${request.ip})`,
+  };
 }

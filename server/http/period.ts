@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { daySpanOfDate, daySpanOfMonth, parseDate, type DaySpan } from '../db/clock';
+import { daySpanOfDate, daySpanOfMonth, parseDate, type DaySpan } from '../lib/clock';
 import { invalid } from '../errors';
 
 const optionalText = (label: string) =>

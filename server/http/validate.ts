@@ -80,3 +80,27 @@ export function optionalCount(label: string) {
 /** A path id: digits only, else nothing is found. */
 export const pathId = (text: string): number | null =>
   /^\d{1,15}$/.test(text) ? Number(text) : null;
+
+const REQUEST_KEY = /^[A-Za-z0-9_-]{8,100}$/;
+
+/** The optional Idempotency-Key header: 8 to 100 letters, digits, "-" or "_". */
+export function requestKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  const key = Array.isArray(header) ? header[0] : header;
+  if (!REQUEST_KEY.test(key ?? '')) {
+    throw invalid('Idempotency-Key harus 8 sampai 100 huruf, angka, "-" atau "_".');
+  }
+  return key;
+}
+
+/** The time a till that was offline made something: an ISO 8601 instant from 2000 on. */
+export function madeOffline(label: string) {
+  return z
+    .string({ invalid_type_error: `${label} harus berupa waktu ISO 8601.` })
+    .max(40)
+    .refine(
+      (v) => /^\d{4}-\d{2}-\d{2}T/.test(v) && Date.parse(v) >= Date.UTC(2000, 0, 1),
+      `${label} harus berupa waktu ISO 8601.`,
+    )
+    .transform((v) => new Date(Date.parse(v)));
+}

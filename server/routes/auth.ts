@@ -30,7 +30,9 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/auth', limited, async (request) => {
     const { email, password } = check(loginBody, request.body);
-    return { success: await login(ctx, email, password, request.ip) };
+    // The business calendar goes with the login: the app shows every time on it.
+    const success = await login(ctx, email, password, request.ip);
+    return { success: { ...success, tzOffsetMinutes: ctx.tzOffsetMinutes } };
   });
 
   app.post('/register', limited, async (request) => {

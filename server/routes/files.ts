@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import path from 'node:path';
-import { isSafeFileName } from '../db/photos';
+import { isSafeFileName } from '../lib/photoNames';
 import { notFound } from '../errors';
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { localParts } from '../db/clock';
-import type { DateSpan } from '../db/rekap';
+import { localParts, type DateSpan } from '../lib/clock';
 import { invalid } from '../errors';
 import { currentAuth } from '../http/context';
 import { requestOrigin } from '../http/origin';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { localParts } from '../db/clock';
+import { localParts } from '../lib/clock';
 import { invalid } from '../errors';
 import { currentAuth } from '../http/context';
 import { periodQuery, periodSpan } from '../http/period';

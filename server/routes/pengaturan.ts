@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { currentAuth } from '../http/context';
+import { currentAuth, pelakuOf } from '../http/context';
 import { check, optionalId, wholeNumber } from '../http/validate';
 import { changePengaturan, readPengaturan } from '../services/pengaturan';
 
@@ -25,7 +25,13 @@ const pengaturanRoutes: FastifyPluginAsync = async (app) => {
   app.put('/pengaturan', async (request) => {
     const { idUsaha, ...patch } = check(changeBody, request.body);
     const target = check(usahaField, idUsaha) ?? null;
-    const change = await changePengaturan(ctx, currentAuth(request).user, target, patch);
+    const change = await changePengaturan(
+      ctx,
+      currentAuth(request).user,
+      target,
+      patch,
+      pelakuOf(request),
+    );
     return {
       message: 'Pengaturan berhasil disimpan.',
       data: { idUsaha: change.idUsaha, ...change.after },

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { currentAuth } from '../http/context';
+import { currentAuth, pelakuOf } from '../http/context';
 import { requestOrigin } from '../http/origin';
 import {
   body,
@@ -18,6 +18,7 @@ import {
   addProduk,
   editProduk,
   ProdukRefusal,
+  produkCardPage,
   produkList,
   produkToEdit,
   removeProduk,
@@ -32,13 +33,30 @@ const searchText = z
 
 export const listSearch = z.object({ search: searchText }).passthrough();
 
+/** A product's code as a scanner types it: printable characters, no outer blanks. */
+const BARCODE_MAX = 64;
+const barcodeText = z
+  .string({ invalid_type_error: 'Kode barcode harus berupa teks.' })
+  .transform((s) => s.trim())
+  .refine((s) => s.length <= BARCODE_MAX, `Kode barcode maksimal ${BARCODE_MAX} karakter.`)
+  .refine(
+    (s) => !/[\u0000-\u001f\u007f]/.test(s),
+    'Kode barcode memuat karakter yang tidak valid.',
+  );
+
 const produkQuery = z.object({
   search: searchText,
+  barcode: barcodeText.optional().transform((v) => (v === undefined || v === '' ? null : v)),
   limit: optionalCount('limit'),
+  offset: optionalCount('offset'),
+  fields: z.enum(['kartu'], { errorMap: () => ({ message: 'fields tidak valid.' }) }).optional(),
   id_usaha: optionalId('id_usaha'),
   kategori: optionalId('kategori'),
   status: z.string({ invalid_type_error: 'status tidak valid.' }).optional(),
 });
+
+/** The largest page of lean cards one request gets. */
+const CARD_PAGE_MAX = 200;
 
 /** Blank or absent values of the optional form fields. */
 const isBlank = (v: unknown) =>
@@ -100,6 +118,18 @@ const produkBody = body({
     (v) => (v === undefined || v === null ? '' : v),
     text('Gambar', 200).transform((s) => s.trim()),
   ),
+  // Absent on a form that does not know them: an edit keeps what the product has.
+  diskon: z.preprocess(
+    (v) => (v === undefined || v === null ? null : isBlank(v) ? 0 : v),
+    wholeNumber('Diskon')
+      .refine((n) => n >= 0, 'Diskon tidak boleh negatif.')
+      .refine((n) => n <= HARGA_MAX, `Diskon maksimal Rp ${digits(HARGA_MAX)}.`)
+      .nullable(),
+  ),
+  barcode: z.preprocess(
+    (v) => (v === undefined ? null : v === null ? '' : v),
+    barcodeText.nullable(),
+  ),
 });
 
 /** The form's fields, or a refusal that the form shows as its message. */
@@ -125,15 +155,34 @@ const produkRoutes: FastifyPluginAsync = async (app) => {
   app.get('/produk', async (request) => {
     const { user } = currentAuth(request);
     const q = check(produkQuery, request.query);
+    // The sales grid asks for a page of lean cards and fetches the rest as it scrolls.
+    if (q.fields === 'kartu') {
+      const page = await produkCardPage(
+        ctx,
+        user,
+        {
+          idUsaha: q.id_usaha,
+          search: q.search,
+          idKategori: q.kategori,
+          activeOnly: q.status?.trim() === '1',
+          limit: Math.min(q.limit ?? CARD_PAGE_MAX, CARD_PAGE_MAX),
+          offset: q.offset ?? 0,
+        },
+        requestOrigin(request),
+      );
+      return { data: page.data, count: page.data.length, more: page.more };
+    }
     const data = await produkList(
       ctx,
       user,
       {
         idUsaha: q.id_usaha,
         search: q.search,
+        barcode: q.barcode,
         idKategori: q.kategori,
         activeOnly: q.status?.trim() === '1',
         limit: q.limit,
+        offset: q.offset ?? 0,
       },
       requestOrigin(request),
     );
@@ -152,13 +201,25 @@ const produkRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: string } }>('/produk/edit/:id', async (request) => {
     const current = await produkToEdit(ctx, currentAuth(request).user, pathId(request.params.id));
     return formAnswer(
-      () => editProduk(ctx, current, produkForm(request.body), requestOrigin(request)),
+      () =>
+        editProduk(
+          ctx,
+          current,
+          produkForm(request.body),
+          requestOrigin(request),
+          pelakuOf(request),
+        ),
       'Produk berhasil diperbarui.',
     );
   });
 
   app.delete<{ Params: { id: string } }>('/produk/:id', async (request) => {
-    await removeProduk(ctx, currentAuth(request).user, pathId(request.params.id));
+    await removeProduk(
+      ctx,
+      currentAuth(request).user,
+      pathId(request.params.id),
+      pelakuOf(request),
+    );
     return { message: 'Produk berhasil dihapus.' };
   });
 };

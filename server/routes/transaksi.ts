@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { localParts } from '../db/clock';
-import { PAYMENT_METHODS } from '../db/transaksi';
+import { localParts } from '../lib/clock';
+import { PAYMENT_METHODS, SALE_METHODS } from '../lib/sale';
 import { invalid, notFound } from '../errors';
-import { currentAuth } from '../http/context';
+import { currentAuth, pelakuOf } from '../http/context';
 import { requestOrigin } from '../http/origin';
 import { periodQuery, periodSpan } from '../http/period';
 import {
@@ -26,6 +26,7 @@ import {
   storedSale,
   type RecordedSale,
 } from '../services/transaksi';
+import { returnSale } from '../services/retur';
 
 const amount = (label: string, max = SALE_AMOUNT_MAX) =>
   wholeNumber(label)
@@ -83,11 +84,18 @@ const saleBody = body({
     (n) => Math.abs(n) <= SALE_AMOUNT_MAX,
     `totalKembalian maksimal ${digits(SALE_AMOUNT_MAX)}.`,
   ),
-  metodePembayaran: z.enum(PAYMENT_METHODS, {
+  metodePembayaran: z.enum(SALE_METHODS, {
     errorMap: () => ({
-      message: `Metode pembayaran harus salah satu dari: ${PAYMENT_METHODS.join(', ')}.`,
+      message: `Metode pembayaran harus salah satu dari: ${SALE_METHODS.join(', ')}.`,
     }),
   }),
+  // The customer the sale is made for (any method; required for kasbon).
+  idPelanggan: wholeNumber('idPelanggan').optional(),
+  // The QRIS code with the amount the customer paid from.
+  kodeQris: z
+    .string({ invalid_type_error: 'kodeQris harus berupa teks.' })
+    .max(512, 'kodeQris maksimal 512 karakter.')
+    .optional(),
   // A sale the till recorded while it could not reach the service: when it was made, and for
   // whom. Its mismatches with the catalogue of now are flagged, not refused.
   offline: z
@@ -116,6 +124,11 @@ const saleBody = body({
       { invalid_type_error: 'Data offline harus berupa objek.' },
     )
     .optional(),
+  // The key of the shift (sesi kasir) the till sold in, as it opened it.
+  kunciSesi: z
+    .string({ invalid_type_error: 'kunciSesi harus berupa teks.' })
+    .regex(/^[A-Za-z0-9_-]{8,100}$/, 'kunciSesi harus 8 sampai 100 huruf, angka, "-" atau "_".')
+    .optional(),
 });
 
 const flaggedQuery = z.object({ idUsaha: optionalId('idUsaha'), limit: optionalCount('limit') });
@@ -124,6 +137,38 @@ const listQuery = periodQuery.extend({
   limit: optionalCount('limit'),
   offset: optionalCount('offset'),
   idUsaha: optionalId('idUsaha'),
+});
+
+const returBody = body({
+  items: z
+    .array(
+      z.object(
+        {
+          id: wholeNumber('id item'),
+          jml: wholeNumber('Jumlah retur (jml)')
+            .refine((n) => n >= 1, 'Jumlah retur (jml) minimal 1.')
+            .refine((n) => n <= STOCK_MAX, `Jumlah retur (jml) maksimal ${digits(STOCK_MAX)}.`),
+        },
+        { invalid_type_error: 'Setiap item retur harus berupa objek.' },
+      ),
+      {
+        required_error: 'Item retur wajib diisi.',
+        invalid_type_error: 'Item retur harus berupa daftar.',
+      },
+    )
+    .min(1, 'Pilih item yang diretur.')
+    .max(500, 'Terlalu banyak item dalam satu retur.'),
+  alasan: text('Alasan retur', 500),
+  pin: text('PIN', 50),
+  metodePembayaran: z.enum(PAYMENT_METHODS, {
+    errorMap: () => ({
+      message: `Metode pengembalian dana harus salah satu dari: ${PAYMENT_METHODS.join(', ')}.`,
+    }),
+  }),
+  kunciSesi: z
+    .string({ invalid_type_error: 'kunciSesi harus berupa teks.' })
+    .regex(/^[A-Za-z0-9_-]{8,100}$/, 'kunciSesi harus 8 sampai 100 huruf, angka, "-" atau "_".')
+    .optional(),
 });
 
 const deleteBody = body({
@@ -219,7 +264,14 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
       },
       requestOrigin(request),
     );
-    return { data: page.data, count: page.data.length, total: page.total };
+    // Returns made within the period, only when there are any: a list without them answers
+    // as it always did.
+    return {
+      data: page.data,
+      count: page.data.length,
+      total: page.total,
+      ...(page.retur.length > 0 ? { retur: page.retur } : {}),
+    };
   });
 
   app.post<{ Params: { id: string } }>('/transaksi/delete/:id', async (request) => {
@@ -230,8 +282,23 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
       pathId(request.params.id),
       () => check(deleteBody, request.body),
       requestOrigin(request),
+      pelakuOf(request),
     );
     return { message: 'Transaksi berhasil dihapus.', data: { id } };
+  });
+
+  app.post<{ Params: { id: string } }>('/transaksi/:id/retur', async (request) => {
+    const { user } = currentAuth(request);
+    const result = await returnSale(
+      ctx,
+      user,
+      pathId(request.params.id),
+      () => check(returBody, request.body),
+      requestOrigin(request),
+      pelakuOf(request),
+    );
+    const data = await saleRecord(ctx, user, result.id, requestOrigin(request));
+    return { message: 'Retur berhasil disimpan.', data, idRetur: result.returId };
   });
 
   app.get<{ Params: { id: string } }>('/transaksi/:id', async (request) => {

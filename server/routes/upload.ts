@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { photoAddress } from '../db/produk';
+import { photoAddress } from '../lib/photoNames';
 import { currentAuth } from '../http/context';
 import { requestOrigin } from '../http/origin';
 import { mayUploadPhotos, storePhoto } from '../services/produk';

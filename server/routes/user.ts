@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { currentAuth } from '../http/context';
+import { currentAuth, pelakuOf } from '../http/context';
 import { body, check, filled, optionalId, pathId, text, wholeNumber } from '../http/validate';
 import { PASSWORD_MIN_LENGTH } from '../security';
 import {
@@ -78,12 +78,12 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/user', async (request) => {
     const { user } = currentAuth(request);
-    const data = await addUser(ctx, user, check(newUserBody, request.body));
+    const data = await addUser(ctx, user, check(newUserBody, request.body), pelakuOf(request));
     return { message: 'User berhasil ditambahkan.', data };
   });
 
   app.delete<ById>('/user/:id', async (request) => {
-    await removeUser(ctx, currentAuth(request).user, pathId(request.params.id));
+    await removeUser(ctx, currentAuth(request).user, pathId(request.params.id), pelakuOf(request));
     return { message: 'User berhasil dihapus.' };
   });
 
@@ -93,6 +93,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       ctx,
       currentAuth(request).user,
       pathId(request.params.id),
+      pelakuOf(request),
     );
     reply.header('cache-control', 'no-store');
     return { message: 'Password baru telah dibuat.', data: { newPassword } };
@@ -107,7 +108,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const id = pathId(request.params.id);
     // The target is looked up before the body is read, so that a foreign id answers first.
     await userRecord(ctx, user, id);
-    const data = await editUser(ctx, user, id, check(profileBody, request.body));
+    const data = await editUser(ctx, user, id, check(profileBody, request.body), pelakuOf(request));
     return { message: 'Data berhasil diperbarui.', data };
   });
 

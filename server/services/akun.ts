@@ -1,7 +1,7 @@
 /** Accounts: sign-in, sessions, registration, passwords and PINs, and the user lists admins keep. */
 import { randomInt } from 'node:crypto';
-import { isoWithOffset } from '../db/clock';
-import { admitCheck, hashSecret } from '../db/crypto';
+import { isoWithOffset } from '../lib/clock';
+import { admitCheck, hashSecret } from '../lib/crypto';
 import { isUniqueViolation } from '../db/index';
 import {
   createSession,
@@ -10,6 +10,7 @@ import {
   endSession,
   touchSession,
 } from '../db/sessions';
+import type { Pelaku } from '../db/riwayat';
 import { insertUsaha, usahaExists } from '../db/usaha';
 import {
   countAdmins,
@@ -40,6 +41,8 @@ import {
   SESSION_MAX_MS,
 } from '../security';
 import type { ServiceContext } from './context';
+import { startPengaturan } from './pengaturan';
+import { recordChange } from './riwayat';
 import { checkPassword, checkPin } from './throttle';
 
 export const USERNAME_TAKEN = 'Username sudah digunakan.';
@@ -127,7 +130,7 @@ export async function register(ctx: ServiceContext, input: Registration): Promis
         },
         createdAt,
       );
-      return insertUser(
+      const adminId = await insertUser(
         tx,
         {
           name: input.namaPemilik,
@@ -141,6 +144,8 @@ export async function register(ctx: ServiceContext, input: Registration): Promis
         },
         createdAt,
       );
+      await startPengaturan(tx, idUsaha, createdAt, adminId);
+      return adminId;
     });
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict(USERNAME_TAKEN);
@@ -304,6 +309,7 @@ export async function addUser(
     /** The first password the admin chose; null: a random one, handed out by a reset. */
     password?: string | null;
   },
+  pelaku?: Pelaku,
 ): Promise<PublicUser> {
   if (!isUserKeeper(viewer)) throw forbidden('Hanya admin yang dapat menambah user.');
   if (!ASSIGNABLE_LEVELS.includes(input.level)) throw invalid(LEVEL_REFUSED);
@@ -335,11 +341,24 @@ export async function addUser(
     if (isUniqueViolation(err)) throw conflict(USERNAME_TAKEN);
     throw err;
   }
+  await recordChange(ctx, ctx.db, pelaku, {
+    idUsaha,
+    jenis: 'user_tambah',
+    objek: `User ${input.email}`,
+    objekId: id,
+    sebelum: null,
+    sesudah: { name: input.name, email: input.email, alamat: input.alamat, level: input.level },
+  });
   return toPublicUser((await findUserById(ctx.db, id))!);
 }
 
 /** Deletes an account, never a business's last admin. */
-export async function removeUser(ctx: ServiceContext, viewer: UserRow, id: number | null) {
+export async function removeUser(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  id: number | null,
+  pelaku?: Pelaku,
+) {
   const target = await otherManagedUser(ctx, viewer, id);
   await ctx.db.transaction(
     async (tx) => {
@@ -351,19 +370,40 @@ export async function removeUser(ctx: ServiceContext, viewer: UserRow, id: numbe
         throw conflict(LAST_ADMIN);
       }
       await deleteUser(tx, target.id);
+      await recordChange(ctx, tx, pelaku, {
+        idUsaha: target.id_usaha,
+        jenis: 'user_hapus',
+        objek: `User ${target.email}`,
+        objekId: target.id,
+        sebelum: { name: target.name, email: target.email, level: target.level },
+        sesudah: null,
+      });
     },
     { serializable: true },
   );
 }
 
 /** A new random password for another user; every session of that user ends. */
-export async function resetPassword(ctx: ServiceContext, viewer: UserRow, id: number | null) {
+export async function resetPassword(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  id: number | null,
+  pelaku?: Pelaku,
+) {
   const target = await otherManagedUser(ctx, viewer, id);
   const newPassword = randomPassword();
   const hash = await hashSecret(newPassword);
   await ctx.db.transaction(async (tx) => {
     await setPasswordHash(tx, target.id, hash, stamp(ctx));
     await endAllSessions(tx, target.id);
+    await recordChange(ctx, tx, pelaku, {
+      idUsaha: target.id_usaha,
+      jenis: 'user_reset_password',
+      objek: `User ${target.email}`,
+      objekId: target.id,
+      sebelum: null,
+      sesudah: null,
+    });
   });
   return newPassword;
 }
@@ -373,6 +413,7 @@ export async function editUser(
   viewer: UserRow,
   id: number | null,
   input: { name: string; email: string; alamat: string; level?: number },
+  pelaku?: Pelaku,
 ): Promise<PublicUser> {
   const target = await managedUser(ctx, viewer, id);
   let level = target.level;
@@ -405,6 +446,29 @@ export async function editUser(
           { name: input.name, alamat: input.alamat, email: input.email, level },
           stamp(ctx),
         );
+        const after: Record<string, unknown> = {
+          name: input.name,
+          email: input.email,
+          alamat: input.alamat,
+          level,
+        };
+        const before: Record<string, unknown> = {
+          name: target.name,
+          email: target.email,
+          alamat: target.alamat,
+          level: target.level,
+        };
+        const changed = Object.keys(after).filter((k) => after[k] !== before[k]);
+        if (changed.length > 0) {
+          await recordChange(ctx, tx, pelaku, {
+            idUsaha: target.id_usaha,
+            jenis: 'user_ubah',
+            objek: `User ${target.email}`,
+            objekId: target.id,
+            sebelum: Object.fromEntries(changed.map((k) => [k, before[k]])),
+            sesudah: Object.fromEntries(changed.map((k) => [k, after[k]])),
+          });
+        }
       },
       { serializable: true },
     );

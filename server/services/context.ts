@@ -1,4 +1,4 @@
-import type { Clock } from '../db/clock';
+import type { Clock } from '../lib/clock';
 import type { Database } from '../db/index';
 import type { PhotoStore } from '../db/photos';
 
@@ -14,4 +14,4 @@ export interface ServiceContext extends Clock {
 export const OFFLINE_MAX_AGE_HOURS = 72;
 
 /** The business calendar's timestamp of now, e.g. 2024-05-01T14:03:22+08:00. */
-export { isoWithOffset } from '../db/clock';
+export { isoWithOffset } from '../lib/clock';

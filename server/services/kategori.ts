@@ -9,7 +9,7 @@ import {
   type KategoriRecord,
   type KategoriRow,
 } from '../db/kategori';
-import { produkScope } from '../db/scope';
+import { produkScope } from './scope';
 import type { UserRow } from '../db/user';
 import { conflict, notFound } from '../errors';
 import type { ServiceContext } from './context';

@@ -1,7 +1,8 @@
 /** The recaps: the owner's figures, for business admins and the super admin. */
 import { paymentRekap } from '../db/paymentRekap';
-import { dateDetail, monthDetail, monthlyRekap, produkRekap, type DateSpan } from '../db/rekap';
-import { salesScope } from '../db/scope';
+import { dateDetail, monthDetail, monthlyRekap, produkRekap } from '../db/rekap';
+import type { DateSpan } from '../lib/clock';
+import { salesScope } from './scope';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { forbidden } from '../errors';
 import type { ServiceContext } from './context';

@@ -5,13 +5,16 @@
  * with `pengaturanOf` (also inside a transaction) and add their own entries to the table.
  */
 import { z } from 'zod';
-import { isoWithOffset } from '../db/clock';
+import { isoWithOffset } from '../lib/clock';
 import type { Queryable } from '../db/engine';
 import { readPengaturanRows, writePengaturanRows } from '../db/pengaturan';
+import type { Pelaku } from '../db/riwayat';
 import { usahaExists } from '../db/usaha';
 import { LEVEL_ADMIN, LEVEL_SHARED_CASHIER, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { forbidden, invalid, notFound } from '../errors';
 import type { ServiceContext } from './context';
+import { recordChange } from './riwayat';
+import { readStaticQris } from './qris';
 
 interface Setting<T> {
   schema: z.ZodType<T, z.ZodTypeDef, unknown>;
@@ -35,6 +38,22 @@ const line = (label: string, max: number) =>
     .transform((s) => s.trim())
     .refine((s) => s.length <= max, `${label} maksimal ${max} karakter.`);
 
+/**
+ * The shop's static QRIS payload as pasted or scanned: line breaks and outer blanks dropped;
+ * empty means the till shows no code. Anything else must be a valid static QRIS.
+ */
+const qrisPayload = z
+  .string({ invalid_type_error: 'Kode QRIS harus berupa teks.' })
+  .transform((s) => s.replace(/[\r\n]/g, '').trim())
+  .superRefine((s, check) => {
+    if (s.length > 512)
+      check.addIssue({ code: 'custom', message: 'Kode QRIS maksimal 512 karakter.' });
+    else if (s !== '') {
+      const read = readStaticQris(s);
+      if (typeof read === 'string') check.addIssue({ code: 'custom', message: read });
+    }
+  });
+
 /** Every setting a business has, with its default. */
 export const PENGATURAN = {
   /** The receipt's closing line. */
@@ -43,12 +62,31 @@ export const PENGATURAN = {
   strukMetodePembayaran: setting(flag('Cetak metode pembayaran'), false),
   /** Whether the receipt prints the business's address. */
   strukAlamat: setting(flag('Cetak alamat usaha'), false),
+  /**
+   * Whether the till works in shifts: "Buka Kasir" with the float before selling, "Tutup Kasir"
+   * with the count. Off for a business that never set it; a newly registered business starts
+   * with it on (NEW_USAHA_PENGATURAN).
+   */
+  sesiKasir: setting(flag('Sesi kasir'), false),
+  /** The shop's static QRIS, from which every QRIS sale's code with its amount is made. */
+  qrisPayload: setting(qrisPayload, ''),
 } satisfies Record<string, Setting<unknown>>;
 
 export type PengaturanKey = keyof typeof PENGATURAN;
 export type Pengaturan = { [K in PengaturanKey]: (typeof PENGATURAN)[K]['fallback'] };
 
 const KEYS = Object.keys(PENGATURAN) as PengaturanKey[];
+
+/** What a newly registered business starts with, over the defaults. */
+export const NEW_USAHA_PENGATURAN: Partial<Pengaturan> = { sesiKasir: true };
+
+/** Stores the starting settings of a business just registered, in its transaction. */
+export function startPengaturan(db: Queryable, idUsaha: number, at: string, byUser: number) {
+  const values = Object.fromEntries(
+    Object.entries(NEW_USAHA_PENGATURAN).map(([k, v]) => [k, JSON.stringify(v)]),
+  );
+  return writePengaturanRows(db, idUsaha, values, at, byUser);
+}
 
 export function defaultPengaturan(): Pengaturan {
   return Object.fromEntries(KEYS.map((k) => [k, PENGATURAN[k].fallback])) as Pengaturan;
@@ -121,6 +159,7 @@ export async function changePengaturan(
   viewer: UserRow,
   requested: number | null,
   patch: Record<string, unknown>,
+  pelaku?: Pelaku,
 ): Promise<PengaturanChange> {
   if (viewer.level !== LEVEL_ADMIN && viewer.level !== LEVEL_SUPER_ADMIN) {
     throw forbidden('Hanya admin usaha yang dapat mengubah pengaturan.');
@@ -139,6 +178,18 @@ export async function changePengaturan(
     const before = await pengaturanOf(tx, idUsaha);
     const at = isoWithOffset(ctx.now(), ctx.tzOffsetMinutes);
     await writePengaturanRows(tx, idUsaha, values, at, viewer.id);
-    return { idUsaha, before, after: await pengaturanOf(tx, idUsaha) };
+    const after = await pengaturanOf(tx, idUsaha);
+    const changed = KEYS.filter((k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]));
+    if (changed.length > 0) {
+      await recordChange(ctx, tx, pelaku, {
+        idUsaha,
+        jenis: 'pengaturan',
+        objek: 'Pengaturan Usaha',
+        objekId: idUsaha,
+        sebelum: Object.fromEntries(changed.map((k) => [k, before[k]])),
+        sesudah: Object.fromEntries(changed.map((k) => [k, after[k]])),
+      });
+    }
+    return { idUsaha, before, after };
   });
 }

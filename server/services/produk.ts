@@ -1,8 +1,8 @@
 /** Products: the lists, the rules of the admin's product form, and their photos. */
 import { randomBytes } from 'node:crypto';
 import { findKategori } from '../db/kategori';
-import { isSafeFileName } from '../db/photos';
-import { utcDate } from '../db/clock';
+import { isSafeFileName } from '../lib/photoNames';
+import { utcDate } from '../lib/clock';
 import {
   deleteProduk,
   findProduk,
@@ -10,18 +10,24 @@ import {
   listProduk,
   lockProduk,
   photoInUse,
+  produkWithBarcode,
   stockOfTheDay,
+  toProdukCard,
   toProdukRecord,
   updateProduk,
   type ProdukQuery,
+  type ProdukCardRecord,
   type ProdukRecord,
   type ProdukRow,
   type StockMode,
 } from '../db/produk';
-import { produkScope } from '../db/scope';
+import type { Pelaku } from '../db/riwayat';
+import { produkScope } from './scope';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
+import { isUniqueViolation } from '../db/index';
 import { forbidden, notFound } from '../errors';
 import type { ServiceContext } from './context';
+import { recordChange } from './riwayat';
 
 export async function produkList(
   ctx: ServiceContext,
@@ -31,6 +37,31 @@ export async function produkList(
 ): Promise<ProdukRecord[]> {
   const rows = await listProduk(ctx.db, { ...q, idUsaha: produkScope(viewer, q.idUsaha) });
   return rows.map((row) => toProdukRecord(row, origin));
+}
+
+/**
+ * One page of the sales grid's search in lean records: `limit` rows from `offset`, and whether
+ * more follow (one row more is read to know).
+ */
+export async function produkCardPage(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  q: Omit<ProdukQuery, 'idUsaha' | 'limit' | 'offset'> & {
+    idUsaha: number | null;
+    limit: number;
+    offset: number;
+  },
+  origin: string,
+): Promise<{ data: ProdukCardRecord[]; more: boolean }> {
+  const rows = await listProduk(ctx.db, {
+    ...q,
+    idUsaha: produkScope(viewer, q.idUsaha),
+    limit: q.limit + 1,
+  });
+  return {
+    data: rows.slice(0, q.limit).map((row) => toProdukCard(row, origin)),
+    more: rows.length > q.limit,
+  };
 }
 
 /** Who may change a business's catalogue: its own administrators. */
@@ -57,6 +88,10 @@ export interface ProdukForm {
   stock_mode: StockMode | null;
   status: number | null;
   gambar: string;
+  /** Off each piece in Rupiah; null: an older form that does not send it (kept on edit). */
+  diskon: number | null;
+  /** null: not sent (kept on edit); '' clears it. */
+  barcode: string | null;
 }
 
 async function ownProduk(ctx: ServiceContext, idUsaha: number, id: number | null) {
@@ -85,6 +120,15 @@ async function produkFields(
   ) {
     throw new ProdukRefusal('Gambar tidak ditemukan. Unggah ulang foto produk.');
   }
+  const diskon = p.diskon ?? current?.diskon ?? 0;
+  if (diskon > p.harga) {
+    throw new ProdukRefusal('Diskon produk tidak boleh lebih dari harganya.');
+  }
+  const barcode = p.barcode === null ? (current?.barcode ?? null) : p.barcode || null;
+  if (barcode !== null) {
+    const other = await produkWithBarcode(ctx.db, idUsaha, barcode, current?.id ?? null);
+    if (other) throw barcodeTaken(barcode, other.namaProduk);
+  }
   return {
     idKategori: p.idKategori,
     namaProduk: p.namaProduk,
@@ -95,7 +139,22 @@ async function produkFields(
     stock_mode: p.stock_mode ?? current?.stock_mode ?? 'normal',
     status: p.status ?? current?.status ?? 1,
     gambar: p.gambar,
+    diskon,
+    barcode,
   };
+}
+
+const barcodeTaken = (barcode: string, namaProduk: string) =>
+  new ProdukRefusal(`Kode ${barcode} sudah dipakai produk ${namaProduk}.`);
+
+/** A save that lost the race for a code to another save: the same refusal as a code in use. */
+async function uniqueCode<T>(barcode: string | null, save: () => Promise<T>): Promise<T> {
+  try {
+    return await save();
+  } catch (err) {
+    if (barcode !== null && isUniqueViolation(err)) throw barcodeTaken(barcode, 'lain');
+    throw err;
+  }
 }
 
 /**
@@ -138,11 +197,8 @@ export async function addProduk(
 ): Promise<ProdukRecord> {
   const idUsaha = adminUsaha(viewer);
   const p = await produkFields(ctx, idUsaha, form, null);
-  const id = await insertProduk(
-    ctx.db,
-    { ...p, id_usaha: idUsaha },
-    ctx.now(),
-    ctx.tzOffsetMinutes,
+  const id = await uniqueCode(p.barcode, () =>
+    insertProduk(ctx.db, { ...p, id_usaha: idUsaha }, ctx.now(), ctx.tzOffsetMinutes),
   );
   return record(ctx, id, origin);
 }
@@ -157,23 +213,66 @@ export async function editProduk(
   current: ProdukRow,
   form: ProdukForm,
   origin: string,
+  pelaku?: Pelaku,
 ): Promise<ProdukRecord> {
   const p = await produkFields(ctx, current.id_usaha, form, current);
   // The stock is compared and written under the product's row lock, so that a sale between the
   // two cannot be undone.
-  await ctx.db.transaction(async (tx) => {
-    const [locked] = await lockProduk(tx, [current.id]);
-    if (!locked) throw notFound('Produk tidak ditemukan.');
-    const keepStock = keepsStock(ctx, locked, p, form.stock_qty_awal);
-    await updateProduk(tx, current.id, p, ctx.now(), ctx.tzOffsetMinutes, { keepStock });
-  });
+  await uniqueCode(p.barcode, () =>
+    ctx.db.transaction(async (tx) => {
+      const [locked] = await lockProduk(tx, [current.id]);
+      if (!locked) throw notFound('Produk tidak ditemukan.');
+      const keepStock = keepsStock(ctx, locked, p, form.stock_qty_awal);
+      await updateProduk(tx, current.id, p, ctx.now(), ctx.tzOffsetMinutes, { keepStock });
+      const objek = `Produk ${locked.namaProduk}`;
+      if (p.harga !== locked.harga) {
+        await recordChange(ctx, tx, pelaku, {
+          idUsaha: locked.id_usaha,
+          jenis: 'produk_harga',
+          objek,
+          objekId: locked.id,
+          sebelum: { harga: locked.harga },
+          sesudah: { harga: p.harga },
+        });
+      }
+      if (!keepStock && (p.stock_qty !== locked.stock_qty || p.stock_mode !== locked.stock_mode)) {
+        await recordChange(ctx, tx, pelaku, {
+          idUsaha: locked.id_usaha,
+          jenis: 'produk_stok',
+          objek,
+          objekId: locked.id,
+          sebelum: { stock_qty: locked.stock_qty, stock_mode: locked.stock_mode },
+          sesudah: { stock_qty: p.stock_qty, stock_mode: p.stock_mode },
+        });
+      }
+    }),
+  );
   if (current.gambar !== p.gambar) await removeUnusedPhoto(ctx, current.gambar);
   return record(ctx, current.id, origin);
 }
 
-export async function removeProduk(ctx: ServiceContext, viewer: UserRow, id: number | null) {
+export async function removeProduk(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  id: number | null,
+  pelaku?: Pelaku,
+) {
   const product = await ownProduk(ctx, adminUsaha(viewer), id);
-  await deleteProduk(ctx.db, product.id);
+  await ctx.db.transaction(async (tx) => {
+    await deleteProduk(tx, product.id);
+    await recordChange(ctx, tx, pelaku, {
+      idUsaha: product.id_usaha,
+      jenis: 'produk_hapus',
+      objek: `Produk ${product.namaProduk}`,
+      objekId: product.id,
+      sebelum: {
+        namaProduk: product.namaProduk,
+        harga: product.harga,
+        stock_qty: product.stock_qty,
+      },
+      sesudah: null,
+    });
+  });
   await removeUnusedPhoto(ctx, product.gambar);
 }
 

@@ -5,7 +5,7 @@
  * before it, so parallel guesses cannot slip past the limit, while an attempt still being checked
  * counts as nothing and correct attempts in flight never add up to a lock.
  */
-import { admitCheck, verifySecret } from '../db/crypto';
+import { admitCheck, verifySecret } from '../lib/crypto';
 import type { Queryable } from '../db/index';
 import { addFailure, clearFailures, failuresSince, lockUntil, setLock } from '../db/throttle';
 import { tooMany } from '../errors';

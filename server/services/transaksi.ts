@@ -1,6 +1,6 @@
 /** Sales: storing one with its stock taken, reading and listing them, deleting one with a PIN. */
 import { createHash } from 'node:crypto';
-import { isoWithOffset, localParts, utcDate } from '../db/clock';
+import { isoWithOffset, localParts, utcDate } from '../lib/clock';
 import { isUniqueViolation, type Queryable } from '../db/index';
 import { lockProduk, returnStock, stockOfTheDay, type ProdukRow } from '../db/produk';
 import {
@@ -17,36 +17,49 @@ import {
   saleParts,
   setGroup,
   storeSale,
-  type StoredSale,
   type KeyedSale,
-  type PaymentMethod,
   type SaleFlag,
   type TransaksiQuery,
+  type TransaksiRecord,
 } from '../db/transaksi';
-import { countedTransaksiOf, uncountTransaksi } from '../db/rekapSums';
-import { produkScope, salesScope } from '../db/scope';
+import { countedSaleOf, uncountSale } from '../db/rekapSums';
+import { refundedOf, returInRange, returOf, returOfMany, type ReturRecord } from '../db/retur';
+import type { Pelaku } from '../db/riwayat';
+import { openSesiOf, sesiByKunci } from '../db/sesi';
+import { produkScope, salesScope } from './scope';
 import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
+import { linkSalePelanggan, recordSaleQris } from '../db/pelanggan';
+import {
+  checkTotals,
+  KASBON,
+  lineAmount,
+  lineOf,
+  splitByUsaha,
+  type PaymentMethod,
+  type SaleLine,
+  type SalePart,
+  type SaleTotals,
+} from '../lib/sale';
 import type { ServiceContext } from './context';
+import { checkSalePelanggan } from './pelanggan';
+import { readQris } from './qris';
+import { pengaturanOf } from './pengaturan';
+import { recordChange } from './riwayat';
 import { checkPin } from './throttle';
 
-export interface SaleLine {
-  id: number;
-  jml: number;
-  harga: number;
-  totalHargaItem?: number;
-}
-
-export interface SaleInput {
-  items: SaleLine[];
-  totalTransaksi: number;
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  totalKembalian: number;
+/** A sale as a till sends it: the lines it charged, its totals and how it was paid. */
+export interface SaleInput extends SaleTotals {
+  items: { id: number; jml: number; harga: number; totalHargaItem?: number }[];
   metodePembayaran: PaymentMethod;
   /** Present for a sale the till recorded while it could not reach the service. */
   offline?: OfflineRecord;
+  /** The customer the sale is made for; required for kasbon. */
+  idPelanggan?: number;
+  /** The QRIS code with the amount that the customer paid from. */
+  kodeQris?: string;
+  /** The key of the shift the till sold in; without it, the seller's open shift. */
+  kunciSesi?: string;
 }
 
 export interface OfflineRecord {
@@ -85,25 +98,6 @@ export function lateArrival(
 /** Rupiah as the app writes it: Rp 12.500 */
 export const rupiah = (n: number) => `Rp ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
-/** Checks that the totals of a sale add up; refuses naming the field that does not. */
-export function checkTotals(input: SaleInput): void {
-  const sum = input.items.reduce((acc, line) => acc + line.harga * line.jml, 0);
-  if (input.totalTransaksi !== sum) {
-    throw invalid(
-      `totalTransaksi (${input.totalTransaksi}) tidak sama dengan jumlah item (${sum}).`,
-    );
-  }
-  if (input.totalBayarPajak !== input.totalTransaksi + input.totalPajak) {
-    throw invalid('totalBayarPajak harus sama dengan totalTransaksi ditambah totalPajak.');
-  }
-  if (input.totalBayar < input.totalBayarPajak) {
-    throw invalid('Jumlah pembayaran (totalBayar) kurang dari total yang harus dibayar.');
-  }
-  if (input.totalKembalian !== input.totalBayar - input.totalBayarPajak) {
-    throw invalid('totalKembalian harus sama dengan totalBayar dikurangi totalBayarPajak.');
-  }
-}
-
 /** A fingerprint of what a sale asks for: the same lines, totals and method give the same one. */
 export function saleFingerprint(input: SaleInput): string {
   const canonical = JSON.stringify([
@@ -114,6 +108,9 @@ export function saleFingerprint(input: SaleInput): string {
     input.totalBayar,
     input.totalKembalian,
     input.metodePembayaran,
+    // Only where given, so that the fingerprints of plain sales stay as they were.
+    ...(input.idPelanggan !== undefined ? [input.idPelanggan] : []),
+    ...(input.kodeQris !== undefined ? [input.kodeQris] : []),
   ]);
   return createHash('sha256').update(canonical).digest('base64url');
 }
@@ -133,70 +130,11 @@ function alreadyStored(keyed: KeyedSale, input: SaleInput): number {
   return keyed.id;
 }
 
-/** One business's share of a sale. */
-export interface SalePart {
-  idUsaha: number;
-  /** `lowered`: the stock it takes, when less than `jml` (an offline sale past the stock). */
-  lines: { product: ProdukRow; jml: number; lowered?: number }[];
-  totalTransaksi: number;
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  totalKembalian: number;
-}
-
-/**
- * Splits a sale by the business of its products: each part holds its own lines and totals.
- * The part of the seller's business comes first and carries the change; the others are paid
- * exactly. Tax is shared in proportion to the parts' totals, the rest of the rounding going
- * to the first part, so the parts add up to the sale.
- */
-export function splitByUsaha(
-  input: SaleInput,
-  products: ProdukRow[],
-  sellerUsaha: number,
-  lowered: number[] = input.items.map((line) => line.jml),
-): SalePart[] {
-  const byUsaha = new Map<number, SalePart>();
-  const order: number[] = [];
-  input.items.forEach((line, i) => {
-    const p = products[i];
-    let part = byUsaha.get(p.id_usaha);
-    if (!part) {
-      part = {
-        idUsaha: p.id_usaha,
-        lines: [],
-        totalTransaksi: 0,
-        totalPajak: 0,
-        totalBayarPajak: 0,
-        totalBayar: 0,
-        totalKembalian: 0,
-      };
-      byUsaha.set(p.id_usaha, part);
-      order.push(p.id_usaha);
-    }
-    part.lines.push({ product: p, jml: line.jml, lowered: lowered[i] });
-    part.totalTransaksi += p.harga * line.jml;
-  });
-  const own = order.indexOf(sellerUsaha);
-  if (own > 0) order.unshift(...order.splice(own, 1));
-  const parts = order.map((id) => byUsaha.get(id)!);
-  let taxLeft = input.totalPajak;
-  for (const part of parts.slice(1)) {
-    part.totalPajak =
-      input.totalTransaksi > 0
-        ? Math.floor((input.totalPajak * part.totalTransaksi) / input.totalTransaksi)
-        : 0;
-    taxLeft -= part.totalPajak;
-  }
-  parts[0].totalPajak = taxLeft;
-  for (const part of parts) {
-    part.totalBayarPajak = part.totalTransaksi + part.totalPajak;
-    part.totalBayar = part.totalBayarPajak;
-  }
-  parts[0].totalKembalian = input.totalKembalian;
-  parts[0].totalBayar = parts[0].totalBayarPajak + input.totalKembalian;
-  return parts;
+/** A line being sold, with the product it takes from and the pieces its stock gives. */
+interface SoldLine extends SaleLine {
+  product: ProdukRow;
+  /** The pieces it takes from the stock: less than `jml` for an offline sale past the stock. */
+  take: number;
 }
 
 /**
@@ -206,42 +144,69 @@ export function splitByUsaha(
  */
 async function storeUsahaSale(
   tx: Queryable,
-  part: SalePart,
+  part: SalePart<SoldLine>,
   meta: {
     userId: number;
     at: Date;
     tzOffsetMinutes: number;
-    metodePembayaran: string;
     grupId: number | null;
     /** Set for a sale recorded offline: when it reached the service. */
     receivedAt?: Date;
+    sesiId: number | null;
   },
   key: { userId: number; kunci: string; sidik: string } | null,
 ): Promise<number> {
-  const sale: StoredSale = {
-    idUsaha: part.idUsaha,
-    userId: meta.userId,
-    at: meta.at,
-    tzOffsetMinutes: meta.tzOffsetMinutes,
-    totalTransaksi: part.totalTransaksi,
-    totalPajak: part.totalPajak,
-    totalBayarPajak: part.totalBayarPajak,
-    totalBayar: part.totalBayar,
-    totalKembalian: part.totalKembalian,
-    metodePembayaran: meta.metodePembayaran,
-    lines: part.lines,
-    grupId: meta.grupId,
-    receivedAt: meta.receivedAt,
-  };
-  const { id, short } = await storeSale(tx, sale, {
-    stock: part.lines.map(({ jml, lowered = jml }) => lowered),
-    key,
-  });
+  const { id, short } = await storeSale(
+    tx,
+    {
+      ...part,
+      lines: part.lines.map(({ product: _, take: __, ...line }) => line),
+      createdMs: meta.at.getTime(),
+      userId: meta.userId,
+      tzOffsetMinutes: meta.tzOffsetMinutes,
+      grupId: meta.grupId,
+      receivedAt: meta.receivedAt,
+      sesiId: meta.sesiId,
+    },
+    { stock: part.lines.map((line) => line.take), key },
+  );
   if (short !== null) {
-    const product = part.lines.find((l) => l.product.id === short)!.product;
+    const product = part.lines.find((l) => l.produkId === short)!.product;
     throw conflict(`Stok ${product.namaProduk} tidak mencukupi.`);
   }
   return id;
+}
+
+/**
+ * The shift a sale goes into: the one its till names, else the seller's open shift. A sale made
+ * online needs an open shift when the business works in shifts; one made offline is never
+ * refused for it (it has happened), and keeps the shift its till named even when that shift has
+ * been closed since.
+ */
+async function saleSesi(
+  ctx: ServiceContext,
+  tx: Queryable,
+  seller: UserRow,
+  input: SaleInput,
+): Promise<number | null> {
+  const offline = input.offline !== undefined;
+  const named =
+    input.kunciSesi === undefined ? undefined : await sesiByKunci(tx, seller.id, input.kunciSesi);
+  if (input.kunciSesi !== undefined && !named && !offline) {
+    throw conflict('Sesi kasir tidak ditemukan. Buka Kasir terlebih dahulu.');
+  }
+  const sesi = named ?? (offline ? undefined : await openSesiOf(tx, seller.id));
+  if (sesi && sesi.closed_ms !== null && !offline) {
+    throw new DomainError('conflict', 'Sesi kasir ini sudah ditutup. Buka Kasir untuk sesi baru.', {
+      sesiDiperlukan: true,
+    });
+  }
+  if (!sesi && !offline && (await pengaturanOf(tx, seller.id_usaha!)).sesiKasir) {
+    throw new DomainError('conflict', 'Kasir belum dibuka. Buka Kasir terlebih dahulu.', {
+      sesiDiperlukan: true,
+    });
+  }
+  return sesi?.id ?? null;
 }
 
 /** What storing a sale gave: the first part's id, and the ids of all parts. */
@@ -277,7 +242,15 @@ export async function recordSale(
     throw forbidden('Transaksi ini dicatat oleh pengguna lain dan tidak dapat dikirim.');
   }
   const sellerUsaha = seller.id_usaha;
-  checkTotals(input);
+  checkTotals(input, input.items);
+  const kasbon = input.metodePembayaran === KASBON;
+  if (kasbon && input.idPelanggan === undefined) {
+    throw invalid('Kasbon hanya dapat dicatat untuk pelanggan yang dipilih (idPelanggan).');
+  }
+  if (kasbon && input.totalBayar !== input.totalBayarPajak) {
+    throw invalid('Kasbon dicatat sebesar total yang harus dibayar: totalBayar = totalBayarPajak.');
+  }
+  const qris = input.kodeQris === undefined ? null : qrisOfSale(input);
   const seen = new Set<number>();
   for (const line of input.items) {
     if (seen.has(line.id)) throw invalid(`Produk dengan id ${line.id} muncul lebih dari sekali.`);
@@ -317,9 +290,9 @@ export async function recordSale(
         if (late)
           flags.push({ jenis: 'terlambat', produk_id: null, namaProduk: null, pesan: late });
       }
+      const sesiId = await saleSesi(ctx, tx, seller, input);
       const today = utcDate(now);
       const soldOn = utcDate(at);
-      const lowered: number[] = [];
       const scope = produkScope(seller, null);
       const rows = new Map(
         (
@@ -329,12 +302,12 @@ export async function recordSale(
           )
         ).map((p) => [p.id, p]),
       );
-      const products: ProdukRow[] = input.items.map((line) => {
+      const lines: SoldLine[] = input.items.map((line) => {
         const p = rows.get(line.id);
         if (!p || (scope !== null && p.id_usaha !== scope)) {
           throw invalid(`Produk dengan id ${line.id} tidak ditemukan atau tidak boleh dijual.`);
         }
-        if (line.totalHargaItem !== undefined && line.totalHargaItem !== line.harga * line.jml) {
+        if (line.totalHargaItem !== undefined && line.totalHargaItem !== lineAmount(line)) {
           throw invalid(`Total item ${p.namaProduk} tidak sama dengan harga × jumlah.`);
         }
         if (p.status !== 1) {
@@ -365,12 +338,12 @@ export async function recordSale(
         const stockDay =
           offline && p.stock_mode === 'daily' && p.last_stock_set_date === soldOn ? soldOn : today;
         const available = stockOfTheDay(p, stockDay);
-        lowered.push(line.jml);
+        let take = line.jml;
         if (line.jml > available) {
           if (!offline) {
             throw conflict(`Stok ${p.namaProduk} tidak mencukupi (tersedia ${available}).`);
           }
-          lowered[lowered.length - 1] = Math.max(0, available);
+          take = Math.max(0, available);
           flags.push({
             jenis: 'stok',
             produk_id: p.id,
@@ -379,17 +352,35 @@ export async function recordSale(
           });
         }
         // An offline sale is sold at the price the till charged.
-        return { ...p, harga: line.harga };
+        return { ...lineOf({ ...p, harga: line.harga }, line.jml), product: p, take };
       });
 
-      const parts = splitByUsaha(input, products, sellerUsaha, lowered);
+      const parts = splitByUsaha({ ...input, lines }, sellerUsaha);
+      const pelanggan =
+        input.idPelanggan === undefined
+          ? null
+          : await checkSalePelanggan(tx, seller, {
+              idPelanggan: input.idPelanggan,
+              kasbon,
+              due: input.totalBayarPajak,
+              usahaOfLines: parts.map((p) => p.idUsaha),
+              offline: offline !== undefined,
+            });
+      if (pelanggan?.overLimit) {
+        flags.push({
+          jenis: 'kasbon',
+          produk_id: null,
+          namaProduk: null,
+          pesan: pelanggan.overLimit,
+        });
+      }
       const meta = {
         userId: seller.id,
         at,
         tzOffsetMinutes: ctx.tzOffsetMinutes,
-        metodePembayaran: input.metodePembayaran,
         grupId: null as number | null,
         receivedAt: offline ? now : undefined,
+        sesiId,
       };
       const ids: number[] = [];
       for (const part of parts) {
@@ -404,10 +395,18 @@ export async function recordSale(
           await setGroup(tx, id, id);
         }
         ids.push(id);
+        if (pelanggan) {
+          await linkSalePelanggan(tx, id, {
+            pelangganId: pelanggan.row.id,
+            kasbon,
+            overLimit: pelanggan.overLimit !== null,
+          });
+        }
       }
+      if (qris) await recordSaleQris(tx, ids[0], qris.payload, qris.nmid);
       // Each flag goes with the part of its product's business; one of the whole sale, the first.
       for (const flag of flags) {
-        const part = parts.findIndex((p) => p.lines.some((l) => l.product.id === flag.produk_id));
+        const part = parts.findIndex((p) => p.lines.some((l) => l.produkId === flag.produk_id));
         await addFlag(tx, ids[Math.max(0, part)], flag);
       }
       return { id: ids[0], parts: ids, flags };
@@ -420,6 +419,22 @@ export async function recordSale(
     }
     throw err;
   }
+}
+
+/**
+ * The QRIS code a sale says it was paid from: a valid dynamic QRIS of exactly the amount due,
+ * for a sale paid by QRIS.
+ */
+function qrisOfSale(input: SaleInput) {
+  if (input.metodePembayaran !== 'qris') {
+    throw invalid('kodeQris hanya untuk transaksi dengan metode qris.');
+  }
+  const info = readQris(input.kodeQris ?? '');
+  if (typeof info === 'string') throw invalid(`kodeQris tidak valid: ${info}`);
+  if (info.initiation !== '12' || info.amount !== input.totalBayarPajak) {
+    throw invalid('kodeQris harus QRIS dinamis dengan nominal sebesar totalBayarPajak.');
+  }
+  return info;
 }
 
 /** Whether a sale was stored under this key by the user: its parts, or a refusal. */
@@ -447,26 +462,72 @@ export function flaggedSales(
   return listFlaggedSales(ctx.db, salesScope(viewer, idUsaha), limit, origin);
 }
 
-export function saleRecord(ctx: ServiceContext, viewer: UserRow, id: number, origin: string) {
-  return findTransaksi(ctx.db, id, salesScope(viewer, null), origin);
+/**
+ * A sale with its returns, when it has any: each line then tells the pieces returned so far
+ * (`jml_retur`) and the sale its returns (`retur`). A sale without returns answers as it always
+ * did.
+ */
+async function withReturns<T extends TransaksiRecord | undefined>(
+  db: Queryable,
+  record: T,
+): Promise<T> {
+  if (!record) return record;
+  const retur = await returOf(db, record.id);
+  return retur.length === 0 ? record : markReturns(record, retur);
+}
+
+function markReturns<T extends TransaksiRecord>(record: T, retur: ReturRecord[]): T {
+  const returned = (lineId: number) =>
+    retur.reduce(
+      (n, r) =>
+        n + r.items.filter((i) => i.transaksi_item_id === lineId).reduce((m, i) => m + i.jml, 0),
+      0,
+    );
+  return {
+    ...record,
+    items: record.items.map((item) => ({ ...item, jml_retur: returned(item.id) })),
+    retur,
+  };
+}
+
+export async function saleRecord(ctx: ServiceContext, viewer: UserRow, id: number, origin: string) {
+  return withReturns(ctx.db, await findTransaksi(ctx.db, id, salesScope(viewer, null), origin));
 }
 
 /** A stored sale just made by this seller, whatever the scope rules say. */
-export function storedSale(ctx: ServiceContext, id: number, origin: string) {
-  return findTransaksi(ctx.db, id, null, origin);
+export async function storedSale(ctx: ServiceContext, id: number, origin: string) {
+  return withReturns(ctx.db, await findTransaksi(ctx.db, id, null, origin));
 }
 
-export function saleList(
+export async function saleList(
   ctx: ServiceContext,
   viewer: UserRow,
   q: Omit<TransaksiQuery, 'scope'> & { idUsaha: number | null },
   origin: string,
 ) {
-  return listTransaksi(
+  const scope = salesScope(viewer, q.idUsaha);
+  const page = await listTransaksi(
     ctx.db,
-    { scope: salesScope(viewer, q.idUsaha), span: q.span, limit: q.limit, offset: q.offset },
+    { scope, span: q.span, limit: q.limit, offset: q.offset },
     origin,
   );
+  const returns = await returOfMany(
+    ctx.db,
+    page.data.map((r) => r.id),
+  );
+  // The returns made within the span, newest first: they count on the day they were made.
+  const retur =
+    q.limit === 0 || q.offset > 0
+      ? []
+      : await returInRange(ctx.db, scope, q.span?.range ?? null, q.limit);
+  return {
+    ...page,
+    data: page.data.map((r) => {
+      const of = returns.get(r.id);
+      return of ? markReturns(r, of) : r;
+    }),
+    retur,
+  };
 }
 
 /**
@@ -478,10 +539,15 @@ export async function markDeleted(
   ctx: ServiceContext,
   id: number,
   by: { userId: number; pinUserId: number; reason: string },
+  pelaku?: Pelaku,
 ): Promise<boolean> {
   return ctx.db.transaction(async (tx) => {
     const sale = await liveSaleForUpdate(tx, id);
     if (!sale) return false;
+    // Its returns count on their own days; the sale stays so that they keep adding up.
+    if ((await refundedOf(tx, id)).jml > 0) {
+      throw conflict('Transaksi ini sudah memiliki retur dan tidak dapat dihapus.');
+    }
     const lines = await linesWithStock(tx, id);
     // The products first, in the order a sale takes them, then the running sums.
     await lockProduk(
@@ -489,7 +555,21 @@ export async function markDeleted(
       lines.map((l) => l.produk_id),
     );
     await markSaleDeleted(tx, id, { ...by, at: isoWithOffset(ctx.now(), ctx.tzOffsetMinutes) });
-    await uncountTransaksi(tx, (await countedTransaksiOf(tx, id))!);
+    const counted = (await countedSaleOf(tx, id))!;
+    await uncountSale(tx, counted);
+    await recordChange(ctx, tx, pelaku, {
+      idUsaha: counted.idUsaha,
+      jenis: 'hapus_transaksi',
+      objek: `Transaksi #${id}`,
+      objekId: id,
+      sebelum: {
+        totalBayarPajak: counted.totalBayarPajak,
+        metodePembayaran: counted.metodePembayaran,
+        items: counted.lines.map((l) => `${l.jml} × ${l.namaProduk}`),
+      },
+      sesudah: null,
+      alasan: by.reason,
+    });
     const soldOn = utcDate(new Date(sale.created_ms));
     for (const line of lines) {
       if (line.stock_mode === 'daily' && line.last_stock_set_date !== soldOn) continue;
@@ -510,6 +590,7 @@ export async function deleteSale(
   id: number | null,
   readInput: () => { deleted_reason: string; pin: string },
   origin: string,
+  pelaku?: Pelaku,
 ): Promise<number> {
   const gone = notFound('Transaksi tidak ditemukan.');
   if (id === null) throw gone;
@@ -527,11 +608,16 @@ export async function deleteSale(
     admins.map((a) => a.pin_hash),
   );
   if (match < 0) throw invalid('PIN tidak sesuai');
-  const deleted = await markDeleted(ctx, sale.id, {
-    userId: viewer.id,
-    pinUserId: admins[match].id,
-    reason: input.deleted_reason.trim(),
-  });
+  const deleted = await markDeleted(
+    ctx,
+    sale.id,
+    {
+      userId: viewer.id,
+      pinUserId: admins[match].id,
+      reason: input.deleted_reason.trim(),
+    },
+    pelaku,
+  );
   if (!deleted) throw gone;
   return sale.id;
 }

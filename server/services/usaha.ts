@@ -1,5 +1,5 @@
 /** The businesses a user may see, for the catalogue screens' filters. */
-import { produkScope } from '../db/scope';
+import { produkScope } from './scope';
 import { listUsaha } from '../db/usaha';
 import type { UserRow } from '../db/user';
 import type { ServiceContext } from './context';

@@ -24,6 +24,8 @@ describe('login', () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(Object.keys(data).sort()).toEqual(USER_KEYS);
     expect(data).toMatchObject({ email: 'adminA', level: 1, usaha: { namaUsaha: 'Toko Alpha' } });
+    // The business calendar the app shows every time on.
+    expect(res.body.success.tzOffsetMinutes).toBe(480);
     expect(JSON.stringify(res.body)).not.toMatch(/scrypt|hash/);
 
     const stored = (await s.app.kasir.db.all('SELECT token_hash FROM tokens')).map(

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { seedBenchProduk } from '../db/seed';
+import { seedBenchProduk } from '../services/seed';
 import { seedAkun, startServer, type TestServer } from './helpers';
 
 const HASH = '0123456789abcdef0123456789abcdef';

@@ -2,7 +2,7 @@
  * The same answers, byte for byte, from SQLite and from PostgreSQL: two services seeded with the
  * same demo at the same moment are asked the same questions. Runs in the PostgreSQL pass.
  */
-import { seedDemo } from '../db/seed';
+import { seedDemo } from '../services/seed';
 import { onPostgres } from './engine';
 import { startServer, type TestServer } from './helpers';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { isoWithOffset, utcDate } from '../db/clock';
+import { isoWithOffset, utcDate } from '../lib/clock';
 import type { DB } from '../db/index';
 import { insertProduk, type NewProduk } from '../db/produk';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../app';
-import { hashSecretSync } from '../db/crypto';
+import { hashSecretSync } from '../lib/crypto';
 import { insertUsaha } from '../db/usaha';
 import { insertUser } from '../db/user';
 import { dropTestDatabase, testDatabaseUrl } from './engine';

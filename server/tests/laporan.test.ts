@@ -1,7 +1,7 @@
 import { PIN_LOCK_MS, PIN_MAX_FAILURES } from '../app';
 import { findProduk } from '../db/produk';
-import { hashSecretSync } from '../db/crypto';
-import { untaxedSale } from '../db/seed';
+import { hashSecretSync } from '../lib/crypto';
+import { untaxedSale } from '../services/seed';
 import { writeSale } from '../db/transaksi';
 import { setPinHash } from '../db/user';
 import { manualClock, PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';

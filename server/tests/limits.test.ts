@@ -1,5 +1,5 @@
 import { findProduk } from '../db/produk';
-import { untaxedSale } from '../db/seed';
+import { untaxedSale } from '../services/seed';
 import { writeSale } from '../db/transaksi';
 import { seedAkun, startServer, type Fixture, type TestServer } from './helpers';
 import { addProduk, saleBody } from './fixtures';

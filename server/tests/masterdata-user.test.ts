@@ -1,4 +1,4 @@
-import { hashSecretSync } from '../db/crypto';
+import { hashSecretSync } from '../lib/crypto';
 import { insertUsaha } from '../db/usaha';
 import { insertUser } from '../db/user';
 import { addProduk, saleBody } from './fixtures';

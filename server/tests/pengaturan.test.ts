@@ -13,7 +13,13 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const DEFAULTS = { strukFooter: 'Terima Kasih', strukMetodePembayaran: false, strukAlamat: false };
+const DEFAULTS = {
+  strukFooter: 'Terima Kasih',
+  strukMetodePembayaran: false,
+  strukAlamat: false,
+  sesiKasir: false,
+  qrisPayload: '',
+};
 
 const read = (who: string, idUsaha?: number) =>
   s.request('GET', `/api/pengaturan${idUsaha === undefined ? '' : `?idUsaha=${idUsaha}`}`, {
@@ -82,4 +88,60 @@ test('who may read and change which business', async () => {
   expect(res.status).toBe(200);
   expect((await read('adminB')).body.data.strukMetodePembayaran).toBe(true);
   expect((await s.request('GET', '/api/pengaturan')).status).toBe(401);
+});
+
+describe("the shop's QRIS payload", () => {
+  const tlv = (tag: string, value: string) => tag + String(value.length).padStart(2, '0') + value;
+  const crc = (text: string) => {
+    let c = 0xffff;
+    for (const byte of Buffer.from(text)) {
+      c ^= byte << 8;
+      for (let i = 0; i < 8; i++) c = c & 0x8000 ? ((c << 1) ^ 0x1021) & 0xffff : (c << 1) & 0xffff;
+    }
+    return c.toString(16).toUpperCase().padStart(4, '0');
+  };
+  const payload = (...extra: string[]) => {
+    const body =
+      tlv('00', '01') +
+      tlv('01', extra.includes('dynamic') ? '12' : '11') +
+      tlv('51', tlv('00', 'ID.CO.QRIS.WWW') + tlv('02', 'ID1026123456789')) +
+      tlv('52', '5812') +
+      tlv('53', '360') +
+      (extra.includes('dynamic') ? tlv('54', '15000') : '') +
+      tlv('58', 'ID') +
+      tlv('59', 'TOKO SUMBER REJEKI') +
+      tlv('60', 'SAMARINDA') +
+      '6304';
+    return body + crc(body);
+  };
+
+  test('is stored without line breaks, read by the cashiers, and cleared with an empty text', async () => {
+    const valid = payload();
+    const res = await change('adminA', {
+      qrisPayload: `${valid.slice(0, 30)}\n${valid.slice(30)}\n`,
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.data.qrisPayload).toBe(valid);
+    expect((await read('kasirA')).body.data.qrisPayload).toBe(valid);
+    expect((await read('adminB')).body.data.qrisPayload).toBe('');
+    expect((await change('adminA', { qrisPayload: '' })).body.data.qrisPayload).toBe('');
+  });
+
+  test('an invalid or dynamic code is refused with its fault, and nothing changes', async () => {
+    await change('adminA', { qrisPayload: payload() });
+    const valid = payload();
+    for (const [value, message] of [
+      [valid.slice(0, -4) + (valid.endsWith('0000') ? '1111' : '0000'), /CRC/],
+      [valid.replace('SAMARINDA', 'SAMARINDO'), /CRC/],
+      [payload('dynamic'), /dinamis/],
+      ['bukan qris', /rusak/],
+      [42, /teks/],
+    ] as const) {
+      const res = await change('adminA', { qrisPayload: value });
+      expect(res.status).toBe(422);
+      expect(res.body.message).toMatch(message);
+    }
+    expect((await read('adminA')).body.data.qrisPayload).toBe(valid);
+    expect((await change('kasirA', { qrisPayload: '' })).status).toBe(403);
+  });
 });

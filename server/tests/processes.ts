@@ -24,7 +24,7 @@ export function startInstance(env: Record<string, string>): Promise<Instance> {
     const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${out}`)), 60_000);
     const read = (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /berjalan di http:\/\/localhost:(\d+)\//.exec(out);
+      const m = /is running at http:\/\/localhost:(\d+)\//.exec(out);
       if (m) {
         clearTimeout(timer);
         resolve({ url: `http://127.0.0.1:${m[1]}`, child, output: () => out });

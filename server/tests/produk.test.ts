@@ -2,8 +2,8 @@ import http from 'node:http';
 import { insertKategori } from '../db/kategori';
 import type { NewProduk } from '../db/produk';
 import { addProduk, setStock, storedBytes, storeRaw } from './fixtures';
-import { solidPng } from '../db/png';
-import { seedBenchProduk, seedDemo } from '../db/seed';
+import { solidPng } from '../lib/png';
+import { seedBenchProduk, seedDemo } from '../services/seed';
 import { seedAkun, startServer, type TestServer } from './helpers';
 
 const NOW = new Date('2024-03-10T04:00:00Z');
@@ -110,6 +110,53 @@ describe('product list', () => {
 
   test('requires a login', async () => {
     expect((await s.request('GET', '/api/produk')).status).toBe(401);
+  });
+});
+
+describe("the sales grid's paged search", () => {
+  type Page = { status: number; body: { data: Record<string, unknown>[]; more: boolean } };
+  const page = async (token: string, query: Record<string, string | number>) =>
+    (await get(token, '/api/produk', { fields: 'kartu', ...query })) as unknown as Page;
+
+  test('pages in lean cards reach exactly the products of the whole search, in its order', async () => {
+    const whole = await get(tokens.kasir99, '/api/produk', { search: 'o' });
+    const seen: unknown[] = [];
+    let more = true;
+    for (let offset = 0; more; offset += 2) {
+      const res = await page(tokens.kasir99, { search: 'o', limit: 2, offset });
+      expect(res.status).toBe(200);
+      seen.push(...res.body.data.map((p) => p.id));
+      more = res.body.more;
+      expect(seen.length).toBeLessThanOrEqual(whole.body.data.length);
+    }
+    expect(seen).toEqual(whole.body.data.map((p: { id: number }) => p.id));
+    // A card holds what the grid, the cart and the receipt read, and nothing else.
+    const first = (await page(tokens.kasirA, { search: 'kopi susu', limit: 5 })).body;
+    expect(first.more).toBe(false);
+    expect(first.data).toEqual([
+      {
+        id: expect.any(Number),
+        id_usaha: usaha.a,
+        idKategori: cat.minumanA,
+        namaProduk: 'Kopi Susu',
+        harga: expect.any(Number),
+        satuan: expect.any(String),
+        stock_qty: expect.any(Number),
+        stock_mode: 'normal',
+        last_stock_set_date: expect.anything(),
+        status: 1,
+        diskon: 0,
+        path_gambar: expect.stringMatching(/\/files\/kopi\.png$/),
+        usaha: { id: usaha.a, namaUsaha: 'Toko Alpha' },
+      },
+    ]);
+  });
+
+  test('keeps the scope of the user and refuses what it does not know', async () => {
+    const own = await page(tokens.kasirA, { search: 'kopi', limit: 10, id_usaha: usaha.b });
+    expect(own.body.data.map((p) => p.id_usaha)).toEqual([usaha.a, usaha.a]);
+    expect((await page(tokens.kasirA, { fields: 'semua' })).status).toBe(422);
+    expect((await page(tokens.kasirA, { offset: -1 })).status).toBe(422);
   });
 });
 

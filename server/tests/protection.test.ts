@@ -25,7 +25,13 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 /** A login sent from another loopback address: another device on the shop's network. */
-function loginFrom(localAddress: string, email: string, password: string, url = s.url) {
+function loginFrom(
+  localAddress: string,
+  email: string,
+  password: string,
+  url = s.url,
+  headers: Record<string, string> = {},
+) {
   return new Promise<{ status: number; body: any }>((resolve, reject) => {
     const payload = JSON.stringify({ email, password });
     const req = http.request(
@@ -33,7 +39,11 @@ function loginFrom(localAddress: string, email: string, password: string, url = 
       {
         method: 'POST',
         localAddress,
-        headers: { 'content-type': 'application/json', 'content-length': payload.length },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': payload.length,
+          ...headers,
+        },
       },
       (res) => {
         let text = '';
@@ -141,6 +151,37 @@ test('logins from one device are limited per minute, others keep theirs', async 
     expect((await loginFrom('127.0.0.4', 'kasirA', PASSWORD, limited.url)).status).toBe(200);
   } finally {
     await limited.close();
+  }
+});
+
+test('behind a trusted balancer each phone is its own client; elsewhere the header is ignored', async () => {
+  const behind = await startServer({ authRatePerMinute: 8, trustProxy: ['127.0.0.2'] });
+  try {
+    await seedAkun(behind.app);
+    const via = (from: string, phone: string, password: string) =>
+      loginFrom(from, 'kasirA', password, behind.url, { 'x-forwarded-for': phone });
+    // Five wrong passwords from one phone behind the balancer lock that phone only.
+    for (let i = 0; i < 5; i++)
+      expect((await via('127.0.0.2', '10.9.0.1', 'salah')).status).toBe(401);
+    const locked = await via('127.0.0.2', '10.9.0.1', PASSWORD);
+    expect(locked.status).toBe(429);
+    expect(locked.body.message).toMatch(/percobaan login/);
+    expect((await via('127.0.0.2', '10.9.0.2', PASSWORD)).status).toBe(200);
+    // A peer that is not the balancer cannot borrow the locked phone's address, nor its own
+    // address's lock be dodged with the header.
+    expect((await via('127.0.0.3', '10.9.0.1', PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 5; i++)
+      expect((await via('127.0.0.3', `10.9.1.${i}`, 'salah')).status).toBe(401);
+    expect((await via('127.0.0.3', '10.9.1.9', PASSWORD)).status).toBe(429);
+    // The per-minute limit counts per phone behind the balancer.
+    for (let i = 0; i < 8; i++)
+      expect((await via('127.0.0.2', '10.9.0.3', PASSWORD)).status).toBe(200);
+    const limited = await via('127.0.0.2', '10.9.0.3', PASSWORD);
+    expect(limited.status).toBe(429);
+    expect(limited.body.message).toMatch(/Terlalu banyak permintaan/);
+    expect((await via('127.0.0.2', '10.9.0.4', PASSWORD)).status).toBe(200);
+  } finally {
+    await behind.close();
   }
 });
 

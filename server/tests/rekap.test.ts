@@ -1,5 +1,5 @@
 import { deleteProduk, findProduk, type ProdukRow } from '../db/produk';
-import { untaxedSale } from '../db/seed';
+import { untaxedSale } from '../services/seed';
 import { writeSale } from '../db/transaksi';
 import { markDeleted } from '../services/transaksi';
 import { manualClock, seedAkun, startServer, type Fixture, type TestServer } from './helpers';

@@ -4,7 +4,7 @@ import {
   demoSecrets,
   demoSecretsNotice,
   seedDemo,
-} from '../db/seed';
+} from '../services/seed';
 import { startServer, type TestServer } from './helpers';
 
 // 11:00 WITA on Saturday 1 June 2024.

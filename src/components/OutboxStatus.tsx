@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,11 +5,12 @@ import { LEVEL_ADMIN, LEVEL_SUPERADMIN } from '../state/levels';
 import { selectLevel, selectUserId } from '../state/app';
 import { useAppSelector, useOfflineKit } from '../state/hooks';
 import { selectOwnWaiting } from '../state/offline';
+import { formatTanggalId } from '../util/dates';
 import { formatRupiah } from '../util/formatRupiah';
 import { AppButton } from './AppButton';
 import { colors } from './theme';
 
-const time = (iso: string) => dayjs(iso).format('DD/MM HH:mm');
+const time = (iso: string) => formatTanggalId(iso, 'DD/MM HH:mm');
 
 /**
  * The sales this device keeps for the service: how many of the signed-in user's wait, a way to

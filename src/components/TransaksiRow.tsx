@@ -5,7 +5,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { selectLevel } from '../state/app';
 import { useAppSelector } from '../state/hooks';
 import type { Transaksi } from '../state/laporan';
-import { formatWaktuTransaksi } from '../util/dates';
+import { formatDicatatOffline, formatWaktuTransaksi, zonaKalender } from '../util/dates';
 import { formatRupiah } from '../util/formatRupiah';
 import { colors } from './theme';
 
@@ -30,6 +30,7 @@ export function TransaksiRow({ data, id, navigation }: TransaksiRowProps) {
   const level = useAppSelector(selectLevel);
   const itemCount = Array.isArray(data.items) ? data.items.length : 0;
   const cashier = data.user?.name || '-';
+  const offlineNote = formatDicatatOffline(data);
 
   return (
     <Pressable
@@ -40,8 +41,15 @@ export function TransaksiRow({ data, id, navigation }: TransaksiRowProps) {
     >
       <View style={styles.row}>
         <Text style={styles.small}>{`TRX ${id ?? ''}`}</Text>
-        <Text style={styles.small}>{`${formatWaktuTransaksi(data.created_at)} wita`}</Text>
+        <Text style={styles.small}>
+          {`${formatWaktuTransaksi(data.created_at)} ${zonaKalender()}`}
+        </Text>
       </View>
+      {offlineNote ? (
+        <Text style={styles.small} testID="transaction-row-offline">
+          {offlineNote}
+        </Text>
+      ) : null}
       <View style={[styles.row, styles.middle]}>
         <View style={styles.amounts}>
           <Text style={styles.total}>{formatRupiah(data.totalTransaksi, 'Rp')}</Text>

@@ -1,17 +1,20 @@
-/** The application's colours. */
+/**
+ * The application's colours. Every text colour reaches WCAG AA contrast (4.5:1) on the
+ * backgrounds it is used on, so that the till stays readable in sunlight.
+ */
 export const colors = {
-  primary: '#1E8E3E',
-  primaryDark: '#166D2F',
+  primary: '#187A34',
+  primaryDark: '#125F29',
   onPrimary: '#FFFFFF',
   background: '#F3F6F4',
   card: '#FFFFFF',
   text: '#1F2937',
-  muted: '#6B7280',
+  muted: '#5F6673',
   border: '#D1D5DB',
   disabled: '#9CA3AF',
-  danger: '#D32F2F',
+  danger: '#C62828',
   dangerBg: '#FDECEA',
-  warning: '#E65100',
+  warning: '#B34000',
   successBg: '#E6F4EA',
   success: '#1E7B34',
   info: '#1565C0',

@@ -3,6 +3,7 @@
  * order mark (so that spreadsheet programs read "é" and "Rp" names right), every amount a plain
  * number without thousands separators.
  */
+import { kalenderOffsetMinutes } from '../util/dates';
 
 export type Cell = string | number | null | undefined;
 
@@ -38,13 +39,10 @@ export function plainAmount(amount: number | string | null | undefined): number 
   return 0;
 }
 
-/** Offset of the business calendar (WITA) used for instants written in UTC. */
-export const BUSINESS_OFFSET_MINUTES = 480;
-
 /**
- * Date and time of a stored instant on the business calendar: the service writes its instants
- * with the business offset ("2024-01-05T00:10:00+08:00"), so that wall-clock time is kept as
- * written; an instant in UTC ("…Z") is moved to WITA. Never the device's time zone.
+ * Date and time of a stored instant on the business calendar: an instant with a zone
+ * ("2024-01-05T00:10:00+08:00", "…Z") is moved to the business calendar's offset, a time without
+ * one is kept as written. Never the device's time zone.
  */
 export function businessDateTime(text: string | null | undefined): {
   tanggal: string;
@@ -55,8 +53,9 @@ export function businessDateTime(text: string | null | undefined): {
   );
   if (!match) return { tanggal: '', jam: '' };
   const [, date, hm, sec = ':00', , zone] = match;
-  if (zone !== 'Z') return { tanggal: date, jam: hm + sec };
-  const utc = Date.parse(`${date}T${hm}${sec}Z`);
-  const local = new Date(utc + BUSINESS_OFFSET_MINUTES * 60_000).toISOString();
+  if (zone === undefined) return { tanggal: date, jam: hm + sec };
+  const offset = zone === 'Z' ? 'Z' : `${zone.slice(0, 3)}:${zone.slice(-2)}`;
+  const utc = Date.parse(`${date}T${hm}${sec}${offset}`);
+  const local = new Date(utc + kalenderOffsetMinutes() * 60_000).toISOString();
   return { tanggal: local.slice(0, 10), jam: local.slice(11, 19) };
 }

@@ -18,7 +18,14 @@ export interface CsvFile {
 /** A stored sale, as far as the lists' file reads it. */
 export interface SaleLike extends Pick<
   Transaksi,
-  'id' | 'created_at' | 'totalTransaksi' | 'totalBayarPajak' | 'totalBayar' | 'totalKembalian'
+  | 'id'
+  | 'created_at'
+  | 'recorded_offline'
+  | 'received_at'
+  | 'totalTransaksi'
+  | 'totalBayarPajak'
+  | 'totalBayar'
+  | 'totalKembalian'
 > {
   metodePembayaran?: unknown;
   user?: { name?: string | null } | null;
@@ -46,7 +53,15 @@ export const SALES_HEADER = [
   'Total Bayar',
   'Dibayar',
   'Kembalian',
+  'Dicatat Offline · Diterima',
 ];
+
+/** When a sale kept on a till arrived at the service, on the business calendar; '' if online. */
+function receivedCell(sale: SaleLike): string {
+  if (sale.recorded_offline !== true) return '';
+  const when = businessDateTime(sale.received_at);
+  return when.tanggal ? `${when.tanggal} ${when.jam}` : '';
+}
 
 /** The sales of a day or a month, newest first as listed. */
 export function salesCsv(name: string, sales: readonly SaleLike[]): CsvFile {
@@ -63,6 +78,7 @@ export function salesCsv(name: string, sales: readonly SaleLike[]): CsvFile {
       plainAmount(sale.totalBayarPajak),
       plainAmount(sale.totalBayar),
       plainAmount(sale.totalKembalian),
+      receivedCell(sale),
     ];
   });
   return { name, content: toCsv(SALES_HEADER, rows) };

@@ -74,6 +74,8 @@ export interface Catalogue {
   /** The grid's query answered from the device, stock already lowered by sales since. */
   products(userId: string, filter: ProdukFilter): Produk[];
   list<T>(userId: string, kind: 'kategori' | 'usaha'): T[] | undefined;
+  /** The kept products that carry a code, stock lowered by sales since. */
+  withBarcode(userId: string, barcode: string): Produk[];
   /** A service answer asked for at `at`, its stock lowered by this device's sales it misses. */
   adjust(list: Produk[], at: number): Produk[];
   recordSale(key: string, lines: SoldLine[], at: number, storedAt: number | null): Promise<void>;
@@ -182,6 +184,12 @@ export function createCatalogue(options: { store: DeviceStore; now?: () => numbe
         .map(({ p, at }) => lowered(p, at))
         .sort(byName);
       return search !== '' ? list : list.slice(0, PLAIN_LIST_LIMIT);
+    },
+    withBarcode(userId, barcode) {
+      return Object.values(users.get(userId)?.produk ?? {})
+        .filter(({ p }) => p.barcode === barcode)
+        .map(({ p, at }) => lowered(p, at))
+        .sort(byName);
     },
     list<T>(userId: string, kind: 'kategori' | 'usaha') {
       return users.get(userId)?.[kind]?.list as T[] | undefined;

@@ -3,7 +3,9 @@
  * until the service has stored them. Each keeps the Idempotency-Key its cart had, so sending it
  * again after an interrupted delivery finds the sale already stored instead of storing it twice.
  */
+import { isRetry, NOT_REACHED_TEXT } from '../state/deliveryPolicy';
 import type { HttpResponse, RequestSpec } from '../state/request';
+import { inserTransaksi } from '../state/saleRequest';
 import type { DeviceStore } from './deviceStore.types';
 
 export interface OutboxEntry {
@@ -18,6 +20,7 @@ export interface OutboxEntry {
   seq: number;
   /** The POST /transaksi body as the completion screen built it. */
   body: Record<string, unknown>;
+  /** Failed deliveries so far: the pause before the next round grows with them. */
   attempts: number;
   /** The last failure: the service's message, or why the service was not reached. */
   lastError?: string;
@@ -65,14 +68,6 @@ export interface SendFailure {
 }
 
 const PREFIX = 'outbox/';
-export const NO_ANSWER_MESSAGE = 'Server tidak dapat dihubungi.';
-
-/** Statuses that say "not now" rather than "never": the sale waits for the next round. */
-const TRANSIENT = new Set([401, 408, 425, 429, 500, 502, 503, 504]);
-
-export function isTransient(failure: SendFailure): boolean {
-  return failure.status === undefined || TRANSIENT.has(failure.status);
-}
 
 export interface Outbox {
   /** Reads the entries kept on the device; the other calls wait for it. */
@@ -93,14 +88,15 @@ export interface Outbox {
   subscribe(listener: (event: OutboxEvent) => void): () => void;
 }
 
+/**
+ * The outbox over the device's storage. `send` is the request client's: its time limit is the
+ * delivery's, and what its failures mean is the delivery policy's.
+ */
 export function createOutbox(options: {
   store: DeviceStore;
   send: (request: RequestSpec) => Promise<HttpResponse>;
-  /** A delivery request that has had no answer by then counts as not reached. */
-  timeLimitMs?: number;
 }): Outbox {
   const { store, send } = options;
-  const timeLimitMs = options.timeLimitMs ?? 15_000;
   const held = new Map<string, OutboxEntry>();
   const listeners = new Set<(event: OutboxEvent) => void>();
   let loaded: Promise<void> | null = null;
@@ -137,24 +133,6 @@ export function createOutbox(options: {
     held.set(entry.key, entry);
   };
 
-  const withTimeLimit = <T>(promise: Promise<T>): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject({ message: 'Server tidak menjawab dalam batas waktu.' }),
-        timeLimitMs,
-      );
-      promise.then(
-        (v) => {
-          clearTimeout(timer);
-          resolve(v);
-        },
-        (e) => {
-          clearTimeout(timer);
-          reject(e);
-        },
-      );
-    });
-
   async function round({ userId, token, includeRefused }: DeliveryOptions): Promise<RoundResult> {
     await load();
     const result: RoundResult = { delivered: [], refused: 0, reached: true };
@@ -167,25 +145,19 @@ export function createOutbox(options: {
         if (!held.has(entry.key)) continue;
         let answer: HttpResponse;
         try {
-          answer = await withTimeLimit(
-            send({
-              url: '/transaksi',
-              method: 'POST',
-              token,
-              headers: { 'Idempotency-Key': entry.key },
-              data: { ...entry.body, offline: { dibuat: entry.madeAt, idUser: Number(userId) } },
-            }),
-          );
+          const body = { ...entry.body, offline: { dibuat: entry.madeAt, idUser: Number(userId) } };
+          const { request } = inserTransaksi(body, { saleKey: entry.key }).payload;
+          answer = await send({ ...request, token });
         } catch (cause) {
           const failure = (cause ?? {}) as SendFailure;
-          const transient = isTransient(failure);
+          const transient = isRetry(failure);
           await save({
             ...entry,
             attempts: entry.attempts + 1,
             refused: !transient,
             lastError:
               failure.status === undefined
-                ? NO_ANSWER_MESSAGE
+                ? NOT_REACHED_TEXT
                 : failure.message || `Ditolak server (${failure.status}).`,
           });
           changed();

@@ -6,6 +6,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getPrinterBridge } from './defaultBridge';
+import type { BridgeOperation } from './testPrint';
+import { runOperations } from './testPrint';
 import {
   parseDeviceRecord,
   type DeviceRecord,
@@ -72,6 +74,22 @@ export function createPrinterService({ bridge, storage }: PrinterServiceDeps) {
         const b = bridge();
         await b.connect(printer.address);
         await b.printText(text, options);
+        await b.printAndFeed(3);
+      } catch (cause) {
+        throw new Error(PRINT_FAILED_PREFIX + messageOf(cause));
+      }
+    },
+    /**
+     * Sends the bridge operations (text, QR codes) to the saved printer, then feeds 3 lines;
+     * fails as `print` does.
+     */
+    async printOperations(operations: readonly BridgeOperation[]): Promise<void> {
+      try {
+        const printer = await readSavedPrinter(storage);
+        if (!printer) throw new Error(NO_PRINTER_MESSAGE);
+        const b = bridge();
+        await b.connect(printer.address);
+        await runOperations(b, operations);
         await b.printAndFeed(3);
       } catch (cause) {
         throw new Error(PRINT_FAILED_PREFIX + messageOf(cause));

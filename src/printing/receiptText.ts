@@ -1,5 +1,6 @@
 /** What the sales receipt and the receipt of a stored transaction share: a 30-column roll. */
-import { formatWaktuCetak } from '../util/dates';
+import type { SaleFigureFields } from '../sale/saleMoney';
+import { formatWaktuCetak, type DateInput } from '../util/dates';
 import { formatRupiah, type RupiahAmount } from '../util/formatRupiah';
 
 export const RECEIPT_WIDTH = 30;
@@ -19,15 +20,11 @@ export function orZero<T>(value: T | null | undefined | ''): T | 0 {
   return value === undefined || value === null || value === '' ? 0 : value;
 }
 
-/** "05 Jan 2024 14:03:09": the moment of printing. */
-export const printedAt = (now: Date): string => formatWaktuCetak(now);
+/** "05 Jan 2024 14:03:09" on the business calendar: the time a receipt carries. */
+export const printedAt = (at: DateInput): string => formatWaktuCetak(at);
 
-export interface ReceiptTotals {
-  totalTransaksi?: RupiahAmount;
-  totalBayarPajak?: RupiahAmount;
-  totalBayar?: RupiahAmount;
-  totalKembalian?: RupiahAmount;
-}
+/** The sale's figures a receipt prints. */
+export type ReceiptTotals = SaleFigureFields;
 
 /** The four total lines; the labels are padded to 15 characters before ": ". */
 export function totalLines(data: ReceiptTotals): string[] {

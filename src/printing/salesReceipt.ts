@@ -1,4 +1,5 @@
 /** The receipt of a sale just completed, grouped by business. */
+import { lineTotal } from '../sale/saleMoney';
 import { groupByUsaha } from '../state/keranjang';
 import { LEVEL_KASIR_OUTLET } from '../state/levels';
 import type { RupiahAmount } from '../util/formatRupiah';
@@ -28,7 +29,7 @@ export interface SaleReceiptData extends ReceiptTotals {
 
 /**
  * The receipt text of a sale, printed at `now`, or "Tidak ada data transaksi" when the sale has
- * no items. Item amounts are price × quantity, not the cart's stored line total.
+ * no items. Item amounts are the line totals of the sale's money, not the cart's stored ones.
  */
 export function buildSalesReceipt(
   data: SaleReceiptData = {},
@@ -52,7 +53,7 @@ export function buildSalesReceipt(
       const qty = orZero(item?.jml);
       const price = orZero(item?.harga);
       lines.push(item?.namaProduk || 'deleted');
-      lines.push(`${qty}x ${amount(price)} = ${amount(Number(price) * Number(qty))}`);
+      lines.push(`${qty}x ${amount(price)} = ${amount(lineTotal({ harga: price, jml: qty }))}`);
     }
     lines.push('');
   }

@@ -21,13 +21,16 @@ export interface StoredReceiptItem {
 
 export interface StoredReceiptData extends ReceiptTotals {
   id?: number | string | null;
+  /** When the sale was made, as the service stored it: the time its reprint carries. */
+  created_at?: string | null;
   usaha?: { namaUsaha?: string | null } | null;
   items?: readonly StoredReceiptItem[] | null;
 }
 
 /**
- * The receipt text, printed at `now`, or null when the transaction has no items. Unit price and
- * line total are printed as stored.
+ * The receipt text, or null when the transaction has no items. It carries the sale's own time
+ * (`now`, the time of printing, only for a record without one). Unit price and line total are
+ * printed as stored.
  */
 export function buildStoredReceipt(
   data: StoredReceiptData = {},
@@ -40,7 +43,8 @@ export function buildStoredReceipt(
   const business = data.usaha?.namaUsaha;
   if (business) lines.push(centre('UMKM: ' + business));
   const id = data.id === undefined || data.id === null || data.id === '' ? '-' : data.id;
-  lines.push(centre(printedAt(now)), centre('ID: ' + id), rule('='), '');
+  const soldAt = data.created_at && printedAt(data.created_at);
+  lines.push(centre(soldAt || printedAt(now)), centre('ID: ' + id), rule('='), '');
 
   for (const item of items) {
     lines.push(item?.produk?.namaProduk || 'deleted');

@@ -1,5 +1,6 @@
 import { createReducer, type Middleware } from '@reduxjs/toolkit';
 
+import { setKalenderOffset } from '../util/dates';
 import { log } from '../util/log';
 import { removeLogin, writeLogin } from './authStorage';
 import { baseApi as configuredApi, baseUrl as configuredUrl } from './config';
@@ -32,6 +33,8 @@ export interface UserRecord {
 export interface LoginRecord {
   token?: string;
   data?: UserRecord;
+  /** The sales service's business calendar, minutes from UTC (480: WITA). */
+  tzOffsetMinutes?: number;
   [field: string]: unknown;
 }
 
@@ -152,7 +155,7 @@ export const appReducer = createReducer(initialAppState(), (builder) =>
         ...state,
         loading: false,
         isAuthenticated: true,
-        me: { token: success.token, data: success.data },
+        me: { token: success.token, data: success.data, tzOffsetMinutes: success.tzOffsetMinutes },
       };
     },
     [LOGIN_FAIL]: (state) => ({
@@ -204,6 +207,21 @@ export const appReducer = createReducer(initialAppState(), (builder) =>
     }),
   }),
 );
+
+/**
+ * Every date the app shows is on the business calendar the login named (a login stored before
+ * the service named one keeps WITA).
+ */
+export const kalenderSetting: Middleware = () => (next) => (action) => {
+  const { type } = action as { type?: string };
+  if (type === LOGIN_SUCCESS) {
+    const success = successRecord(action as SuccessAction);
+    if (isUsableLogin(success)) setKalenderOffset(success.tzOffsetMinutes);
+  } else if (type === GET_ME) {
+    setKalenderOffset((action as { payload?: LoginRecord }).payload?.tzOffsetMinutes);
+  }
+  return next(action);
+};
 
 /**
  * Keeps the persisted login in step with the slice: a successful login writes the `success`

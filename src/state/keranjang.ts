@@ -1,14 +1,25 @@
 /**
- * The cart: its records, the rules of its items (adding and removing pieces within the stock of
- * the day, the totals stored with every change), the grouping by business, the body of the sale
- * sent from it, and the operations behind the named operations of `useKeranjang`. Every change
- * is stored as one request-less UPDATE_KERANJANG action that replaces the whole cart.
+ * The cart: what the cashier chose (the items with their quantities, the amount paid and the
+ * method), the rules of its items (adding and removing pieces within the stock of the day), the
+ * grouping by business, and the record stored with every change. Every change is stored as one
+ * request-less UPDATE_KERANJANG action that replaces the whole cart; its totals are computed by
+ * the sale's money (`src/sale/saleMoney.ts`), never here.
  */
+import {
+  lineTotal,
+  saleBody,
+  saleMoney,
+  type MetodePembayaran,
+  type SaleBody,
+  type SaleFigures,
+  type SaleLine,
+  type SalePayment,
+} from '../sale/saleMoney';
 import { stokHariIni, type Id, type Produk, type UsahaRef } from '../util/produk';
 
-export const UPDATE_KERANJANG = 'UPDATE_KERANJANG';
+export type { MetodePembayaran } from '../sale/saleMoney';
 
-export type MetodePembayaran = 'tunai' | 'qris' | 'transfer' | 'debit';
+export const UPDATE_KERANJANG = 'UPDATE_KERANJANG';
 
 /** The payment methods in the order the payment screen offers them, with their names. */
 export const METODE_PEMBAYARAN: readonly { value: MetodePembayaran; label: string }[] = [
@@ -18,8 +29,11 @@ export const METODE_PEMBAYARAN: readonly { value: MetodePembayaran; label: strin
   { value: 'debit', label: 'Debit' },
 ];
 
-/** One item of the cart: a product with its quantity, copied from the product record. */
-export interface KeranjangItem {
+/**
+ * One item of the cart: a product with its quantity, copied from the product record. Its money
+ * fields are the sale line's (`SaleLine`), so a field added there is a field of every item.
+ */
+export interface KeranjangItem extends SaleLine {
   id: Id;
   jml: number;
   namaProduk: string;
@@ -27,6 +41,7 @@ export interface KeranjangItem {
   path_gambar?: string;
   harga: number;
   usaha?: UsahaRef | null;
+  /** The line's total as the sale's money computes it. */
   totalHargaItem: number;
   stock_qty?: number;
   stock_mode?: string;
@@ -34,24 +49,25 @@ export interface KeranjangItem {
   stock_alert?: number;
 }
 
+/** The cart's totals: the sub total under the cart's own name, the tax, the due, the paid. */
+export type KeranjangTotals = { totalHarga: number } & Pick<
+  SaleFigures,
+  'totalPajak' | 'totalBayarPajak' | 'totalBayar'
+>;
+
 /** The cart as the store holds it. */
-export interface Keranjang {
+export interface Keranjang extends KeranjangTotals {
   items: KeranjangItem[];
-  totalHarga: number;
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
   metodePembayaran?: MetodePembayaran;
+  /** The QRIS code with the amount the cashier confirmed as paid ("Sudah Dibayar"). */
+  kodeQris?: string;
 }
 
 /** What UPDATE_KERANJANG is made from: the items as `data` beside the totals. */
-export interface KeranjangUpdate {
+export interface KeranjangUpdate extends KeranjangTotals {
   data: KeranjangItem[];
-  totalHarga: number;
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
   metodePembayaran?: MetodePembayaran;
+  kodeQris?: string;
   [other: string]: unknown;
 }
 
@@ -68,8 +84,29 @@ export const updateKeranjang = (update: KeranjangUpdate) => {
     totalBayar: update.totalBayar,
   };
   if (update.metodePembayaran !== undefined) payload.metodePembayaran = update.metodePembayaran;
+  if (update.kodeQris) payload.kodeQris = update.kodeQris;
   return { type: UPDATE_KERANJANG, payload };
 };
+
+/**
+ * The record stored for these items and this payment (none: nothing paid, no method), every
+ * total computed by the sale's money.
+ */
+export function keranjangUpdate(
+  items: KeranjangItem[],
+  payment: SalePayment = {},
+): KeranjangUpdate {
+  const money = saleMoney(items, payment);
+  return {
+    data: items,
+    totalHarga: money.totalTransaksi,
+    totalPajak: money.totalPajak,
+    totalBayarPajak: money.totalBayarPajak,
+    totalBayar: money.totalBayar,
+    ...(payment.metodePembayaran ? { metodePembayaran: payment.metodePembayaran } : {}),
+    ...(payment.kodeQris ? { kodeQris: payment.kodeQris } : {}),
+  };
+}
 
 // ---- items ------------------------------------------------------------------------------------
 
@@ -77,11 +114,14 @@ const NO_ITEMS: KeranjangItem[] = [];
 
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
-const withQty = (item: KeranjangItem, jml: number): KeranjangItem => ({
-  ...item,
-  jml,
-  totalHargaItem: Number(item.harga) * jml,
-});
+/** What the cashier may change of an item: anything but its product and its line total. */
+export type KeranjangItemChanges = Partial<Omit<KeranjangItem, 'id' | 'totalHargaItem'>>;
+
+const withChanges = (item: KeranjangItem, changes: KeranjangItemChanges): KeranjangItem => {
+  const changed = { ...item, ...changes };
+  return { ...changed, totalHargaItem: lineTotal(changed) };
+};
+const withQty = (item: KeranjangItem, jml: number) => withChanges(item, { jml });
 
 /** The cart's items; none while the cart is still the empty record. */
 export function itemsOf(keranjang: StoredKeranjang | Partial<Keranjang>): KeranjangItem[] {
@@ -119,9 +159,9 @@ export function addPiece(
     gambar: produk.path_gambar ?? undefined,
     path_gambar: produk.path_gambar ?? undefined,
     jml: 1,
-    totalHargaItem: harga,
+    totalHargaItem: 0,
   };
-  return [...items, added];
+  return [...items, withQty(added, 1)];
 }
 
 /** "+" on a cart item: limited by the stock of the day computed from the item's own fields. */
@@ -144,7 +184,7 @@ export function removeItem(items: KeranjangItem[], id: unknown): KeranjangItem[]
 }
 
 export function setQuantity(items: KeranjangItem[], id: unknown, jml: number): KeranjangItem[] {
-  return items.map((i) => (sameId(i.id, id) ? withQty(i, jml) : i));
+  return changeItem(items, id, { jml });
 }
 
 /**
@@ -158,45 +198,13 @@ export function limitQuantity(item: KeranjangItem, jml: number, now = new Date()
   return { stock, over, jml: shown, stored: shown !== 0 };
 }
 
-/** The cart stored after every change of the items: no payment yet, no method. */
-export function updateOfItems(items: KeranjangItem[]): KeranjangUpdate {
-  const totalHarga = items.reduce((sum, i) => sum + Number(i.harga) * i.jml, 0);
-  const totalPajak = 0 * totalHarga;
-  return {
-    data: items,
-    totalHarga,
-    totalPajak,
-    totalBayarPajak: totalHarga + totalPajak,
-    totalBayar: 0,
-  };
-}
-
-/** The cart with its items and totals kept and the payment set. */
-export function paymentUpdate(
-  keranjang: Partial<Keranjang>,
-  totalBayar: number,
-  metodePembayaran: MetodePembayaran,
-): KeranjangUpdate {
-  return {
-    data: itemsOf(keranjang),
-    totalHarga: keranjang.totalHarga ?? 0,
-    totalPajak: keranjang.totalPajak ?? 0,
-    totalBayarPajak: keranjang.totalBayarPajak ?? 0,
-    totalBayar,
-    metodePembayaran,
-  };
-}
-
-/** An empty cart, with a payment method when one is given. */
-export function emptyUpdate(metodePembayaran?: MetodePembayaran): KeranjangUpdate {
-  return {
-    data: [],
-    totalHarga: 0,
-    totalPajak: 0,
-    totalBayarPajak: 0,
-    totalBayar: 0,
-    ...(metodePembayaran ? { metodePembayaran } : {}),
-  };
+/** The item with the cashier's changes, its line total computed again. */
+export function changeItem(
+  items: KeranjangItem[],
+  id: unknown,
+  changes: KeranjangItemChanges,
+): KeranjangItem[] {
+  return items.map((i) => (sameId(i.id, id) ? withChanges(i, changes) : i));
 }
 
 // ---- grouping by business ---------------------------------------------------------------------
@@ -222,33 +230,35 @@ export function groupByUsaha<T extends { usaha?: { namaUsaha?: string | null } |
   return [...groups.values()];
 }
 
+/**
+ * The business a cart sells for: the one its items belong to, else `fallback` (the seller's);
+ * null when the items belong to several businesses or none is known.
+ */
+export function usahaOfItems(items: readonly KeranjangItem[], fallback?: unknown): Id | null {
+  const ids = new Set(
+    items
+      .map((item) => item.usaha?.id)
+      .filter((id) => id != null)
+      .map(String),
+  );
+  if (ids.size > 1) return null;
+  if (ids.size === 1) return [...ids][0];
+  return typeof fallback === 'number' || typeof fallback === 'string' ? fallback : null;
+}
+
 // ---- the sale ---------------------------------------------------------------------------------
 
 /** The body of POST /transaksi. */
-export interface TransaksiBody {
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  totalTransaksi: number;
-  totalKembalian: number;
-  items: KeranjangItem[];
-  metodePembayaran: MetodePembayaran | undefined;
-}
+export type TransaksiBody = SaleBody<KeranjangItem>;
 
-/** The body of POST /transaksi, from the cart as it stands. */
+/** The body of POST /transaksi for the cart as it stands, its figures computed from its items. */
 export function transaksiBodyOf(keranjang: StoredKeranjang | Partial<Keranjang>): TransaksiBody {
   const cart = keranjang as Partial<Keranjang>;
-  const totalBayarPajak = cart.totalBayarPajak ?? 0;
-  const totalBayar = cart.totalBayar ?? 0;
-  return {
-    totalPajak: cart.totalPajak ?? 0,
-    totalBayarPajak,
-    totalBayar,
-    totalTransaksi: cart.totalHarga ?? 0,
-    totalKembalian: totalBayar - totalBayarPajak,
-    items: itemsOf(cart),
+  return saleBody(itemsOf(cart), {
+    totalBayar: cart.totalBayar,
     metodePembayaran: cart.metodePembayaran,
-  };
+    kodeQris: cart.kodeQris,
+  });
 }
 
 // ---- selectors --------------------------------------------------------------------------------

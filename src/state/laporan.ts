@@ -1,5 +1,6 @@
 import { createReducer } from '@reduxjs/toolkit';
 
+import type { SaleFigureFields } from '../sale/saleMoney';
 import { isSuccess, type FollowUp, type RequestAction, type SuccessAction } from './request';
 import { addCases, type AnswerBody, type Query } from './slice';
 
@@ -43,13 +44,12 @@ export interface ItemTransaksi {
 }
 
 /** A stored sale as the report answers carry it. */
-export interface Transaksi {
+export interface Transaksi extends SaleFigureFields {
   id?: number | string;
   created_at?: string;
-  totalTransaksi?: Amount;
-  totalBayarPajak?: Amount;
-  totalBayar?: Amount;
-  totalKembalian?: Amount;
+  /** Made on a till that could not reach the service, and delivered at `received_at`. */
+  recorded_offline?: boolean;
+  received_at?: string | null;
   user?: { name?: string | null; [field: string]: unknown } | null;
   usaha?: { namaUsaha?: string | null; [field: string]: unknown } | null;
   items?: ItemTransaksi[] | null;

@@ -19,7 +19,20 @@ import {
 } from '../offline/outbox';
 import { log } from '../util/log';
 import { GET_ME, LOG_OUT, LOGIN_SUCCESS, type AppState } from './app';
-import { isRequestAction, type FailAction, type FollowUp, type RequestClient } from './request';
+import {
+  backoffMs,
+  DELIVERY_BACKOFF,
+  isNotReached,
+  NOT_REACHED_TEXT,
+  type Backoff,
+} from './deliveryPolicy';
+import {
+  FAIL_SUFFIX,
+  isRequestAction,
+  type FailAction,
+  type FollowUp,
+  type RequestClient,
+} from './request';
 import { addCases } from './slice';
 
 export const OUTBOX_CHANGED = 'OUTBOX_CHANGED';
@@ -115,13 +128,10 @@ export function offlineReference(saleKey: string): string {
     .toUpperCase()}`;
 }
 
-/** Failures that mean the service was not reached: no answer at all, or a gateway's. */
+/** A failed request whose service was not reached (the delivery policy's `isNotReached`). */
 export function isUnreachable(followUp: FollowUp): boolean {
-  const status = (followUp as { error?: { status?: number } }).error?.status;
-  return (
-    followUp.type.endsWith('_FAIL') &&
-    (status === undefined || status === 502 || status === 503 || status === 504)
-  );
+  const error = (followUp as { error?: { status?: number } }).error;
+  return followUp.type.endsWith(FAIL_SUFFIX) && isNotReached(error ?? {});
 }
 
 const NEEDS_CONNECTION: [RegExp, string][] = [
@@ -147,7 +157,7 @@ export function withConnectionMessage<A extends { type?: unknown }>(action: A): 
   if (fail.payload?.message || !isUnreachable(fail as FailAction)) return action;
   const found = NEEDS_CONNECTION.find(([pattern]) => pattern.test(fail.type as string));
   if (!found) return action;
-  return { ...action, payload: { message: `Server tidak dapat dihubungi. ${found[1]}` } };
+  return { ...action, payload: { message: `${NOT_REACHED_TEXT} ${found[1]}` } };
 }
 
 export interface OfflineKit {
@@ -183,10 +193,10 @@ interface StoreLike {
 export interface OfflineOptions {
   store: DeviceStore;
   network: NetworkState;
-  /** Pause between delivery rounds while sales wait. */
-  retryMs?: number;
-  /** Time limit of one delivery request. */
-  timeLimitMs?: number;
+  /** Pauses between delivery rounds while sales wait, growing with the failed attempts. */
+  backoff?: Backoff;
+  /** The random source of the pauses' jitter. */
+  random?: () => number;
   /** How long a sale waits for the service's answer before it goes to the outbox. */
   answerWaitMs?: number;
 }
@@ -201,12 +211,8 @@ const WHOLE_CATALOGUE_AGE_MS = 10 * 60 * 1000;
  * middleware sits before the request middleware, so it sees each request and its follow-up.
  */
 export function createOffline(client: RequestClient, options: OfflineOptions) {
-  const retryMs = options.retryMs ?? 30_000;
-  const outbox = createOutbox({
-    store: options.store,
-    send: (request) => client.send(request),
-    timeLimitMs: options.timeLimitMs,
-  });
+  const backoff = options.backoff ?? DELIVERY_BACKOFF;
+  const outbox = createOutbox({ store: options.store, send: (request) => client.send(request) });
   const catalogue = createCatalogue({ store: options.store });
   const network = options.network;
   let api: StoreLike | null = null;
@@ -222,17 +228,21 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
 
   const schedule = () => {
     const id = userId();
-    const waiting = id !== undefined && outbox.forUser(id).some((e) => !e.refused);
-    if (!waiting) {
+    // The round starts with the oldest waiting sale: its failed attempts set the pause.
+    const next = id === undefined ? undefined : outbox.forUser(id).find((e) => !e.refused);
+    if (!next) {
       if (timer) clearTimeout(timer);
       timer = null;
       return;
     }
     if (timer) return;
-    timer = setTimeout(() => {
-      timer = null;
-      void kit.deliverNow().finally(schedule);
-    }, retryMs);
+    timer = setTimeout(
+      () => {
+        timer = null;
+        void kit.deliverNow().finally(schedule);
+      },
+      backoffMs(next.attempts, backoff, options.random),
+    );
     // Waiting sales alone never keep a process (a test run, a server-side render) alive.
     (timer as { unref?: () => void }).unref?.();
   };
@@ -313,7 +323,7 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     void outbox
       .load()
       .then(() => kit.deliverNow())
-      .catch((e) => log.error('Pengiriman transaksi tertunda gagal', e));
+      .catch((e) => log.error('Delivering the waiting sales failed', e));
   };
 
   const remember = (type: string, params: Record<string, unknown>, data: unknown, at: number) => {
@@ -341,7 +351,7 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
         if (online) void kit.deliverNow();
       }),
     );
-    void outbox.load().catch((e) => log.error('Membaca transaksi tertunda gagal', e));
+    void outbox.load().catch((e) => log.error('Reading the waiting sales failed', e));
 
     return (next) => (action) => {
       const type = (action as { type?: string }).type;

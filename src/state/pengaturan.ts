@@ -18,12 +18,18 @@ export interface Pengaturan {
   strukMetodePembayaran: boolean;
   /** Whether the receipt prints the business's address. */
   strukAlamat: boolean;
+  /**
+   * The shop's static QRIS payload; empty when none is set (the payment screen then shows no
+   * code). Absent only in a record made before the setting existed.
+   */
+  qrisPayload?: string;
 }
 
 export const DEFAULT_PENGATURAN: Pengaturan = {
   strukFooter: 'Terima Kasih',
   strukMetodePembayaran: false,
   strukAlamat: false,
+  qrisPayload: '',
 };
 
 export interface PengaturanRecord extends Pengaturan {

@@ -3,14 +3,12 @@ import { createReducer } from '@reduxjs/toolkit';
 import type { Id, Produk } from '../util/produk';
 import { UPDATE_KERANJANG, type Keranjang, type StoredKeranjang } from './keranjang';
 import type { RequestAction, SuccessAction } from './request';
+import { INSERT_TRANSAKSI_FAIL, INSERT_TRANSAKSI_SUCCESS } from './saleRequest';
 import { addCases, type AnswerBody, type Query } from './slice';
 
 export const GET_PRODUK = 'GET_PRODUK';
 export const GET_PRODUK_SUCCESS = 'GET_PRODUK_SUCCESS';
 export const GET_PRODUK_FAIL = 'GET_PRODUK_FAIL';
-export const INSERT_TRANSAKSI = 'INSERT_TRANSAKSI';
-export const INSERT_TRANSAKSI_SUCCESS = 'INSERT_TRANSAKSI_SUCCESS';
-export const INSERT_TRANSAKSI_FAIL = 'INSERT_TRANSAKSI_FAIL';
 
 export interface ProdukState {
   loading: boolean;
@@ -34,30 +32,23 @@ export const getProduk = (query: Query = {}): RequestAction => ({
   payload: { request: { url: '/produk', method: 'GET', params: query } },
 });
 
-/**
- * Stores a sale. With a `saleKey` the service stores one sale however often the same key is
- * sent, so a sale sent again after a lost answer is not stored twice.
- */
-export const inserTransaksi = (
-  body: Record<string, unknown> = {},
-  options: { saleKey?: string } = {},
-): RequestAction => ({
-  type: INSERT_TRANSAKSI,
-  payload: {
-    request: {
-      url: '/transaksi',
-      method: 'POST',
-      data: body,
-      ...(options.saleKey ? { headers: { 'Idempotency-Key': options.saleKey } } : {}),
-    },
-  },
+export const GET_PRODUK_BARCODE = 'GET_PRODUK_BARCODE';
+
+/** The product that carries a code, looked up beside the grid's list (the slice is left alone). */
+export const getProdukByBarcode = (barcode: string): RequestAction => ({
+  type: GET_PRODUK_BARCODE,
+  payload: { request: { url: '/produk', method: 'GET', params: { barcode } } },
 });
 
-/** A key for one sale: unique enough per till and cashier, and the shape the service accepts. */
-export function newSaleKey(now = Date.now(), random = Math.random): string {
-  const part = () => Math.floor(random() * 2 ** 32).toString(36);
-  return `${now.toString(36)}-${part()}-${part()}`;
-}
+/**
+ * A further page of the sales grid's search, asked for as the grid scrolls. It has a type of
+ * its own so that the product slice keeps the grid as it is (no spinner) while it comes.
+ */
+export const GET_PRODUK_LANJUTAN = 'GET_PRODUK_LANJUTAN';
+export const getProdukLanjutan = (query: Query): RequestAction => ({
+  type: GET_PRODUK_LANJUTAN,
+  payload: { request: { url: '/produk', method: 'GET', params: query } },
+});
 
 export const produkReducer = createReducer(initialProdukState(), (builder) =>
   addCases<ProdukState>(builder, {

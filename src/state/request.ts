@@ -1,5 +1,12 @@
 import type { Middleware } from '@reduxjs/toolkit';
 
+import {
+  NO_ANSWER_MESSAGE,
+  REQUEST_TIMEOUT_MS,
+  TIMEOUT_MESSAGE,
+  type FailureKind,
+} from './deliveryPolicy';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -32,26 +39,6 @@ export interface SuccessAction<B = any> {
   type: string;
   payload: HttpResponse<B>;
 }
-
-/**
- * Why a request failed. "network" and "timeout" mean that no answer came: the service may or may
- * not have done what was asked. "refused" is an answer with an error status, "unreadable" a
- * success status whose body is not JSON: in both the service did answer.
- */
-export type FailureKind = 'network' | 'timeout' | 'refused' | 'unreadable';
-
-/** True when no answer came, so whether the request took effect is unknown. */
-export const isNoAnswer = (kind: FailureKind | undefined) =>
-  kind === 'network' || kind === 'timeout';
-
-/** The longest a request may wait for its answer, unless the client is given another limit. */
-export const REQUEST_TIMEOUT_MS = 20_000;
-
-/** Shown when a request ends without an answer, in place of the platform's own text. */
-export const NO_ANSWER_MESSAGE =
-  'Tidak dapat terhubung ke server. Periksa koneksi internet Anda, lalu coba lagi.';
-export const TIMEOUT_MESSAGE =
-  'Server tidak menjawab dalam batas waktu. Periksa koneksi internet Anda, lalu coba lagi.';
 
 export interface RequestFailure {
   message: string;

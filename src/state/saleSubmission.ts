@@ -1,7 +1,9 @@
 /**
- * Sending the cart's sale to the sales service so that it is stored at most once, however often
- * it is tried again.
+ * The life of the cart's sale, from "✓ SELESAI" on: its key, its request, the short wait for the
+ * answer, keeping it on the device when none comes, and the late answer. The completion screen
+ * shows what `completeSale` reports and calls nothing else.
  *
+ * The sale is stored at most once, however often it is tried again.
  * The cart's sale has one Idempotency-Key, made on its first attempt and kept (here, beside the
  * cart) until the sale is known to be stored: every way of trying again, from any showing of the
  * completion screen, carries it. When an attempt got no answer, whether it was stored is
@@ -10,15 +12,16 @@
  */
 import { createReducer } from '@reduxjs/toolkit';
 
-import type { KeranjangItem, MetodePembayaran, TransaksiBody } from './keranjang';
-import { inserTransaksi, newSaleKey } from './produk';
-import {
-  isNoAnswer,
-  isSuccess,
-  type FailAction,
-  type FollowUp,
-  type RequestAction,
-} from './request';
+import { addFigures, type MetodePembayaran, type SaleFigures } from '../sale/saleMoney';
+import type { KeranjangItem, TransaksiBody } from './keranjang';
+import type { SoldLine } from '../offline/catalogue';
+import type { LateAnswer, NewOutboxEntry } from '../offline/outbox';
+import { log } from '../util/log';
+import { isNoAnswer } from './deliveryPolicy';
+import { keranjangUpdate, updateKeranjang } from './keranjang';
+import { offlineReference } from './offline';
+import { isSuccess, type FailAction, type FollowUp, type RequestAction } from './request';
+import { inserTransaksi, INSERT_TRANSAKSI, newSaleKey } from './saleRequest';
 import { addCases } from './slice';
 
 export const GET_TRANSAKSI_KUNCI = 'GET_TRANSAKSI_KUNCI';
@@ -109,13 +112,9 @@ function failureText(followUp: FollowUp, fallback: string): string {
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
 
-interface StoredRecord {
+/** One part (one business) of a sale as the service stored it. */
+interface StoredRecord extends SaleFigures {
   id: number;
-  totalTransaksi: number;
-  totalPajak: number;
-  totalBayarPajak: number;
-  totalBayar: number;
-  totalKembalian: number;
   metodePembayaran: MetodePembayaran;
   usaha?: { id: number | string; namaUsaha: string };
   items: {
@@ -131,13 +130,8 @@ interface StoredRecord {
 export function bodyOfStored(answer: unknown): TransaksiBody {
   const a = (answer ?? {}) as { data?: StoredRecord; bagian?: StoredRecord[] };
   const parts = Array.isArray(a.bagian) && a.bagian.length > 0 ? a.bagian : a.data ? [a.data] : [];
-  const sum = (f: (p: StoredRecord) => number) => parts.reduce((s, p) => s + (f(p) || 0), 0);
   return {
-    totalPajak: sum((p) => p.totalPajak),
-    totalBayarPajak: sum((p) => p.totalBayarPajak),
-    totalBayar: sum((p) => p.totalBayar),
-    totalTransaksi: sum((p) => p.totalTransaksi),
-    totalKembalian: sum((p) => p.totalKembalian),
+    ...addFigures(parts),
     metodePembayaran: parts[0]?.metodePembayaran,
     items: parts.flatMap((p) =>
       (p.items ?? []).map((i) => ({
@@ -188,12 +182,11 @@ async function settle(
 
 /** The cart's key, made now when the cart has none yet. */
 export function keranjangSaleKey(store: Store): string {
-  let { key } = store.getState().saleSubmission;
-  if (key === null) {
-    key = newSaleKey();
-    store.dispatch({ type: SALE_KEY_MADE, payload: { key } });
-  }
-  return key;
+  const { key } = store.getState().saleSubmission;
+  if (key !== null) return key;
+  const made = newSaleKey();
+  store.dispatch({ type: SALE_KEY_MADE, payload: { key: made } });
+  return made;
 }
 
 /**
@@ -213,7 +206,7 @@ export async function submitSale(store: Store, body: TransaksiBody): Promise<Sal
   }
   store.dispatch({ type: SALE_SENT, payload: { key } });
   const followUp: FollowUp = await store.dispatch(inserTransaksi({ ...body }, { saleKey: key }));
-  if (isSuccess(followUp, 'INSERT_TRANSAKSI')) {
+  if (isSuccess(followUp, INSERT_TRANSAKSI)) {
     store.dispatch({ type: SALE_STORED, payload: { key } });
     const id = newTransaksiId(followUp.payload?.data);
     return { kind: 'stored', id, sale: body, earlier: false, otherLines: false };
@@ -228,4 +221,193 @@ export async function submitSale(store: Store, body: TransaksiBody): Promise<Sal
   }
   store.dispatch({ type: SALE_NOT_STORED, payload: { key } });
   return { kind: 'refused', message };
+}
+
+// ---- completing the sale ----------------------------------------------------------------------
+
+/** A sale as the completion screen shows it: its body with the id it was stored under. */
+export interface CompletedSale extends TransaksiBody {
+  id: number | string | null | undefined;
+}
+
+/** What the completion screen shows. */
+export type SalePhase =
+  | { name: 'submitting' }
+  | { name: 'failed'; message: string }
+  | { name: 'unknown'; message: string }
+  | { name: 'empty' }
+  | {
+      name: 'done';
+      sale: CompletedSale;
+      earlier: boolean;
+      otherLines: boolean;
+      /** Kept on the device, to be delivered: the service has not stored it yet. */
+      offline?: boolean;
+    };
+
+/** The device's side of a sale: the network state, the outbox and the stock it counts. */
+export interface SaleKeeping {
+  network: { isOnline(): boolean };
+  /** How long the cashier waits for the service's answer before the sale is kept on the device. */
+  answerWaitMs: number;
+  keepSale(entry: NewOutboxEntry, lines: SoldLine[]): Promise<void>;
+  saleStored(key: string, lines: SoldLine[], at: number): void;
+  saleAnswered(key: string, answer: LateAnswer): Promise<void>;
+}
+
+/** The sale being completed: its body, who made it and when the cashier finished it. */
+export interface SaleToComplete {
+  body: TransaksiBody;
+  /** A sale kept on the device keeps this time. */
+  madeAt: Date;
+  user: { id: unknown; name: string };
+}
+
+export interface CompletionScreen {
+  /** The screen still shows the sale: what it would show is told only then. */
+  isShown(): boolean;
+  show(phase: SalePhase): void;
+}
+
+const soldLines = (items: TransaksiBody['items']): SoldLine[] =>
+  items.map((item) => ({ id: String(item.id), jml: Number(item.jml) }));
+
+/** Empties the cart after its sale, the method back to "tunai". */
+const emptyCart = (store: Store) =>
+  store.dispatch(updateKeranjang(keranjangUpdate([], { metodePembayaran: 'tunai' })));
+
+/**
+ * Writes the sale to the device's outbox under the cart's key, and only then reports it done.
+ * The outbox delivers it when the service answers again; sent under the same key, it is stored
+ * once even if an attempt of the completion reached it. False when the device could not keep it.
+ */
+async function keepOnDevice(
+  store: Store,
+  device: SaleKeeping,
+  sale: SaleToComplete,
+  screen: CompletionScreen,
+  why: string,
+  attemptUnderWay = false,
+): Promise<boolean> {
+  const key = keranjangSaleKey(store);
+  const { body } = sale;
+  try {
+    await device.keepSale(
+      {
+        key,
+        userId: String(sale.user.id),
+        userName: sale.user.name,
+        madeAt: sale.madeAt.toISOString(),
+        body: { ...body },
+      },
+      soldLines(body.items),
+    );
+  } catch (error) {
+    log.error('Keeping the sale on the device failed', error);
+    // The request under way may still answer: the screen goes on waiting for it.
+    if (attemptUnderWay) return false;
+    if (screen.isShown()) {
+      screen.show({
+        name: 'unknown',
+        message: `${why} Transaksi juga tidak dapat disimpan di perangkat ini.`,
+      });
+    }
+    return false;
+  }
+  if (screen.isShown()) {
+    screen.show({
+      name: 'done',
+      sale: { ...body, id: offlineReference(key) },
+      earlier: false,
+      otherLines: false,
+      offline: true,
+    });
+  }
+  store.dispatch({ type: SALE_KEPT_OFFLINE });
+  emptyCart(store);
+  return true;
+}
+
+/** The answer of the attempt, or 'waited' once the cashier has waited `ms` for it. */
+async function answerWithin(attempt: Promise<SaleOutcome>, ms: number) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<'waited'>((resolve) => {
+    timer = setTimeout(() => resolve('waited'), ms);
+  });
+  try {
+    return await Promise.race([attempt, waited]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The answer to a sale that went to the outbox while its request was under way: stored clears
+ * the outbox entry, refused keeps it with the message; an attempt that ends with no answer leaves
+ * it to delivery.
+ */
+function passLateAnswer(device: SaleKeeping, key: string, attempt: Promise<SaleOutcome>) {
+  void attempt
+    .then((late) => {
+      if (late.kind === 'stored' && !late.otherLines) {
+        return device.saleAnswered(key, { stored: true, id: late.id });
+      }
+      if (late.kind === 'refused') {
+        return device.saleAnswered(key, { stored: false, message: late.message });
+      }
+      return undefined;
+    })
+    .catch((error) => log.error('Handling the late answer to a sale failed', error));
+}
+
+/**
+ * Completes the cart's sale once: sends it (or keeps it on the device at once when the device
+ * knows it is offline), waits for the answer a short while, keeps it on the device when none
+ * came, and tells the screen what to show. The cart is emptied only once the sale is stored or
+ * kept on the device.
+ */
+export async function completeSale(
+  store: Store,
+  device: SaleKeeping,
+  sale: SaleToComplete,
+  screen: CompletionScreen,
+): Promise<void> {
+  if (!device.network.isOnline()) {
+    await keepOnDevice(store, device, sale, screen, 'Perangkat sedang offline.');
+    return;
+  }
+  const key = keranjangSaleKey(store);
+  const attempt = submitSale(store, sale.body);
+  // The cashier waits for the service only a short while: with no answer by then the sale goes
+  // to the outbox under its key, and the request under way is left to finish.
+  let outcome = await answerWithin(attempt, device.answerWaitMs);
+  if (outcome === 'waited') {
+    if (await keepOnDevice(store, device, sale, screen, 'Server belum menjawab.', true)) {
+      passLateAnswer(device, key, attempt);
+      return;
+    }
+    outcome = await attempt;
+  }
+  if (outcome.kind === 'unknown') {
+    await keepOnDevice(store, device, sale, screen, outcome.message);
+    return;
+  }
+  if (!screen.isShown()) return;
+  try {
+    if (outcome.kind === 'stored') {
+      device.saleStored(key, soldLines(outcome.sale.items), Date.now());
+      screen.show({
+        name: 'done',
+        sale: { ...outcome.sale, id: outcome.id },
+        earlier: outcome.earlier,
+        otherLines: outcome.otherLines,
+      });
+      // A cart with other lines than the stored sale is a sale of its own: it stays.
+      if (!outcome.otherLines) emptyCart(store);
+    } else {
+      screen.show({ name: 'failed', message: outcome.message });
+    }
+  } catch (error) {
+    if (screen.isShown()) log.error('Error inserting transaksi:', error);
+  }
 }

@@ -1,7 +1,13 @@
 import { combineReducers, configureStore, Tuple } from '@reduxjs/toolkit';
 
 import { showAlert } from './alerts';
-import { appReducer, createSessionEnd, createSessionGuard, loginPersistence } from './app';
+import {
+  appReducer,
+  createSessionEnd,
+  createSessionGuard,
+  kalenderSetting,
+  loginPersistence,
+} from './app';
 import { baseApi, requestTimeoutMs, saleAnswerWaitMs } from './config';
 import { laporanReducer } from './laporan';
 import { masterKategoriReducer } from './masterKategori';
@@ -66,6 +72,7 @@ export function createAppStore(
         createRequestMiddleware(client),
         createSessionGuard((message) => showAlert('Sesi Berakhir', message)),
         createSessionEnd(client),
+        kalenderSetting,
         loginPersistence,
       ),
     devTools: false,

@@ -6,19 +6,19 @@ import { useAppDispatch } from './hooks';
 import {
   addPiece,
   addPieceToItem,
-  emptyUpdate,
+  changeItem,
   findItem,
   itemsOf,
+  keranjangUpdate,
   limitQuantity,
-  paymentUpdate,
   removeItem,
   removePiece,
   setQuantity,
   transaksiBodyOf,
   updateKeranjang,
-  updateOfItems,
   type Keranjang,
   type KeranjangItem,
+  type KeranjangItemChanges,
   type KeranjangUpdate,
   type MetodePembayaran,
 } from './keranjang';
@@ -35,7 +35,7 @@ export function useKeranjang() {
     const current = () => store.getState().produk.keranjang as Partial<Keranjang>;
     const put = (update: KeranjangUpdate) => dispatch(updateKeranjang(update));
     const change = (next: (items: KeranjangItem[]) => KeranjangItem[]) =>
-      put(updateOfItems(next(itemsOf(current()))));
+      put(keranjangUpdate(next(itemsOf(current()))));
     return {
       addPiece: (produk: Produk) => change((items) => addPiece(items, produk)),
       addPieceToItem: (id: Id) => change((items) => addPieceToItem(items, id)),
@@ -49,11 +49,17 @@ export function useKeranjang() {
         if (limited.stored) change((items) => setQuantity(items, id, limited.jml));
         return limited;
       },
+      /** What the cashier chose about an item besides its pieces. */
+      changeItem: (id: Id, changes: KeranjangItemChanges) =>
+        change((items) => changeItem(items, id, changes)),
       /** Keeps the items, drops the amount paid and the method. */
       clearPayment: () => change((items) => items),
-      setPayment: (totalBayar: number, metode: MetodePembayaran) =>
-        put(paymentUpdate(current(), totalBayar, metode)),
-      clear: (metode?: MetodePembayaran) => put(emptyUpdate(metode)),
+      /** The payment chosen; `kodeQris` when the customer paid from the QRIS code shown. */
+      setPayment: (totalBayar: number, metode: MetodePembayaran, kodeQris?: string) =>
+        put(
+          keranjangUpdate(itemsOf(current()), { totalBayar, metodePembayaran: metode, kodeQris }),
+        ),
+      clear: (metode?: MetodePembayaran) => put(keranjangUpdate([], { metodePembayaran: metode })),
       transaksiBody: () => transaksiBodyOf(current()),
     };
   }, [dispatch, store]);

@@ -3,7 +3,7 @@
  * of a month, or per day of the last seven. Each bar carries the figure of its row as the
  * service sent it, so a chart never shows a sum of its own making.
  */
-import { namaBulan } from './dates';
+import { kalenderParts, namaBulan } from './dates';
 
 type Amount = number | string | null | undefined;
 
@@ -90,11 +90,12 @@ export function dayBars(
   });
 }
 
-/** The seven calendar dates ending with `today` (its own calendar date), oldest first. */
+/** The seven business calendar dates ending with `today`, oldest first. */
 export function lastSevenDates(today: Date): { year: number; month: number; day: number }[] {
+  const { year, month, day } = kalenderParts(today);
   return Array.from({ length: 7 }, (_, i) => {
-    const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 6 + i);
-    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+    const d = new Date(Date.UTC(year, month - 1, day - 6 + i));
+    return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
   });
 }
 
@@ -112,7 +113,7 @@ export function lastSevenBars(rows: readonly DateFigures[], today: Date): Bar[] 
   const byDate = new Map(rows.map((r) => [r.tanggal, figure(r.totalTransaksi)]));
   return lastSevenDates(today).map(({ year, month, day }) => {
     const key = isoDate(year, month, day);
-    const weekday = DAYS[new Date(year, month - 1, day).getDay()];
+    const weekday = DAYS[new Date(Date.UTC(year, month - 1, day)).getUTCDay()];
     return {
       key,
       label: `${weekday} ${day}`,

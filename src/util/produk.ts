@@ -28,7 +28,10 @@ export interface Produk {
   last_stock_set_date?: string | null;
   /** 1 (or "1") is active, anything else inactive. */
   status?: number | string | null;
+  /** A standing discount off each piece, in Rupiah. */
   diskon?: number | string | null;
+  /** The code a scanner reads; unique within the business. */
+  barcode?: string | null;
   /** File name of the stored photo; empty when there is none. */
   gambar?: string | null;
   /** Full address of the photo, made by the service; may be empty or missing. */

@@ -7,10 +7,10 @@ import type { Transaksi } from '../../state/laporan';
 import { createAppStore } from '../../state/store';
 import { TransaksiRow } from '../TransaksiRow';
 
-// Stored as UTC; shown in the device's zone, which the local constructor stands for.
+// Stored as UTC; shown on the business calendar (WITA), whatever the device's zone.
 const SALE: Transaksi = {
   id: 12,
-  created_at: new Date(2024, 0, 5, 14, 30).toISOString(),
+  created_at: new Date('2024-01-05T14:30:00+08:00').toISOString(),
   totalTransaksi: 25000,
   totalBayarPajak: '27500',
   items: [
@@ -38,7 +38,7 @@ function renderRow(data: Transaksi, user: Record<string, unknown> | null = { id:
 const itemCount = () => screen.getByTestId('transaction-row-items');
 
 describe('TransaksiRow', () => {
-  it('shows ID, local time with " wita", totals, item count and cashier, and opens the detail', () => {
+  it('shows ID, the WITA time with " wita", totals, item count and cashier, and opens the detail', () => {
     const navigation = renderRow(SALE);
     expect(screen.getByText('TRX 12')).toBeTruthy();
     expect(screen.getByText('5 Januari 2024 pukul 14.30 wita')).toBeTruthy();
@@ -49,6 +49,14 @@ describe('TransaksiRow', () => {
 
     fireEvent.press(screen.getByTestId('transaction-row'));
     expect(navigation.navigate).toHaveBeenCalledWith('Detail Laporan', { data: SALE, id: 12 });
+    expect(screen.queryByTestId('transaction-row-offline')).toBeNull();
+  });
+
+  it('says when a sale recorded offline reached the service', () => {
+    renderRow({ ...SALE, recorded_offline: true, received_at: '2024-01-08T09:15:00+08:00' });
+    expect(screen.getByTestId('transaction-row-offline')).toHaveTextContent(
+      'Dicatat offline · diterima 8 Januari 2024 pukul 09.15 wita',
+    );
   });
 
   it.each([

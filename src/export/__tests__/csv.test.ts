@@ -53,6 +53,7 @@ describe('csv fields', () => {
     ['a minute before midnight', '2024-01-04T23:59:00+08:00', '2024-01-04', '23:59:00'],
     ['UTC written: moved to WITA', '2024-01-04T16:00:00Z', '2024-01-05', '00:00:00'],
     ['UTC with fractions', '2024-12-31T16:30:00.123Z', '2025-01-01', '00:30:00'],
+    ['WIB written: moved to WITA', '2024-01-31T23:30:00+07:00', '2024-02-01', '00:30:00'],
     ['no seconds', '2024-03-01 08:15', '2024-03-01', '08:15:00'],
     ['not a date', 'kemarin', '', ''],
     ['empty', '', '', ''],
@@ -79,13 +80,20 @@ describe('report files', () => {
         user: { name: 'Sari, Kasir' },
         items: [{ jml: 2 }, { jml: '3' }],
       },
-      { id: 11, created_at: '2024-01-04T23:59:59+08:00', metodePembayaran: 'tunai', items: [] },
+      {
+        id: 11,
+        created_at: '2024-01-04T23:59:59+08:00',
+        recorded_offline: true,
+        received_at: '2024-01-06T08:01:02+08:00',
+        metodePembayaran: 'tunai',
+        items: [],
+      },
     ]);
     expect(file.name).toBe('transaksi-harian-2024-01-05.csv');
     expect(lines(file.content)).toEqual([
-      'ID Transaksi,Tanggal,Jam,Kasir,Metode Pembayaran,Jumlah Barang,Total Transaksi,Total Bayar,Dibayar,Kembalian',
-      '12,2024-01-05,00:00:00,"Sari, Kasir",QRIS,5,1250000,1250000,1300000,50000',
-      '11,2024-01-04,23:59:59,,Tunai,0,0,0,0,0',
+      'ID Transaksi,Tanggal,Jam,Kasir,Metode Pembayaran,Jumlah Barang,Total Transaksi,Total Bayar,Dibayar,Kembalian,Dicatat Offline · Diterima',
+      '12,2024-01-05,00:00:00,"Sari, Kasir",QRIS,5,1250000,1250000,1300000,50000,',
+      '11,2024-01-04,23:59:59,,Tunai,0,0,0,0,0,2024-01-06 08:01:02',
     ]);
   });
 

@@ -15,6 +15,7 @@ import {
   createSimulatedTransport,
   simulatedPrinter,
 } from '../simulatedPrinter';
+import { qrisSlipOperations } from '../qrisSlip';
 
 const [main, kitchen] = SIMULATED_PRINTERS;
 
@@ -153,5 +154,42 @@ describe('the saved printer', () => {
     await savePrinter(device);
     expect(JSON.parse((await AsyncStorage.getItem('@default_printer')) ?? '')).toEqual(device);
     await expect(readSavedPrinter()).resolves.toEqual(device);
+  });
+});
+
+describe('PrinterService.printOperations: the QR of a QRIS payment', () => {
+  beforeEach(async () => {
+    simulatedPrinter.reset();
+    await AsyncStorage.clear();
+  });
+
+  // A dynamic QRIS payload is about this long; it needs QR version 8 at level L.
+  const payload = '000201010212' + 'X'.repeat(150) + '6304ABCD';
+
+  it('prints the name, the code (GS ( k) and the amount, then feeds', async () => {
+    const { bridge, calls } = recordingBridge();
+    const service = createPrinterService({ bridge: () => bridge, storage: AsyncStorage });
+    await savePrinter(main);
+    const slip = { qrContent: payload, merchantName: 'WARUNG BU SARI', amount: 15000 };
+    await service.printOperations(qrisSlipOperations(slip, new Date('2026-12-26T03:04:05Z')));
+    expect(calls[0]).toBe(`connect ${main.address}`);
+    expect(calls.at(-1)).toBe('printAndFeed 3');
+    const items = simulatedPrinter.roll();
+    const qr = items.find((item) => item.kind === 'qr');
+    // Version 8 is 49 modules a side: 300 dots give 6 dots a module, 294 dots in all.
+    expect(qr).toMatchObject({ content: payload, moduleSize: 6, errorCorrection: 'L' });
+    const lines = simulatedPrinter.lines(main.address).map((l) => l.trim());
+    expect(lines).toEqual(expect.arrayContaining(['QRIS', 'WARUNG BU SARI', 'Rp 15.000']));
+    expect(lines.indexOf('WARUNG BU SARI')).toBeLessThan(lines.indexOf('Rp 15.000'));
+  });
+
+  it('fails as print does without a saved printer', async () => {
+    const { bridge, calls } = recordingBridge();
+    const service = createPrinterService({ bridge: () => bridge, storage: AsyncStorage });
+    const slip = { qrContent: payload, merchantName: 'X', amount: 1 };
+    await expect(service.printOperations(qrisSlipOperations(slip, new Date()))).rejects.toThrow(
+      'Gagal print: Printer belum connected',
+    );
+    expect(calls).toEqual([]);
   });
 });

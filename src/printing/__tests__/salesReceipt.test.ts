@@ -1,6 +1,6 @@
 import { buildSalesReceipt, type SaleReceiptData, type SaleReceiptItem } from '../salesReceipt';
 
-const NOW = new Date(2024, 0, 5, 14, 3, 9);
+const NOW = new Date('2024-01-05T14:03:09+08:00');
 
 const EQ = '==============================';
 const DASH = '------------------------------';

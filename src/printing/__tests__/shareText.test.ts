@@ -21,7 +21,7 @@ describe('receipt as a message', () => {
         totalKembalian: 5000,
         items: [{ jml: 3, hargaSatuan: 5000, total: 15000, produk: { namaProduk: 'Kopi' } }],
       },
-      new Date(2024, 0, 5, 14, 3, 9),
+      new Date('2024-01-05T14:03:09+08:00'),
     )!;
     const shared = receiptShareText(printed).split('\n');
     const printedLines = printed.split('\n').filter((l, i, all) => {

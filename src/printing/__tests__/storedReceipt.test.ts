@@ -4,7 +4,7 @@ import {
   type StoredReceiptItem,
 } from '../storedReceipt';
 
-const NOW = new Date(2024, 7, 17, 9, 5, 0);
+const NOW = new Date('2024-08-17T09:05:00+08:00');
 
 const EQ = '==============================';
 const TOP = ['', '', '', '   KORVANTI POS VOSTRELANG'];
@@ -89,6 +89,25 @@ describe('buildStoredReceipt', () => {
         ...USUAL_TOTALS,
         ...END,
       ],
+    ],
+    [
+      // A reprint the next day, from a tablet in another zone: the time the sale was made (WITA).
+      'a sale with its time: that time, not the time of printing',
+      transaction({ created_at: '2024-08-16T11:03:00+08:00' }),
+      [
+        ...TOP,
+        '       UMKM: Kopi Kita',
+        '     16 Agt 2024 11:03:00',
+        ...STAMP.slice(1),
+        ...GOODS,
+        ...USUAL_TOTALS,
+        ...END,
+      ],
+    ],
+    [
+      'a sale time written in UTC: on the business calendar',
+      transaction({ usaha: null, created_at: '2024-08-15T16:30:05Z' }),
+      [...TOP, '     16 Agt 2024 00:30:05', ...STAMP.slice(1), ...GOODS, ...USUAL_TOTALS, ...END],
     ],
     [
       'missing totals print 0',

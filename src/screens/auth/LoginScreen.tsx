@@ -10,7 +10,8 @@ import { MessageBox } from '../../components/MessageBox';
 import { colors } from '../../components/theme';
 import { isUsableLogin, loginAuth, LOGIN_SUCCESS } from '../../state/app';
 import { useAppDispatch } from '../../state/hooks';
-import { isNoAnswer, type FollowUp } from '../../state/request';
+import { isNoAnswer } from '../../state/deliveryPolicy';
+import type { FollowUp } from '../../state/request';
 import { log } from '../../util/log';
 
 const logo = require('../../assets/img/logo.png');

@@ -21,7 +21,12 @@ import {
 } from '../../state/laporan';
 import { isSuccess } from '../../state/request';
 import { useNewestLoad } from '../../state/useNewestLoad';
-import { formatBulanTahun, formatHariTanggal, formatTanggalKirim } from '../../util/dates';
+import {
+  formatBulanTahun,
+  formatHariTanggal,
+  formatTanggalKirim,
+  kalenderParts,
+} from '../../util/dates';
 import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
 import { OutboxStatus } from '../../components/OutboxStatus';
@@ -60,7 +65,7 @@ export function HomeScreen() {
         })
         .catch((error) => log.error('Error loading daily data:', error));
 
-      return dispatch(getLaporan({ bulan: now.getMonth() + 1, limit: RECENT, offset: 0 }))
+      return dispatch(getLaporan({ bulan: kalenderParts(now).month, limit: RECENT, offset: 0 }))
         .then((result) => {
           if (isNewest()) setLoadedAt(now);
           if (isNewest() && isSuccess<LaporanPage>(result, GET_LAPORAN)) {

@@ -1,6 +1,8 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import React from 'react';
 
+import { kalenderDate, kalenderParts } from '../../util/dates';
+
 export interface DatePickerProps {
   visible: boolean;
   /** The date the picker starts at. */
@@ -15,13 +17,17 @@ export interface DatePickerProps {
  */
 export function DatePicker({ visible, value, onConfirm, onCancel }: DatePickerProps) {
   if (!visible) return null;
+  // The platform dialog works on the device's calendar; the app's dates are the business's.
+  const { year, month, day } = kalenderParts(value);
   return (
     <DateTimePicker
       testID="date-picker"
-      value={value}
+      value={new Date(year, month - 1, day)}
       mode="date"
       locale="id-ID"
-      onValueChange={(_event, date) => onConfirm(date)}
+      onValueChange={(_event, date) =>
+        onConfirm(kalenderDate(date.getFullYear(), date.getMonth() + 1, date.getDate()))
+      }
       onDismiss={onCancel}
     />
   );

@@ -4,18 +4,22 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
-import { formatHariTanggal, formatTanggalKirim } from '../../util/dates';
+import {
+  formatHariTanggal,
+  formatTanggalKirim,
+  kalenderDate,
+  kalenderParts,
+} from '../../util/dates';
 import type { DatePickerProps } from './DatePicker';
 
-/** The date of a "YYYY-MM-DD" text on the local calendar, or null when it is no real date. */
+/** The date of a "YYYY-MM-DD" text on the business calendar, or null when it is no real date. */
 export function parseTanggal(text: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
-    ? date
-    : null;
+  const date = kalenderDate(year, month, day);
+  const parts = kalenderParts(date);
+  return parts.year === year && parts.month === month && parts.day === day ? date : null;
 }
 
 /**

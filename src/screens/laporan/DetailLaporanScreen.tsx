@@ -14,7 +14,7 @@ import { hasLevel } from '../../components/TransaksiRow';
 import { selectLevel } from '../../state/app';
 import { useAppSelector } from '../../state/hooks';
 import type { ItemTransaksi, Transaksi } from '../../state/laporan';
-import { formatWaktuTransaksi } from '../../util/dates';
+import { formatDicatatOffline, formatWaktuTransaksi, zonaKalender } from '../../util/dates';
 import { methodName } from '../../export/laporanCsv';
 import { formatRupiah } from '../../util/formatRupiah';
 import { DetailReceiptPrintButton } from './DetailReceiptPrintButton';
@@ -89,7 +89,14 @@ export function DetailLaporanScreen() {
             />
           </View>
         </View>
-        <Text style={styles.time}>{`${formatWaktuTransaksi(record.created_at)} WITA`}</Text>
+        <Text style={styles.time}>
+          {`${formatWaktuTransaksi(record.created_at)} ${zonaKalender().toUpperCase()}`}
+        </Text>
+        {formatDicatatOffline(record) ? (
+          <Text style={styles.time} testID="detail-offline">
+            {formatDicatatOffline(record)}
+          </Text>
+        ) : null}
         <Text style={styles.total}>{formatRupiah(record.totalTransaksi, 'Rp')}</Text>
         {hasLevel(level) ? (
           <>

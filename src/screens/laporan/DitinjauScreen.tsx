@@ -16,7 +16,7 @@ import {
 } from '../../state/laporan';
 import { isSuccess } from '../../state/request';
 import { useNewestTicket } from '../../state/useNewestLoad';
-import { formatWaktuTransaksi } from '../../util/dates';
+import { formatWaktuTransaksi, zonaKalender } from '../../util/dates';
 import { BigSpinner, ListRefresh, laporanStyles } from './LaporanParts';
 
 type FlaggedSale = Transaksi & { received_at?: string | null; tanda?: TandaTransaksi[] };
@@ -79,7 +79,7 @@ export function DitinjauScreen() {
               <View style={styles.flags}>
                 {row.received_at ? (
                   <Text style={styles.received}>
-                    {`Dicatat offline, diterima server ${formatWaktuTransaksi(row.received_at)} wita`}
+                    {`Dicatat offline, diterima server ${formatWaktuTransaksi(row.received_at)} ${zonaKalender()}`}
                   </Text>
                 ) : null}
                 {(row.tanda ?? []).map((flag, i) => (

@@ -27,7 +27,7 @@ import { useAppDispatch } from '../../state/hooks';
 import { HAPUS_TRANSAKSI_FAIL, HAPUS_TRANSAKSI_SUCCESS, hapusTransaksi } from '../../state/laporan';
 import type { FailAction, FollowUp } from '../../state/request';
 import { showNotice } from '../../state/notices';
-import { formatWaktuTransaksi } from '../../util/dates';
+import { formatWaktuTransaksi, zonaKalender } from '../../util/dates';
 import { formatRupiah } from '../../util/formatRupiah';
 import { log } from '../../util/log';
 import type { HapusParams } from './DetailLaporanScreen';
@@ -175,7 +175,7 @@ export function HapusTransaksiScreen() {
       <View style={styles.subject} testID="hapus-subject">
         <Text style={styles.subjectTrx}>{`TRX ${id ?? ''}`}</Text>
         <Text style={styles.subjectLine}>
-          {`${formatWaktuTransaksi(record?.created_at)} WITA · ${record?.user?.name ?? ''}`}
+          {`${formatWaktuTransaksi(record?.created_at)} ${zonaKalender().toUpperCase()} · ${record?.user?.name ?? ''}`}
         </Text>
         <Text style={styles.subjectTotal}>
           {`${formatRupiah(record?.totalTransaksi, 'Rp') || 'Rp. 0'} · ${itemCount} barang`}

@@ -8,7 +8,7 @@ import { colors } from '../../components/theme';
 import { TransaksiRow } from '../../components/TransaksiRow';
 import { useAppSelector } from '../../state/hooks';
 import type { Query } from '../../state/slice';
-import { namaBulan } from '../../util/dates';
+import { kalenderParts, namaBulan } from '../../util/dates';
 import { BigSpinner, MoreButton, PagesScroll, laporanStyles } from './LaporanParts';
 import { useLaporanPages } from './useLaporanPages';
 import { selectLaporanCount } from '../../state/laporan';
@@ -29,8 +29,8 @@ export function LaporanBulananScreen() {
   const reportLoading = useAppSelector((state) => state.laporan.loading);
   const reportCount = useAppSelector(selectLaporanCount);
 
-  const [thisMonth] = useState(() => new Date().getMonth() + 1);
-  const [year] = useState(() => new Date().getFullYear());
+  const [thisMonth] = useState(() => kalenderParts().month);
+  const [year] = useState(() => kalenderParts().year);
   const pages = useLaporanPages(thisMonth, route.params?.refresh, { queryOf, logged: true });
   const [listOpen, setListOpen] = useState(false);
   const exportOf = useSalesExport();

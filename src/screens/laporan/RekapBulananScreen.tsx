@@ -15,7 +15,7 @@ import { useNewestLoad } from '../../state/useNewestLoad';
 import type { RootState } from '../../state/store';
 import { useAppDispatch } from '../../state/hooks';
 import { monthBars } from '../../util/chartData';
-import { namaBulan } from '../../util/dates';
+import { kalenderParts, namaBulan } from '../../util/dates';
 import { log } from '../../util/log';
 import {
   Busy,
@@ -42,7 +42,7 @@ export interface RekapDetailParams {
   data: MonthRow;
 }
 
-const thisYear = () => String(new Date().getFullYear());
+const thisYear = () => String(kalenderParts().year);
 
 /** "JANUARI 2024". */
 export const monthTitle = (bulan: MonthRow['bulan'], tahun: MonthRow['tahun']) =>

@@ -19,6 +19,7 @@ import {
 } from '../../state/pengaturan';
 import { isSuccess, type FollowUp } from '../../state/request';
 import { changedPengaturan, PENGATURAN_SECTIONS, type PengaturanField } from './pengaturanFields';
+import { QrisPayloadField } from './QrisPayloadField';
 
 const failureText = (result: FollowUp, fallback: string) =>
   ('payload' in result && result.payload && 'message' in result.payload
@@ -129,6 +130,17 @@ export function PengaturanScreen() {
             onValueChange={(v) => set(f.key, v)}
           />
         </View>
+      );
+    }
+    if (f.kind === 'qris') {
+      return (
+        <QrisPayloadField
+          key={f.key}
+          label={f.label}
+          hint={f.hint}
+          value={String(value ?? '')}
+          onChange={(t) => set(f.key, t)}
+        />
       );
     }
     return (

@@ -6,7 +6,9 @@ type Key = keyof Pengaturan;
 export type PengaturanField =
   | { key: Key; label: string; kind: 'text'; hint?: string; multiline?: boolean }
   | { key: Key; label: string; kind: 'flag'; hint?: string }
-  | { key: Key; label: string; kind: 'number'; hint?: string };
+  | { key: Key; label: string; kind: 'number'; hint?: string }
+  /** The shop's static QRIS payload: a text, shown back as what it names or why it is refused. */
+  | { key: Key; label: string; kind: 'qris'; hint?: string };
 
 export interface PengaturanSection {
   title: string;
@@ -26,6 +28,19 @@ export const PENGATURAN_SECTIONS: PengaturanSection[] = [
       },
       { key: 'strukMetodePembayaran', label: 'Cetak Metode Pembayaran', kind: 'flag' },
       { key: 'strukAlamat', label: 'Cetak Alamat Usaha', kind: 'flag' },
+    ],
+  },
+  {
+    title: 'QRIS',
+    fields: [
+      {
+        key: 'qrisPayload',
+        label: 'Kode QRIS Toko',
+        kind: 'qris',
+        hint:
+          'Tempel isi kode QRIS statis dari stiker toko. Setiap penjualan QRIS lalu menampilkan ' +
+          'kode QR dengan nominalnya. Kosongkan untuk tidak memakai QRIS dengan nominal.',
+      },
     ],
   },
 ];

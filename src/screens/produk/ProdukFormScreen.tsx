@@ -8,6 +8,8 @@ import { AppButton } from '../../components/AppButton';
 import { ChoicePicker } from '../../components/ChoicePicker';
 import { FormField } from '../../components/FormField';
 import { colors } from '../../components/theme';
+import { cameraScanner } from '../../media/cameraScanner';
+import { CameraUnavailable } from '../../media/codeScanner';
 import { pictureLibrary } from '../../media/pictureLibrary';
 import type { PickedPicture } from '../../media/pictures';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -126,6 +128,19 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
     setUploading(false);
   };
 
+  const scanBarcode = async () => {
+    try {
+      const code = await cameraScanner.scanOne();
+      if (code) setForm((f) => ({ ...f, barcode: code.trim() }));
+    } catch (cause) {
+      log.warn('camera scan failed', cause);
+      showAlert(
+        'Error',
+        cause instanceof CameraUnavailable ? cause.message : 'Kamera tidak dapat dibuka.',
+      );
+    }
+  };
+
   const simpan = async () => {
     const refused = periksa(form);
     if (refused) {
@@ -207,6 +222,27 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
             value={form.harga}
             onChangeText={set('harga')}
           />
+          <FormField
+            label="Diskon per Item (Rp)"
+            placeholder="0"
+            keyboardType="numeric"
+            value={form.diskon ?? ''}
+            onChangeText={set('diskon')}
+            hint="Potongan harga yang berlaku sendiri untuk setiap item produk ini"
+          />
+          <View style={styles.codeRow}>
+            <View style={styles.codeField}>
+              <FormField
+                label="Barcode"
+                placeholder="Ketik atau scan kode produk (opsional)"
+                value={form.barcode ?? ''}
+                onChangeText={set('barcode')}
+                autoCapitalize="none"
+                autoCorrect={false}
+              />
+            </View>
+            <AppButton title="Scan" onPress={() => void scanBarcode()} style={styles.scan} />
+          </View>
         </View>
 
         <View style={styles.card}>
@@ -288,4 +324,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   muted: { color: colors.muted, fontSize: 14 },
+  codeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  codeField: { flex: 1 },
+  scan: { marginTop: 26, paddingHorizontal: 14 },
 });

@@ -18,6 +18,10 @@ export interface ProdukForm {
   stockAlert: string;
   status: string;
   gambar: string;
+  /** The product's code; absent or empty for none. */
+  barcode?: string;
+  /** The standing discount off each piece in Rupiah, as typed; absent or empty for none. */
+  diskon?: string;
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -50,6 +54,8 @@ export function formOf(produk: Produk, now: Date = new Date()): ProdukForm {
     stockAlert: text(produk.stock_alert),
     status: text(produk.status) || '1',
     gambar: text(produk.gambar),
+    barcode: text(produk.barcode) || undefined,
+    diskon: Number(produk.diskon) > 0 ? text(produk.diskon) : undefined,
   };
 }
 
@@ -59,6 +65,11 @@ export const PRODUK_CHECKS: readonly [refused: (form: ProdukForm) => boolean, me
   [(f) => f.kategori === null || f.kategori === '', 'Kategori harus dipilih'],
   [(f) => f.satuan.trim() === '', 'Satuan tidak boleh kosong'],
   [(f) => f.harga.trim() === '', 'Harga tidak boleh kosong'],
+  [(f) => !/^\d*$/.test((f.diskon ?? '').trim()), 'Diskon harus berupa angka'],
+  [
+    (f) => Number((f.diskon ?? '').trim() || 0) > Number(f.harga.trim()),
+    'Diskon tidak boleh lebih dari harga',
+  ],
 ];
 
 /** The first refused value's message, or null when the form may be sent. */
@@ -88,8 +99,12 @@ export function bodyOf(
   };
   if (mode === 'update') body.status = form.status || '1';
   if (mode === 'update' && opened) body.stock_qty_awal = opened.stockQty || '0';
-  body.diskon = mode === 'insert' ? '0' : 0;
+  const diskon = (form.diskon ?? '').trim();
+  body.diskon = diskon !== '' && Number(diskon) > 0 ? diskon : mode === 'insert' ? '0' : 0;
   body.gambar = form.gambar;
+  // The code goes only when there is one, or when an edit takes it away.
+  const barcode = (form.barcode ?? '').trim();
+  if (barcode !== '' || (opened?.barcode ?? '').trim() !== '') body.barcode = barcode;
   return body;
 }
 

@@ -1,15 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { colors } from '../../components/theme';
-import { useAppSelector } from '../../state/hooks';
-import { METODE_PEMBAYARAN, selectKeranjang, type MetodePembayaran } from '../../state/keranjang';
+import { staticQrisProvider, type PaymentPrompt } from '../../payment/PaymentProvider';
+import { selectMe } from '../../state/app';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import {
+  METODE_PEMBAYARAN,
+  selectKeranjang,
+  usahaOfItems,
+  type MetodePembayaran,
+} from '../../state/keranjang';
+import { getPengaturan, selectPengaturan } from '../../state/pengaturan';
 import { useKeranjang } from '../../state/useKeranjang';
 import { formatRupiah } from '../../util/formatRupiah';
+import { QrisPanel } from './QrisPanel';
 
 /** The amount typed: 0 when empty, all digits joined when there are any, else no number. */
 export function readAmount(text: string): number {
@@ -64,6 +73,28 @@ export function BayarScreen() {
   const canFinish = (keranjang.totalBayar ?? 0) >= due;
   const line = paymentLine(readAmount(amountText), Number(due));
   const finish = () => navigation.navigate('Done');
+
+  // The QRIS code with the amount, from the settings of the one business the cart sells for.
+  const dispatch = useAppDispatch();
+  const me = useAppSelector(selectMe);
+  const idUsaha = usahaOfItems(keranjang.items ?? [], me?.id_usaha);
+  useEffect(() => {
+    if (idUsaha !== null) dispatch(getPengaturan(idUsaha));
+  }, [dispatch, idUsaha]);
+  const qrisPayload = useAppSelector(selectPengaturan(idUsaha)).qrisPayload ?? '';
+  const provider = useMemo(() => {
+    if (qrisPayload === '') return null;
+    try {
+      return staticQrisProvider(qrisPayload);
+    } catch {
+      return null;
+    }
+  }, [qrisPayload]);
+  const showQris = method === 'qris' && provider !== null && Number(due) >= 1;
+  const paidByQris = (prompt: PaymentPrompt) => {
+    cart.setPayment(prompt.amount, 'qris', prompt.qrContent);
+    finish();
+  };
 
   return (
     <View style={styles.page}>
@@ -122,6 +153,9 @@ export function BayarScreen() {
               </Pressable>
             ))}
           </View>
+          {showQris && provider ? (
+            <QrisPanel provider={provider} amount={Number(due)} onPaid={paidByQris} />
+          ) : null}
         </View>
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Pembayaran Cepat</Text>

@@ -13,40 +13,20 @@ import { colors } from '../../components/theme';
 import { selectLevel } from '../../state/app';
 import { LEVEL_ADMIN } from '../../state/levels';
 import { useAppSelector, useOfflineKit } from '../../state/hooks';
-import { type TransaksiBody } from '../../state/keranjang';
 import { useKeranjang } from '../../state/useKeranjang';
-import { offlineReference } from '../../state/offline';
-import { keranjangSaleKey, SALE_KEPT_OFFLINE, submitSale } from '../../state/saleSubmission';
+import { completeSale, type SalePhase } from '../../state/saleSubmission';
 import type { RootState } from '../../state/store';
 import { formatRupiah } from '../../util/formatRupiah';
-import { log } from '../../util/log';
 
 export { newTransaksiId as newTransactionId } from '../../state/saleSubmission';
-
-export interface CompletedSale extends TransaksiBody {
-  id: number | string | null | undefined;
-}
-
-type Phase =
-  | { name: 'submitting' }
-  | { name: 'failed'; message: string }
-  | { name: 'unknown'; message: string }
-  | { name: 'empty' }
-  | {
-      name: 'done';
-      sale: CompletedSale;
-      earlier: boolean;
-      otherLines: boolean;
-      /** Kept on the device, to be delivered: the service has not stored it yet. */
-      offline?: boolean;
-    };
+export type { CompletedSale } from '../../state/saleSubmission';
 
 /**
- * Completion of a sale: submits the cart once when shown, and empties the cart only when the
- * sales service has stored it. While this screen exists there is no way back; it is left by
- * " KEMBALI KE HOME" or, after a failed submission, by going back to the cart. The sale's key
- * and the settling of an attempt that got no answer live in the sale submission state, so a
- * second showing of this screen carries on the same sale.
+ * Completion of a sale: completes the cart's sale once when shown (`completeSale`) and shows how
+ * it went. While this screen exists there is no way back; it is left by " KEMBALI KE HOME" or,
+ * after a failed submission, by going back to the cart. The sale's key and the settling of an
+ * attempt that got no answer live in the sale submission state, so a second showing of this
+ * screen carries on the same sale.
  */
 export function DoneScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -57,7 +37,7 @@ export function DoneScreen() {
   const offline = useOfflineKit();
 
   const [body] = useState(() => keranjang.transaksiBody());
-  const [phase, setPhase] = useState<Phase>(() =>
+  const [phase, setPhase] = useState<SalePhase>(() =>
     body.items.length > 0 ? { name: 'submitting' } : { name: 'empty' },
   );
   const [printing, setPrinting] = useState(false);
@@ -84,111 +64,17 @@ export function DoneScreen() {
 
   // The sale is made when the cashier finishes it; a sale kept on the device keeps this time.
   const [madeAt] = useState(() => new Date());
-  const soldLines = useCallback(
-    (items: TransaksiBody['items']) =>
-      items.map((item) => ({ id: String(item.id), jml: Number(item.jml) })),
-    [],
-  );
 
-  // Without an answer from the service the sale is written to the device's outbox under the
-  // cart's key, and only then reported done. The outbox delivers it when the service answers
-  // again; sent under the same key, it is stored once even if an attempt here reached it.
-  const keepOnDevice = useCallback(
-    async (why: string, attemptUnderWay = false): Promise<boolean> => {
-      const key = keranjangSaleKey(storeApi);
-      try {
-        await offline.keepSale(
-          {
-            key,
-            userId: String(user?.id),
-            userName: String(user?.name ?? user?.nama ?? ''),
-            madeAt: madeAt.toISOString(),
-            body: { ...body },
-          },
-          soldLines(body.items),
-        );
-      } catch (error) {
-        log.error('Menyimpan transaksi di perangkat gagal', error);
-        // The request under way may still answer: the screen goes on waiting for it.
-        if (attemptUnderWay) return false;
-        if (mounted.current) {
-          setPhase({
-            name: 'unknown',
-            message: `${why} Transaksi juga tidak dapat disimpan di perangkat ini.`,
-          });
-        }
-        return false;
-      }
-      if (mounted.current) {
-        setPhase({
-          name: 'done',
-          sale: { ...body, id: offlineReference(key) },
-          earlier: false,
-          otherLines: false,
-          offline: true,
-        });
-      }
-      storeApi.dispatch({ type: SALE_KEPT_OFFLINE });
-      keranjang.clear('tunai');
-      return true;
-    },
-    [body, keranjang, madeAt, offline, soldLines, storeApi, user],
+  const submit = useCallback(
+    () =>
+      completeSale(
+        storeApi,
+        offline,
+        { body, madeAt, user: { id: user?.id, name: String(user?.name ?? user?.nama ?? '') } },
+        { isShown: () => mounted.current, show: setPhase },
+      ),
+    [body, madeAt, offline, storeApi, user],
   );
-
-  const submit = useCallback(async () => {
-    // A device that knows it is offline does not wait for a request to fail.
-    if (!offline.network.isOnline()) {
-      await keepOnDevice('Perangkat sedang offline.');
-      return;
-    }
-    const key = keranjangSaleKey(storeApi);
-    const attempt = submitSale(storeApi, body);
-    // The cashier waits for the service only a short while: with no answer by then the sale goes
-    // to the outbox under its key, and the request under way is left to finish. Its answer, when
-    // it comes, clears the outbox entry (stored) or keeps it with the message (refused); an
-    // attempt that ends with no answer leaves it to delivery.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<'waited'>((resolve) => {
-      timer = setTimeout(() => resolve('waited'), offline.answerWaitMs);
-    });
-    let outcome = await Promise.race([attempt, waited]);
-    clearTimeout(timer);
-    if (outcome === 'waited') {
-      if (await keepOnDevice('Server belum menjawab.', true)) {
-        void attempt
-          .then((late) => {
-            if (late.kind === 'stored' && !late.otherLines) {
-              return offline.saleAnswered(key, { stored: true, id: late.id });
-            }
-            if (late.kind === 'refused') {
-              return offline.saleAnswered(key, { stored: false, message: late.message });
-            }
-            return undefined;
-          })
-          .catch((error) => log.error('Jawaban transaksi yang terlambat', error));
-        return;
-      }
-      outcome = await attempt;
-    }
-    if (outcome.kind === 'unknown') {
-      await keepOnDevice(outcome.message);
-      return;
-    }
-    if (!mounted.current) return;
-    try {
-      if (outcome.kind === 'stored') {
-        const sale: CompletedSale = { ...outcome.sale, id: outcome.id };
-        offline.saleStored(key, soldLines(outcome.sale.items), Date.now());
-        setPhase({ name: 'done', sale, earlier: outcome.earlier, otherLines: outcome.otherLines });
-        // A cart with other lines than the stored sale is a sale of its own: it stays.
-        if (!outcome.otherLines) keranjang.clear('tunai');
-      } else {
-        setPhase({ name: 'failed', message: outcome.message });
-      }
-    } catch (error) {
-      if (mounted.current) log.error('Error inserting transaksi:', error);
-    }
-  }, [body, keepOnDevice, keranjang, offline, soldLines, storeApi]);
 
   useEffect(() => {
     mounted.current = true;

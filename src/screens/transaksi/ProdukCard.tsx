@@ -37,13 +37,9 @@ export const ProdukCard = memo(function ProdukCard({
   return (
     <View style={[styles.cell, { maxWidth: `${100 / columns}%` }]} testID={`produk-${produk.id}`}>
       <View style={styles.card}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Tambah ${produk.namaProduk}`}
-          onPress={() => onAdd(produk)}
-          disabled={soldOut}
-          style={styles.picture}
-        >
+        {/* The photo, or the initials standing in for it, lies under the add button rather than
+            inside it, so that the button's name is the product's and holds no other text. */}
+        <View style={styles.picture}>
           {produk.path_gambar ? (
             <Image source={{ uri: produk.path_gambar }} style={styles.photo} resizeMode="cover" />
           ) : (
@@ -51,7 +47,14 @@ export const ProdukCard = memo(function ProdukCard({
               <ProdukInitials namaProduk={produk.namaProduk} size={100} />
             </View>
           )}
-        </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Tambah ${produk.namaProduk}`}
+            onPress={() => onAdd(produk)}
+            disabled={soldOut}
+            style={StyleSheet.absoluteFill}
+          />
+        </View>
         <View style={[styles.badge, { backgroundColor: stockColor(stock) }]} testID="stock-badge">
           <Text style={styles.badgeText}>{stock}</Text>
         </View>
@@ -117,7 +120,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
+  // Dark figures read on all three badge colours (at least 4.6:1); white does not on green.
+  badgeText: { color: '#111827', fontWeight: '700', fontSize: 12 },
   name: { fontSize: 13, fontWeight: '600', color: colors.text, textAlign: 'center', marginTop: 6 },
   price: { fontSize: 13, color: colors.primary, fontWeight: '700', marginTop: 2 },
   counter: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },

@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -28,7 +28,7 @@ import { selectKeranjangItems, selectTotalHarga } from '../../state/keranjang';
 import { useKeranjang } from '../../state/useKeranjang';
 import { getKategori, type Kategori } from '../../state/masterKategori';
 import { getUsaha, type Usaha } from '../../state/masterMember';
-import { getProduk } from '../../state/produk';
+import { getProduk, getProdukLanjutan, GET_PRODUK_LANJUTAN } from '../../state/produk';
 import { isUnreachable } from '../../state/offline';
 import { isSuccess } from '../../state/request';
 import { useNewestTicket } from '../../state/useNewestLoad';
@@ -36,7 +36,8 @@ import type { Query } from '../../state/slice';
 import { formatRupiah } from '../../util/formatRupiah';
 import { stokHariIni, type Produk } from '../../util/produk';
 import { ProdukCard } from './ProdukCard';
-import { produkQuery, type UsahaChoice } from './produkQuery';
+import { produkPage, produkQuery, type UsahaChoice } from './produkQuery';
+import { useBarcodeScan } from './useBarcodeScan';
 
 interface UsahaOption {
   label: string;
@@ -73,14 +74,23 @@ export function TransaksiScreen() {
   // The stock shown is the answer's less what this device sold that the answer does not count
   // yet; without the service, the last-known catalogue answers the same query.
   const beginLoad = useNewestTicket();
+  // A search answers in pages: where the next one starts, while the grid shows the newest
+  // query's answer and the service said that more follow.
+  const nextPage = useRef<{ query: Query; offset: number; isNewest: () => boolean } | null>(null);
+  const pageLoading = useRef(false);
   const startLoad = useCallback(
     (query: Query) => {
       const isNewest = beginLoad();
       const askedAt = Date.now();
-      dispatch(getProduk(query)).then(async (result) => {
+      nextPage.current = null;
+      dispatch(getProduk(produkPage(query))).then(async (result) => {
         if (!isNewest()) return;
         if (isSuccess(result, 'GET_PRODUK') && Array.isArray(result.payload.data?.data)) {
-          setProducts(offline.catalogue.adjust(result.payload.data.data, askedAt));
+          const list: Produk[] = result.payload.data.data;
+          setProducts(offline.catalogue.adjust(list, askedAt));
+          if (result.payload.data.more === true) {
+            nextPage.current = { query, offset: list.length, isNewest };
+          }
         } else if (isUnreachable(result)) {
           await offline.catalogueReady();
           if (!isNewest()) return;
@@ -115,6 +125,28 @@ export function TransaksiScreen() {
     [dispatch, beginLoad, offline, userId],
   );
 
+  // The next page of the search, appended as the grid nears its end; a product that moved into
+  // an earlier page meanwhile is not shown twice.
+  const loadMore = useCallback(() => {
+    const page = nextPage.current;
+    if (!page || pageLoading.current) return;
+    pageLoading.current = true;
+    const askedAt = Date.now();
+    dispatch(getProdukLanjutan(produkPage(page.query, page.offset))).then((result) => {
+      pageLoading.current = false;
+      if (!page.isNewest() || nextPage.current !== page) return;
+      const body = isSuccess(result, GET_PRODUK_LANJUTAN) ? result.payload.data : undefined;
+      if (!Array.isArray(body?.data)) return;
+      const list: Produk[] = body.data;
+      nextPage.current = body.more === true ? { ...page, offset: page.offset + list.length } : null;
+      setProducts((shown) => {
+        const ids = new Set(shown.map((p) => String(p.id)));
+        const added = list.filter((p) => !ids.has(String(p.id)));
+        return [...shown, ...offline.catalogue.adjust(added, askedAt)];
+      });
+    });
+  }, [dispatch, offline]);
+
   const load = (query: Query) => {
     setLoading(true);
     startLoad(query);
@@ -134,11 +166,19 @@ export function TransaksiScreen() {
     offline.refreshCatalogue();
   }, [dispatch, startLoad, offline, userId]);
 
+  const onAdd = useCallback((p: Produk) => keranjang.addPiece(p), [keranjang]);
+  const scan = useBarcodeScan({
+    usaha,
+    addPiece: onAdd,
+    onScanned: () => changeSearch(''),
+  });
+
   // Every change of a filter loads again with the query that the fields now hold.
-  const changeSearch = (text: string) => {
+  function changeSearch(text: string) {
+    scan.searchChanged(text);
     setSearch(text);
     load(produkQuery(text, usaha, category));
-  };
+  }
   const changeUsaha = (value: UsahaChoice) => {
     setUsaha(value);
     load(produkQuery(search, value, category));
@@ -155,7 +195,6 @@ export function TransaksiScreen() {
     }, [keranjang]),
   );
 
-  const onAdd = useCallback((p: Produk) => keranjang.addPiece(p), [keranjang]);
   const onRemove = useCallback((p: Produk) => keranjang.removePiece(p.id), [keranjang]);
 
   const refresh = () => {
@@ -221,6 +260,9 @@ export function TransaksiScreen() {
             placeholderTextColor={colors.disabled}
             value={search}
             onChangeText={changeSearch}
+            onSubmitEditing={(e) => scan.searchSubmitted(e.nativeEvent.text)}
+            // A scanner types one code after another: the field keeps the focus after Enter.
+            blurOnSubmit={false}
             autoCorrect={false}
           />
           {search !== '' ? (
@@ -233,6 +275,14 @@ export function TransaksiScreen() {
               <Text style={styles.clearText}>✕</Text>
             </Pressable>
           ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Scan Barcode"
+            onPress={() => void scan.scanWithCamera()}
+            style={styles.clear}
+          >
+            <Text style={styles.clearText}>📷</Text>
+          </Pressable>
         </View>
       </View>
       <View>
@@ -277,6 +327,8 @@ export function TransaksiScreen() {
           maxToRenderPerBatch={4}
           windowSize={7}
           removeClippedSubviews
+          onEndReached={loadMore}
+          onEndReachedThreshold={1.5}
           refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
           ListEmptyComponent={
             <Text style={styles.empty}>Mohon maaf, data produk tidak ditemukan.</Text>

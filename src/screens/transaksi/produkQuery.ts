@@ -13,3 +13,14 @@ export function produkQuery(search: string, usaha: UsahaChoice, category: number
     ? { search, id_usaha: usaha, kategori }
     : { limit: 20, id_usaha: usaha, kategori, status: 1 };
 }
+
+/** A search's page: one screenful and a little, fetched again as the grid scrolls. */
+export const SEARCH_PAGE = 36;
+
+/**
+ * The request of a grid query: a search asks for one page of lean cards from `offset` (the
+ * service says whether more follow); the plain list stays as it is.
+ */
+export function produkPage(query: Query, offset = 0): Query {
+  return query.search ? { ...query, limit: SEARCH_PAGE, offset, fields: 'kartu' } : query;
+}

@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { appReducer, initialAppState, type AppState } from '../app';
+import { appReducer, getMe, initialAppState, type AppState } from '../app';
+import { setKalenderOffset, zonaKalender } from '../../util/dates';
 import { roleOf } from '../levels';
 import { AUTH_KEY } from '../authStorage';
 import { createAppStore } from '../store';
@@ -220,5 +221,21 @@ describe('persisted login', () => {
     await flush();
     expect(items.has(AUTH_KEY)).toBe(false);
     expect(store.getState().app.isAuthenticated).toBe(false);
+  });
+});
+
+describe('the business calendar of the login', () => {
+  afterEach(() => setKalenderOffset(480));
+
+  it('follows the login answer and a stored login, WITA when it names none', () => {
+    const store = createAppStore();
+    const success = { ...loginBody.success, tzOffsetMinutes: 420 };
+    store.dispatch({ type: 'LOGIN_SUCCESS', payload: { data: { success } } });
+    expect(zonaKalender()).toBe('wib');
+    expect(store.getState().app.me.tzOffsetMinutes).toBe(420);
+    store.dispatch(getMe({ token: 'abc', data: { id: 3, level: 1 } }));
+    expect(zonaKalender()).toBe('wita');
+    store.dispatch(getMe({ token: 'abc', data: { id: 3, level: 1 }, tzOffsetMinutes: 540 }));
+    expect(zonaKalender()).toBe('wit');
   });
 });

@@ -4,11 +4,10 @@ import {
   addPieceToItem,
   groupByUsaha,
   limitQuantity,
-  paymentUpdate,
   removePiece,
   transaksiBodyOf,
+  keranjangUpdate,
   updateKeranjang,
-  updateOfItems,
   type KeranjangItem,
 } from '../keranjang';
 
@@ -51,7 +50,7 @@ describe('cart items', () => {
 describe('the stored cart and the sale', () => {
   it('stores the items with their totals, then the payment, and builds the sale body', () => {
     const items = piecesOf([teh, 2], [nasi, 1]);
-    const afterChange = updateKeranjang(updateOfItems(items)).payload;
+    const afterChange = updateKeranjang(keranjangUpdate(items)).payload;
     expect(afterChange).toEqual({
       items,
       totalHarga: 25000,
@@ -59,7 +58,9 @@ describe('the stored cart and the sale', () => {
       totalBayarPajak: 25000,
       totalBayar: 0,
     });
-    const paid = updateKeranjang(paymentUpdate(afterChange, 30000, 'qris')).payload;
+    const paid = updateKeranjang(
+      keranjangUpdate(afterChange.items, { totalBayar: 30000, metodePembayaran: 'qris' }),
+    ).payload;
     expect(transaksiBodyOf(paid)).toEqual({
       totalPajak: 0,
       totalBayarPajak: 25000,

@@ -1,6 +1,6 @@
 import { getMe, loginAuth, logOut } from '../app';
 import { getProduk } from '../produk';
-import { isNoAnswer, NO_ANSWER_MESSAGE, TIMEOUT_MESSAGE } from '../request';
+import { isNoAnswer, NO_ANSWER_MESSAGE, TIMEOUT_MESSAGE } from '../deliveryPolicy';
 import { createAppStore } from '../store';
 import { startTestServer } from '../../testing/httpServer';
 import { nodeFetch } from '../../testing/nodeFetch';

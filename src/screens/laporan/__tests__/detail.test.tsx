@@ -21,7 +21,7 @@ import { DetailReceiptPrintButton } from '../DetailReceiptPrintButton';
 
 const SALE: Transaksi = {
   id: 31,
-  created_at: new Date(2024, 7, 17, 9, 5).toISOString(),
+  created_at: new Date('2024-08-17T09:05:00+08:00').toISOString(),
   totalTransaksi: 20000,
   totalBayarPajak: 22000,
   totalBayar: 50000,

@@ -23,7 +23,7 @@ const ITEMS = {
           namaProduk: 'Roti Bakar',
           harga: 10000,
           gambar: 'roti.jpg',
-          tanggal: new Date(2024, 0, 15, 9, 5, 7).toISOString(),
+          tanggal: new Date('2024-01-15T09:05:07+08:00').toISOString(),
         },
         jmlTransaksi: 2,
         totalTransaksi: 20000,

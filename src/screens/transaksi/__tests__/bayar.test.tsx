@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../../app/App';
 import { fakeService, loginOf, renderApp, storeLogin } from '../../../testing/renderApp';
-import { updateKeranjang, updateOfItems, type KeranjangItem } from '../../../state/keranjang';
+import { updateKeranjang, keranjangUpdate, type KeranjangItem } from '../../../state/keranjang';
 import { readAmount } from '../BayarScreen';
 
 const line = (harga: number, jml: number): KeranjangItem => ({
@@ -20,7 +20,7 @@ async function openBayar(lines: KeranjangItem[]) {
   await screen.findByTestId('drawer-menu');
   act(() => {
     utils.store.dispatch(
-      updateKeranjang({ ...updateOfItems(lines), totalBayar: 999, metodePembayaran: 'debit' }),
+      updateKeranjang({ ...keranjangUpdate(lines), totalBayar: 999, metodePembayaran: 'debit' }),
     );
     navigationRef.navigate('Bayar');
   });

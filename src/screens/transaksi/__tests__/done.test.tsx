@@ -11,7 +11,7 @@ import {
   createSimulatedTransport,
   simulatedPrinter,
 } from '../../../printing/simulatedPrinter';
-import { updateKeranjang, updateOfItems, type KeranjangItem } from '../../../state/keranjang';
+import { updateKeranjang, keranjangUpdate, type KeranjangItem } from '../../../state/keranjang';
 import { memoryStore, type DeviceStore } from '../../../offline/deviceStore.types';
 import { offlineReference } from '../../../state/offline';
 import { keranjangSaleKey } from '../../../state/saleSubmission';
@@ -59,7 +59,7 @@ async function openDone(
   const utils = renderApp(service, { store: device, answerWaitMs });
   await screen.findByTestId('drawer-menu');
   act(() => {
-    utils.store.dispatch(updateKeranjang(updateOfItems([kopi])));
+    utils.store.dispatch(updateKeranjang(keranjangUpdate([kopi])));
     navigationRef.navigate('Konfirmasi');
     navigationRef.navigate('Bayar');
   });
@@ -67,7 +67,7 @@ async function openDone(
   // What the payment screen stores as the cashier types and chooses.
   act(() => {
     utils.store.dispatch(
-      updateKeranjang({ ...updateOfItems([kopi]), totalBayar: bayar, metodePembayaran: 'qris' }),
+      updateKeranjang({ ...keranjangUpdate([kopi]), totalBayar: bayar, metodePembayaran: 'qris' }),
     );
     navigationRef.navigate('Done');
   });
@@ -280,7 +280,11 @@ describe('an attempt without an answer', () => {
     act(() => {
       navigationRef.navigate('Bayar');
       utils.store.dispatch(
-        updateKeranjang({ ...updateOfItems([kopi]), totalBayar: 50000, metodePembayaran: 'qris' }),
+        updateKeranjang({
+          ...keranjangUpdate([kopi]),
+          totalBayar: 50000,
+          metodePembayaran: 'qris',
+        }),
       );
       navigationRef.navigate('Done');
     });

@@ -6,7 +6,7 @@ import { fakeService, loginOf, renderApp, storeLogin } from '../../../testing/re
 import {
   addPiece,
   updateKeranjang,
-  updateOfItems,
+  keranjangUpdate,
   type KeranjangItem,
 } from '../../../state/keranjang';
 import { tanggalUtc } from '../../../util/dates';
@@ -25,7 +25,7 @@ async function openKonfirmasi(lines: KeranjangItem[]) {
   const utils = renderApp(fakeService({}));
   await screen.findByTestId('drawer-menu');
   act(() => {
-    utils.store.dispatch(updateKeranjang(updateOfItems(lines)));
+    utils.store.dispatch(updateKeranjang(keranjangUpdate(lines)));
     navigationRef.navigate('Konfirmasi');
   });
   return utils;

@@ -66,7 +66,8 @@ describe('sales screen', () => {
     const urls = produkRequests(service.sent).map((r) => r.url);
     expect(urls.slice(2)).toEqual([
       '/produk?limit=20&id_usaha=&kategori=7&status=1',
-      '/produk?search=teh&id_usaha=&kategori=7',
+      // A search asks for one page of lean cards.
+      '/produk?search=teh&id_usaha=&kategori=7&limit=36&offset=0&fields=kartu',
     ]);
     expect(service.sent.at(-1)!.url).toBe('/usaha?search=teh&id_usaha=&kategori=7');
     fireEvent.press(screen.getByLabelText('Clear search'));
@@ -186,6 +187,42 @@ describe('sales screen', () => {
     expect(screen.queryByText('Nasi Kuning')).toBeNull();
     await act(async () => answers.get('ai')!.resolve(list([PRODUCTS[3]])));
     expect(await screen.findByText('Air Mineral')).toBeTruthy();
+  });
+
+  it('a long search arrives page by page as the grid nears its end, each product once', async () => {
+    const many = Array.from({ length: 80 }, (_, i) => ({
+      ...PRODUCTS[0],
+      id: 1000 + i,
+      namaProduk: `Teh Varian ${String(i).padStart(2, '0')}`,
+    }));
+    const routes = catalogueRoutes({
+      'GET /produk': (req: SentRequest) => {
+        const q = new URLSearchParams(req.url.split('?')[1]);
+        if (!q.get('search')) return list(PRODUCTS);
+        const offset = Number(q.get('offset'));
+        // The second page starts one product early, as if one had been added before it.
+        const start = offset === 0 ? 0 : offset - 1;
+        const data = many.slice(start, start + Number(q.get('limit')));
+        return { body: { data, count: data.length, more: start + data.length < many.length } };
+      },
+    });
+    const { service } = await openSales(2, routes);
+    fireEvent.changeText(screen.getByPlaceholderText('Cari Produk kamu...'), 'teh');
+    await screen.findByText('Teh Varian 00');
+    const grid = () => screen.getByTestId('product-grid');
+    const pages = () =>
+      produkRequests(service.sent)
+        .filter((r) => r.url.includes('search=teh'))
+        .map((r) => new URLSearchParams(r.url.split('?')[1]).get('offset'));
+    expect(pages()).toEqual(['0']);
+    await act(async () => grid().props.onEndReached());
+    await waitFor(() => expect(grid().props.data).toHaveLength(71));
+    await act(async () => grid().props.onEndReached());
+    await waitFor(() => expect(grid().props.data).toHaveLength(80));
+    await act(async () => grid().props.onEndReached());
+    expect(pages()).toEqual(['0', '36', '72']);
+    const ids = grid().props.data.map((p: { id: number }) => p.id);
+    expect(new Set(ids).size).toBe(80);
   });
 
   it('shows the empty text when nothing matches', async () => {

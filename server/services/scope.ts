@@ -1,4 +1,4 @@
-import { LEVEL_SHARED_CASHIER, LEVEL_SUPER_ADMIN, type UserRow } from './user';
+import { LEVEL_SHARED_CASHIER, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 
 /** A business id, null for "every business", or NONE when the user may see nothing. */
 export const NONE = -1;

@@ -87,6 +87,9 @@ export function shiftMonth(month: string, step: 1 | -1): string {
 }
 
 /** A span of local dates (inclusive) as whole months and the loose days at either end. */
+/** Local dates, each inclusive; null leaves that end open. */
+export type DateSpan = [string | null, string | null];
+
 export interface DaySpanParts {
   /** Loose days at the start, inclusive, or null. */
   head: [string, string] | null;

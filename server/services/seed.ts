@@ -1,20 +1,21 @@
-import { insertKategori } from './kategori';
-import { isoWithOffset, localParts, utcDate } from './clock';
-import { hashSecretSync } from './crypto';
-import type { DB } from './index';
-import type { PhotoStore } from './photos';
-import { solidPng } from './png';
-import { activeProduk, countProduk, insertProduk, type StockMode } from './produk';
+import { insertKategori } from '../db/kategori';
+import { isoWithOffset, localParts, utcDate } from '../lib/clock';
+import { hashSecretSync } from '../lib/crypto';
+import type { DB } from '../db/index';
+import type { PhotoStore } from '../db/photos';
+import { solidPng } from '../lib/png';
+import { activeProduk, countProduk, insertProduk, type StockMode } from '../db/produk';
 import { PASSWORD_MIN_LENGTH, PIN_MAX_LENGTH, PIN_MIN_LENGTH } from '../security';
-import { PAYMENT_METHODS, writeSale, type PaymentMethod, type StoredSale } from './transaksi';
-import { firstUsaha, insertUsaha } from './usaha';
+import { writeSale, type StoredSale } from '../db/transaksi';
+import { lineOf, PAYMENT_METHODS, untaxedFigures, type PaymentMethod } from '../lib/sale';
+import { firstUsaha, insertUsaha } from '../db/usaha';
 import {
   insertUser,
   LEVEL_ADMIN,
   LEVEL_CASHIER,
   LEVEL_SHARED_CASHIER,
   LEVEL_SUPER_ADMIN,
-} from './user';
+} from '../db/user';
 
 export interface SeedOptions {
   password: string;
@@ -311,27 +312,23 @@ function weighted<T>(rng: () => number, choices: [T, number][]): T {
   return choices[choices.length - 1][0];
 }
 
+/** A product as a sale line takes it. */
+export type SoldProduk = Parameters<typeof lineOf>[0];
+
 /**
- * A sale of `lines` with no tax: its total is the lines' prices times quantities, the change is
- * what `totalBayar` (given the total) pays beyond it.
+ * A sale of `lines` with no tax: its total is the lines' amounts, the change is what
+ * `totalBayar` (given the total) pays beyond it.
  */
 export function untaxedSale(
-  sale: Omit<
-    StoredSale,
-    'totalTransaksi' | 'totalPajak' | 'totalBayarPajak' | 'totalBayar' | 'totalKembalian'
-  >,
+  sale: Omit<StoredSale, keyof ReturnType<typeof untaxedFigures> | 'lines' | 'createdMs'> & {
+    at: Date;
+    lines: { product: SoldProduk; jml: number }[];
+  },
   totalBayar: (total: number) => number,
 ): StoredSale {
-  const total = sale.lines.reduce((sum, l) => sum + l.product.harga * l.jml, 0);
-  const paid = totalBayar(total);
-  return {
-    ...sale,
-    totalTransaksi: total,
-    totalPajak: 0,
-    totalBayarPajak: total,
-    totalBayar: paid,
-    totalKembalian: paid - total,
-  };
+  const { at, lines: sold, ...rest } = sale;
+  const lines = sold.map(({ product, jml }) => lineOf(product, jml));
+  return { ...rest, createdMs: at.getTime(), lines, ...untaxedFigures(lines, totalBayar) };
 }
 
 const between = (rng: () => number, min: number, max: number) =>
@@ -342,7 +339,7 @@ interface Shop {
   namaUsaha: string;
   trade: Trade;
   sellers: [number, number][];
-  products: StoredSale['lines'][number]['product'][];
+  products: SoldProduk[];
 }
 
 /** One business's sales of one local day, in the order they were made. */
@@ -403,7 +400,7 @@ async function seedSales(db: DB, shops: Shop[], opts: SeedOptions): Promise<void
     const sales = shops.flatMap((shop) =>
       salesOfDay(shop, { date, startMs: midnightUtc - offsetMs, isToday: back === 0 }, opts),
     );
-    sales.sort((x, y) => x.at.getTime() - y.at.getTime());
+    sales.sort((x, y) => x.createdMs - y.createdMs);
     for (const sale of sales) await writeSale(db, sale);
   }
 }
@@ -475,6 +472,74 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<DemoAkun[]> {
   return accounts;
 }
 
+/** What a shop's product names are made of: a good, its kind, a brand and a size. */
+const BENCH_GOODS: [string, string[]][] = [
+  ['Kopi', ['Sachet', 'Bubuk', 'Tubruk', 'Susu', 'Hitam', 'Gula Aren']],
+  ['Gula', ['Pasir', 'Aren', 'Merah', 'Batu', 'Cair']],
+  ['Sabun', ['Mandi', 'Cuci', 'Colek', 'Cair', 'Batang']],
+  ['Teh', ['Celup', 'Tubruk', 'Melati', 'Hijau', 'Botol']],
+  ['Beras', ['Putih', 'Merah', 'Hitam', 'Pulen', 'Ketan']],
+  ['Minyak', ['Goreng', 'Kelapa', 'Wijen', 'Sawit']],
+  ['Mie', ['Instan', 'Goreng', 'Kuah', 'Telur', 'Keriting']],
+  ['Susu', ['Kental Manis', 'Bubuk', 'Cair', 'UHT', 'Kedelai']],
+  ['Kecap', ['Manis', 'Asin', 'Ikan']],
+  ['Roti', ['Tawar', 'Manis', 'Gandum', 'Sobek']],
+  ['Biskuit', ['Kelapa', 'Coklat', 'Susu', 'Kacang']],
+  ['Sambal', ['Terasi', 'Bawang', 'Ijo', 'Matah']],
+  ['Tepung', ['Terigu', 'Beras', 'Tapioka', 'Maizena']],
+  ['Air', ['Mineral', 'Galon', 'Soda']],
+  ['Deterjen', ['Bubuk', 'Cair', 'Pewangi']],
+  ['Shampo', ['Anti Ketombe', 'Sachet', 'Lidah Buaya']],
+  ['Kacang', ['Tanah', 'Hijau', 'Mete', 'Atom']],
+  ['Keripik', ['Singkong', 'Pisang', 'Tempe', 'Kentang']],
+];
+const BENCH_SYLLABLES = [
+  'ka',
+  'ri',
+  'lo',
+  'man',
+  'dang',
+  'hi',
+  'lir',
+  'sa',
+  'wu',
+  'ta',
+  'ngi',
+  'bu',
+  'ra',
+  'mas',
+  'je',
+  'pu',
+  'ko',
+  'tan',
+  'le',
+  'gar',
+];
+const BENCH_UNITS = ['kg', 'g', 'ml', 'L', 'pcs', 'sachet'];
+
+/**
+ * Product names as a shop has them ("Beras Hitam Ribu Cap Hilirdang 2,3 kg"), from a seeded
+ * generator: varied enough that a catalogue of them compresses about as poorly as a real one.
+ */
+function benchProdukName(random: () => number): () => string {
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  const word = () => {
+    let w = '';
+    for (let i = 2 + Math.floor(random() * 2); i > 0; i--) w += pick(BENCH_SYLLABLES);
+    return w.charAt(0).toUpperCase() + w.slice(1);
+  };
+  return () => {
+    const [good, kinds] = pick(BENCH_GOODS);
+    const unit = pick(BENCH_UNITS);
+    const amount =
+      unit === 'kg' || unit === 'L'
+        ? `${1 + Math.floor(random() * 5)},${Math.floor(random() * 10)}`
+        : String(5 * (1 + Math.floor(random() * 200)));
+    const brand = random() < 0.5 ? `Cap ${word()}` : word();
+    return `${good} ${pick(kinds)} ${word()} ${brand} ${amount} ${unit}`;
+  };
+}
+
 /**
  * Tops the first business up to at least `count` products, for load tests.
  * Returns how many were added.
@@ -495,18 +560,8 @@ export async function seedBenchProduk(
     for (const k of ['Grosir A', 'Grosir B', 'Grosir C', 'Grosir D']) {
       categories.push(await insertKategori(tx, idUsaha, k, now, tzOffsetMinutes));
     }
-    const words = [
-      'Kopi',
-      'Teh',
-      'Gula',
-      'Beras',
-      'Sabun',
-      'Roti',
-      'Susu',
-      'Minyak',
-      'Kecap',
-      'Mie',
-    ];
+    const random = generator(seedOf(`katalog-${idUsaha}-${have}`));
+    const name = benchProdukName(random);
     for (let i = 0; i < missing; i++) {
       const n = have + i + 1;
       await insertProduk(
@@ -514,8 +569,8 @@ export async function seedBenchProduk(
         {
           id_usaha: idUsaha,
           idKategori: categories[n % categories.length],
-          namaProduk: `${words[n % words.length]} Uji ${String(n).padStart(5, '0')}`,
-          harga: 1000 + (n % 50) * 500,
+          namaProduk: name(),
+          harga: 500 * (2 + Math.floor(random() * 400)),
           satuan: 'pcs',
           stock_qty: 1000,
           stock_alert: 10,

@@ -1,0 +1,295 @@
+import { recountRekapSums } from '../db/rekapSums';
+import { addProduk, saleBody } from './fixtures';
+import { manualClock, PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
+import { onPostgres } from './engine';
+
+/**
+ * Returns of sold pieces: never more than were sold, also when returns race on two instances;
+ * stock comes back; the refund counts on the day of the return as a negative amount in every
+ * list, recap and running sum, which always add up to the raw sales less the raw refunds.
+ */
+
+const clock = manualClock('2024-06-10T02:00:00Z'); // 10:00 WITA
+
+let s: TestServer;
+let fx: Fixture;
+const tokens: Record<string, string> = {};
+let kopi: number;
+let roti: number;
+
+beforeAll(async () => {
+  s = await startServer({ now: clock.now });
+  fx = await seedAkun(s.app);
+  kopi = await addProduk(s.app, {
+    id_usaha: fx.usaha.a,
+    namaProduk: 'Kopi',
+    harga: 8000,
+    stock_qty: 100,
+  });
+  roti = await addProduk(s.app, {
+    id_usaha: fx.usaha.a,
+    namaProduk: 'Roti',
+    harga: 12000,
+    stock_qty: 100,
+  });
+  for (const name of ['superadmin', 'adminA', 'kasirA', 'adminB'])
+    tokens[name] = await s.login(name);
+});
+afterAll(() => s.close());
+
+const db = () => s.app.kasir.db;
+const stock = async (id: number) =>
+  Number(await db().value('SELECT stock_qty FROM produk WHERE id = ?', [id]));
+
+async function sell(
+  lines: { id: number; harga: number; jml: number }[],
+  metode = 'tunai',
+  paid?: number,
+) {
+  const res = await s.request('POST', '/api/transaksi', {
+    token: tokens.kasirA,
+    body: saleBody(lines, paid, metode),
+  });
+  expect(res.status).toBe(200);
+  return res.body.data as { id: number; items: { id: number; produk_id: number }[] };
+}
+
+const lineOf = (sale: { items: { id: number; produk_id: number }[] }, produk: number) =>
+  sale.items.find((i) => i.produk_id === produk)!.id;
+
+function retur(
+  saleId: number,
+  items: { id: number; jml: number }[],
+  opts: {
+    metode?: string;
+    pin?: string;
+    alasan?: string;
+    token?: string;
+    server?: TestServer;
+  } = {},
+) {
+  return (opts.server ?? s).request('POST', `/api/transaksi/${saleId}/retur`, {
+    token: opts.token ?? tokens.kasirA,
+    body: {
+      items,
+      alasan: opts.alasan ?? 'kemasan rusak',
+      pin: opts.pin ?? PIN,
+      metodePembayaran: opts.metode ?? 'tunai',
+    },
+  });
+}
+
+describe('a return', () => {
+  test('gives pieces back to stock, keeps the sale, and shows on its detail', async () => {
+    clock.set('2024-06-10T10:00:00+08:00');
+    const sale = await sell([
+      { id: kopi, harga: 8000, jml: 3 },
+      { id: roti, harga: 12000, jml: 1 },
+    ]);
+    const before = await stock(kopi);
+    clock.set('2024-06-11T09:00:00+08:00');
+    const res = await retur(sale.id, [{ id: lineOf(sale, kopi), jml: 2 }], { metode: 'qris' });
+    expect(res.status).toBe(200);
+    expect(await stock(kopi)).toBe(before + 2);
+    const detail = (await s.request('GET', `/api/transaksi/${sale.id}`, { token: tokens.adminA }))
+      .body.data;
+    expect(detail).toMatchObject({
+      totalTransaksi: 36000,
+      created_at: '2024-06-10T10:00:00+08:00',
+    });
+    expect(
+      detail.items.map((i: { jml: number; jml_retur: number }) => [i.jml, i.jml_retur]),
+    ).toEqual([
+      [3, 2],
+      [1, 0],
+    ]);
+    expect(detail.retur).toEqual([
+      expect.objectContaining({
+        created_at: '2024-06-11T09:00:00+08:00',
+        alasan: 'kemasan rusak',
+        metodePembayaran: 'qris',
+        totalTransaksi: 16000,
+        totalBayarPajak: 16000,
+        items: [expect.objectContaining({ namaProduk: 'Kopi', jml: 2, total: 16000 })],
+      }),
+    ]);
+    // The rest can be returned, but not one piece more; a returned sale is no longer deleted.
+    expect((await retur(sale.id, [{ id: lineOf(sale, kopi), jml: 2 }])).status).toBe(409);
+    expect((await retur(sale.id, [{ id: lineOf(sale, kopi), jml: 1 }])).status).toBe(200);
+    const del = await s.request('POST', `/api/transaksi/delete/${sale.id}`, {
+      token: tokens.adminA,
+      body: { deleted_reason: 'salah', pin: PIN },
+    });
+    expect(del.status).toBe(409);
+  });
+
+  test.each([
+    ['a wrong PIN', { pin: '000000' }, 422, 'PIN tidak sesuai'],
+    ['no reason', { alasan: '  ' }, 422, 'Alasan retur tidak boleh kosong.'],
+    ['an unknown method', { metode: 'emas' }, 422, undefined],
+    ["another business's admin", { token: 'adminB' }, 404, 'Transaksi tidak ditemukan.'],
+  ])('is refused with %s, and nothing changes', async (_name, opts, status, message) => {
+    const sale = await sell([{ id: kopi, harga: 8000, jml: 1 }]);
+    const before = await stock(kopi);
+    const res = await retur(sale.id, [{ id: lineOf(sale, kopi), jml: 1 }], {
+      ...opts,
+      token: 'token' in opts ? tokens[opts.token as string] : undefined,
+    });
+    expect(res.status).toBe(status);
+    if (message) expect(res.body.message).toBe(message);
+    expect(await stock(kopi)).toBe(before);
+    expect(
+      Number(await db().value('SELECT COUNT(*) FROM retur WHERE transaksi_id = ?', [sale.id])),
+    ).toBe(0);
+  });
+
+  test('a line of another sale is refused', async () => {
+    const one = await sell([{ id: kopi, harga: 8000, jml: 1 }]);
+    const other = await sell([{ id: kopi, harga: 8000, jml: 1 }]);
+    const res = await retur(one.id, [{ id: lineOf(other, kopi), jml: 1 }]);
+    expect(res.status).toBe(422);
+  });
+
+  test('wrong PINs on returns lock PIN checks of the business as deletions do', async () => {
+    const sale = await sell([{ id: roti, harga: 12000, jml: 1 }]);
+    const item = [{ id: lineOf(sale, roti), jml: 1 }];
+    // Past the window of the wrong PIN of the test above.
+    clock.advance(16 * 60 * 1000);
+    for (let i = 0; i < 5; i++)
+      expect((await retur(sale.id, item, { pin: '999999' })).status).toBe(422);
+    expect((await retur(sale.id, item)).status).toBe(429);
+    clock.advance(16 * 60 * 1000);
+    expect((await retur(sale.id, item)).status).toBe(200);
+  });
+});
+
+describe('returns racing', () => {
+  test('never return more than was sold, on one instance or two', async () => {
+    const sale = await sell([{ id: kopi, harga: 8000, jml: 5 }]);
+    const before = await stock(kopi);
+    // On PostgreSQL a second instance on the same database; SQLite has one process.
+    const other = onPostgres()
+      ? await startServer({ now: clock.now, databaseUrl: s.databaseUrl })
+      : s;
+    try {
+      // Eight returns of 2 pieces each, over both instances: only two fit into 5 pieces.
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          retur(sale.id, [{ id: lineOf(sale, kopi), jml: 2 }], { server: i % 2 ? other : s }),
+        ),
+      );
+      const statuses = answers.map((a) => a.status).sort();
+      expect(statuses).toEqual([200, 200, 409, 409, 409, 409, 409, 409]);
+      expect(
+        Number(
+          await db().value('SELECT jml_retur FROM transaksi_item WHERE transaksi_id = ?', [
+            sale.id,
+          ]),
+        ),
+      ).toBe(4);
+      expect(await stock(kopi)).toBe(before + 4);
+    } finally {
+      if (other !== s) await other.close();
+    }
+  });
+});
+
+describe('figures net of returns', () => {
+  /** Raw sums straight from the stored sales and returns of business A within [from, to). */
+  async function raw(from: string, to: string) {
+    const range = [Date.parse(from), Date.parse(to)];
+    const sales = await db().all<{ metodePembayaran: string; totalTransaksi: number }>(
+      `SELECT "metodePembayaran", "totalTransaksi" FROM transaksi
+       WHERE id_usaha = ? AND deleted_at IS NULL AND created_ms >= ? AND created_ms < ?`,
+      [fx.usaha.a, ...range],
+    );
+    const refunds = await db().all<{ metodePembayaran: string; totalTransaksi: number }>(
+      `SELECT "metodePembayaran", "totalTransaksi" FROM retur
+       WHERE id_usaha = ? AND created_ms >= ? AND created_ms < ?`,
+      [fx.usaha.a, ...range],
+    );
+    const byMethod: Record<string, number> = {};
+    for (const r of sales)
+      byMethod[r.metodePembayaran] = (byMethod[r.metodePembayaran] ?? 0) + Number(r.totalTransaksi);
+    for (const r of refunds)
+      byMethod[r.metodePembayaran] = (byMethod[r.metodePembayaran] ?? 0) - Number(r.totalTransaksi);
+    const total = Object.values(byMethod).reduce((n, v) => n + v, 0);
+    return { total, count: sales.length, refunds: refunds.length, byMethod };
+  }
+
+  test('day lists, month recaps, method recaps and product recaps add up to the raw sums', async () => {
+    // A day with only a return of an earlier day's sale.
+    clock.set('2024-06-12T10:00:00+08:00');
+    const sale = await sell([{ id: roti, harga: 12000, jml: 2 }], 'debit');
+    clock.set('2024-06-13T10:00:00+08:00');
+    expect(
+      (await retur(sale.id, [{ id: lineOf(sale, roti), jml: 1 }], { metode: 'tunai' })).status,
+    ).toBe(200);
+
+    for (const day of ['2024-06-10', '2024-06-11', '2024-06-12', '2024-06-13']) {
+      const want = await raw(
+        `${day}T00:00:00+08:00`,
+        `${day}T24:00:00+08:00`.replace('T24:00:00', 'T23:59:59.999'),
+      );
+      const list = await s.request('GET', `/api/transaksi?tanggal=${day}&limit=1000`, {
+        token: tokens.adminA,
+      });
+      expect(list.body.total.totalTransaksi).toBe(want.total);
+      expect(list.body.total.total_items).toBe(want.count);
+      expect(list.body.retur?.length ?? 0).toBe(want.refunds);
+      const methods = await s.request(
+        'GET',
+        `/api/laporan/penjualan/rekapan-metode?tanggal=${day}`,
+        {
+          token: tokens.adminA,
+        },
+      );
+      for (const row of methods.body.data) {
+        expect([row.metodePembayaran, row.totalTransaksi]).toEqual([
+          row.metodePembayaran,
+          want.byMethod[row.metodePembayaran] ?? 0,
+        ]);
+      }
+    }
+    const june = await raw('2024-06-01T00:00:00+08:00', '2024-07-01T00:00:00+08:00');
+    const month = await s.request('GET', '/api/laporan/penjualan/rekapan-bulanan?tahun=2024', {
+      token: tokens.adminA,
+    });
+    expect(month.body.data.find((m: { bulan: number }) => m.bulan === 6).data.totalTransaksi).toBe(
+      june.total,
+    );
+    const days = await s.request(
+      'GET',
+      '/api/laporan/penjualan/rekapan-bulanan/detail?bulan=6&tahun=2024',
+      {
+        token: tokens.adminA,
+      },
+    );
+    const dayRows = days.body.data as { tanggal: string; totalTransaksi: number }[];
+    expect(dayRows.reduce((n, d) => n + d.totalTransaksi, 0)).toBe(june.total);
+    const produk = await s.request(
+      'GET',
+      '/api/laporan/penjualan/rekapan-produk?tanggalAwal=2024-06-01&tanggalAkhir=2024-06-30',
+      {
+        token: tokens.adminA,
+      },
+    );
+    expect(produk.body.total.total_penjualan).toBe(june.total);
+  });
+
+  test('the running sums counted anew equal the ones kept as returns were made', async () => {
+    const read = () =>
+      Promise.all(
+        [
+          'rekap_usaha_hari',
+          'rekap_usaha_bulan',
+          'rekap_produk_hari',
+          'rekap_produk_bulan',
+          'rekap_produk',
+        ].map((t) => db().all(`SELECT * FROM ${t} ORDER BY 1, 2, 3, 4`)),
+      );
+    const kept = await read();
+    await db().transaction((tx) => recountRekapSums(tx, s.app.kasir.tzOffsetMinutes));
+    expect(await read()).toEqual(kept);
+  });
+});

@@ -1,0 +1,91 @@
+import { useCallback, useMemo, useRef } from 'react';
+
+import { cameraScanner } from '../../media/cameraScanner';
+import { CameraUnavailable } from '../../media/codeScanner';
+import { showAlert } from '../../state/alerts';
+import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
+import { isUnreachable } from '../../state/offline';
+import { getProdukByBarcode, GET_PRODUK_BARCODE } from '../../state/produk';
+import { isSuccess } from '../../state/request';
+import { keyBurst } from '../../util/keyBurst';
+import { log } from '../../util/log';
+import type { Produk } from '../../util/produk';
+import type { UsahaChoice } from './produkQuery';
+
+export const notFoundMessage = (code: string) => `Produk dengan kode ${code} tidak ditemukan`;
+
+/**
+ * Scanning into the cart: a code typed by a keyboard-wedge scanner into the search field, or read
+ * by the camera, adds one piece of its product. The service is asked first; without it, the
+ * catalogue kept on the device answers. A shared-outlet cashier who chose a business gets that
+ * business's product when several carry the code.
+ */
+export function useBarcodeScan(options: {
+  usaha: UsahaChoice;
+  addPiece: (produk: Produk) => void;
+  /** Called once the code has been handled, so the screen can clear its search. */
+  onScanned: () => void;
+}) {
+  const { usaha, addPiece, onScanned } = options;
+  const dispatch = useAppDispatch();
+  const offline = useOfflineKit();
+  const userId = useAppSelector((state) => String(state.app.me.data?.id));
+  const burst = useRef(keyBurst()).current;
+
+  const find = useCallback(
+    async (code: string): Promise<Produk | undefined> => {
+      const askedAt = Date.now();
+      const result = await dispatch(getProdukByBarcode(code));
+      let found: Produk[] = [];
+      if (isSuccess(result, GET_PRODUK_BARCODE) && Array.isArray(result.payload.data?.data)) {
+        found = offline.catalogue.adjust(result.payload.data.data, askedAt);
+      } else if (isUnreachable(result)) {
+        await offline.catalogueReady();
+        found = offline.catalogue.withBarcode(userId, code);
+      }
+      const chosen = usaha !== '' && String(usaha) !== '0' ? String(usaha) : null;
+      return (chosen && found.find((p) => String(p.usaha?.id) === chosen)) || found[0] || undefined;
+    },
+    [dispatch, offline, userId, usaha],
+  );
+
+  const addByCode = useCallback(
+    async (code: string) => {
+      const produk = await find(code);
+      onScanned();
+      if (!produk) {
+        showAlert('Info', notFoundMessage(code));
+        return;
+      }
+      addPiece(produk);
+    },
+    [find, addPiece, onScanned],
+  );
+
+  return useMemo(
+    () => ({
+      /** Every change of the search text, with the time it came. */
+      searchChanged: (text: string) => burst.changed(text, Date.now()),
+      /** Enter in the search field: a scanned code is added, typed text stays a search. */
+      searchSubmitted: (text: string) => {
+        const code = burst.submitted(text, Date.now());
+        if (code) void addByCode(code);
+      },
+      scanWithCamera: async () => {
+        let code: string | null;
+        try {
+          code = await cameraScanner.scanOne();
+        } catch (cause) {
+          log.warn('camera scan failed', cause);
+          showAlert(
+            'Error',
+            cause instanceof CameraUnavailable ? cause.message : 'Kamera tidak dapat dibuka.',
+          );
+          return;
+        }
+        if (code) await addByCode(code.trim());
+      },
+    }),
+    [burst, addByCode],
+  );
+}

@@ -271,6 +271,10 @@ async function openShops(origin: string, count: number): Promise<Cashier[]> {
     const auth = await call(origin, 'api/auth', { email: username, password: PASSWORD });
     if (auth.status !== 200) throw new Error(`sign-in ${username}: ${auth.status}`);
     const token: string = auth.body.success.token;
+    // A new business sells in shifts: the cashier opens one, as the till does at the start.
+    const shift = await call(origin, 'api/sesi/buka', { kasAwal: 0 }, token);
+    if (shift.status !== 200)
+      throw new Error(`open shift: ${shift.status} ${JSON.stringify(shift.body)}`);
     const products = [];
     for (let i = 0; i < PRODUCTS_PER_SHOP; i++) {
       const res = await call(
@@ -593,9 +597,14 @@ async function main() {
     if (process.env.KASIR_BENCH_KEEP === '1') say(`Kept ${root}`);
     else fs.rmSync(root, { recursive: true, force: true });
   };
-  process.once('SIGINT', () => {
-    void cleanUp().finally(() => process.exit(130));
-  });
+  for (const [sig, code] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const) {
+    process.once(sig, () => {
+      void cleanUp().finally(() => process.exit(code));
+    });
+  }
   try {
     say(`Failover benchmark in ${root}, ${os.cpus().length} cores`);
     state = await startHaCluster(path.join(root, 'cluster'), { say: (t) => say(`  ${t}`) });

@@ -542,31 +542,36 @@ export async function startHaCluster(dir: string, opts: StartOptions = {}): Prom
   }
   writeConfigs(state);
   saveState(state);
-
-  await startEtcd(state, true);
-  say(`etcd on http://${HOST}:${state.etcd.clientPort}`);
-  // The first node bootstraps; the others copy it once it leads.
-  startNode(state, NODE_NAMES[0]);
-  say(`${NODE_NAMES[0]} bootstrapping ...`);
-  await waitFor(
-    'first node leading',
-    90_000,
-    async () => (await leaderName(state)) === NODE_NAMES[0],
-  );
-  for (const name of NODE_NAMES.slice(1)) startNode(state, name);
-  say(`${NODE_NAMES.slice(1).join(', ')} copying the leader ...`);
-  startHaproxy(state);
-  await waitHealthy(state);
-  await waitFor(
-    'HAProxy read-write address',
-    30_000,
-    async () => {
-      await createServiceDatabase(state);
-      return true;
-    },
-    { pid: state.haproxy.pid, log: path.join(haproxyDir(state), 'haproxy.log') },
-  );
-  await startPgbouncer(state);
+  // A start that fails half-way stops what it started: no program is left behind.
+  try {
+    await startEtcd(state, true);
+    say(`etcd on http://${HOST}:${state.etcd.clientPort}`);
+    // The first node bootstraps; the others copy it once it leads.
+    startNode(state, NODE_NAMES[0]);
+    say(`${NODE_NAMES[0]} bootstrapping ...`);
+    await waitFor(
+      'first node leading',
+      90_000,
+      async () => (await leaderName(state)) === NODE_NAMES[0],
+    );
+    for (const name of NODE_NAMES.slice(1)) startNode(state, name);
+    say(`${NODE_NAMES.slice(1).join(', ')} copying the leader ...`);
+    startHaproxy(state);
+    await waitHealthy(state);
+    await waitFor(
+      'HAProxy read-write address',
+      30_000,
+      async () => {
+        await createServiceDatabase(state);
+        return true;
+      },
+      { pid: state.haproxy.pid, log: path.join(haproxyDir(state), 'haproxy.log') },
+    );
+    await startPgbouncer(state);
+  } catch (err) {
+    await stopHaCluster(state);
+    throw err;
+  }
   return state;
 }
 

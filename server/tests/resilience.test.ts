@@ -180,6 +180,32 @@ describe('health checks', () => {
   });
 });
 
+(onPostgres() ? test : test.skip)('a full pool waits a bounded time, then 503', async () => {
+  const s = await startServer({ poolSize: 2, postgres: { connectTimeoutMs: 200, retryMs: 300 } });
+  try {
+    await seedAkun(s.app);
+    const admin = await s.login('adminA');
+    // Two transactions hold both connections until they are let go.
+    let letGo!: () => void;
+    const held = new Promise<void>((r) => (letGo = r));
+    const holders = [0, 1].map(() => s.app.kasir.db.transaction(() => held));
+    await new Promise((r) => setTimeout(r, 100));
+    const started = Date.now();
+    const waited = await s.request('GET', '/api/kategori', { token: admin });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect({ status: waited.status, body: waited.body }).toEqual({
+      status: 503,
+      body: { message: DATABASE_UNAVAILABLE },
+    });
+    expect(waited.headers.get('retry-after')).not.toBeNull();
+    letGo();
+    await Promise.all(holders);
+    expect((await s.request('GET', '/api/kategori', { token: admin })).status).toBe(200);
+  } finally {
+    await s.close();
+  }
+});
+
 (onPostgres() ? test : test.skip)(
   'start-up waits for a database that is not there yet or does not answer, then serves',
   async () => {

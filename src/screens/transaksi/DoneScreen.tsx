@@ -15,6 +15,7 @@ import { LEVEL_ADMIN } from '../../state/levels';
 import { useAppSelector, useOfflineKit } from '../../state/hooks';
 import { useKeranjang } from '../../state/useKeranjang';
 import { completeSale, type SalePhase } from '../../state/saleSubmission';
+import { useOwnStrukOptions } from '../../state/useStrukOptions';
 import type { RootState } from '../../state/store';
 import { formatRupiah } from '../../util/formatRupiah';
 
@@ -33,6 +34,7 @@ export function DoneScreen() {
   const keranjang = useKeranjang();
   const storeApi = useStore<RootState>();
   const level = useAppSelector(selectLevel);
+  const struk = useOwnStrukOptions();
   const user = useAppSelector((state) => state.app.me.data);
   const offline = useOfflineKit();
 
@@ -236,6 +238,7 @@ export function DoneScreen() {
                 buttonText="CETAK STRUK"
                 data={phase.sale}
                 level={level}
+                struk={struk}
                 onPrintStart={() => setPrinting(true)}
                 onPrintEnd={() => setPrinting(false)}
                 testID="done-print"
@@ -243,7 +246,7 @@ export function DoneScreen() {
               <ShareReceiptButton
                 title="BAGIKAN STRUK"
                 build={() => {
-                  const text = buildSalesReceipt(phase.sale, level);
+                  const text = buildSalesReceipt(phase.sale, level, new Date(), struk);
                   return text === NO_SALE_TEXT ? null : text;
                 }}
               />

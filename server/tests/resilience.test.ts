@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { databaseFault, DatabaseUnavailable } from '../db/engine';
+import { databaseFault, DatabaseUnavailable, type Queryable } from '../db/engine';
 import { DATABASE_BUSY, DATABASE_UNAVAILABLE } from '../http/errors';
 import { dropTestDatabase, onPostgres, testDatabaseUrl } from './engine';
 import { addProduk, saleBody } from './fixtures';
@@ -179,6 +179,23 @@ describe('health checks', () => {
     expect(after.stock_qty).toBe(before.stock_qty - 8);
   });
 });
+
+(onPostgres() ? test : test.skip)(
+  'statements have a time limit, lifted for migrations and counts of every sale',
+  async () => {
+    const s = await startServer({ postgres: { statementTimeoutMs: 200 } });
+    try {
+      const { db } = s.app.kasir;
+      const slow = (tx: Queryable) => tx.value('SELECT pg_sleep(0.5)::text');
+      await expect(db.transaction(slow)).rejects.toMatchObject({ code: '57014' });
+      await expect(db.transaction(slow, { untimed: true })).resolves.toBe('');
+      // The limit holds again in the next transaction on the same pool.
+      await expect(db.transaction(slow)).rejects.toMatchObject({ code: '57014' });
+    } finally {
+      await s.close();
+    }
+  },
+);
 
 (onPostgres() ? test : test.skip)('a full pool waits a bounded time, then 503', async () => {
   const s = await startServer({ poolSize: 2, postgres: { connectTimeoutMs: 200, retryMs: 300 } });

@@ -18,6 +18,8 @@ export interface UserRow {
   created_at: string;
   updated_at: string;
   namaUsaha: string | null;
+  /** The address of the user's business, which receipts may print. */
+  alamatUsaha: string | null;
 }
 
 /** The user record as answered to the app: never a password or PIN hash. */
@@ -29,11 +31,12 @@ export interface PublicUser {
   level: number;
   id_usaha: number | null;
   no_hp: string;
-  usaha?: { id: number; namaUsaha: string };
+  usaha?: { id: number; namaUsaha: string; alamat: string };
 }
 
 const SELECT_USER = `SELECT u.id, u.name, u.email, u.alamat, u.no_hp, u.level, u.id_usaha,
-    u.password_hash, u.pin_hash, u.created_at, u.updated_at, s."namaUsaha" AS "namaUsaha"
+    u.password_hash, u.pin_hash, u.created_at, u.updated_at, s."namaUsaha" AS "namaUsaha",
+    s.alamat AS "alamatUsaha"
   FROM users u LEFT JOIN usaha s ON s.id = u.id_usaha`;
 
 /** The login name matches whatever its letter case. */
@@ -88,12 +91,19 @@ export function toPublicUser(row: UserRow): PublicUser {
     no_hp: row.no_hp,
   };
   if (row.id_usaha !== null) {
-    user.usaha = { id: row.id_usaha, namaUsaha: row.namaUsaha ?? '' };
+    user.usaha = {
+      id: row.id_usaha,
+      namaUsaha: row.namaUsaha ?? '',
+      alamat: row.alamatUsaha ?? '',
+    };
   }
   return user;
 }
 
-export type NewUser = Omit<UserRow, 'id' | 'created_at' | 'updated_at' | 'namaUsaha'>;
+export type NewUser = Omit<
+  UserRow,
+  'id' | 'created_at' | 'updated_at' | 'namaUsaha' | 'alamatUsaha'
+>;
 
 export async function insertUser(db: DB, u: NewUser, createdAt: string): Promise<number> {
   return (await db.value<number>(

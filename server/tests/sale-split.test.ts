@@ -78,7 +78,7 @@ test('a sale of two businesses is one sale per business, in every list, recap an
   expect(dayB.body.data).toEqual([
     expect.objectContaining({
       id: partB,
-      usaha: { id: fx.usaha.b, namaUsaha: 'Toko Beta' },
+      usaha: expect.objectContaining({ id: fx.usaha.b, namaUsaha: 'Toko Beta' }),
       totalTransaksi: 15000,
       totalBayar: 15000,
       totalKembalian: 0,

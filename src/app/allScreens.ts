@@ -1,5 +1,6 @@
 /**
- * Every screen component of the app, by its name, imported at once: the phone's bundle carries
+ * Every screen component of the app, by its name in the screen table
+ * (`src/navigation/screens.ts`; a missing or extra one fails the type check), imported at once: the phone's bundle carries
  * them from the start, and a browser fetches this module (and with it every screen but the
  * login) in one piece when a screen other than the login is first shown.
  */
@@ -15,6 +16,10 @@ import { CariTransaksiScreen } from '../screens/laporan/CariTransaksiScreen';
 import { DetailLaporanScreen } from '../screens/laporan/DetailLaporanScreen';
 import { DitinjauScreen } from '../screens/laporan/DitinjauScreen';
 import { PengaturanScreen } from '../screens/pengaturan/PengaturanScreen';
+import { LaporanKasbonScreen } from '../screens/pelanggan/LaporanKasbonScreen';
+import { PelangganDetailScreen } from '../screens/pelanggan/PelangganDetailScreen';
+import { PelangganFormScreen } from '../screens/pelanggan/PelangganFormScreen';
+import { PelangganScreen } from '../screens/pelanggan/PelangganScreen';
 import { HapusTransaksiScreen } from '../screens/laporan/HapusTransaksiScreen';
 import { LaporanBulananScreen } from '../screens/laporan/LaporanBulananScreen';
 import { LaporanHarianScreen } from '../screens/laporan/LaporanHarianScreen';
@@ -54,6 +59,10 @@ export const allScreens: ScreenSet = {
   SesiDetailScreen,
   SesiListScreen,
   SesiScreen,
+  PelangganScreen,
+  PelangganFormScreen,
+  PelangganDetailScreen,
+  LaporanKasbonScreen,
   DoneScreen,
   EditKategoriScreen,
   EditMemberScreen,

@@ -11,12 +11,15 @@ import {
 import { PrinterService } from '../printing/PrinterService';
 import { buildSalesReceipt, NO_SALE_TEXT, type SaleReceiptData } from '../printing/salesReceipt';
 import { log } from '../util/log';
+import type { StrukOptions } from '../printing/receiptText';
 import { showAlert } from '../state/alerts';
 import { colors } from './theme';
 
 export interface ReceiptPrintButtonProps {
   data?: SaleReceiptData;
   level?: number | string | null;
+  /** The business's receipt settings; without them the receipt prints as by default. */
+  struk?: StrukOptions;
   buttonText?: string;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
@@ -59,6 +62,7 @@ export function PrintPressable({ title, onPress, style, textStyle, testID }: Pri
 export function ReceiptPrintButton({
   data = {},
   level = 0,
+  struk,
   buttonText = 'Cetak Struk',
   style,
   textStyle,
@@ -75,7 +79,7 @@ export function ReceiptPrintButton({
     };
     try {
       onPrintStart?.();
-      const text = buildSalesReceipt(data, level);
+      const text = buildSalesReceipt(data, level, new Date(), struk);
       if (text === '' || text === NO_SALE_TEXT) {
         showAlert('Info', 'Tidak ada data transaksi untuk dicetak');
         end();

@@ -1,5 +1,6 @@
 /** What the sales receipt and the receipt of a stored transaction share: a 30-column roll. */
 import type { SaleFigureFields } from '../sale/saleMoney';
+import { METODE_PEMBAYARAN } from '../state/keranjang';
 import { formatWaktuCetak, type DateInput } from '../util/dates';
 import { formatRupiah, type RupiahAmount } from '../util/formatRupiah';
 
@@ -35,6 +36,39 @@ export function totalLines(data: ReceiptTotals): string[] {
     'Kembalian      : ' + amount(data.totalKembalian),
   ];
 }
+
+/**
+ * What a business chose for its receipts. Without a choice (or with the defaults) every receipt
+ * prints as it always has: its own closing line, no payment method, no address.
+ */
+export interface StrukOptions {
+  /** The closing line; the default ("Terima Kasih") keeps each receipt's own closing line. */
+  footer?: string;
+  /** Print the payment method after the totals. */
+  metodePembayaran?: boolean;
+  /** The business's address, printed under the heading when not empty. */
+  alamat?: string;
+}
+
+/** The closing line a business never changed: each receipt then closes with its own line. */
+export const DEFAULT_STRUK_FOOTER = 'Terima Kasih';
+
+/** The closing line of a receipt whose own closing line is `own`. */
+export const closingLine = (options: StrukOptions, own: string): string =>
+  options.footer === undefined || options.footer === DEFAULT_STRUK_FOOTER ? own : options.footer;
+
+/** "Metode         : QRIS" after the totals, when the business prints the method. */
+export function methodLines(options: StrukOptions, metode: unknown): string[] {
+  if (!options.metodePembayaran) return [];
+  const name =
+    METODE_PEMBAYARAN.find((m) => m.value === metode)?.label ??
+    (typeof metode === 'string' && metode !== '' ? metode : '-');
+  return ['Metode         : ' + name];
+}
+
+/** The business's address lines under the heading, centred; none when not printed. */
+export const addressLines = (options: StrukOptions): string[] =>
+  options.alamat && options.alamat.trim() !== '' ? [centre(options.alamat.trim())] : [];
 
 /** Every line ended by "\n". */
 export const joinLines = (lines: string[]): string => lines.map((line) => line + '\n').join('');

@@ -6,11 +6,15 @@ import type { RupiahAmount } from '../util/formatRupiah';
 import {
   amount,
   joinLines,
+  addressLines,
+  closingLine,
+  methodLines,
   orZero,
   printedAt,
   rule,
   totalLines,
   type ReceiptTotals,
+  type StrukOptions,
 } from './receiptText';
 
 export const NO_SALE_TEXT = 'Tidak ada data transaksi';
@@ -24,6 +28,7 @@ export interface SaleReceiptItem {
 
 export interface SaleReceiptData extends ReceiptTotals {
   id?: number | string | null;
+  metodePembayaran?: unknown;
   items?: readonly SaleReceiptItem[] | null;
 }
 
@@ -35,11 +40,13 @@ export function buildSalesReceipt(
   data: SaleReceiptData = {},
   level: number | string | null | undefined = 0,
   now: Date = new Date(),
+  options: StrukOptions = {},
 ): string {
   const items = data.items;
   if (!Array.isArray(items) || items.length === 0) return NO_SALE_TEXT;
 
-  const lines = ['', '', '  ', '   KORVANTI POS VOSTRELANG', printedAt(now)];
+  const lines = ['', '', '  ', '   KORVANTI POS VOSTRELANG', ...addressLines(options)];
+  lines.push(printedAt(now));
   // The shared-outlet cashier's receipts carry no transaction ID.
   if (Number(level) !== LEVEL_KASIR_OUTLET) {
     const id = data.id === undefined || data.id === null || data.id === '' ? '-' : data.id;
@@ -58,6 +65,7 @@ export function buildSalesReceipt(
     lines.push('');
   }
 
-  lines.push(rule('='), ...totalLines(data), rule('='), '', 'Syukur Moanto', '', '', '', '');
+  lines.push(rule('='), ...totalLines(data), ...methodLines(options, data.metodePembayaran));
+  lines.push(rule('='), '', closingLine(options, 'Syukur Moanto'), '', '', '', '');
   return joinLines(lines);
 }

@@ -4,11 +4,15 @@ import {
   amount,
   centre,
   joinLines,
+  addressLines,
+  closingLine,
+  methodLines,
   orZero,
   printedAt,
   rule,
   totalLines,
   type ReceiptTotals,
+  type StrukOptions,
 } from './receiptText';
 
 export interface StoredReceiptItem {
@@ -23,7 +27,9 @@ export interface StoredReceiptData extends ReceiptTotals {
   id?: number | string | null;
   /** When the sale was made, as the service stored it: the time its reprint carries. */
   created_at?: string | null;
-  usaha?: { namaUsaha?: string | null } | null;
+  metodePembayaran?: unknown;
+  id_usaha?: number | string | null;
+  usaha?: { namaUsaha?: string | null; alamat?: string | null } | null;
   items?: readonly StoredReceiptItem[] | null;
   /** The sale's returns; present only on a sale with returns. */
   retur?: readonly {
@@ -54,6 +60,7 @@ function returnLines(data: StoredReceiptData): string[] {
 export function buildStoredReceipt(
   data: StoredReceiptData = {},
   now: Date = new Date(),
+  options: StrukOptions = {},
 ): string | null {
   const items = data.items;
   if (!Array.isArray(items) || items.length === 0) return null;
@@ -61,6 +68,7 @@ export function buildStoredReceipt(
   const lines = ['', '', '', centre('KORVANTI POS VOSTRELANG')];
   const business = data.usaha?.namaUsaha;
   if (business) lines.push(centre('UMKM: ' + business));
+  lines.push(...addressLines(options));
   const id = data.id === undefined || data.id === null || data.id === '' ? '-' : data.id;
   const soldAt = data.created_at && printedAt(data.created_at);
   lines.push(centre(soldAt || printedAt(now)), centre('ID: ' + id), rule('='), '');
@@ -74,10 +82,11 @@ export function buildStoredReceipt(
     '',
     rule('='),
     ...totalLines(data),
+    ...methodLines(options, data.metodePembayaran),
     rule('='),
     ...returnLines(data),
     '',
-    centre('Terima Kasih'),
+    centre(closingLine(options, 'Terima Kasih')),
     '',
     '',
     '',

@@ -16,6 +16,7 @@ import { masterProdukReducer } from './masterProduk';
 import { openDeviceStore } from '../offline/deviceStore';
 import { openNetworkState } from '../offline/network';
 import { createOffline, offlineReducer, type OfflineOptions } from './offline';
+import { pelangganReducer } from './pelanggan';
 import { pengaturanReducer } from './pengaturan';
 import { produkReducer } from './produk';
 import { saleSubmissionReducer } from './saleSubmission';
@@ -33,6 +34,7 @@ export const rootReducer = combineReducers({
   offline: offlineReducer,
   pengaturan: pengaturanReducer,
   sesi: sesiReducer,
+  pelanggan: pelangganReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -153,3 +153,50 @@ describe('buildSalesReceipt', () => {
     expect(buildSalesReceipt(data, 2, NOW)).toBe('Tidak ada data transaksi');
   });
 });
+
+describe("the business's receipt settings", () => {
+  const defaults = { footer: 'Terima Kasih', metodePembayaran: false, alamat: '' };
+  const qris = sale({ metodePembayaran: 'qris' });
+
+  it('with the defaults, the receipt is byte for byte the one without settings', () => {
+    expect(buildSalesReceipt(qris, 2, NOW, defaults)).toBe(buildSalesReceipt(qris, 2, NOW));
+  });
+
+  it.each<[string, object, string[]]>([
+    [
+      'a closing line of its own',
+      { ...defaults, footer: 'Sampai jumpa lagi' },
+      [
+        ...HEAD,
+        ...withId('TRX-17'),
+        ...OPEN,
+        ...KOPI_SUSU_GROUP,
+        ...USUAL_TOTALS,
+        EQ,
+        '',
+        'Sampai jumpa lagi',
+        '',
+        '',
+        '',
+        '',
+      ],
+    ],
+    [
+      'the payment method and the address',
+      { ...defaults, metodePembayaran: true, alamat: 'Jl. Pasar 7, Kendari' },
+      [
+        ...HEAD.slice(0, 4),
+        '     Jl. Pasar 7, Kendari',
+        HEAD[4],
+        ...withId('TRX-17'),
+        ...OPEN,
+        ...KOPI_SUSU_GROUP,
+        ...USUAL_TOTALS,
+        'Metode         : QRIS',
+        ...END,
+      ],
+    ],
+  ])('%s', (_label, options, expected) => {
+    expect(buildSalesReceipt(qris, 2, NOW, options).split('\n')).toEqual([...expected, '']);
+  });
+});

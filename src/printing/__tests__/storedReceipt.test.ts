@@ -161,3 +161,33 @@ describe('buildStoredReceipt', () => {
     expect(buildStoredReceipt(data, NOW)).toBeNull();
   });
 });
+
+describe("the business's receipt settings", () => {
+  const defaults = { footer: 'Terima Kasih', metodePembayaran: false, alamat: '' };
+  const sold = transaction({ metodePembayaran: 'transfer' });
+
+  it('with the defaults, the reprint is byte for byte the one without settings', () => {
+    expect(buildStoredReceipt(sold, NOW, defaults)).toBe(buildStoredReceipt(sold, NOW));
+  });
+
+  it('prints its own closing line, the payment method and the address when chosen', () => {
+    const options = { footer: 'Sampai jumpa', metodePembayaran: true, alamat: 'Jl. Pasar 7' };
+    expect(buildStoredReceipt(sold, NOW, options)?.split('\n')).toEqual([
+      ...TOP,
+      '       UMKM: Kopi Kita',
+      '         Jl. Pasar 7',
+      ...STAMP,
+      ...GOODS,
+      ...USUAL_TOTALS,
+      'Metode         : Transfer',
+      EQ,
+      '',
+      '         Sampai jumpa',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+  });
+});

@@ -13,6 +13,7 @@ import { buildStoredReceipt } from '../../printing/storedReceipt';
 import { hasLevel } from '../../components/TransaksiRow';
 import { selectLevel } from '../../state/app';
 import { useAppSelector } from '../../state/hooks';
+import { useStrukOptions } from '../../state/useStrukOptions';
 import type { ItemTransaksi, Transaksi } from '../../state/laporan';
 import { formatDicatatOffline, formatWaktuTransaksi, zonaKalender } from '../../util/dates';
 import { methodName } from '../../export/laporanCsv';
@@ -57,6 +58,10 @@ export function DetailLaporanScreen() {
   const level = useAppSelector(selectLevel);
 
   const record: Transaksi = (route.params?.data as Transaksi | undefined) ?? {};
+  const struk = useStrukOptions(
+    record.id_usaha as number | undefined,
+    record.usaha?.alamat as string | undefined,
+  );
   const id = route.params?.id ?? record.id;
   const items = Array.isArray(record.items) ? record.items : [];
 
@@ -76,10 +81,10 @@ export function DetailLaporanScreen() {
         <View style={styles.head}>
           <Text style={styles.trx}>{`TRX ${id ?? ''}`}</Text>
           <View style={styles.actions}>
-            <DetailReceiptPrintButton data={record} buttonText="STRUK" />
+            <DetailReceiptPrintButton data={record} struk={struk} buttonText="STRUK" />
             <ShareReceiptButton
               title="BAGIKAN"
-              build={() => buildStoredReceipt(record, new Date())}
+              build={() => buildStoredReceipt(record, new Date(), struk)}
               style={styles.smallButton}
               textStyle={styles.smallButtonText}
             />

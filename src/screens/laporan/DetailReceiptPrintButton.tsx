@@ -4,11 +4,14 @@ import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 import { showAlert } from '../../state/alerts';
 import { PrintPressable, printErrorText } from '../../components/ReceiptPrintButton';
 import { PrinterService } from '../../printing/PrinterService';
+import type { StrukOptions } from '../../printing/receiptText';
 import { buildStoredReceipt, type StoredReceiptData } from '../../printing/storedReceipt';
 import { log } from '../../util/log';
 
 export interface DetailReceiptPrintButtonProps {
   data?: StoredReceiptData;
+  /** The business's receipt settings; without them the receipt prints as by default. */
+  struk?: StrukOptions;
   buttonText?: string;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
@@ -23,6 +26,7 @@ const NO_DATA = {};
  */
 export function DetailReceiptPrintButton({
   data = NO_DATA,
+  struk,
   buttonText = 'Cetak Struk',
   style,
   textStyle,
@@ -36,7 +40,7 @@ export function DetailReceiptPrintButton({
 
   const press = async () => {
     if (printing.current) return;
-    const text = buildStoredReceipt(data, new Date());
+    const text = buildStoredReceipt(data, new Date(), struk);
     if (text === null) {
       showAlert('Info', 'Tidak ada data transaksi untuk dicetak');
       return;

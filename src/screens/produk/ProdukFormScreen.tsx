@@ -18,7 +18,7 @@ import { insertProduk, updateProduk, uploadFotoProduk } from '../../state/master
 import { isSuccess } from '../../state/request';
 import { log } from '../../util/log';
 import { alamatGambarProduk, type Id, type Produk } from '../../util/produk';
-import { bacaJawabanUpload, ukuranTarget } from './fotoUpload';
+import { readUploadAnswer, targetSize } from './photoUpload';
 import { ProdukFotoPreview } from './ProdukFotoPreview';
 import {
   bodyOf,
@@ -91,7 +91,7 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
   const set = (field: keyof ProdukForm) => (value: string) =>
     setForm((f) => ({ ...f, [field]: value }));
 
-  const pilihFoto = async () => {
+  const pickPhoto = async () => {
     let picture: PickedPicture | null;
     try {
       picture = await pictureLibrary.pickOne();
@@ -103,7 +103,7 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
     const previous = picked;
     setUploading(true);
     setPicked(picture);
-    const { width, height } = ukuranTarget(picture);
+    const { width, height } = targetSize(picture);
     let file;
     try {
       file = await pictureLibrary.shrinkToJpeg(picture, width, height, 0.75);
@@ -117,7 +117,7 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
     }
     const body = new FormData();
     pictureLibrary.appendJpeg(body, 'gambar', file, file.name || 'image.jpg');
-    const outcome = bacaJawabanUpload(await dispatch(uploadFotoProduk(body)));
+    const outcome = readUploadAnswer(await dispatch(uploadFotoProduk(body)));
     if (outcome.ok) {
       setForm((f) => ({ ...f, gambar: outcome.gambar }));
       setReady(true);
@@ -185,7 +185,7 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
         <AppButton
           title={uploading ? 'Mengunggah...' : update ? 'Ganti Foto Produk' : 'Pilih Foto Produk'}
           disabled={uploading}
-          onPress={pilihFoto}
+          onPress={pickPhoto}
           style={styles.photoButton}
         />
 

@@ -15,6 +15,7 @@ import { LEVEL_ADMIN } from '../../state/levels';
 import { useAppSelector, useOfflineKit } from '../../state/hooks';
 import { useKeranjang } from '../../state/useKeranjang';
 import { completeSale, type SalePhase } from '../../state/saleSubmission';
+import { useOwnStrukOptions } from '../../state/useStrukOptions';
 import type { RootState } from '../../state/store';
 import { formatRupiah } from '../../util/formatRupiah';
 
@@ -33,10 +34,13 @@ export function DoneScreen() {
   const keranjang = useKeranjang();
   const storeApi = useStore<RootState>();
   const level = useAppSelector(selectLevel);
+  const struk = useOwnStrukOptions();
   const user = useAppSelector((state) => state.app.me.data);
   const offline = useOfflineKit();
 
   const [body] = useState(() => keranjang.transaksiBody());
+  // The sale's customer, kept past the emptied cart: the receipt may go to their WhatsApp.
+  const [pelanggan] = useState(() => storeApi.getState().pelanggan.chosen);
   const [phase, setPhase] = useState<SalePhase>(() =>
     body.items.length > 0 ? { name: 'submitting' } : { name: 'empty' },
   );
@@ -236,14 +240,18 @@ export function DoneScreen() {
                 buttonText="CETAK STRUK"
                 data={phase.sale}
                 level={level}
+                struk={struk}
                 onPrintStart={() => setPrinting(true)}
                 onPrintEnd={() => setPrinting(false)}
                 testID="done-print"
               />
               <ShareReceiptButton
                 title="BAGIKAN STRUK"
+                recipient={
+                  pelanggan?.telepon ? { nama: pelanggan.nama, telepon: pelanggan.telepon } : null
+                }
                 build={() => {
-                  const text = buildSalesReceipt(phase.sale, level);
+                  const text = buildSalesReceipt(phase.sale, level, new Date(), struk);
                   return text === NO_SALE_TEXT ? null : text;
                 }}
               />

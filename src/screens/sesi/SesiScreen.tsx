@@ -104,7 +104,9 @@ export function SesiScreen() {
   const close = async (sesi: SesiReport) => {
     const dihitung: Record<string, number> = {};
     for (const m of METODE_PEMBAYARAN) {
-      const amount = parseAmount(counts[m.value] ?? '');
+      // A method left empty was counted as nothing.
+      const typed = (counts[m.value] ?? '').trim();
+      const amount = typed === '' ? 0 : parseAmount(typed);
       if (amount === null) {
         showAlert('Validasi', `Uang Dihitung ${m.label} harus berupa angka.`);
         return;

@@ -54,7 +54,12 @@ export function BayarScreen() {
     cart.setPayment(readAmount(''), 'tunai');
   }, [cart]);
 
+  const due = keranjang.totalBayarPajak ?? 0;
+  // QRIS, transfer and debit pay the exact amount: never short, never over. Only cash is typed.
+  const cash = method === 'tunai';
+
   const changeAmount = (text: string) => {
+    if (!cash) return;
     // A comma would read as a decimal separator on screen while the amount drops it: refuse it.
     const next = text.replace(/,/g, '');
     setAmountText(next);
@@ -63,13 +68,14 @@ export function BayarScreen() {
 
   const choose = (metode: MetodePembayaran) => {
     setMethod(metode);
-    store(amountText, metode);
+    const text = metode === 'tunai' ? amountText : String(due);
+    setAmountText(text);
+    store(text, metode);
   };
 
   const quick = (amount: number) => changeAmount(String(amount));
 
   const shown = formatRupiah(amountText);
-  const due = keranjang.totalBayarPajak ?? 0;
   const canFinish = (keranjang.totalBayar ?? 0) >= due;
   const line = paymentLine(readAmount(amountText), Number(due));
   const finish = () => navigation.navigate('Done');
@@ -120,6 +126,7 @@ export function BayarScreen() {
             placeholderTextColor={colors.disabled}
             value={shown === 0 ? '' : shown}
             onChangeText={changeAmount}
+            editable={cash}
             // Enter on a keyboard finishes, as the button would, while the button is shown.
             returnKeyType="done"
             onSubmitEditing={() => {

@@ -17,6 +17,7 @@ import laporanRoutes from './routes/laporan';
 import laporanMetodeRoutes from './routes/laporanMetode';
 import pelangganRoutes from './routes/pelanggan';
 import pengaturanRoutes from './routes/pengaturan';
+import perangkatRoutes from './routes/perangkat';
 import produkRoutes from './routes/produk';
 import riwayatRoutes from './routes/riwayat';
 import sesiRoutes from './routes/sesi';
@@ -181,6 +182,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         signedIn.register(laporanRoutes);
         signedIn.register(laporanMetodeRoutes);
         signedIn.register(pengaturanRoutes);
+        signedIn.register(perangkatRoutes);
         signedIn.register(pelangganRoutes);
         signedIn.register(sesiRoutes);
         signedIn.register(riwayatRoutes);

@@ -15,6 +15,8 @@ export interface StoredSale extends Sale {
   grupId?: number | null;
   /** Set for a sale recorded offline: when it reached the service. */
   receivedAt?: Date;
+  /** The number the till gave the sale (its code and its own count), when it gave one. */
+  nomorPerangkat?: string | null;
   /** The shift (sesi kasir) it was sold in. */
   sesiId?: number | null;
 }
@@ -40,17 +42,22 @@ function saleRow(sale: StoredSale): Step {
     sale.totalBayarPajak,
     sale.totalBayar,
     sale.totalKembalian,
+    sale.totalDiskon,
+    sale.totalService,
+    sale.dasarPajak,
     sale.metodePembayaran,
     sale.grupId ?? null,
     sale.receivedAt ? 1 : 0,
     sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
+    sale.nomorPerangkat ?? null,
     sale.sesiId ?? null,
   ]);
   return {
     name: 'sale',
     sql: () => `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms,
         "totalTransaksi", "totalPajak", "totalBayarPajak", "totalBayar", "totalKembalian",
-        "metodePembayaran", grup_id, recorded_offline, received_at, sesi_id)
+        "totalDiskon", "totalService", "dasarPajak", "metodePembayaran", grup_id,
+        recorded_offline, received_at, nomor_perangkat, sesi_id)
       VALUES ${row} RETURNING id`,
     params: v.params,
   };
@@ -60,14 +67,14 @@ function saleRow(sale: StoredSale): Step {
 function saleLines(sale: StoredSale): Step {
   const v = new Values('l');
   const rows = sale.lines.map((line) =>
-    [line.produkId, line.idUsaha, line.namaProduk, line.jml, line.harga, line.total]
+    [line.produkId, line.idUsaha, line.namaProduk, line.jml, line.harga, line.diskon, line.total]
       .map((value) => v.add(value))
       .join(', '),
   );
   return {
     name: 'lines',
     sql: (saleId) => `INSERT INTO transaksi_item (transaksi_id, produk_id, id_usaha, "namaProduk",
-        jml, "hargaSatuan", total)
+        jml, "hargaSatuan", diskon, total)
       VALUES ${rows.map((r) => `(${saleId}, ${r})`).join(', ')}`,
     params: v.params,
   };
@@ -228,6 +235,7 @@ interface TransaksiRow extends SaleTotals {
   userName: string | null;
   recorded_offline: number;
   received_at: string | null;
+  nomor_perangkat: string | null;
 }
 
 export interface ItemRecord {
@@ -237,6 +245,9 @@ export interface ItemRecord {
   namaProduk: string;
   jml: number;
   hargaSatuan: number;
+  /** What was taken off the line. */
+  diskon: number;
+  /** The line's amount after its discount. */
   total: number;
   /** Absent when the product no longer exists. */
   produk?: ProdukRecord;
@@ -252,6 +263,8 @@ export interface TransaksiRecord extends SaleTotals {
   recorded_offline: boolean;
   /** When a sale recorded offline reached the service; null for a sale made online. */
   received_at: string | null;
+  /** The number its till printed before the service had answered; null when it gave none. */
+  nomorPerangkat: string | null;
   items: ItemRecord[];
   user?: { id: number; name: string };
   usaha: { id: number; namaUsaha: string; alamat: string };
@@ -259,7 +272,8 @@ export interface TransaksiRecord extends SaleTotals {
 
 const SELECT_TRANSACTION = `SELECT t.id, t.id_usaha, t.user_id, t.created_at, t.created_ms,
     t."totalTransaksi", t."totalPajak", t."totalBayarPajak", t."totalBayar",
-    t."totalKembalian", t."metodePembayaran", t.recorded_offline, t.received_at,
+    t."totalKembalian", t."totalDiskon", t."totalService", t."dasarPajak",
+    t."metodePembayaran", t.recorded_offline, t.received_at, t.nomor_perangkat,
     s."namaUsaha" AS "namaUsaha", s.alamat AS "alamatUsaha",
     u.name AS "userName"
   FROM transaksi t
@@ -279,7 +293,8 @@ async function itemsOf(db: DB, ids: number[], origin: string): Promise<Map<numbe
   const byTransaction = new Map<number, ItemRecord[]>();
   if (ids.length === 0) return byTransaction;
   const rows = await db.all<ItemRow>(
-    `SELECT i.id, i.transaksi_id, i.produk_id, i."namaProduk", i.jml, i."hargaSatuan", i.total,
+    `SELECT i.id, i.transaksi_id, i.produk_id, i."namaProduk", i.jml, i."hargaSatuan", i.diskon,
+            i.total,
             ${PRODUCT_PREFIXED},
             ps."namaUsaha" AS "p_namaUsaha", k.kategori AS "p_namaKategori"
      FROM transaksi_item i
@@ -298,6 +313,7 @@ async function itemsOf(db: DB, ids: number[], origin: string): Promise<Map<numbe
       namaProduk: row.namaProduk,
       jml: row.jml,
       hargaSatuan: row.hargaSatuan,
+      diskon: row.diskon,
       total: row.total,
     };
     if (row.p_id !== null) {
@@ -332,11 +348,15 @@ function toRecord(r: TransaksiRow, items: Map<number, ItemRecord[]>): TransaksiR
     created_at: r.created_at,
     recorded_offline: Number(r.recorded_offline) === 1,
     received_at: r.received_at ?? null,
+    nomorPerangkat: r.nomor_perangkat ?? null,
     totalTransaksi: r.totalTransaksi,
     totalPajak: r.totalPajak,
     totalBayarPajak: r.totalBayarPajak,
     totalBayar: r.totalBayar,
     totalKembalian: r.totalKembalian,
+    totalDiskon: r.totalDiskon,
+    totalService: r.totalService,
+    dasarPajak: r.dasarPajak,
     metodePembayaran: r.metodePembayaran,
     items: items.get(r.id) ?? [],
     usaha: { id: r.id_usaha, namaUsaha: r.namaUsaha, alamat: r.alamatUsaha ?? '' },
@@ -364,6 +384,23 @@ export async function findTransaksi(
     itemsOf(db, [id], origin),
   ]);
   return row ? toRecord(row, items) : undefined;
+}
+
+/**
+ * The sale a till numbered `nomor`, within `scope`: for a sale split by business, the part of
+ * the business in scope (the first part for the super administrator).
+ */
+export async function findTransaksiByNomor(
+  db: DB,
+  nomor: string,
+  scope: number | null,
+): Promise<number | undefined> {
+  return db.value<number>(
+    `SELECT t.id FROM transaksi t
+     WHERE t.nomor_perangkat = ? AND t.deleted_at IS NULL ${scope === null ? '' : 'AND t.id_usaha = ?'}
+     ORDER BY t.id LIMIT 1`,
+    scope === null ? [nomor] : [nomor, scope],
+  );
 }
 
 export interface TransaksiQuery {

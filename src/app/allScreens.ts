@@ -1,5 +1,6 @@
 /**
- * Every screen component of the app, by its name, imported at once: the phone's bundle carries
+ * Every screen component of the app, by its name in the screen table
+ * (`src/navigation/screens.ts`; a missing or extra one fails the type check), imported at once: the phone's bundle carries
  * them from the start, and a browser fetches this module (and with it every screen but the
  * login) in one piece when a screen other than the login is first shown.
  */

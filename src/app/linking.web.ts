@@ -5,75 +5,49 @@ import {
 } from '@react-navigation/native';
 
 import type { MainRoute, RootStackParamList } from '../navigation/routes';
+import {
+  DRAWER_SCREENS,
+  LOADING_SCREENS,
+  LOGIN_SCREENS,
+  MAIN_SCREENS,
+  type ScreenEntry,
+} from '../navigation/screens';
 
 // Records, numbers to refresh a list and record ids travel with the navigation, never in the
-// address: the address names the screen only.
+// address: the address names the screen only (`hideParams` in the screen table).
 const noParams = { stringify: { data: hidden, refresh: hidden, id: hidden } };
 function hidden(): string {
   return undefined as unknown as string;
 }
 
-const screens: PathConfigMap<RootStackParamList> = {
-  Root: {
-    path: '',
-    screens: {
-      Home: { path: '', ...noParams },
-      Transaksi: { path: 'transaksi', ...noParams },
-      Produk: { path: 'produk', ...noParams },
-      Laporan: 'laporan',
-      'Cari Transaksi': { path: 'cari-transaksi', ...noParams },
-      User: 'user',
-      Kategori: 'kategori',
-      Printer: 'printer',
-      Usaha: 'usaha',
-      'My Akun': 'akun',
-    },
-  },
-  Konfirmasi: 'transaksi/konfirmasi',
-  Bayar: 'transaksi/bayar',
-  Done: 'transaksi/selesai',
-  InsertProduk: 'produk/tambah',
-  UpdateProduk: { path: 'produk/ubah', ...noParams },
-  InsertKategori: 'kategori/tambah',
-  EditKategori: { path: 'kategori/ubah', ...noParams },
-  InsertMember: 'user/tambah',
-  EditMember: { path: 'user/ubah', ...noParams },
-  GantiPassword: 'akun/password',
-  GantiPin: 'akun/pin',
-  DataAkun: 'akun/data',
-  'Laporan Index': 'usaha/laporan',
-  'Laporan Bulanan': { path: 'laporan/bulanan', ...noParams },
-  'Laporan Harian': { path: 'laporan/harian', ...noParams },
-  'Detail Laporan': { path: 'laporan/transaksi', ...noParams },
-  'Laporan Cari': { path: 'laporan/cari', ...noParams },
-  'Laporan Rekap Bulanan': 'laporan/rekap-bulanan',
-  'Laporan Rekap Detail': { path: 'laporan/rekap-bulanan/bulan', ...noParams },
-  'Laporan Tanggal Detail': { path: 'laporan/rekap-bulanan/tanggal', ...noParams },
-  'Laporan Rekap Per Produk': 'laporan/rekap-produk',
-  'Hapus Transaksi': { path: 'laporan/hapus', ...noParams },
-  'Pengaturan Usaha': 'pengaturan',
-  Login: 'login',
-  Register: 'daftar',
-  Loading: 'memuat',
-};
+type Entries = Record<string, ScreenEntry<unknown, string>>;
+
+/** The addresses of a table's routes; a route without an address is left out. */
+function addresses(table: Entries): Record<string, string | { path: string }> {
+  const config: Record<string, string | { path: string }> = {};
+  for (const [route, entry] of Object.entries(table)) {
+    if (entry.path === undefined) continue;
+    config[route] = entry.hideParams ? { path: entry.path, ...noParams } : entry.path;
+  }
+  return config;
+}
+
+const screens = {
+  ...addresses(MAIN_SCREENS as Entries),
+  Root: { path: '', screens: addresses(DRAWER_SCREENS as Entries) },
+  ...addresses(LOGIN_SCREENS as Entries),
+  ...addresses(LOADING_SCREENS as Entries),
+} as PathConfigMap<RootStackParamList>;
 
 /**
- * Screens that show what the app holds in memory (the cart, a record chosen from a list). Back
- * and Forward inside the app bring them back with it; an address typed or reloaded opens the
- * screen they were reached from instead.
+ * Screens that show what the app holds in memory: opened from an address they give way to the
+ * screen they are reached from (`fromMemory` in the screen table).
  */
-const FROM_MEMORY = new Set<string>([
-  'Konfirmasi',
-  'Bayar',
-  'Done',
-  'UpdateProduk',
-  'EditKategori',
-  'EditMember',
-  'Detail Laporan',
-  'Laporan Rekap Detail',
-  'Laporan Tanggal Detail',
-  'Hapus Transaksi',
-]);
+const FROM_MEMORY = new Set<string>(
+  Object.entries(MAIN_SCREENS as Entries)
+    .filter(([, entry]) => entry.fromMemory)
+    .map(([route]) => route),
+);
 
 const MAIN_GROUP_START: MainRoute = 'Root';
 

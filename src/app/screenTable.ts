@@ -1,98 +1,45 @@
 import type React from 'react';
 
 import type { DrawerItemName, MainRoute } from '../navigation/routes';
+import {
+  DRAWER_SCREENS,
+  LOGIN_SCREENS,
+  MAIN_SCREENS,
+  SCREEN_NAMES,
+  type ScreenEntry,
+  type ScreenName,
+} from '../navigation/screens';
 
 type ScreenComponent = React.ComponentType<any>;
 
-/** The names of every screen component. */
-export const SCREEN_NAMES = [
-  'AkunScreen',
-  'BayarScreen',
-  'CariTransaksiScreen',
-  'DataAkunScreen',
-  'DetailLaporanScreen',
-  'DitinjauScreen',
-  'DoneScreen',
-  'EditKategoriScreen',
-  'EditMemberScreen',
-  'GantiPasswordScreen',
-  'GantiPinScreen',
-  'HapusTransaksiScreen',
-  'HomeScreen',
-  'InsertKategoriScreen',
-  'InsertMemberScreen',
-  'InsertProdukScreen',
-  'KategoriScreen',
-  'KonfirmasiScreen',
-  'LaporanBulananScreen',
-  'LaporanHarianScreen',
-  'LaporanScreen',
-  'LoginScreen',
-  'PengaturanScreen',
-  'PrinterScreen',
-  'ProdukScreen',
-  'RegisterScreen',
-  'RekapBulananScreen',
-  'RekapDetailScreen',
-  'RekapProdukScreen',
-  'TanggalDetailScreen',
-  'TransaksiScreen',
-  'UpdateProdukScreen',
-  'UsahaScreen',
-  'UserScreen',
-] as const;
+export { SCREEN_NAMES };
 
 /** Every screen component, by its name. */
-export type ScreenSet = Record<(typeof SCREEN_NAMES)[number], ScreenComponent>;
+export type ScreenSet = Record<ScreenName, ScreenComponent>;
+
+/** The component of each entry of a table: null where no screen of the set stands. */
+function componentsOf<K extends string>(
+  table: Record<K, ScreenEntry<any, ScreenName>>,
+  s: ScreenSet,
+): Record<K, ScreenComponent | null> {
+  const entries = Object.entries(table) as [K, ScreenEntry<any, ScreenName>][];
+  return Object.fromEntries(
+    entries.map(([route, entry]) => [route, entry.screen === null ? null : s[entry.screen]]),
+  ) as Record<K, ScreenComponent | null>;
+}
 
 /**
- * The screen behind each route and drawer item, from one set of screens: the app's own, or the
- * web build's, which fetches each screen's code when it is first shown.
+ * The screen behind each route and drawer item, from the screen table and one set of screens:
+ * the app's own, or the web build's, which fetches each screen's code when it is first shown.
  */
 export function screenTables(s: ScreenSet) {
-  /** The screen behind each stack route of the main group. */
-  const mainScreens: Record<MainRoute, ScreenComponent | null> = {
-    Root: null, // the role drawer, placed by the root stack
-    Konfirmasi: s.KonfirmasiScreen,
-    Bayar: s.BayarScreen,
-    Done: s.DoneScreen,
-    InsertProduk: s.InsertProdukScreen,
-    UpdateProduk: s.UpdateProdukScreen,
-    InsertKategori: s.InsertKategoriScreen,
-    EditKategori: s.EditKategoriScreen,
-    InsertMember: s.InsertMemberScreen,
-    EditMember: s.EditMemberScreen,
-    GantiPassword: s.GantiPasswordScreen,
-    GantiPin: s.GantiPinScreen,
-    DataAkun: s.DataAkunScreen,
-    'Laporan Index': s.LaporanScreen,
-    'Laporan Bulanan': s.LaporanBulananScreen,
-    'Laporan Harian': s.LaporanHarianScreen,
-    'Detail Laporan': s.DetailLaporanScreen,
-    'Laporan Cari': s.CariTransaksiScreen,
-    'Laporan Rekap Bulanan': s.RekapBulananScreen,
-    'Laporan Rekap Detail': s.RekapDetailScreen,
-    'Laporan Tanggal Detail': s.TanggalDetailScreen,
-    'Laporan Rekap Per Produk': s.RekapProdukScreen,
-    'Hapus Transaksi': s.HapusTransaksiScreen,
-    'Laporan Ditinjau': s.DitinjauScreen,
-    'Pengaturan Usaha': s.PengaturanScreen,
-  };
-
+  /** The screen behind each stack route of the main group; the role drawer stands at "Root". */
+  const mainScreens: Record<MainRoute, ScreenComponent | null> = componentsOf(MAIN_SCREENS, s);
   /** The screen behind each drawer item. */
-  const drawerScreens: Record<DrawerItemName, ScreenComponent> = {
-    Home: s.HomeScreen,
-    Produk: s.ProdukScreen,
-    Laporan: s.LaporanScreen,
-    'Cari Transaksi': s.CariTransaksiScreen,
-    User: s.UserScreen,
-    Kategori: s.KategoriScreen,
-    Printer: s.PrinterScreen,
-    Usaha: s.UsahaScreen,
-    Transaksi: s.TransaksiScreen,
-    'My Akun': s.AkunScreen,
-  };
-
-  const loginScreens = { Login: s.LoginScreen, Register: s.RegisterScreen };
+  const drawerScreens = componentsOf(DRAWER_SCREENS, s) as Record<DrawerItemName, ScreenComponent>;
+  const loginScreens = componentsOf(LOGIN_SCREENS, s) as Record<
+    keyof typeof LOGIN_SCREENS,
+    ScreenComponent
+  >;
   return { mainScreens, drawerScreens, loginScreens };
 }

@@ -1,84 +1,11 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import { MAIN_SCREENS, type DrawerParamList } from './screens';
 
-/** Items of the role drawers. */
-export type DrawerParamList = {
-  Home: { refresh?: number } | undefined;
-  Produk: { refresh?: number } | undefined;
-  Laporan: undefined;
-  'Cari Transaksi': { refresh?: number } | undefined;
-  User: undefined;
-  Kategori: undefined;
-  Printer: undefined;
-  Usaha: undefined;
-  Transaksi: { refresh?: number } | undefined;
-  'My Akun': undefined;
-};
+export type { DrawerParamList, RootStackParamList } from './screens';
 
-/** Routes of the root stack, by group. */
-export type RootStackParamList = {
-  // main
-  Root: NavigatorScreenParams<DrawerParamList> | undefined;
-  Konfirmasi: undefined;
-  Bayar: undefined;
-  Done: undefined;
-  InsertProduk: undefined;
-  UpdateProduk: { id: number | string; data: unknown };
-  InsertKategori: undefined;
-  EditKategori: { id: number | string; data?: unknown } | undefined;
-  InsertMember: undefined;
-  EditMember: { id: number | string; data?: unknown } | undefined;
-  GantiPassword: undefined;
-  GantiPin: undefined;
-  DataAkun: undefined;
-  'Laporan Index': { idUsaha?: number | string } | undefined;
-  'Laporan Bulanan': { refresh?: number } | undefined;
-  'Laporan Harian': { refresh?: number } | undefined;
-  'Detail Laporan': { data: unknown; id?: number | string; refresh?: number };
-  'Laporan Cari': { refresh?: number } | undefined;
-  'Laporan Rekap Bulanan': undefined;
-  'Laporan Rekap Detail': { data: unknown } | undefined;
-  'Laporan Tanggal Detail': { data: unknown } | undefined;
-  'Laporan Rekap Per Produk': undefined;
-  'Hapus Transaksi': { data: unknown };
-  'Laporan Ditinjau': undefined;
-  'Pengaturan Usaha': undefined;
-  // loading
-  Loading: undefined;
-  // login
-  Login: undefined;
-  Register: undefined;
-};
-
-export type MainRoute = Exclude<keyof RootStackParamList, 'Loading' | 'Login' | 'Register'>;
+export type MainRoute = keyof typeof MAIN_SCREENS;
 
 /** Stack routes of the main group in their order; the first is shown when the group mounts. */
-export const MAIN_ROUTES: MainRoute[] = [
-  'Root',
-  'Konfirmasi',
-  'Bayar',
-  'Done',
-  'InsertProduk',
-  'UpdateProduk',
-  'InsertKategori',
-  'EditKategori',
-  'InsertMember',
-  'EditMember',
-  'GantiPassword',
-  'GantiPin',
-  'DataAkun',
-  'Laporan Index',
-  'Laporan Bulanan',
-  'Laporan Harian',
-  'Detail Laporan',
-  'Laporan Cari',
-  'Laporan Rekap Bulanan',
-  'Laporan Rekap Detail',
-  'Laporan Tanggal Detail',
-  'Laporan Rekap Per Produk',
-  'Hapus Transaksi',
-  'Laporan Ditinjau',
-  'Pengaturan Usaha',
-];
+export const MAIN_ROUTES = Object.keys(MAIN_SCREENS) as MainRoute[];
 
 export type DrawerItemName = keyof DrawerParamList;
 

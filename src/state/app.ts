@@ -122,6 +122,7 @@ export interface UpdatePinBody {
 
 export const updateUserPin = (body: UpdatePinBody): RequestAction => ({
   type: UPDATE_USER_PIN,
+  meta: { needsConnection: 'akun' },
   payload: { request: { url: '/user/update-pin', method: 'POST', data: body } },
 });
 

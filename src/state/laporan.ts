@@ -1,7 +1,13 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import type { SaleFigureFields } from '../sale/saleMoney';
-import { isSuccess, type FollowUp, type RequestAction, type SuccessAction } from './request';
+import {
+  isSuccess,
+  type FollowUp,
+  type NeedsConnection,
+  type RequestAction,
+  type SuccessAction,
+} from './request';
 import { addCases, type AnswerBody, type Query } from './slice';
 
 export const GET_LAPORAN = 'GET_LAPORAN';
@@ -95,12 +101,18 @@ export const selectLaporanCount = (state: { laporan: LaporanState }) => state.la
 export const selectUsahaScope = (state: { laporan: LaporanState }): Query =>
   usahaScope(state.laporan.idUsaha);
 
-const get = (type: string, url: string, query: Query): RequestAction => ({
+const get = (
+  type: string,
+  url: string,
+  query: Query,
+  needsConnection?: NeedsConnection,
+): RequestAction => ({
   type,
+  ...(needsConnection ? { meta: { needsConnection } } : {}),
   payload: { request: { url, method: 'GET', params: query } },
 });
 
-export const getLaporan = (query: Query = {}) => get(GET_LAPORAN, '/transaksi', query);
+export const getLaporan = (query: Query = {}) => get(GET_LAPORAN, '/transaksi', query, 'laporan');
 
 export const GET_TRANSAKSI_DITANDAI = 'GET_TRANSAKSI_DITANDAI';
 
@@ -161,22 +173,23 @@ export const getLaporanDetail = ({
   search = '',
 }: { search?: string | number } = {}): RequestAction => ({
   type: GET_LAPORAN_DETAIL,
+  meta: { needsConnection: 'laporan' },
   payload: {
     request: { url: `/transaksi/${encodeURIComponent(String(search))}`, method: 'GET' },
   },
 });
 
 export const getRekapanBulanan = (query: Query = {}) =>
-  get(GET_REKAP_BULANAN, '/laporan/penjualan/rekapan-bulanan', query);
+  get(GET_REKAP_BULANAN, '/laporan/penjualan/rekapan-bulanan', query, 'laporan');
 
 export const getRekapanBulananDetail = (query: Query = {}) =>
-  get(GET_REKAP_BULANAN_DETAIL, '/laporan/penjualan/rekapan-bulanan/detail', query);
+  get(GET_REKAP_BULANAN_DETAIL, '/laporan/penjualan/rekapan-bulanan/detail', query, 'laporan');
 
 export const getRekapanTglDetaill = (query: Query = {}) =>
-  get(GET_REKAP_TGL_DETAIL, '/laporan/penjualan/rekapan-tanggal/detail', query);
+  get(GET_REKAP_TGL_DETAIL, '/laporan/penjualan/rekapan-tanggal/detail', query, 'laporan');
 
 export const getRekapanPerProduk = (query: Query = {}) =>
-  get(GET_REKP_PER_PRODUK, '/laporan/penjualan/rekapan-produk', query);
+  get(GET_REKP_PER_PRODUK, '/laporan/penjualan/rekapan-produk', query, 'laporan');
 
 export interface HapusTransaksiBody {
   deleted_reason?: string;
@@ -188,6 +201,7 @@ export const hapusTransaksi = (
   id?: number | string,
 ): RequestAction => ({
   type: HAPUS_TRANSAKSI,
+  meta: { needsConnection: 'hapus' },
   payload: { request: { url: `/transaksi/delete/${id}`, method: 'POST', data: body } },
 });
 

@@ -22,16 +22,19 @@ export const getKategori = (query: Query = {}): RequestAction => ({
 
 export const InsertKategori = (body: { kategori?: string } = {}): RequestAction => ({
   type: INSERT_KATEGORI,
+  meta: { needsConnection: 'master' },
   payload: { request: { url: '/kategori', method: 'POST', data: body } },
 });
 
 export const simpanKategori = (body: { kategori: string }, id: number | string): RequestAction => ({
   type: UPDATE_KATEGORI,
+  meta: { needsConnection: 'master' },
   payload: { request: { url: `/kategori/edit/${id}`, method: 'POST', data: body } },
 });
 
 export const hapusKategori = (id: number | string): RequestAction => ({
   type: DEL_KATEGORI,
+  meta: { needsConnection: 'master' },
   payload: { request: { url: `/kategori/${id}`, method: 'DELETE' } },
 });
 

@@ -38,6 +38,7 @@ export const getMemberSingel = (id: number | string): RequestAction => ({
 
 export const InsertMember = (body: Record<string, unknown> = {}): RequestAction => ({
   type: INSERT_MEMBER,
+  meta: { needsConnection: 'master' },
   payload: { request: { url: '/user', method: 'POST', data: body } },
 });
 
@@ -46,16 +47,19 @@ export const simpanMember = (
   id: number | string,
 ): RequestAction => ({
   type: UPDATE_MEMBER,
+  meta: { needsConnection: 'master' },
   payload: { request: { url: `/user/${id}`, method: 'PUT', data: body } },
 });
 
 export const hapusMember = (id: number | string): RequestAction => ({
   type: DEL_MEMBER,
+  meta: { needsConnection: 'master' },
   payload: { request: { url: `/user/${id}`, method: 'DELETE' } },
 });
 
 export const renewPassword = (id: number | string): RequestAction => ({
   type: RENEW_PASSWORD,
+  meta: { needsConnection: 'akun' },
   payload: { request: { url: `/user/renew-password/${id}`, method: 'GET' } },
 });
 
@@ -67,6 +71,7 @@ export interface UpdatePasswordBody {
 
 export const updatePassword = (body: UpdatePasswordBody = {}): RequestAction => ({
   type: UPDATE_PASSWORD,
+  meta: { needsConnection: 'akun' },
   payload: { request: { url: '/user/update-password', method: 'POST', data: body } },
 });
 

@@ -14,6 +14,7 @@ export type MasterProdukState = RequestSlice<Produk[]>;
 
 export const insertProduk = (body: Record<string, unknown> = {}): RequestAction => ({
   type: INSERT_PRODUK,
+  meta: { needsConnection: 'master' },
   payload: { request: { url: '/produk', method: 'POST', data: body } },
 });
 
@@ -22,11 +23,13 @@ export const updateProduk = (
   id: number | string,
 ): RequestAction => ({
   type: UPDATE_PRODUK,
+  meta: { needsConnection: 'master' },
   payload: { request: { url: `/produk/edit/${id}`, method: 'POST', data: body } },
 });
 
 export const deleteProduk = (id: number | string): RequestAction => ({
   type: DEL_PRODUK,
+  meta: { needsConnection: 'master' },
   payload: { request: { url: `/produk/${id}`, method: 'DELETE' } },
 });
 
@@ -36,6 +39,7 @@ export const deleteProduk = (id: number | string): RequestAction => ({
  */
 export const uploadFotoProduk = (form: FormData): RequestAction => ({
   type: UPLOAD_FOTO_PRODUK,
+  meta: { needsConnection: 'master' },
   payload: { request: { url: '/upload-foto-produk', method: 'POST', data: form } },
 });
 

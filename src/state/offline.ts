@@ -32,6 +32,7 @@ import {
   isRequestAction,
   type FailAction,
   type FollowUp,
+  type NeedsConnection,
   type RequestClient,
 } from './request';
 import { addCases } from './slice';
@@ -135,30 +136,26 @@ export function isUnreachable(followUp: FollowUp): boolean {
   return followUp.type.endsWith(FAIL_SUFFIX) && isNotReached(error ?? {});
 }
 
-const NEEDS_CONNECTION: [RegExp, string][] = [
-  [/^HAPUS_TRANSAKSI_FAIL$/, 'Menghapus transaksi memerlukan koneksi ke server.'],
-  [
-    /^(INSERT|UPDATE|DEL)_(PRODUK|KATEGORI|MEMBER)_FAIL$|^UPLOAD_FOTO_PRODUK_FAIL$/,
-    'Perubahan produk, kategori dan user memerlukan koneksi ke server.',
-  ],
-  [
-    /^(RENEW_PASSWORD|UPDATE_PASSWORD|UPDATE_USER_PIN)_FAIL$/,
-    'Perubahan ini memerlukan koneksi ke server.',
-  ],
-  [/^GET_(LAPORAN|REKAP|REKP)\w*_FAIL$/, 'Laporan memerlukan koneksi ke server.'],
-];
+/** What each kind of request that needs the service says when it did not reach it. */
+const NEEDS_CONNECTION: Record<NeedsConnection, string> = {
+  hapus: 'Menghapus transaksi memerlukan koneksi ke server.',
+  master: 'Perubahan produk, kategori dan user memerlukan koneksi ke server.',
+  akun: 'Perubahan ini memerlukan koneksi ke server.',
+  laporan: 'Laporan memerlukan koneksi ke server.',
+};
 
 /**
  * A change or report that failed for want of the service says so, in the words the screen shows
- * for a refusal: nothing of it happened, and it needs the connection.
+ * for a refusal: nothing of it happened, and it needs the connection. Which requests need it is
+ * marked on the request action (`meta.needsConnection`), and its follow-up carries the mark.
  */
 export function withConnectionMessage<A extends { type?: unknown }>(action: A): A {
   const fail = action as unknown as Partial<FailAction>;
   if (typeof fail.type !== 'string' || !fail.type.endsWith('_FAIL') || !fail.error) return action;
   if (fail.payload?.message || !isUnreachable(fail as FailAction)) return action;
-  const found = NEEDS_CONNECTION.find(([pattern]) => pattern.test(fail.type as string));
-  if (!found) return action;
-  return { ...action, payload: { message: `${NOT_REACHED_TEXT} ${found[1]}` } };
+  const needs = fail.meta?.needsConnection;
+  if (!needs) return action;
+  return { ...action, payload: { message: `${NOT_REACHED_TEXT} ${NEEDS_CONNECTION[needs]}` } };
 }
 
 export interface OfflineKit {

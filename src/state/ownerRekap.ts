@@ -13,6 +13,7 @@ export interface MetodeRow {
 /** `tanggal` (YYYY-MM-DD), or `bulan` with an optional `tahun`; `idUsaha` for the super admin. */
 export const getRekapMetode = (query: Query): RequestAction => ({
   type: GET_REKAP_METODE,
+  meta: { needsConnection: 'laporan' },
   payload: {
     request: { url: '/laporan/penjualan/rekapan-metode', method: 'GET', params: query },
   },
@@ -26,6 +27,7 @@ export const GET_REKAP_PEKAN = 'GET_REKAP_PEKAN';
 
 export const getRekapPekan = (query: Query): RequestAction => ({
   type: GET_REKAP_PEKAN,
+  meta: { needsConnection: 'laporan' },
   payload: {
     request: { url: '/laporan/penjualan/rekapan-bulanan/detail', method: 'GET', params: query },
   },

@@ -24,9 +24,22 @@ export interface RequestSpec {
   headers?: Record<string, string>;
 }
 
+/**
+ * What cannot be done without the sales service, as the message of a failure that did not reach
+ * it names it (the texts are `state/offline.ts`'s): reports, deleting a sale, master data, the
+ * account.
+ */
+export type NeedsConnection = 'laporan' | 'hapus' | 'master' | 'akun';
+
+/** Marks on a request action that its follow-ups carry too. */
+export interface RequestMeta {
+  needsConnection?: NeedsConnection;
+}
+
 export interface RequestAction<T extends string = string> {
   type: T;
   payload: { request: RequestSpec };
+  meta?: RequestMeta;
 }
 
 /** The part of an HTTP answer that follow-ups carry: `data` is the parsed body. */
@@ -52,6 +65,8 @@ export interface RequestFailure {
 export interface FailAction {
   type: string;
   error: RequestFailure;
+  /** The request action's marks. */
+  meta?: RequestMeta;
   /** Present when the service answered with a body that holds a `message` text. */
   payload?: { message: string };
 }
@@ -220,7 +235,11 @@ export function createRequestMiddleware(client: RequestClient): Middleware {
     const { type } = action;
     return client.send(action.payload.request).then(
       (response) => api.dispatch({ type: type + SUCCESS_SUFFIX, payload: response }),
-      (cause) => api.dispatch({ ...toFailAction(type, cause) }),
+      (cause) =>
+        api.dispatch({
+          ...toFailAction(type, cause),
+          ...(action.meta ? { meta: action.meta } : {}),
+        }),
     );
   };
 }

@@ -364,7 +364,8 @@ function passLateAnswer(device: SaleKeeping, key: string, attempt: Promise<SaleO
  * Completes the cart's sale once: sends it (or keeps it on the device at once when the device
  * knows it is offline), waits for the answer a short while, keeps it on the device when none
  * came, and tells the screen what to show. The cart is emptied only once the sale is stored or
- * kept on the device.
+ * kept on the device. The one wait is `answerWithin`: without it (a wait of 0) every sale is
+ * kept on the device at once and its answer handled as a late one.
  */
 export async function completeSale(
   store: Store,

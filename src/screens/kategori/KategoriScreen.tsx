@@ -25,7 +25,7 @@ import { useNewestLoad } from '../../state/useNewestLoad';
 import { log } from '../../util/log';
 
 /** The question before a category is deleted, naming it and what becomes of its products. */
-export const hapusKategoriText = (nama: string | null | undefined) =>
+export const deleteKategoriText = (nama: string | null | undefined) =>
   `Hapus kategori "${nama ?? ''}"? Produk di dalamnya tidak ikut terhapus: produk tersebut ` +
   'menjadi tanpa kategori dan tetap bisa dijual.';
 
@@ -69,7 +69,7 @@ export function KategoriScreen() {
 
   // Deleting cannot be undone, and the category's products stay: ask first and say so.
   const confirmRemove = (kategori: Kategori) =>
-    showAlert('Hapus Kategori', hapusKategoriText(kategori.kategori), [
+    showAlert('Hapus Kategori', deleteKategoriText(kategori.kategori), [
       { text: 'Batal', style: 'cancel' },
       { text: 'Hapus', style: 'destructive', onPress: () => remove(kategori) },
     ]);

@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../components/theme';
 import { selectLevel } from '../../state/app';
 import { useAppSelector } from '../../state/hooks';
+import { LEVEL_ADMIN, LEVEL_SUPERADMIN } from '../../state/levels';
 
 type LaporanRoute =
   | 'Laporan Harian'
@@ -48,7 +49,7 @@ export const REPORT_CARDS: LaporanCard[] = [
     picture: require('../../assets/img/laporan-bulanan.png'),
     tint: '#DCFCE7',
     route: 'Laporan Bulanan',
-    shownFor: (level) => level !== 100,
+    shownFor: (level) => level !== LEVEL_SUPERADMIN,
   },
   {
     title: 'Rekapan Penjualan Per Bulan',
@@ -56,7 +57,7 @@ export const REPORT_CARDS: LaporanCard[] = [
     picture: require('../../assets/img/rekap-bulanan.png'),
     tint: '#DBEAFE',
     route: 'Laporan Rekap Bulanan',
-    shownFor: (level) => level === 1,
+    shownFor: (level) => level === LEVEL_ADMIN,
   },
   {
     title: 'Rekapan Per Produk',
@@ -64,7 +65,7 @@ export const REPORT_CARDS: LaporanCard[] = [
     picture: require('../../assets/img/rekap-produk.png'),
     tint: '#EDE9FE',
     route: 'Laporan Rekap Per Produk',
-    shownFor: (level) => level === 1,
+    shownFor: (level) => level === LEVEL_ADMIN,
   },
   {
     title: 'Transaksi Perlu Ditinjau',
@@ -72,7 +73,7 @@ export const REPORT_CARDS: LaporanCard[] = [
     picture: require('../../assets/img/laporan-harian.png'),
     tint: '#FEF3C7',
     route: 'Laporan Ditinjau',
-    shownFor: (level) => level === 1 || level === 100,
+    shownFor: (level) => level === LEVEL_ADMIN || level === LEVEL_SUPERADMIN,
   },
 ];
 

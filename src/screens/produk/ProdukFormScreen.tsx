@@ -18,7 +18,7 @@ import { insertProduk, updateProduk, uploadFotoProduk } from '../../state/master
 import { isSuccess } from '../../state/request';
 import { log } from '../../util/log';
 import { alamatGambarProduk, type Id, type Produk } from '../../util/produk';
-import { bacaJawabanUpload, ukuranTarget } from './fotoUpload';
+import { readUploadAnswer, targetSize } from './photoUpload';
 import { ProdukFotoPreview } from './ProdukFotoPreview';
 import {
   bodyOf,
@@ -91,11 +91,11 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
   const set = (field: keyof ProdukForm) => (value: string) =>
     setForm((f) => ({ ...f, [field]: value }));
 
-  const pilihFoto = async (sumber: 'galeri' | 'kamera') => {
+  const pickPhoto = async (source: 'library' | 'camera') => {
     let picture: PickedPicture | null;
     try {
       picture =
-        sumber === 'kamera' ? await pictureLibrary.takePhoto() : await pictureLibrary.pickOne();
+        source === 'camera' ? await pictureLibrary.takePhoto() : await pictureLibrary.pickOne();
     } catch (cause) {
       log.warn('picture library failed', cause);
       return;
@@ -104,7 +104,7 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
     const previous = picked;
     setUploading(true);
     setPicked(picture);
-    const { width, height } = ukuranTarget(picture);
+    const { width, height } = targetSize(picture);
     let file;
     try {
       file = await pictureLibrary.shrinkToJpeg(picture, width, height, 0.75);
@@ -118,7 +118,7 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
     }
     const body = new FormData();
     pictureLibrary.appendJpeg(body, 'gambar', file, file.name || 'image.jpg');
-    const outcome = bacaJawabanUpload(await dispatch(uploadFotoProduk(body)));
+    const outcome = readUploadAnswer(await dispatch(uploadFotoProduk(body)));
     if (outcome.ok) {
       setForm((f) => ({ ...f, gambar: outcome.gambar }));
       setReady(true);
@@ -130,11 +130,11 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
   };
 
   // On the phone the gallery and the camera are two choices; a browser's file chooser offers both.
-  const mintaFoto = () => {
-    if (!pictureLibrary.canTakePhoto) return void pilihFoto('galeri');
+  const askPhotoSource = () => {
+    if (!pictureLibrary.canTakePhoto) return void pickPhoto('library');
     showAlert('Foto Produk', 'Ambil foto dari galeri atau kamera?', [
-      { text: 'Galeri', onPress: () => void pilihFoto('galeri') },
-      { text: 'Kamera', onPress: () => void pilihFoto('kamera') },
+      { text: 'Galeri', onPress: () => void pickPhoto('library') },
+      { text: 'Kamera', onPress: () => void pickPhoto('camera') },
       { text: 'Batal', style: 'cancel' },
     ]);
   };
@@ -196,7 +196,7 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
         <AppButton
           title={uploading ? 'Mengunggah...' : update ? 'Ganti Foto Produk' : 'Pilih Foto Produk'}
           disabled={uploading}
-          onPress={mintaFoto}
+          onPress={askPhotoSource}
           style={styles.photoButton}
         />
 

@@ -5,7 +5,7 @@
  */
 import { tanggalUtc } from '../../util/dates';
 import type { Id, Produk } from '../../util/produk';
-import { teks } from './fotoUpload';
+import { fieldText } from './photoUpload';
 
 /** The form's values, all as text except the chosen category. */
 export interface ProdukForm {
@@ -112,7 +112,7 @@ export function bodyOf(
 export function pesanPenolakan(answer: unknown): string {
   if (answer === null || typeof answer !== 'object') return '';
   return Object.values(answer as Record<string, unknown>)
-    .map((value) => `${teks(value)}\n`)
+    .map((value) => `${fieldText(value)}\n`)
     .join('');
 }
 

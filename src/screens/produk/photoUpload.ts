@@ -4,7 +4,7 @@ import type { FollowUp } from '../../state/request';
 export const UPLOAD_FAILED = 'Terjadi kesalahan saat upload';
 
 /** Width 300; the height keeps the picture's proportions when it reports its size, else 300. */
-export function ukuranTarget(picture: PickedPicture): { width: number; height: number } {
+export function targetSize(picture: PickedPicture): { width: number; height: number } {
   const { width, height } = picture;
   return {
     width: 300,
@@ -12,11 +12,11 @@ export function ukuranTarget(picture: PickedPicture): { width: number; height: n
   };
 }
 
-export type HasilUpload = { ok: true; gambar: string } | { ok: false; message: string };
+export type UploadResult = { ok: true; gambar: string } | { ok: false; message: string };
 
 /** A field's value as the user reads it; a list gives its items joined by commas. */
-export function teks(value: unknown): string {
-  if (Array.isArray(value)) return value.map(teks).join(',');
+export function fieldText(value: unknown): string {
+  if (Array.isArray(value)) return value.map(fieldText).join(',');
   if (value !== null && typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
@@ -25,7 +25,7 @@ export function teks(value: unknown): string {
  * What an upload's follow-up means. The answer's status is not looked at, only its body: the
  * text "error", or a record whose `error` 1 carries `errors.gambar`, or else the stored `gambar`.
  */
-export function bacaJawabanUpload(result: FollowUp): HasilUpload {
+export function readUploadAnswer(result: FollowUp): UploadResult {
   let body: unknown;
   if ('error' in result && result.type.endsWith('_FAIL')) {
     // No answer at all, or one the client refused (an error status, or a body not JSON).
@@ -44,7 +44,7 @@ export function bacaJawabanUpload(result: FollowUp): HasilUpload {
     if (errors === null || typeof errors !== 'object' || errors.gambar === undefined) {
       return { ok: false, message: UPLOAD_FAILED };
     }
-    return { ok: false, message: teks(errors.gambar) };
+    return { ok: false, message: fieldText(errors.gambar) };
   }
   // An answer without a stored name would leave the product pointing at no file.
   if (typeof answer.gambar !== 'string' || answer.gambar === '') {

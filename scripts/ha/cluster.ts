@@ -9,10 +9,9 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
-
-import net from 'node:net';
 
 import { postgresBin } from '../postgres/cluster';
 

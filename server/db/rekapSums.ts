@@ -58,11 +58,27 @@ export interface Counted extends Sale {
 const bySale = (table: string, period: Period): SumTable => ({
   table,
   keys: ['id_usaha', period, '"metodePembayaran"'],
-  measures: ['jml_transaksi', 'total_transaksi', 'total_bayar_pajak'],
+  measures: [
+    'jml_transaksi',
+    'total_transaksi',
+    'total_bayar_pajak',
+    'total_diskon',
+    'total_service',
+    'dasar_pajak',
+    'total_pajak',
+  ],
   rowsOf: (sale, periods) => [
     {
       key: [sale.idUsaha, periods[period], sale.metodePembayaran],
-      add: [sale.sales ?? 1, sale.totalTransaksi, sale.totalBayarPajak],
+      add: [
+        sale.sales ?? 1,
+        sale.totalTransaksi,
+        sale.totalBayarPajak,
+        sale.totalDiskon,
+        sale.totalService,
+        sale.dasarPajak,
+        sale.totalPajak,
+      ],
       latest: sale.createdMs,
     },
   ],
@@ -75,7 +91,7 @@ const bySale = (table: string, period: Period): SumTable => ({
 const byLine = (table: string, period: Period | null, latest?: string): SumTable => ({
   table,
   keys: ['id_usaha', ...(period ? [period] : []), 'produk_id', '"namaProduk"', 'harga'],
-  measures: ['jml', 'total'],
+  measures: ['jml', 'total', 'diskon'],
   latest,
   rowsOf: (sale, periods) =>
     sale.lines.map((line: SaleLine) => ({
@@ -86,7 +102,7 @@ const byLine = (table: string, period: Period | null, latest?: string): SumTable
         line.namaProduk,
         line.harga,
       ],
-      add: [line.jml, line.total],
+      add: [line.jml, line.total, line.diskon],
       latest: sale.createdMs,
     })),
 });
@@ -224,7 +240,16 @@ export function returAsCounted(retur: {
     totalBayarPajak: -retur.totalBayarPajak,
     totalBayar: -retur.totalBayarPajak,
     totalKembalian: 0,
-    lines: retur.lines.map((l) => ({ ...l, jml: -l.jml, total: -l.total })),
+    // A refund lowers the taxable base by what it gives back before tax.
+    totalDiskon: 0,
+    totalService: 0,
+    dasarPajak: -retur.totalTransaksi,
+    lines: retur.lines.map((l) => ({
+      ...l,
+      jml: -l.jml,
+      total: -l.total,
+      diskon: -(l.diskon ?? 0),
+    })),
     sales: 0,
   };
 }
@@ -285,13 +310,13 @@ async function salesToCount(db: DB, which: { id: number } | { idUsaha: number })
   const sales = await db.all<Omit<Sale, 'lines'> & { id: number }>(
     `SELECT t.id, t.id_usaha AS "idUsaha", t.created_ms AS "createdMs", t."metodePembayaran",
             t."totalTransaksi", t."totalPajak", t."totalBayarPajak", t."totalBayar",
-            t."totalKembalian"
+            t."totalKembalian", t."totalDiskon", t."totalService", t."dasarPajak"
      FROM transaksi t WHERE ${where}`,
     which,
   );
   const lines = await db.all<SaleLine & { transaksi_id: number }>(
     `SELECT i.transaksi_id, i.produk_id AS "produkId", i.id_usaha AS "idUsaha", i."namaProduk",
-            i."hargaSatuan" AS harga, i.jml, i.total
+            i."hargaSatuan" AS harga, i.jml, i.diskon, i.total
      FROM transaksi t JOIN transaksi_item i ON i.transaksi_id = t.id
      WHERE ${where} ORDER BY i.id`,
     which,
@@ -316,7 +341,7 @@ async function returnsToCount(db: DB, idUsaha: number): Promise<Counted[]> {
   );
   const lines = await db.all<SaleLine & { retur_id: number }>(
     `SELECT i.retur_id, i.produk_id AS "produkId", r.id_usaha AS "idUsaha", i."namaProduk",
-            i."hargaSatuan" AS harga, i.jml, i.total
+            i."hargaSatuan" AS harga, i.jml, 0 AS diskon, i.total
      FROM retur r JOIN retur_item i ON i.retur_id = r.id
      WHERE r.id_usaha = ? ORDER BY i.id`,
     [idUsaha],
@@ -364,7 +389,7 @@ export async function prepareRekapSums(db: DB, tzOffsetMinutes: number): Promise
     offsets.set(db, tzOffsetMinutes);
     return false;
   }
-  await db.transaction((tx) => recountRekapSums(tx, tzOffsetMinutes));
+  await db.transaction((tx) => recountRekapSums(tx, tzOffsetMinutes), { untimed: true });
   offsets.set(db, tzOffsetMinutes);
   return true;
 }

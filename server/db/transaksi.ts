@@ -42,6 +42,9 @@ function saleRow(sale: StoredSale): Step {
     sale.totalBayarPajak,
     sale.totalBayar,
     sale.totalKembalian,
+    sale.totalDiskon,
+    sale.totalService,
+    sale.dasarPajak,
     sale.metodePembayaran,
     sale.grupId ?? null,
     sale.receivedAt ? 1 : 0,
@@ -53,7 +56,8 @@ function saleRow(sale: StoredSale): Step {
     name: 'sale',
     sql: () => `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms,
         "totalTransaksi", "totalPajak", "totalBayarPajak", "totalBayar", "totalKembalian",
-        "metodePembayaran", grup_id, recorded_offline, received_at, nomor_perangkat, sesi_id)
+        "totalDiskon", "totalService", "dasarPajak", "metodePembayaran", grup_id,
+        recorded_offline, received_at, nomor_perangkat, sesi_id)
       VALUES ${row} RETURNING id`,
     params: v.params,
   };
@@ -63,14 +67,14 @@ function saleRow(sale: StoredSale): Step {
 function saleLines(sale: StoredSale): Step {
   const v = new Values('l');
   const rows = sale.lines.map((line) =>
-    [line.produkId, line.idUsaha, line.namaProduk, line.jml, line.harga, line.total]
+    [line.produkId, line.idUsaha, line.namaProduk, line.jml, line.harga, line.diskon, line.total]
       .map((value) => v.add(value))
       .join(', '),
   );
   return {
     name: 'lines',
     sql: (saleId) => `INSERT INTO transaksi_item (transaksi_id, produk_id, id_usaha, "namaProduk",
-        jml, "hargaSatuan", total)
+        jml, "hargaSatuan", diskon, total)
       VALUES ${rows.map((r) => `(${saleId}, ${r})`).join(', ')}`,
     params: v.params,
   };
@@ -241,6 +245,9 @@ export interface ItemRecord {
   namaProduk: string;
   jml: number;
   hargaSatuan: number;
+  /** What was taken off the line. */
+  diskon: number;
+  /** The line's amount after its discount. */
   total: number;
   /** Absent when the product no longer exists. */
   produk?: ProdukRecord;
@@ -265,8 +272,9 @@ export interface TransaksiRecord extends SaleTotals {
 
 const SELECT_TRANSACTION = `SELECT t.id, t.id_usaha, t.user_id, t.created_at, t.created_ms,
     t."totalTransaksi", t."totalPajak", t."totalBayarPajak", t."totalBayar",
-    t."totalKembalian", t."metodePembayaran", t.recorded_offline, t.received_at,
-    t.nomor_perangkat, s."namaUsaha" AS "namaUsaha", s.alamat AS "alamatUsaha",
+    t."totalKembalian", t."totalDiskon", t."totalService", t."dasarPajak",
+    t."metodePembayaran", t.recorded_offline, t.received_at, t.nomor_perangkat,
+    s."namaUsaha" AS "namaUsaha", s.alamat AS "alamatUsaha",
     u.name AS "userName"
   FROM transaksi t
   JOIN usaha s ON s.id = t.id_usaha
@@ -285,7 +293,8 @@ async function itemsOf(db: DB, ids: number[], origin: string): Promise<Map<numbe
   const byTransaction = new Map<number, ItemRecord[]>();
   if (ids.length === 0) return byTransaction;
   const rows = await db.all<ItemRow>(
-    `SELECT i.id, i.transaksi_id, i.produk_id, i."namaProduk", i.jml, i."hargaSatuan", i.total,
+    `SELECT i.id, i.transaksi_id, i.produk_id, i."namaProduk", i.jml, i."hargaSatuan", i.diskon,
+            i.total,
             ${PRODUCT_PREFIXED},
             ps."namaUsaha" AS "p_namaUsaha", k.kategori AS "p_namaKategori"
      FROM transaksi_item i
@@ -304,6 +313,7 @@ async function itemsOf(db: DB, ids: number[], origin: string): Promise<Map<numbe
       namaProduk: row.namaProduk,
       jml: row.jml,
       hargaSatuan: row.hargaSatuan,
+      diskon: row.diskon,
       total: row.total,
     };
     if (row.p_id !== null) {
@@ -344,6 +354,9 @@ function toRecord(r: TransaksiRow, items: Map<number, ItemRecord[]>): TransaksiR
     totalBayarPajak: r.totalBayarPajak,
     totalBayar: r.totalBayar,
     totalKembalian: r.totalKembalian,
+    totalDiskon: r.totalDiskon,
+    totalService: r.totalService,
+    dasarPajak: r.dasarPajak,
     metodePembayaran: r.metodePembayaran,
     items: items.get(r.id) ?? [],
     usaha: { id: r.id_usaha, namaUsaha: r.namaUsaha, alamat: r.alamatUsaha ?? '' },

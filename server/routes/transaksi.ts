@@ -20,6 +20,7 @@ import { digits, HARGA_MAX, SALE_AMOUNT_MAX, STOCK_MAX } from '../limits';
 import {
   deleteSale,
   flaggedSales,
+  grantDiscountLeave,
   keyedSale,
   recordSale,
   saleList,
@@ -42,6 +43,8 @@ const saleLine = z.object(
       .refine((n) => n >= 1, 'Jumlah (jml) minimal 1.')
       .refine((n) => n <= STOCK_MAX, `Jumlah (jml) maksimal ${digits(STOCK_MAX)}.`),
     harga: amount('Harga', HARGA_MAX),
+    // What was taken off the line: its product's own discount and the cashier's.
+    diskon: amount('Diskon item').optional(),
     totalHargaItem: amount('totalHargaItem').optional(),
   },
   { invalid_type_error: 'Setiap item harus berupa objek.' },
@@ -82,6 +85,13 @@ const saleBody = body({
   totalPajak: amount('totalPajak'),
   totalBayarPajak: amount('totalBayarPajak'),
   totalBayar: amount('totalBayar'),
+  // Every discount of the sale, its lines' included; absent: none.
+  totalDiskon: amount('totalDiskon').default(0),
+  totalService: amount('totalService').optional(),
+  izinDiskon: z
+    .string({ invalid_type_error: 'izinDiskon harus berupa teks.' })
+    .max(100, 'izinDiskon tidak valid.')
+    .optional(),
   totalKembalian: wholeNumber('totalKembalian').refine(
     (n) => Math.abs(n) <= SALE_AMOUNT_MAX,
     `totalKembalian maksimal ${digits(SALE_AMOUNT_MAX)}.`,
@@ -144,6 +154,18 @@ const listQuery = periodQuery.extend({
   limit: optionalCount('limit'),
   offset: optionalCount('offset'),
   idUsaha: optionalId('idUsaha'),
+});
+
+const izinDiskonBody = body({
+  pin: text('PIN', 50),
+  persen: z
+    .number({
+      required_error: 'Persen diskon wajib diisi.',
+      invalid_type_error: 'Persen diskon harus berupa angka.',
+    })
+    .int('Persen diskon harus berupa angka bulat.')
+    .min(1, 'Persen diskon minimal 1.')
+    .max(100, 'Persen diskon maksimal 100.'),
 });
 
 const returBody = body({
@@ -210,6 +232,13 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
     ).filter(Boolean);
     return { id: sale.id, data: bagian[0], bagian };
   };
+
+  // An administrator's PIN, typed on the cashier's till, lets a discount above the cap through.
+  app.post('/transaksi/izin-diskon', async (request) => {
+    const { user } = currentAuth(request);
+    const input = check(izinDiskonBody, request.body);
+    return { data: await grantDiscountLeave(ctx, user, input), message: 'PIN admin diterima.' };
+  });
 
   app.post('/transaksi', async (request) => {
     const { user } = currentAuth(request);

@@ -54,6 +54,19 @@ const qrisPayload = z
     }
   });
 
+/** A percentage from 0 to `max`, in steps of a hundredth. */
+const percent = (label: string, max: number) =>
+  z
+    .number({
+      required_error: `${label} wajib diisi.`,
+      invalid_type_error: `${label} harus berupa angka.`,
+    })
+    .refine((n) => Number.isFinite(n) && n >= 0 && n <= max, `${label} harus antara 0 dan ${max}.`)
+    .refine(
+      (n) => Math.abs(n * 100 - Math.round(n * 100)) < 1e-9,
+      `${label} paling banyak dua angka di belakang koma.`,
+    );
+
 /** Every setting a business has, with its default. */
 export const PENGATURAN = {
   /** The receipt's closing line. */
@@ -70,6 +83,23 @@ export const PENGATURAN = {
   sesiKasir: setting(flag('Sesi kasir'), false),
   /** The shop's static QRIS, from which every QRIS sale's code with its amount is made. */
   qrisPayload: setting(qrisPayload, ''),
+  /** The highest discount in percent a cashier gives without the administrator's PIN. */
+  diskonMaksKasir: setting(percent('Batas diskon kasir', 100), 0),
+  /** The city's restaurant tax (PBJT) in percent: at most 10 by law. */
+  pajakPersen: setting(percent('Tarif PBJT', 10), 0),
+  /** The service charge in percent of the goods after discounts. */
+  servicePersen: setting(percent('Service charge', 100), 0),
+  /** Whether the PBJT is charged on the service charge too. */
+  serviceKenaPajak: setting(flag('Service charge dikenai PBJT'), false),
+  /** Whether the prices already include the PBJT. */
+  hargaTermasukPajak: setting(flag('Harga termasuk PBJT'), false),
+  /** How tax and service charge are rounded to whole Rupiah. */
+  pembulatanPajak: setting(
+    z.enum(['bulat', 'atas', 'bawah'], {
+      errorMap: () => ({ message: 'Pembulatan pajak harus "bulat", "atas" atau "bawah".' }),
+    }),
+    'bulat' as 'bulat' | 'atas' | 'bawah',
+  ),
 } satisfies Record<string, Setting<unknown>>;
 
 export type PengaturanKey = keyof typeof PENGATURAN;

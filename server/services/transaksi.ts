@@ -1,4 +1,5 @@
 /** Sales: storing one with its stock taken, reading and listing them, deleting one with a PIN. */
+import { createHash, randomBytes } from 'node:crypto';
 import { isoWithOffset, localParts, utcDate } from '../lib/clock';
 import { isUniqueViolation, type Queryable } from '../db/index';
 import { lockProduk, returnStock, stockOfTheDay, type ProdukRow } from '../db/produk';
@@ -29,14 +30,19 @@ import { openSesiOf, sesiByKunci } from '../db/sesi';
 import { produkScope, salesScope } from './scope';
 import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
+import { findIzinDiskon, insertIzinDiskon } from '../db/izinDiskon';
 import { linkSalePelanggan, recordSaleQris } from '../db/pelanggan';
 import {
+  checkPayment,
   checkTotals,
   KASBON,
   lineAmount,
+  lineGross,
   lineOf,
   saleFingerprint,
   splitByUsaha,
+  UNTAXED,
+  type SaleSettings,
   type SaleLine,
   type SalePart,
   type SaleRequest,
@@ -158,6 +164,116 @@ async function storeUsahaSale(
   return id;
 }
 
+/** How a business charges tax and service, from its settings. */
+async function saleSettingsOf(db: Queryable, idUsaha: number): Promise<SaleSettings> {
+  const p = await pengaturanOf(db, idUsaha);
+  return {
+    pajakPersen: p.pajakPersen,
+    servicePersen: p.servicePersen,
+    serviceKenaPajak: p.serviceKenaPajak,
+    hargaTermasukPajak: p.hargaTermasukPajak,
+    pembulatanPajak: p.pembulatanPajak,
+  };
+}
+
+/**
+ * The discounts a cashier gives, each as a share of what it is taken off: a line's beyond its
+ * product's own discount, of the line after that discount; the whole sale's, of the lines.
+ */
+export function cashierDiscounts(
+  lines: readonly { harga: number; jml: number; diskon: number; product: { diskon: number } }[],
+  diskonTransaksi: number,
+): { diskon: number; dari: number }[] {
+  const shares = lines.map((line) => {
+    const standing = Math.min(line.diskon, line.product.diskon * line.jml);
+    return { diskon: line.diskon - standing, dari: lineGross(line) - standing };
+  });
+  const goods = lines.reduce((sum, line) => sum + lineAmount(line), 0);
+  shares.push({ diskon: diskonTransaksi, dari: goods });
+  return shares.filter((s) => s.diskon > 0);
+}
+
+/** Whether `diskon` of `dari` is more than `persen` percent (in whole numbers). */
+const above = (s: { diskon: number; dari: number }, persen: number) =>
+  s.diskon * 10_000 > Math.round(persen * 100) * s.dari;
+
+/** How long an administrator's leave for a discount lasts. */
+export const IZIN_DISKON_MS = 15 * 60 * 1000;
+
+/**
+ * A cashier's discount above the business's cap needs the administrator's leave, given with
+ * the PIN just before (`izinDiskon`): for this cashier, up to its percent, still valid when the
+ * sale was made. Administrators give discounts by themselves.
+ */
+async function checkDiscountLeave(
+  db: Queryable,
+  seller: UserRow,
+  lines: readonly SoldLine[],
+  diskonTransaksi: number,
+  token: string | undefined,
+  at: Date,
+): Promise<void> {
+  if (seller.level === LEVEL_ADMIN) return;
+  const shares = cashierDiscounts(lines, diskonTransaksi);
+  if (shares.length === 0) return;
+  const cap = (await pengaturanOf(db, seller.id_usaha!)).diskonMaksKasir;
+  if (!shares.some((s) => above(s, cap))) return;
+  const izin = token ? await findIzinDiskon(db, digest(token)) : undefined;
+  const valid =
+    izin !== undefined &&
+    izin.user_id === seller.id &&
+    izin.expires_ms >= at.getTime() &&
+    !shares.some((s) => above(s, izin.persen));
+  if (!valid) {
+    throw new DomainError('forbidden', `Diskon di atas ${cap}% memerlukan PIN admin.`, {
+      perluPinDiskon: true,
+    });
+  }
+}
+
+const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
+
+/**
+ * An administrator's PIN lets the cashier give discounts up to `persen` percent for a while:
+ * checked with the same rule and throttle as a deletion's PIN. Answers the leave's token, which
+ * the till sends with the sale.
+ */
+export async function grantDiscountLeave(
+  ctx: ServiceContext,
+  seller: UserRow,
+  input: { pin: string; persen: number },
+): Promise<{ izinDiskon: string; persen: number; berlakuSampai: string }> {
+  if (seller.level === LEVEL_SUPER_ADMIN || seller.id_usaha === null) {
+    throw forbidden('Akun ini tidak dapat melakukan penjualan.');
+  }
+  if (input.pin.trim() === '') throw invalid('PIN tidak boleh kosong.');
+  const admins = await adminPinHashes(ctx.db, seller.id_usaha);
+  const match = await checkPin(
+    ctx,
+    seller.id_usaha,
+    input.pin,
+    admins.map((a) => a.pin_hash),
+  );
+  if (match < 0) throw invalid('PIN tidak sesuai');
+  const token = randomBytes(24).toString('base64url');
+  const now = ctx.now().getTime();
+  const expires = now + IZIN_DISKON_MS;
+  await insertIzinDiskon(ctx.db, {
+    token_hash: digest(token),
+    user_id: seller.id,
+    id_usaha: seller.id_usaha,
+    pin_user_id: admins[match].id,
+    persen: input.persen,
+    created_ms: now,
+    expires_ms: expires,
+  });
+  return {
+    izinDiskon: token,
+    persen: input.persen,
+    berlakuSampai: isoWithOffset(new Date(expires), ctx.tzOffsetMinutes),
+  };
+}
+
 /**
  * The shift a sale goes into: the one its till names, else the seller's open shift. A sale made
  * online needs an open shift when the business works in shifts; one made offline is never
@@ -223,7 +339,7 @@ export async function recordSale(
     throw forbidden('Transaksi ini dicatat oleh pengguna lain dan tidak dapat dikirim.');
   }
   const sellerUsaha = seller.id_usaha;
-  checkTotals(input, input.items);
+  checkPayment({ ...input, totalService: 0, dasarPajak: 0 }, input.items);
   const kasbon = input.metodePembayaran === KASBON;
   if (kasbon && input.idPelanggan === undefined) {
     throw invalid('Kasbon hanya dapat dicatat untuk pelanggan yang dipilih (idPelanggan).');
@@ -288,7 +404,7 @@ export async function recordSale(
         if (!p || (scope !== null && p.id_usaha !== scope)) {
           throw invalid(`Produk dengan id ${line.id} tidak ditemukan atau tidak boleh dijual.`);
         }
-        if (line.totalHargaItem !== undefined && line.totalHargaItem !== lineAmount(line)) {
+        if (line.totalHargaItem !== undefined && line.totalHargaItem !== lineGross(line)) {
           throw invalid(`Total item ${p.namaProduk} tidak sama dengan harga × jumlah.`);
         }
         if (p.status !== 1) {
@@ -332,11 +448,38 @@ export async function recordSale(
             pesan: `Stok ${p.namaProduk} tidak mencukupi saat transaksi diterima: terjual ${line.jml}, tersedia ${Math.max(0, available)}.`,
           });
         }
+        const diskon = line.diskon ?? 0;
+        // The product's own discount applies by itself; an offline sale keeps what it gave.
+        if (!offline && diskon < p.diskon * line.jml) {
+          throw conflict(
+            `Diskon ${p.namaProduk} sudah berubah menjadi ${rupiah(p.diskon)} per item. Muat ulang produk.`,
+          );
+        }
         // An offline sale is sold at the price the till charged.
-        return { ...lineOf({ ...p, harga: line.harga }, line.jml), product: p, take };
+        return { ...lineOf({ ...p, harga: line.harga }, line.jml, diskon), product: p, take };
       });
 
-      const parts = splitByUsaha({ ...input, lines }, sellerUsaha);
+      const lineDiskon = lines.reduce((sum, line) => sum + line.diskon, 0);
+      const diskonTransaksi = input.totalDiskon - lineDiskon;
+      const businesses = [...new Set(lines.map((line) => line.idUsaha))];
+      if (diskonTransaksi > 0 && businesses.length > 1) {
+        throw invalid('Diskon transaksi hanya dapat diberikan pada penjualan dari satu usaha.');
+      }
+      const settings = new Map<number, SaleSettings>();
+      for (const id of businesses) settings.set(id, await saleSettingsOf(tx, id));
+      await checkDiscountLeave(tx, seller, lines, diskonTransaksi, input.izinDiskon, at);
+      const parts = splitByUsaha(
+        { ...input, lines, diskonTransaksi },
+        sellerUsaha,
+        (id) => settings.get(id) ?? UNTAXED,
+      );
+      checkTotals({ ...input, totalService: 0, dasarPajak: 0 }, parts);
+      const service = parts.reduce((sum, part) => sum + part.totalService, 0);
+      if (input.totalService !== undefined && input.totalService !== service) {
+        throw invalid(
+          `totalService (${input.totalService}) tidak sama dengan service charge (${service}).`,
+        );
+      }
       const pelanggan =
         input.idPelanggan === undefined
           ? null

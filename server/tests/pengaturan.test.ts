@@ -19,6 +19,12 @@ const DEFAULTS = {
   strukAlamat: false,
   sesiKasir: false,
   qrisPayload: '',
+  diskonMaksKasir: 0,
+  pajakPersen: 0,
+  servicePersen: 0,
+  serviceKenaPajak: false,
+  hargaTermasukPajak: false,
+  pembulatanPajak: 'bulat',
 };
 
 const read = (who: string, idUsaha?: number) =>

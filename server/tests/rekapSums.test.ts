@@ -124,6 +124,10 @@ async function fresh(database: DB, tzOffsetMinutes: number): Promise<Record<stri
         jml_transaksi: 1,
         total_transaksi: t.totalTransaksi,
         total_bayar_pajak: t.totalBayarPajak,
+        total_diskon: t.totalDiskon,
+        total_service: t.totalService,
+        dasar_pajak: t.dasarPajak,
+        total_pajak: t.totalPajak,
       }),
     );
   const produk = (period: ((ms: number) => string) | null, name: string, last: boolean) =>
@@ -139,8 +143,8 @@ async function fresh(database: DB, tzOffsetMinutes: number): Promise<Record<stri
       ['id_usaha', ...(period ? [name] : []), 'produk_id', 'namaProduk', 'harga'],
       (i): Record<string, number> =>
         last
-          ? { jml: i.jml, total: i.total, last_ms: i.created_ms }
-          : { jml: i.jml, total: i.total },
+          ? { jml: i.jml, total: i.total, diskon: i.diskon, last_ms: i.created_ms }
+          : { jml: i.jml, total: i.total, diskon: i.diskon },
       { last_ms: 'max' },
     );
   const monthOf = (ms: number) => dayOf(ms).slice(0, 7);

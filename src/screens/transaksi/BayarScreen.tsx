@@ -15,6 +15,7 @@ import {
   usahaOfItems,
   type MetodePembayaran,
 } from '../../state/keranjang';
+import { kasbonAfter, selectChosenPelanggan } from '../../state/pelanggan';
 import { getPengaturan, selectPengaturan } from '../../state/pengaturan';
 import { useKeranjang } from '../../state/useKeranjang';
 import { formatRupiah } from '../../util/formatRupiah';
@@ -70,9 +71,17 @@ export function BayarScreen() {
 
   const shown = formatRupiah(amountText);
   const due = keranjang.totalBayarPajak ?? 0;
-  const canFinish = (keranjang.totalBayar ?? 0) >= due;
   const line = paymentLine(readAmount(amountText), Number(due));
   const finish = () => navigation.navigate('Done');
+
+  // Kasbon: offered with a customer chosen; owed in full. Past the customer's limit it cannot
+  // finish while the service is reachable; offline it is kept and flagged when it arrives.
+  const pelanggan = useAppSelector(selectChosenPelanggan);
+  const online = useAppSelector((state) => state.offline.online);
+  const methods = METODE_PEMBAYARAN.filter((m) => !m.needsPelanggan || pelanggan !== null);
+  const kasbon =
+    method === 'kasbon' && pelanggan !== null ? kasbonAfter(pelanggan, Number(due)) : null;
+  const canFinish = kasbon ? !kasbon.overLimit || !online : (keranjang.totalBayar ?? 0) >= due;
 
   // The QRIS code with the amount, from the settings of the one business the cart sells for.
   const dispatch = useAppDispatch();
@@ -139,7 +148,7 @@ export function BayarScreen() {
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Metode Pembayaran</Text>
           <View style={styles.methods}>
-            {METODE_PEMBAYARAN.map((m) => (
+            {methods.map((m) => (
               <Pressable
                 key={m.value}
                 accessibilityRole="button"
@@ -153,6 +162,23 @@ export function BayarScreen() {
               </Pressable>
             ))}
           </View>
+          {kasbon && pelanggan ? (
+            <View testID="kasbon-info" style={styles.kasbon}>
+              <Text style={styles.kasbonText}>
+                Kasbon {pelanggan.nama}: sisa menjadi {formatRupiah(kasbon.saldo, 'Rp')}
+                {pelanggan.batasKasbon !== null
+                  ? ` (batas ${formatRupiah(pelanggan.batasKasbon, 'Rp')})`
+                  : ''}
+              </Text>
+              {kasbon.overLimit ? (
+                <Text style={styles.lineShort}>
+                  {online
+                    ? 'Melewati batas kasbon pelanggan ini.'
+                    : 'Melewati batas kasbon: dicatat dan ditandai untuk ditinjau admin.'}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
           {showQris && provider ? (
             <QrisPanel provider={provider} amount={Number(due)} onPaid={paidByQris} />
           ) : null}
@@ -237,6 +263,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  kasbon: { marginTop: 12, gap: 4 },
+  kasbonText: { color: colors.text, fontWeight: '600' },
   quickIcon: { fontSize: 18 },
   quickText: { color: colors.success, fontWeight: '700' },
   footer: { padding: 12, backgroundColor: colors.card },

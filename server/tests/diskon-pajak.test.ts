@@ -1,0 +1,266 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { manualClock, PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
+import { addProduk, saleBody } from './fixtures';
+
+/** The table of discount and tax cases the app's sale-money tests read too. */
+interface Kasus {
+  nama: string;
+  pengaturan: Record<string, unknown>;
+  items: {
+    harga: number;
+    jml: number;
+    diskonProduk?: number;
+    diskon?: { persen?: number; jumlah?: number };
+  }[];
+  diskonTransaksi?: { persen?: number; jumlah?: number };
+  hasil?: {
+    diskon: number[];
+    totalDiskon: number;
+    totalService: number;
+    dasarPajak: number;
+    totalPajak: number;
+    totalTransaksi: number;
+    totalBayarPajak: number;
+    perluPin: boolean;
+  };
+  ditolak?: string;
+}
+const KASUS: Kasus[] = JSON.parse(
+  fs.readFileSync(path.join(__dirname, '../../testdata/diskonPajak.json'), 'utf8'),
+).kasus;
+
+const clock = manualClock('2024-05-20T03:00:00Z');
+let s: TestServer;
+let fx: Fixture;
+const tokens: Record<string, string> = {};
+
+const DEFAULT_SETTINGS = {
+  diskonMaksKasir: 0,
+  pajakPersen: 0,
+  servicePersen: 0,
+  serviceKenaPajak: false,
+  hargaTermasukPajak: false,
+  pembulatanPajak: 'bulat',
+};
+
+beforeAll(async () => {
+  s = await startServer({ now: clock.now });
+  fx = await seedAkun(s.app);
+  for (const name of ['superadmin', 'adminA', 'kasirA', 'adminB', 'kasirB']) {
+    tokens[name] = await s.login(name);
+  }
+});
+afterAll(() => s.close());
+
+const settle = async (pengaturan: Record<string, unknown>, who = 'adminA') => {
+  const res = await s.request('PUT', '/api/pengaturan', {
+    token: tokens[who],
+    body: { ...DEFAULT_SETTINGS, ...pengaturan },
+  });
+  expect(res.status).toBe(200);
+};
+
+const sell = (body: object, token = tokens.kasirA) =>
+  s.request('POST', '/api/transaksi', { token, body });
+
+const leave = (persen: number, pin = PIN, token = tokens.kasirA) =>
+  s.request('POST', '/api/transaksi/izin-diskon', { token, body: { pin, persen } });
+
+/** The body a till sends for a case: each line's discount and the sale's as amounts. */
+async function bodyOf(k: Kasus) {
+  const lines = [];
+  for (const [i, item] of k.items.entries()) {
+    const id = await addProduk(s.app, {
+      id_usaha: fx.usaha.a,
+      namaProduk: `${k.nama} ${i}`,
+      harga: item.harga,
+      stock_qty: 100,
+      diskon: item.diskonProduk ?? 0,
+    });
+    lines.push({ id, harga: item.harga, jml: item.jml });
+  }
+  const body = saleBody(lines);
+  const diskon = k.hasil
+    ? k.hasil.diskon
+    : k.items.map((item) => (item.diskonProduk ?? 0) * item.jml + (item.diskon?.jumlah ?? 0));
+  body.items.forEach((item, i) => Object.assign(item, diskon[i] ? { diskon: diskon[i] } : {}));
+  const lineDiskon = diskon.reduce((a, b) => a + b, 0);
+  const figures = k.hasil ?? {
+    totalDiskon: lineDiskon + (k.diskonTransaksi?.jumlah ?? 0),
+    // A till that takes too much off sends a total of nothing left.
+    totalTransaksi: Math.max(
+      0,
+      body.totalTransaksi - lineDiskon - (k.diskonTransaksi?.jumlah ?? 0),
+    ),
+    totalPajak: 0,
+  };
+  const due = figures.totalTransaksi + figures.totalPajak;
+  return {
+    ...body,
+    totalDiskon: figures.totalDiskon,
+    totalTransaksi: figures.totalTransaksi,
+    totalPajak: figures.totalPajak,
+    totalBayarPajak: due,
+    totalBayar: due,
+    totalKembalian: 0,
+  };
+}
+
+describe('the table of discount and tax cases', () => {
+  test.each(KASUS.map((k) => [k.nama, k] as const))('%s', async (_nama, k) => {
+    await settle(k.pengaturan);
+    const body = await bodyOf(k);
+    if (k.ditolak) {
+      const res = await sell(body);
+      expect(res.status).toBe(422);
+      expect(res.body.message).toBe(k.ditolak);
+      return;
+    }
+    const hasil = k.hasil!;
+    let res = await sell(body);
+    if (hasil.perluPin) {
+      expect(res.status).toBe(403);
+      expect(res.body.perluPinDiskon).toBe(true);
+      const granted = await leave(100);
+      expect(granted.status).toBe(200);
+      res = await sell({ ...body, izinDiskon: granted.body.data.izinDiskon });
+    }
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({
+      totalDiskon: hasil.totalDiskon,
+      totalService: hasil.totalService,
+      dasarPajak: hasil.dasarPajak,
+      totalPajak: hasil.totalPajak,
+      totalTransaksi: hasil.totalTransaksi,
+      totalBayarPajak: hasil.totalBayarPajak,
+    });
+    expect(res.body.data.items.map((i: { diskon: number }) => i.diskon)).toEqual(hasil.diskon);
+    // Each line's amount is its price times its pieces less its discount.
+    for (const item of res.body.data.items) {
+      expect(item.total).toBe(item.hargaSatuan * item.jml - item.diskon);
+    }
+  });
+});
+
+describe('figures that do not add up', () => {
+  test.each([
+    [
+      'a tax one Rupiah short',
+      { totalPajak: 4649, totalBayarPajak: 51149, totalBayar: 51149 },
+      /^totalPajak \(4649\) tidak sama/,
+    ],
+    [
+      'no tax at all',
+      { totalPajak: 0, totalBayarPajak: 46500, totalBayar: 46500 },
+      /^totalPajak \(0\)/,
+    ],
+    ['a service charge that is not the setting’s', { totalService: 100 }, /^totalService \(100\)/],
+  ])('%s is refused', async (_c, change, message) => {
+    await settle({ pajakPersen: 10 });
+    const body = await bodyOf({
+      nama: `salah ${_c}`,
+      pengaturan: {},
+      items: [{ harga: 15500, jml: 3 }],
+      hasil: { ...KASUS[1].hasil! },
+    });
+    const res = await sell({ ...body, ...change });
+    expect(res.status).toBe(422);
+    expect(res.body.message).toMatch(message);
+  });
+
+  test("a line that leaves out its product's own discount is refused", async () => {
+    await settle({});
+    const id = await addProduk(s.app, {
+      id_usaha: fx.usaha.a,
+      namaProduk: 'Donat',
+      harga: 6000,
+      diskon: 1000,
+    });
+    const res = await sell(saleBody([{ id, harga: 6000, jml: 2 }]));
+    expect(res.status).toBe(409);
+    expect(res.body.message).toMatch(/Diskon Donat sudah berubah menjadi Rp 1\.000/);
+  });
+});
+
+describe("the administrator's leave for a discount above the cap", () => {
+  async function discounted(persen: number) {
+    await settle({ diskonMaksKasir: 5 });
+    const id = await addProduk(s.app, {
+      id_usaha: fx.usaha.a,
+      namaProduk: `Kue ${persen}`,
+      harga: 10000,
+      stock_qty: 50,
+    });
+    const body = saleBody([{ id, harga: 10000, jml: 1 }]);
+    const diskon = persen * 100;
+    body.items[0] = { ...body.items[0], diskon } as never;
+    return {
+      ...body,
+      totalDiskon: diskon,
+      totalTransaksi: 10000 - diskon,
+      totalBayarPajak: 10000 - diskon,
+      totalBayar: 10000 - diskon,
+    };
+  }
+
+  test('covers the percent it was given for, for the cashier it was given to, for a while', async () => {
+    const body = await discounted(20);
+    const small = (await leave(15)).body.data.izinDiskon;
+    expect((await sell({ ...body, izinDiskon: small })).status).toBe(403);
+    const enough = (await leave(20)).body.data.izinDiskon;
+    // Another cashier cannot use it.
+    const other = await s.request('POST', '/api/transaksi', {
+      token: tokens.kasirB,
+      body: { ...body, izinDiskon: enough },
+    });
+    expect(other.status).not.toBe(200);
+    clock.advance(16 * 60 * 1000);
+    expect((await sell({ ...body, izinDiskon: enough })).status).toBe(403);
+    const fresh = (await leave(20)).body.data.izinDiskon;
+    expect((await sell({ ...body, izinDiskon: fresh })).status).toBe(200);
+  });
+
+  test('an administrator sells with the discount by themselves', async () => {
+    const body = await discounted(30);
+    expect((await sell(body, tokens.adminA)).status).toBe(200);
+  });
+
+  test('a wrong PIN is refused and counts toward the PIN lock, as a deletion’s does', async () => {
+    const wrong = await leave(20, '000000');
+    expect(wrong.status).toBe(422);
+    expect(wrong.body.message).toBe('PIN tidak sesuai');
+    for (let i = 0; i < 4; i++) await leave(20, '000000');
+    const locked = await leave(20);
+    expect(locked.status).toBe(429);
+    // The lock is the business's: a deletion with the right PIN is refused as well.
+    const listed = await s.request('GET', '/api/transaksi?limit=1', { token: tokens.adminA });
+    const deletion = await s.request('POST', `/api/transaksi/delete/${listed.body.data[0].id}`, {
+      token: tokens.adminA,
+      body: { deleted_reason: 'uji', pin: PIN },
+    });
+    expect(deletion.status).toBe(429);
+    clock.advance(16 * 60 * 1000);
+  });
+});
+
+describe('the running sums of discounted and taxed sales', () => {
+  test('equal the raw sums of the stored sales, per business and month', async () => {
+    const db = s.app.kasir.db;
+    const raw = await db.all<Record<string, number>>(
+      `SELECT id_usaha, COUNT(*) AS n, SUM("totalTransaksi") AS t, SUM("totalDiskon") AS d,
+              SUM("totalService") AS sv, SUM("dasarPajak") AS b, SUM("totalPajak") AS p
+       FROM transaksi WHERE deleted_at IS NULL GROUP BY id_usaha ORDER BY id_usaha`,
+    );
+    const sums = await db.all<Record<string, number>>(
+      `SELECT id_usaha, SUM(jml_transaksi) AS n, SUM(total_transaksi) AS t, SUM(total_diskon) AS d,
+              SUM(total_service) AS sv, SUM(dasar_pajak) AS b, SUM(total_pajak) AS p
+       FROM rekap_usaha_bulan GROUP BY id_usaha ORDER BY id_usaha`,
+    );
+    const numbers = (rows: Record<string, number>[]) =>
+      rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, Number(v)])));
+    expect(numbers(sums)).toEqual(numbers(raw));
+    expect(Number(raw[0].d)).toBeGreaterThan(0);
+    expect(Number(raw[0].p)).toBeGreaterThan(0);
+  });
+});

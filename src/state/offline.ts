@@ -24,6 +24,7 @@ import {
   DELIVERY_BACKOFF,
   isNotReached,
   NOT_REACHED_TEXT,
+  RECONNECT_RETRY_MS,
   type Backoff,
 } from './deliveryPolicy';
 import {
@@ -192,6 +193,8 @@ export interface OfflineOptions {
   network: NetworkState;
   /** Pauses between delivery rounds while sales wait, growing with the failed attempts. */
   backoff?: Backoff;
+  /** The short pauses of the tries after the device came online again. */
+  reconnectRetryMs?: readonly number[];
   /** The random source of the pauses' jitter. */
   random?: () => number;
   /** How long a sale waits for the service's answer before it goes to the outbox. */
@@ -209,11 +212,13 @@ const WHOLE_CATALOGUE_AGE_MS = 10 * 60 * 1000;
  */
 export function createOffline(client: RequestClient, options: OfflineOptions) {
   const backoff = options.backoff ?? DELIVERY_BACKOFF;
+  const reconnectRetry = options.reconnectRetryMs ?? RECONNECT_RETRY_MS;
   const outbox = createOutbox({ store: options.store, send: (request) => client.send(request) });
   const catalogue = createCatalogue({ store: options.store });
   const network = options.network;
   let api: StoreLike | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let fetchingCatalogue = false;
   const unsubscribers: (() => void)[] = [];
 
@@ -311,8 +316,35 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     close() {
       if (timer) clearTimeout(timer);
       timer = null;
+      if (reconnectTimer) clearTimeout(reconnectTimer);
+      reconnectTimer = null;
       for (const u of unsubscribers.splice(0)) u();
     },
+  };
+
+  /**
+   * The device is online again: a round at once, and, while the service is still not reached,
+   * again after each of the short reconnect pauses. A later "offline" ends the tries.
+   */
+  const reconnected = (tries: readonly number[] = reconnectRetry) => {
+    if (reconnectTimer) clearTimeout(reconnectTimer);
+    reconnectTimer = null;
+    void kit.deliverNow().then((result) => {
+      if (!result || result.reached || tries.length === 0 || !network.isOnline()) return;
+      reconnectTimer = setTimeout(() => {
+        reconnectTimer = null;
+        reconnected(tries.slice(1));
+      }, tries[0]);
+      (reconnectTimer as { unref?: () => void }).unref?.();
+    });
+  };
+
+  /** A round after an answer of the service, when the oldest waiting sale's last try failed. */
+  const answeredAfterFailure = () => {
+    const id = userId();
+    if (id === undefined || outbox.isSending()) return;
+    const next = outbox.forUser(id).find((e) => !e.refused);
+    if (next && next.attempts > 0) void kit.deliverNow();
   };
 
   const signedIn = () => {
@@ -345,7 +377,11 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     unsubscribers.push(
       network.subscribe((online) => {
         api?.dispatch({ type: NETWORK_CHANGED, payload: online });
-        if (online) void kit.deliverNow();
+        if (online) reconnected();
+        else if (reconnectTimer) {
+          clearTimeout(reconnectTimer);
+          reconnectTimer = null;
+        }
       }),
     );
     void outbox.load().catch((e) => log.error('Reading the waiting sales failed', e));
@@ -377,9 +413,14 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
               const id = userId();
               if (wasUnreachable && id !== undefined && outbox.forUser(id).length > 0) {
                 void kit.deliverNow();
+              } else {
+                answeredAfterFailure();
               }
             } else if (isUnreachable(followUp)) {
               api?.dispatch({ type: SERVICE_REACHED, payload: false });
+            } else {
+              // A refusal is an answer too: the service is there.
+              answeredAfterFailure();
             }
           },
           () => undefined,

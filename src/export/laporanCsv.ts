@@ -63,8 +63,45 @@ function receivedCell(sale: SaleLike): string {
   return when.tanggal ? `${when.tanggal} ${when.jam}` : '';
 }
 
-/** The sales of a day or a month, newest first as listed. */
-export function salesCsv(name: string, sales: readonly SaleLike[]): CsvFile {
+/** A return as the lists count it: on its own day, its pieces and amounts negative. */
+export interface ReturLike {
+  id: number;
+  transaksi_id: number;
+  created_at: string;
+  metodePembayaran: string;
+  totalTransaksi: number;
+  totalBayarPajak: number;
+  user?: { name?: string } | null;
+  items: { jml: number }[];
+}
+
+function returnRow(r: ReturLike): Cell[] {
+  const when = businessDateTime(r.created_at);
+  const pieces = r.items.reduce((sum, item) => sum + item.jml, 0);
+  return [
+    `RETUR ${r.id} (TRX ${r.transaksi_id})`,
+    when.tanggal,
+    when.jam,
+    r.user?.name ?? '',
+    methodName(r.metodePembayaran),
+    -pieces,
+    -r.totalTransaksi,
+    -r.totalBayarPajak,
+    -r.totalBayarPajak,
+    0,
+    '',
+  ];
+}
+
+/**
+ * The sales of a day or a month, newest first as listed, then the returns made within it as
+ * negative rows (only when there are any), so that the file's sums equal the list's totals.
+ */
+export function salesCsv(
+  name: string,
+  sales: readonly SaleLike[],
+  returns: readonly ReturLike[] = [],
+): CsvFile {
   const rows: Cell[][] = sales.map((sale) => {
     const when = businessDateTime(sale.created_at);
     return [
@@ -81,6 +118,7 @@ export function salesCsv(name: string, sales: readonly SaleLike[]): CsvFile {
       receivedCell(sale),
     ];
   });
+  rows.push(...returns.map(returnRow));
   return { name, content: toCsv(SALES_HEADER, rows) };
 }
 

@@ -40,6 +40,9 @@ export function paymentLine(paid: number, due: number): { text: string; short: b
     : { text: `Kembalian ${rupiah(paid - due)}`, short: false };
 }
 
+/** The methods that pay the exact amount due: chosen, the amount is the total and stays so. */
+const EXACT_METHODS: readonly MetodePembayaran[] = ['qris', 'transfer', 'debit'];
+
 export function BayarScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const keranjang = useAppSelector(selectKeranjang);
@@ -55,7 +58,13 @@ export function BayarScreen() {
     cart.setPayment(readAmount(''), 'tunai');
   }, [cart]);
 
+  const due = keranjang.totalBayarPajak ?? 0;
+  // QRIS, transfer and debit pay the exact amount: never short, never over. Cash is typed.
+  const exact = (metode: MetodePembayaran) => EXACT_METHODS.includes(metode);
+  const typed = !exact(method);
+
   const changeAmount = (text: string) => {
+    if (!typed) return;
     // A comma would read as a decimal separator on screen while the amount drops it: refuse it.
     const next = text.replace(/,/g, '');
     setAmountText(next);
@@ -64,13 +73,14 @@ export function BayarScreen() {
 
   const choose = (metode: MetodePembayaran) => {
     setMethod(metode);
-    store(amountText, metode);
+    const text = exact(metode) ? String(due) : amountText;
+    setAmountText(text);
+    store(text, metode);
   };
 
   const quick = (amount: number) => changeAmount(String(amount));
 
   const shown = formatRupiah(amountText);
-  const due = keranjang.totalBayarPajak ?? 0;
   const line = paymentLine(readAmount(amountText), Number(due));
   const finish = () => navigation.navigate('Done');
 
@@ -129,6 +139,7 @@ export function BayarScreen() {
             placeholderTextColor={colors.disabled}
             value={shown === 0 ? '' : shown}
             onChangeText={changeAmount}
+            editable={typed}
             // Enter on a keyboard finishes, as the button would, while the button is shown.
             returnKeyType="done"
             onSubmitEditing={() => {

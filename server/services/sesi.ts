@@ -233,6 +233,10 @@ export async function openSesi(
   const before = await known();
   if (before) return before;
   const open = await openSesiOf(ctx.db, seller.id);
+  // The same open racing this one stored it a moment ago.
+  if (open && input.kunci !== null && open.kunci === kunci) {
+    return { report: await reportOfRow(ctx, open), baru: false };
+  }
   if (open) {
     throw conflict(
       `Kasir sudah dibuka sejak ${open.opened_at.slice(0, 16).replace('T', ' ')}. Tutup kasir terlebih dahulu.`,

@@ -95,6 +95,9 @@ test('the answer to a stored sale is lost: delivering it again stores nothing tw
     await route.abort('connectionreset');
   });
 
+  // The sale sent again may go out as soon as the service answers anything after the lost
+  // answer, so the wait for it starts first (the dropped attempt gets no answer at all).
+  const delivered = page.waitForResponse((r) => isSaleRequest(r.request()) && r.ok());
   await addToKeranjang(page, product, 2);
   await payAndFinish(page);
   await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
@@ -104,7 +107,6 @@ test('the answer to a stored sale is lost: delivering it again stores nothing tw
   expect(await stockOf(page, product)).toBe(stockBefore - 2);
 
   // The service answers the grid again, and the outbox sends the sale under the same key.
-  const delivered = page.waitForResponse((r) => isSaleRequest(r.request()) && r.ok());
   await backAndDelivered(page);
   expect((await (await delivered).json()).id).toEqual(expect.any(Number));
 

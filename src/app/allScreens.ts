@@ -16,6 +16,10 @@ import { CariTransaksiScreen } from '../screens/laporan/CariTransaksiScreen';
 import { DetailLaporanScreen } from '../screens/laporan/DetailLaporanScreen';
 import { DitinjauScreen } from '../screens/laporan/DitinjauScreen';
 import { PengaturanScreen } from '../screens/pengaturan/PengaturanScreen';
+import { LaporanKasbonScreen } from '../screens/pelanggan/LaporanKasbonScreen';
+import { PelangganDetailScreen } from '../screens/pelanggan/PelangganDetailScreen';
+import { PelangganFormScreen } from '../screens/pelanggan/PelangganFormScreen';
+import { PelangganScreen } from '../screens/pelanggan/PelangganScreen';
 import { HapusTransaksiScreen } from '../screens/laporan/HapusTransaksiScreen';
 import { LaporanBulananScreen } from '../screens/laporan/LaporanBulananScreen';
 import { LaporanHarianScreen } from '../screens/laporan/LaporanHarianScreen';
@@ -26,6 +30,11 @@ import { RekapProdukScreen } from '../screens/laporan/RekapProdukScreen';
 import { TanggalDetailScreen } from '../screens/laporan/TanggalDetailScreen';
 import { UsahaScreen } from '../screens/laporan/UsahaScreen';
 import { PrinterScreen } from '../screens/printer/PrinterScreen';
+import { ReturScreen } from '../screens/laporan/ReturScreen';
+import { RiwayatScreen } from '../screens/sesi/RiwayatScreen';
+import { SesiDetailScreen } from '../screens/sesi/SesiDetailScreen';
+import { SesiListScreen } from '../screens/sesi/SesiListScreen';
+import { SesiScreen } from '../screens/sesi/SesiScreen';
 import { InsertProdukScreen, UpdateProdukScreen } from '../screens/produk/ProdukFormScreen';
 import { ProdukScreen } from '../screens/produk/ProdukScreen';
 import { EditMemberScreen, InsertMemberScreen } from '../screens/user/MemberFormScreen';
@@ -45,6 +54,15 @@ export const allScreens: ScreenSet = {
   DetailLaporanScreen,
   DitinjauScreen,
   PengaturanScreen,
+  ReturScreen,
+  RiwayatScreen,
+  SesiDetailScreen,
+  SesiListScreen,
+  SesiScreen,
+  PelangganScreen,
+  PelangganFormScreen,
+  PelangganDetailScreen,
+  LaporanKasbonScreen,
   DoneScreen,
   EditKategoriScreen,
   EditMemberScreen,

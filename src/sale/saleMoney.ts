@@ -15,7 +15,11 @@
  */
 import type { RupiahAmount } from '../util/formatRupiah';
 
-export type MetodePembayaran = 'tunai' | 'qris' | 'transfer' | 'debit';
+/**
+ * How a sale is paid: the four ways every shop has, and kasbon, sold on credit to a chosen
+ * customer (the amount due is owed, nothing is handed over now, no change).
+ */
+export type MetodePembayaran = 'tunai' | 'qris' | 'transfer' | 'debit' | 'kasbon';
 
 /** The five figures of a sale, named as its body and its stored record name them. */
 export interface SaleFigures<A = number> {
@@ -45,6 +49,8 @@ export interface SalePayment {
   metodePembayaran?: MetodePembayaran;
   /** The QRIS code with the amount that the customer paid from, when one was shown. */
   kodeQris?: string;
+  /** The customer the sale is made for (required for kasbon). */
+  idPelanggan?: number;
 }
 
 /**
@@ -78,7 +84,8 @@ export function saleMoney(
   const lineTotals = lines.map(lineTotal);
   const subTotal = lineTotals.reduce((sum, total) => sum + total, 0);
   const { pajak, due } = dueOf(subTotal, adjustments);
-  const totalBayar = payment.totalBayar ?? 0;
+  // A kasbon sale is owed in full: it counts as paid to the amount due, with no change.
+  const totalBayar = payment.metodePembayaran === 'kasbon' ? due : (payment.totalBayar ?? 0);
   return {
     lineTotals,
     totalTransaksi: subTotal,
@@ -95,6 +102,10 @@ export interface SaleBody<L extends SaleLine = SaleLine> extends SaleFigures {
   metodePembayaran: MetodePembayaran | undefined;
   /** Present only for a sale paid from a shown QRIS code. */
   kodeQris?: string;
+  /** The key of the shift (sesi kasir) the sale is made in; absent outside shifts. */
+  kunciSesi?: string;
+  /** Present only for a sale with a customer chosen. */
+  idPelanggan?: number;
 }
 
 /** The body of a sale of these lines paid so, every figure computed here. */
@@ -113,6 +124,7 @@ export function saleBody<L extends SaleLine>(
     items: [...lines],
     metodePembayaran: payment.metodePembayaran,
     ...(payment.kodeQris ? { kodeQris: payment.kodeQris } : {}),
+    ...(payment.idPelanggan !== undefined ? { idPelanggan: payment.idPelanggan } : {}),
   };
 }
 

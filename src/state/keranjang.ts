@@ -21,12 +21,20 @@ export type { MetodePembayaran } from '../sale/saleMoney';
 
 export const UPDATE_KERANJANG = 'UPDATE_KERANJANG';
 
-/** The payment methods in the order the payment screen offers them, with their names. */
-export const METODE_PEMBAYARAN: readonly { value: MetodePembayaran; label: string }[] = [
+/**
+ * The payment methods in the order the payment screen offers them, with their names. Kasbon is
+ * offered only with a customer chosen for the sale (`needsPelanggan`).
+ */
+export const METODE_PEMBAYARAN: readonly {
+  value: MetodePembayaran;
+  label: string;
+  needsPelanggan?: boolean;
+}[] = [
   { value: 'tunai', label: 'Tunai' },
   { value: 'qris', label: 'QRIS' },
   { value: 'transfer', label: 'Transfer' },
   { value: 'debit', label: 'Debit' },
+  { value: 'kasbon', label: 'Kasbon', needsPelanggan: true },
 ];
 
 /**
@@ -252,12 +260,16 @@ export function usahaOfItems(items: readonly KeranjangItem[], fallback?: unknown
 export type TransaksiBody = SaleBody<KeranjangItem>;
 
 /** The body of POST /transaksi for the cart as it stands, its figures computed from its items. */
-export function transaksiBodyOf(keranjang: StoredKeranjang | Partial<Keranjang>): TransaksiBody {
+export function transaksiBodyOf(
+  keranjang: StoredKeranjang | Partial<Keranjang>,
+  idPelanggan?: number,
+): TransaksiBody {
   const cart = keranjang as Partial<Keranjang>;
   return saleBody(itemsOf(cart), {
     totalBayar: cart.totalBayar,
     metodePembayaran: cart.metodePembayaran,
     kodeQris: cart.kodeQris,
+    idPelanggan,
   });
 }
 

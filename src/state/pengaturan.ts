@@ -23,6 +23,11 @@ export interface Pengaturan {
    * code). Absent only in a record made before the setting existed.
    */
   qrisPayload?: string;
+  /**
+   * Whether the till works in shifts: "Buka Kasir" before selling, "Tutup Kasir" with the count.
+   * Absent only in a record made before the setting existed.
+   */
+  sesiKasir?: boolean;
 }
 
 export const DEFAULT_PENGATURAN: Pengaturan = {
@@ -30,6 +35,7 @@ export const DEFAULT_PENGATURAN: Pengaturan = {
   strukMetodePembayaran: false,
   strukAlamat: false,
   qrisPayload: '',
+  sesiKasir: false,
 };
 
 export interface PengaturanRecord extends Pengaturan {

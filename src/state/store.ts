@@ -16,9 +16,11 @@ import { masterProdukReducer } from './masterProduk';
 import { openDeviceStore } from '../offline/deviceStore';
 import { openNetworkState } from '../offline/network';
 import { createOffline, offlineReducer, type OfflineOptions } from './offline';
+import { pelangganReducer } from './pelanggan';
 import { pengaturanReducer } from './pengaturan';
 import { produkReducer } from './produk';
 import { saleSubmissionReducer } from './saleSubmission';
+import { sesiReducer } from './sesi';
 import { createRequestClient, createRequestMiddleware, type RequestClient } from './request';
 
 export const rootReducer = combineReducers({
@@ -31,6 +33,8 @@ export const rootReducer = combineReducers({
   saleSubmission: saleSubmissionReducer,
   offline: offlineReducer,
   pengaturan: pengaturanReducer,
+  sesi: sesiReducer,
+  pelanggan: pelangganReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -60,7 +60,9 @@ export function useKeranjang() {
           keranjangUpdate(itemsOf(current()), { totalBayar, metodePembayaran: metode, kodeQris }),
         ),
       clear: (metode?: MetodePembayaran) => put(keranjangUpdate([], { metodePembayaran: metode })),
-      transaksiBody: () => transaksiBodyOf(current()),
+      /** The body of the sale, with the customer chosen for it (if any). */
+      transaksiBody: () =>
+        transaksiBodyOf(current(), store.getState().pelanggan.chosen?.id ?? undefined),
     };
   }, [dispatch, store]);
 }

@@ -8,7 +8,8 @@ import { showAlert } from '../../state/alerts';
 import { AppButton } from '../../components/AppButton';
 import { ProdukInitials } from '../../components/ProdukInitials';
 import { colors } from '../../components/theme';
-import { useAppSelector } from '../../state/hooks';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { choosePelanggan, selectChosenPelanggan } from '../../state/pelanggan';
 import {
   groupByUsaha,
   selectKeranjang,
@@ -30,6 +31,8 @@ export function KonfirmasiScreen() {
   const keranjang = useAppSelector(selectKeranjang);
   const lines = useAppSelector(selectKeranjangItems);
   const cart = useKeranjang();
+  const dispatch = useAppDispatch();
+  const pelanggan = useAppSelector(selectChosenPelanggan);
 
   const [selected, setSelected] = useState<KeranjangItem['id'] | null>(null);
   const [editorOpen, setEditorOpen] = useState(false);
@@ -137,6 +140,34 @@ export function KonfirmasiScreen() {
             })}
           </View>
         ))}
+        <View style={styles.pelanggan} testID="pelanggan-card">
+          {pelanggan ? (
+            <>
+              <View style={styles.lineText}>
+                <Text style={styles.summaryLabel}>Pelanggan</Text>
+                <Text style={styles.lineName}>{pelanggan.nama}</Text>
+                {pelanggan.saldoKasbon > 0 ? (
+                  <Text style={styles.lineStock}>
+                    Sisa kasbon {formatRupiah(pelanggan.saldoKasbon, 'Rp')}
+                  </Text>
+                ) : null}
+              </View>
+              <AppButton
+                title="Hapus"
+                variant="outline"
+                style={styles.action}
+                onPress={() => dispatch(choosePelanggan(null))}
+              />
+            </>
+          ) : (
+            <AppButton
+              title="Pilih Pelanggan (opsional)"
+              variant="outline"
+              style={styles.choose}
+              onPress={() => navigation.navigate('Pelanggan', { pilih: true })}
+            />
+          )}
+        </View>
       </ScrollView>
       <View style={styles.footer}>
         <AppButton title="Lanjut Bayar →" onPress={() => navigation.navigate('Bayar')} />
@@ -194,4 +225,12 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 6, padding: 8, paddingTop: 0 },
   action: { flex: 1, minHeight: 40 },
   footer: { padding: 12, backgroundColor: colors.card },
+  pelanggan: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 10,
+    padding: 10,
+  },
+  choose: { flex: 1 },
 });

@@ -271,3 +271,35 @@ test('signing out with waiting sales keeps them; another user does not send them
   expect(delivered.map((t) => t.user?.name)).toEqual(['Dewi Lestari', 'Dewi Lestari']);
   await expect(shownText(page, 'Home').or(page.getByTestId('drawer-menu')).first()).toBeAttached();
 });
+
+test('back online after a reload while offline, the waiting sales go at once, also when the first try finds no link yet', async ({
+  page,
+  context,
+}) => {
+  const product = 'Garam Dapur';
+  const before = (await salesOf(product)).length;
+  await signIn(page, 'kasir');
+  await swReady(page);
+  await openSales(page);
+  await context.setOffline(true);
+  for (let i = 0; i < 2; i++) await sellOffline(page, product);
+  await page.reload();
+  await openSales(page);
+  await expect(waiting(page)).toHaveText('2 transaksi menunggu dikirim');
+
+  // The first sale sent after the device is online again meets a link not quite up.
+  let refused = 0;
+  await page.route('**/api/transaksi', async (route) => {
+    if (route.request().method() !== 'POST' || refused >= 1) return route.continue();
+    refused += 1;
+    await route.abort('connectionrefused');
+  });
+  const online = Date.now();
+  await context.setOffline(false);
+  // Nobody presses "Kirim Sekarang": the "online" event and the short tries after it deliver,
+  // well before the 15 to 30 s the backoff would have waited.
+  await expect(page.getByTestId('outbox-status')).toHaveCount(0, { timeout: 10_000 });
+  expect(Date.now() - online).toBeLessThan(10_000);
+  expect(refused).toBe(1);
+  expect((await salesOf(product)).length - before).toBe(2);
+});

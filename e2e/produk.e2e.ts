@@ -1,7 +1,19 @@
 import type { Page } from '@playwright/test';
 
+import { encodePng } from '../scripts/lib/png';
 import { login, okAlert, openMenuItem, shownText } from './support/app';
 import { expect, test } from './support/shop';
+
+/** A PNG of 1200 × 600: the left half red (220, 30, 30), the right half blue (30, 30, 220). */
+function halves(): Buffer {
+  const [width, height] = [1200, 600];
+  const row = Buffer.alloc(1 + width * 4);
+  for (let x = 0; x < width; x++) {
+    const [r, g, b] = x < width / 2 ? [220, 30, 30] : [30, 30, 220];
+    row.set([r, g, b, 255], 1 + x * 4);
+  }
+  return encodePng(width, height, Buffer.concat(Array.from({ length: height }, () => row)));
+}
 
 /** Types into the list's search field; clearing it first makes every search a change. */
 async function search(page: Page, text: string) {
@@ -23,11 +35,43 @@ test('an administrator adds a product with a photo, sees it at once, finds it, c
   await expect(shownText(page, 'Tambah Produk')).toBeVisible();
   await expect(shownText(page, 'Foto belum dipilih')).toBeVisible();
 
-  // The browser's picture library is the simulated one: a drawn sample photo, sent as JPEG.
+  // "Pilih Foto Produk" opens the browser's file chooser; the chosen file, a PNG of 1200 × 600
+  // whose left half is red and right half blue, is scaled and sent as JPEG.
   const upload = page.waitForResponse((r) => r.url().endsWith('/api/upload-foto-produk'));
+  const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Pilih Foto Produk', exact: true }).click();
+  await (await chooser).setFiles({ name: 'es-uji.png', mimeType: 'image/png', buffer: halves() });
   const answer = await (await upload).json();
   expect(answer).toMatchObject({ error: 0, gambar: expect.stringMatching(/\.jpg$/) });
+  // The picture the service serves shows what the file showed: 300 × 150, red left, blue right.
+  const served = await page.evaluate(
+    async (src) => {
+      const bytes = (await (await fetch(src)).arrayBuffer()).byteLength;
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(image, 0, 0);
+      const at = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data.slice(0, 3));
+      return {
+        bytes,
+        width: image.naturalWidth,
+        height: image.naturalHeight,
+        left: at(40, 75),
+        right: at(260, 75),
+      };
+    },
+    answer.path_gambar ?? `/files/${answer.gambar}`,
+  );
+  // Scaled and compressed on the device before the upload.
+  expect({ width: served.width, height: served.height }).toEqual({ width: 300, height: 150 });
+  expect(served.bytes).toBeLessThan(20_000);
+  const near = (rgb: number[], want: number[]) => rgb.every((v, i) => Math.abs(v - want[i]) < 40);
+  expect(near(served.left, [220, 30, 30]), `left ${served.left}`).toBe(true);
+  expect(near(served.right, [30, 30, 220]), `right ${served.right}`).toBe(true);
   await expect(page.getByTestId('foto-dipilih')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Pilih Foto Produk', exact: true })).toBeEnabled();
 

@@ -30,7 +30,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-import { freePort, startLocalService } from './lib/localService';
+import { startLocalService } from './lib/localService';
 import { tail } from './bench/service';
 import {
   databaseUrl,
@@ -40,6 +40,7 @@ import {
   node,
   nodeProcesses,
   patronictlArgs,
+  portPicker,
   postmasterPid,
   signal,
   startHaCluster,
@@ -190,8 +191,10 @@ interface Instance {
   exited: boolean;
 }
 
+const instancePort = portPicker();
+
 async function startInstance(root: string, index: number, url: string): Promise<Instance> {
-  const port = await freePort();
+  const port = await instancePort();
   const logFile = path.join(root, `instance-${index}.log`);
   const child = startLocalService({
     port,
@@ -268,6 +271,10 @@ async function openShops(origin: string, count: number): Promise<Cashier[]> {
     const auth = await call(origin, 'api/auth', { email: username, password: PASSWORD });
     if (auth.status !== 200) throw new Error(`sign-in ${username}: ${auth.status}`);
     const token: string = auth.body.success.token;
+    // A new business sells in shifts: the cashier opens one, as the till does at the start.
+    const shift = await call(origin, 'api/sesi/buka', { kasAwal: 0 }, token);
+    if (shift.status !== 200)
+      throw new Error(`open shift: ${shift.status} ${JSON.stringify(shift.body)}`);
     const products = [];
     for (let i = 0; i < PRODUCTS_PER_SHOP; i++) {
       const res = await call(
@@ -412,6 +419,8 @@ interface Row {
   givenUp: number;
   refused: number;
   statuses: Map<string, number>;
+  /** The members when the cluster did not become whole again after the case. */
+  unhealthy: string | null;
 }
 
 async function query<T extends pg.QueryResultRow>(
@@ -437,11 +446,15 @@ async function query<T extends pg.QueryResultRow>(
   }
 }
 
-/** Sales of the bench's cashiers stored so far. */
-async function storedCount(state: ClusterState, userIds: number[]): Promise<number> {
+/**
+ * Sales of the bench's cashiers stored under no key. Every sale of theirs is sent with one, and a
+ * key names one sale: a sale without its key is one stored a second time for the same intent.
+ */
+async function unkeyedCount(state: ClusterState, userIds: number[]): Promise<number> {
   const rows = await query<{ n: string }>(
     state,
-    'SELECT count(*) AS n FROM transaksi WHERE user_id = ANY($1)',
+    `SELECT count(*) AS n FROM transaksi t WHERE t.user_id = ANY($1)
+        AND NOT EXISTS (SELECT 1 FROM transaksi_kunci k WHERE k.transaksi_id = t.id)`,
     [userIds],
   );
   return Number(rows[0].n);
@@ -455,7 +468,7 @@ async function runCase(
   idsSeen: Map<number, string>,
 ): Promise<Row> {
   const userIds = cashiers.map((c) => c.userId);
-  const before = await storedCount(state, userIds);
+  const before = await unkeyedCount(state, userIds);
   const leader = await leaderName(state);
   if (!leader) throw new Error('no leader before the case');
   say(`\n${def.title}: leader ${leader}, ${cashiers.length} cashiers selling ...`);
@@ -475,7 +488,17 @@ async function runCase(
   const out = await load.stop();
   say(`  selling ended; ${out.acknowledged.length} acknowledged, ${out.givenUp} given up`);
   if (def.restore) await def.restore(state, leader);
-  await waitHealthy(state, 180_000);
+  // A cluster that does not become whole again is reported, and the case's sales are still
+  // counted (through the read-write address, wherever the leader is).
+  let unhealthy: string | null = null;
+  try {
+    await waitHealthy(state, 120_000);
+  } catch {
+    unhealthy = (await members(state).catch(() => []))
+      .map((m) => `${m.name} ${m.role} ${m.state}`)
+      .join(', ');
+    say(`  cluster not whole again: ${unhealthy}`);
+  }
 
   const stored = await query<{ kunci: string; transaksi_id: string }>(
     state,
@@ -485,8 +508,7 @@ async function runCase(
   );
   const storedByKey = new Map(stored.map((r) => [r.kunci, Number(r.transaksi_id)]));
   const missing = out.acknowledged.filter((a) => storedByKey.get(a.key) !== a.id).length;
-  const after = await storedCount(state, userIds);
-  const doubled = after - before - stored.length;
+  const doubled = (await unkeyedCount(state, userIds)) - before;
   let idsTwice = 0;
   for (const a of out.acknowledged) {
     const other = idsSeen.get(a.id);
@@ -514,27 +536,32 @@ async function runCase(
     givenUp: out.givenUp,
     refused: out.refused,
     statuses: out.statuses,
+    unhealthy,
   };
 }
 
+function statusText(statuses: Map<string, number>): string {
+  return [...statuses.entries()]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([k, v]) => `${k}×${v}`)
+    .join(' ');
+}
+
+function rowText(r: Row): string {
+  const n = (v: number, width: number) => String(v).padStart(width);
+  return (
+    `${r.title.padEnd(36)}  ${n(r.acknowledged, 5)}  ${n(r.missing, 7)}  ${n(r.doubled, 7)}  ` +
+    `${n(r.idsTwice, 9)}  ${r.gapSeconds.toFixed(1).padStart(5)}  ${n(r.exited, 6)}  ` +
+    statusText(r.statuses) +
+    (r.givenUp || r.refused ? `  (given up ${r.givenUp}, refused ${r.refused})` : '')
+  );
+}
+
 function printTable(rows: Row[], budget: number) {
-  const head =
-    'case                                  acked  missing  doubled  ids twice  gap s  exited  statuses';
-  say(`\n${head}`);
-  for (const r of rows) {
-    const statuses = [...r.statuses.entries()]
-      .sort(([a], [b]) => a.localeCompare(b))
-      .map(([k, v]) => `${k}×${v}`)
-      .join(' ');
-    say(
-      `${r.title.padEnd(36)}  ${String(r.acknowledged).padStart(5)}  ${String(r.missing).padStart(
-        7,
-      )}  ${String(r.doubled).padStart(7)}  ${String(r.idsTwice).padStart(9)}  ${r.gapSeconds
-        .toFixed(1)
-        .padStart(5)}  ${String(r.exited).padStart(6)}  ${statuses}` +
-        (r.givenUp || r.refused ? `  (given up ${r.givenUp}, refused ${r.refused})` : ''),
-    );
-  }
+  say(
+    '\ncase                                  acked  missing  doubled  ids twice  gap s  exited  statuses',
+  );
+  for (const r of rows) say(rowText(r));
   const fails = rows.flatMap((r) => {
     const f: string[] = [];
     if (r.missing) f.push(`${r.title}: ${r.missing} missing`);
@@ -543,6 +570,7 @@ function printTable(rows: Row[], budget: number) {
     if (r.statuses.get('500')) f.push(`${r.title}: ${r.statuses.get('500')} answers of 500`);
     if (r.exited) f.push(`${r.title}: ${r.exited} instance(s) exited`);
     if (r.gapSeconds > budget) f.push(`${r.title}: gap ${r.gapSeconds.toFixed(1)} s > ${budget} s`);
+    if (r.unhealthy) f.push(`${r.title}: cluster not whole again (${r.unhealthy})`);
     return f;
   });
   say(`\nGap budget: the cluster's ttl + HAProxy's checks = ${budget} s.`);
@@ -569,9 +597,14 @@ async function main() {
     if (process.env.KASIR_BENCH_KEEP === '1') say(`Kept ${root}`);
     else fs.rmSync(root, { recursive: true, force: true });
   };
-  process.once('SIGINT', () => {
-    void cleanUp().finally(() => process.exit(130));
-  });
+  for (const [sig, code] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const) {
+    process.once(sig, () => {
+      void cleanUp().finally(() => process.exit(code));
+    });
+  }
   try {
     say(`Failover benchmark in ${root}, ${os.cpus().length} cores`);
     state = await startHaCluster(path.join(root, 'cluster'), { say: (t) => say(`  ${t}`) });
@@ -601,6 +634,11 @@ async function main() {
       if (!(await healthy(state))) await waitHealthy(state);
       const row = await runCase(def, state, instances, cashiers, idsSeen);
       rows.push(row);
+      say(`  ${rowText(row)}`);
+      if (row.unhealthy) {
+        say('  the remaining cases need a whole cluster: stopping here');
+        break;
+      }
       for (const [i, inst] of instances.entries()) {
         if (inst.exited) say(`  instance ${i} exited:\n${tail(inst.logFile, 8)}`);
       }

@@ -9,10 +9,11 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
 
-import { freePort, postgresBin } from '../postgres/cluster';
+import { postgresBin } from '../postgres/cluster';
 
 const DEPLOY = path.resolve(__dirname, '../../deploy');
 const HOST = '127.0.0.1';
@@ -105,6 +106,32 @@ function template(file: string, values: Record<string, string>): string {
   });
 }
 
+/**
+ * Ports for the cluster's programs, each free when asked and all different, below the kernel's
+ * range of ephemeral ports: a port from that range (what binding port 0 gives) may be taken as
+ * the source port of some outgoing connection on a busy machine before the program binds it.
+ */
+export function portPicker() {
+  const taken = new Set<number>();
+  const tryPort = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const srv = net.createServer();
+      srv.once('error', () => resolve(false));
+      srv.listen(port, HOST, () => srv.close(() => resolve(true)));
+    });
+  return async (): Promise<number> => {
+    for (let i = 0; i < 200; i++) {
+      const port = 20000 + Math.floor(Math.random() * 12000);
+      if (taken.has(port)) continue;
+      if (await tryPort(port)) {
+        taken.add(port);
+        return port;
+      }
+    }
+    throw new Error('no free port between 20000 and 32000');
+  };
+}
+
 const secret = () => randomBytes(18).toString('base64url');
 
 /** A plain environment for the cluster's programs: none of ours (DATABASE_URL, …) leaks in. */
@@ -145,14 +172,27 @@ export function alive(pid: number): boolean {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The last lines of a log file, for a failure message. */
+function logTail(file: string, lines = 12): string {
+  try {
+    return fs.readFileSync(file, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
+  } catch {
+    return '(no log)';
+  }
+}
+
 async function waitFor<T>(
   what: string,
   ms: number,
   probe: () => Promise<T | null | undefined | false>,
+  program?: { pid: number; log: string },
 ): Promise<T> {
   const until = Date.now() + ms;
   let last: unknown = null;
   for (;;) {
+    if (program && !alive(program.pid)) {
+      throw new Error(`${what}: the program exited\n--- ${program.log}\n${logTail(program.log)}`);
+    }
     try {
       const v = await probe();
       if (v) return v;
@@ -346,8 +386,8 @@ async function createServiceDatabase(state: ClusterState) {
     }
     // Through pgBouncer's transaction mode session settings of the client do not reach the
     // server: the limits live on the role.
-    await client.query(`ALTER ROLE kasir SET statement_timeout = '15s'`);
-    await client.query(`ALTER ROLE kasir SET idle_in_transaction_session_timeout = '30s'`);
+    await client.query(`ALTER ROLE kasir SET statement_timeout = '30s'`);
+    await client.query(`ALTER ROLE kasir SET idle_in_transaction_session_timeout = '60s'`);
     const db = await client.query(`SELECT 1 FROM pg_database WHERE datname = $1`, [DATABASE]);
     if (db.rowCount === 0) await client.query(`CREATE DATABASE ${DATABASE} OWNER kasir`);
   } finally {
@@ -421,12 +461,17 @@ async function startEtcd(state: ClusterState, fresh: boolean) {
       `--initial-cluster=etcd1=${peer}`,
       `--initial-cluster-state=${fresh ? 'new' : 'existing'}`,
       '--initial-cluster-token=kasir-loopback',
+      // Patroni talks to it over the v2 protocol (see deploy/patroni.yml).
+      '--enable-v2=true',
     ],
     path.join(dir, 'etcd.log'),
     dir,
   );
   saveState(state);
-  await waitFor('etcd', 30_000, async () => (await getJson(`${client}/health`)).health === 'true');
+  await waitFor('etcd', 30_000, async () => (await getJson(`${client}/health`)).health === 'true', {
+    pid: state.etcd.pid,
+    log: path.join(dir, 'etcd.log'),
+  });
 }
 
 function startHaproxy(state: ClusterState) {
@@ -449,16 +494,21 @@ async function startPgbouncer(state: ClusterState) {
     dir,
   );
   saveState(state);
-  await waitFor('pgBouncer', 30_000, async () => {
-    const c = new pg.Client({
-      connectionString: databaseUrl(state, 'pgbouncer'),
-      connectionTimeoutMillis: 2000,
-    });
-    await c.connect();
-    await c.query('SELECT 1');
-    await c.end();
-    return true;
-  });
+  await waitFor(
+    'pgBouncer',
+    30_000,
+    async () => {
+      const c = new pg.Client({
+        connectionString: databaseUrl(state, 'pgbouncer'),
+        connectionTimeoutMillis: 2000,
+      });
+      await c.connect();
+      await c.query('SELECT 1');
+      await c.end();
+      return true;
+    },
+    { pid: state.pgbouncer.pid, log: path.join(dir, 'pgbouncer.log') },
+  );
 }
 
 /** Starts a fresh cluster in `dir` (which must not hold one) and waits until it is healthy. */
@@ -468,7 +518,7 @@ export async function startHaCluster(dir: string, opts: StartOptions = {}): Prom
   fs.mkdirSync(dir, { recursive: true, mode: 0o755 });
   chown(dir);
   fs.chmodSync(dir, 0o755);
-  const port = () => freePort();
+  const port = portPicker();
   const state: ClusterState = {
     dir,
     etcd: { clientPort: await port(), peerPort: await port(), pid: 0 },
@@ -491,26 +541,36 @@ export async function startHaCluster(dir: string, opts: StartOptions = {}): Prom
   }
   writeConfigs(state);
   saveState(state);
-
-  await startEtcd(state, true);
-  say(`etcd on http://${HOST}:${state.etcd.clientPort}`);
-  // The first node bootstraps; the others copy it once it leads.
-  startNode(state, NODE_NAMES[0]);
-  say(`${NODE_NAMES[0]} bootstrapping ...`);
-  await waitFor(
-    'first node leading',
-    90_000,
-    async () => (await leaderName(state)) === NODE_NAMES[0],
-  );
-  for (const name of NODE_NAMES.slice(1)) startNode(state, name);
-  say(`${NODE_NAMES.slice(1).join(', ')} copying the leader ...`);
-  startHaproxy(state);
-  await waitHealthy(state);
-  await waitFor('HAProxy read-write address', 30_000, async () => {
-    await createServiceDatabase(state);
-    return true;
-  });
-  await startPgbouncer(state);
+  // A start that fails half-way stops what it started: no program is left behind.
+  try {
+    await startEtcd(state, true);
+    say(`etcd on http://${HOST}:${state.etcd.clientPort}`);
+    // The first node bootstraps; the others copy it once it leads.
+    startNode(state, NODE_NAMES[0]);
+    say(`${NODE_NAMES[0]} bootstrapping ...`);
+    await waitFor(
+      'first node leading',
+      90_000,
+      async () => (await leaderName(state)) === NODE_NAMES[0],
+    );
+    for (const name of NODE_NAMES.slice(1)) startNode(state, name);
+    say(`${NODE_NAMES.slice(1).join(', ')} copying the leader ...`);
+    startHaproxy(state);
+    await waitHealthy(state);
+    await waitFor(
+      'HAProxy read-write address',
+      30_000,
+      async () => {
+        await createServiceDatabase(state);
+        return true;
+      },
+      { pid: state.haproxy.pid, log: path.join(haproxyDir(state), 'haproxy.log') },
+    );
+    await startPgbouncer(state);
+  } catch (err) {
+    await stopHaCluster(state);
+    throw err;
+  }
   return state;
 }
 

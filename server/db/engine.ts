@@ -45,6 +45,12 @@ export interface TransactionOptions {
    * not repeat it. Without it such a transaction answers "unavailable" instead of running twice.
    */
   idempotent?: boolean;
+  /**
+   * No time limit on its statements nor on its pauses (PostgreSQL's `statement_timeout` and
+   * `idle_in_transaction_session_timeout`): for the schema migrations and a count of every sale,
+   * which may take long on a large database.
+   */
+  untimed?: boolean;
 }
 
 export interface Database extends Queryable {

@@ -58,13 +58,17 @@ export async function migratePostgres(db: Database): Promise<void> {
   );
   for (const m of scripts('postgres')) {
     if (applied.has(m.version)) continue;
-    await db.transaction(async (tx) => {
-      await tx.exec(m.script());
-      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
-        m.version,
-        m.file,
-        new Date().toISOString(),
-      ]);
-    });
+    // A migration of a large table may take longer than any statement of a request may.
+    await db.transaction(
+      async (tx) => {
+        await tx.exec(m.script());
+        await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+          m.version,
+          m.file,
+          new Date().toISOString(),
+        ]);
+      },
+      { untimed: true },
+    );
   }
 }

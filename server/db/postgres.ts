@@ -135,6 +135,10 @@ const MAX_CONFLICT_ATTEMPTS = 8;
 /** Any constant: the key of the advisory lock that orders migrations and the first seed. */
 const EXCLUSIVE_LOCK_KEY = 7_302_118_427;
 
+/** Lifts the session's time limits for one transaction (sent with its BEGIN, in one round trip). */
+const UNTIMED =
+  '; SET LOCAL statement_timeout = 0; SET LOCAL idle_in_transaction_session_timeout = 0';
+
 /** Whether a client's connection is known to be gone: it is then destroyed, not pooled again. */
 const broken = new WeakSet<pg.PoolClient>();
 
@@ -226,7 +230,7 @@ class PostgresDatabase implements Database {
    */
   private async run_<T>(
     fn: (tx: Queryable) => Promise<T>,
-    opts: TransactionOptions & { begin?: string; first?: (tx: pg.PoolClient) => Promise<void> },
+    opts: TransactionOptions & { first?: (tx: pg.PoolClient) => Promise<void> },
   ): Promise<T> {
     const deadline = Date.now() + this.settings.retryMs;
     for (let attempt = 1; ; attempt++) {
@@ -241,7 +245,8 @@ class PostgresDatabase implements Database {
       let committing = false;
       try {
         await client.query(
-          opts.begin ?? (opts.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN'),
+          (opts.serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN') +
+            (opts.untimed ? UNTIMED : ''),
         );
         await opts.first?.(client);
         const result = await fn(over(client, this));
@@ -288,9 +293,7 @@ class PostgresDatabase implements Database {
     const client = await this.checkout();
     let result: T;
     try {
-      await client.query(
-        'BEGIN; SET LOCAL statement_timeout = 0; SET LOCAL idle_in_transaction_session_timeout = 0',
-      );
+      await client.query(`BEGIN${UNTIMED}`);
       await client.query('SELECT pg_advisory_xact_lock($1)', [EXCLUSIVE_LOCK_KEY]);
       result = await fn();
     } catch (err) {

@@ -389,7 +389,7 @@ export async function prepareRekapSums(db: DB, tzOffsetMinutes: number): Promise
     offsets.set(db, tzOffsetMinutes);
     return false;
   }
-  await db.transaction((tx) => recountRekapSums(tx, tzOffsetMinutes));
+  await db.transaction((tx) => recountRekapSums(tx, tzOffsetMinutes), { untimed: true });
   offsets.set(db, tzOffsetMinutes);
   return true;
 }

@@ -4,6 +4,7 @@
  * which the table never lets exceed the pieces sold).
  */
 import { isoWithOffset } from '../lib/clock';
+import { lineAmount } from '../lib/sale';
 import type { DB } from './index';
 
 /** A line of a sale as a return reads it, with its product's stock rule. */
@@ -103,15 +104,7 @@ export async function insertRetur(db: DB, r: NewRetur): Promise<number> {
     `INSERT INTO retur_item (retur_id, transaksi_item_id, produk_id, "namaProduk", jml,
                              "hargaSatuan", total)
      VALUES ${r.lines.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-    r.lines.flatMap((l) => [
-      id,
-      l.lineId,
-      l.produkId,
-      l.namaProduk,
-      l.jml,
-      l.harga,
-      l.harga * l.jml,
-    ]),
+    r.lines.flatMap((l) => [id, l.lineId, l.produkId, l.namaProduk, l.jml, l.harga, lineAmount(l)]),
   );
   return id;
 }

@@ -120,7 +120,7 @@ export async function returnSale(
     const figures = refundFigures(
       sale,
       before,
-      chosen.map(({ item, line }) => line.hargaSatuan * item.jml),
+      chosen.map(({ item, line }) => lineAmount({ harga: line.hargaSatuan, jml: item.jml })),
       returnsTheRest,
     );
     const at = ctx.now();

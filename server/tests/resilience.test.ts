@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { databaseFault, DatabaseUnavailable } from '../db/engine';
+import { databaseFault, DatabaseUnavailable, type Queryable } from '../db/engine';
 import { DATABASE_BUSY, DATABASE_UNAVAILABLE } from '../http/errors';
 import { dropTestDatabase, onPostgres, testDatabaseUrl } from './engine';
 import { addProduk, saleBody } from './fixtures';
@@ -178,6 +178,66 @@ describe('health checks', () => {
     const after = (await s.request('GET', '/api/produk?search=Teh', { token: admin })).body.data[0];
     expect(after.stock_qty).toBe(before.stock_qty - 8);
   });
+});
+
+(onPostgres() ? test : test.skip)(
+  'statements have a time limit, lifted for migrations and counts of every sale',
+  async () => {
+    const s = await startServer({ postgres: { statementTimeoutMs: 200 } });
+    try {
+      const { db } = s.app.kasir;
+      const slow = (tx: Queryable) => tx.value('SELECT pg_sleep(0.5)::text');
+      await expect(db.transaction(slow)).rejects.toMatchObject({ code: '57014' });
+      await expect(db.transaction(slow, { untimed: true })).resolves.toBe('');
+      // The limit holds again in the next transaction on the same pool.
+      await expect(db.transaction(slow)).rejects.toMatchObject({ code: '57014' });
+    } finally {
+      await s.close();
+    }
+  },
+);
+
+(onPostgres() ? test.each : test.skip.each)([
+  ['without the setting no prepared statement is left on a connection', false],
+  ['with the setting named statements are prepared', true],
+] as const)('%s', async (_title, preparedStatements) => {
+  const s = await startServer({ postgres: { preparedStatements } });
+  try {
+    const prepared = await s.app.kasir.db.transaction(async (tx) => {
+      await tx.get('SELECT id FROM users WHERE email = ?', ['tidakada']);
+      return tx.value<number>('SELECT count(*) FROM pg_prepared_statements');
+    });
+    if (preparedStatements) expect(prepared).toBeGreaterThan(0);
+    else expect(prepared).toBe(0);
+  } finally {
+    await s.close();
+  }
+});
+
+(onPostgres() ? test : test.skip)('a full pool waits a bounded time, then 503', async () => {
+  const s = await startServer({ poolSize: 2, postgres: { connectTimeoutMs: 200, retryMs: 300 } });
+  try {
+    await seedAkun(s.app);
+    const admin = await s.login('adminA');
+    // Two transactions hold both connections until they are let go.
+    let letGo!: () => void;
+    const held = new Promise<void>((r) => (letGo = r));
+    const holders = [0, 1].map(() => s.app.kasir.db.transaction(() => held));
+    await new Promise((r) => setTimeout(r, 100));
+    const started = Date.now();
+    const waited = await s.request('GET', '/api/kategori', { token: admin });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect({ status: waited.status, body: waited.body }).toEqual({
+      status: 503,
+      body: { message: DATABASE_UNAVAILABLE },
+    });
+    expect(waited.headers.get('retry-after')).not.toBeNull();
+    letGo();
+    await Promise.all(holders);
+    expect((await s.request('GET', '/api/kategori', { token: admin })).status).toBe(200);
+  } finally {
+    await s.close();
+  }
 });
 
 (onPostgres() ? test : test.skip)(

@@ -16,6 +16,10 @@ import { CariTransaksiScreen } from '../screens/laporan/CariTransaksiScreen';
 import { DetailLaporanScreen } from '../screens/laporan/DetailLaporanScreen';
 import { DitinjauScreen } from '../screens/laporan/DitinjauScreen';
 import { PengaturanScreen } from '../screens/pengaturan/PengaturanScreen';
+import { LaporanKasbonScreen } from '../screens/pelanggan/LaporanKasbonScreen';
+import { PelangganDetailScreen } from '../screens/pelanggan/PelangganDetailScreen';
+import { PelangganFormScreen } from '../screens/pelanggan/PelangganFormScreen';
+import { PelangganScreen } from '../screens/pelanggan/PelangganScreen';
 import { HapusTransaksiScreen } from '../screens/laporan/HapusTransaksiScreen';
 import { LaporanBulananScreen } from '../screens/laporan/LaporanBulananScreen';
 import { LaporanHarianScreen } from '../screens/laporan/LaporanHarianScreen';
@@ -45,6 +49,10 @@ export const allScreens: ScreenSet = {
   DetailLaporanScreen,
   DitinjauScreen,
   PengaturanScreen,
+  PelangganScreen,
+  PelangganFormScreen,
+  PelangganDetailScreen,
+  LaporanKasbonScreen,
   DoneScreen,
   EditKategoriScreen,
   EditMemberScreen,

@@ -15,7 +15,7 @@ import {
 
 // Records, numbers to refresh a list and record ids travel with the navigation, never in the
 // address: the address names the screen only (`hideParams` in the screen table).
-const noParams = { stringify: { data: hidden, refresh: hidden, id: hidden } };
+const noParams = { stringify: { data: hidden, refresh: hidden, id: hidden, pilih: hidden } };
 function hidden(): string {
   return undefined as unknown as string;
 }

@@ -2,6 +2,7 @@ import React, { useRef } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { sharer } from '../export/share';
+import { sendToWhatsApp } from '../export/whatsApp';
 import { receiptShareText } from '../printing/shareText';
 import { showAlert } from '../state/alerts';
 import { showNotice } from '../state/notices';
@@ -15,6 +16,8 @@ export interface ShareReceiptButtonProps {
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
+  /** The sale's customer with a phone number: offered first, straight to their WhatsApp. */
+  recipient?: { nama: string; telepon: string } | null;
 }
 
 /**
@@ -27,6 +30,7 @@ export function ShareReceiptButton({
   style,
   textStyle,
   testID = 'share-receipt',
+  recipient = null,
 }: ShareReceiptButtonProps) {
   const running = useRef(false);
 
@@ -38,6 +42,29 @@ export function ShareReceiptButton({
       showAlert('Info', 'Tidak ada data transaksi untuk dibagikan');
       return;
     }
+    if (recipient) {
+      showAlert(
+        'Bagikan Struk',
+        `Kirim struk ke WhatsApp ${recipient.nama} (+${recipient.telepon})?`,
+        [
+          {
+            text: `WhatsApp ${recipient.nama}`,
+            onPress: () => {
+              sendToWhatsApp(recipient.telepon, text, 'Struk Belanja').catch((error) => {
+                log.error('Share error:', error);
+                showAlert('Gagal', 'Struk tidak dapat dibagikan. Coba lagi.');
+              });
+            },
+          },
+          { text: 'Aplikasi Lain', onPress: () => void shareAnywhere(text) },
+        ],
+      );
+      return;
+    }
+    await shareAnywhere(text);
+  };
+
+  const shareAnywhere = async (text: string) => {
     running.current = true;
     try {
       const outcome = await sharer.shareText(text, 'Struk Belanja');

@@ -269,3 +269,39 @@ export function pajakKotaCsv(
     ),
   };
 }
+
+/** A customer's row of the kasbon report, as far as its file reads it. */
+export interface KasbonRowLike {
+  nama: string;
+  telepon: string | null;
+  saldoKasbon: number;
+  batasKasbon: number | null;
+  belumLunasSejak: string | null;
+}
+
+/**
+ * The kasbon report: who owes what and since when, then the repayments per day of the period,
+ * one file with a blank line between the two tables.
+ */
+export function kasbonCsv(
+  period: string,
+  rows: readonly KasbonRowLike[],
+  repayments: readonly { tanggal: string; jumlah: number; jmlPembayaran: number }[],
+): CsvFile {
+  const owed = toCsv(
+    ['Pelanggan', 'Telepon', 'Sisa Kasbon', 'Batas Kasbon', 'Belum Lunas Sejak'],
+    rows.map((r) => [
+      r.nama,
+      r.telepon ?? '',
+      plainAmount(r.saldoKasbon),
+      r.batasKasbon === null ? '' : plainAmount(r.batasKasbon),
+      r.belumLunasSejak ?? '',
+    ]),
+  );
+  const paid = toCsv(
+    ['Tanggal', 'Jumlah Pembayaran', 'Total Dibayar'],
+    repayments.map((d) => [d.tanggal, d.jmlPembayaran, plainAmount(d.jumlah)]),
+  );
+  // One byte-order mark, at the start of the file.
+  return { name: `kasbon-${period}.csv`, content: `${owed}\r\n${paid.replace(/^\uFEFF/, '')}` };
+}

@@ -1,19 +1,37 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import {
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerResult,
+} from 'expo-image-picker';
 
 import { fitWithin, type PictureLibrary } from './pictures';
 
-/** On the phone: the system picture library and the native image resizer. */
+function firstPicture(result: ImagePickerResult) {
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return null;
+  return { uri: asset.uri, width: asset.width, height: asset.height };
+}
+
+/** On the phone: the gallery, the camera and the native image resizer. */
 export const pictureLibrary: PictureLibrary = {
+  canTakePhoto: true,
+
   async pickOne() {
-    const result = await launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: false,
-      base64: false,
-    });
-    const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset) return null;
-    return { uri: asset.uri, width: asset.width, height: asset.height };
+    return firstPicture(
+      await launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: false,
+        base64: false,
+      }),
+    );
+  },
+
+  async takePhoto() {
+    const permission = await requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('Izin kamera ditolak.');
+    return firstPicture(await launchCameraAsync({ mediaTypes: ['images'], base64: false }));
   },
 
   async shrinkToJpeg(picture, width, height, quality) {

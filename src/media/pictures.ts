@@ -17,8 +17,15 @@ export interface JpegFile {
 
 /** The picture library and the image resizer, as the product form uses them. */
 export interface PictureLibrary {
+  /**
+   * Whether the camera is a choice of its own beside the library (on the phone). In a browser the
+   * file chooser itself offers the camera on phones.
+   */
+  canTakePhoto: boolean;
   /** Opens the library for one picture; null when the user cancelled or nothing came back. */
   pickOne(): Promise<PickedPicture | null>;
+  /** Takes one photo with the camera; null when the user cancelled. */
+  takePhoto(): Promise<PickedPicture | null>;
   /**
    * Writes the picture as a JPEG that fits within `width` × `height`, keeping its proportions,
    * at `quality` (0 to 1), without rotation. Rejects when the picture cannot be read or written.

@@ -1,4 +1,5 @@
-import { fitWithin, type JpegFile, type PickedPicture, type PictureLibrary } from './pictures';
+import { appendJpegBlob, canvasJpeg } from './canvasJpeg';
+import type { JpegFile, PickedPicture, PictureLibrary } from './pictures';
 
 /** What the next pick returns: a picture, or the user cancelling. */
 export type SimulatedPick = PickedPicture | 'cancel';
@@ -36,31 +37,9 @@ function drawSample(n: number): string {
   return canvas.toDataURL('image/jpeg', 0.9);
 }
 
-/** The picture redrawn at the fitting size and written as JPEG by the browser. */
-async function drawJpeg(picture: PickedPicture, box: ShrinkRequest): Promise<Blob> {
-  const image = new Image();
-  await new Promise<void>((resolve, reject) => {
-    image.onload = () => resolve();
-    image.onerror = () => reject(new Error('Gambar tidak dapat dibaca'));
-    image.src = picture.uri;
-  });
-  const size = fitWithin(image.naturalWidth, image.naturalHeight, box.width, box.height);
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  canvas.getContext('2d')!.drawImage(image, 0, 0, size.width, size.height);
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('JPEG tidak dapat ditulis'))),
-      'image/jpeg',
-      box.quality,
-    ),
-  );
-}
-
 /**
- * A picture library without a device: each pick returns what was queued, else a new sample
- * photo of 800 × 600. In a browser the samples are drawn and the resizer really redraws them
+ * A picture library without a device, for the tests and the demo only: each pick returns what
+ * was queued, else a new sample photo of 800 × 600. In a browser the samples are drawn and the resizer really redraws them
  * as JPEG; elsewhere (tests) the pictures are named stand-ins and the JPEG holds a few marker
  * bytes. Every resize request is recorded, and the next ones can be made to fail.
  */
@@ -72,6 +51,12 @@ export function createSimulatedPictures() {
   let files = 0;
 
   const library: PictureLibrary = {
+    canTakePhoto: false,
+
+    async takePhoto() {
+      return library.pickOne();
+    },
+
     async pickOne() {
       const next = picks.shift();
       if (next === 'cancel') return null;
@@ -94,7 +79,7 @@ export function createSimulatedPictures() {
       files += 1;
       const name = `foto-produk-${files}.jpg`;
       if (canDraw()) {
-        const blob = await drawJpeg(picture, request);
+        const blob = await canvasJpeg(picture.uri, width, height, quality);
         return { uri: URL.createObjectURL(blob), name, blob };
       }
       const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
@@ -102,12 +87,7 @@ export function createSimulatedPictures() {
     },
 
     appendJpeg(form, field, file: JpegFile, fileName) {
-      const blob = file.blob ?? new Blob([], { type: 'image/jpeg' });
-      form.append(
-        field,
-        blob.type === 'image/jpeg' ? blob : new Blob([blob], { type: 'image/jpeg' }),
-        fileName,
-      );
+      appendJpegBlob(form, field, file.blob, fileName);
     },
   };
 

@@ -158,6 +158,25 @@ export const MAIN_SCREENS = {
   }),
   'Laporan Ditinjau': route()({ screen: 'DitinjauScreen' }),
   'Pengaturan Usaha': route()({ screen: 'PengaturanScreen', path: 'pengaturan' }),
+  /** The customers; with `pilih` a tap chooses the customer of the sale being made. */
+  Pelanggan: route<{ pilih?: boolean; refresh?: number } | undefined>()({
+    screen: 'PelangganScreen',
+    path: 'pelanggan',
+    hideParams: true,
+  }),
+  'Pelanggan Form': route<{ data?: unknown } | undefined>()({
+    screen: 'PelangganFormScreen',
+    path: 'pelanggan/form',
+    hideParams: true,
+    fromMemory: true,
+  }),
+  'Pelanggan Detail': route<{ id: number | string }>()({
+    screen: 'PelangganDetailScreen',
+    path: 'pelanggan/detail',
+    hideParams: true,
+    fromMemory: true,
+  }),
+  'Laporan Kasbon': route()({ screen: 'LaporanKasbonScreen', path: 'laporan/kasbon' }),
 };
 
 /** The routes shown before signing in. */

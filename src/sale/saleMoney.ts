@@ -23,7 +23,11 @@
  */
 import type { RupiahAmount } from '../util/formatRupiah';
 
-export type MetodePembayaran = 'tunai' | 'qris' | 'transfer' | 'debit';
+/**
+ * How a sale is paid: the four ways every shop has, and kasbon, sold on credit to a chosen
+ * customer (the amount due is owed, nothing is handed over now, no change).
+ */
+export type MetodePembayaran = 'tunai' | 'qris' | 'transfer' | 'debit' | 'kasbon';
 
 /** How a business charges tax and service; absent settings charge neither. */
 export interface SaleSettings {
@@ -85,6 +89,8 @@ export interface SalePayment {
   metodePembayaran?: MetodePembayaran;
   /** The QRIS code with the amount that the customer paid from, when one was shown. */
   kodeQris?: string;
+  /** The customer the sale is made for (required for kasbon). */
+  idPelanggan?: number;
 }
 
 /**
@@ -204,7 +210,8 @@ export function saleMoney(
   const totalTransaksi = sum('totalTransaksi');
   const pajak = sum('totalPajak');
   const due = totalTransaksi + pajak;
-  const totalBayar = payment.totalBayar ?? 0;
+  // A kasbon sale is owed in full: it counts as paid to the amount due, with no change.
+  const totalBayar = payment.metodePembayaran === 'kasbon' ? due : (payment.totalBayar ?? 0);
   return {
     lineTotals,
     lineDiskon,
@@ -278,6 +285,8 @@ export interface SaleBody<L extends SaleLine = SaleLine> extends SaleFigures {
   metodePembayaran: MetodePembayaran | undefined;
   /** Present only for a sale paid from a shown QRIS code. */
   kodeQris?: string;
+  /** Present only for a sale with a customer chosen. */
+  idPelanggan?: number;
   /** The discounts, the service charge and the leave go only when there are any. */
   totalDiskon?: number;
   totalService?: number;
@@ -302,6 +311,7 @@ export function saleBody<L extends SaleLine>(
     ),
     metodePembayaran: payment.metodePembayaran,
     ...(payment.kodeQris ? { kodeQris: payment.kodeQris } : {}),
+    ...(payment.idPelanggan !== undefined ? { idPelanggan: payment.idPelanggan } : {}),
     ...(money.totalDiskon > 0 ? { totalDiskon: money.totalDiskon } : {}),
     ...(money.totalService > 0 ? { totalService: money.totalService } : {}),
     ...(adjustments.izinDiskon ? { izinDiskon: adjustments.izinDiskon } : {}),

@@ -62,6 +62,13 @@ export interface Backoff {
 export const DELIVERY_BACKOFF: Backoff = { firstMs: 30_000, maxMs: 5 * 60_000 };
 
 /**
+ * When the device says it is online again, the waiting sales go at once, whatever the pause of
+ * the backoff says; a link that is not quite up yet is tried again after these short pauses
+ * before the backoff takes over again.
+ */
+export const RECONNECT_RETRY_MS: readonly number[] = [1_000, 2_000, 4_000];
+
+/**
  * The pause before the next try: `firstMs` × 2^(attempts − 1), at most `maxMs`, of which a
  * random share of up to half is taken off, so that the tills of a shop that lost the service
  * together do not all come back in the same second.

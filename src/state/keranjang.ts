@@ -23,12 +23,20 @@ export type { MetodePembayaran } from '../sale/saleMoney';
 
 export const UPDATE_KERANJANG = 'UPDATE_KERANJANG';
 
-/** The payment methods in the order the payment screen offers them, with their names. */
-export const METODE_PEMBAYARAN: readonly { value: MetodePembayaran; label: string }[] = [
+/**
+ * The payment methods in the order the payment screen offers them, with their names. Kasbon is
+ * offered only with a customer chosen for the sale (`needsPelanggan`).
+ */
+export const METODE_PEMBAYARAN: readonly {
+  value: MetodePembayaran;
+  label: string;
+  needsPelanggan?: boolean;
+}[] = [
   { value: 'tunai', label: 'Tunai' },
   { value: 'qris', label: 'QRIS' },
   { value: 'transfer', label: 'Transfer' },
   { value: 'debit', label: 'Debit' },
+  { value: 'kasbon', label: 'Kasbon', needsPelanggan: true },
 ];
 
 /**
@@ -291,6 +299,7 @@ export type TransaksiBody = SaleBody<KeranjangItem>;
 export function transaksiBodyOf(
   keranjang: StoredKeranjang | Partial<Keranjang>,
   adjustments: SaleAdjustments = {},
+  idPelanggan?: number,
 ): TransaksiBody {
   const cart = keranjang as Partial<Keranjang>;
   return saleBody(
@@ -299,6 +308,7 @@ export function transaksiBodyOf(
       totalBayar: cart.totalBayar,
       metodePembayaran: cart.metodePembayaran,
       kodeQris: cart.kodeQris,
+      idPelanggan,
     },
     { ...adjustments, potonganTransaksi: cart.potonganTransaksi, izinDiskon: cart.izinDiskon },
   );

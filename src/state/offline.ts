@@ -24,6 +24,7 @@ import {
   DELIVERY_BACKOFF,
   isNotReached,
   NOT_REACHED_TEXT,
+  RECONNECT_RETRY_MS,
   type Backoff,
 } from './deliveryPolicy';
 import {
@@ -51,6 +52,8 @@ export interface WaitingSale {
   total: number;
   lastError?: string;
   refused: boolean;
+  /** A kasbon repayment rather than a sale. */
+  kasbonBayar?: boolean;
 }
 
 export interface OfflineState {
@@ -80,9 +83,14 @@ const summary = (e: OutboxEntry): WaitingSale => ({
   userId: e.userId,
   userName: e.userName,
   madeAt: e.madeAt,
-  total: Number((e.body as { totalBayarPajak?: unknown }).totalBayarPajak ?? 0),
+  total: Number(
+    (e.body as { totalBayarPajak?: unknown; jumlah?: unknown })[
+      e.kind === 'kasbonBayar' ? 'jumlah' : 'totalBayarPajak'
+    ] ?? 0,
+  ),
   lastError: e.lastError,
   refused: !!e.refused,
+  ...(e.kind === 'kasbonBayar' ? { kasbonBayar: true } : {}),
 });
 
 export const offlineReducer = createReducer(initialOfflineState(), (builder) =>
@@ -161,6 +169,8 @@ export interface OfflineKit {
   outbox: Outbox;
   catalogue: Catalogue;
   network: NetworkState;
+  /** Keeps a kasbon repayment on the device until the service has it; resolves once stored. */
+  keepKasbonBayar(entry: NewOutboxEntry): Promise<void>;
   /** Keeps a sale on the device; resolves once it is stored there. */
   keepSale(entry: NewOutboxEntry, lines: SoldLine[]): Promise<void>;
   /** A sale the service has just stored, so the grid counts it until the next answer does. */
@@ -192,6 +202,8 @@ export interface OfflineOptions {
   network: NetworkState;
   /** Pauses between delivery rounds while sales wait, growing with the failed attempts. */
   backoff?: Backoff;
+  /** The short pauses of the tries after the device came online again. */
+  reconnectRetryMs?: readonly number[];
   /** The random source of the pauses' jitter. */
   random?: () => number;
   /** How long a sale waits for the service's answer before it goes to the outbox. */
@@ -209,11 +221,13 @@ const WHOLE_CATALOGUE_AGE_MS = 10 * 60 * 1000;
  */
 export function createOffline(client: RequestClient, options: OfflineOptions) {
   const backoff = options.backoff ?? DELIVERY_BACKOFF;
+  const reconnectRetry = options.reconnectRetryMs ?? RECONNECT_RETRY_MS;
   const outbox = createOutbox({ store: options.store, send: (request) => client.send(request) });
   const catalogue = createCatalogue({ store: options.store });
   const network = options.network;
   let api: StoreLike | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let fetchingCatalogue = false;
   const unsubscribers: (() => void)[] = [];
 
@@ -268,6 +282,9 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     network,
     answerWaitMs: options.answerWaitMs ?? SALE_ANSWER_WAIT_MS,
     saleAnswered: (key, answer) => outbox.answered(key, answer),
+    async keepKasbonBayar(entry) {
+      await outbox.add({ ...entry, kind: 'kasbonBayar' });
+    },
     async keepSale(entry, lines) {
       await outbox.add(entry);
       // The record of pieces sold only lowers the stock shown; the sale itself is in the outbox.
@@ -311,8 +328,35 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     close() {
       if (timer) clearTimeout(timer);
       timer = null;
+      if (reconnectTimer) clearTimeout(reconnectTimer);
+      reconnectTimer = null;
       for (const u of unsubscribers.splice(0)) u();
     },
+  };
+
+  /**
+   * The device is online again: a round at once, and, while the service is still not reached,
+   * again after each of the short reconnect pauses. A later "offline" ends the tries.
+   */
+  const reconnected = (tries: readonly number[] = reconnectRetry) => {
+    if (reconnectTimer) clearTimeout(reconnectTimer);
+    reconnectTimer = null;
+    void kit.deliverNow().then((result) => {
+      if (!result || result.reached || tries.length === 0 || !network.isOnline()) return;
+      reconnectTimer = setTimeout(() => {
+        reconnectTimer = null;
+        reconnected(tries.slice(1));
+      }, tries[0]);
+      (reconnectTimer as { unref?: () => void }).unref?.();
+    });
+  };
+
+  /** A round after an answer of the service, when the oldest waiting sale's last try failed. */
+  const answeredAfterFailure = () => {
+    const id = userId();
+    if (id === undefined || outbox.isSending()) return;
+    const next = outbox.forUser(id).find((e) => !e.refused);
+    if (next && next.attempts > 0) void kit.deliverNow();
   };
 
   const signedIn = () => {
@@ -345,7 +389,11 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     unsubscribers.push(
       network.subscribe((online) => {
         api?.dispatch({ type: NETWORK_CHANGED, payload: online });
-        if (online) void kit.deliverNow();
+        if (online) reconnected();
+        else if (reconnectTimer) {
+          clearTimeout(reconnectTimer);
+          reconnectTimer = null;
+        }
       }),
     );
     void outbox.load().catch((e) => log.error('Reading the waiting sales failed', e));
@@ -377,9 +425,14 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
               const id = userId();
               if (wasUnreachable && id !== undefined && outbox.forUser(id).length > 0) {
                 void kit.deliverNow();
+              } else {
+                answeredAfterFailure();
               }
             } else if (isUnreachable(followUp)) {
               api?.dispatch({ type: SERVICE_REACHED, payload: false });
+            } else {
+              // A refusal is an answer too: the service is there.
+              answeredAfterFailure();
             }
           },
           () => undefined,

@@ -16,6 +16,7 @@ import { masterProdukReducer } from './masterProduk';
 import { openDeviceStore } from '../offline/deviceStore';
 import { openNetworkState } from '../offline/network';
 import { createOffline, offlineReducer, type OfflineOptions } from './offline';
+import { pelangganReducer } from './pelanggan';
 import { pengaturanReducer } from './pengaturan';
 import { produkReducer } from './produk';
 import { saleSubmissionReducer } from './saleSubmission';
@@ -31,6 +32,7 @@ export const rootReducer = combineReducers({
   saleSubmission: saleSubmissionReducer,
   offline: offlineReducer,
   pengaturan: pengaturanReducer,
+  pelanggan: pelangganReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -86,7 +86,13 @@ export function useKeranjang() {
       money: () => saleMoney(itemsOf(current()), {}, adjustments()),
       adjustments: () => adjustments(),
       clear: (metode?: MetodePembayaran) => put(keranjangUpdate([], { metodePembayaran: metode })),
-      transaksiBody: () => transaksiBodyOf(current(), adjustments()),
+      /** The body of the sale, with its adjustments and the customer chosen for it (if any). */
+      transaksiBody: () =>
+        transaksiBodyOf(
+          current(),
+          adjustments(),
+          store.getState().pelanggan.chosen?.id ?? undefined,
+        ),
     };
   }, [dispatch, store]);
 }

@@ -22,6 +22,8 @@ export function DataAkunScreen() {
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
   const [email, setEmail] = useState('');
+  // The login name as loaded: changing it changes how this user signs in next time.
+  const [loadedEmail, setLoadedEmail] = useState('');
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
 
@@ -37,6 +39,7 @@ export function DataAkunScreen() {
         setName(text(record.name));
         setAddress(text(record.alamat));
         setEmail(text(record.email));
+        setLoadedEmail(text(record.email));
         setLoading(false);
       } catch (error) {
         if (!active) return;
@@ -51,9 +54,23 @@ export function DataAkunScreen() {
     };
   }, [dispatch, userId]);
 
-  const save = async () => {
+  const save = () => {
     if (name.trim() === '') return showAlert('Validasi', 'Nama tidak boleh kosong');
     if (email.trim() === '') return showAlert('Validasi', 'Email tidak boleh kosong');
+    if (email.trim() !== loadedEmail.trim()) {
+      return showAlert(
+        'Ubah Nama Login',
+        `Login berikutnya memakai "${email.trim()}", bukan "${loadedEmail.trim()}". Lanjutkan?`,
+        [
+          { text: 'Batal', style: 'cancel' },
+          { text: 'Ya, Ubah', onPress: () => void send() },
+        ],
+      );
+    }
+    return send();
+  };
+
+  const send = async () => {
     setSaving(true);
     try {
       const body = { name: name.trim(), alamat: address.trim(), email: email.trim() };
@@ -97,6 +114,7 @@ export function DataAkunScreen() {
         />
         <FormField
           label="Email"
+          hint="Email ini juga nama login Anda: setelah diubah, login berikutnya memakai yang baru."
           placeholder="Masukkan email"
           value={email}
           onChangeText={setEmail}

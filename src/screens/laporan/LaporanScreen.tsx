@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -14,15 +14,18 @@ import {
 import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../components/theme';
 import { selectLevel } from '../../state/app';
-import { useAppSelector } from '../../state/hooks';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { LEVEL_ADMIN, LEVEL_SUPERADMIN } from '../../state/levels';
+import { getPelanggan, GET_PELANGGAN } from '../../state/pelanggan';
+import { isSuccess, type FollowUp } from '../../state/request';
 
 type LaporanRoute =
   | 'Laporan Harian'
   | 'Laporan Bulanan'
   | 'Laporan Rekap Bulanan'
   | 'Laporan Rekap Per Produk'
-  | 'Laporan Ditinjau';
+  | 'Laporan Ditinjau'
+  | 'Pelanggan';
 
 interface LaporanCard {
   title: string;
@@ -77,6 +80,16 @@ export const REPORT_CARDS: LaporanCard[] = [
   },
 ];
 
+/** Shown to the sellers of a business once it has customers (added from the sale's confirmation). */
+export const PELANGGAN_CARD: LaporanCard = {
+  title: 'Pelanggan & Kasbon',
+  description: 'Sisa kasbon, pembayaran, pengingat dan laporan kasbon',
+  picture: require('../../assets/img/laporan-bulanan.png'),
+  tint: '#FCE7F3',
+  route: 'Pelanggan',
+  shownFor: (level) => level !== LEVEL_SUPERADMIN,
+};
+
 /**
  * The reports menu: the drawer item "Laporan" and the stack route "Laporan Index" that the
  * business picker opens. It sends nothing; the chosen business lives in the report state.
@@ -84,7 +97,23 @@ export const REPORT_CARDS: LaporanCard[] = [
 export function LaporanScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const level = Number(useAppSelector(selectLevel));
-  const cards = REPORT_CARDS.filter((card) => card.shownFor(level));
+  const dispatch = useAppDispatch();
+  const [hasPelanggan, setHasPelanggan] = useState(false);
+  useEffect(() => {
+    if (!PELANGGAN_CARD.shownFor(level)) return;
+    let current = true;
+    dispatch(getPelanggan()).then((result: FollowUp) => {
+      if (current && isSuccess<{ count?: number }>(result, GET_PELANGGAN)) {
+        setHasPelanggan((result.payload.data?.count ?? 0) > 0);
+      }
+    });
+    return () => {
+      current = false;
+    };
+  }, [dispatch, level]);
+  const cards = [...REPORT_CARDS, ...(hasPelanggan ? [PELANGGAN_CARD] : [])].filter((card) =>
+    card.shownFor(level),
+  );
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.page}>

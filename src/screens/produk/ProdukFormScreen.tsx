@@ -91,10 +91,11 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
   const set = (field: keyof ProdukForm) => (value: string) =>
     setForm((f) => ({ ...f, [field]: value }));
 
-  const pickPhoto = async () => {
+  const pickPhoto = async (source: 'library' | 'camera') => {
     let picture: PickedPicture | null;
     try {
-      picture = await pictureLibrary.pickOne();
+      picture =
+        source === 'camera' ? await pictureLibrary.takePhoto() : await pictureLibrary.pickOne();
     } catch (cause) {
       log.warn('picture library failed', cause);
       return;
@@ -126,6 +127,16 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
       setReady(false);
     }
     setUploading(false);
+  };
+
+  // On the phone the gallery and the camera are two choices; a browser's file chooser offers both.
+  const askPhotoSource = () => {
+    if (!pictureLibrary.canTakePhoto) return void pickPhoto('library');
+    showAlert('Foto Produk', 'Ambil foto dari galeri atau kamera?', [
+      { text: 'Galeri', onPress: () => void pickPhoto('library') },
+      { text: 'Kamera', onPress: () => void pickPhoto('camera') },
+      { text: 'Batal', style: 'cancel' },
+    ]);
   };
 
   const scanBarcode = async () => {
@@ -185,7 +196,7 @@ function ProdukFormScreen({ mode, navigation, id, record }: FormProps) {
         <AppButton
           title={uploading ? 'Mengunggah...' : update ? 'Ganti Foto Produk' : 'Pilih Foto Produk'}
           disabled={uploading}
-          onPress={pickPhoto}
+          onPress={askPhotoSource}
           style={styles.photoButton}
         />
 

@@ -15,6 +15,7 @@ import {
   usahaOfItems,
   type MetodePembayaran,
 } from '../../state/keranjang';
+import { kasbonAfter, selectChosenPelanggan } from '../../state/pelanggan';
 import { getPengaturan, selectPengaturan } from '../../state/pengaturan';
 import { useKeranjang } from '../../state/useKeranjang';
 import { formatRupiah } from '../../util/formatRupiah';
@@ -39,6 +40,9 @@ export function paymentLine(paid: number, due: number): { text: string; short: b
     : { text: `Kembalian ${rupiah(paid - due)}`, short: false };
 }
 
+/** The methods that pay the exact amount due: chosen, the amount is the total and stays so. */
+const EXACT_METHODS: readonly MetodePembayaran[] = ['qris', 'transfer', 'debit'];
+
 export function BayarScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const keranjang = useAppSelector(selectKeranjang);
@@ -54,7 +58,13 @@ export function BayarScreen() {
     cart.setPayment(readAmount(''), 'tunai');
   }, [cart]);
 
+  const due = keranjang.totalBayarPajak ?? 0;
+  // QRIS, transfer and debit pay the exact amount: never short, never over. Cash is typed.
+  const exact = (metode: MetodePembayaran) => EXACT_METHODS.includes(metode);
+  const typed = !exact(method);
+
   const changeAmount = (text: string) => {
+    if (!typed) return;
     // A comma would read as a decimal separator on screen while the amount drops it: refuse it.
     const next = text.replace(/,/g, '');
     setAmountText(next);
@@ -63,16 +73,25 @@ export function BayarScreen() {
 
   const choose = (metode: MetodePembayaran) => {
     setMethod(metode);
-    store(amountText, metode);
+    const text = exact(metode) ? String(due) : amountText;
+    setAmountText(text);
+    store(text, metode);
   };
 
   const quick = (amount: number) => changeAmount(String(amount));
 
   const shown = formatRupiah(amountText);
-  const due = keranjang.totalBayarPajak ?? 0;
-  const canFinish = (keranjang.totalBayar ?? 0) >= due;
   const line = paymentLine(readAmount(amountText), Number(due));
   const finish = () => navigation.navigate('Done');
+
+  // Kasbon: offered with a customer chosen; owed in full. Past the customer's limit it cannot
+  // finish while the service is reachable; offline it is kept and flagged when it arrives.
+  const pelanggan = useAppSelector(selectChosenPelanggan);
+  const online = useAppSelector((state) => state.offline.online);
+  const methods = METODE_PEMBAYARAN.filter((m) => !m.needsPelanggan || pelanggan !== null);
+  const kasbon =
+    method === 'kasbon' && pelanggan !== null ? kasbonAfter(pelanggan, Number(due)) : null;
+  const canFinish = kasbon ? !kasbon.overLimit || !online : (keranjang.totalBayar ?? 0) >= due;
 
   // The QRIS code with the amount, from the settings of the one business the cart sells for.
   const dispatch = useAppDispatch();
@@ -120,6 +139,7 @@ export function BayarScreen() {
             placeholderTextColor={colors.disabled}
             value={shown === 0 ? '' : shown}
             onChangeText={changeAmount}
+            editable={typed}
             // Enter on a keyboard finishes, as the button would, while the button is shown.
             returnKeyType="done"
             onSubmitEditing={() => {
@@ -139,7 +159,7 @@ export function BayarScreen() {
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Metode Pembayaran</Text>
           <View style={styles.methods}>
-            {METODE_PEMBAYARAN.map((m) => (
+            {methods.map((m) => (
               <Pressable
                 key={m.value}
                 accessibilityRole="button"
@@ -153,6 +173,23 @@ export function BayarScreen() {
               </Pressable>
             ))}
           </View>
+          {kasbon && pelanggan ? (
+            <View testID="kasbon-info" style={styles.kasbon}>
+              <Text style={styles.kasbonText}>
+                Kasbon {pelanggan.nama}: sisa menjadi {formatRupiah(kasbon.saldo, 'Rp')}
+                {pelanggan.batasKasbon !== null
+                  ? ` (batas ${formatRupiah(pelanggan.batasKasbon, 'Rp')})`
+                  : ''}
+              </Text>
+              {kasbon.overLimit ? (
+                <Text style={styles.lineShort}>
+                  {online
+                    ? 'Melewati batas kasbon pelanggan ini.'
+                    : 'Melewati batas kasbon: dicatat dan ditandai untuk ditinjau admin.'}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
           {showQris && provider ? (
             <QrisPanel provider={provider} amount={Number(due)} onPaid={paidByQris} />
           ) : null}
@@ -237,6 +274,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  kasbon: { marginTop: 12, gap: 4 },
+  kasbonText: { color: colors.text, fontWeight: '600' },
   quickIcon: { fontSize: 18 },
   quickText: { color: colors.success, fontWeight: '700' },
   footer: { padding: 12, backgroundColor: colors.card },

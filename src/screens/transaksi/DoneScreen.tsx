@@ -39,6 +39,8 @@ export function DoneScreen() {
   const offline = useOfflineKit();
 
   const [body] = useState(() => keranjang.transaksiBody());
+  // The sale's customer, kept past the emptied cart: the receipt may go to their WhatsApp.
+  const [pelanggan] = useState(() => storeApi.getState().pelanggan.chosen);
   const [phase, setPhase] = useState<SalePhase>(() =>
     body.items.length > 0 ? { name: 'submitting' } : { name: 'empty' },
   );
@@ -245,6 +247,9 @@ export function DoneScreen() {
               />
               <ShareReceiptButton
                 title="BAGIKAN STRUK"
+                recipient={
+                  pelanggan?.telepon ? { nama: pelanggan.nama, telepon: pelanggan.telepon } : null
+                }
                 build={() => {
                   const text = buildSalesReceipt(phase.sale, level, new Date(), struk);
                   return text === NO_SALE_TEXT ? null : text;

@@ -15,6 +15,7 @@ import { getPengaturan } from '../../state/pengaturan';
 import { IZIN_DISKON, mintaIzinDiskon } from '../../state/produk';
 import { isSuccess } from '../../state/request';
 import { cashierPercent, discountRefusal, lineDiscount, type Potongan } from '../../sale/saleMoney';
+import { choosePelanggan, selectChosenPelanggan } from '../../state/pelanggan';
 import {
   groupByUsaha,
   selectKeranjang,
@@ -42,13 +43,14 @@ export function KonfirmasiScreen() {
   const keranjang = useAppSelector(selectKeranjang);
   const lines = useAppSelector(selectKeranjangItems);
   const cart = useKeranjang();
+  const dispatch = useAppDispatch();
+  const pelanggan = useAppSelector(selectChosenPelanggan);
 
   const [selected, setSelected] = useState<KeranjangItem['id'] | null>(null);
   const [editorOpen, setEditorOpen] = useState(false);
   const [edited, setEdited] = useState<KeranjangItem['id'] | null>(null);
   const [editedQty, setEditedQty] = useState(0);
   const [limit, setLimit] = useState(0);
-  const dispatch = useAppDispatch();
   const level = Number(useAppSelector(selectLevel));
   const byUsaha = useAppSelector((state) => state.pengaturan.byUsaha);
   const ownUsaha = useAppSelector((state) => state.app.me.data?.id_usaha as number | undefined);
@@ -272,6 +274,34 @@ export function KonfirmasiScreen() {
             onPress={() => setDiscounting('transaksi')}
           />
         ) : null}
+        <View style={styles.pelanggan} testID="pelanggan-card">
+          {pelanggan ? (
+            <>
+              <View style={styles.lineText}>
+                <Text style={styles.summaryLabel}>Pelanggan</Text>
+                <Text style={styles.lineName}>{pelanggan.nama}</Text>
+                {pelanggan.saldoKasbon > 0 ? (
+                  <Text style={styles.lineStock}>
+                    Sisa kasbon {formatRupiah(pelanggan.saldoKasbon, 'Rp')}
+                  </Text>
+                ) : null}
+              </View>
+              <AppButton
+                title="Hapus"
+                variant="outline"
+                style={styles.action}
+                onPress={() => dispatch(choosePelanggan(null))}
+              />
+            </>
+          ) : (
+            <AppButton
+              title="Pilih Pelanggan (opsional)"
+              variant="outline"
+              style={styles.choose}
+              onPress={() => navigation.navigate('Pelanggan', { pilih: true })}
+            />
+          )}
+        </View>
       </ScrollView>
       <View style={styles.footer}>
         <AppButton title="Lanjut Bayar →" onPress={next} />
@@ -356,4 +386,12 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 6, padding: 8, paddingTop: 0 },
   action: { flex: 1, minHeight: 40 },
   footer: { padding: 12, backgroundColor: colors.card },
+  pelanggan: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 10,
+    padding: 10,
+  },
+  choose: { flex: 1 },
 });

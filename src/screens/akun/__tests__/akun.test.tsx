@@ -107,6 +107,11 @@ describe('profile data', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Masukkan nama lengkap'), '  Sari Wulan ');
     fireEvent.changeText(screen.getByPlaceholderText('Masukkan email'), ' sari.w ');
     fireEvent.press(screen.getByText('💾 Simpan Perubahan'));
+    // The e-mail is the login name: a change is confirmed first.
+    expect(
+      await screen.findByText('Login berikutnya memakai "sari.w", bukan "sari". Lanjutkan?'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Ya, Ubah'));
     await waitFor(() => expect(screen.getByTestId('save-profile-spinner')).toBeTruthy());
     saved.resolve({ body: { data: {} } });
     expect(await screen.findByText('Data berhasil diperbarui')).toBeTruthy();
@@ -117,6 +122,25 @@ describe('profile data', () => {
     });
     fireEvent.press(screen.getByText('OK'));
     expect(await screen.findByText('Keluar dari Akun')).toBeTruthy();
+  });
+
+  it('sends nothing when a change of the login name is not confirmed; the same name asks nothing', async () => {
+    const { service } = await openProfile({
+      'GET /user/11': userAnswer({ name: 'Sari', alamat: 'Jl. A', email: 'kasir2' }),
+      'PUT /user/11': { body: { data: {} } },
+    });
+    await screen.findByDisplayValue('kasir2');
+    expect(screen.getByText(/juga nama login Anda/)).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Masukkan email'), 'sari@contoh.id');
+    fireEvent.press(screen.getByText('💾 Simpan Perubahan'));
+    fireEvent.press(await screen.findByText('Batal'));
+    expect(service.sent.filter((r) => r.method === 'PUT')).toHaveLength(0);
+    expect(screen.getByPlaceholderText('Masukkan email').props.value).toBe('sari@contoh.id');
+
+    fireEvent.changeText(screen.getByPlaceholderText('Masukkan email'), ' kasir2 ');
+    fireEvent.press(screen.getByText('💾 Simpan Perubahan'));
+    expect(await screen.findByText('Data berhasil diperbarui')).toBeTruthy();
+    expect(service.sent.filter((r) => r.method === 'PUT')).toHaveLength(1);
   });
 
   it('shows the save failure', async () => {

@@ -91,6 +91,29 @@ describe('payment', () => {
     expect(keranjangOf(store)).toMatchObject({ metodePembayaran: 'qris', totalBayar: 25000 });
   });
 
+  it.each(['QRIS', 'Transfer', 'Debit'])(
+    '%s starts at the exact amount and stays there: never short, never over',
+    async (label) => {
+      const { store } = await openBayar([line(25000, 1)]);
+      fireEvent.press(screen.getByText('100k'));
+      fireEvent.press(screen.getByText(label));
+      const exact = { totalBayar: 25000, metodePembayaran: label.toLowerCase() };
+      expect(keranjangOf(store)).toMatchObject(exact);
+      expect(screen.getByTestId('amount').props.value).toBe('25.000');
+      expect(screen.getByTestId('amount').props.editable).toBe(false);
+      expect(screen.getByTestId('payment-line').props.children).toBe('Kembalian Rp. 0');
+      // Neither typing nor a quick amount moves it.
+      fireEvent.changeText(screen.getByTestId('amount'), '30000');
+      fireEvent.press(screen.getByText('50k'));
+      expect(keranjangOf(store)).toMatchObject(exact);
+      expect(finish()).toBeTruthy();
+      // Back to cash, the amount is typed again as before.
+      fireEvent.press(screen.getByText('Tunai'));
+      fireEvent.press(screen.getByText('50k'));
+      expect(keranjangOf(store)).toMatchObject({ totalBayar: 50000, metodePembayaran: 'tunai' });
+    },
+  );
+
   it.each([
     ['', 0],
     ['20.000', 20000],

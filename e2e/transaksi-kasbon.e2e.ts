@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+
+import { baseUrl, finishStoredSale, login, openMenuItem, shownText } from './support/app';
+import { expect, test } from './support/shop';
+
+// A kasbon sale to a customer added at the till, and its repayment in two parts, in a business
+// of this test's own; the service's figures are read back after each step.
+
+const card = (page: Page, name: string) =>
+  page
+    .getByTestId('product-grid')
+    .locator('[data-testid^="produk-"]')
+    .filter({ has: page.getByLabel(`Tambah ${name}`, { exact: true }) });
+
+async function saldoOf(token: string, nama: string): Promise<number> {
+  const res = await fetch(`${baseUrl()}api/pelanggan?search=${encodeURIComponent(nama)}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const body = (await res.json()) as { data: { nama: string; saldoKasbon: number }[] };
+  return body.data.find((c) => c.nama === nama)!.saldoKasbon;
+}
+
+test('a cashier sells on kasbon to a new customer, who repays it in two parts', async ({
+  page,
+  shop,
+}) => {
+  const nama = `Bu Ani ${shop.name.slice(-6)}`;
+  await login(page, shop.cashier.username, shop.cashier.password);
+  await openMenuItem(page, 'Transaksi');
+
+  await test.step('the customer is added and chosen on the confirmation screen', async () => {
+    const tile = card(page, 'Mie Instan Goreng');
+    for (let i = 0; i < 4; i++)
+      await tile.getByLabel('Tambah Mie Instan Goreng', { exact: true }).click();
+    await page.getByRole('button', { name: 'Lanjut', exact: true }).click();
+    await page.getByRole('button', { name: 'Pilih Pelanggan (opsional)' }).click();
+    await page.getByRole('button', { name: 'Tambah Pelanggan' }).click();
+    await page.getByLabel('Nama Pelanggan').fill(nama);
+    await page.getByLabel('Nomor Telepon').fill('0813-1111-2222');
+    await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+    await page.getByText(nama, { exact: true }).click();
+    await expect(page.getByTestId('pelanggan-card').getByText(nama)).toBeVisible();
+  });
+
+  await test.step('"Kasbon" finishes the sale owed in full', async () => {
+    await page.getByRole('button', { name: 'Lanjut Bayar →' }).click();
+    await page.getByRole('button', { name: 'Kasbon', exact: true }).click();
+    await expect(page.getByText(/sisa menjadi Rp\. 14\.000/)).toBeVisible();
+    await finishStoredSale(page);
+    await expect(page.getByTestId('done-kembalian')).toHaveText('0');
+    expect(await saldoOf(shop.adminToken, nama)).toBe(14000);
+  });
+
+  await test.step('"Bayar Kasbon" in part, then the rest', async () => {
+    await page.getByRole('button', { name: 'KEMBALI KE HOME', exact: true }).click();
+    await openMenuItem(page, 'Laporan');
+    await page.getByText('Pelanggan & Kasbon', { exact: true }).click();
+    await page.getByText(nama, { exact: true }).click();
+    await expect(page.getByTestId('saldo-kasbon')).toHaveText('Rp. 14.000');
+    await page.getByLabel('Jumlah Pembayaran').fill('5000');
+    await page.getByRole('button', { name: 'QRIS', exact: true }).click();
+    await page.getByRole('button', { name: 'Simpan Pembayaran' }).click();
+    await expect(page.getByTestId('saldo-kasbon')).toHaveText('Rp. 9.000');
+    await page.getByRole('button', { name: 'Lunasi' }).click();
+    await page.getByRole('button', { name: 'Simpan Pembayaran' }).click();
+    await expect(page.getByTestId('saldo-kasbon')).toHaveText('Lunas');
+    await expect(shownText(page, 'Bayar Kasbon')).toHaveCount(0);
+    expect(await saldoOf(shop.adminToken, nama)).toBe(0);
+  });
+});

@@ -1,0 +1,258 @@
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../../navigation/routes';
+import { AppButton } from '../../components/AppButton';
+import { FormField } from '../../components/FormField';
+import { colors } from '../../components/theme';
+import { sendToWhatsApp } from '../../export/whatsApp';
+import { showAlert } from '../../state/alerts';
+import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
+import { isUnreachable } from '../../state/offline';
+import { METODE_PEMBAYARAN, type MetodePembayaran } from '../../state/keranjang';
+import {
+  bayarKasbon,
+  BAYAR_KASBON,
+  getPelangganDetail,
+  GET_PELANGGAN_DETAIL,
+  kasbonReminder,
+  type KasbonBayarBody,
+  type PelangganDetail,
+} from '../../state/pelanggan';
+import { isSuccess, type FollowUp } from '../../state/request';
+import { showNotice } from '../../state/notices';
+import { formatRupiah } from '../../util/formatRupiah';
+import { saldoText } from './PelangganScreen';
+import { readAmount } from '../transaksi/BayarScreen';
+
+/** The ways a repayment is taken: every method but kasbon itself. */
+const REPAYMENT_METHODS = METODE_PEMBAYARAN.filter((m) => !m.needsPelanggan);
+
+const newKey = () => `bayar-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+
+/**
+ * One customer's kasbon: the balance and limit, "Bayar Kasbon" (whole or in part, by any method),
+ * the reminder to WhatsApp, and every kasbon sale and repayment.
+ */
+export function PelangganDetailScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'Pelanggan Detail'>>();
+  const id = Number(route.params.id);
+  const dispatch = useAppDispatch();
+  const [detail, setDetail] = useState<PelangganDetail | null>(null);
+  const [amountText, setAmountText] = useState('');
+  const [method, setMethod] = useState<MetodePembayaran>('tunai');
+  const [saving, setSaving] = useState(false);
+  const [waiting, setWaiting] = useState(0);
+  const offline = useOfflineKit();
+  const user = useAppSelector((state) => state.app.me.data);
+  // One key per repayment being entered, so a retry after a lost answer stores it once.
+  const key = useRef(newKey());
+
+  const load = useCallback(() => {
+    dispatch(getPelangganDetail(id)).then((result: FollowUp) => {
+      if (
+        isSuccess<{ data?: PelangganDetail }>(result, GET_PELANGGAN_DETAIL) &&
+        result.payload.data?.data
+      ) {
+        setDetail(result.payload.data.data);
+      }
+    });
+  }, [dispatch, id]);
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused) load();
+  }, [load, focused]);
+
+  if (!detail) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  }
+
+  const amount = readAmount(amountText);
+  // What the customer owes less the repayments still waiting on this device.
+  const owed = detail.saldoKasbon - waiting;
+  const canPay = Number.isFinite(amount) && amount >= 1 && amount <= owed;
+
+  const paid = () => {
+    key.current = newKey();
+    setAmountText('');
+  };
+
+  /** Without the service the repayment waits on the device, under its key, like a sale. */
+  const keepOnDevice = async (body: KasbonBayarBody) => {
+    try {
+      await offline.keepKasbonBayar({
+        key: key.current,
+        userId: String(user?.id ?? ''),
+        userName: String(user?.name ?? user?.nama ?? ''),
+        madeAt: new Date().toISOString(),
+        body: { ...body },
+      });
+      paid();
+      setWaiting((w) => w + body.jumlah);
+      showNotice('Pembayaran kasbon disimpan di perangkat dan dikirim saat terhubung.');
+    } catch {
+      showAlert('Gagal', 'Pembayaran tidak dapat disimpan di perangkat. Coba lagi.');
+    }
+  };
+
+  const pay = () => {
+    const body: KasbonBayarBody = { idPelanggan: id, jumlah: amount, metodePembayaran: method };
+    setSaving(true);
+    dispatch(bayarKasbon(body, key.current)).then(async (result: FollowUp) => {
+      if (isSuccess(result, BAYAR_KASBON)) {
+        paid();
+        showNotice('Pembayaran kasbon tersimpan.');
+        load();
+      } else if (isUnreachable(result)) {
+        await keepOnDevice(body);
+      } else {
+        const message =
+          ('payload' in result && (result.payload as { message?: string } | undefined)?.message) ||
+          ('error' in result ? result.error.message : 'Pembayaran gagal disimpan.');
+        showAlert('Gagal', message);
+      }
+      setSaving(false);
+    });
+  };
+
+  const remind = async () => {
+    const text = kasbonReminder(detail, formatRupiah(detail.saldoKasbon, 'Rp') || 'Rp. 0');
+    try {
+      await sendToWhatsApp(detail.telepon, text, 'Pengingat Kasbon');
+    } catch {
+      showAlert('Gagal', 'Pengingat tidak dapat dikirim. Coba lagi.');
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <View style={styles.card}>
+        <Text style={styles.name}>{detail.nama}</Text>
+        <Text style={styles.muted}>{detail.telepon ? `+${detail.telepon}` : 'Tanpa nomor'}</Text>
+        {detail.catatan ? <Text style={styles.muted}>{detail.catatan}</Text> : null}
+        <Text style={styles.label}>Sisa Kasbon</Text>
+        <Text testID="saldo-kasbon" style={styles.saldo}>
+          {saldoText(detail.saldoKasbon)}
+        </Text>
+        {waiting > 0 ? (
+          <Text testID="kasbon-waiting" style={styles.muted}>
+            {formatRupiah(waiting, 'Rp')} dibayar, menunggu dikirim ke server
+          </Text>
+        ) : null}
+        <Text style={styles.muted}>
+          Batas kasbon:{' '}
+          {detail.batasKasbon === null ? 'tanpa batas' : formatRupiah(detail.batasKasbon, 'Rp')}
+        </Text>
+        <View style={styles.buttons}>
+          <AppButton
+            title="Ubah"
+            variant="outline"
+            style={styles.button}
+            onPress={() => navigation.navigate('Pelanggan Form', { data: detail })}
+          />
+          <AppButton
+            title="Kirim Pengingat"
+            variant="secondary"
+            style={styles.button}
+            disabled={detail.saldoKasbon <= 0}
+            onPress={remind}
+          />
+        </View>
+      </View>
+
+      {owed > 0 ? (
+        <View style={styles.card}>
+          <Text style={styles.title}>Bayar Kasbon</Text>
+          <FormField
+            label="Jumlah Pembayaran"
+            keyboardType="numeric"
+            placeholder="Rp 0"
+            value={amountText === '' ? '' : String(formatRupiah(amountText.replace(/\D/g, '')))}
+            onChangeText={(t) => setAmountText(t.replace(/\D/g, ''))}
+            message={Number.isFinite(amount) && amount > owed ? 'Melebihi sisa kasbon.' : undefined}
+          />
+          <AppButton
+            title="Lunasi"
+            variant="outline"
+            style={styles.full}
+            onPress={() => setAmountText(String(owed))}
+          />
+          <View style={styles.methods}>
+            {REPAYMENT_METHODS.map((m) => (
+              <Pressable
+                key={m.value}
+                accessibilityRole="button"
+                accessibilityState={{ selected: method === m.value }}
+                onPress={() => setMethod(m.value)}
+                style={[styles.method, method === m.value && styles.methodActive]}
+              >
+                <Text style={[styles.methodText, method === m.value && styles.methodTextActive]}>
+                  {m.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+          <AppButton title="Simpan Pembayaran" busy={saving} disabled={!canPay} onPress={pay} />
+        </View>
+      ) : null}
+
+      <View style={styles.card}>
+        <Text style={styles.title}>Riwayat</Text>
+        {[
+          ...detail.kasbon.map((k) => ({
+            key: `k${k.idTransaksi}`,
+            tanggal: k.tanggal,
+            text: `Kasbon ${formatRupiah(k.jumlah, 'Rp')}${k.melewatiBatas ? ' (melewati batas)' : ''}`,
+          })),
+          ...detail.pembayaran.map((p) => ({
+            key: `b${p.id}`,
+            tanggal: p.tanggal,
+            text: `Bayar ${formatRupiah(p.jumlah, 'Rp')} (${METODE_PEMBAYARAN.find((m) => m.value === p.metodePembayaran)?.label ?? p.metodePembayaran})`,
+          })),
+        ]
+          .sort((a, b) => (a.tanggal < b.tanggal ? 1 : -1))
+          .map((row) => (
+            <View key={row.key} style={styles.history}>
+              <Text style={styles.muted}>{row.tanggal.slice(0, 16).replace('T', ' ')}</Text>
+              <Text style={styles.historyText}>{row.text}</Text>
+            </View>
+          ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, backgroundColor: colors.background, flexGrow: 1, gap: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: colors.card, borderRadius: 12, padding: 16, gap: 6 },
+  name: { fontSize: 19, fontWeight: '800', color: colors.text },
+  title: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 6 },
+  label: { marginTop: 8, color: colors.muted },
+  saldo: { fontSize: 26, fontWeight: '800', color: colors.danger },
+  muted: { color: colors.muted },
+  buttons: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  button: { flex: 1 },
+  full: { marginBottom: 8 },
+  methods: { flexDirection: 'row', gap: 8, marginBottom: 10 },
+  method: {
+    flex: 1,
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+    alignItems: 'center',
+  },
+  methodActive: { backgroundColor: colors.primary },
+  methodText: { color: colors.primary, fontWeight: '700' },
+  methodTextActive: { color: '#FFFFFF' },
+  history: { borderTopWidth: 1, borderColor: colors.border, paddingVertical: 6 },
+  historyText: { color: colors.text, fontWeight: '600' },
+});

@@ -63,7 +63,9 @@ export function buildSalesReceipt(
       const qty = orZero(item?.jml);
       const price = orZero(item?.harga);
       lines.push(item?.namaProduk || 'deleted');
-      lines.push(`${qty}x ${amount(price)} = ${amount(lineTotal({ harga: price, jml: qty }))}`);
+      lines.push(
+        `${qty}x ${amount(price)} = ${amount(lineTotal({ ...item, harga: price, jml: qty }))}`,
+      );
       lines.push(...discountLines(item?.diskon ?? 0));
     }
     lines.push('');

@@ -34,6 +34,25 @@ export interface StoredReceiptData extends ReceiptTotals {
   id_usaha?: number | string | null;
   usaha?: { namaUsaha?: string | null; alamat?: string | null } | null;
   items?: readonly StoredReceiptItem[] | null;
+  /** The sale's returns; present only on a sale with returns. */
+  retur?: readonly {
+    created_at?: string;
+    totalBayarPajak?: RupiahAmount;
+    items?: readonly { namaProduk?: string; jml?: number; total?: RupiahAmount }[];
+  }[];
+}
+
+/** The lines of a sale's returns below its totals: when, what, and what was paid back. */
+function returnLines(data: StoredReceiptData): string[] {
+  const lines: string[] = [];
+  for (const r of data.retur ?? []) {
+    lines.push('RETUR ' + (r.created_at ? printedAt(new Date(r.created_at)) : ''));
+    for (const item of r.items ?? []) {
+      lines.push(`${orZero(item.jml)}x ${item.namaProduk ?? ''} = -${amount(item.total)}`);
+    }
+    lines.push('Dikembalikan   : ' + amount(r.totalBayarPajak), rule('='));
+  }
+  return lines;
 }
 
 /**
@@ -75,6 +94,7 @@ export function buildStoredReceipt(
     ...totalLines(data, options, kotor),
     ...methodLines(options, data.metodePembayaran),
     rule('='),
+    ...returnLines(data),
     '',
     centre(closingLine(options, 'Terima Kasih')),
     '',

@@ -285,6 +285,8 @@ export interface SaleBody<L extends SaleLine = SaleLine> extends SaleFigures {
   metodePembayaran: MetodePembayaran | undefined;
   /** Present only for a sale paid from a shown QRIS code. */
   kodeQris?: string;
+  /** The key of the shift (sesi kasir) the sale is made in; absent outside shifts. */
+  kunciSesi?: string;
   /** Present only for a sale with a customer chosen. */
   idPelanggan?: number;
   /** The discounts, the service charge and the leave go only when there are any. */

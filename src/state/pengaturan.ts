@@ -25,6 +25,11 @@ export interface Pengaturan {
    */
   qrisPayload?: string;
   /**
+   * Whether the till works in shifts: "Buka Kasir" before selling, "Tutup Kasir" with the count.
+   * Absent only in a record made before the setting existed.
+   */
+  sesiKasir?: boolean;
+  /**
    * Discounts, service charge and PBJT (absent only in a record made before they existed, which
    * then counts as none): the highest discount in percent a cashier gives without the
    * administrator's PIN, the PBJT rate, the service charge, whether the service charge is taxed,
@@ -49,6 +54,7 @@ export const DEFAULT_PENGATURAN: Pengaturan = {
   serviceKenaPajak: false,
   hargaTermasukPajak: false,
   pembulatanPajak: 'bulat',
+  sesiKasir: false,
 };
 
 /** How a business charges tax and service, from its settings; none while they are unknown. */

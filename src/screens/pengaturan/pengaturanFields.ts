@@ -39,6 +39,19 @@ export const PENGATURAN_SECTIONS: PengaturanSection[] = [
     ],
   },
   {
+    title: 'Sesi Kasir',
+    fields: [
+      {
+        key: 'sesiKasir',
+        label: 'Pakai Sesi Kasir',
+        kind: 'flag',
+        hint:
+          'Kasir membuka kasir dengan kas awal sebelum berjualan dan menutupnya dengan ' +
+          'menghitung uang per metode pembayaran.',
+      },
+    ],
+  },
+  {
     title: 'QRIS',
     fields: [
       {

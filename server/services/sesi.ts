@@ -242,6 +242,9 @@ export async function openSesi(
   if (before) return before;
   const open = await openSesiOf(ctx.db, seller.id);
   if (open) {
+    // The same open sent twice at once: the other one may have stored it since `before`.
+    const again = await known();
+    if (again) return again;
     throw conflict(
       `Kasir sudah dibuka sejak ${open.opened_at.slice(0, 16).replace('T', ' ')}. Tutup kasir terlebih dahulu.`,
     );

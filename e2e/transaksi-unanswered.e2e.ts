@@ -95,6 +95,10 @@ test('the answer to a stored sale is lost: delivering it again stores nothing tw
     await route.abort('connectionreset');
   });
 
+  // The outbox sends the sale again under the same key as soon as the service answers any
+  // request (the completion screen's own may be the first): listened for from the start. The
+  // dropped attempt has no answer, so only the delivery's counts.
+  const delivered = page.waitForResponse((r) => isSaleRequest(r.request()) && r.ok());
   await addToKeranjang(page, product, 2);
   await payAndFinish(page);
   await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
@@ -103,8 +107,6 @@ test('the answer to a stored sale is lost: delivering it again stores nothing tw
   await expect(page.getByText('Failed to fetch')).toHaveCount(0);
   expect(await stockOf(page, product)).toBe(stockBefore - 2);
 
-  // The service answers the grid again, and the outbox sends the sale under the same key.
-  const delivered = page.waitForResponse((r) => isSaleRequest(r.request()) && r.ok());
   await backAndDelivered(page);
   expect((await (await delivered).json()).id).toEqual(expect.any(Number));
 

@@ -197,6 +197,23 @@ describe('health checks', () => {
   },
 );
 
+(onPostgres() ? test.each : test.skip.each)([
+  ['without the setting no prepared statement is left on a connection', false],
+  ['with the setting named statements are prepared', true],
+] as const)('%s', async (_title, preparedStatements) => {
+  const s = await startServer({ postgres: { preparedStatements } });
+  try {
+    const prepared = await s.app.kasir.db.transaction(async (tx) => {
+      await tx.get('SELECT id FROM users WHERE email = ?', ['tidakada']);
+      return tx.value<number>('SELECT count(*) FROM pg_prepared_statements');
+    });
+    if (preparedStatements) expect(prepared).toBeGreaterThan(0);
+    else expect(prepared).toBe(0);
+  } finally {
+    await s.close();
+  }
+});
+
 (onPostgres() ? test : test.skip)('a full pool waits a bounded time, then 503', async () => {
   const s = await startServer({ poolSize: 2, postgres: { connectTimeoutMs: 200, retryMs: 300 } });
   try {

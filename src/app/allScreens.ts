@@ -30,6 +30,11 @@ import { RekapProdukScreen } from '../screens/laporan/RekapProdukScreen';
 import { TanggalDetailScreen } from '../screens/laporan/TanggalDetailScreen';
 import { UsahaScreen } from '../screens/laporan/UsahaScreen';
 import { PrinterScreen } from '../screens/printer/PrinterScreen';
+import { ReturScreen } from '../screens/laporan/ReturScreen';
+import { RiwayatScreen } from '../screens/sesi/RiwayatScreen';
+import { SesiDetailScreen } from '../screens/sesi/SesiDetailScreen';
+import { SesiListScreen } from '../screens/sesi/SesiListScreen';
+import { SesiScreen } from '../screens/sesi/SesiScreen';
 import { InsertProdukScreen, UpdateProdukScreen } from '../screens/produk/ProdukFormScreen';
 import { ProdukScreen } from '../screens/produk/ProdukScreen';
 import { EditMemberScreen, InsertMemberScreen } from '../screens/user/MemberFormScreen';
@@ -49,6 +54,11 @@ export const allScreens: ScreenSet = {
   DetailLaporanScreen,
   DitinjauScreen,
   PengaturanScreen,
+  ReturScreen,
+  RiwayatScreen,
+  SesiDetailScreen,
+  SesiListScreen,
+  SesiScreen,
   PelangganScreen,
   PelangganFormScreen,
   PelangganDetailScreen,

@@ -208,6 +208,68 @@ export function methodCsv(period: string, rows: readonly MethodRowLike[]): CsvFi
   };
 }
 
+export interface PajakSumsLike {
+  jmlTransaksi?: Amount;
+  totalTransaksi?: Amount;
+  totalDiskon?: Amount;
+  totalService?: Amount;
+  dasarPajak?: Amount;
+  totalPajak?: Amount;
+  totalBayarPajak?: Amount;
+}
+
+const PAJAK_COLUMNS = [
+  'Jumlah Transaksi',
+  'Diskon',
+  'Service Charge',
+  'Dasar Pengenaan PBJT',
+  'PBJT',
+  'Total dengan Pajak',
+];
+
+const pajakCells = (row: PajakSumsLike) => [
+  plainAmount(row.jmlTransaksi),
+  plainAmount(row.totalDiskon),
+  plainAmount(row.totalService),
+  plainAmount(row.dasarPajak),
+  plainAmount(row.totalPajak),
+  plainAmount(row.totalBayarPajak),
+];
+
+/** A business's month for its PBJT return: per payment method, then the month's total. */
+export function pajakCsv(
+  period: string,
+  namaUsaha: string,
+  total: PajakSumsLike,
+  rows: readonly (PajakSumsLike & { metodePembayaran: string })[],
+): CsvFile {
+  return {
+    name: `pajak-${period}.csv`,
+    content: toCsv(
+      ['Usaha', 'Metode Pembayaran', ...PAJAK_COLUMNS],
+      [
+        ...rows.map((row) => [namaUsaha, methodName(row.metodePembayaran), ...pajakCells(row)]),
+        [namaUsaha, 'Total', ...pajakCells(total)],
+      ],
+    ),
+  };
+}
+
+/** The city's month: each business's tax, then the city's total. */
+export function pajakKotaCsv(
+  period: string,
+  rows: readonly (PajakSumsLike & { namaUsaha: string })[],
+  total: PajakSumsLike,
+): CsvFile {
+  return {
+    name: `pajak-kota-${period}.csv`,
+    content: toCsv(
+      ['Usaha', ...PAJAK_COLUMNS],
+      [...rows.map((row) => [row.namaUsaha, ...pajakCells(row)]), ['Total', ...pajakCells(total)]],
+    ),
+  };
+}
+
 /** A customer's row of the kasbon report, as far as its file reads it. */
 export interface KasbonRowLike {
   nama: string;

@@ -177,6 +177,22 @@ export const MAIN_SCREENS = {
     fromMemory: true,
   }),
   'Laporan Kasbon': route()({ screen: 'LaporanKasbonScreen', path: 'laporan/kasbon' }),
+  /** The cashier's shift: "Buka Kasir", "Kas Masuk" / "Kas Keluar", "Tutup Kasir". */
+  'Sesi Kasir': route()({ screen: 'SesiScreen', path: 'sesi' }),
+  'Laporan Sesi': route()({ screen: 'SesiListScreen', path: 'laporan/sesi' }),
+  'Detail Sesi': route<{ id: number }>()({
+    screen: 'SesiDetailScreen',
+    path: 'laporan/sesi/detail',
+    hideParams: true,
+    fromMemory: true,
+  }),
+  'Retur Transaksi': route<{ data: unknown }>()({
+    screen: 'ReturScreen',
+    path: 'laporan/retur',
+    hideParams: true,
+    fromMemory: true,
+  }),
+  'Riwayat Perubahan': route()({ screen: 'RiwayatScreen', path: 'laporan/riwayat' }),
 };
 
 /** The routes shown before signing in. */

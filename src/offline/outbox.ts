@@ -26,6 +26,11 @@ export interface OutboxEntry {
   lastError?: string;
   /** The service answered with a refusal; automatic rounds pass the sale by until "send now". */
   refused?: boolean;
+  /**
+   * What waits: a sale (absent, as every entry before repayments could wait) or a kasbon
+   * repayment, whose `body` is the POST /kasbon/bayar body.
+   */
+  kind?: 'kasbonBayar';
 }
 
 export type LateAnswer =
@@ -68,6 +73,20 @@ export interface SendFailure {
 }
 
 const PREFIX = 'outbox/';
+
+/** The request that delivers an entry, marked as recorded while the service was out of reach. */
+function requestOf(entry: OutboxEntry, userId: string): RequestSpec {
+  if (entry.kind === 'kasbonBayar') {
+    return {
+      url: '/kasbon/bayar',
+      method: 'POST',
+      data: { ...entry.body, offline: { dibuat: entry.madeAt } },
+      headers: { 'Idempotency-Key': entry.key },
+    };
+  }
+  const body = { ...entry.body, offline: { dibuat: entry.madeAt, idUser: Number(userId) } };
+  return inserTransaksi(body, { saleKey: entry.key }).payload.request;
+}
 
 export interface Outbox {
   /** Reads the entries kept on the device; the other calls wait for it. */
@@ -145,9 +164,7 @@ export function createOutbox(options: {
         if (!held.has(entry.key)) continue;
         let answer: HttpResponse;
         try {
-          const body = { ...entry.body, offline: { dibuat: entry.madeAt, idUser: Number(userId) } };
-          const { request } = inserTransaksi(body, { saleKey: entry.key }).payload;
-          answer = await send({ ...request, token });
+          answer = await send({ ...requestOf(entry, userId), token });
         } catch (cause) {
           const failure = (cause ?? {}) as SendFailure;
           const transient = isRetry(failure);

@@ -8,6 +8,7 @@ import {
   joinLines,
   addressLines,
   closingLine,
+  discountLines,
   methodLines,
   orZero,
   printedAt,
@@ -24,6 +25,8 @@ export interface SaleReceiptItem {
   harga?: RupiahAmount;
   jml?: number | string | null;
   usaha?: { namaUsaha?: string | null } | null;
+  /** What was taken off the line, as the sale's body carries it. */
+  diskon?: RupiahAmount;
 }
 
 export interface SaleReceiptData extends ReceiptTotals {
@@ -60,12 +63,23 @@ export function buildSalesReceipt(
       const qty = orZero(item?.jml);
       const price = orZero(item?.harga);
       lines.push(item?.namaProduk || 'deleted');
-      lines.push(`${qty}x ${amount(price)} = ${amount(lineTotal({ harga: price, jml: qty }))}`);
+      lines.push(
+        `${qty}x ${amount(price)} = ${amount(lineTotal({ ...item, harga: price, jml: qty }))}`,
+      );
+      lines.push(...discountLines(item?.diskon ?? 0));
     }
     lines.push('');
   }
 
-  lines.push(rule('='), ...totalLines(data), ...methodLines(options, data.metodePembayaran));
+  const kotor = items.reduce(
+    (sum, item) => sum + lineTotal({ harga: orZero(item?.harga), jml: orZero(item?.jml) }),
+    0,
+  );
+  lines.push(
+    rule('='),
+    ...totalLines(data, options, kotor),
+    ...methodLines(options, data.metodePembayaran),
+  );
   lines.push(rule('='), '', closingLine(options, 'Syukur Moanto'), '', '', '', '');
   return joinLines(lines);
 }

@@ -6,6 +6,7 @@ import {
   joinLines,
   addressLines,
   closingLine,
+  discountLines,
   methodLines,
   orZero,
   printedAt,
@@ -20,6 +21,8 @@ export interface StoredReceiptItem {
   jml?: number | string | null;
   hargaSatuan?: RupiahAmount;
   total?: RupiahAmount;
+  /** What was taken off the line; its total is then after the discount. */
+  diskon?: RupiahAmount;
   produk?: { namaProduk?: string | null } | null;
 }
 
@@ -31,6 +34,25 @@ export interface StoredReceiptData extends ReceiptTotals {
   id_usaha?: number | string | null;
   usaha?: { namaUsaha?: string | null; alamat?: string | null } | null;
   items?: readonly StoredReceiptItem[] | null;
+  /** The sale's returns; present only on a sale with returns. */
+  retur?: readonly {
+    created_at?: string;
+    totalBayarPajak?: RupiahAmount;
+    items?: readonly { namaProduk?: string; jml?: number; total?: RupiahAmount }[];
+  }[];
+}
+
+/** The lines of a sale's returns below its totals: when, what, and what was paid back. */
+function returnLines(data: StoredReceiptData): string[] {
+  const lines: string[] = [];
+  for (const r of data.retur ?? []) {
+    lines.push('RETUR ' + (r.created_at ? printedAt(new Date(r.created_at)) : ''));
+    for (const item of r.items ?? []) {
+      lines.push(`${orZero(item.jml)}x ${item.namaProduk ?? ''} = -${amount(item.total)}`);
+    }
+    lines.push('Dikembalikan   : ' + amount(r.totalBayarPajak), rule('='));
+  }
+  return lines;
 }
 
 /**
@@ -54,17 +76,25 @@ export function buildStoredReceipt(
   const soldAt = data.created_at && printedAt(data.created_at);
   lines.push(centre(soldAt || printedAt(now)), centre('ID: ' + id), rule('='), '');
 
+  let kotor = 0;
   for (const item of items) {
+    const diskon = Number(item?.diskon) || 0;
+    const gross = (Number(item?.total) || 0) + diskon;
+    kotor += gross;
     lines.push(item?.produk?.namaProduk || 'deleted');
-    lines.push(`${orZero(item?.jml)}x ${amount(item?.hargaSatuan)} = ${amount(item?.total)}`);
+    // A discounted line shows its price × pieces, the discount under it.
+    const shown = diskon > 0 ? gross : item?.total;
+    lines.push(`${orZero(item?.jml)}x ${amount(item?.hargaSatuan)} = ${amount(shown)}`);
+    lines.push(...discountLines(diskon));
   }
 
   lines.push(
     '',
     rule('='),
-    ...totalLines(data),
+    ...totalLines(data, options, kotor),
     ...methodLines(options, data.metodePembayaran),
     rule('='),
+    ...returnLines(data),
     '',
     centre(closingLine(options, 'Terima Kasih')),
     '',

@@ -39,6 +39,10 @@ export type Amount = number | string | null | undefined;
 export interface ItemTransaksi {
   id: number | string;
   jml?: number | null;
+  /** The name the line was sold under. */
+  namaProduk?: string | null;
+  /** Pieces returned so far; present only on a sale with returns. */
+  jml_retur?: number;
   hargaSatuan?: Amount;
   total?: Amount;
   produk?: {
@@ -59,7 +63,22 @@ export interface Transaksi extends SaleFigureFields {
   user?: { name?: string | null; [field: string]: unknown } | null;
   usaha?: { namaUsaha?: string | null; [field: string]: unknown } | null;
   items?: ItemTransaksi[] | null;
+  /** Its returns, oldest first; present only on a sale with returns. */
+  retur?: ReturTransaksi[];
   [field: string]: unknown;
+}
+
+/** A return of pieces of a stored sale, counted on its own day as a negative amount. */
+export interface ReturTransaksi {
+  id: number;
+  transaksi_id: number;
+  created_at: string;
+  alasan: string;
+  metodePembayaran: string;
+  totalTransaksi: number;
+  totalBayarPajak: number;
+  user?: { id: number; name: string };
+  items: { id: number; namaProduk: string; jml: number; hargaSatuan: number; total: number }[];
 }
 
 /** Body of GET /transaksi. */

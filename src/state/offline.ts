@@ -52,6 +52,8 @@ export interface WaitingSale {
   total: number;
   lastError?: string;
   refused: boolean;
+  /** A kasbon repayment rather than a sale. */
+  kasbonBayar?: boolean;
 }
 
 export interface OfflineState {
@@ -81,9 +83,14 @@ const summary = (e: OutboxEntry): WaitingSale => ({
   userId: e.userId,
   userName: e.userName,
   madeAt: e.madeAt,
-  total: Number((e.body as { totalBayarPajak?: unknown }).totalBayarPajak ?? 0),
+  total: Number(
+    (e.body as { totalBayarPajak?: unknown; jumlah?: unknown })[
+      e.kind === 'kasbonBayar' ? 'jumlah' : 'totalBayarPajak'
+    ] ?? 0,
+  ),
   lastError: e.lastError,
   refused: !!e.refused,
+  ...(e.kind === 'kasbonBayar' ? { kasbonBayar: true } : {}),
 });
 
 export const offlineReducer = createReducer(initialOfflineState(), (builder) =>
@@ -162,6 +169,8 @@ export interface OfflineKit {
   outbox: Outbox;
   catalogue: Catalogue;
   network: NetworkState;
+  /** Keeps a kasbon repayment on the device until the service has it; resolves once stored. */
+  keepKasbonBayar(entry: NewOutboxEntry): Promise<void>;
   /** Keeps a sale on the device; resolves once it is stored there. */
   keepSale(entry: NewOutboxEntry, lines: SoldLine[]): Promise<void>;
   /** A sale the service has just stored, so the grid counts it until the next answer does. */
@@ -273,6 +282,9 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     network,
     answerWaitMs: options.answerWaitMs ?? SALE_ANSWER_WAIT_MS,
     saleAnswered: (key, answer) => outbox.answered(key, answer),
+    async keepKasbonBayar(entry) {
+      await outbox.add({ ...entry, kind: 'kasbonBayar' });
+    },
     async keepSale(entry, lines) {
       await outbox.add(entry);
       // The record of pieces sold only lowers the stock shown; the sale itself is in the outbox.

@@ -3,8 +3,7 @@
  * answer, keeping it on the device when none comes, and the late answer. The completion screen
  * shows what `completeSale` reports and calls nothing else.
  *
- * The sale is stored at most once, however often it is tried again.
- * The cart's sale has one Idempotency-Key, made on its first attempt and kept (here, beside the
+ * The sale is stored at most once, however often it is tried again. The cart's sale has one Idempotency-Key, made on its first attempt and kept (here, beside the
  * cart) until the sale is known to be stored: every way of trying again, from any showing of the
  * completion screen, carries it. When an attempt got no answer, whether it was stored is
  * unknown; before anything is sent again the service is asked about the key ("settling"). A sale
@@ -12,17 +11,22 @@
  */
 import { createReducer } from '@reduxjs/toolkit';
 
-import { addFigures, type MetodePembayaran, type SaleFigures } from '../sale/saleMoney';
-import type { KeranjangItem, TransaksiBody } from './keranjang';
 import type { SoldLine } from '../offline/catalogue';
 import type { LateAnswer, NewOutboxEntry } from '../offline/outbox';
+import { addFigures, type MetodePembayaran, type SaleFigures } from '../sale/saleMoney';
 import { log } from '../util/log';
 import { isNoAnswer } from './deliveryPolicy';
-import { keranjangUpdate, updateKeranjang } from './keranjang';
+import {
+  keranjangUpdate,
+  updateKeranjang,
+  type KeranjangItem,
+  type TransaksiBody,
+} from './keranjang';
 import { offlineReference } from './offline';
 import { isSuccess, type FailAction, type FollowUp, type RequestAction } from './request';
 import { inserTransaksi, INSERT_TRANSAKSI, newSaleKey } from './saleRequest';
 import { addCases } from './slice';
+import type { SesiState } from './sesi';
 
 export const GET_TRANSAKSI_KUNCI = 'GET_TRANSAKSI_KUNCI';
 export const SALE_KEY_MADE = 'SALE_KEY_MADE';
@@ -123,13 +127,18 @@ interface StoredRecord extends SaleFigures {
     jml: number;
     hargaSatuan: number;
     total: number;
+    diskon?: number;
   }[];
+  totalDiskon?: number;
+  totalService?: number;
 }
 
 /** The sale as the service stored it (all its parts, one per business), as a sale body. */
 export function bodyOfStored(answer: unknown): TransaksiBody {
   const a = (answer ?? {}) as { data?: StoredRecord; bagian?: StoredRecord[] };
   const parts = Array.isArray(a.bagian) && a.bagian.length > 0 ? a.bagian : a.data ? [a.data] : [];
+  const sum = (field: 'totalDiskon' | 'totalService') =>
+    parts.reduce((total, p) => total + (Number(p[field]) || 0), 0);
   return {
     ...addFigures(parts),
     metodePembayaran: parts[0]?.metodePembayaran,
@@ -139,10 +148,13 @@ export function bodyOfStored(answer: unknown): TransaksiBody {
         namaProduk: i.namaProduk,
         harga: i.hargaSatuan,
         jml: i.jml,
-        totalHargaItem: i.total,
+        totalHargaItem: i.total + (Number(i.diskon) || 0),
         usaha: p.usaha ? { id: p.usaha.id, namaUsaha: p.usaha.namaUsaha } : undefined,
+        ...(Number(i.diskon) > 0 ? { diskon: Number(i.diskon) } : {}),
       })),
     ),
+    ...(sum('totalDiskon') > 0 ? { totalDiskon: sum('totalDiskon') } : {}),
+    ...(sum('totalService') > 0 ? { totalService: sum('totalService') } : {}),
   };
 }
 
@@ -373,6 +385,9 @@ export async function completeSale(
   sale: SaleToComplete,
   screen: CompletionScreen,
 ): Promise<void> {
+  // A sale made in a shift names it, online and from the outbox alike.
+  const kunciSesi = (store.getState() as { sesi?: SesiState }).sesi?.aktif?.kunci;
+  if (kunciSesi) sale = { ...sale, body: { ...sale.body, kunciSesi } };
   if (!device.network.isOnline()) {
     await keepOnDevice(store, device, sale, screen, 'Perangkat sedang offline.');
     return;

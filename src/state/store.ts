@@ -20,6 +20,7 @@ import { pelangganReducer } from './pelanggan';
 import { pengaturanReducer } from './pengaturan';
 import { produkReducer } from './produk';
 import { saleSubmissionReducer } from './saleSubmission';
+import { sesiReducer } from './sesi';
 import { createRequestClient, createRequestMiddleware, type RequestClient } from './request';
 
 export const rootReducer = combineReducers({
@@ -32,6 +33,7 @@ export const rootReducer = combineReducers({
   saleSubmission: saleSubmissionReducer,
   offline: offlineReducer,
   pengaturan: pengaturanReducer,
+  sesi: sesiReducer,
   pelanggan: pelangganReducer,
 });
 

@@ -225,3 +225,42 @@ test("the completion screen's own late answer: stored clears the entry, even whi
   await box.deliver({ userId: String(kasir.data.id), token: kasir.token });
   expect(sends).toHaveLength(1);
 });
+
+test('a kasbon repayment kept on the device is delivered under its key with the time it was taken, once', async () => {
+  const added = await service.call('POST', '/pelanggan', kasir.token, { nama: 'Pak Outbox' });
+  const idPelanggan = added.body.data.id as number;
+  const sold = await service.call('POST', '/transaksi', kasir.token, {
+    ...sale(kasir, new Date().toISOString(), 2).body,
+    metodePembayaran: 'kasbon',
+    idPelanggan,
+  });
+  expect(sold.status).toBe(200);
+  const owed = 2 * product.harga;
+  const saldo = async () =>
+    (await service.call('GET', `/pelanggan/${idPelanggan}`, kasir.token)).body.data;
+
+  const outbox = createOutbox({ store: memoryStore(), send: (r: RequestSpec) => client().send(r) });
+  const takenAt = new Date(Date.now() - 60_000).toISOString();
+  const entry = {
+    key: `bayar-outbox-${Date.now().toString(36)}`,
+    userId: String(kasir.data.id),
+    userName: kasir.data.name,
+    madeAt: takenAt,
+    kind: 'kasbonBayar' as const,
+    body: { idPelanggan, jumlah: owed - 1000, metodePembayaran: 'tunai' },
+  };
+  await outbox.add(entry);
+  const first = await outbox.deliver({ userId: entry.userId, token: kasir.token });
+  expect(first).toMatchObject({ reached: true, refused: 0 });
+  expect(outbox.entries()).toEqual([]);
+  // The same repayment put back (a delivery whose answer was lost) is not stored again.
+  await outbox.add(entry);
+  await outbox.deliver({ userId: entry.userId, token: kasir.token });
+  const after = await saldo();
+  expect(after.saldoKasbon).toBe(1000);
+  expect(after.pembayaran).toHaveLength(1);
+  // Recorded at the moment it was taken (the service keeps whole seconds).
+  expect(Date.parse(after.pembayaran[0].tanggal)).toBe(
+    Math.floor(Date.parse(takenAt) / 1000) * 1000,
+  );
+});

@@ -67,6 +67,9 @@ export function DetailLaporanScreen() {
 
   if (loading) return <Centered text="Memuat data..." />;
 
+  const openReturn = () => navigation.navigate('Retur Transaksi', { data: record });
+  const returns = Array.isArray(record.retur) ? record.retur : [];
+
   const openDeletion = () => {
     const params: HapusParams = { id: record.id, data: record };
     navigation.navigate('Hapus Transaksi', params);
@@ -84,6 +87,14 @@ export function DetailLaporanScreen() {
               build={() => buildStoredReceipt(record, new Date(), struk)}
               style={styles.smallButton}
               textStyle={styles.smallButtonText}
+            />
+            <AppButton
+              title="Retur"
+              variant="outline"
+              onPress={openReturn}
+              style={styles.smallButton}
+              textStyle={styles.smallButtonText}
+              testID="detail-retur"
             />
             <AppButton
               title="Hapus"
@@ -130,6 +141,24 @@ export function DetailLaporanScreen() {
           ))}
         </View>
       </View>
+      {returns.length > 0 ? (
+        <View style={styles.card} testID="detail-returns">
+          <Text style={styles.trx}>Retur</Text>
+          {returns.map((r) => (
+            <View key={r.id} style={styles.returnRow}>
+              <Text style={styles.time}>
+                {`${formatWaktuTransaksi(r.created_at)} · ${methodName(r.metodePembayaran)} · ${r.alasan}`}
+              </Text>
+              {r.items.map((i) => (
+                <Text key={i.id} style={styles.payValue}>{`${i.jml}x ${i.namaProduk}`}</Text>
+              ))}
+              <Text
+                style={styles.grandValue}
+              >{`Dikembalikan ${formatRupiah(r.totalBayarPajak, 'Rp')}`}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
       <View style={styles.thin} />
       {items.map((item, index) => (
         <ItemCard key={String(item?.id ?? `item-${index}`)} item={(item ?? {}) as ItemTransaksi} />
@@ -155,6 +184,7 @@ const styles = StyleSheet.create({
   grandLabel: { width: 100, fontSize: 14, color: colors.text },
   grandValue: { fontSize: 14, fontWeight: '700', color: colors.text },
   payValue: { fontSize: 14, color: colors.text, marginTop: 2 },
+  returnRow: { marginTop: 8 },
   cashier: { textAlign: 'right', fontSize: 13, color: colors.muted, marginTop: 6 },
   item: {
     flexDirection: 'row',

@@ -25,7 +25,9 @@ type LaporanRoute =
   | 'Laporan Rekap Bulanan'
   | 'Laporan Rekap Per Produk'
   | 'Laporan Ditinjau'
-  | 'Pelanggan';
+  | 'Pelanggan'
+  | 'Laporan Sesi'
+  | 'Riwayat Perubahan';
 
 interface LaporanCard {
   title: string;
@@ -77,6 +79,22 @@ export const REPORT_CARDS: LaporanCard[] = [
     tint: '#FEF3C7',
     route: 'Laporan Ditinjau',
     shownFor: (level) => level === LEVEL_ADMIN || level === LEVEL_SUPERADMIN,
+  },
+  {
+    title: 'Sesi Kasir',
+    description: 'Buka dan tutup kasir dengan selisih per metode pembayaran',
+    picture: require('../../assets/img/laporan-harian.png'),
+    tint: '#E0F2FE',
+    route: 'Laporan Sesi',
+    shownFor: (level) => level === LEVEL_ADMIN,
+  },
+  {
+    title: 'Riwayat Perubahan',
+    description: 'Siapa mengubah apa: hapus, retur, harga, stok, user',
+    picture: require('../../assets/img/laporan-bulanan.png'),
+    tint: '#FCE7F3',
+    route: 'Riwayat Perubahan',
+    shownFor: (level) => level === LEVEL_ADMIN,
   },
 ];
 

@@ -9,7 +9,8 @@ import { FormField } from '../../components/FormField';
 import { colors } from '../../components/theme';
 import { sendToWhatsApp } from '../../export/whatsApp';
 import { showAlert } from '../../state/alerts';
-import { useAppDispatch } from '../../state/hooks';
+import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
+import { isUnreachable } from '../../state/offline';
 import { METODE_PEMBAYARAN, type MetodePembayaran } from '../../state/keranjang';
 import {
   bayarKasbon,
@@ -17,6 +18,7 @@ import {
   getPelangganDetail,
   GET_PELANGGAN_DETAIL,
   kasbonReminder,
+  type KasbonBayarBody,
   type PelangganDetail,
 } from '../../state/pelanggan';
 import { isSuccess, type FollowUp } from '../../state/request';
@@ -43,6 +45,9 @@ export function PelangganDetailScreen() {
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState<MetodePembayaran>('tunai');
   const [saving, setSaving] = useState(false);
+  const [waiting, setWaiting] = useState(0);
+  const offline = useOfflineKit();
+  const user = useAppSelector((state) => state.app.me.data);
   // One key per repayment being entered, so a retry after a lost answer stores it once.
   const key = useRef(newKey());
 
@@ -70,25 +75,50 @@ export function PelangganDetailScreen() {
   }
 
   const amount = readAmount(amountText);
-  const canPay = Number.isFinite(amount) && amount >= 1 && amount <= detail.saldoKasbon;
+  // What the customer owes less the repayments still waiting on this device.
+  const owed = detail.saldoKasbon - waiting;
+  const canPay = Number.isFinite(amount) && amount >= 1 && amount <= owed;
+
+  const paid = () => {
+    key.current = newKey();
+    setAmountText('');
+  };
+
+  /** Without the service the repayment waits on the device, under its key, like a sale. */
+  const keepOnDevice = async (body: KasbonBayarBody) => {
+    try {
+      await offline.keepKasbonBayar({
+        key: key.current,
+        userId: String(user?.id ?? ''),
+        userName: String(user?.name ?? user?.nama ?? ''),
+        madeAt: new Date().toISOString(),
+        body: { ...body },
+      });
+      paid();
+      setWaiting((w) => w + body.jumlah);
+      showNotice('Pembayaran kasbon disimpan di perangkat dan dikirim saat terhubung.');
+    } catch {
+      showAlert('Gagal', 'Pembayaran tidak dapat disimpan di perangkat. Coba lagi.');
+    }
+  };
 
   const pay = () => {
+    const body: KasbonBayarBody = { idPelanggan: id, jumlah: amount, metodePembayaran: method };
     setSaving(true);
-    dispatch(
-      bayarKasbon({ idPelanggan: id, jumlah: amount, metodePembayaran: method }, key.current),
-    ).then((result: FollowUp) => {
-      setSaving(false);
+    dispatch(bayarKasbon(body, key.current)).then(async (result: FollowUp) => {
       if (isSuccess(result, BAYAR_KASBON)) {
-        key.current = newKey();
-        setAmountText('');
+        paid();
         showNotice('Pembayaran kasbon tersimpan.');
         load();
+      } else if (isUnreachable(result)) {
+        await keepOnDevice(body);
       } else {
         const message =
           ('payload' in result && (result.payload as { message?: string } | undefined)?.message) ||
           ('error' in result ? result.error.message : 'Pembayaran gagal disimpan.');
         showAlert('Gagal', message);
       }
+      setSaving(false);
     });
   };
 
@@ -111,6 +141,11 @@ export function PelangganDetailScreen() {
         <Text testID="saldo-kasbon" style={styles.saldo}>
           {saldoText(detail.saldoKasbon)}
         </Text>
+        {waiting > 0 ? (
+          <Text testID="kasbon-waiting" style={styles.muted}>
+            {formatRupiah(waiting, 'Rp')} dibayar, menunggu dikirim ke server
+          </Text>
+        ) : null}
         <Text style={styles.muted}>
           Batas kasbon:{' '}
           {detail.batasKasbon === null ? 'tanpa batas' : formatRupiah(detail.batasKasbon, 'Rp')}
@@ -132,7 +167,7 @@ export function PelangganDetailScreen() {
         </View>
       </View>
 
-      {detail.saldoKasbon > 0 ? (
+      {owed > 0 ? (
         <View style={styles.card}>
           <Text style={styles.title}>Bayar Kasbon</Text>
           <FormField
@@ -141,17 +176,13 @@ export function PelangganDetailScreen() {
             placeholder="Rp 0"
             value={amountText === '' ? '' : String(formatRupiah(amountText.replace(/\D/g, '')))}
             onChangeText={(t) => setAmountText(t.replace(/\D/g, ''))}
-            message={
-              Number.isFinite(amount) && amount > detail.saldoKasbon
-                ? 'Melebihi sisa kasbon.'
-                : undefined
-            }
+            message={Number.isFinite(amount) && amount > owed ? 'Melebihi sisa kasbon.' : undefined}
           />
           <AppButton
             title="Lunasi"
             variant="outline"
             style={styles.full}
-            onPress={() => setAmountText(String(detail.saldoKasbon))}
+            onPress={() => setAmountText(String(owed))}
           />
           <View style={styles.methods}>
             {REPAYMENT_METHODS.map((m) => (

@@ -1,9 +1,14 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppButton } from '../../components/AppButton';
 import { FormField } from '../../components/FormField';
 import { colors } from '../../components/theme';
+import { cameraScanner } from '../../media/cameraScanner';
+import { CameraUnavailable } from '../../media/codeScanner';
 import { QrisError, readStaticQris } from '../../payment/qris';
+import { showAlert } from '../../state/alerts';
+import { log } from '../../util/log';
 
 export interface QrisPayloadFieldProps {
   label: string;
@@ -26,8 +31,29 @@ export function QrisPayloadField({ label, hint, value, onChange }: QrisPayloadFi
       throw error;
     }
   }, [value]);
+
+  // The sticker's code read with the camera, as the product form reads a barcode.
+  const scan = async () => {
+    try {
+      const code = await cameraScanner.scanOne();
+      if (code) onChange(code);
+    } catch (cause) {
+      log.warn('QRIS scan failed', cause);
+      showAlert(
+        'Error',
+        cause instanceof CameraUnavailable ? cause.message : 'Kamera tidak dapat dibuka.',
+      );
+    }
+  };
+
   return (
     <View>
+      <AppButton
+        title="Pindai Stiker QRIS"
+        variant="outline"
+        style={styles.scan}
+        onPress={() => void scan()}
+      />
       <FormField
         label={label}
         hint={hint}
@@ -54,6 +80,7 @@ export function QrisPayloadField({ label, hint, value, onChange }: QrisPayloadFi
 
 const styles = StyleSheet.create({
   payload: { minHeight: 80, fontFamily: 'monospace', fontSize: 12 },
+  scan: { alignSelf: 'flex-start', marginBottom: 10, minHeight: 40 },
   info: {
     backgroundColor: colors.successBg,
     borderRadius: 8,

@@ -35,6 +35,7 @@ import { useNewestTicket } from '../../state/useNewestLoad';
 import type { Query } from '../../state/slice';
 import { formatRupiah } from '../../util/formatRupiah';
 import { stokHariIni, type Produk } from '../../util/produk';
+import { SesiBar } from '../sesi/SesiBar';
 import { ProdukCard } from './ProdukCard';
 import { produkPage, produkQuery, type UsahaChoice } from './produkQuery';
 import { useBarcodeScan } from './useBarcodeScan';
@@ -234,6 +235,7 @@ export function TransaksiScreen() {
   return (
     <View style={styles.page} onLayout={measure}>
       <OutboxStatus />
+      <SesiBar />
       <View style={styles.filters}>
         {Number(level) === LEVEL_KASIR_OUTLET ? (
           <View style={styles.pickerBox}>

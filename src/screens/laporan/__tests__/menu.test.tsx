@@ -31,6 +31,8 @@ describe('reports menu', () => {
         'Rekapan Penjualan Per Bulan',
         'Rekapan Per Produk',
         'Transaksi Perlu Ditinjau',
+        'Sesi Kasir',
+        'Riwayat Perubahan',
       ],
     ],
     [2, ['Laporan Harian', 'Laporan Bulanan']],

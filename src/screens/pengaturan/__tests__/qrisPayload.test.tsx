@@ -1,7 +1,15 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { simulatedScanner } from '../../../media/simulatedScanner';
 import { staticQris } from '../../../testing/qrisPayload';
 import { fakeService, loginOf, renderApp, storeLogin } from '../../../testing/renderApp';
+
+const mockCamera = simulatedScanner();
+jest.mock('../../../media/cameraScanner', () => ({
+  get cameraScanner() {
+    return mockCamera.scanner;
+  },
+}));
 
 const STORED = {
   idUsaha: 7,
@@ -42,4 +50,16 @@ it('reads a pasted QRIS back as merchant, city and NMID, names a fault, and save
     method: 'PUT',
     body: { qrisPayload: payload + '\n' },
   });
+});
+
+it("reads the sticker's code with the camera into the field", async () => {
+  storeLogin(loginOf(1, { id_usaha: 7 }));
+  renderApp(fakeService({ 'GET /pengaturan': { body: { data: STORED } } }));
+  fireEvent.press(within(await screen.findByTestId('drawer-menu')).getByText('Akun Saya'));
+  fireEvent.press(await screen.findByText('Pengaturan Usaha'));
+  const payload = staticQris('KEDAI SCAN', 'TENGGARONG');
+  mockCamera.queue(payload);
+  fireEvent.press(await screen.findByText('Pindai Stiker QRIS'));
+  expect(await screen.findByText('Nama Merchant: KEDAI SCAN')).toBeTruthy();
+  expect(screen.getByLabelText('Kode QRIS Toko').props.value).toBe(payload);
 });

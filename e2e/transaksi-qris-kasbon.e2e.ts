@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 
 import { baseUrl, finishStoredSale, login, openMenuItem, shownText } from './support/app';
+import { staticQris } from '../src/testing/qrisPayload';
 import { expect, test } from './support/shop';
 
-// A kasbon sale to a customer added at the till, and its repayment in two parts, in a business
-// of this test's own; the service's figures are read back after each step.
+// In a business of this test's own: a kasbon sale to a customer added at the till and its
+// repayment in two parts, the service's figures read back after each step; and a QRIS sale paid
+// from the code with its amount.
 
 const card = (page: Page, name: string) =>
   page
@@ -67,4 +69,41 @@ test('a cashier sells on kasbon to a new customer, who repays it in two parts', 
     await expect(shownText(page, 'Bayar Kasbon')).toHaveCount(0);
     expect(await saldoOf(shop.adminToken, nama)).toBe(0);
   });
+});
+
+test("with the shop's QRIS set, a QRIS sale shows the code with the amount and is paid from it", async ({
+  page,
+  shop,
+}) => {
+  const set = await fetch(`${baseUrl()}api/pengaturan`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${shop.adminToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ qrisPayload: staticQris('TOKO UJI QRIS', 'SAMARINDA') }),
+  });
+  expect(set.status).toBe(200);
+  await login(page, shop.cashier.username, shop.cashier.password);
+  await openMenuItem(page, 'Transaksi');
+  await card(page, 'Mie Instan Goreng')
+    .getByLabel('Tambah Mie Instan Goreng', { exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Lanjut', exact: true }).click();
+  await page.getByRole('button', { name: 'Lanjut Bayar →' }).click();
+  await page.getByRole('button', { name: 'QRIS', exact: true }).click();
+  const panel = page.getByTestId('qris-panel');
+  await expect(panel.getByText('Rp. 3.500')).toBeVisible();
+  await expect(panel.getByText('TOKO UJI QRIS')).toBeVisible();
+  const code = panel.getByTestId('qris-code');
+  expect((await code.boundingBox())!.width).toBeGreaterThanOrEqual(250);
+  const stored = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && /\/api\/transaksi$/.test(r.url()),
+  );
+  await panel.getByRole('button', { name: 'Sudah Dibayar' }).click();
+  const answer = await stored;
+  expect(answer.status()).toBe(200);
+  expect(answer.request().postDataJSON()).toMatchObject({
+    metodePembayaran: 'qris',
+    totalBayar: 3500,
+    kodeQris: expect.stringContaining('54043500'),
+  });
+  await expect(shownText(page, 'Transaksi Berhasil')).toBeVisible();
 });

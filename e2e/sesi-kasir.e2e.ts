@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+
+import { baseUrl, finishStoredSale, login, okAlert, openMenuItem, shownText } from './support/app';
+import { expect, test } from './support/shop';
+
+// A cashier's whole shift in a business that works in shifts: "Buka Kasir" with the float, a
+// sale, a return of one piece with the administrator's PIN, "Tutup Kasir" with the count, and
+// the shift's report on the 58 mm printer.
+test.use({ shopPlan: { sesiKasir: true }, timezoneId: 'Asia/Makassar' });
+
+const KAS_AWAL = 100_000;
+const printed = (page: Page) => page.evaluate(() => globalThis.__kasirPrinter!.lines());
+
+test('a whole shift: open, sell, return, close with a count, print the report', async ({
+  page,
+  shop,
+}) => {
+  test.setTimeout(120_000);
+  await login(page, shop.cashier.username, shop.cashier.password);
+
+  await test.step('the simulated printer is chosen', async () => {
+    await openMenuItem(page, 'Printer');
+    await page.getByRole('button', { name: 'Scan Printer Bluetooth' }).click();
+    await page.getByText('Printer Simulasi', { exact: true }).click();
+    await okAlert(page, 'Berhasil', 'Printer Printer Simulasi terhubung & tersimpan');
+  });
+
+  await test.step('the sales screen says the till is not open, and "Buka Kasir" opens it', async () => {
+    await openMenuItem(page, 'Transaksi');
+    const bar = page.getByTestId('sesi-bar').filter({ visible: true });
+    await expect(bar.getByText('Kasir belum dibuka.')).toBeVisible();
+    await bar.getByRole('button', { name: 'Buka Kasir' }).click();
+    await page.getByLabel('Kas Awal').filter({ visible: true }).fill(String(KAS_AWAL));
+    await page.getByTestId('sesi-buka').filter({ visible: true }).click();
+    await expect(shownText(page, 'Kas Masuk / Keluar')).toBeVisible();
+    await page.goBack();
+    await expect(bar.getByText(/^Kasir dibuka · Sesi #\d+$/)).toBeVisible();
+  });
+
+  let id = 0;
+  await test.step('a sale of three pieces paid in cash', async () => {
+    const grid = page.getByTestId('product-grid');
+    await page.getByPlaceholder('Cari Produk kamu...').fill('Sampo Sachet');
+    const add = grid.getByLabel('Tambah Sampo Sachet', { exact: true });
+    for (let i = 0; i < 3; i++) await add.click();
+    await page.getByRole('button', { name: 'Lanjut', exact: true }).click();
+    await page.getByRole('button', { name: 'Lanjut Bayar →' }).click();
+    await page.getByRole('button', { name: 'Uang Pas', exact: true }).click();
+    id = await finishStoredSale(page);
+    await page.getByRole('button', { name: 'KEMBALI KE HOME' }).filter({ visible: true }).click();
+  });
+
+  await test.step('one piece is returned with the PIN; the detail shows the return', async () => {
+    await openMenuItem(page, 'Laporan');
+    await shownText(page, 'Laporan Harian').click();
+    const row = page.getByTestId('transaction-row').filter({ hasText: `TRX ${id}` });
+    await row.filter({ visible: true }).click();
+    await page.getByTestId('detail-retur').filter({ visible: true }).click();
+    await page.getByLabel('Jumlah Retur Sampo Sachet').filter({ visible: true }).fill('1');
+    await page.getByLabel('Alasan Retur').filter({ visible: true }).fill('kemasan bocor');
+    await page.getByLabel('PIN Admin').filter({ visible: true }).fill(shop.admin.pin);
+    await page.getByTestId('retur-submit').filter({ visible: true }).click();
+    const returns = page.getByTestId('detail-returns').filter({ visible: true });
+    await expect(returns.getByText('1x Sampo Sachet')).toBeVisible();
+    await expect(returns.getByText('Dikembalikan Rp. 1.000')).toBeVisible();
+  });
+
+  await test.step('"Tutup Kasir" with the count shows expected, counted and the difference', async () => {
+    // Back to the sales screen by its address, the way a cashier's bookmark opens it.
+    await page.goto(`${baseUrl()}transaksi`);
+    await page
+      .getByTestId('sesi-bar')
+      .filter({ visible: true })
+      .getByRole('button', { name: 'Kas / Tutup Kasir' })
+      .click();
+    await page.getByRole('button', { name: 'Tutup Kasir' }).filter({ visible: true }).click();
+    // Expected cash: the float, the sale of 3.000, less the refund of 1.000; 500 is missing.
+    await page.getByLabel('Uang Dihitung Tunai').filter({ visible: true }).fill('101500');
+    for (const m of ['QRIS', 'Transfer', 'Debit']) {
+      await page.getByLabel(`Uang Dihitung ${m}`).filter({ visible: true }).fill('0');
+    }
+    await page.getByTestId('sesi-tutup').filter({ visible: true }).click();
+    await expect(shownText(page, 'Kasir Ditutup')).toBeVisible();
+    const cash = page.getByTestId('sesi-metode-tunai').filter({ visible: true });
+    await expect(cash).toContainText('102.000');
+    await expect(cash).toContainText('101.500');
+    await expect(cash).toContainText('-500');
+    await expect(shownText(page, 'Total Selisih -500')).toBeVisible();
+  });
+
+  await test.step('the report prints on 32 columns', async () => {
+    await page.evaluate(() => globalThis.__kasirPrinter!.clearRoll());
+    await page.getByTestId('sesi-print').filter({ visible: true }).click();
+    await expect.poll(() => printed(page)).toContain('       LAPORAN SESI KASIR');
+    const lines = await printed(page);
+    expect(lines.every((line) => line.length <= 32)).toBe(true);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Kas Awal                 100.000',
+        'TUNAI',
+        ' Penjualan (1)             3.000',
+        ' Retur (1)                -1.000',
+        ' Diharapkan              102.000',
+        ' Dihitung                101.500',
+        ' Selisih                    -500',
+        'Total Selisih               -500',
+      ]),
+    );
+  });
+});

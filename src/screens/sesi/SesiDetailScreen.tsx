@@ -1,0 +1,59 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../components/theme';
+import type { RootStackParamList } from '../../navigation/routes';
+import { signedAmount } from '../../printing/sesiReport';
+import { useAppDispatch } from '../../state/hooks';
+import { SUCCESS_SUFFIX, type FollowUp, type SuccessAction } from '../../state/request';
+import { getSesi, type SesiReport } from '../../state/sesi';
+import { formatWaktuTransaksi } from '../../util/dates';
+import { SesiFigures, SesiReportButtons } from './SesiFigures';
+
+/** One shift's report, with its cash movements; printed and shared like the close. */
+export function SesiDetailScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'Detail Sesi'>>();
+  const id = route.params?.id;
+  const dispatch = useAppDispatch();
+  const [sesi, setSesi] = useState<SesiReport | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    if (id === undefined) return;
+    dispatch(getSesi(id)).then((result: FollowUp) => {
+      if (result.type.endsWith(SUCCESS_SUFFIX))
+        setSesi((result as SuccessAction).payload.data.data as SesiReport);
+      else setFailed(true);
+    });
+  }, [dispatch, id]);
+
+  if (failed || id === undefined)
+    return <Text style={styles.empty}>Sesi kasir tidak ditemukan.</Text>;
+  if (!sesi) return <ActivityIndicator color={colors.primary} style={styles.spinner} />;
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
+      <SesiFigures sesi={sesi} />
+      <SesiReportButtons sesi={sesi} />
+      <View style={styles.card}>
+        <Text style={styles.title}>Kas Masuk / Keluar</Text>
+        {sesi.kas.length === 0 ? <Text style={styles.muted}>Tidak ada.</Text> : null}
+        {sesi.kas.map((k) => (
+          <Text key={k.id} style={styles.muted}>
+            {`${formatWaktuTransaksi(k.created_at)} · ${k.jenis === 'masuk' ? 'Kas Masuk' : 'Kas Keluar'} ${signedAmount(k.jumlah)}${k.catatan ? ` · ${k.catatan}` : ''}`}
+          </Text>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  page: { padding: 16, paddingBottom: 32 },
+  spinner: { marginTop: 24 },
+  empty: { textAlign: 'center', color: colors.muted, marginTop: 24 },
+  card: { backgroundColor: colors.card, borderRadius: 12, padding: 16, gap: 6 },
+  title: { fontSize: 15, fontWeight: '700', color: colors.text },
+  muted: { fontSize: 13, color: colors.muted },
+});

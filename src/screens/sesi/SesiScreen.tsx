@@ -1,0 +1,281 @@
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '../../components/AppButton';
+import { FormField } from '../../components/FormField';
+import { colors } from '../../components/theme';
+import { showAlert } from '../../state/alerts';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { METODE_PEMBAYARAN } from '../../state/keranjang';
+import { showNotice } from '../../state/notices';
+import {
+  SUCCESS_SUFFIX,
+  type FollowUp,
+  type RequestAction,
+  type SuccessAction,
+} from '../../state/request';
+import {
+  bukaSesi,
+  getSesiAktif,
+  kasSesi,
+  newSesiKey,
+  refusalOf,
+  selectSesiAktif,
+  tutupSesi,
+  type SesiReport,
+} from '../../state/sesi';
+import { SesiFigures, SesiReportButtons, parseAmount } from './SesiFigures';
+
+type Mode = 'kas' | 'tutup';
+
+/**
+ * The cashier's shift: "Buka Kasir" with the "Kas Awal", then "Kas Masuk" / "Kas Keluar" while
+ * it is open, and "Tutup Kasir" with the "Uang Dihitung" per payment method, after which the
+ * expected, counted and "Selisih" figures are shown, printed and shared.
+ */
+export function SesiScreen() {
+  const dispatch = useAppDispatch();
+  const aktif = useAppSelector(selectSesiAktif);
+  const [closed, setClosed] = useState<SesiReport | null>(null);
+  const [kasAwal, setKasAwal] = useState('');
+  const [mode, setMode] = useState<Mode>('kas');
+  const [jenis, setJenis] = useState<'masuk' | 'keluar'>('masuk');
+  const [jumlah, setJumlah] = useState('');
+  const [catatan, setCatatan] = useState('');
+  const [counts, setCounts] = useState<Record<string, string>>({});
+  const [busy, setBusy] = useState(false);
+  // The key of an open that may have been sent without an answer: sent again, it opens once.
+  const openKey = useRef(newSesiKey());
+
+  useFocusEffect(
+    useCallback(() => {
+      dispatch(getSesiAktif());
+    }, [dispatch]),
+  );
+
+  const run = async (action: RequestAction, failure: string) => {
+    setBusy(true);
+    let result: FollowUp | undefined;
+    try {
+      result = (await dispatch(action)) as FollowUp;
+    } finally {
+      setBusy(false);
+    }
+    if (!result || !result.type.endsWith(SUCCESS_SUFFIX)) {
+      showAlert('Gagal', refusalOf(result, failure));
+      return undefined;
+    }
+    return result as SuccessAction;
+  };
+
+  const open = async () => {
+    const amount = parseAmount(kasAwal);
+    if (amount === null) {
+      showAlert('Validasi', 'Kas Awal harus berupa angka.');
+      return;
+    }
+    const result = await run(bukaSesi(amount, openKey.current), 'Kasir tidak dapat dibuka.');
+    if (result) {
+      openKey.current = newSesiKey();
+      setClosed(null);
+      setKasAwal('');
+      showNotice('Kasir dibuka');
+    }
+  };
+
+  const saveKas = async (sesi: SesiReport) => {
+    const amount = parseAmount(jumlah);
+    if (amount === null || amount < 1) {
+      showAlert('Validasi', 'Jumlah harus berupa angka lebih dari 0.');
+      return;
+    }
+    const result = await run(
+      kasSesi(sesi.id, { jenis, jumlah: amount, catatan: catatan.trim() }, newSesiKey()),
+      'Kas tidak dapat dicatat.',
+    );
+    if (result) {
+      setJumlah('');
+      setCatatan('');
+      showNotice(jenis === 'masuk' ? 'Kas masuk dicatat' : 'Kas keluar dicatat');
+    }
+  };
+
+  const close = async (sesi: SesiReport) => {
+    const dihitung: Record<string, number> = {};
+    for (const m of METODE_PEMBAYARAN) {
+      // A method left empty was counted as nothing.
+      const typed = (counts[m.value] ?? '').trim();
+      const amount = typed === '' ? 0 : parseAmount(typed);
+      if (amount === null) {
+        showAlert('Validasi', `Uang Dihitung ${m.label} harus berupa angka.`);
+        return;
+      }
+      dihitung[m.value] = amount;
+    }
+    const result = await run(tutupSesi(sesi.id, dihitung), 'Kasir tidak dapat ditutup.');
+    if (result) {
+      setClosed(result.payload.data.data as SesiReport);
+      setCounts({});
+      setMode('kas');
+    }
+  };
+
+  if (closed) {
+    return (
+      <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
+        <Text style={styles.title}>Kasir Ditutup</Text>
+        <SesiFigures sesi={closed} />
+        <SesiReportButtons sesi={closed} />
+        <AppButton title="Buka Kasir Lagi" variant="outline" onPress={() => setClosed(null)} />
+      </ScrollView>
+    );
+  }
+
+  if (aktif === undefined) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  if (aktif === null) {
+    return (
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.card}>
+          <Text style={styles.title}>Buka Kasir</Text>
+          <Text style={styles.muted}>
+            Masukkan uang tunai di laci kasir sebelum penjualan pertama.
+          </Text>
+          <FormField
+            label="Kas Awal"
+            keyboardType="number-pad"
+            placeholder="0"
+            value={kasAwal}
+            onChangeText={setKasAwal}
+          />
+          <AppButton title="Buka Kasir" onPress={open} busy={busy} testID="sesi-buka" />
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+    >
+      <SesiFigures sesi={aktif} />
+      <View style={styles.tabs}>
+        {(
+          [
+            ['kas', 'Kas Masuk / Keluar'],
+            ['tutup', 'Tutup Kasir'],
+          ] as const
+        ).map(([value, label]) => (
+          <Pressable
+            key={value}
+            accessibilityRole="button"
+            accessibilityState={{ selected: mode === value }}
+            onPress={() => setMode(value)}
+            style={[styles.chip, mode === value && styles.chipActive]}
+          >
+            <Text style={[styles.chipText, mode === value && styles.chipTextActive]}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {mode === 'kas' ? (
+        <View style={styles.card}>
+          <View style={styles.tabs}>
+            {(
+              [
+                ['masuk', 'Kas Masuk'],
+                ['keluar', 'Kas Keluar'],
+              ] as const
+            ).map(([value, label]) => (
+              <Pressable
+                key={value}
+                accessibilityRole="button"
+                accessibilityState={{ selected: jenis === value }}
+                onPress={() => setJenis(value)}
+                style={[styles.chip, jenis === value && styles.chipActive]}
+              >
+                <Text style={[styles.chipText, jenis === value && styles.chipTextActive]}>
+                  {label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+          <FormField
+            label="Jumlah"
+            keyboardType="number-pad"
+            placeholder="0"
+            value={jumlah}
+            onChangeText={setJumlah}
+          />
+          <FormField
+            label="Catatan"
+            placeholder="Contoh: uang kembalian"
+            value={catatan}
+            onChangeText={setCatatan}
+          />
+          <AppButton
+            title="Simpan Kas"
+            onPress={() => saveKas(aktif)}
+            busy={busy}
+            testID="sesi-kas"
+          />
+        </View>
+      ) : (
+        <View style={styles.card}>
+          <Text style={styles.title}>Tutup Kasir</Text>
+          <Text style={styles.muted}>Hitung uang per metode pembayaran, lalu simpan.</Text>
+          {METODE_PEMBAYARAN.map((m) => (
+            <FormField
+              key={m.value}
+              label={`Uang Dihitung ${m.label}`}
+              keyboardType="number-pad"
+              placeholder="0"
+              value={counts[m.value] ?? ''}
+              onChangeText={(text) => setCounts((c) => ({ ...c, [m.value]: text }))}
+            />
+          ))}
+          <AppButton
+            title="Simpan & Tutup Kasir"
+            variant="danger"
+            onPress={() => close(aktif)}
+            busy={busy}
+            testID="sesi-tutup"
+          />
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  page: { padding: 16, paddingBottom: 32 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: colors.card, borderRadius: 12, padding: 16, marginBottom: 12, gap: 10 },
+  title: { fontSize: 18, fontWeight: '800', color: colors.text, marginBottom: 4 },
+  muted: { fontSize: 13, color: colors.muted },
+  tabs: { flexDirection: 'row', gap: 8, marginBottom: 10 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  chipActive: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { fontSize: 14, color: colors.text },
+  chipTextActive: { color: colors.onPrimary, fontWeight: '700' },
+});

@@ -27,11 +27,22 @@ export interface SaleLike extends Pick<
   | 'totalBayar'
   | 'totalKembalian'
 > {
+  totalDiskon?: Amount;
+  totalService?: Amount;
+  totalPajak?: Amount;
   metodePembayaran?: unknown;
   user?: { name?: string | null } | null;
-  /** The quantities as the service sent them, numbers or texts of digits. */
-  items?: readonly { jml?: number | string | null }[] | null;
+  /** The quantities and unit prices as the service sent them, numbers or texts of digits. */
+  items?: readonly { jml?: number | string | null; hargaSatuan?: Amount }[] | null;
 }
+
+const gross = (items: SaleLike['items']) =>
+  Array.isArray(items)
+    ? items.reduce(
+        (sum, item) => sum + plainAmount(item?.hargaSatuan ?? 0) * plainAmount(item?.jml ?? 0),
+        0,
+      )
+    : 0;
 
 /** "QRIS" for "qris"; an unknown method as it was stored. */
 export const methodName = (method: unknown): string =>
@@ -63,8 +74,21 @@ function receivedCell(sale: SaleLike): string {
   return when.tanggal ? `${when.tanggal} ${when.jam}` : '';
 }
 
-/** The sales of a day or a month, newest first as listed. */
+/** Columns added after the others when any sale of the file had a discount, service or tax. */
+export const SALES_ADJUSTED_HEADER = ['Pendapatan Kotor', 'Diskon', 'Service Charge', 'PBJT'];
+
+/**
+ * The sales of a day or a month, newest first as listed. When any of them had a discount, a
+ * service charge or tax, each row also gives the goods before discount (gross), the discount,
+ * the service charge and the PBJT; a file of sales without any keeps its columns as they were.
+ */
 export function salesCsv(name: string, sales: readonly SaleLike[]): CsvFile {
+  const adjusted = sales.some(
+    (s) =>
+      plainAmount(s.totalDiskon) !== 0 ||
+      plainAmount(s.totalService) !== 0 ||
+      plainAmount(s.totalPajak) !== 0,
+  );
   const rows: Cell[][] = sales.map((sale) => {
     const when = businessDateTime(sale.created_at);
     return [
@@ -79,9 +103,21 @@ export function salesCsv(name: string, sales: readonly SaleLike[]): CsvFile {
       plainAmount(sale.totalBayar),
       plainAmount(sale.totalKembalian),
       receivedCell(sale),
+      ...(adjusted
+        ? [
+            // The goods at their prices, from the lines.
+            gross(sale.items),
+            plainAmount(sale.totalDiskon),
+            plainAmount(sale.totalService),
+            plainAmount(sale.totalPajak),
+          ]
+        : []),
     ];
   });
-  return { name, content: toCsv(SALES_HEADER, rows) };
+  return {
+    name,
+    content: toCsv(adjusted ? [...SALES_HEADER, ...SALES_ADJUSTED_HEADER] : SALES_HEADER, rows),
+  };
 }
 
 export interface MonthRowLike {

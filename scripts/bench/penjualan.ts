@@ -156,6 +156,10 @@ async function sellers(origin: string, businesses: number, run: string) {
       );
       products.push({ id: res.body.data.id, harga: res.body.data.harga });
     }
+    // A new business works in shifts: its cashier opens one before selling.
+    const sesi = await post(origin, 'api/sesi/buka', { kasAwal: 0 }, token);
+    if (sesi.status !== 200)
+      throw new Error(`open shift: ${sesi.status} ${JSON.stringify(sesi.body)}`);
     out.push({ email, products });
   }
   return out;

@@ -86,6 +86,8 @@ export interface LaporanPage {
   data?: Transaksi[];
   count?: number;
   total?: { total_items?: number; totalTransaksi?: Amount; totalTransaksiDanPajak?: Amount };
+  /** Returns made within the period; only when there are any. */
+  retur?: ReturTransaksi[];
 }
 
 export interface LaporanState {

@@ -106,6 +106,8 @@ export interface SaleBody<L extends SaleLine = SaleLine> extends SaleFigures {
   kunciSesi?: string;
   /** Present only for a sale with a customer chosen. */
   idPelanggan?: number;
+  /** The device's receipt number, `<kode>-<n>`; absent while the device has no code. */
+  nomorPerangkat?: string;
 }
 
 /** The body of a sale of these lines paid so, every figure computed here. */

@@ -194,7 +194,10 @@ test('a cashier searches, filters, fills a line to its stock and reaches the fin
     const qris = page.getByRole('button', { name: 'QRIS', exact: true });
     const chosen = await background(tunai);
     await expectHighlightMoves(tunai, qris);
-    await expect(finish).toHaveCount(0);
+    // QRIS pays the exact amount: the total, at once, and the finish button with it.
+    await expect(page.getByTestId('amount')).toHaveValue(total.toLocaleString('id-ID'));
+    await expect(page.getByTestId('amount')).not.toBeEditable();
+    await expect(finish).toBeVisible();
 
     await page.getByRole('button', { name: 'Uang Pas' }).click();
     await expect(page.getByTestId('amount')).toHaveValue(total.toLocaleString('id-ID'));

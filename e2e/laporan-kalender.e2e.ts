@@ -155,3 +155,66 @@ for (const timezoneId of ['UTC', 'Asia/Jakarta', 'Asia/Makassar']) {
     }
   });
 }
+
+test("a reprint follows the business's receipt settings: its closing line, the method, the address", async ({
+  browser,
+  shop,
+}) => {
+  test.setTimeout(90_000);
+  const api = await request.newContext({ baseURL: `${baseUrl()}api/` });
+  try {
+    const res = await api.put('pengaturan', {
+      headers: { authorization: `Bearer ${shop.adminToken}` },
+      data: { strukFooter: 'Sampai jumpa lagi', strukMetodePembayaran: true, strukAlamat: true },
+    });
+    expect(res.status(), await res.text()).toBe(200);
+  } finally {
+    await api.dispose();
+  }
+  const { online } = await makeSales(shop);
+  const context = await browser.newContext({ timezoneId: 'Asia/Makassar', locale: 'id-ID' });
+  const page = await context.newPage();
+  try {
+    await login(page, shop.admin.username, shop.admin.password);
+    await openMenuItem(page, 'Printer');
+    await page.getByRole('button', { name: 'Scan Printer Bluetooth' }).click();
+    await page.getByText('Printer Simulasi', { exact: true }).click();
+    await okAlert(page, 'Berhasil', 'Printer Printer Simulasi terhubung & tersimpan');
+    await showMenu(page);
+    await page.getByTestId('drawer-menu').getByText('Home', { exact: true }).click();
+    await page
+      .getByTestId('transaction-row')
+      .filter({ hasText: `TRX ${online.id}` })
+      .filter({ visible: true })
+      .click();
+    await expect(shownText(page, `TRX ${online.id}`)).toBeVisible();
+    await page.evaluate(() => globalThis.__kasirPrinter!.clearRoll());
+    const struk = page
+      .getByRole('button', { name: 'STRUK', exact: true })
+      .filter({ visible: true });
+    // The settings arrive with the detail; a print before them would print the defaults.
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => globalThis.__kasirPrinter!.clearRoll());
+          await struk.click();
+          await expect
+            .poll(() => printed(page))
+            .toContainEqual(expect.stringMatching(/^Kembalian/));
+          return printed(page);
+        },
+        { timeout: 20_000 },
+      )
+      .toContain('      Sampai jumpa lagi');
+    const lines = await printed(page);
+    expect(lines.slice(3, 6)).toEqual([
+      '   KORVANTI POS VOSTRELANG',
+      ' '.repeat(Math.floor((30 - `UMKM: ${shop.name}`.length) / 2)) + `UMKM: ${shop.name}`,
+      '          Jl. Uji 1',
+    ]);
+    expect(lines).toContain('Metode         : Tunai');
+    expect(lines).not.toContain('         Terima Kasih');
+  } finally {
+    await context.close();
+  }
+});

@@ -65,6 +65,14 @@ test('a whole shift: open, sell, return, close with a count, print the report', 
     await expect(returns.getByText('Dikembalikan Rp. 1.000')).toBeVisible();
   });
 
+  await test.step("the day's list shows the return and nets it from the day's income", async () => {
+    await page.goto(`${baseUrl()}laporan/harian`);
+    const returns = page.getByTestId('retur-row').filter({ visible: true });
+    await expect(returns.getByText(`RETUR · TRX ${id}`)).toBeVisible();
+    await expect(returns.getByText('-Rp. 1.000')).toBeVisible();
+    await expect(shownText(page, 'Rp. 2.000').first()).toBeVisible();
+  });
+
   await test.step('"Tutup Kasir" with the count shows expected, counted and the difference', async () => {
     // Back to the sales screen by its address, the way a cashier's bookmark opens it.
     await page.goto(`${baseUrl()}transaksi`);

@@ -35,7 +35,7 @@ async function wedgeScan(page: Page, code: string) {
   await page.keyboard.press('Enter');
 }
 
-test('a keyboard-wedge scanner adds the product with each scan; hand-typed codes stay a search', async ({
+test('a keyboard-wedge scanner adds the product with each scan; an unknown code says so', async ({
   page,
   shop,
 }) => {
@@ -55,13 +55,19 @@ test('a keyboard-wedge scanner adds the product with each scan; hand-typed codes
   await okAlert(page, 'Info', `Produk dengan kode ${UNKNOWN} tidak ditemukan`);
   await expect(cartTotal(page)).toHaveText('Rp. 20.500');
 
-  // A person typing the same code key by key searches by name, as always.
+  // A person typing a code that no product has, key by key, searches by name, as always; one
+  // typing a product's code and Enter gets the product too.
   await searchField(page).click();
-  await page.keyboard.type(KOPI, { delay: 90 });
+  await page.keyboard.type(UNKNOWN, { delay: 90 });
   await page.keyboard.press('Enter');
   await expect(page.getByText('Mohon maaf, data produk tidak ditemukan.')).toBeVisible();
   await expect(page.getByTestId('alert')).toHaveCount(0);
   await expect(cartTotal(page)).toHaveText('Rp. 20.500');
+  await searchField(page).fill('');
+  await searchField(page).click();
+  await page.keyboard.type(TEH, { delay: 90 });
+  await page.keyboard.press('Enter');
+  await expect(cartTotal(page)).toHaveText('Rp. 25.000');
 });
 
 test('the camera button decodes a barcode from the camera picture and adds its product', async ({

@@ -270,3 +270,16 @@ export function kasbonBayarOfUsaha(db: Queryable, idUsaha: number, fromMs: numbe
     [idUsaha, fromMs, toMs],
   );
 }
+
+/** Per method: the kasbon repayments taken in a shift. */
+export function kasbonBayarOfSesi(
+  db: Queryable,
+  sesiId: number,
+): Promise<{ metode: string; jml: number; total: number }[]> {
+  const { total } = db.dialect;
+  return db.all(
+    `SELECT metode, COUNT(*) AS jml, ${total('jumlah')} AS total
+     FROM kasbon_bayar WHERE shift_id = ? GROUP BY metode`,
+    [sesiId],
+  );
+}

@@ -33,7 +33,8 @@ import {
   type MethodSales,
   type SesiRow,
 } from '../db/sesi';
-import { PAYMENT_METHODS } from '../lib/sale';
+import { kasbonBayarOfSesi } from '../db/pelanggan';
+import { KASBON, PAYMENT_METHODS } from '../lib/sale';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { conflict, forbidden, notFound } from '../errors';
 import type { ServiceContext } from './context';
@@ -72,6 +73,8 @@ export function expectedFigures(
   sales: MethodSales[],
   refunds: { metode: string; jml: number; total: number }[],
   kas: Pick<KasRow, 'jenis' | 'jumlah'>[],
+  /** Kasbon repayments taken in the shift, per method. */
+  repaid: { metode: string; total: number }[] = [],
 ): Omit<MethodFigures, 'dihitung' | 'selisih'>[] {
   const kasMasuk = kas.filter((k) => k.jenis === 'masuk').reduce((n, k) => n + k.jumlah, 0);
   const kasKeluar = kas.filter((k) => k.jenis === 'keluar').reduce((n, k) => n + k.jumlah, 0);
@@ -82,8 +85,11 @@ export function expectedFigures(
     const sold = sales.find((s) => s.metode === metode);
     const refunded = refunds.find((r) => r.metode === metode);
     const cash = metode === CASH;
-    // Cash: what was handed over less the change; other methods: what the sale asked.
-    const received = sold ? (cash ? sold.bayar - sold.kembalian : sold.total) : 0;
+    // Cash: what was handed over less the change; other methods: what the sale asked; kasbon:
+    // nothing (it is owed), while repayments of kasbon come in by their own method.
+    const received =
+      (sold && metode !== KASBON ? (cash ? sold.bayar - sold.kembalian : sold.total) : 0) +
+      (repaid.find((r) => r.metode === metode)?.total ?? 0);
     const back = refunded?.total ?? 0;
     return {
       metodePembayaran: metode,
@@ -127,9 +133,10 @@ function reportOf(
   sales: MethodSales[],
   refunds: { metode: string; jml: number; total: number }[],
   hitung: HitungRow[],
+  repaid: { metode: string; total: number }[] = [],
 ): SesiReport {
   const closed = row.closed_ms !== null;
-  const figures = expectedFigures(row.kas_awal, sales, refunds, kas).map((f) => {
+  const figures = expectedFigures(row.kas_awal, sales, refunds, kas, repaid).map((f) => {
     const count = hitung.find((h) => h.metode === f.metodePembayaran);
     // A closed shift answers the figures of its close.
     const diharapkan = closed && count ? count.diharapkan : f.diharapkan;
@@ -166,13 +173,14 @@ function reportOf(
 }
 
 async function reportOfRow(ctx: ServiceContext, row: SesiRow): Promise<SesiReport> {
-  const [kas, sales, refunds, hitung] = await Promise.all([
+  const [kas, sales, refunds, hitung, repaid] = await Promise.all([
     kasOf(ctx.db, row.id),
     salesOfSesi(ctx.db, row.id),
     refundsOfSesi(ctx.db, row.id),
     hitungOf(ctx.db, row.id),
+    kasbonBayarOfSesi(ctx.db, row.id),
   ]);
-  return reportOf(row, kas, sales, refunds, hitung);
+  return reportOf(row, kas, sales, refunds, hitung, repaid);
 }
 
 /** Whether the viewer may see the shift: its cashier, its business's admin, the super admin. */
@@ -233,7 +241,14 @@ export async function openSesi(
   const before = await known();
   if (before) return before;
   const open = await openSesiOf(ctx.db, seller.id);
+  // The same open racing this one stored it a moment ago.
+  if (open && input.kunci !== null && open.kunci === kunci) {
+    return { report: await reportOfRow(ctx, open), baru: false };
+  }
   if (open) {
+    // The same open sent twice at once: the other one may have stored it since `before`.
+    const again = await known();
+    if (again) return again;
     throw conflict(
       `Kasir sudah dibuka sejak ${open.opened_at.slice(0, 16).replace('T', ' ')}. Tutup kasir terlebih dahulu.`,
     );
@@ -345,7 +360,8 @@ export async function closeSesiWithCount(
     const kas = await kasOf(tx, row.id);
     const sales = await salesOfSesi(tx, row.id);
     const refunds = await refundsOfSesi(tx, row.id);
-    const rows = expectedFigures(row.kas_awal, sales, refunds, kas).map((f) => ({
+    const repaid = await kasbonBayarOfSesi(tx, row.id);
+    const rows = expectedFigures(row.kas_awal, sales, refunds, kas, repaid).map((f) => ({
       metode: f.metodePembayaran,
       diharapkan: f.diharapkan,
       dihitung: dihitung[f.metodePembayaran] ?? 0,
@@ -397,12 +413,13 @@ export async function sesiList(
   );
   const reports: SesiReport[] = [];
   for (const row of rows) {
-    const [kas, sales, refunds] = await Promise.all([
+    const [kas, sales, refunds, repaid] = await Promise.all([
       kasOf(ctx.db, row.id),
       salesOfSesi(ctx.db, row.id),
       refundsOfSesi(ctx.db, row.id),
+      kasbonBayarOfSesi(ctx.db, row.id),
     ]);
-    reports.push(reportOf(row, kas, sales, refunds, counts.get(row.id) ?? []));
+    reports.push(reportOf(row, kas, sales, refunds, counts.get(row.id) ?? [], repaid));
   }
   return reports;
 }

@@ -264,3 +264,66 @@ describe('the running sums of discounted and taxed sales', () => {
     expect(Number(raw[0].p)).toBeGreaterThan(0);
   });
 });
+
+describe('the monthly tax recap', () => {
+  const recap = (who: string, extra = '') =>
+    s.request('GET', `/api/laporan/pajak?bulan=5&tahun=2024${extra}`, { token: tokens[who] });
+
+  test("a business's month: base, tax, service and discounts, in all and per method, as stored", async () => {
+    const raw = await s.app.kasir.db.get<Record<string, number>>(
+      `SELECT COUNT(*) AS "jmlTransaksi", SUM("totalTransaksi") AS "totalTransaksi",
+              SUM("totalDiskon") AS "totalDiskon", SUM("totalService") AS "totalService",
+              SUM("dasarPajak") AS "dasarPajak", SUM("totalPajak") AS "totalPajak",
+              SUM("totalBayarPajak") AS "totalBayarPajak"
+       FROM transaksi WHERE id_usaha = ? AND deleted_at IS NULL`,
+      [fx.usaha.a],
+    );
+    const expected = Object.fromEntries(Object.entries(raw!).map(([k, v]) => [k, Number(v)]));
+    const res = await recap('adminA');
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ idUsaha: fx.usaha.a, ...expected });
+    expect(
+      res.body.data.perMetode.map((m: { metodePembayaran: string }) => m.metodePembayaran),
+    ).toEqual(expect.arrayContaining(['tunai', 'qris', 'transfer', 'debit']));
+    const tunai = res.body.data.perMetode.find(
+      (m: { metodePembayaran: string }) => m.metodePembayaran === 'tunai',
+    );
+    expect(tunai).toMatchObject(expected);
+    // The super administrator reads it by naming the business; the same figures.
+    const city = await recap('superadmin', `&idUsaha=${fx.usaha.a}`);
+    expect(city.body.data).toMatchObject(expected);
+    // Another month holds nothing.
+    const june = await s.request('GET', '/api/laporan/pajak?bulan=6&tahun=2024', {
+      token: tokens.adminA,
+    });
+    expect(june.body.data).toMatchObject({ jmlTransaksi: 0, totalPajak: 0, dasarPajak: 0 });
+  });
+
+  test('the city view: every business of the month for the super administrator only', async () => {
+    const res = await s.request('GET', '/api/laporan/pajak/kota?bulan=5&tahun=2024', {
+      token: tokens.superadmin,
+    });
+    expect(res.status).toBe(200);
+    const byId = new Map(
+      res.body.data.map((r: { idUsaha: number; totalPajak: number }) => [r.idUsaha, r]),
+    );
+    const a = byId.get(fx.usaha.a) as { totalPajak: number };
+    const b = byId.get(fx.usaha.b) as { totalPajak: number; jmlTransaksi: number };
+    expect(a.totalPajak).toBeGreaterThan(0);
+    expect(b).toMatchObject({ jmlTransaksi: 0, totalPajak: 0 });
+    expect(res.body.total.totalPajak).toBe(
+      res.body.data.reduce((n: number, r: { totalPajak: number }) => n + r.totalPajak, 0),
+    );
+    for (const who of ['adminA', 'kasirA']) {
+      const refused = await s.request('GET', '/api/laporan/pajak/kota?bulan=5&tahun=2024', {
+        token: tokens[who],
+      });
+      expect(refused.status).toBe(403);
+    }
+  });
+
+  test('cashiers are refused; the super administrator must name a business', async () => {
+    expect((await recap('kasirA')).status).toBe(403);
+    expect((await recap('superadmin')).status).toBe(422);
+  });
+});

@@ -367,3 +367,29 @@ describe('a sale paid from a shown QRIS code', () => {
     expect(res.body.message).toMatch(message);
   });
 });
+
+describe('kasbon in a shift', () => {
+  test('a kasbon sale adds nothing to count; repayments count by the method they were paid', async () => {
+    const opened = await api(
+      'POST',
+      '/sesi/buka',
+      'kasirA',
+      { kasAwal: 100000 },
+      {
+        'idempotency-key': `sesi-kasbon-${Date.now()}`,
+      },
+    );
+    expect(opened.status).toBe(200);
+    const c = await customer();
+    expect((await kasbonSale(c.id, 2)).status).toBe(200); // 10.000 owed
+    await pay(c.id, 4000, 'tunai');
+    await pay(c.id, 1000, 'qris');
+    const shift = (await api('GET', '/sesi/aktif', 'kasirA')).body.data;
+    const expected = (metode: string) =>
+      shift.metode.find((m: { metodePembayaran: string }) => m.metodePembayaran === metode)
+        ?.diharapkan;
+    expect(expected('tunai')).toBe(104000);
+    expect(expected('qris')).toBe(1000);
+    expect(expected('kasbon')).toBe(0);
+  });
+});

@@ -27,11 +27,22 @@ export interface SaleLike extends Pick<
   | 'totalBayar'
   | 'totalKembalian'
 > {
+  totalDiskon?: Amount;
+  totalService?: Amount;
+  totalPajak?: Amount;
   metodePembayaran?: unknown;
   user?: { name?: string | null } | null;
-  /** The quantities as the service sent them, numbers or texts of digits. */
-  items?: readonly { jml?: number | string | null }[] | null;
+  /** The quantities and unit prices as the service sent them, numbers or texts of digits. */
+  items?: readonly { jml?: number | string | null; hargaSatuan?: Amount }[] | null;
 }
+
+const gross = (items: SaleLike['items']) =>
+  Array.isArray(items)
+    ? items.reduce(
+        (sum, item) => sum + plainAmount(item?.hargaSatuan ?? 0) * plainAmount(item?.jml ?? 0),
+        0,
+      )
+    : 0;
 
 /** "QRIS" for "qris"; an unknown method as it was stored. */
 export const methodName = (method: unknown): string =>
@@ -63,8 +74,57 @@ function receivedCell(sale: SaleLike): string {
   return when.tanggal ? `${when.tanggal} ${when.jam}` : '';
 }
 
-/** The sales of a day or a month, newest first as listed. */
-export function salesCsv(name: string, sales: readonly SaleLike[]): CsvFile {
+/** A return as the lists count it: on its own day, its pieces and amounts negative. */
+export interface ReturLike {
+  id: number;
+  transaksi_id: number;
+  created_at: string;
+  metodePembayaran: string;
+  totalTransaksi: number;
+  totalBayarPajak: number;
+  user?: { name?: string } | null;
+  items: { jml: number }[];
+}
+
+function returnRow(r: ReturLike): Cell[] {
+  const when = businessDateTime(r.created_at);
+  const pieces = r.items.reduce((sum, item) => sum + item.jml, 0);
+  return [
+    `RETUR ${r.id} (TRX ${r.transaksi_id})`,
+    when.tanggal,
+    when.jam,
+    r.user?.name ?? '',
+    methodName(r.metodePembayaran),
+    -pieces,
+    -r.totalTransaksi,
+    -r.totalBayarPajak,
+    -r.totalBayarPajak,
+    0,
+    '',
+  ];
+}
+
+/** Columns added after the others when any sale of the file had a discount, service or tax. */
+export const SALES_ADJUSTED_HEADER = ['Pendapatan Kotor', 'Diskon', 'Service Charge', 'PBJT'];
+
+/**
+ * The sales of a day or a month, newest first as listed, then the returns made within it as
+ * negative rows (only when there are any), so that the file's sums equal the list's totals. When
+ * any of the sales had a discount, a service charge or tax, each row also gives the goods before
+ * discount (gross), the discount, the service charge and the PBJT; a file of sales without any
+ * keeps its columns as they were.
+ */
+export function salesCsv(
+  name: string,
+  sales: readonly SaleLike[],
+  returns: readonly ReturLike[] = [],
+): CsvFile {
+  const adjusted = sales.some(
+    (s) =>
+      plainAmount(s.totalDiskon) !== 0 ||
+      plainAmount(s.totalService) !== 0 ||
+      plainAmount(s.totalPajak) !== 0,
+  );
   const rows: Cell[][] = sales.map((sale) => {
     const when = businessDateTime(sale.created_at);
     return [
@@ -79,9 +139,22 @@ export function salesCsv(name: string, sales: readonly SaleLike[]): CsvFile {
       plainAmount(sale.totalBayar),
       plainAmount(sale.totalKembalian),
       receivedCell(sale),
+      ...(adjusted
+        ? [
+            // The goods at their prices, from the lines.
+            gross(sale.items),
+            plainAmount(sale.totalDiskon),
+            plainAmount(sale.totalService),
+            plainAmount(sale.totalPajak),
+          ]
+        : []),
     ];
   });
-  return { name, content: toCsv(SALES_HEADER, rows) };
+  rows.push(...returns.map((r) => [...returnRow(r), ...(adjusted ? ['', '', '', ''] : [])]));
+  return {
+    name,
+    content: toCsv(adjusted ? [...SALES_HEADER, ...SALES_ADJUSTED_HEADER] : SALES_HEADER, rows),
+  };
 }
 
 export interface MonthRowLike {
@@ -204,6 +277,68 @@ export function methodCsv(period: string, rows: readonly MethodRowLike[]): CsvFi
         plainAmount(row.jmlTransaksi),
         plainAmount(row.totalTransaksi),
       ]),
+    ),
+  };
+}
+
+export interface PajakSumsLike {
+  jmlTransaksi?: Amount;
+  totalTransaksi?: Amount;
+  totalDiskon?: Amount;
+  totalService?: Amount;
+  dasarPajak?: Amount;
+  totalPajak?: Amount;
+  totalBayarPajak?: Amount;
+}
+
+const PAJAK_COLUMNS = [
+  'Jumlah Transaksi',
+  'Diskon',
+  'Service Charge',
+  'Dasar Pengenaan PBJT',
+  'PBJT',
+  'Total dengan Pajak',
+];
+
+const pajakCells = (row: PajakSumsLike) => [
+  plainAmount(row.jmlTransaksi),
+  plainAmount(row.totalDiskon),
+  plainAmount(row.totalService),
+  plainAmount(row.dasarPajak),
+  plainAmount(row.totalPajak),
+  plainAmount(row.totalBayarPajak),
+];
+
+/** A business's month for its PBJT return: per payment method, then the month's total. */
+export function pajakCsv(
+  period: string,
+  namaUsaha: string,
+  total: PajakSumsLike,
+  rows: readonly (PajakSumsLike & { metodePembayaran: string })[],
+): CsvFile {
+  return {
+    name: `pajak-${period}.csv`,
+    content: toCsv(
+      ['Usaha', 'Metode Pembayaran', ...PAJAK_COLUMNS],
+      [
+        ...rows.map((row) => [namaUsaha, methodName(row.metodePembayaran), ...pajakCells(row)]),
+        [namaUsaha, 'Total', ...pajakCells(total)],
+      ],
+    ),
+  };
+}
+
+/** The city's month: each business's tax, then the city's total. */
+export function pajakKotaCsv(
+  period: string,
+  rows: readonly (PajakSumsLike & { namaUsaha: string })[],
+  total: PajakSumsLike,
+): CsvFile {
+  return {
+    name: `pajak-kota-${period}.csv`,
+    content: toCsv(
+      ['Usaha', ...PAJAK_COLUMNS],
+      [...rows.map((row) => [row.namaUsaha, ...pajakCells(row)]), ['Total', ...pajakCells(total)]],
     ),
   };
 }

@@ -25,16 +25,63 @@ export function orZero<T>(value: T | null | undefined | ''): T | 0 {
 export const printedAt = (at: DateInput): string => formatWaktuCetak(at);
 
 /** The sale's figures a receipt prints. */
-export type ReceiptTotals = SaleFigureFields;
+export type ReceiptTotals = SaleFigureFields & {
+  totalDiskon?: RupiahAmount;
+  totalService?: RupiahAmount;
+};
 
-/** The four total lines; the labels are padded to 15 characters before ": ". */
-export function totalLines(data: ReceiptTotals): string[] {
-  return [
-    'Sub Total      : ' + amount(data.totalTransaksi),
+/** A total line: the label padded to 15 characters, ": ", the amount. */
+const labelled = (label: string, value: string) => label.padEnd(15) + ': ' + value;
+
+/** A rate as printed: "10", "2,5". */
+const rate = (persen: number) => String(Math.round(persen * 100) / 100).replace('.', ',');
+
+/** The line under a discounted item: "  Diskon -3.000"; none without a discount. */
+export const discountLines = (diskon: RupiahAmount): string[] =>
+  Number(diskon) > 0 ? ['  Diskon -' + amount(diskon)] : [];
+
+/**
+ * The total lines; the labels are padded to 15 characters before ": ". A sale without discount,
+ * service charge or tax prints its four lines as it always has. Otherwise the sub total is the
+ * goods at their prices (`kotor`), followed by the discount, the service charge and the PBJT
+ * with their rates, so that the lines add up to the total (a tax the prices include is printed
+ * as included, "inkl", and not added).
+ */
+export function totalLines(
+  data: ReceiptTotals,
+  options: StrukOptions = {},
+  kotor?: number,
+): string[] {
+  const diskon = Number(data.totalDiskon) || 0;
+  const service = Number(data.totalService) || 0;
+  const pajak = Number(data.totalPajak) || 0;
+  const pajakPersen = options.pajakPersen ?? 0;
+  const servicePersen = options.servicePersen ?? 0;
+  if (diskon === 0 && service === 0 && pajak === 0 && pajakPersen === 0 && servicePersen === 0) {
+    return [
+      'Sub Total      : ' + amount(data.totalTransaksi),
+      'Total          : ' + amount(data.totalBayarPajak),
+      'Bayar          : ' + amount(data.totalBayar),
+      'Kembalian      : ' + amount(data.totalKembalian),
+    ];
+  }
+  const lines = [labelled('Sub Total', amount(kotor ?? data.totalTransaksi))];
+  if (diskon > 0) lines.push(labelled('Diskon', '-' + amount(diskon)));
+  if (servicePersen > 0 || service > 0) {
+    lines.push(
+      labelled(servicePersen > 0 ? `Service ${rate(servicePersen)}%` : 'Service', amount(service)),
+    );
+  }
+  if (pajakPersen > 0 || pajak > 0) {
+    const name = pajakPersen > 0 ? `PBJT ${rate(pajakPersen)}%` : 'PBJT';
+    lines.push(labelled(options.hargaTermasukPajak ? `${name} inkl` : name, amount(pajak)));
+  }
+  lines.push(
     'Total          : ' + amount(data.totalBayarPajak),
     'Bayar          : ' + amount(data.totalBayar),
     'Kembalian      : ' + amount(data.totalKembalian),
-  ];
+  );
+  return lines;
 }
 
 /**
@@ -48,6 +95,11 @@ export interface StrukOptions {
   metodePembayaran?: boolean;
   /** The business's address, printed under the heading when not empty. */
   alamat?: string;
+  /** The PBJT and service charge rates, printed beside their amounts when above 0. */
+  pajakPersen?: number;
+  servicePersen?: number;
+  /** Whether the prices include the PBJT: it is then printed as included. */
+  hargaTermasukPajak?: boolean;
 }
 
 /** The closing line a business never changed: each receipt then closes with its own line. */

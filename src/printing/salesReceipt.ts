@@ -8,6 +8,7 @@ import {
   joinLines,
   addressLines,
   closingLine,
+  discountLines,
   methodLines,
   orZero,
   printedAt,
@@ -24,6 +25,8 @@ export interface SaleReceiptItem {
   harga?: RupiahAmount;
   jml?: number | string | null;
   usaha?: { namaUsaha?: string | null } | null;
+  /** What was taken off the line, as the sale's body carries it. */
+  diskon?: RupiahAmount;
 }
 
 export interface SaleReceiptData extends ReceiptTotals {
@@ -63,11 +66,20 @@ export function buildSalesReceipt(
       lines.push(
         `${qty}x ${amount(price)} = ${amount(lineTotal({ ...item, harga: price, jml: qty }))}`,
       );
+      lines.push(...discountLines(item?.diskon ?? 0));
     }
     lines.push('');
   }
 
-  lines.push(rule('='), ...totalLines(data), ...methodLines(options, data.metodePembayaran));
+  const kotor = items.reduce(
+    (sum, item) => sum + lineTotal({ harga: orZero(item?.harga), jml: orZero(item?.jml) }),
+    0,
+  );
+  lines.push(
+    rule('='),
+    ...totalLines(data, options, kotor),
+    ...methodLines(options, data.metodePembayaran),
+  );
   lines.push(rule('='), '', closingLine(options, 'Syukur Moanto'), '', '', '', '');
   return joinLines(lines);
 }

@@ -6,6 +6,7 @@ import {
   joinLines,
   addressLines,
   closingLine,
+  discountLines,
   methodLines,
   orZero,
   printedAt,
@@ -20,6 +21,8 @@ export interface StoredReceiptItem {
   jml?: number | string | null;
   hargaSatuan?: RupiahAmount;
   total?: RupiahAmount;
+  /** What was taken off the line; its total is then after the discount. */
+  diskon?: RupiahAmount;
   produk?: { namaProduk?: string | null } | null;
 }
 
@@ -73,15 +76,22 @@ export function buildStoredReceipt(
   const soldAt = data.created_at && printedAt(data.created_at);
   lines.push(centre(soldAt || printedAt(now)), centre('ID: ' + id), rule('='), '');
 
+  let kotor = 0;
   for (const item of items) {
+    const diskon = Number(item?.diskon) || 0;
+    const gross = (Number(item?.total) || 0) + diskon;
+    kotor += gross;
     lines.push(item?.produk?.namaProduk || 'deleted');
-    lines.push(`${orZero(item?.jml)}x ${amount(item?.hargaSatuan)} = ${amount(item?.total)}`);
+    // A discounted line shows its price × pieces, the discount under it.
+    const shown = diskon > 0 ? gross : item?.total;
+    lines.push(`${orZero(item?.jml)}x ${amount(item?.hargaSatuan)} = ${amount(shown)}`);
+    lines.push(...discountLines(diskon));
   }
 
   lines.push(
     '',
     rule('='),
-    ...totalLines(data),
+    ...totalLines(data, options, kotor),
     ...methodLines(options, data.metodePembayaran),
     rule('='),
     ...returnLines(data),

@@ -1,4 +1,4 @@
-import type { Transaksi } from './laporan';
+import type { ReturTransaksi, Transaksi } from './laporan';
 import { isSuccess, type FollowUp, type RequestAction } from './request';
 import type { Query } from './slice';
 
@@ -19,6 +19,8 @@ export const eksporTransaksi = (query: Query): RequestAction => ({
 interface Page {
   data?: Transaksi[];
   total?: { total_items?: number };
+  /** Returns made within the period; only when there are any. */
+  retur?: ReturTransaksi[];
 }
 
 /**
@@ -29,6 +31,8 @@ interface Page {
 export async function fetchAllSales(
   dispatch: (action: RequestAction) => Promise<FollowUp>,
   query: Query,
+  /** Receives the returns made within the period, when the list has any. */
+  returns?: ReturTransaksi[],
 ): Promise<Transaksi[]> {
   const all: Transaksi[] = [];
   for (;;) {
@@ -38,6 +42,9 @@ export async function fetchAllSales(
     if (!isSuccess<Page>(result, EKSPOR_TRANSAKSI))
       throw new Error('Daftar transaksi tidak termuat');
     const page = Array.isArray(result.payload.data?.data) ? result.payload.data.data : [];
+    if (all.length === 0 && returns && Array.isArray(result.payload.data?.retur)) {
+      returns.push(...result.payload.data.retur);
+    }
     all.push(...page);
     const total = Number(result.payload.data?.total?.total_items ?? all.length);
     if (page.length < EXPORT_PAGE || all.length >= total) return all;

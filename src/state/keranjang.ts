@@ -10,6 +10,8 @@ import {
   saleBody,
   saleMoney,
   type MetodePembayaran,
+  type Potongan,
+  type SaleAdjustments,
   type SaleBody,
   type SaleFigures,
   type SaleLine,
@@ -63,8 +65,27 @@ export type KeranjangTotals = { totalHarga: number } & Pick<
   'totalPajak' | 'totalBayarPajak' | 'totalBayar'
 >;
 
+/**
+ * What the cart holds besides its six fields, each only while it has something: the discount on
+ * the whole sale as typed, the administrator's leave for a discount above the cap, and the
+ * discounts and service charge its totals hold.
+ */
+export interface KeranjangAdjustments {
+  potonganTransaksi?: Potongan;
+  izinDiskon?: string;
+  totalDiskon?: number;
+  totalService?: number;
+}
+
+const ADJUSTMENT_FIELDS = [
+  'potonganTransaksi',
+  'izinDiskon',
+  'totalDiskon',
+  'totalService',
+] as const;
+
 /** The cart as the store holds it. */
-export interface Keranjang extends KeranjangTotals {
+export interface Keranjang extends KeranjangTotals, KeranjangAdjustments {
   items: KeranjangItem[];
   metodePembayaran?: MetodePembayaran;
   /** The QRIS code with the amount the cashier confirmed as paid ("Sudah Dibayar"). */
@@ -72,7 +93,7 @@ export interface Keranjang extends KeranjangTotals {
 }
 
 /** What UPDATE_KERANJANG is made from: the items as `data` beside the totals. */
-export interface KeranjangUpdate extends KeranjangTotals {
+export interface KeranjangUpdate extends KeranjangTotals, KeranjangAdjustments {
   data: KeranjangItem[];
   metodePembayaran?: MetodePembayaran;
   kodeQris?: string;
@@ -93,6 +114,11 @@ export const updateKeranjang = (update: KeranjangUpdate) => {
   };
   if (update.metodePembayaran !== undefined) payload.metodePembayaran = update.metodePembayaran;
   if (update.kodeQris) payload.kodeQris = update.kodeQris;
+  for (const field of ADJUSTMENT_FIELDS) {
+    if (update[field] !== undefined) {
+      (payload as unknown as Record<string, unknown>)[field] = update[field];
+    }
+  }
   return { type: UPDATE_KERANJANG, payload };
 };
 
@@ -103,8 +129,10 @@ export const updateKeranjang = (update: KeranjangUpdate) => {
 export function keranjangUpdate(
   items: KeranjangItem[],
   payment: SalePayment = {},
+  adjustments: SaleAdjustments = {},
 ): KeranjangUpdate {
-  const money = saleMoney(items, payment);
+  const money = saleMoney(items, payment, adjustments);
+  const kept = items.length > 0;
   return {
     data: items,
     totalHarga: money.totalTransaksi,
@@ -113,6 +141,12 @@ export function keranjangUpdate(
     totalBayar: money.totalBayar,
     ...(payment.metodePembayaran ? { metodePembayaran: payment.metodePembayaran } : {}),
     ...(payment.kodeQris ? { kodeQris: payment.kodeQris } : {}),
+    ...(kept && adjustments.potonganTransaksi
+      ? { potonganTransaksi: adjustments.potonganTransaksi }
+      : {}),
+    ...(kept && adjustments.izinDiskon ? { izinDiskon: adjustments.izinDiskon } : {}),
+    ...(money.totalDiskon > 0 ? { totalDiskon: money.totalDiskon } : {}),
+    ...(money.totalService > 0 ? { totalService: money.totalService } : {}),
   };
 }
 
@@ -168,6 +202,8 @@ export function addPiece(
     path_gambar: produk.path_gambar ?? undefined,
     jml: 1,
     totalHargaItem: 0,
+    // The product's own discount goes with the line by itself; none adds no field.
+    ...(Number(produk.diskon) > 0 ? { diskonProduk: Number(produk.diskon) } : {}),
   };
   return [...items, withQty(added, 1)];
 }
@@ -262,15 +298,20 @@ export type TransaksiBody = SaleBody<KeranjangItem>;
 /** The body of POST /transaksi for the cart as it stands, its figures computed from its items. */
 export function transaksiBodyOf(
   keranjang: StoredKeranjang | Partial<Keranjang>,
+  adjustments: SaleAdjustments = {},
   idPelanggan?: number,
 ): TransaksiBody {
   const cart = keranjang as Partial<Keranjang>;
-  return saleBody(itemsOf(cart), {
-    totalBayar: cart.totalBayar,
-    metodePembayaran: cart.metodePembayaran,
-    kodeQris: cart.kodeQris,
-    idPelanggan,
-  });
+  return saleBody(
+    itemsOf(cart),
+    {
+      totalBayar: cart.totalBayar,
+      metodePembayaran: cart.metodePembayaran,
+      kodeQris: cart.kodeQris,
+      idPelanggan,
+    },
+    { ...adjustments, potonganTransaksi: cart.potonganTransaksi, izinDiskon: cart.izinDiskon },
+  );
 }
 
 // ---- selectors --------------------------------------------------------------------------------

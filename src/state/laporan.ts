@@ -86,6 +86,8 @@ export interface LaporanPage {
   data?: Transaksi[];
   count?: number;
   total?: { total_items?: number; totalTransaksi?: Amount; totalTransaksiDanPajak?: Amount };
+  /** Returns made within the period; only when there are any. */
+  retur?: ReturTransaksi[];
 }
 
 export interface LaporanState {
@@ -137,7 +139,7 @@ export const GET_TRANSAKSI_DITANDAI = 'GET_TRANSAKSI_DITANDAI';
 
 /** One mismatch the service found when a sale recorded offline arrived. */
 export interface TandaTransaksi {
-  jenis: 'stok' | 'harga' | 'waktu';
+  jenis: 'stok' | 'harga' | 'waktu' | 'terlambat' | 'nonaktif';
   produk_id: number | null;
   namaProduk: string | null;
   pesan: string;

@@ -1,5 +1,6 @@
 import { createReducer } from '@reduxjs/toolkit';
 
+import type { SaleSettings } from '../sale/saleMoney';
 import type { FailAction, RequestAction, SuccessAction } from './request';
 import { addCases } from './slice';
 
@@ -28,6 +29,18 @@ export interface Pengaturan {
    * Absent only in a record made before the setting existed.
    */
   sesiKasir?: boolean;
+  /**
+   * Discounts, service charge and PBJT (absent only in a record made before they existed, which
+   * then counts as none): the highest discount in percent a cashier gives without the
+   * administrator's PIN, the PBJT rate, the service charge, whether the service charge is taxed,
+   * whether prices include the tax, and how tax and service are rounded.
+   */
+  diskonMaksKasir?: number;
+  pajakPersen?: number;
+  servicePersen?: number;
+  serviceKenaPajak?: boolean;
+  hargaTermasukPajak?: boolean;
+  pembulatanPajak?: 'bulat' | 'atas' | 'bawah';
 }
 
 export const DEFAULT_PENGATURAN: Pengaturan = {
@@ -35,8 +48,26 @@ export const DEFAULT_PENGATURAN: Pengaturan = {
   strukMetodePembayaran: false,
   strukAlamat: false,
   qrisPayload: '',
+  diskonMaksKasir: 0,
+  pajakPersen: 0,
+  servicePersen: 0,
+  serviceKenaPajak: false,
+  hargaTermasukPajak: false,
+  pembulatanPajak: 'bulat',
   sesiKasir: false,
 };
+
+/** How a business charges tax and service, from its settings; none while they are unknown. */
+export function saleSettingsOf(p: Partial<Pengaturan> | undefined): SaleSettings | undefined {
+  if (!p) return undefined;
+  return {
+    pajakPersen: Number(p.pajakPersen) || 0,
+    servicePersen: Number(p.servicePersen) || 0,
+    serviceKenaPajak: p.serviceKenaPajak === true,
+    hargaTermasukPajak: p.hargaTermasukPajak === true,
+    pembulatanPajak: p.pembulatanPajak ?? 'bulat',
+  };
+}
 
 export interface PengaturanRecord extends Pengaturan {
   idUsaha: number;

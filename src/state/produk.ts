@@ -32,6 +32,17 @@ export const getProduk = (query: Query = {}): RequestAction => ({
   payload: { request: { url: '/produk', method: 'GET', params: query } },
 });
 
+export const IZIN_DISKON = 'IZIN_DISKON';
+
+/**
+ * The administrator's PIN, typed on the till, for a discount above the cashier's cap: the answer's
+ * `data.izinDiskon` goes with the sale.
+ */
+export const mintaIzinDiskon = (pin: string, persen: number): RequestAction => ({
+  type: IZIN_DISKON,
+  payload: { request: { url: '/transaksi/izin-diskon', method: 'POST', data: { pin, persen } } },
+});
+
 export const GET_PRODUK_BARCODE = 'GET_PRODUK_BARCODE';
 
 /** The product that carries a code, looked up beside the grid's list (the slice is left alone). */

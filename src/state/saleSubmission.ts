@@ -128,13 +128,18 @@ interface StoredRecord extends SaleFigures {
     jml: number;
     hargaSatuan: number;
     total: number;
+    diskon?: number;
   }[];
+  totalDiskon?: number;
+  totalService?: number;
 }
 
 /** The sale as the service stored it (all its parts, one per business), as a sale body. */
 export function bodyOfStored(answer: unknown): TransaksiBody {
   const a = (answer ?? {}) as { data?: StoredRecord; bagian?: StoredRecord[] };
   const parts = Array.isArray(a.bagian) && a.bagian.length > 0 ? a.bagian : a.data ? [a.data] : [];
+  const sum = (field: 'totalDiskon' | 'totalService') =>
+    parts.reduce((total, p) => total + (Number(p[field]) || 0), 0);
   return {
     ...addFigures(parts),
     metodePembayaran: parts[0]?.metodePembayaran,
@@ -144,10 +149,13 @@ export function bodyOfStored(answer: unknown): TransaksiBody {
         namaProduk: i.namaProduk,
         harga: i.hargaSatuan,
         jml: i.jml,
-        totalHargaItem: i.total,
+        totalHargaItem: i.total + (Number(i.diskon) || 0),
         usaha: p.usaha ? { id: p.usaha.id, namaUsaha: p.usaha.namaUsaha } : undefined,
+        ...(Number(i.diskon) > 0 ? { diskon: Number(i.diskon) } : {}),
       })),
     ),
+    ...(sum('totalDiskon') > 0 ? { totalDiskon: sum('totalDiskon') } : {}),
+    ...(sum('totalService') > 0 ? { totalService: sum('totalService') } : {}),
   };
 }
 

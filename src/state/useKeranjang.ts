@@ -22,6 +22,8 @@ import {
   type KeranjangUpdate,
   type MetodePembayaran,
 } from './keranjang';
+import { saleMoney, type SaleAdjustments } from '../sale/saleMoney';
+import { saleSettingsOf } from './pengaturan';
 import type { RootState } from './store';
 
 /**
@@ -33,9 +35,20 @@ export function useKeranjang() {
   const store = useStore<RootState>();
   return useMemo(() => {
     const current = () => store.getState().produk.keranjang as Partial<Keranjang>;
+    // The cart's own adjustments and each business's settings, as the store holds them now.
+    const adjustments = (changes: Partial<SaleAdjustments> = {}): SaleAdjustments => {
+      const cart = current();
+      const byUsaha = store.getState().pengaturan.byUsaha;
+      return {
+        settingsOf: (idUsaha) => saleSettingsOf(byUsaha[idUsaha]),
+        potonganTransaksi: cart.potonganTransaksi,
+        izinDiskon: cart.izinDiskon,
+        ...changes,
+      };
+    };
     const put = (update: KeranjangUpdate) => dispatch(updateKeranjang(update));
     const change = (next: (items: KeranjangItem[]) => KeranjangItem[]) =>
-      put(keranjangUpdate(next(itemsOf(current()))));
+      put(keranjangUpdate(next(itemsOf(current())), {}, adjustments()));
     return {
       addPiece: (produk: Produk) => change((items) => addPiece(items, produk)),
       addPieceToItem: (id: Id) => change((items) => addPieceToItem(items, id)),
@@ -57,12 +70,29 @@ export function useKeranjang() {
       /** The payment chosen; `kodeQris` when the customer paid from the QRIS code shown. */
       setPayment: (totalBayar: number, metode: MetodePembayaran, kodeQris?: string) =>
         put(
-          keranjangUpdate(itemsOf(current()), { totalBayar, metodePembayaran: metode, kodeQris }),
+          keranjangUpdate(
+            itemsOf(current()),
+            { totalBayar, metodePembayaran: metode, kodeQris },
+            adjustments(),
+          ),
         ),
+      /**
+       * The discount on the whole sale (none: undefined) and the administrator's leave for the
+       * discounts; a change of either drops the amount paid, as any change of the items does.
+       */
+      setAdjustments: (changes: Pick<SaleAdjustments, 'potonganTransaksi' | 'izinDiskon'>) =>
+        put(keranjangUpdate(itemsOf(current()), {}, adjustments(changes))),
+      /** Every figure of the cart's sale as it stands, with its adjustments. */
+      money: () => saleMoney(itemsOf(current()), {}, adjustments()),
+      adjustments: () => adjustments(),
       clear: (metode?: MetodePembayaran) => put(keranjangUpdate([], { metodePembayaran: metode })),
-      /** The body of the sale, with the customer chosen for it (if any). */
+      /** The body of the sale, with its adjustments and the customer chosen for it (if any). */
       transaksiBody: () =>
-        transaksiBodyOf(current(), store.getState().pelanggan.chosen?.id ?? undefined),
+        transaksiBodyOf(
+          current(),
+          adjustments(),
+          store.getState().pelanggan.chosen?.id ?? undefined,
+        ),
     };
   }, [dispatch, store]);
 }

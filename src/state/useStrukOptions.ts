@@ -31,8 +31,19 @@ export function useStrukOptions(idUsaha: Id, alamat: string | null | undefined):
       footer: settings.strukFooter,
       metodePembayaran: settings.strukMetodePembayaran,
       alamat: settings.strukAlamat ? (alamat ?? '') : '',
+      pajakPersen: Number(settings.pajakPersen) || 0,
+      servicePersen: Number(settings.servicePersen) || 0,
+      hargaTermasukPajak: settings.hargaTermasukPajak === true,
     }),
-    [settings.strukFooter, settings.strukMetodePembayaran, settings.strukAlamat, alamat],
+    [
+      settings.strukFooter,
+      settings.strukMetodePembayaran,
+      settings.strukAlamat,
+      alamat,
+      settings.pajakPersen,
+      settings.servicePersen,
+      settings.hargaTermasukPajak,
+    ],
   );
 }
 

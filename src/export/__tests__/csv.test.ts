@@ -97,6 +97,42 @@ describe('report files', () => {
     ]);
   });
 
+  it('puts the returns made in the period after the sales, negative, so the sums net them', () => {
+    const file = salesCsv(
+      'transaksi-harian-2024-01-06.csv',
+      [
+        {
+          id: 20,
+          created_at: '2024-01-06T09:00:00+08:00',
+          totalTransaksi: 9000,
+          totalBayarPajak: 9000,
+          totalBayar: 10000,
+          totalKembalian: 1000,
+          metodePembayaran: 'tunai',
+          items: [{ jml: 3 }],
+        },
+      ],
+      [
+        {
+          id: 4,
+          transaksi_id: 12,
+          created_at: '2024-01-06T10:30:00+08:00',
+          metodePembayaran: 'qris',
+          totalTransaksi: 250000,
+          totalBayarPajak: 250000,
+          user: { name: 'Admin' },
+          items: [{ jml: 1 }],
+        },
+      ],
+    );
+    const rows = lines(file.content).slice(1);
+    expect(rows[1]).toBe(
+      'RETUR 4 (TRX 12),2024-01-06,10:30:00,Admin,QRIS,-1,-250000,-250000,-250000,0,',
+    );
+    const total = rows.reduce((sum, row) => sum + Number(row.split(',')[6]), 0);
+    expect(total).toBe(9000 - 250000);
+  });
+
   it.each([
     ['an empty month list: the header alone', salesCsv('x.csv', []), [SALES_HEADER.join(',')]],
     [

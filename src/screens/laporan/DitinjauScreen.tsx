@@ -25,11 +25,14 @@ const KIND: Record<TandaTransaksi['jenis'], string> = {
   stok: 'Stok',
   harga: 'Harga',
   waktu: 'Waktu',
+  terlambat: 'Terlambat',
+  nonaktif: 'Produk nonaktif',
 };
 
 /**
  * Sales recorded offline that no longer matched when they reached the service (stock ran out,
- * a price changed, the till's clock ahead): each with its flags, for the administrator to check.
+ * a price changed, the till's clock ahead, a product switched off, arrived late or in a later
+ * month): each with its flags, for the administrator to check.
  */
 export function DitinjauScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();

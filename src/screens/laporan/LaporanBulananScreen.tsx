@@ -10,6 +10,7 @@ import { useAppSelector } from '../../state/hooks';
 import type { Query } from '../../state/slice';
 import { kalenderParts, namaBulan } from '../../util/dates';
 import { BigSpinner, MoreButton, PagesScroll, laporanStyles } from './LaporanParts';
+import { ReturRows } from './ReturRows';
 import { useLaporanPages } from './useLaporanPages';
 import { selectLaporanCount } from '../../state/laporan';
 import { useSalesExport } from './useSalesExport';
@@ -47,6 +48,7 @@ export function LaporanBulananScreen() {
   } else if (Number(reportCount) > 0) {
     body = (
       <>
+        <ReturRows returns={pages.returns} />
         {pages.rows.map((row, index) => (
           <TransaksiRow key={index} data={row} id={row.id} navigation={navigation} />
         ))}

@@ -10,6 +10,7 @@ import { useAppSelector } from '../../state/hooks';
 import type { Query } from '../../state/slice';
 import { formatTanggal, formatTanggalKirim } from '../../util/dates';
 import { DatePicker } from './DatePicker';
+import { ReturRows } from './ReturRows';
 import { BigSpinner, MoreButton, PagesScroll, laporanStyles } from './LaporanParts';
 import { useLaporanPages } from './useLaporanPages';
 import { selectLaporanCount } from '../../state/laporan';
@@ -67,10 +68,13 @@ export function LaporanHarianScreen() {
       >
         {busy ? (
           <BigSpinner text="Memuat data..." />
-        ) : hasRows ? (
-          pages.rows.map((row, index) => (
-            <TransaksiRow key={index} data={row} id={row.id} navigation={navigation} />
-          ))
+        ) : hasRows || pages.returns.length > 0 ? (
+          <>
+            <ReturRows returns={pages.returns} />
+            {pages.rows.map((row, index) => (
+              <TransaksiRow key={index} data={row} id={row.id} navigation={navigation} />
+            ))}
+          </>
         ) : (
           <View style={laporanStyles.empty} testID="laporan-empty">
             <Text style={laporanStyles.emptyTitle}>📭 Data tidak ada</Text>

@@ -19,6 +19,7 @@ const METHOD_COLORS: Record<string, string> = {
   qris: colors.info,
   transfer: '#EF6C00',
   debit: '#6A1B9A',
+  kasbon: colors.danger,
 };
 
 /**

@@ -21,6 +21,7 @@ import type { RootState } from '../../state/store';
 import { dayBars } from '../../util/chartData';
 import { formatTanggal, namaBulan } from '../../util/dates';
 import { log } from '../../util/log';
+import { PajakBreakdown } from './PajakBreakdown';
 import { PaymentBreakdown } from './PaymentBreakdown';
 import {
   Busy,
@@ -100,6 +101,7 @@ export function RekapDetailScreen() {
             </>
           ) : null}
           <PaymentBreakdown bulan={bulan} tahun={tahun} />
+          <PajakBreakdown bulan={bulan} tahun={tahun} />
           <View style={rekapStyles.band}>
             <Text style={rekapStyles.bandText}>
               {`RINCIAN BULAN ${namaBulan(Number(summary.bulan)).toUpperCase()}`}

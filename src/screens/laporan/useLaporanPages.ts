@@ -8,6 +8,7 @@ import {
   selectUsahaScope,
   type Amount,
   type LaporanPage,
+  type ReturTransaksi,
   type Transaksi,
 } from '../../state/laporan';
 import { isSuccess } from '../../state/request';
@@ -53,6 +54,7 @@ export function useLaporanPages<F>(
 
   const [load, setLoad] = useState<Load<F>>({ filter: initialFilter, page: 1, run: 0 });
   const [rows, setRows] = useState<Transaksi[]>([]);
+  const [returns, setReturns] = useState<ReturTransaksi[]>([]);
   const [count, setCount] = useState(0);
   const [net, setNet] = useState<Amount>(0);
   const [grand, setGrand] = useState<Amount>(0);
@@ -74,6 +76,7 @@ export function useLaporanPages<F>(
             const total = body.total;
             if (!total) throw new Error('GET /transaksi answered without total');
             setRows(Array.isArray(body.data) ? body.data : []);
+            setReturns(Array.isArray(body.retur) ? body.retur : []);
             setCount(Number(total.total_items ?? 0));
             setNet(total.totalTransaksi ?? 0);
             setGrand(total.totalTransaksiDanPajak ?? 0);
@@ -105,6 +108,8 @@ export function useLaporanPages<F>(
     run: load.run,
     limit: PAGE_SIZE * load.page,
     rows,
+    /** The returns made within the period, counted in its totals as negative amounts. */
+    returns,
     count,
     net,
     grand,

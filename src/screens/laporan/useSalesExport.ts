@@ -3,7 +3,7 @@ import { useStore } from 'react-redux';
 import { salesCsv, type CsvFile } from '../../export/laporanCsv';
 import { fetchAllSales } from '../../state/ekspor';
 import { useAppDispatch } from '../../state/hooks';
-import { selectUsahaScope } from '../../state/laporan';
+import { selectUsahaScope, type ReturTransaksi } from '../../state/laporan';
 import type { Query } from '../../state/slice';
 import type { RootState } from '../../state/store';
 
@@ -16,6 +16,8 @@ export function useSalesExport() {
   const store = useStore<RootState>();
   return (name: string, query: Query) => async (): Promise<CsvFile> => {
     const q: Query = { ...query, ...selectUsahaScope(store.getState()) };
-    return salesCsv(name, await fetchAllSales(dispatch, q));
+    const returns: ReturTransaksi[] = [];
+    const sales = await fetchAllSales(dispatch, q, returns);
+    return salesCsv(name, sales, returns);
   };
 }

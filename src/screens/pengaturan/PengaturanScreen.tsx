@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/AppButton';
+import { ChoicePicker } from '../../components/ChoicePicker';
 import { FormField } from '../../components/FormField';
 import { colors } from '../../components/theme';
 import { showAlert } from '../../state/alerts';
@@ -132,6 +133,20 @@ export function PengaturanScreen() {
         </View>
       );
     }
+    if (f.kind === 'choice') {
+      return (
+        <View key={f.key} style={styles.choice}>
+          <ChoicePicker
+            testID={`pengaturan-${f.key}`}
+            label={f.label}
+            placeholder="Pilih..."
+            value={String(value ?? '')}
+            options={f.options}
+            onChange={(v) => set(f.key, v)}
+          />
+        </View>
+      );
+    }
     if (f.kind === 'qris') {
       return (
         <QrisPayloadField
@@ -176,6 +191,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 16, marginBottom: 16 },
   title: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 12 },
   flag: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
+  choice: { marginBottom: 14 },
   flagText: { flex: 1, paddingRight: 12 },
   label: { fontSize: 14, fontWeight: '600', color: colors.text },
   hint: { color: colors.muted, fontSize: 12, marginTop: 2 },

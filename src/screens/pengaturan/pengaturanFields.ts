@@ -8,7 +8,15 @@ export type PengaturanField =
   | { key: Key; label: string; kind: 'flag'; hint?: string }
   | { key: Key; label: string; kind: 'number'; hint?: string }
   /** The shop's static QRIS payload: a text, shown back as what it names or why it is refused. */
-  | { key: Key; label: string; kind: 'qris'; hint?: string };
+  | { key: Key; label: string; kind: 'qris'; hint?: string }
+  /** One of a few values, chosen from a list. */
+  | {
+      key: Key;
+      label: string;
+      kind: 'choice';
+      hint?: string;
+      options: readonly { label: string; value: string }[];
+    };
 
 export interface PengaturanSection {
   title: string;
@@ -53,6 +61,51 @@ export const PENGATURAN_SECTIONS: PengaturanSection[] = [
         hint:
           'Tempel isi kode QRIS statis dari stiker toko. Setiap penjualan QRIS lalu menampilkan ' +
           'kode QR dengan nominalnya. Kosongkan untuk tidak memakai QRIS dengan nominal.',
+      },
+    ],
+  },
+  {
+    title: 'Diskon',
+    fields: [
+      {
+        key: 'diskonMaksKasir',
+        label: 'Batas Diskon Kasir (%)',
+        kind: 'number',
+        hint: 'Diskon di atas batas ini memerlukan PIN admin. 0: setiap diskon kasir memerlukan PIN.',
+      },
+    ],
+  },
+  {
+    title: 'Pajak & Service',
+    fields: [
+      {
+        key: 'pajakPersen',
+        label: 'Tarif PBJT (%)',
+        kind: 'number',
+        hint: 'Pajak barang dan jasa tertentu (makanan dan minuman) menurut perda kota, paling tinggi 10%. 0: tanpa pajak.',
+      },
+      {
+        key: 'servicePersen',
+        label: 'Service Charge (%)',
+        kind: 'number',
+        hint: '0: tanpa service charge.',
+      },
+      { key: 'serviceKenaPajak', label: 'Service Charge Dikenai PBJT', kind: 'flag' },
+      {
+        key: 'hargaTermasukPajak',
+        label: 'Harga Sudah Termasuk PBJT',
+        kind: 'flag',
+        hint: 'Pajak dihitung dari dalam harga, tidak ditambahkan.',
+      },
+      {
+        key: 'pembulatanPajak',
+        label: 'Pembulatan Pajak & Service',
+        kind: 'choice',
+        options: [
+          { label: 'Ke rupiah terdekat', value: 'bulat' },
+          { label: 'Ke atas', value: 'atas' },
+          { label: 'Ke bawah', value: 'bawah' },
+        ],
       },
     ],
   },

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
@@ -9,6 +9,12 @@ import { AppButton } from '../../components/AppButton';
 import { ProdukInitials } from '../../components/ProdukInitials';
 import { colors } from '../../components/theme';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { selectLevel } from '../../state/app';
+import { LEVEL_ADMIN } from '../../state/levels';
+import { getPengaturan } from '../../state/pengaturan';
+import { IZIN_DISKON, mintaIzinDiskon } from '../../state/produk';
+import { isSuccess } from '../../state/request';
+import { cashierPercent, discountRefusal, lineDiscount, type Potongan } from '../../sale/saleMoney';
 import { choosePelanggan, selectChosenPelanggan } from '../../state/pelanggan';
 import {
   groupByUsaha,
@@ -19,7 +25,13 @@ import {
 import { useKeranjang } from '../../state/useKeranjang';
 import { formatRupiah } from '../../util/formatRupiah';
 import { stokHariIni } from '../../util/produk';
+import { DiskonModal } from './DiskonModal';
+import { PinDiskonModal } from './PinDiskonModal';
 import { QuantityModal } from './QuantityModal';
+
+/** A rate as the receipt and the summary name it: "10", "2,5". */
+export const rateText = (persen: number) =>
+  String(Math.round(persen * 100) / 100).replace('.', ',');
 
 /** "Rp. 5.000 x 2 = Rp. 10.000" */
 export function priceLine(line: KeranjangItem): string {
@@ -39,6 +51,82 @@ export function KonfirmasiScreen() {
   const [edited, setEdited] = useState<KeranjangItem['id'] | null>(null);
   const [editedQty, setEditedQty] = useState(0);
   const [limit, setLimit] = useState(0);
+  const level = Number(useAppSelector(selectLevel));
+  const byUsaha = useAppSelector((state) => state.pengaturan.byUsaha);
+  const ownUsaha = useAppSelector((state) => state.app.me.data?.id_usaha as number | undefined);
+  // Whose discount is being typed: a line's id, or 'transaksi' for the whole sale.
+  const [discounting, setDiscounting] = useState<KeranjangItem['id'] | 'transaksi' | null>(null);
+  const [pinOpen, setPinOpen] = useState(false);
+  const [pinBusy, setPinBusy] = useState(false);
+  const [pinMessage, setPinMessage] = useState<string | null>(null);
+
+  // The settings of each business in the cart: its tax and service go into the totals.
+  const usahaIds = [...new Set(lines.map((l) => String(l.usaha?.id ?? '')).filter((id) => id))];
+  const missing = usahaIds.filter((id) => !byUsaha[id]).join(',');
+  useEffect(() => {
+    if (missing === '') return;
+    Promise.all(missing.split(',').map((id) => dispatch(getPengaturan(id)))).then(() =>
+      cart.clearPayment(),
+    );
+  }, [missing, dispatch, cart]);
+
+  const money = cart.money();
+  const cap = Number(byUsaha[String(ownUsaha ?? usahaIds[0] ?? '')]?.diskonMaksKasir) || 0;
+  const percent = cashierPercent(lines, cart.adjustments());
+  const needsLeave = level !== LEVEL_ADMIN && percent > cap + 1e-9 && !keranjang.izinDiskon;
+
+  /** Stores a typed discount, unless the service would refuse it; a new discount needs a new leave. */
+  const saveDiscount = (
+    target: KeranjangItem['id'] | 'transaksi',
+    potongan: Potongan | undefined,
+  ) => {
+    const adjustments = cart.adjustments();
+    const refused =
+      target === 'transaksi'
+        ? discountRefusal(lines, { ...adjustments, potonganTransaksi: potongan })
+        : discountRefusal(
+            lines.map((l) => (String(l.id) === String(target) ? { ...l, potongan } : l)),
+            adjustments,
+          );
+    if (refused) {
+      showAlert('Diskon', refused);
+      return;
+    }
+    if (target === 'transaksi') {
+      cart.setAdjustments({ potonganTransaksi: potongan, izinDiskon: undefined });
+    } else {
+      cart.setAdjustments({ izinDiskon: undefined });
+      cart.changeItem(target, { potongan });
+    }
+    setDiscounting(null);
+  };
+
+  const askLeave = (pin: string) => {
+    setPinBusy(true);
+    setPinMessage(null);
+    dispatch(mintaIzinDiskon(pin, Math.min(100, Math.ceil(percent - 1e-9)))).then((result) => {
+      setPinBusy(false);
+      if (isSuccess(result, IZIN_DISKON) && result.payload.data?.data?.izinDiskon) {
+        cart.setAdjustments({ izinDiskon: result.payload.data.data.izinDiskon });
+        setPinOpen(false);
+        navigation.navigate('Bayar');
+        return;
+      }
+      const message = (result.payload as { message?: string } | undefined)?.message;
+      setPinMessage(
+        typeof message === 'string' && message.trim() !== ''
+          ? message
+          : 'PIN admin tidak dapat diperiksa. Periksa koneksi ke server.',
+      );
+    });
+  };
+
+  const next = () => {
+    if (needsLeave) {
+      setPinMessage(null);
+      setPinOpen(true);
+    } else navigation.navigate('Bayar');
+  };
 
   /** Applies a quantity to the edited item; one over its stock of the day is capped, with a warning. */
   const applyQty = (id: KeranjangItem['id'], qty: number) => {
@@ -56,7 +144,7 @@ export function KonfirmasiScreen() {
 
   const totalHarga = keranjang.totalHarga ?? 0;
 
-  if (!(totalHarga > 0)) {
+  if (!(totalHarga > 0) && !(lines.length > 0 && (keranjang.totalDiskon ?? 0) > 0)) {
     return (
       <View style={styles.emptyPage}>
         <Text style={styles.emptyText}>📭 Keranjang Kosong</Text>
@@ -73,6 +161,34 @@ export function KonfirmasiScreen() {
             <Text style={styles.summaryLabel}>Total Harga</Text>
             <Text style={styles.summaryValue}>{formatRupiah(keranjang.totalHarga, 'Rp')}</Text>
           </View>
+          {money.totalDiskon > 0 ? (
+            <View style={styles.summaryRow}>
+              <Text style={styles.summaryLabel}>Diskon</Text>
+              <Text style={styles.summaryValue} testID="summary-diskon">
+                {`-${formatRupiah(money.totalDiskon, 'Rp')}`}
+              </Text>
+            </View>
+          ) : null}
+          {money.parts.map((part) =>
+            part.settings.servicePersen > 0 ? (
+              <View style={styles.summaryRow} key={`service-${part.idUsaha}`}>
+                <Text
+                  style={styles.summaryLabel}
+                >{`Service ${rateText(part.settings.servicePersen)}%`}</Text>
+                <Text style={styles.summaryValue}>{formatRupiah(part.totalService, 'Rp')}</Text>
+              </View>
+            ) : null,
+          )}
+          {money.parts.map((part) =>
+            part.settings.pajakPersen > 0 ? (
+              <View style={styles.summaryRow} key={`pajak-${part.idUsaha}`}>
+                <Text style={styles.summaryLabel}>
+                  {`PBJT ${rateText(part.settings.pajakPersen)}%${part.settings.hargaTermasukPajak ? ' (termasuk)' : ''}`}
+                </Text>
+                <Text style={styles.summaryValue}>{formatRupiah(part.totalPajak, 'Rp')}</Text>
+              </View>
+            ) : null,
+          )}
           <View style={styles.summaryRow}>
             <Text style={styles.summaryLabel}>Grand Total</Text>
             <Text style={[styles.summaryValue, styles.grand]}>
@@ -104,6 +220,11 @@ export function KonfirmasiScreen() {
                       <Text style={styles.lineName}>{line.namaProduk}</Text>
                       <Text style={styles.lineStock}>Stock: {stokHariIni(line)}</Text>
                       <Text style={styles.linePrice}>{priceLine(line)}</Text>
+                      {lineDiscount(line) > 0 ? (
+                        <Text style={styles.lineDiskon}>
+                          {`Diskon -${formatRupiah(lineDiscount(line), 'Rp')}`}
+                        </Text>
+                      ) : null}
                     </View>
                     <View style={styles.qtyBadge}>
                       <Text style={styles.qtyText}>{line.jml}</Text>
@@ -124,6 +245,12 @@ export function KonfirmasiScreen() {
                         onPress={() => openEditor(line)}
                       />
                       <AppButton
+                        title="Diskon"
+                        variant="secondary"
+                        style={styles.action}
+                        onPress={() => setDiscounting(line.id)}
+                      />
+                      <AppButton
                         title="−"
                         style={styles.action}
                         onPress={() => cart.removePiece(line.id)}
@@ -140,6 +267,13 @@ export function KonfirmasiScreen() {
             })}
           </View>
         ))}
+        {usahaIds.length <= 1 ? (
+          <AppButton
+            title={keranjang.potonganTransaksi ? 'Ubah Diskon Transaksi' : 'Diskon Transaksi'}
+            variant="secondary"
+            onPress={() => setDiscounting('transaksi')}
+          />
+        ) : null}
         <View style={styles.pelanggan} testID="pelanggan-card">
           {pelanggan ? (
             <>
@@ -170,8 +304,34 @@ export function KonfirmasiScreen() {
         </View>
       </ScrollView>
       <View style={styles.footer}>
-        <AppButton title="Lanjut Bayar →" onPress={() => navigation.navigate('Bayar')} />
+        <AppButton title="Lanjut Bayar →" onPress={next} />
       </View>
+      {discounting !== null ? (
+        <DiskonModal
+          title={
+            discounting === 'transaksi'
+              ? 'Diskon Transaksi'
+              : `Diskon ${lines.find((l) => String(l.id) === String(discounting))?.namaProduk ?? ''}`
+          }
+          current={
+            discounting === 'transaksi'
+              ? keranjang.potonganTransaksi
+              : lines.find((l) => String(l.id) === String(discounting))?.potongan
+          }
+          onSave={(potongan) => saveDiscount(discounting, potongan)}
+          onClose={() => setDiscounting(null)}
+        />
+      ) : null}
+      {pinOpen ? (
+        <PinDiskonModal
+          persen={percent}
+          batas={cap}
+          busy={pinBusy}
+          message={pinMessage}
+          onSubmit={askLeave}
+          onClose={() => setPinOpen(false)}
+        />
+      ) : null}
       <QuantityModal
         isOpen={editorOpen}
         onClose={() => setEditorOpen(false)}
@@ -213,6 +373,7 @@ const styles = StyleSheet.create({
   lineName: { fontSize: 15, fontWeight: '600', color: colors.text },
   lineStock: { fontSize: 12, color: colors.muted },
   linePrice: { fontSize: 13, color: colors.text, marginTop: 2 },
+  lineDiskon: { fontSize: 13, color: colors.danger, marginTop: 2 },
   qtyBadge: {
     width: 34,
     height: 34,

@@ -7,7 +7,7 @@ import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks
 import { isUnreachable } from '../../state/offline';
 import { getProdukByBarcode, GET_PRODUK_BARCODE } from '../../state/produk';
 import { isSuccess } from '../../state/request';
-import { keyBurst } from '../../util/keyBurst';
+import { BURST_MIN_LENGTH, keyBurst } from '../../util/keyBurst';
 import { log } from '../../util/log';
 import type { Produk } from '../../util/produk';
 import type { UsahaChoice } from './produkQuery';
@@ -49,14 +49,17 @@ export function useBarcodeScan(options: {
     [dispatch, offline, userId, usaha],
   );
 
+  /** `announce`: a scan says when no product has the code; typed text that is none stays a search. */
   const addByCode = useCallback(
-    async (code: string) => {
+    async (code: string, announce = true) => {
       const produk = await find(code);
-      onScanned();
       if (!produk) {
+        if (!announce) return;
+        onScanned();
         showAlert('Info', notFoundMessage(code));
         return;
       }
+      onScanned();
       addPiece(produk);
     },
     [find, addPiece, onScanned],
@@ -66,10 +69,15 @@ export function useBarcodeScan(options: {
     () => ({
       /** Every change of the search text, with the time it came. */
       searchChanged: (text: string) => burst.changed(text, Date.now()),
-      /** Enter in the search field: a scanned code is added, typed text stays a search. */
+      /**
+       * Enter in the search field: a scanned code adds its product, or says that none has it. A
+       * text typed by hand that is a product's code adds it too (a scan the app was too busy to
+       * time as one ends up here), and any other stays a search.
+       */
       searchSubmitted: (text: string) => {
         const code = burst.submitted(text, Date.now());
         if (code) void addByCode(code);
+        else if (text.trim().length >= BURST_MIN_LENGTH) void addByCode(text.trim(), false);
       },
       scanWithCamera: async () => {
         let code: string | null;

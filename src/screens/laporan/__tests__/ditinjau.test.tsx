@@ -23,6 +23,18 @@ const FLAGGED = {
       namaProduk: 'Kopi Susu',
       pesan: 'Harga Kopi Susu berubah: terjual Rp 8.000, harga sekarang Rp 9.000.',
     },
+    {
+      jenis: 'nonaktif',
+      produk_id: 3,
+      namaProduk: 'Menu Lama',
+      pesan: 'Produk Menu Lama sudah tidak aktif saat transaksi diterima.',
+    },
+    {
+      jenis: 'terlambat',
+      produk_id: null,
+      namaProduk: null,
+      pesan: 'Transaksi dari bulan sebelumnya baru diterima (dibuat …, diterima …).',
+    },
   ],
 };
 
@@ -47,6 +59,8 @@ test('an administrator opens the flagged offline sales from the reports menu', a
   ).toEqual([
     'Stok: Stok Teh Manis tidak mencukupi saat transaksi diterima: terjual 3, tersedia 2.',
     'Harga: Harga Kopi Susu berubah: terjual Rp 8.000, harga sekarang Rp 9.000.',
+    'Produk nonaktif: Produk Menu Lama sudah tidak aktif saat transaksi diterima.',
+    'Terlambat: Transaksi dari bulan sebelumnya baru diterima (dibuat …, diterima …).',
   ]);
   expect(service.sent.filter((r) => r.url === '/transaksi/ditandai')).toHaveLength(1);
 });

@@ -21,6 +21,7 @@ import {
   updateKeranjang,
   type Keranjang,
   type KeranjangItem,
+  type KeranjangUpdate,
   type TransaksiBody,
 } from './keranjang';
 import { offlineReference } from './offline';
@@ -464,13 +465,9 @@ export async function completeSale(
       await device.dropSale(key);
       // The cart comes back as it was, under the same key: nothing of it was stored.
       store.dispatch(
-        updateKeranjang(
-          keranjangUpdate(cart?.items ?? body.items, {
-            totalBayar: cart?.totalBayar ?? body.totalBayar,
-            metodePembayaran: cart?.metodePembayaran ?? body.metodePembayaran,
-            ...(cart?.kodeQris ? { kodeQris: cart.kodeQris } : {}),
-          }),
-        ),
+        cart?.items
+          ? updateKeranjang({ ...cart, data: cart.items } as KeranjangUpdate)
+          : updateKeranjang(keranjangUpdate(body.items, body)),
       );
       store.dispatch({ type: SALE_KEY_MADE, payload: { key } });
       screen.show({ name: 'failed', message: outcome.message });

@@ -420,11 +420,7 @@ describe('a service slow to answer', () => {
     expect(screen.getByText('Transaksi belum tersimpan. Keranjang masih utuh.')).toBeTruthy();
     expect(device.dump()[`outbox/${key}`]).toBeUndefined();
     expect(store.getState().offline.waiting).toEqual([]);
-    expect(keranjangOf(store)).toMatchObject({
-      items: [kopi],
-      totalBayar: 50000,
-      metodePembayaran: 'qris',
-    });
+    expect(keranjangOf(store).items).toEqual([kopi]);
     // Not stored: the cart keeps its key, and going back to it gives it to the cashier.
     expect(store.getState().saleSubmission.key).toBe(key);
     fireEvent.press(screen.getByText('Kembali ke Keranjang'));

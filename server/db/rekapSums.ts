@@ -229,6 +229,9 @@ export function returAsCounted(retur: {
   metodePembayaran: string;
   totalTransaksi: number;
   totalBayarPajak: number;
+  totalDiskon: number;
+  totalService: number;
+  dasarPajak: number;
   lines: SaleLine[];
 }): Counted {
   return {
@@ -240,10 +243,10 @@ export function returAsCounted(retur: {
     totalBayarPajak: -retur.totalBayarPajak,
     totalBayar: -retur.totalBayarPajak,
     totalKembalian: 0,
-    // A refund lowers the taxable base by what it gives back before tax.
-    totalDiskon: 0,
-    totalService: 0,
-    dasarPajak: -retur.totalTransaksi,
+    // A refund takes back its share of the sale's discount, service charge and taxable base.
+    totalDiskon: -retur.totalDiskon,
+    totalService: -retur.totalService,
+    dasarPajak: -retur.dasarPajak,
     lines: retur.lines.map((l) => ({
       ...l,
       jml: -l.jml,
@@ -334,14 +337,18 @@ async function returnsToCount(db: DB, idUsaha: number): Promise<Counted[]> {
     metodePembayaran: string;
     totalTransaksi: number;
     totalBayarPajak: number;
+    totalDiskon: number;
+    totalService: number;
+    dasarPajak: number;
   }>(
-    `SELECT id, created_ms AS "createdMs", "metodePembayaran", "totalTransaksi", "totalBayarPajak"
+    `SELECT id, created_ms AS "createdMs", "metodePembayaran", "totalTransaksi", "totalBayarPajak",
+            "totalDiskon", "totalService", "dasarPajak"
      FROM retur WHERE id_usaha = ?`,
     [idUsaha],
   );
   const lines = await db.all<SaleLine & { retur_id: number }>(
     `SELECT i.retur_id, i.produk_id AS "produkId", r.id_usaha AS "idUsaha", i."namaProduk",
-            i."hargaSatuan" AS harga, i.jml, 0 AS diskon, i.total
+            i."hargaSatuan" AS harga, i.jml, i.diskon, i.total
      FROM retur r JOIN retur_item i ON i.retur_id = r.id
      WHERE r.id_usaha = ? ORDER BY i.id`,
     [idUsaha],

@@ -4,7 +4,6 @@
  * which the table never lets exceed the pieces sold).
  */
 import { isoWithOffset } from '../lib/clock';
-import { lineAmount } from '../lib/sale';
 import type { DB } from './index';
 
 /** A line of a sale as a return reads it, with its product's stock rule. */
@@ -15,6 +14,8 @@ export interface ReturnableLine {
   jml: number;
   jml_retur: number;
   hargaSatuan: number;
+  /** What was taken off the line when it was sold. */
+  diskon: number;
   /** null when the product no longer exists. */
   stock_mode: string | null;
   last_stock_set_date: string | null;
@@ -23,7 +24,7 @@ export interface ReturnableLine {
 export function returnableLines(db: DB, saleId: number): Promise<ReturnableLine[]> {
   return db.all<ReturnableLine>(
     `SELECT i.id, i.produk_id, i."namaProduk", i.jml, i.jml_retur, i."hargaSatuan",
-            p.stock_mode, p.last_stock_set_date
+            i.diskon, p.stock_mode, p.last_stock_set_date
      FROM transaksi_item i LEFT JOIN produk p ON p.id = i.produk_id
      WHERE i.transaksi_id = ? ORDER BY i.id`,
     [saleId],
@@ -70,21 +71,28 @@ export interface NewRetur {
   metodePembayaran: string;
   totalTransaksi: number;
   totalBayarPajak: number;
+  totalDiskon: number;
+  totalService: number;
+  dasarPajak: number;
   lines: {
     lineId: number;
     produkId: number | null;
     namaProduk: string;
     jml: number;
     harga: number;
+    /** What the returned pieces were paid, and what was taken off them. */
+    total: number;
+    diskon: number;
   }[];
 }
 
 export async function insertRetur(db: DB, r: NewRetur): Promise<number> {
   const id = (await db.value<number>(
     `INSERT INTO retur (transaksi_id, id_usaha, user_id, pin_user_id, sesi_id, created_at,
-                        created_ms, alasan, "metodePembayaran", "totalTransaksi", "totalBayarPajak")
+                        created_ms, alasan, "metodePembayaran", "totalTransaksi", "totalBayarPajak",
+                        "totalDiskon", "totalService", "dasarPajak")
      VALUES (@saleId, @idUsaha, @userId, @pinUserId, @sesiId, @createdAt, @createdMs, @alasan,
-             @metode, @totalTransaksi, @totalBayarPajak)
+             @metode, @totalTransaksi, @totalBayarPajak, @totalDiskon, @totalService, @dasarPajak)
      RETURNING id`,
     {
       saleId: r.saleId,
@@ -98,13 +106,25 @@ export async function insertRetur(db: DB, r: NewRetur): Promise<number> {
       metode: r.metodePembayaran,
       totalTransaksi: r.totalTransaksi,
       totalBayarPajak: r.totalBayarPajak,
+      totalDiskon: r.totalDiskon,
+      totalService: r.totalService,
+      dasarPajak: r.dasarPajak,
     },
   ))!;
   await db.run(
     `INSERT INTO retur_item (retur_id, transaksi_item_id, produk_id, "namaProduk", jml,
-                             "hargaSatuan", total)
-     VALUES ${r.lines.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-    r.lines.flatMap((l) => [id, l.lineId, l.produkId, l.namaProduk, l.jml, l.harga, lineAmount(l)]),
+                             "hargaSatuan", total, diskon)
+     VALUES ${r.lines.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+    r.lines.flatMap((l) => [
+      id,
+      l.lineId,
+      l.produkId,
+      l.namaProduk,
+      l.jml,
+      l.harga,
+      l.total,
+      l.diskon,
+    ]),
   );
   return id;
 }
@@ -116,7 +136,9 @@ export interface ReturItemRecord {
   namaProduk: string;
   jml: number;
   hargaSatuan: number;
+  /** What the returned pieces were paid (after the line's discount). */
   total: number;
+  diskon: number;
 }
 
 /** A return as answered. */
@@ -148,7 +170,8 @@ type ReturRow = Omit<ReturRecord, 'items' | 'user'> & {
 async function withItems(db: DB, rows: ReturRow[]): Promise<ReturRecord[]> {
   if (rows.length === 0) return [];
   const items = await db.all<ReturItemRecord & { retur_id: number }>(
-    `SELECT id, retur_id, transaksi_item_id, produk_id, "namaProduk", jml, "hargaSatuan", total
+    `SELECT id, retur_id, transaksi_item_id, produk_id, "namaProduk", jml, "hargaSatuan", total,
+            diskon
      FROM retur_item WHERE retur_id IN (${rows.map(() => '?').join(', ')}) ORDER BY id`,
     rows.map((r) => r.id),
   );

@@ -330,27 +330,74 @@ export function splitByUsaha<L extends SaleLine>(
   });
 }
 
+/** A line of a sold sale as a return sees it: what it was sold for and how much of it goes back. */
+export interface ReturnedLine {
+  harga: number;
+  jml: number;
+  /** What was taken off the line. */
+  diskon: number;
+  /** Pieces of the line given back by earlier returns. */
+  jmlRetur: number;
+  /** Pieces given back now (0 for a line this return leaves alone). */
+  jmlKembali: number;
+}
+
+/** What a return gives back: the sale's figures for the returned pieces, and each line's part. */
+export interface RefundFigures {
+  totalTransaksi: number;
+  totalPajak: number;
+  totalBayarPajak: number;
+  totalDiskon: number;
+  totalService: number;
+  dasarPajak: number;
+  /** Per line of the sale, in its order: the amount paid for its pieces given back now. */
+  lines: { total: number; diskon: number }[];
+}
+
+/** `amount` × `part` / `whole`, rounded down; 0 of a whole of 0. */
+const shareOf = (amount: number, part: number, whole: number) =>
+  whole > 0 ? Math.floor((amount * part) / whole) : 0;
+
 /**
- * The refund of some returned lines of a sale: their amount, and their share of the sale's tax
- * (rounded down), the last return of a sale taking what is left so that a sale returned whole
- * refunds exactly what was paid for it.
+ * The refund of returned pieces: what the customer paid for them. A line's pieces share its
+ * amount after its discount, and the returned goods share the sale's own discount, service charge
+ * and tax in proportion to the lines' amounts.
+ *
+ * Every share is taken of everything returned so far (the earlier returns with this one) and the
+ * earlier returns' shares taken off, each rounded down: no return gives back more than was paid
+ * for its pieces, and once every piece is back the returns together gave back exactly what was
+ * paid, to the Rupiah, in every figure.
  */
 export function refundFigures(
-  sale: { totalTransaksi: number; totalBayarPajak: number },
-  refundedBefore: { totalTransaksi: number; totalBayarPajak: number },
-  lineAmounts: number[],
-  returnsTheRest: boolean,
-): { totalTransaksi: number; totalBayarPajak: number } {
-  const totalTransaksi = lineAmounts.reduce((n, a) => n + a, 0);
-  if (returnsTheRest) {
-    return {
-      totalTransaksi,
-      totalBayarPajak: sale.totalBayarPajak - refundedBefore.totalBayarPajak,
-    };
-  }
-  const withTax =
-    sale.totalTransaksi > 0
-      ? Math.floor((totalTransaksi * sale.totalBayarPajak) / sale.totalTransaksi)
-      : 0;
-  return { totalTransaksi, totalBayarPajak: withTax };
+  sale: Pick<
+    SaleTotals,
+    'totalTransaksi' | 'totalPajak' | 'totalDiskon' | 'totalService' | 'dasarPajak'
+  >,
+  lines: readonly ReturnedLine[],
+): RefundFigures {
+  const amountOf = (l: ReturnedLine) => lineAmount(l);
+  const linePart = (l: ReturnedLine, pieces: number) => shareOf(amountOf(l), pieces, l.jml);
+  const goods = lines.reduce((n, l) => n + amountOf(l), 0);
+  const goodsBefore = lines.reduce((n, l) => n + linePart(l, l.jmlRetur), 0);
+  const goodsAfter = lines.reduce((n, l) => n + linePart(l, l.jmlRetur + l.jmlKembali), 0);
+  const part = (amount: number) =>
+    shareOf(amount, goodsAfter, goods) - shareOf(amount, goodsBefore, goods);
+  const refundLines = lines.map((l) => {
+    const total = linePart(l, l.jmlRetur + l.jmlKembali) - linePart(l, l.jmlRetur);
+    return { total, diskon: lineGross({ harga: l.harga, jml: l.jmlKembali }) - total };
+  });
+  const lineDiskon = lines.reduce((n, l) => n + l.diskon, 0);
+  const totalTransaksi = part(sale.totalTransaksi);
+  const totalPajak = part(sale.totalPajak);
+  return {
+    totalTransaksi,
+    totalPajak,
+    totalBayarPajak: totalTransaksi + totalPajak,
+    // The lines' own discounts of the returned pieces, and their share of the sale's.
+    totalDiskon:
+      refundLines.reduce((n, l) => n + l.diskon, 0) + part(sale.totalDiskon - lineDiskon),
+    totalService: part(sale.totalService),
+    dasarPajak: part(sale.dasarPajak),
+    lines: refundLines,
+  };
 }

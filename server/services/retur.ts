@@ -7,20 +7,14 @@
 import { utcDate } from '../lib/clock';
 import { lockProduk, returnStock } from '../db/produk';
 import { countRetur, returAsCounted } from '../db/rekapSums';
-import {
-  insertRetur,
-  refundedOf,
-  returnableLines,
-  takeReturn,
-  type ReturRecord,
-} from '../db/retur';
+import { insertRetur, returnableLines, takeReturn, type ReturRecord } from '../db/retur';
 import type { Pelaku } from '../db/riwayat';
 import { salesScope } from './scope';
 import { openSesiOf, sesiByKunci } from '../db/sesi';
 import { findTransaksi, liveSaleForUpdate } from '../db/transaksi';
 import { adminPinHashes, type UserRow } from '../db/user';
 import { conflict, DomainError, invalid, notFound } from '../errors';
-import { lineAmount, refundFigures } from '../lib/sale';
+import { refundFigures } from '../lib/sale';
 import type { ServiceContext } from './context';
 import { pengaturanOf } from './pengaturan';
 import { recordChange } from './riwayat';
@@ -113,16 +107,19 @@ export async function returnSale(
         );
       }
     }
-    const before = await refundedOf(tx, sale.id);
-    const returnsTheRest = lines.every(
-      (l) => l.jml_retur + (chosen.find((c) => c.line.id === l.id)?.item.jml ?? 0) === l.jml,
-    );
-    const figures = refundFigures(
+    const kembali = new Map(chosen.map(({ item, line }) => [line.id, item.jml]));
+    // The lines as read before this return took its pieces, with the pieces it gives back.
+    const { lines: refunded, ...figures } = refundFigures(
       sale,
-      before,
-      chosen.map(({ item, line }) => lineAmount({ harga: line.hargaSatuan, jml: item.jml })),
-      returnsTheRest,
+      lines.map((l) => ({
+        harga: l.hargaSatuan,
+        jml: l.jml,
+        diskon: l.diskon,
+        jmlRetur: l.jml_retur,
+        jmlKembali: kembali.get(l.id) ?? 0,
+      })),
     );
+    const refundOf = (lineId: number) => refunded[lines.findIndex((l) => l.id === lineId)];
     const at = ctx.now();
     const retur = {
       saleId: sale.id,
@@ -141,6 +138,7 @@ export async function returnSale(
         namaProduk: line.namaProduk,
         jml: item.jml,
         harga: line.hargaSatuan,
+        ...refundOf(line.id),
       })),
     };
     const newId = await insertRetur(tx, retur);
@@ -157,8 +155,8 @@ export async function returnSale(
           namaProduk: l.namaProduk,
           harga: l.harga,
           jml: l.jml,
-          diskon: 0,
-          total: lineAmount({ harga: l.harga, jml: l.jml }),
+          diskon: l.diskon,
+          total: l.total,
         })),
       }),
     );

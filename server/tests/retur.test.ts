@@ -1,4 +1,5 @@
 import { recountRekapSums } from '../db/rekapSums';
+import { figuresOf, lineAmount, refundFigures, type SaleSettings, UNTAXED } from '../lib/sale';
 import { addProduk, saleBody } from './fixtures';
 import { manualClock, PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
 import { onPostgres } from './engine';
@@ -160,6 +161,161 @@ describe('a return', () => {
     expect((await retur(sale.id, item)).status).toBe(429);
     clock.advance(16 * 60 * 1000);
     expect((await retur(sale.id, item)).status).toBe(200);
+  });
+});
+
+describe('what a return refunds', () => {
+  interface Kasus {
+    nama: string;
+    settings?: Partial<SaleSettings>;
+    lines: { harga: number; jml: number; diskon?: number }[];
+    diskonTransaksi?: number;
+    /** Pieces given back per line, return by return; together they give back every piece. */
+    returns: number[][];
+    /** What each return refunds (totalBayarPajak), worked out by hand. */
+    refunds: number[];
+  }
+  const KASUS: Kasus[] = [
+    {
+      nama: 'a line discount, shared per piece',
+      lines: [{ harga: 8000, jml: 3, diskon: 1000 }],
+      returns: [[1], [2]],
+      refunds: [7666, 15334],
+    },
+    {
+      nama: 'a discount on the whole sale, shared by the lines',
+      lines: [
+        { harga: 8000, jml: 2 },
+        { harga: 12000, jml: 1 },
+      ],
+      diskonTransaksi: 2800,
+      returns: [
+        [1, 0],
+        [1, 1],
+      ],
+      refunds: [7200, 18000],
+    },
+    {
+      nama: 'service and PBJT on a discounted line, in three returns',
+      settings: { pajakPersen: 10, servicePersen: 5, serviceKenaPajak: true },
+      lines: [
+        { harga: 25000, jml: 2, diskon: 5000 },
+        { harga: 5000, jml: 3 },
+      ],
+      returns: [
+        [0, 1],
+        [1, 0],
+        [1, 2],
+      ],
+      // 63 000 + 6 300 tax on 60 000 of goods: 5 250 + 525, then 23 625 + 2 362, then the rest.
+      refunds: [5775, 25987, 37538],
+    },
+    {
+      nama: 'prices with tax, odd amounts, a piece at a time',
+      settings: { pajakPersen: 11, servicePersen: 2.5, hargaTermasukPajak: true },
+      lines: [{ harga: 3333, jml: 7, diskon: 101 }],
+      diskonTransaksi: 57,
+      returns: [[1], [1], [1], [1], [1], [1], [1]],
+      refunds: [],
+    },
+  ];
+
+  test.each(KASUS.map((k) => [k.nama, k] as const))('%s', (_nama, k) => {
+    const lines = k.lines.map((l) => ({ ...l, diskon: l.diskon ?? 0 }));
+    const sale = figuresOf(
+      lines.map((l) => ({ total: lineAmount(l), diskon: l.diskon })),
+      {
+        totalBayar: 0,
+        diskonTransaksi: k.diskonTransaksi ?? 0,
+        settings: { ...UNTAXED, ...k.settings },
+      },
+    );
+    const goods = lines.reduce((n, l) => n + lineAmount(l), 0);
+    const back = lines.map(() => 0);
+    const sum = { totalTransaksi: 0, totalPajak: 0, totalBayarPajak: 0, totalDiskon: 0 };
+    const refunds: number[] = [];
+    for (const pieces of k.returns) {
+      const r = refundFigures(
+        sale,
+        lines.map((l, i) => ({ ...l, jmlRetur: back[i], jmlKembali: pieces[i] })),
+      );
+      pieces.forEach((n, i) => (back[i] += n));
+      for (const field of Object.keys(sum) as (keyof typeof sum)[]) {
+        expect(r[field]).toBeGreaterThanOrEqual(0);
+        sum[field] += r[field];
+      }
+      expect(r.totalBayarPajak).toBe(r.totalTransaksi + r.totalPajak);
+      // Never more than the pieces back so far were paid, to the Rupiah.
+      const paidForBack = lines.reduce((n, l, i) => n + (lineAmount(l) * back[i]) / l.jml, 0);
+      expect(sum.totalBayarPajak).toBeLessThanOrEqual((sale.totalBayarPajak * paidForBack) / goods);
+      // Each line gives back its pieces' price less what was taken off them.
+      r.lines.forEach((l, i) => expect(l.total + l.diskon).toBe(lines[i].harga * pieces[i]));
+      refunds.push(r.totalBayarPajak);
+    }
+    if (k.refunds.length) expect(refunds).toEqual(k.refunds);
+    // Every piece back: exactly what was paid, and every part of it.
+    expect(sum).toEqual({
+      totalTransaksi: sale.totalTransaksi,
+      totalPajak: sale.totalPajak,
+      totalBayarPajak: sale.totalBayarPajak,
+      totalDiskon: sale.totalDiskon,
+    });
+  });
+});
+
+describe('returns of a discounted sale with service and PBJT', () => {
+  test('refund what was paid for the pieces, the last one what is left', async () => {
+    const settle = (pengaturan: Record<string, unknown>) =>
+      s.request('PUT', '/api/pengaturan', { token: tokens.adminA, body: pengaturan });
+    expect(
+      (await settle({ pajakPersen: 10, servicePersen: 5, serviceKenaPajak: true })).status,
+    ).toBe(200);
+    try {
+      const nasi = await addProduk(s.app, {
+        id_usaha: fx.usaha.a,
+        namaProduk: 'Nasi',
+        harga: 25000,
+        stock_qty: 100,
+        diskon: 2500,
+      });
+      const body = saleBody([{ id: nasi, harga: 25000, jml: 2 }]);
+      Object.assign(body.items[0], { diskon: 5000 });
+      // 45 000 of goods, 2 250 service, 4 725 PBJT.
+      const res = await s.request('POST', '/api/transaksi', {
+        token: tokens.kasirA,
+        body: {
+          ...body,
+          totalDiskon: 5000,
+          totalTransaksi: 47250,
+          totalPajak: 4725,
+          totalBayarPajak: 51975,
+          totalBayar: 51975,
+          totalKembalian: 0,
+        },
+      });
+      expect(res.status).toBe(200);
+      const sale = res.body.data as { id: number; items: { id: number; produk_id: number }[] };
+      const line = lineOf(sale, nasi);
+      const first = await retur(sale.id, [{ id: line, jml: 1 }]);
+      const rest = await retur(sale.id, [{ id: line, jml: 1 }]);
+      expect([first.status, rest.status]).toEqual([200, 200]);
+      const detail = await s.request('GET', `/api/transaksi/${sale.id}`, { token: tokens.adminA });
+      const returns = detail.body.data.retur as {
+        totalTransaksi: number;
+        totalBayarPajak: number;
+        items: { total: number; diskon: number }[];
+      }[];
+      expect(returns.map((r) => [r.totalTransaksi, r.totalBayarPajak])).toEqual([
+        [23625, 25987],
+        [23625, 25988],
+      ]);
+      expect(returns.map((r) => r.items[0])).toMatchObject([
+        { total: 22500, diskon: 2500 },
+        { total: 22500, diskon: 2500 },
+      ]);
+    } finally {
+      await settle({ pajakPersen: 0, servicePersen: 0, serviceKenaPajak: false });
+    }
   });
 });
 

@@ -133,7 +133,10 @@ test('a service that stops answering: within the time limit the sale is kept on 
   await addToKeranjang(page, product, 1);
   await payAndFinish(page);
   const started = Date.now();
-  await expect(shownText(page, 'Memproses transaksi...')).toBeVisible();
+  // Done at once, the sale on its way; then shown waiting on the device.
+  await expect(page.getByTestId('done-delivery').filter({ visible: true })).toHaveText(
+    'Mengirim ke server...',
+  );
   await expect(page.getByTestId('done-offline')).toBeVisible({
     timeout: E2E_REQUEST_TIMEOUT_MS + 5000,
   });
@@ -150,12 +153,30 @@ test('a service that stops answering: within the time limit the sale is kept on 
   expect(await stockOf(page, product)).toBe(stockBefore - 1);
 });
 
-test('a frozen service holds the sale: done on the device within the short wait, stored once when the held request goes through', async ({
+test('a frozen service: done at once with the device number, "Terkirim" and the service id once it answers, stored once', async ({
   page,
   shop,
 }) => {
   const product = 'Pasta Gigi';
   const { stockBefore, salesBefore } = await openGrid(page, shop.cashier, product);
+  // The device got its receipt code at sign-in.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<unknown>((resolve) => {
+            const open = indexedDB.open('kasir-vostrelang');
+            open.onsuccess = () => {
+              const get = open.result
+                .transaction('perangkat')
+                .objectStore('perangkat')
+                .get('perangkat');
+              get.onsuccess = () => resolve(get.result);
+            };
+          }),
+      ),
+    )
+    .toMatch(/"kode":"[A-HJ-NP-Z2-9]{4}"/);
 
   // The service takes the sale's connection and does not answer until the test lets it.
   const held: Route[] = [];
@@ -166,21 +187,24 @@ test('a frozen service holds the sale: done on the device within the short wait,
 
   await addToKeranjang(page, product, 1);
   await payAndFinish(page);
-  const started = Date.now();
-  await expect(page.getByTestId('done-offline')).toBeVisible({
-    timeout: E2E_REQUEST_TIMEOUT_MS,
-  });
-  // Well before the request time limit, which would have held the cashier for its whole length.
-  expect(Date.now() - started).toBeLessThan(E2E_REQUEST_TIMEOUT_MS);
+  const delivery = page.getByTestId('done-delivery').filter({ visible: true });
+  await expect(delivery).toHaveText('Mengirim ke server...');
   await expect(page.getByTestId('done-total').filter({ visible: true })).toHaveText('Rp. 11.000');
-  await page.getByRole('button', { name: 'KEMBALI KE HOME', exact: true }).click();
-  await expect(grid(page)).toBeVisible();
-  await expect(page.getByTestId('outbox-count')).toHaveText('1 transaksi menunggu dikirim');
-  expect(held).toHaveLength(1);
+  const id = page.getByTestId('done-id').filter({ visible: true });
+  await expect(id).toHaveText(/^[A-HJ-NP-Z2-9]{4}-[1-9]\d*$/);
+  const nomor = (await id.textContent())!;
+  await expect.poll(() => held.length).toBe(1);
+  expect(held[0].request().postDataJSON()).toMatchObject({ nomorPerangkat: nomor });
 
-  // The held request reaches the service; its answer clears the sale from the outbox.
+  // The held request reaches the service: the screen says so and shows the service's id.
   await held[0].continue();
-  await expect(page.getByTestId('outbox-status')).toHaveCount(0);
+  await expect(delivery).toHaveText('Terkirim');
+  await expect(id).toHaveText(/^\d+$/);
+  await expect(page.getByTestId('done-offline')).toHaveCount(0);
+  await backAndDelivered(page);
   expect(await salesOf(page, product)).toBe(salesBefore + 1);
   expect(await stockOf(page, product)).toBe(stockBefore - 1);
+  // The service found the sale by the device's number.
+  const found = await api(page, `/transaksi/${encodeURIComponent(nomor)}`);
+  expect(JSON.stringify(found)).toContain(nomor);
 });

@@ -3,8 +3,9 @@
  * "✓ SELESAI" to the completion screen's done state (the change shown), in Chromium, with the
  * service reachable, with the network off (Chromium's offline emulation: the device knows), and
  * with the service stopped (its port refuses), and with the service frozen (it takes the sale's
- * request and does not answer: the screen waits the short answer wait of the build, then keeps
- * the sale on the device). Goal: the offline cases within 1.2 times online.
+ * request and does not answer until the screen is done). The sale is written to the device's
+ * outbox and shown done before it is sent, in every case. Goal: every case within 1.2 times
+ * online.
  */
 import { chromium, type Page, type Route } from '@playwright/test';
 import fs from 'node:fs';

@@ -17,6 +17,8 @@ import { colors } from './theme';
 
 export interface ReceiptPrintButtonProps {
   data?: SaleReceiptData;
+  /** The sale to print as it stands when pressed, in place of `data` (it may wait a little). */
+  prepare?: () => Promise<SaleReceiptData>;
   level?: number | string | null;
   /** The business's receipt settings; without them the receipt prints as by default. */
   struk?: StrukOptions;
@@ -61,6 +63,7 @@ export function PrintPressable({ title, onPress, style, textStyle, testID }: Pri
 /** Prints the receipt of a sale just completed, with the date and time of the press. */
 export function ReceiptPrintButton({
   data = {},
+  prepare,
   level = 0,
   struk,
   buttonText = 'Cetak Struk',
@@ -79,7 +82,8 @@ export function ReceiptPrintButton({
     };
     try {
       onPrintStart?.();
-      const text = buildSalesReceipt(data, level, new Date(), struk);
+      const sale = prepare ? await prepare() : data;
+      const text = buildSalesReceipt(sale, level, new Date(), struk);
       if (text === '' || text === NO_SALE_TEXT) {
         showAlert('Info', 'Tidak ada data transaksi untuk dicetak');
         end();

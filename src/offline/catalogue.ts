@@ -80,6 +80,8 @@ export interface Catalogue {
   adjust(list: Produk[], at: number): Produk[];
   recordSale(key: string, lines: SoldLine[], at: number, storedAt: number | null): Promise<void>;
   markStored(key: string, storedAt: number): void;
+  /** A sale recorded here that was not made after all: its pieces count no more. */
+  forgetSale(key: string): Promise<void>;
   /** Pieces of a product this device sold that an answer asked for at `at` does not count. */
   unseen(productId: string, at: number): number;
 }
@@ -209,6 +211,11 @@ export function createCatalogue(options: { store: DeviceStore; now?: () => numbe
       if (!record || record.storedAt !== null) return;
       record.storedAt = storedAt;
       void saveSold();
+    },
+    forgetSale(key) {
+      if (!sold.some((r) => r.key === key)) return Promise.resolve();
+      sold = sold.filter((r) => r.key !== key);
+      return saveSold();
     },
     unseen,
   };

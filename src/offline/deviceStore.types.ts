@@ -7,6 +7,12 @@ export interface DeviceStore {
   get<T>(key: string): Promise<T | undefined>;
   set(key: string, value: unknown): Promise<void>;
   del(key: string): Promise<void>;
+  /**
+   * Reads a record and writes what `change` makes of it as one step: no other `update` or `set`
+   * of the same storage (in a browser: of any tab) comes between the read and the write. Resolves
+   * with the value written, once it has reached the storage. `change` must be synchronous.
+   */
+  update<T>(key: string, change: (old: T | undefined) => T): Promise<T>;
   /** Every key held, in no particular order. */
   keys(): Promise<string[]>;
 }
@@ -28,6 +34,12 @@ export function memoryStore(initial: Record<string, unknown> = {}): DeviceStore 
     },
     async del(key) {
       items.delete(key);
+    },
+    async update<T>(key: string, change: (old: T | undefined) => T) {
+      const text = items.get(key);
+      const value = change(text === undefined ? undefined : (JSON.parse(text) as T));
+      items.set(key, JSON.stringify(value));
+      return value;
     },
     async keys() {
       return [...items.keys()];

@@ -101,6 +101,13 @@ export interface Outbox {
    * refusal is). Nothing happens when the entry is gone already.
    */
   answered(key: string, answer: LateAnswer): Promise<void>;
+  /**
+   * The completion screen sends this entry itself: delivery rounds pass it by until the returned
+   * release is called, so the two never send it at the same time.
+   */
+  hold(key: string): () => void;
+  /** Takes an entry out unsent: the service refused it while the cashier still saw the sale. */
+  remove(key: string): Promise<void>;
   /** One delivery round for a user; rounds never overlap, a second call waits its turn. */
   deliver(options: DeliveryOptions): Promise<RoundResult>;
   isSending(): boolean;
@@ -123,6 +130,8 @@ export function createOutbox(options: {
   let sending = false;
   /** Keys known stored by an answer outside delivery: never written back. */
   const storedElsewhere = new Set<string>();
+  /** Keys the completion screen is sending itself right now. */
+  const heldBack = new Set<string>();
 
   const emit = (event: OutboxEvent) => {
     for (const l of [...listeners]) l(event);
@@ -155,13 +164,15 @@ export function createOutbox(options: {
   async function round({ userId, token, includeRefused }: DeliveryOptions): Promise<RoundResult> {
     await load();
     const result: RoundResult = { delivered: [], refused: 0, reached: true };
-    const due = sorted().filter((e) => e.userId === userId && (includeRefused || !e.refused));
+    const due = sorted().filter(
+      (e) => e.userId === userId && (includeRefused || !e.refused) && !heldBack.has(e.key),
+    );
     if (due.length === 0) return result;
     sending = true;
     emit({ type: 'sending', sending: true });
     try {
       for (const entry of due) {
-        if (!held.has(entry.key)) continue;
+        if (!held.has(entry.key) || heldBack.has(entry.key)) continue;
         let answer: HttpResponse;
         try {
           answer = await send({ ...requestOf(entry, userId), token });
@@ -240,6 +251,15 @@ export function createOutbox(options: {
       if (!entry) return;
       await save({ ...entry, refused: true, lastError: answer.message });
       changed();
+    },
+    hold(key) {
+      heldBack.add(key);
+      return () => heldBack.delete(key);
+    },
+    async remove(key) {
+      await load();
+      await store.del(PREFIX + key);
+      if (held.delete(key)) changed();
     },
     deliver(options) {
       const next = queue.then(() => round(options));

@@ -293,6 +293,8 @@ export interface SaleBody<L extends SaleLine = SaleLine> extends SaleFigures {
   totalDiskon?: number;
   totalService?: number;
   izinDiskon?: string;
+  /** The device's receipt number, `<kode>-<n>`; absent while the device has no code. */
+  nomorPerangkat?: string;
 }
 
 /** The body of a sale of these lines paid so, every figure computed here. */

@@ -30,3 +30,9 @@ export const requestTimeoutMs = readTimeout(process.env.EXPO_PUBLIC_REQUEST_TIME
  * sale on the device: `EXPO_PUBLIC_SALE_ANSWER_WAIT_MS`, a build setting read like the above.
  */
 export const saleAnswerWaitMs = readTimeout(process.env.EXPO_PUBLIC_SALE_ANSWER_WAIT_MS);
+
+/**
+ * How long "CETAK STRUK" waits for the service's answer to a sale just completed before it prints
+ * the device's receipt number: `EXPO_PUBLIC_RECEIPT_ANSWER_WAIT_MS`, a build setting read alike.
+ */
+export const receiptAnswerWaitMs = readTimeout(process.env.EXPO_PUBLIC_RECEIPT_ANSWER_WAIT_MS);

@@ -9,6 +9,7 @@ import { createReducer, createSelector, type Middleware } from '@reduxjs/toolkit
 import { createCatalogue, type Catalogue, type SoldLine } from '../offline/catalogue';
 import type { DeviceStore } from '../offline/deviceStore.types';
 import type { NetworkState } from '../offline/network.types';
+import { createPerangkat, type Perangkat } from '../offline/perangkat';
 import {
   createOutbox,
   type LateAnswer,
@@ -23,6 +24,7 @@ import {
   backoffMs,
   DELIVERY_BACKOFF,
   isNotReached,
+  isRefused,
   NOT_REACHED_TEXT,
   RECONNECT_RETRY_MS,
   type Backoff,
@@ -182,6 +184,16 @@ export interface OfflineKit {
   answerWaitMs: number;
   /** The late answer to a sale that was kept on the device while its request was under way. */
   saleAnswered(key: string, answer: LateAnswer): Promise<void>;
+  /** Delivery rounds pass the sale by until the release is called: the completion sends it. */
+  holdSale(key: string): () => void;
+  /** Takes a kept sale out again, unsent, with the pieces it counted off the stock shown. */
+  dropSale(key: string): Promise<void>;
+  /** The device's receipt code and count. */
+  perangkat: Perangkat;
+  /** The next receipt number of this device, `<kode>-<n>`; null while it has no code. */
+  nextNomor(): Promise<string | null>;
+  /** How long "CETAK STRUK" waits for the service's answer before it prints the device's number. */
+  printWaitMs: number;
   /** A delivery round for the signed-in user (none when nobody is signed in). */
   deliverNow(options?: { includeRefused?: boolean }): Promise<RoundResult | undefined>;
   /** Fetches the whole catalogue in the background when it was not fetched lately. */
@@ -206,12 +218,19 @@ export interface OfflineOptions {
   reconnectRetryMs?: readonly number[];
   /** The random source of the pauses' jitter. */
   random?: () => number;
-  /** How long a sale waits for the service's answer before it goes to the outbox. */
+  /** How long the completion screen says "sending" before it says the sale waits on the device. */
   answerWaitMs?: number;
+  /** How long "CETAK STRUK" waits for the service's answer. */
+  printWaitMs?: number;
 }
 
-/** The completion screen's wait for an answer, unless the build or the store sets another. */
+/**
+ * How long the completion screen shows a sale as being sent before it says that the sale waits
+ * on the device, unless the build or the store sets another. The screen itself never waits.
+ */
 export const SALE_ANSWER_WAIT_MS = 3_000;
+/** How long "CETAK STRUK" waits for the service's answer, unless the build or the store says. */
+export const PRINT_ANSWER_WAIT_MS = 1_500;
 
 const WHOLE_CATALOGUE_AGE_MS = 10 * 60 * 1000;
 
@@ -225,6 +244,11 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
   const outbox = createOutbox({ store: options.store, send: (request) => client.send(request) });
   const catalogue = createCatalogue({ store: options.store });
   const network = options.network;
+  const perangkat = createPerangkat(options.store);
+  /** The device has its receipt code (as far as this store knows): no more questions. */
+  let hasKode = false;
+  /** The service refused the question for good: not asked again until the next sign-in. */
+  let kodeRefused = false;
   let api: StoreLike | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -281,7 +305,20 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     catalogue,
     network,
     answerWaitMs: options.answerWaitMs ?? SALE_ANSWER_WAIT_MS,
+    printWaitMs: options.printWaitMs ?? PRINT_ANSWER_WAIT_MS,
     saleAnswered: (key, answer) => outbox.answered(key, answer),
+    holdSale: (key) => outbox.hold(key),
+    async dropSale(key) {
+      await outbox.remove(key);
+      await catalogue.forgetSale(key);
+    },
+    perangkat,
+    async nextNomor() {
+      const nomor = await perangkat.nextNomor();
+      // Still without a code (offline at sign-in): asked for now, for the sales after this one.
+      if (nomor === null) askKode();
+      return nomor;
+    },
     async keepKasbonBayar(entry) {
       await outbox.add({ ...entry, kind: 'kasbonBayar' });
     },
@@ -339,6 +376,7 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
    * again after each of the short reconnect pauses. A later "offline" ends the tries.
    */
   const reconnected = (tries: readonly number[] = reconnectRetry) => {
+    askKode();
     if (reconnectTimer) clearTimeout(reconnectTimer);
     reconnectTimer = null;
     void kit.deliverNow().then((result) => {
@@ -359,7 +397,29 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     if (next && next.attempts > 0) void kit.deliverNow();
   };
 
+  /** Asks the service for the device's receipt code while the device has none. */
+  const askKode = () => {
+    if (hasKode || kodeRefused || !network.isOnline() || !me()?.token) return;
+    void perangkat
+      .ensureKode(async () => {
+        // Signed out meanwhile: asked at the next sign-in.
+        if (!me()?.token) return undefined;
+        try {
+          const answer = await client.send({ url: '/perangkat', method: 'POST' });
+          return (answer.data as { data?: { kode?: unknown } } | undefined)?.data?.kode;
+        } catch (error) {
+          if (isRefused((error ?? {}) as { status?: number })) kodeRefused = true;
+          throw error;
+        }
+      })
+      .then((kode) => {
+        if (kode !== undefined) hasKode = true;
+      });
+  };
+
   const signedIn = () => {
+    kodeRefused = false;
+    askKode();
     void kit.catalogueReady();
     void outbox
       .load()
@@ -423,6 +483,8 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
               const wasUnreachable = !api?.getState().offline.reachable;
               api?.dispatch({ type: SERVICE_REACHED, payload: true });
               const id = userId();
+              // Offline at sign-in: the code is asked for once the service answers again.
+              if (wasUnreachable) askKode();
               if (wasUnreachable && id !== undefined && outbox.forUser(id).length > 0) {
                 void kit.deliverNow();
               } else {

@@ -15,11 +15,13 @@ import type { SoldLine } from '../offline/catalogue';
 import type { LateAnswer, NewOutboxEntry } from '../offline/outbox';
 import { addFigures, type MetodePembayaran, type SaleFigures } from '../sale/saleMoney';
 import { log } from '../util/log';
-import { isNoAnswer } from './deliveryPolicy';
+import { isNoAnswer, isRetry } from './deliveryPolicy';
 import {
   keranjangUpdate,
   updateKeranjang,
+  type Keranjang,
   type KeranjangItem,
+  type KeranjangUpdate,
   type TransaksiBody,
 } from './keranjang';
 import { offlineReference } from './offline';
@@ -242,6 +244,15 @@ export interface CompletedSale extends TransaksiBody {
   id: number | string | null | undefined;
 }
 
+/** Where a sale shown done stands with the service. */
+export type SaleDelivery =
+  /** On the device, its request under way. */
+  | 'sending'
+  /** On the device, to be delivered: the service has not answered. */
+  | 'kept'
+  /** Stored by the service: the sale carries the service's id. */
+  | 'sent';
+
 /** What the completion screen shows. */
 export type SalePhase =
   | { name: 'submitting' }
@@ -255,16 +266,24 @@ export type SalePhase =
       otherLines: boolean;
       /** Kept on the device, to be delivered: the service has not stored it yet. */
       offline?: boolean;
+      /** A sale shown done from the device's outbox: how its sending goes. */
+      delivery?: SaleDelivery;
     };
 
 /** The device's side of a sale: the network state, the outbox and the stock it counts. */
 export interface SaleKeeping {
   network: { isOnline(): boolean };
-  /** How long the cashier waits for the service's answer before the sale is kept on the device. */
+  /** How long the screen says "sending" before it says the sale waits on the device. */
   answerWaitMs: number;
   keepSale(entry: NewOutboxEntry, lines: SoldLine[]): Promise<void>;
   saleStored(key: string, lines: SoldLine[], at: number): void;
   saleAnswered(key: string, answer: LateAnswer): Promise<void>;
+  /** Delivery rounds pass the kept sale by until the release is called. */
+  holdSale(key: string): () => void;
+  /** Takes a kept sale out again, unsent. */
+  dropSale(key: string): Promise<void>;
+  /** The device's next receipt number; null while the device has no code. */
+  nextNomor(): Promise<string | null>;
 }
 
 /** The sale being completed: its body, who made it and when the cashier finished it. */
@@ -288,21 +307,98 @@ const soldLines = (items: TransaksiBody['items']): SoldLine[] =>
 const emptyCart = (store: Store) =>
   store.dispatch(updateKeranjang(keranjangUpdate([], { metodePembayaran: 'tunai' })));
 
+type KeptOutcome =
+  | { kind: 'stored'; id: number | string | undefined }
+  | { kind: 'refused'; message: string }
+  | { kind: 'unknown' };
+
 /**
- * Writes the sale to the device's outbox under the cart's key, and only then reports it done.
- * The outbox delivers it when the service answers again; sent under the same key, it is stored
- * once even if an attempt of the completion reached it. False when the device could not keep it.
+ * The completion's own request for a sale that is in the outbox already. Unlike a delivery it
+ * goes as a sale made now (not recorded offline), so the service checks it as it checks any
+ * sale. "Not reached" and "not now" leave it to delivery; any other failure is a refusal.
  */
-async function keepOnDevice(
+async function sendKept(store: Store, key: string, body: TransaksiBody): Promise<KeptOutcome> {
+  const followUp: FollowUp = await store.dispatch(inserTransaksi({ ...body }, { saleKey: key }));
+  if (isSuccess(followUp, INSERT_TRANSAKSI)) {
+    return { kind: 'stored', id: newTransaksiId(followUp.payload?.data) };
+  }
+  const { error } = followUp as FailAction;
+  // A key already used by another attempt cannot be told apart here: delivery asks again.
+  const used = (error?.data as { kunciDipakai?: unknown } | undefined)?.kunciDipakai === true;
+  if (isRetry(error ?? {}) || used) return { kind: 'unknown' };
+  return { kind: 'refused', message: failureText(followUp, 'Transaksi gagal disimpan.') };
+}
+
+/**
+ * The device could not keep the sale: it is sent, and the screen waits for the answer. An
+ * answer-less attempt leaves the sale the cart's, to be settled before it is sent again.
+ */
+async function completeWaiting(
   store: Store,
   device: SaleKeeping,
   sale: SaleToComplete,
   screen: CompletionScreen,
-  why: string,
-  attemptUnderWay = false,
-): Promise<boolean> {
+) {
+  const why = ' Transaksi juga tidak dapat disimpan di perangkat ini.';
+  if (!device.network.isOnline()) {
+    if (screen.isShown())
+      screen.show({ name: 'unknown', message: `Perangkat sedang offline.${why}` });
+    return;
+  }
   const key = keranjangSaleKey(store);
+  const outcome = await submitSale(store, sale.body);
+  if (!screen.isShown()) return;
+  try {
+    if (outcome.kind === 'stored') {
+      device.saleStored(key, soldLines(outcome.sale.items), Date.now());
+      screen.show({
+        name: 'done',
+        sale: { ...outcome.sale, id: outcome.id },
+        earlier: outcome.earlier,
+        otherLines: outcome.otherLines,
+      });
+      // A cart with other lines than the stored sale is a sale of its own: it stays.
+      if (!outcome.otherLines) emptyCart(store);
+    } else if (outcome.kind === 'unknown') {
+      screen.show({ name: 'unknown', message: `${outcome.message}${why}` });
+    } else {
+      screen.show({ name: 'failed', message: outcome.message });
+    }
+  } catch (error) {
+    if (screen.isShown()) log.error('Error inserting transaksi:', error);
+  }
+}
+
+/**
+ * Completes the cart's sale once, without waiting on the network: numbers it with the device's
+ * next receipt number, writes it to the device's outbox under the cart's key, empties the cart
+ * and shows it done, with the device's number, at once; only then sends it (while the device is
+ * online). The answer, when it comes, replaces the device's number with the service's id
+ * ("sent"); no answer within `answerWaitMs` shows it waiting on the device ("kept"), and the
+ * request is left to finish. Delivery rounds leave the sale alone while this request is under
+ * way; when it ends without an answer the outbox delivers it later under the same key, so it is
+ * stored once. A refusal while the screen still shows the sale takes it out of the outbox and
+ * gives the cashier the cart back under the same key; a refusal after the screen was left keeps
+ * it in the outbox with the service's message, as a delivery refusal does.
+ */
+export async function completeSale(
+  store: Store,
+  device: SaleKeeping,
+  sale: SaleToComplete,
+  screen: CompletionScreen,
+): Promise<void> {
+  // A sale made in a shift names it, online and from the outbox alike.
+  const kunciSesi = (store.getState() as { sesi?: SesiState }).sesi?.aktif?.kunci;
+  if (kunciSesi) sale = { ...sale, body: { ...sale.body, kunciSesi } };
+  const nomor = await device.nextNomor().catch((error: unknown) => {
+    log.error('Counting the device receipt number failed', error);
+    return null;
+  });
+  if (nomor) sale = { ...sale, body: { ...sale.body, nomorPerangkat: nomor } };
   const { body } = sale;
+  const key = keranjangSaleKey(store);
+  const cart = (store.getState() as { produk?: { keranjang?: Partial<Keranjang> } }).produk
+    ?.keranjang;
   try {
     await device.keepSale(
       {
@@ -316,114 +412,70 @@ async function keepOnDevice(
     );
   } catch (error) {
     log.error('Keeping the sale on the device failed', error);
-    // The request under way may still answer: the screen goes on waiting for it.
-    if (attemptUnderWay) return false;
-    if (screen.isShown()) {
-      screen.show({
-        name: 'unknown',
-        message: `${why} Transaksi juga tidak dapat disimpan di perangkat ini.`,
-      });
-    }
-    return false;
-  }
-  if (screen.isShown()) {
-    screen.show({
-      name: 'done',
-      sale: { ...body, id: offlineReference(key) },
-      earlier: false,
-      otherLines: false,
-      offline: true,
-    });
+    await completeWaiting(store, device, sale, screen);
+    return;
   }
   store.dispatch({ type: SALE_KEPT_OFFLINE });
   emptyCart(store);
-  return true;
-}
 
-/** The answer of the attempt, or 'waited' once the cashier has waited `ms` for it. */
-async function answerWithin(attempt: Promise<SaleOutcome>, ms: number) {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const waited = new Promise<'waited'>((resolve) => {
-    timer = setTimeout(() => resolve('waited'), ms);
-  });
+  const online = device.network.isOnline();
+  const shown = { ...body, id: nomor ?? offlineReference(key) };
+  let delivery: SaleDelivery = online ? 'sending' : 'kept';
+  const showDone = (sold: CompletedSale) => {
+    if (!screen.isShown()) return;
+    screen.show({
+      name: 'done',
+      sale: sold,
+      earlier: false,
+      otherLines: false,
+      offline: delivery === 'kept',
+      delivery,
+    });
+  };
+  showDone(shown);
+  if (!online) return;
+
+  const release = device.holdSale(key);
+  const slow = setTimeout(() => {
+    if (delivery !== 'sending') return;
+    delivery = 'kept';
+    showDone(shown);
+  }, device.answerWaitMs);
+  let outcome: KeptOutcome;
   try {
-    return await Promise.race([attempt, waited]);
+    outcome = await sendKept(store, key, body);
+  } catch (error) {
+    log.error('Sending the sale failed', error);
+    outcome = { kind: 'unknown' };
   } finally {
-    clearTimeout(timer);
+    clearTimeout(slow);
+    release();
   }
-}
 
-/**
- * The answer to a sale that went to the outbox while its request was under way: stored clears
- * the outbox entry, refused keeps it with the message; an attempt that ends with no answer leaves
- * it to delivery.
- */
-function passLateAnswer(device: SaleKeeping, key: string, attempt: Promise<SaleOutcome>) {
-  void attempt
-    .then((late) => {
-      if (late.kind === 'stored' && !late.otherLines) {
-        return device.saleAnswered(key, { stored: true, id: late.id });
-      }
-      if (late.kind === 'refused') {
-        return device.saleAnswered(key, { stored: false, message: late.message });
-      }
-      return undefined;
-    })
-    .catch((error) => log.error('Handling the late answer to a sale failed', error));
-}
-
-/**
- * Completes the cart's sale once: sends it (or keeps it on the device at once when the device
- * knows it is offline), waits for the answer a short while, keeps it on the device when none
- * came, and tells the screen what to show. The cart is emptied only once the sale is stored or
- * kept on the device. The one wait is `answerWithin`: without it (a wait of 0) every sale is
- * kept on the device at once and its answer handled as a late one.
- */
-export async function completeSale(
-  store: Store,
-  device: SaleKeeping,
-  sale: SaleToComplete,
-  screen: CompletionScreen,
-): Promise<void> {
-  // A sale made in a shift names it, online and from the outbox alike.
-  const kunciSesi = (store.getState() as { sesi?: SesiState }).sesi?.aktif?.kunci;
-  if (kunciSesi) sale = { ...sale, body: { ...sale.body, kunciSesi } };
-  if (!device.network.isOnline()) {
-    await keepOnDevice(store, device, sale, screen, 'Perangkat sedang offline.');
-    return;
-  }
-  const key = keranjangSaleKey(store);
-  const attempt = submitSale(store, sale.body);
-  // The cashier waits for the service only a short while: with no answer by then the sale goes
-  // to the outbox under its key, and the request under way is left to finish.
-  let outcome = await answerWithin(attempt, device.answerWaitMs);
-  if (outcome === 'waited') {
-    if (await keepOnDevice(store, device, sale, screen, 'Server belum menjawab.', true)) {
-      passLateAnswer(device, key, attempt);
-      return;
-    }
-    outcome = await attempt;
-  }
-  if (outcome.kind === 'unknown') {
-    await keepOnDevice(store, device, sale, screen, outcome.message);
-    return;
-  }
-  if (!screen.isShown()) return;
   try {
     if (outcome.kind === 'stored') {
-      device.saleStored(key, soldLines(outcome.sale.items), Date.now());
-      screen.show({
-        name: 'done',
-        sale: { ...outcome.sale, id: outcome.id },
-        earlier: outcome.earlier,
-        otherLines: outcome.otherLines,
-      });
-      // A cart with other lines than the stored sale is a sale of its own: it stays.
-      if (!outcome.otherLines) emptyCart(store);
-    } else {
+      await device.saleAnswered(key, { stored: true, id: outcome.id });
+      delivery = 'sent';
+      showDone({ ...body, id: outcome.id });
+    } else if (outcome.kind === 'refused') {
+      if (!screen.isShown()) {
+        await device.saleAnswered(key, { stored: false, message: outcome.message });
+        return;
+      }
+      await device.dropSale(key);
+      // The cart comes back as it was, under the same key: nothing of it was stored.
+      store.dispatch(
+        cart?.items
+          ? updateKeranjang({ ...cart, data: cart.items } as KeranjangUpdate)
+          : updateKeranjang(keranjangUpdate(body.items, body)),
+      );
+      store.dispatch({ type: SALE_KEY_MADE, payload: { key } });
       screen.show({ name: 'failed', message: outcome.message });
+    } else if (delivery === 'sending') {
+      delivery = 'kept';
+      showDone(shown);
     }
   } catch (error) {
-    if (screen.isShown()) log.error('Error inserting transaksi:', error);
+    log.error('Handling the answer to a sale failed', error);
   }
 }

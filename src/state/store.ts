@@ -8,7 +8,7 @@ import {
   kalenderSetting,
   loginPersistence,
 } from './app';
-import { baseApi, requestTimeoutMs, saleAnswerWaitMs } from './config';
+import { baseApi, receiptAnswerWaitMs, requestTimeoutMs, saleAnswerWaitMs } from './config';
 import { laporanReducer } from './laporan';
 import { masterKategoriReducer } from './masterKategori';
 import { masterMemberReducer } from './masterMember';
@@ -63,6 +63,7 @@ export function createAppStore(
   );
   const offline = createOffline(client, {
     answerWaitMs: saleAnswerWaitMs,
+    printWaitMs: receiptAnswerWaitMs,
     ...options.offline,
     store: options.offline?.store ?? openDeviceStore(),
     network: options.offline?.network ?? openNetworkState(),

@@ -27,9 +27,12 @@ type Route = FakeAnswer | ((req: SentRequest) => FakeAnswer | Promise<FakeAnswer
 /**
  * A fetch stand-in for component tests: answers by "METHOD /path" (query left off) and records
  * every request. A route may be a function, to hold an answer back until the test releases it.
+ * The device's question for its receipt code, which every sign-in may send, is recorded apart
+ * (`perangkat`), so that `sent` holds what the screens asked.
  */
 export function fakeService(routes: Record<string, Route> = {}) {
   const sent: SentRequest[] = [];
+  const perangkat: SentRequest[] = [];
   const fetchImpl = (async (input: string, init: RequestInit = {}) => {
     const url = new URL(input);
     const req: SentRequest = {
@@ -38,7 +41,7 @@ export function fakeService(routes: Record<string, Route> = {}) {
       headers: (init.headers ?? {}) as Record<string, string>,
       body: init.body ? JSON.parse(init.body as string) : undefined,
     };
-    sent.push(req);
+    (req.url === '/perangkat' ? perangkat : sent).push(req);
     const route = routeOf(routes, `${req.method} ${url.pathname.replace(/^\/api/, '')}`);
     const answer: FakeAnswer = route
       ? typeof route === 'function'
@@ -52,7 +55,7 @@ export function fakeService(routes: Record<string, Route> = {}) {
       text: async () => JSON.stringify(answer.body ?? {}),
     };
   }) as unknown as typeof fetch;
-  return { routes, sent, fetchImpl };
+  return { routes, sent, perangkat, fetchImpl };
 }
 
 /** The route for "METHOD /path": the exact one, else one whose ":name" segments match any. */
@@ -98,7 +101,12 @@ export function loginOf(level: number, extra: Record<string, unknown> = {}) {
  */
 export function renderApp(
   service = fakeService(),
-  device: { store?: DeviceStore; network?: NetworkState; answerWaitMs?: number } = {},
+  device: {
+    store?: DeviceStore;
+    network?: NetworkState;
+    answerWaitMs?: number;
+    printWaitMs?: number;
+  } = {},
 ) {
   resetAlerts();
   resetNotices();
@@ -107,7 +115,12 @@ export function renderApp(
   const store = createAppStore({
     api: 'http://kasir.test/api',
     fetchImpl: service.fetchImpl,
-    offline: { store: deviceStore, network, answerWaitMs: device.answerWaitMs },
+    offline: {
+      store: deviceStore,
+      network,
+      answerWaitMs: device.answerWaitMs,
+      printWaitMs: device.printWaitMs,
+    },
   });
   const utils = render(<App store={store} />);
   return { ...utils, store, service, network, deviceStore };

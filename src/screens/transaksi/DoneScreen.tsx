@@ -44,6 +44,14 @@ export function DoneScreen() {
   const [phase, setPhase] = useState<SalePhase>(() =>
     body.items.length > 0 ? { name: 'submitting' } : { name: 'empty' },
   );
+  // The phase as last shown, and who waits for it to change (a receipt waiting for the answer).
+  const shownPhase = useRef<SalePhase>(phase);
+  const phaseWaiters = useRef<(() => void)[]>([]);
+  const show = useCallback((next: SalePhase) => {
+    shownPhase.current = next;
+    setPhase(next);
+    for (const wake of phaseWaiters.current.splice(0)) wake();
+  }, []);
   const [printing, setPrinting] = useState(false);
 
   const mounted = useRef(true);
@@ -75,9 +83,9 @@ export function DoneScreen() {
         storeApi,
         offline,
         { body, madeAt, user: { id: user?.id, name: String(user?.name ?? user?.nama ?? '') } },
-        { isShown: () => mounted.current, show: setPhase },
+        { isShown: () => mounted.current, show },
       ),
-    [body, madeAt, offline, storeApi, user],
+    [body, madeAt, offline, show, storeApi, user],
   );
 
   useEffect(() => {
@@ -91,8 +99,27 @@ export function DoneScreen() {
     };
   }, [body, submit]);
 
+  /**
+   * The receipt of the sale as it stands when "CETAK STRUK" is pressed: while its request is under
+   * way, after the answer or a short wait (`printWaitMs`), whichever comes first, so that it
+   * prints the service's id when the service is quick and the device's number otherwise.
+   */
+  const receiptSale = useCallback(async () => {
+    const now = shownPhase.current;
+    if (now.name === 'done' && now.delivery === 'sending') {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await new Promise<void>((resolve) => {
+        phaseWaiters.current.push(resolve);
+        timer = setTimeout(resolve, offline.printWaitMs);
+      });
+      clearTimeout(timer);
+    }
+    const then = shownPhase.current;
+    return then.name === 'done' ? then.sale : {};
+  }, [offline]);
+
   const retry = () => {
-    setPhase({ name: 'submitting' });
+    show({ name: 'submitting' });
     void submit();
   };
 
@@ -150,6 +177,16 @@ export function DoneScreen() {
               ? 'Server tidak menjawab: transaksi mungkin sudah tersimpan, mungkin juga belum.'
               : 'Pembayaran telah diproses dengan sukses'}
         </Text>
+        {phase.name === 'done' && phase.delivery === 'sending' ? (
+          <Text style={styles.deliveryText} testID="done-delivery">
+            Mengirim ke server...
+          </Text>
+        ) : null}
+        {phase.name === 'done' && phase.delivery === 'sent' ? (
+          <Text style={styles.deliveryText} testID="done-delivery">
+            Terkirim
+          </Text>
+        ) : null}
         {phase.name === 'done' && phase.offline ? (
           <Text style={styles.offlineText} testID="done-offline">
             Tersimpan di perangkat ini karena server tidak dapat dihubungi. Transaksi akan dikirim
@@ -215,6 +252,14 @@ export function DoneScreen() {
                 {formatRupiah(phase.sale.totalBayarPajak, 'Rp')}
               </Text>
               <View style={styles.divider} />
+              {phase.sale.id !== undefined && phase.sale.id !== null && phase.sale.id !== '' ? (
+                <View style={styles.row}>
+                  <Text style={styles.label}>ID Transaksi</Text>
+                  <Text style={styles.value} testID="done-id">
+                    {String(phase.sale.id)}
+                  </Text>
+                </View>
+              ) : null}
               <View style={styles.row}>
                 <Text style={styles.label}>Total Transaksi</Text>
                 <Text style={styles.value}>{formatRupiah(phase.sale.totalTransaksi, 'Rp')}</Text>
@@ -239,6 +284,7 @@ export function DoneScreen() {
               <ReceiptPrintButton
                 buttonText="CETAK STRUK"
                 data={phase.sale}
+                prepare={receiptSale}
                 level={level}
                 struk={struk}
                 onPrintStart={() => setPrinting(true)}
@@ -294,6 +340,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     textAlign: 'center',
   },
+  deliveryText: { fontSize: 14, color: '#FFFFFF', fontWeight: '700', marginTop: 10 },
   content: { padding: 16, gap: 16 },
   waiting: { alignItems: 'center', paddingVertical: 40, gap: 12 },
   waitingText: { fontSize: 15, color: colors.muted },

@@ -24,6 +24,8 @@ describe('request middleware over HTTP', () => {
   });
 
   const newStore = () => createAppStore({ api: server.api, fetchImpl: realFetch });
+  // A signed-in device also asks for its receipt code; these tests look at the other requests.
+  const seenHere = () => server.seen.filter((r) => r.url !== '/api/perangkat');
 
   it('sends Accept always and the bearer token only while one is held', async () => {
     answers['POST /api/auth'] = {
@@ -41,7 +43,7 @@ describe('request middleware over HTTP', () => {
 
     const logout = server.seen.filter((r) => r.url === '/api/logout');
     expect(logout.map((r) => r.headers.authorization)).toEqual(['Bearer tok-123']);
-    const [before, auth, afterLogin, afterLogout] = server.seen.filter((r) => !logout.includes(r));
+    const [before, auth, afterLogin, afterLogout] = seenHere().filter((r) => !logout.includes(r));
     expect(before.headers.accept).toBe('application/json');
     expect(before.headers.authorization).toBeUndefined();
     expect(JSON.parse(auth.body)).toEqual({ email: ' Kasir ', password: 'pw' });
@@ -59,8 +61,8 @@ describe('request middleware over HTTP', () => {
       getProduk({ search: 'teh manis', limit: 20, status: 1, id_usaha: '' }) as any,
     );
     await store.dispatch(getProduk() as any);
-    expect(server.seen[0].url).toBe('/api/produk?search=teh+manis&limit=20&status=1&id_usaha=');
-    expect(server.seen[1].url).toBe('/api/produk');
+    expect(seenHere()[0].url).toBe('/api/produk?search=teh+manis&limit=20&status=1&id_usaha=');
+    expect(seenHere()[1].url).toBe('/api/produk');
   });
 
   it('answers a success with the body as data, and moves both product slices', async () => {
@@ -201,7 +203,7 @@ describe('request middleware over HTTP', () => {
       type: 'UPLOAD_TEST_SUCCESS',
       payload: { data: { error: 0, gambar: 'stored.jpg' }, status: 200 },
     });
-    const [seen] = server.seen;
+    const [seen] = seenHere();
     expect(seen.headers.authorization).toBe('Bearer tok-9');
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(
       seen.headers['content-type']!,

@@ -125,10 +125,11 @@ describe('completion', () => {
     expect(await screen.findByTestId('done-kembalian')).toHaveTextContent(/^0$/);
   });
 
-  it('refuses every way back while submitting and after completion', async () => {
+  it('refuses every way back while the sale is being sent and after it was stored', async () => {
     const answer = deferred<FakeAnswer>();
     await openDone(() => answer.promise);
-    expect(screen.getByText('Memproses transaksi...')).toBeTruthy();
+    // Done at once, the sale on its way.
+    expect(await screen.findByTestId('done-delivery')).toHaveTextContent('Mengirim ke server...');
     const tryBack = () =>
       act(() => {
         navigationRef.goBack();
@@ -137,7 +138,7 @@ describe('completion', () => {
     tryBack();
     expect(routeName()).toBe('Done');
     await act(async () => answer.resolve({ body: { id: 9 } }));
-    await screen.findByText('Kembalian');
+    await waitFor(() => expect(screen.getByTestId('done-delivery')).toHaveTextContent('Terkirim'));
     tryBack();
     expect(routeName()).toBe('Done');
   });
@@ -167,7 +168,7 @@ describe('completion', () => {
   it('after a refusal keeps the cart, offers a retry and the way back to the cart', async () => {
     const answers: FakeAnswer[] = [
       { status: 409, body: { message: 'Stok Kopi Susu tidak mencukupi.' } },
-      { status: 500, body: {} },
+      { status: 422, body: { message: 'Harga Kopi Susu berubah.' } },
       { body: { id: 12 } },
     ];
     const { service, store } = await openDone(async () => answers.shift()!);
@@ -178,12 +179,14 @@ describe('completion', () => {
     expect(routeName()).toBe('Done');
 
     fireEvent.press(screen.getByText('Coba Lagi'));
-    await waitFor(() => expect(posts(service.sent)).toHaveLength(2));
-    await screen.findByTestId('done-retry');
+    expect(await screen.findByText('Harga Kopi Susu berubah.')).toBeTruthy();
+    expect(posts(service.sent)).toHaveLength(2);
     fireEvent.press(screen.getByText('Coba Lagi'));
-    await screen.findByText('Kembalian');
+    await waitFor(() => expect(screen.getByTestId('done-delivery')).toHaveTextContent('Terkirim'));
     expect(posts(service.sent)).toHaveLength(3);
     expect(keranjangOf(store).items).toEqual([]);
+    // A refused sale leaves the device's outbox at once; the stored one once it is stored.
+    expect(store.getState().offline.waiting).toEqual([]);
     // Every attempt carries the same sale key, so the service stores the sale at most once.
     const keys = posts(service.sent).map((r) => r.headers['Idempotency-Key']);
     expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
@@ -370,42 +373,149 @@ describe('a service slow to answer', () => {
     expect(store.getState().offline.waiting).toEqual([]);
   });
 
-  // With no answer by the end of the wait the sale is kept on the device and shown done; the
-  // request under way is left to finish, and its answer decides what becomes of the entry.
-  it.each([
-    ['stored', { body: { id: 65 } } as FakeAnswer, undefined],
-    [
-      'refused',
-      { status: 422, body: { message: 'Produk tidak ditemukan.' } } as FakeAnswer,
-      { refused: true, lastError: 'Produk tidak ditemukan.' },
-    ],
-  ])('a late answer (%s) after the sale went to the outbox', async (_name, late, kept) => {
+  // With no answer by the end of the wait the sale is shown waiting on the device; the request
+  // under way is left to finish, and its answer decides what becomes of the entry.
+  async function lateAnswer() {
     const device = memoryStore();
     const answer = deferred<FakeAnswer>();
-    const { service, store } = await openDone(() => answer.promise, 2, 50000, {}, device, WAIT_MS);
+    const utils = await openDone(() => answer.promise, 2, 50000, {}, device, WAIT_MS);
     expect(await screen.findByTestId('done-offline')).toBeTruthy();
     expect(screen.getByTestId('done-kembalian')).toHaveTextContent('Rp. 20.000');
-    expect(keranjangOf(store).items).toEqual([]);
-    const key = keyOf(posts(service.sent)[0]);
+    expect(keranjangOf(utils.store).items).toEqual([]);
+    const key = keyOf(posts(utils.service.sent)[0]);
     expect(Object.keys(device.dump())).toContain(`outbox/${key}`);
-    expect(store.getState().offline.waiting).toHaveLength(1);
+    expect(utils.store.getState().offline.waiting).toHaveLength(1);
+    return { ...utils, device, answer, key };
+  }
+
+  it('a late answer (stored) after the sale was shown waiting on the device', async () => {
+    const { device, answer, key, service, store } = await lateAnswer();
     await savePrinter(SIMULATED_PRINTERS[0]);
     fireEvent.press(screen.getByText('CETAK STRUK'));
     await waitFor(() =>
       expect(simulatedPrinter.lines()).toContain(` ID: ${offlineReference(key)}`),
     );
+    expect(screen.getByTestId('done-id')).toHaveTextContent(offlineReference(key));
 
     // The next cart has its own key before the late answer comes; the answer leaves it alone.
     const next = keranjangSaleKey(store);
     expect(next).not.toBe(key);
-    await act(async () => answer.resolve(late));
-    await waitFor(() =>
-      expect(store.getState().offline.waiting.length).toBe(kept === undefined ? 0 : 1),
-    );
-    const entry = device.dump()[`outbox/${key}`];
-    if (kept === undefined) expect(entry).toBeUndefined();
-    else expect(entry).toMatchObject({ key, ...kept });
+    await act(async () => answer.resolve({ body: { id: 65 } }));
+    await waitFor(() => expect(store.getState().offline.waiting).toEqual([]));
+    expect(device.dump()[`outbox/${key}`]).toBeUndefined();
+    expect(screen.getByTestId('done-delivery')).toHaveTextContent('Terkirim');
+    expect(screen.getByTestId('done-id')).toHaveTextContent(/^65$/);
+    expect(screen.queryByTestId('done-offline')).toBeNull();
     expect(store.getState().saleSubmission.key).toBe(next);
     expect(posts(service.sent)).toHaveLength(1);
+  });
+
+  it('a refusal while the sale is shown takes it out of the outbox and gives the cart back', async () => {
+    const { device, answer, key, service, store } = await lateAnswer();
+    await act(async () =>
+      answer.resolve({ status: 422, body: { message: 'Produk tidak ditemukan.' } }),
+    );
+    expect(await screen.findByText('Produk tidak ditemukan.')).toBeTruthy();
+    expect(screen.getByText('Transaksi Gagal')).toBeTruthy();
+    expect(screen.getByText('Transaksi belum tersimpan. Keranjang masih utuh.')).toBeTruthy();
+    expect(device.dump()[`outbox/${key}`]).toBeUndefined();
+    expect(store.getState().offline.waiting).toEqual([]);
+    expect(keranjangOf(store).items).toEqual([kopi]);
+    // Not stored: the cart keeps its key, and going back to it gives it to the cashier.
+    expect(store.getState().saleSubmission.key).toBe(key);
+    fireEvent.press(screen.getByText('Kembali ke Keranjang'));
+    await waitFor(() => expect(routeName()).toBe('Konfirmasi'));
+    expect(keranjangOf(store).items).toEqual([kopi]);
+    expect(posts(service.sent)).toHaveLength(1);
+  });
+
+  it('a refusal after the screen was left keeps the sale in the outbox with the message', async () => {
+    const { device, answer, key, store } = await lateAnswer();
+    fireEvent.press(screen.getByText(' KEMBALI KE HOME'));
+    await waitFor(() => expect(routeName()).toBe('Transaksi'));
+    await act(async () =>
+      answer.resolve({ status: 422, body: { message: 'Produk tidak ditemukan.' } }),
+    );
+    await waitFor(() =>
+      expect(device.dump()[`outbox/${key}`]).toMatchObject({
+        key,
+        refused: true,
+        lastError: 'Produk tidak ditemukan.',
+      }),
+    );
+    expect(store.getState().offline.waiting).toHaveLength(1);
+    expect(keranjangOf(store).items).toEqual([]);
+  });
+});
+
+describe('device receipt numbers', () => {
+  const PERANGKAT = { 'POST /perangkat': () => ({ body: { data: { kode: 'K7QX' } } }) };
+
+  it('numbers each sale with the device code, prints it until the answer, then the id', async () => {
+    const device = memoryStore();
+    const answers = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
+    const pending = [...answers];
+    const utils = await openDone(
+      () => pending.shift()!.promise,
+      2,
+      50000,
+      PERANGKAT,
+      device,
+      undefined,
+    );
+    // The first sale was rung up right after sign-in, perhaps before the code came back.
+    await waitFor(() => expect(device.dump().perangkat).toMatchObject({ kode: 'K7QX' }));
+    expect(utils.service.perangkat.map((r) => r.method)).toEqual(['POST']);
+    await act(async () => answers[0].resolve({ body: { id: 80 } }));
+    fireEvent.press(await screen.findByText(' KEMBALI KE HOME'));
+    await waitFor(() => expect(routeName()).toBe('Transaksi'));
+
+    act(() => {
+      utils.store.dispatch(
+        updateKeranjang({
+          ...keranjangUpdate([kopi]),
+          totalBayar: 50000,
+          metodePembayaran: 'qris',
+        }),
+      );
+      navigationRef.navigate('Done');
+    });
+    expect(await screen.findByTestId('done-delivery')).toHaveTextContent('Mengirim ke server...');
+    const [first, second] = posts(utils.service.sent);
+    const nomor = second.body.nomorPerangkat as string;
+    // The first sale carries K7QX-1 if the code had come by then, else nothing.
+    expect([undefined, 'K7QX-1']).toContain(first.body.nomorPerangkat);
+    expect(nomor).toBe(first.body.nomorPerangkat === undefined ? 'K7QX-1' : 'K7QX-2');
+    // Shown, kept in the outbox and printed with the device's number while the service is silent.
+    expect(screen.getByTestId('done-id')).toHaveTextContent(nomor);
+    const key = keyOf(second);
+    expect(device.dump()[`outbox/${key}`]).toMatchObject({ body: { nomorPerangkat: nomor } });
+    expect(device.dump().perangkat).toEqual({ kode: 'K7QX', nomor: Number(nomor.split('-')[1]) });
+    await savePrinter(SIMULATED_PRINTERS[0]);
+    fireEvent.press(screen.getByText('CETAK STRUK'));
+    // "CETAK STRUK" waits a short while for the answer, then prints the device's number.
+    await waitFor(() => expect(simulatedPrinter.lines()).toContain(` ID: ${nomor}`), {
+      timeout: 3000,
+    });
+
+    await act(async () => answers[1].resolve({ body: { id: 81 } }));
+    await waitFor(() => expect(screen.getByTestId('done-delivery')).toHaveTextContent('Terkirim'));
+    expect(screen.getByTestId('done-id')).toHaveTextContent(/^81$/);
+    simulatedPrinter.reset();
+    fireEvent.press(screen.getByText('CETAK STRUK'));
+    await waitFor(() => expect(simulatedPrinter.lines()).toContain(' ID: 81'));
+    expect(simulatedPrinter.lines().join('\n')).not.toContain('K7QX');
+  });
+
+  it('"CETAK STRUK" pressed while the sale is sent prints the id of an answer that comes soon', async () => {
+    const answer = deferred<FakeAnswer>();
+    await openDone(() => answer.promise);
+    await savePrinter(SIMULATED_PRINTERS[0]);
+    fireEvent.press(await screen.findByText('CETAK STRUK'));
+    expect(await screen.findByTestId('printing-veil')).toBeTruthy();
+    expect(simulatedPrinter.lines()).toEqual([]);
+    await act(async () => answer.resolve({ body: { id: 90 } }));
+    await waitFor(() => expect(simulatedPrinter.lines()).toContain(' ID: 90'));
+    expect(simulatedPrinter.lines().join('\n')).not.toContain('OFFLINE-');
   });
 });

@@ -449,7 +449,8 @@ export async function listTransaksi(
   return { data: await toRecords(db, rows, origin), total };
 }
 
-export type FlagKind = 'stok' | 'harga' | 'waktu' | 'terlambat' | 'nonaktif' | 'kasbon';
+/** Why an offline sale awaits review; `pajak`: tax or service not as the settings give now. */
+export type FlagKind = 'stok' | 'harga' | 'waktu' | 'terlambat' | 'nonaktif' | 'kasbon' | 'pajak';
 
 /** A mismatch found when an offline sale arrived, kept for the administrator's review. */
 export interface SaleFlag {

@@ -306,6 +306,71 @@ async function saleSesi(
   return sesi?.id ?? null;
 }
 
+/**
+ * An offline sale whose service charge or tax is not what the businesses' settings give now,
+ * as its till charged it: when its own figures add up (the discounts as its lines give them,
+ * the amount as the goods and service less the tax the prices hold, or the goods and service
+ * with the tax added on), its parts carry the till's figures, any difference on the seller's
+ * part, with a flag for review; otherwise null (the sale is refused as any other).
+ */
+function asTillCharged(
+  input: SaleInput,
+  parts: SalePart<SoldLine>[],
+  settings: ReadonlyMap<number, SaleSettings>,
+): { parts: SalePart<SoldLine>[]; flag: SaleFlag } | null {
+  const sum = (field: 'totalDiskon' | 'totalService' | 'totalPajak' | 'totalTransaksi') =>
+    parts.reduce((total, p) => total + p[field], 0);
+  const tax = input.totalPajak;
+  const service = input.totalService ?? 0;
+  if (!Number.isSafeInteger(tax) || tax < 0 || !Number.isSafeInteger(service) || service < 0) {
+    return null;
+  }
+  if (input.totalDiskon !== sum('totalDiskon')) return null;
+  const lineSum = (p: SalePart<SoldLine>, field: 'total' | 'diskon') =>
+    p.lines.reduce((n, l) => n + l[field], 0);
+  // The lines' amounts less the discount on the whole sale (on the first part only).
+  const goods = parts.reduce(
+    (n, p) => n + lineSum(p, 'total') - p.totalDiskon + lineSum(p, 'diskon'),
+    0,
+  );
+  const added = input.totalTransaksi === goods + service;
+  const included = !added && input.totalTransaksi + tax === goods + service;
+  if (!added && !included) return null;
+  const [first, ...rest] = parts;
+  const restOf = (field: 'totalService' | 'totalPajak' | 'totalTransaksi') =>
+    rest.reduce((total, p) => total + p[field], 0);
+  const totalService = service - restOf('totalService');
+  const totalPajak = tax - restOf('totalPajak');
+  const totalTransaksi = input.totalTransaksi - restOf('totalTransaksi');
+  if (totalService < 0 || totalPajak < 0 || totalTransaksi < 0) return null;
+  const own = settings.get(first.idUsaha) ?? UNTAXED;
+  const firstGoods = lineSum(first, 'total') - first.totalDiskon + lineSum(first, 'diskon');
+  const taxed = firstGoods + (own.serviceKenaPajak ? totalService : 0);
+  const totalBayarPajak = totalTransaksi + totalPajak;
+  const kept: SalePart<SoldLine> = {
+    ...first,
+    totalTransaksi,
+    totalPajak,
+    totalService,
+    dasarPajak: Math.max(0, included ? taxed - totalPajak : taxed),
+    totalBayarPajak,
+    totalBayar: totalBayarPajak + input.totalKembalian,
+    totalKembalian: input.totalKembalian,
+  };
+  return {
+    parts: [kept, ...rest],
+    flag: {
+      jenis: 'pajak',
+      produk_id: null,
+      namaProduk: null,
+      pesan:
+        `Pajak atau service berbeda dari pengaturan usaha saat transaksi diterima: dicatat sesuai ` +
+        `perangkat (service ${rupiah(service)}, pajak ${rupiah(tax)}); menurut pengaturan sekarang ` +
+        `service ${rupiah(sum('totalService'))}, pajak ${rupiah(sum('totalPajak'))}.`,
+    },
+  };
+}
+
 /** What storing a sale gave: the first part's id, and the ids of all parts. */
 export interface RecordedSale {
   id: number;
@@ -468,17 +533,26 @@ export async function recordSale(
       const settings = new Map<number, SaleSettings>();
       for (const id of businesses) settings.set(id, await saleSettingsOf(tx, id));
       await checkDiscountLeave(tx, seller, lines, diskonTransaksi, input.izinDiskon, at);
-      const parts = splitByUsaha(
+      let parts = splitByUsaha(
         { ...input, lines, diskonTransaksi },
         sellerUsaha,
         (id) => settings.get(id) ?? UNTAXED,
       );
-      checkTotals({ ...input, totalService: 0, dasarPajak: 0 }, parts);
-      const service = parts.reduce((sum, part) => sum + part.totalService, 0);
-      if (input.totalService !== undefined && input.totalService !== service) {
-        throw invalid(
-          `totalService (${input.totalService}) tidak sama dengan service charge (${service}).`,
-        );
+      try {
+        checkTotals({ ...input, totalService: 0, dasarPajak: 0 }, parts);
+        const service = parts.reduce((sum, part) => sum + part.totalService, 0);
+        if (input.totalService !== undefined && input.totalService !== service) {
+          throw invalid(
+            `totalService (${input.totalService}) tidak sama dengan service charge (${service}).`,
+          );
+        }
+      } catch (err) {
+        // The till charged tax and service by the settings it last knew; they may have changed
+        // since. The sale happened as it was charged: kept so, and flagged.
+        const kept = offline ? asTillCharged(input, parts, settings) : null;
+        if (!kept) throw err;
+        parts = kept.parts;
+        flags.push(kept.flag);
       }
       const pelanggan =
         input.idPelanggan === undefined

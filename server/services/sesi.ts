@@ -54,8 +54,9 @@ export interface MethodFigures {
   /** Refunds paid by the method. */
   jmlRetur: number;
   retur: number;
-  diharapkan: number;
-  /** null while the shift is open. */
+  /** null for kasbon: owed, it brings nothing into the drawer and is not counted. */
+  diharapkan: number | null;
+  /** null while the shift is open, and for kasbon. */
   dihitung: number | null;
   selisih: number | null;
 }
@@ -98,7 +99,8 @@ export function expectedFigures(
       kembalian: cash ? (sold?.kembalian ?? 0) : 0,
       jmlRetur: refunded?.jml ?? 0,
       retur: back,
-      diharapkan: received - back + (cash ? kasAwal + kasMasuk - kasKeluar : 0),
+      diharapkan:
+        metode === KASBON ? null : received - back + (cash ? kasAwal + kasMasuk - kasKeluar : 0),
     };
   });
 }
@@ -139,6 +141,7 @@ function reportOf(
   const figures = expectedFigures(row.kas_awal, sales, refunds, kas, repaid).map((f) => {
     const count = hitung.find((h) => h.metode === f.metodePembayaran);
     // A closed shift answers the figures of its close.
+    if (f.diharapkan === null) return { ...f, dihitung: null, selisih: null };
     const diharapkan = closed && count ? count.diharapkan : f.diharapkan;
     const dihitung = closed ? (count?.dihitung ?? 0) : null;
     return {
@@ -361,11 +364,19 @@ export async function closeSesiWithCount(
     const sales = await salesOfSesi(tx, row.id);
     const refunds = await refundsOfSesi(tx, row.id);
     const repaid = await kasbonBayarOfSesi(tx, row.id);
-    const rows = expectedFigures(row.kas_awal, sales, refunds, kas, repaid).map((f) => ({
-      metode: f.metodePembayaran,
-      diharapkan: f.diharapkan,
-      dihitung: dihitung[f.metodePembayaran] ?? 0,
-    }));
+    // Kasbon is owed, not in the drawer: nothing of it is counted (a count sent for it is
+    // left aside).
+    const rows = expectedFigures(row.kas_awal, sales, refunds, kas, repaid).flatMap((f) =>
+      f.diharapkan === null
+        ? []
+        : [
+            {
+              metode: f.metodePembayaran,
+              diharapkan: f.diharapkan,
+              dihitung: dihitung[f.metodePembayaran] ?? 0,
+            },
+          ],
+    );
     // Closed at the later of its opening and the close's time: a till's clock never puts a
     // close before its open.
     const closedMs = Math.max(at.getTime(), row.opened_ms);

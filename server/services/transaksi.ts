@@ -18,7 +18,10 @@ import {
   saleParts,
   setGroup,
   storeSale,
+  writtenRecord,
   type KeyedSale,
+  type StoredSale,
+  type WrittenSale,
   type SaleFlag,
   type TransaksiQuery,
   type TransaksiRecord,
@@ -141,27 +144,27 @@ async function storeUsahaSale(
     sesiId: number | null;
   },
   key: { userId: number; kunci: string; sidik: string } | null,
-): Promise<number> {
-  const { id, short } = await storeSale(
-    tx,
-    {
-      ...part,
-      lines: part.lines.map(({ product: _, take: __, ...line }) => line),
-      createdMs: meta.at.getTime(),
-      userId: meta.userId,
-      tzOffsetMinutes: meta.tzOffsetMinutes,
-      grupId: meta.grupId,
-      receivedAt: meta.receivedAt,
-      nomorPerangkat: meta.nomorPerangkat,
-      sesiId: meta.sesiId,
-    },
-    { stock: part.lines.map((line) => line.take), key },
-  );
+): Promise<{ id: number; sale: StoredSale; lineIds: number[] }> {
+  const sale: StoredSale = {
+    ...part,
+    lines: part.lines.map(({ product: _, take: __, ...line }) => line),
+    createdMs: meta.at.getTime(),
+    userId: meta.userId,
+    tzOffsetMinutes: meta.tzOffsetMinutes,
+    grupId: meta.grupId,
+    receivedAt: meta.receivedAt,
+    nomorPerangkat: meta.nomorPerangkat,
+    sesiId: meta.sesiId,
+  };
+  const { id, short, lineIds } = await storeSale(tx, sale, {
+    stock: part.lines.map((line) => line.take),
+    key,
+  });
   if (short !== null) {
     const product = part.lines.find((l) => l.produkId === short)!.product;
     throw conflict(`Stok ${product.namaProduk} tidak mencukupi.`);
   }
-  return id;
+  return { id, sale, lineIds };
 }
 
 /** How a business charges tax and service, from its settings. */
@@ -306,12 +309,82 @@ async function saleSesi(
   return sesi?.id ?? null;
 }
 
+/**
+ * An offline sale whose service charge or tax is not what the businesses' settings give now,
+ * as its till charged it: when its own figures add up (the discounts as its lines give them,
+ * the amount as the goods and service less the tax the prices hold, or the goods and service
+ * with the tax added on), its parts carry the till's figures, any difference on the seller's
+ * part, with a flag for review; otherwise null (the sale is refused as any other).
+ */
+function asTillCharged(
+  input: SaleInput,
+  parts: SalePart<SoldLine>[],
+  settings: ReadonlyMap<number, SaleSettings>,
+): { parts: SalePart<SoldLine>[]; flag: SaleFlag } | null {
+  const sum = (field: 'totalDiskon' | 'totalService' | 'totalPajak' | 'totalTransaksi') =>
+    parts.reduce((total, p) => total + p[field], 0);
+  const tax = input.totalPajak;
+  const service = input.totalService ?? 0;
+  if (!Number.isSafeInteger(tax) || tax < 0 || !Number.isSafeInteger(service) || service < 0) {
+    return null;
+  }
+  if (input.totalDiskon !== sum('totalDiskon')) return null;
+  const lineSum = (p: SalePart<SoldLine>, field: 'total' | 'diskon') =>
+    p.lines.reduce((n, l) => n + l[field], 0);
+  // The lines' amounts less the discount on the whole sale (on the first part only).
+  const goods = parts.reduce(
+    (n, p) => n + lineSum(p, 'total') - p.totalDiskon + lineSum(p, 'diskon'),
+    0,
+  );
+  const added = input.totalTransaksi === goods + service;
+  const included = !added && input.totalTransaksi + tax === goods + service;
+  if (!added && !included) return null;
+  const [first, ...rest] = parts;
+  const restOf = (field: 'totalService' | 'totalPajak' | 'totalTransaksi') =>
+    rest.reduce((total, p) => total + p[field], 0);
+  const totalService = service - restOf('totalService');
+  const totalPajak = tax - restOf('totalPajak');
+  const totalTransaksi = input.totalTransaksi - restOf('totalTransaksi');
+  if (totalService < 0 || totalPajak < 0 || totalTransaksi < 0) return null;
+  const own = settings.get(first.idUsaha) ?? UNTAXED;
+  const firstGoods = lineSum(first, 'total') - first.totalDiskon + lineSum(first, 'diskon');
+  const taxed = firstGoods + (own.serviceKenaPajak ? totalService : 0);
+  const totalBayarPajak = totalTransaksi + totalPajak;
+  const kept: SalePart<SoldLine> = {
+    ...first,
+    totalTransaksi,
+    totalPajak,
+    totalService,
+    dasarPajak: Math.max(0, included ? taxed - totalPajak : taxed),
+    totalBayarPajak,
+    totalBayar: totalBayarPajak + input.totalKembalian,
+    totalKembalian: input.totalKembalian,
+  };
+  return {
+    parts: [kept, ...rest],
+    flag: {
+      jenis: 'pajak',
+      produk_id: null,
+      namaProduk: null,
+      pesan:
+        `Pajak atau service berbeda dari pengaturan usaha saat transaksi diterima: dicatat sesuai ` +
+        `perangkat (service ${rupiah(service)}, pajak ${rupiah(tax)}); menurut pengaturan sekarang ` +
+        `service ${rupiah(sum('totalService'))}, pajak ${rupiah(sum('totalPajak'))}.`,
+    },
+  };
+}
+
 /** What storing a sale gave: the first part's id, and the ids of all parts. */
 export interface RecordedSale {
   id: number;
   parts: number[];
   /** Mismatches of a sale recorded offline, flagged for review. */
   flags: SaleFlag[];
+  /**
+   * Each part as it was just written, when its answer can be built from that (null: read it
+   * back); absent for a sale stored earlier under its key.
+   */
+  written?: (WrittenSale | null)[];
 }
 
 /**
@@ -468,17 +541,26 @@ export async function recordSale(
       const settings = new Map<number, SaleSettings>();
       for (const id of businesses) settings.set(id, await saleSettingsOf(tx, id));
       await checkDiscountLeave(tx, seller, lines, diskonTransaksi, input.izinDiskon, at);
-      const parts = splitByUsaha(
+      let parts = splitByUsaha(
         { ...input, lines, diskonTransaksi },
         sellerUsaha,
         (id) => settings.get(id) ?? UNTAXED,
       );
-      checkTotals({ ...input, totalService: 0, dasarPajak: 0 }, parts);
-      const service = parts.reduce((sum, part) => sum + part.totalService, 0);
-      if (input.totalService !== undefined && input.totalService !== service) {
-        throw invalid(
-          `totalService (${input.totalService}) tidak sama dengan service charge (${service}).`,
-        );
+      try {
+        checkTotals({ ...input, totalService: 0, dasarPajak: 0 }, parts);
+        const service = parts.reduce((sum, part) => sum + part.totalService, 0);
+        if (input.totalService !== undefined && input.totalService !== service) {
+          throw invalid(
+            `totalService (${input.totalService}) tidak sama dengan service charge (${service}).`,
+          );
+        }
+      } catch (err) {
+        // The till charged tax and service by the settings it last knew; they may have changed
+        // since. The sale happened as it was charged: kept so, and flagged.
+        const kept = offline ? asTillCharged(input, parts, settings) : null;
+        if (!kept) throw err;
+        parts = kept.parts;
+        flags.push(kept.flag);
       }
       const pelanggan =
         input.idPelanggan === undefined
@@ -508,13 +590,29 @@ export async function recordSale(
         sesiId,
       };
       const ids: number[] = [];
+      const written: (WrittenSale | null)[] = [];
       for (const part of parts) {
         // The key goes with the first part, the one a sale sent again is answered with.
         const key =
           saleKey !== null && ids.length === 0
             ? { userId: seller.id, kunci: saleKey, sidik: saleFingerprint(input) }
             : null;
-        const id = await storeUsahaSale(tx, part, meta, key);
+        const { id, sale, lineIds } = await storeUsahaSale(tx, part, meta, key);
+        // The seller's own business is known from the session; another's is read back.
+        written.push(
+          part.idUsaha === sellerUsaha && seller.namaUsaha !== null
+            ? {
+                sale,
+                id,
+                lineIds,
+                products: part.lines.map(({ product, take }) =>
+                  take > 0 ? { ...product, stock_qty: product.stock_qty - take } : product,
+                ),
+                usaha: { namaUsaha: seller.namaUsaha, alamat: seller.alamatUsaha },
+                userName: seller.name,
+              }
+            : null,
+        );
         if (parts.length > 1 && meta.grupId === null) {
           meta.grupId = id;
           await setGroup(tx, id, id);
@@ -534,7 +632,7 @@ export async function recordSale(
         const part = parts.findIndex((p) => p.lines.some((l) => l.produkId === flag.produk_id));
         await addFlag(tx, ids[Math.max(0, part)], flag);
       }
-      return { id: ids[0], parts: ids, flags };
+      return { id: ids[0], parts: ids, flags, written };
     });
   } catch (err) {
     // Another instance stored a sale under the same key a moment earlier: that one stands.
@@ -634,6 +732,23 @@ export async function saleRecordByNomor(
 /** A stored sale just made by this seller, whatever the scope rules say. */
 export async function storedSale(ctx: ServiceContext, id: number, origin: string) {
   return withReturns(ctx.db, await findTransaksi(ctx.db, id, null, origin));
+}
+
+/**
+ * The answer to a sale just stored: its first part and every part. A part just written (no
+ * return can have reached it yet) is answered from what was written; a part of another
+ * business, or a sale stored earlier under its key, is read back.
+ */
+export async function saleAnswer(ctx: ServiceContext, sale: RecordedSale, origin: string) {
+  const bagian = (
+    await Promise.all(
+      sale.parts.map((part, i) => {
+        const written = sale.written?.[i];
+        return written ? writtenRecord(written, origin) : storedSale(ctx, part, origin);
+      }),
+    )
+  ).filter((record) => record !== undefined);
+  return { id: sale.id, data: bagian[0], bagian };
 }
 
 export async function saleList(

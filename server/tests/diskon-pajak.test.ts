@@ -244,6 +244,95 @@ describe("the administrator's leave for a discount above the cap", () => {
   });
 });
 
+describe('an offline sale charged by settings that changed before it arrived', () => {
+  let n = 0;
+  /** A sale of `harga` × `jml` as a till charged it offline: its tax, service and amount. */
+  async function offlineSale(
+    harga: number,
+    jml: number,
+    charged: { totalTransaksi: number; totalPajak: number; totalService?: number },
+  ) {
+    const id = await addProduk(s.app, {
+      id_usaha: fx.usaha.a,
+      namaProduk: `Luring ${++n}`,
+      harga,
+      stock_qty: 100,
+    });
+    const due = charged.totalTransaksi + charged.totalPajak;
+    const body = {
+      ...saleBody([{ id, harga, jml }]),
+      ...charged,
+      totalBayarPajak: due,
+      totalBayar: due + 500,
+      totalKembalian: 500,
+      offline: { dibuat: '2024-05-20T02:30:00Z', idUser: fx.users.kasirA },
+    };
+    return s.request('POST', '/api/transaksi', {
+      token: tokens.kasirA,
+      body,
+      headers: { 'idempotency-key': `luring-${n}-${Date.now()}` },
+    });
+  }
+
+  test.each([
+    [
+      'PBJT 10% added, the rate lowered to 8% since',
+      { pajakPersen: 8 },
+      [15500, 3, { totalTransaksi: 46500, totalPajak: 4650 }],
+      { totalPajak: 4650, totalService: 0, dasarPajak: 46500, totalBayarPajak: 51150 },
+    ],
+    [
+      'no tax known on the till, PBJT 10% and service 5% set since',
+      { pajakPersen: 10, servicePersen: 5 },
+      [8000, 2, { totalTransaksi: 16000, totalPajak: 0 }],
+      { totalPajak: 0, totalService: 0, dasarPajak: 16000, totalBayarPajak: 16000 },
+    ],
+    [
+      'PBJT 10% held in the prices with service 5%, both switched off since',
+      {},
+      [11000, 1, { totalTransaksi: 10550, totalPajak: 1000, totalService: 550 }],
+      { totalPajak: 1000, totalService: 550, dasarPajak: 10000, totalBayarPajak: 11550 },
+    ],
+  ] as const)('%s: stored as the till charged it, flagged pajak', async (_c, now, sale, stored) => {
+    await settle(now);
+    const [harga, jml, charged] = sale;
+    const res = await offlineSale(harga, jml, charged);
+    expect(res.status).toBe(200);
+    expect(res.body.message).toBe(
+      'Transaksi berhasil disimpan, dengan catatan untuk ditinjau admin.',
+    );
+    expect(res.body.data).toMatchObject({ ...stored, totalKembalian: 500 });
+    expect(res.body.tanda).toEqual([
+      expect.objectContaining({
+        jenis: 'pajak',
+        pesan: expect.stringMatching(/^Pajak atau service/),
+      }),
+    ]);
+    const flagged = await s.request('GET', '/api/transaksi/ditandai', { token: tokens.adminA });
+    expect(flagged.status).toBe(200);
+    expect(JSON.stringify(flagged.body.data)).toContain(`"id":${res.body.id}`);
+  });
+
+  test.each([
+    [
+      'an amount that is not the goods with the service',
+      { totalTransaksi: 46501, totalPajak: 4650 },
+    ],
+    ['a negative tax', { totalTransaksi: 46500, totalPajak: -1 }],
+  ])('%s is refused as online', async (_c, charged) => {
+    await settle({ pajakPersen: 8 });
+    const res = await offlineSale(15500, 3, charged);
+    expect(res.status).toBe(422);
+  });
+
+  test('an offline sale that matches the settings is stored without a flag', async () => {
+    await settle({ pajakPersen: 10 });
+    const res = await offlineSale(15500, 3, { totalTransaksi: 46500, totalPajak: 4650 });
+    expect(res.status).toBe(200);
+    expect(res.body.tanda).toEqual([]);
+  });
+});
+
 describe('the running sums of discounted and taxed sales', () => {
   test('equal the raw sums of the stored sales, per business and month', async () => {
     const db = s.app.kasir.db;

@@ -390,6 +390,6 @@ describe('kasbon in a shift', () => {
         ?.diharapkan;
     expect(expected('tunai')).toBe(104000);
     expect(expected('qris')).toBe(1000);
-    expect(expected('kasbon')).toBe(0);
+    expect(expected('kasbon')).toBeNull();
   });
 });

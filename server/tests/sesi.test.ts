@@ -9,6 +9,7 @@ let fx: Fixture;
 const tokens: Record<string, string> = {};
 let kopi: number;
 let roti: number;
+let pelanggan: number;
 
 beforeAll(async () => {
   s = await startServer({ now: clock.now });
@@ -28,6 +29,12 @@ beforeAll(async () => {
   for (const name of ['superadmin', 'adminA', 'kasirA', 'kasir99', 'adminB', 'kasirB']) {
     tokens[name] = await s.login(name);
   }
+  const customer = await s.request('POST', '/api/pelanggan', {
+    token: tokens.adminA,
+    body: { nama: 'Bu Sari', telepon: '0812 3456 7801', catatan: '', batasKasbon: null },
+  });
+  expect(customer.status).toBe(200);
+  pelanggan = customer.body.data.id;
   const on = await s.request('PUT', '/api/pengaturan', {
     token: tokens.adminA,
     body: { sesiKasir: true },
@@ -43,7 +50,9 @@ type Method = (typeof METHODS)[number];
 type Step =
   | { sale: Method; kopi: number; roti: number; paid?: number; at?: string }
   | { kas: 'masuk' | 'keluar'; jumlah: number; at?: string }
-  | { retur: number; kopi: number; metode: Method; at?: string };
+  | { retur: number; kopi: number; metode: Method; at?: string }
+  | { kasbon: number; at?: string }
+  | { bayarKasbon: number; metode: Method; at?: string };
 
 interface ShiftCase {
   name: string;
@@ -142,6 +151,20 @@ const CASES: ShiftCase[] = [
     off: { transfer: -8000 },
     day: '2024-05-22',
   },
+  {
+    name: 'kasbon: owed, never counted; its repayments by the method they were paid',
+    kasAwal: 50000,
+    openAt: '2024-05-23T08:00:00+08:00',
+    steps: [
+      { sale: 'tunai', kopi: 1, roti: 0, paid: 10000 },
+      { kasbon: 2 },
+      { bayarKasbon: 6000, metode: 'tunai' },
+      { bayarKasbon: 4000, metode: 'qris' },
+    ],
+    closeAt: '2024-05-23T12:00:00+08:00',
+    off: { qris: -1000 },
+    day: '2024-05-23',
+  },
 ];
 
 let serial = 0;
@@ -160,6 +183,10 @@ function ledger(c: ShiftCase): Record<Method, number> {
       sold.push({ metode: step.sale, kopi: step.kopi });
     } else if ('kas' in step) {
       sums.tunai += step.kas === 'masuk' ? step.jumlah : -step.jumlah;
+    } else if ('kasbon' in step) {
+      // Owed: nothing comes into any drawer.
+    } else if ('bayarKasbon' in step) {
+      sums[step.metode] += step.bayarKasbon;
     } else {
       sums[step.metode] -= step.kopi * 8000;
     }
@@ -214,6 +241,24 @@ describe.each(CASES)('a shift: $name', (c) => {
           headers: { 'idempotency-key': key('kas') },
         });
         expect(res.status).toBe(200);
+      } else if ('kasbon' in step) {
+        const res = await s.request('POST', '/api/transaksi', {
+          token,
+          body: {
+            ...saleBody([{ id: kopi, harga: 8000, jml: step.kasbon }], undefined, 'kasbon'),
+            idPelanggan: pelanggan,
+            kunciSesi: sesi.kunci,
+          },
+          headers: { 'idempotency-key': key('kasbon') },
+        });
+        expect(res.status).toBe(200);
+      } else if ('bayarKasbon' in step) {
+        const res = await s.request('POST', '/api/kasbon/bayar', {
+          token,
+          body: { idPelanggan: pelanggan, jumlah: step.bayarKasbon, metodePembayaran: step.metode },
+          headers: { 'idempotency-key': key('bayar') },
+        });
+        expect(res.status).toBe(200);
       } else {
         const sale = await s.request('GET', `/api/transaksi/${ids[step.retur]}`, { token });
         const line = sale.body.data.items.find((i: { produk_id: number }) => i.produk_id === kopi);
@@ -233,11 +278,13 @@ describe.each(CASES)('a shift: $name', (c) => {
 
     const expected = ledger(c);
     const counted = Object.fromEntries(METHODS.map((m) => [m, expected[m] + (c.off[m] ?? 0)]));
+    const kasbon = c.steps.reduce((n, step) => n + ('kasbon' in step ? step.kasbon * 8000 : 0), 0);
     if (c.offline) clock.set('2024-05-22T15:00:00+08:00');
     else move(c.closeAt);
     const closed = await s.request('POST', `/api/sesi/${sesi.id}/tutup`, {
       token,
-      body: { dihitung: counted, ...offline(c.closeAt) },
+      // A count sent for kasbon is left aside: nothing of it is in the drawer.
+      body: { dihitung: kasbon ? { ...counted, kasbon } : counted, ...offline(c.closeAt) },
     });
     expect(closed.status).toBe(200);
     const report = closed.body.data;
@@ -254,9 +301,16 @@ describe.each(CASES)('a shift: $name', (c) => {
           }) => [m.metodePembayaran, [m.diharapkan, m.dihitung, m.selisih]],
         ),
       ),
-    ).toEqual(
-      Object.fromEntries(METHODS.map((m) => [m, [expected[m], counted[m], c.off[m] ?? 0]])),
-    );
+    ).toEqual({
+      ...Object.fromEntries(METHODS.map((m) => [m, [expected[m], counted[m], c.off[m] ?? 0]])),
+      // Listed with its sales, but nothing expected, counted or off.
+      ...(kasbon ? { kasbon: [null, null, null] } : {}),
+    });
+    if (kasbon) {
+      expect(
+        report.metode.find((m: { metodePembayaran: string }) => m.metodePembayaran === 'kasbon'),
+      ).toMatchObject({ jmlPenjualan: 1, penjualan: kasbon });
+    }
     const totalOff = METHODS.reduce((n, m) => n + (c.off[m] ?? 0), 0);
     expect(report.totalSelisih).toBe(totalOff);
     if (c.offline) expect(report.ditutup).toBe(c.closeAt);
@@ -271,10 +325,12 @@ describe.each(CASES)('a shift: $name', (c) => {
     expect(kas.status).toBe(409);
     const report = (await s.request('GET', `/api/sesi/${sesi.id}`, { token })).body.data;
     const counted = Object.fromEntries(
-      report.metode.map((m: { metodePembayaran: string; dihitung: number }) => [
-        m.metodePembayaran,
-        m.dihitung,
-      ]),
+      report.metode
+        .filter((m: { dihitung: number | null }) => m.dihitung !== null)
+        .map((m: { metodePembayaran: string; dihitung: number }) => [
+          m.metodePembayaran,
+          m.dihitung,
+        ]),
     );
     const again = await s.request('POST', `/api/sesi/${sesi.id}/tutup`, {
       token,

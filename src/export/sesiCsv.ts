@@ -15,7 +15,7 @@ interface SesiRowLike {
   kasKeluar: number;
   metode: {
     metodePembayaran: string;
-    diharapkan: number;
+    diharapkan: number | null;
     dihitung: number | null;
     selisih: number | null;
   }[];

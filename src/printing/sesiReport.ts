@@ -26,7 +26,8 @@ export interface SesiReportData {
     kembalian: number;
     jmlRetur: number;
     retur: number;
-    diharapkan: number;
+    /** null for kasbon, which is owed and never counted. */
+    diharapkan: number | null;
     dihitung: number | null;
     selisih: number | null;
   }[];
@@ -85,7 +86,7 @@ export function buildSesiReport(sesi: SesiReportData, now: Date = new Date()): s
     lines.push(sideBySide(` Penjualan (${m.jmlPenjualan})`, signedAmount(m.penjualan)));
     if (m.kembalian !== 0) lines.push(sideBySide(' Kembalian', signedAmount(-m.kembalian)));
     lines.push(sideBySide(` Retur (${m.jmlRetur})`, signedAmount(-m.retur)));
-    lines.push(sideBySide(' Diharapkan', signedAmount(m.diharapkan)));
+    if (m.diharapkan !== null) lines.push(sideBySide(' Diharapkan', signedAmount(m.diharapkan)));
     if (m.dihitung !== null) lines.push(sideBySide(' Dihitung', signedAmount(m.dihitung)));
     if (m.selisih !== null) lines.push(sideBySide(' Selisih', signedAmount(m.selisih)));
   }

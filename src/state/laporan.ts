@@ -139,7 +139,7 @@ export const GET_TRANSAKSI_DITANDAI = 'GET_TRANSAKSI_DITANDAI';
 
 /** One mismatch the service found when a sale recorded offline arrived. */
 export interface TandaTransaksi {
-  jenis: 'stok' | 'harga' | 'waktu' | 'terlambat' | 'nonaktif';
+  jenis: 'stok' | 'harga' | 'waktu' | 'terlambat' | 'nonaktif' | 'kasbon' | 'pajak';
   produk_id: number | null;
   namaProduk: string | null;
   pesan: string;

@@ -20,8 +20,9 @@ export interface SesiMetode {
   kembalian: number;
   jmlRetur: number;
   retur: number;
-  diharapkan: number;
-  /** null while the shift is open. */
+  /** null for kasbon: owed, it brings nothing into the drawer and is not counted. */
+  diharapkan: number | null;
+  /** null while the shift is open, and for kasbon. */
   dihitung: number | null;
   selisih: number | null;
 }

@@ -27,6 +27,8 @@ const KIND: Record<TandaTransaksi['jenis'], string> = {
   waktu: 'Waktu',
   terlambat: 'Terlambat',
   nonaktif: 'Produk nonaktif',
+  kasbon: 'Batas kasbon',
+  pajak: 'Pajak/service',
 };
 
 /**

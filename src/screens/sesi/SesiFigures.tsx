@@ -21,6 +21,9 @@ export function parseAmount(text: string): number | null {
   return /^\d{1,13}$/.test(digits) ? Number(digits) : null;
 }
 
+/** A figure of a method; "-" where the method has none (kasbon is owed, never counted). */
+const figure = (n: number | null) => (n === null ? '-' : signedAmount(n));
+
 /** The figures of a shift per payment method: expected, and once closed counted and "Selisih". */
 export function SesiFigures({ sesi }: { sesi: SesiReport }) {
   const closed = sesi.status === 'tutup';
@@ -48,11 +51,11 @@ export function SesiFigures({ sesi }: { sesi: SesiReport }) {
           testID={`sesi-metode-${m.metodePembayaran}`}
         >
           <Text style={[styles.cell, styles.method]}>{metodeLabel(m.metodePembayaran)}</Text>
-          <Text style={styles.cell}>{signedAmount(m.diharapkan)}</Text>
-          {closed ? <Text style={styles.cell}>{signedAmount(m.dihitung ?? 0)}</Text> : null}
+          <Text style={styles.cell}>{figure(m.diharapkan)}</Text>
+          {closed ? <Text style={styles.cell}>{figure(m.dihitung)}</Text> : null}
           {closed ? (
             <Text style={[styles.cell, (m.selisih ?? 0) !== 0 && styles.off]}>
-              {signedAmount(m.selisih ?? 0)}
+              {figure(m.selisih)}
             </Text>
           ) : null}
         </View>

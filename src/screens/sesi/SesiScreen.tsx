@@ -27,6 +27,9 @@ import {
 } from '../../state/sesi';
 import { SesiFigures, SesiReportButtons, parseAmount } from './SesiFigures';
 
+/** The methods whose money is in the drawer at the close: kasbon is owed, never counted. */
+const COUNTED = METODE_PEMBAYARAN.filter((m) => m.value !== 'kasbon');
+
 type Mode = 'kas' | 'tutup';
 
 /**
@@ -103,7 +106,7 @@ export function SesiScreen() {
 
   const close = async (sesi: SesiReport) => {
     const dihitung: Record<string, number> = {};
-    for (const m of METODE_PEMBAYARAN) {
+    for (const m of COUNTED) {
       // A method left empty was counted as nothing.
       const typed = (counts[m.value] ?? '').trim();
       const amount = typed === '' ? 0 : parseAmount(typed);
@@ -236,7 +239,7 @@ export function SesiScreen() {
         <View style={styles.card}>
           <Text style={styles.title}>Tutup Kasir</Text>
           <Text style={styles.muted}>Hitung uang per metode pembayaran, lalu simpan.</Text>
-          {METODE_PEMBAYARAN.map((m) => (
+          {COUNTED.map((m) => (
             <FormField
               key={m.value}
               label={`Uang Dihitung ${m.label}`}

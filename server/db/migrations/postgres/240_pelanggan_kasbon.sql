@@ -51,4 +51,4 @@ CREATE INDEX kasbon_bayar_usaha ON kasbon_bayar (id_usaha, created_ms);
 -- One more reason to review a sale from a till's outbox: a kasbon sale past the customer's limit.
 ALTER TABLE transaksi_tanda DROP CONSTRAINT transaksi_tanda_jenis_check;
 ALTER TABLE transaksi_tanda ADD CONSTRAINT transaksi_tanda_jenis_check
-  CHECK (jenis IN ('stok', 'harga', 'waktu', 'terlambat', 'nonaktif', 'kasbon'));
+  CHECK (jenis IN ('stok', 'harga', 'waktu', 'terlambat', 'nonaktif', 'kasbon', 'pajak'));

@@ -55,7 +55,7 @@ CREATE TABLE transaksi_tanda_new (
   transaksi_id INTEGER NOT NULL REFERENCES transaksi (id) ON DELETE CASCADE,
   produk_id INTEGER REFERENCES produk (id) ON DELETE SET NULL,
   "namaProduk" TEXT,
-  jenis TEXT NOT NULL CHECK (jenis IN ('stok', 'harga', 'waktu', 'terlambat', 'nonaktif', 'kasbon')),
+  jenis TEXT NOT NULL CHECK (jenis IN ('stok', 'harga', 'waktu', 'terlambat', 'nonaktif', 'kasbon', 'pajak')),
   pesan TEXT NOT NULL
 );
 INSERT INTO transaksi_tanda_new (id, transaksi_id, produk_id, "namaProduk", jenis, pesan)

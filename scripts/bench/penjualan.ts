@@ -156,6 +156,10 @@ async function sellers(origin: string, businesses: number, run: string) {
       );
       products.push({ id: res.body.data.id, harga: res.body.data.harga });
     }
+    // A new business works in shifts: its cashier opens one before selling.
+    const sesi = await post(origin, 'api/sesi/buka', { kasAwal: 0 }, token);
+    if (sesi.status !== 200)
+      throw new Error(`open shift: ${sesi.status} ${JSON.stringify(sesi.body)}`);
     out.push({ email, products });
   }
   return out;
@@ -174,6 +178,7 @@ const { origins, cashiers, startAt, warmUpMs, sellMs } = workerData;
 const times = [];
 let sales = 0;
 let refused = 0;
+let firstRefusal = null;
 async function cashier({ token, c, products }) {
   let seed = 12345 + c;
   const random = () => {
@@ -206,8 +211,9 @@ async function cashier({ token, c, products }) {
       headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
       body: JSON.stringify(body),
     });
-    await res.arrayBuffer();
+    const text = await res.text();
     const t1 = performance.now();
+    if (res.status !== 200 && firstRefusal === null) firstRefusal = res.status + ' ' + text.slice(0, 300);
     if (w0 < startAt + warmUpMs) continue;
     if (res.status === 200) {
       sales += 1;
@@ -215,7 +221,7 @@ async function cashier({ token, c, products }) {
     } else refused += 1;
   }
 }
-Promise.all(cashiers.map(cashier)).then(() => parentPort.postMessage({ sales, refused, times }));
+Promise.all(cashiers.map(cashier)).then(() => parentPort.postMessage({ sales, refused, times, firstRefusal }));
 `;
 
 /** `clients` cashiers, each signed in on one instance in turn, selling for `seconds`. */
@@ -236,7 +242,12 @@ async function sell(services: Service[], clients: number, seconds: number, busin
   const results = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
       const mine = tokens.map((token, c) => ({ token, c })).filter(({ c }) => c % threads === t);
-      return new Promise<{ sales: number; refused: number; times: number[] }>((resolve, reject) => {
+      return new Promise<{
+        sales: number;
+        refused: number;
+        times: number[];
+        firstRefusal: string | null;
+      }>((resolve, reject) => {
         const worker = new Worker(CASHIER_THREAD, {
           eval: true,
           workerData: {
@@ -256,6 +267,9 @@ async function sell(services: Service[], clients: number, seconds: number, busin
   const times = results.flatMap((r) => r.times);
   const sales = results.reduce((n, r) => n + r.sales, 0);
   const refused = results.reduce((n, r) => n + r.refused, 0);
+  // A refused sale is a fault of the run (the bench sends only valid sales): show why.
+  const refusal = results.find((r) => r.firstRefusal !== null)?.firstRefusal;
+  if (refusal) say(`  first refusal: ${refusal}`);
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
   return { sales, refused, p50: at(0.5), p95: at(0.95) };

@@ -34,38 +34,44 @@ export class Values {
 
 /**
  * Runs `first`, an INSERT … RETURNING id, then every step of `rest`, which may refer to that id.
- * Answers the id, and the ids the step named `read` returns (its `RETURNING id`; none when
- * there is no such step).
+ * Answers the id, and for each step named in `reads` the ids it returns (its `RETURNING id`, in
+ * ascending order; none when there is no such step).
  */
 export async function runSteps(
   db: DB,
   first: Step,
   rest: Step[],
-  read?: string,
-): Promise<{ id: number; read: number[] }> {
+  reads: readonly string[] = [],
+): Promise<{ id: number; read: Record<string, number[]> }> {
+  const read: Record<string, number[]> = Object.fromEntries(reads.map((name) => [name, []]));
   if (db.engine === 'postgres') {
-    const reads = rest.some((step) => step.name === read);
+    const present = reads.filter((name) => rest.some((step) => step.name === name));
     // Every part runs to its end whether the final SELECT reads it or not.
     const parts = [first, ...rest].map(
       (step, i) => `${step.name} AS (${step.sql(i === 0 ? '' : `(SELECT id FROM ${first.name})`)})`,
     );
-    const row = await db.get<{ id: number; read: number[] | null }>(
+    const columns = present.map(
+      (name, i) => `, (SELECT array_agg(id ORDER BY id) FROM ${name}) AS r${i}`,
+    );
+    const row = await db.get<Record<string, unknown>>(
       `WITH ${parts.join(',\n')}
-       SELECT id, ${reads ? `(SELECT array_agg(id) FROM ${read})` : 'NULL'} AS read
-       FROM ${first.name}`,
+       SELECT id${columns.join('')} FROM ${first.name}`,
       Object.assign({}, ...[first, ...rest].map((step) => step.params)),
     );
-    return { id: Number(row!.id), read: (row!.read ?? []).map(Number) };
+    present.forEach((name, i) => {
+      read[name] = ((row![`r${i}`] as unknown[] | null) ?? []).map(Number);
+    });
+    return { id: Number(row!.id), read };
   }
   const id = (await db.value<number>(first.sql(''), first.params))!;
-  let ids: number[] = [];
   for (const step of rest) {
     const params = { ...step.params, rowId: id };
-    if (step.name === read) {
-      ids = (await db.all<{ id: number }>(step.sql('@rowId'), params)).map((r) => r.id);
+    if (step.name in read) {
+      const ids = (await db.all<{ id: number }>(step.sql('@rowId'), params)).map((r) => r.id);
+      read[step.name] = ids.sort((a, b) => a - b);
     } else {
       await db.run(step.sql('@rowId'), params);
     }
   }
-  return { id, read: ids };
+  return { id, read };
 }

@@ -75,7 +75,8 @@ function saleLines(sale: StoredSale): Step {
     name: 'lines',
     sql: (saleId) => `INSERT INTO transaksi_item (transaksi_id, produk_id, id_usaha, "namaProduk",
         jml, "hargaSatuan", diskon, total)
-      VALUES ${rows.map((r) => `(${saleId}, ${r})`).join(', ')}`,
+      VALUES ${rows.map((r) => `(${saleId}, ${r})`).join(', ')}
+      RETURNING id`,
     params: v.params,
   };
 }
@@ -120,7 +121,7 @@ export async function storeSale(
   db: DB,
   sale: StoredSale,
   store: SaleStore = { stock: [], key: null },
-): Promise<{ id: number; short: number | null }> {
+): Promise<{ id: number; short: number | null; lineIds: number[] }> {
   const takes = sale.lines
     .map((line, i) => ({ produkId: line.produkId!, jml: store.stock[i] ?? 0 }))
     .filter((t) => t.jml > 0);
@@ -130,10 +131,11 @@ export async function storeSale(
     ...(store.key ? [saleKey(store.key)] : []),
     ...(await countSteps(db, sale)),
   ];
-  const { id, read } = await runSteps(db, saleRow(sale), steps, 'stock');
-  const taken = new Set(read);
+  const { id, read } = await runSteps(db, saleRow(sale), steps, ['stock', 'lines']);
+  const taken = new Set(read.stock);
   const short = takes.find((t) => !taken.has(t.produkId));
-  return { id, short: short ? short.produkId : null };
+  // The lines were inserted in their order, so their ids rise with it.
+  return { id, short: short ? short.produkId : null, lineIds: read.lines };
 }
 
 /** Writes a sale and its lines as given, and counts it in the running sums. */
@@ -365,6 +367,60 @@ function toRecord(r: TransaksiRow, items: Map<number, ItemRecord[]>): TransaksiR
     record.user = { id: r.user_id, name: r.userName };
   }
   return record;
+}
+
+/** A sale just stored, with what its answer shows besides what was written. */
+export interface WrittenSale {
+  sale: StoredSale;
+  id: number;
+  /** The ids of its lines, in their order. */
+  lineIds: number[];
+  /** Each line's product as it stands once the sale took its stock, in the order of the lines. */
+  products: ProdukRow[];
+  usaha: { namaUsaha: string; alamat: string | null };
+  userName: string | null;
+}
+
+/**
+ * The record of a sale built from what was just written in this transaction: the same record
+ * `findTransaksi` reads back after the commit, without reading it.
+ */
+export function writtenRecord(w: WrittenSale, origin: string): TransaksiRecord {
+  const { sale } = w;
+  const row: TransaksiRow = {
+    id: w.id,
+    id_usaha: sale.idUsaha,
+    user_id: sale.userId,
+    created_at: isoWithOffset(new Date(sale.createdMs), sale.tzOffsetMinutes),
+    created_ms: sale.createdMs,
+    totalTransaksi: sale.totalTransaksi,
+    totalPajak: sale.totalPajak,
+    totalBayarPajak: sale.totalBayarPajak,
+    totalBayar: sale.totalBayar,
+    totalKembalian: sale.totalKembalian,
+    totalDiskon: sale.totalDiskon,
+    totalService: sale.totalService,
+    dasarPajak: sale.dasarPajak,
+    metodePembayaran: sale.metodePembayaran,
+    namaUsaha: w.usaha.namaUsaha,
+    alamatUsaha: w.usaha.alamat,
+    userName: w.userName,
+    recorded_offline: sale.receivedAt ? 1 : 0,
+    received_at: sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
+    nomor_perangkat: sale.nomorPerangkat ?? null,
+  };
+  const items: ItemRecord[] = sale.lines.map((line, i) => ({
+    id: w.lineIds[i],
+    transaksi_id: w.id,
+    produk_id: line.produkId,
+    namaProduk: line.namaProduk,
+    jml: line.jml,
+    hargaSatuan: line.harga,
+    diskon: line.diskon,
+    total: line.total,
+    produk: toProdukRecord(w.products[i], origin),
+  }));
+  return toRecord(row, new Map([[w.id, items]]));
 }
 
 /** A stored, not deleted sale within the scope (null: every business). */

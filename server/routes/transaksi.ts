@@ -26,7 +26,7 @@ import {
   saleList,
   saleRecord,
   saleRecordByNomor,
-  storedSale,
+  saleAnswer,
   type RecordedSale,
 } from '../services/transaksi';
 import { returnSale } from '../services/retur';
@@ -225,13 +225,8 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
 
   // A stored sale as its POST answers it: the first part as `id` and `data`, and every part
   // (one per business; just the one for most sales) in `bagian`.
-  const answer = async (sale: RecordedSale, request: FastifyRequest) => {
-    const origin = requestOrigin(request);
-    const bagian = (
-      await Promise.all(sale.parts.map((part) => storedSale(ctx, part, origin)))
-    ).filter(Boolean);
-    return { id: sale.id, data: bagian[0], bagian };
-  };
+  const answer = (sale: RecordedSale, request: FastifyRequest) =>
+    saleAnswer(ctx, sale, requestOrigin(request));
 
   // An administrator's PIN, typed on the cashier's till, lets a discount above the cap through.
   app.post('/transaksi/izin-diskon', async (request) => {

@@ -18,7 +18,10 @@ import {
   saleParts,
   setGroup,
   storeSale,
+  writtenRecord,
   type KeyedSale,
+  type StoredSale,
+  type WrittenSale,
   type SaleFlag,
   type TransaksiQuery,
   type TransaksiRecord,
@@ -141,27 +144,27 @@ async function storeUsahaSale(
     sesiId: number | null;
   },
   key: { userId: number; kunci: string; sidik: string } | null,
-): Promise<number> {
-  const { id, short } = await storeSale(
-    tx,
-    {
-      ...part,
-      lines: part.lines.map(({ product: _, take: __, ...line }) => line),
-      createdMs: meta.at.getTime(),
-      userId: meta.userId,
-      tzOffsetMinutes: meta.tzOffsetMinutes,
-      grupId: meta.grupId,
-      receivedAt: meta.receivedAt,
-      nomorPerangkat: meta.nomorPerangkat,
-      sesiId: meta.sesiId,
-    },
-    { stock: part.lines.map((line) => line.take), key },
-  );
+): Promise<{ id: number; sale: StoredSale; lineIds: number[] }> {
+  const sale: StoredSale = {
+    ...part,
+    lines: part.lines.map(({ product: _, take: __, ...line }) => line),
+    createdMs: meta.at.getTime(),
+    userId: meta.userId,
+    tzOffsetMinutes: meta.tzOffsetMinutes,
+    grupId: meta.grupId,
+    receivedAt: meta.receivedAt,
+    nomorPerangkat: meta.nomorPerangkat,
+    sesiId: meta.sesiId,
+  };
+  const { id, short, lineIds } = await storeSale(tx, sale, {
+    stock: part.lines.map((line) => line.take),
+    key,
+  });
   if (short !== null) {
     const product = part.lines.find((l) => l.produkId === short)!.product;
     throw conflict(`Stok ${product.namaProduk} tidak mencukupi.`);
   }
-  return id;
+  return { id, sale, lineIds };
 }
 
 /** How a business charges tax and service, from its settings. */
@@ -377,6 +380,11 @@ export interface RecordedSale {
   parts: number[];
   /** Mismatches of a sale recorded offline, flagged for review. */
   flags: SaleFlag[];
+  /**
+   * Each part as it was just written, when its answer can be built from that (null: read it
+   * back); absent for a sale stored earlier under its key.
+   */
+  written?: (WrittenSale | null)[];
 }
 
 /**
@@ -582,13 +590,29 @@ export async function recordSale(
         sesiId,
       };
       const ids: number[] = [];
+      const written: (WrittenSale | null)[] = [];
       for (const part of parts) {
         // The key goes with the first part, the one a sale sent again is answered with.
         const key =
           saleKey !== null && ids.length === 0
             ? { userId: seller.id, kunci: saleKey, sidik: saleFingerprint(input) }
             : null;
-        const id = await storeUsahaSale(tx, part, meta, key);
+        const { id, sale, lineIds } = await storeUsahaSale(tx, part, meta, key);
+        // The seller's own business is known from the session; another's is read back.
+        written.push(
+          part.idUsaha === sellerUsaha && seller.namaUsaha !== null
+            ? {
+                sale,
+                id,
+                lineIds,
+                products: part.lines.map(({ product, take }) =>
+                  take > 0 ? { ...product, stock_qty: product.stock_qty - take } : product,
+                ),
+                usaha: { namaUsaha: seller.namaUsaha, alamat: seller.alamatUsaha },
+                userName: seller.name,
+              }
+            : null,
+        );
         if (parts.length > 1 && meta.grupId === null) {
           meta.grupId = id;
           await setGroup(tx, id, id);
@@ -608,7 +632,7 @@ export async function recordSale(
         const part = parts.findIndex((p) => p.lines.some((l) => l.produkId === flag.produk_id));
         await addFlag(tx, ids[Math.max(0, part)], flag);
       }
-      return { id: ids[0], parts: ids, flags };
+      return { id: ids[0], parts: ids, flags, written };
     });
   } catch (err) {
     // Another instance stored a sale under the same key a moment earlier: that one stands.
@@ -708,6 +732,23 @@ export async function saleRecordByNomor(
 /** A stored sale just made by this seller, whatever the scope rules say. */
 export async function storedSale(ctx: ServiceContext, id: number, origin: string) {
   return withReturns(ctx.db, await findTransaksi(ctx.db, id, null, origin));
+}
+
+/**
+ * The answer to a sale just stored: its first part and every part. A part just written (no
+ * return can have reached it yet) is answered from what was written; a part of another
+ * business, or a sale stored earlier under its key, is read back.
+ */
+export async function saleAnswer(ctx: ServiceContext, sale: RecordedSale, origin: string) {
+  const bagian = (
+    await Promise.all(
+      sale.parts.map((part, i) => {
+        const written = sale.written?.[i];
+        return written ? writtenRecord(written, origin) : storedSale(ctx, part, origin);
+      }),
+    )
+  ).filter((record) => record !== undefined);
+  return { id: sale.id, data: bagian[0], bagian };
 }
 
 export async function saleList(

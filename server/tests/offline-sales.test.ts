@@ -138,6 +138,9 @@ describe('a sale recorded offline', () => {
       5000, 8000, 12000,
     ]);
     expect(await stock('teh')).toBe(0);
+    // Answered from what was written: the stock it could take, the product as it stands now.
+    const read = await s.request('GET', `/api/transaksi/${res.body.id}`, { token: tokens.adminA });
+    expect(JSON.stringify(res.body.data)).toBe(JSON.stringify(read.body.data));
     expect(await stock('kopi')).toBe(before.kopi - 1);
     expect(await stock('roti')).toBe(before.roti - 1);
 

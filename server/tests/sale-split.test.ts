@@ -47,6 +47,11 @@ test('a sale of two businesses is one sale per business, in every list, recap an
   const [partA, partB] = sold.body.bagian.map((part: { id: number }) => part.id);
   expect(sold.body.id).toBe(partA);
   expect(sold.body.data).toMatchObject({ id: partA, usaha: { id: fx.usaha.a } });
+  // Each part answers as it reads back: the seller's own from what was written, the other read.
+  for (const part of sold.body.bagian) {
+    const read = await get('superadmin', `/api/transaksi/${part.id}`);
+    expect(JSON.stringify(part)).toBe(JSON.stringify(read.body.data));
+  }
   expect({ kopi: await stock(kopiA), teh: await stock(tehA), es: await stock(esB) }).toEqual({
     kopi: 8,
     teh: 9,

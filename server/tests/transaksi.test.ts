@@ -48,6 +48,8 @@ describe('storing a sale', () => {
     expect(res.body.data.id).toBe(res.body.id);
 
     const read = await s.request('GET', `/api/transaksi/${res.body.id}`, { token: tokens.adminA });
+    // The answer is built from what was written: it is the record read back, field for field.
+    expect(JSON.stringify(res.body.data)).toBe(JSON.stringify(read.body.data));
     expect(read.body.data).toMatchObject({
       id: res.body.id,
       created_at: '2024-05-20T11:00:00+08:00',

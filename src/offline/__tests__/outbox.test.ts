@@ -345,3 +345,32 @@ test('a cash movement of a shift the service never had is kept refused, with the
     lastError: 'Sesi kasir ini belum tercatat di server.',
   });
 });
+
+test('a sale the completion screen is sending is passed by until released; a removed one is gone', async () => {
+  const store = memoryStore();
+  const sent: string[] = [];
+  const outbox = createOutbox({
+    store,
+    send: async (request) => {
+      sent.push(String(request.headers?.['Idempotency-Key']));
+      return { status: 200, data: { id: 1 } };
+    },
+  });
+  const [held, other, dropped] = [
+    sale(kasir, new Date().toISOString()),
+    sale(kasir, new Date().toISOString()),
+    sale(kasir, new Date().toISOString()),
+  ];
+  for (const entry of [held, other, dropped]) await outbox.add(entry);
+  const release = outbox.hold(held.key);
+  await outbox.remove(dropped.key);
+  expect(store.dump()[`outbox/${dropped.key}`]).toBeUndefined();
+
+  await outbox.deliver({ userId: String(kasir.data.id), token: kasir.token });
+  expect(sent).toEqual([other.key]);
+  expect(outbox.entries().map((e) => e.key)).toEqual([held.key]);
+  release();
+  await outbox.deliver({ userId: String(kasir.data.id), token: kasir.token });
+  expect(sent).toEqual([other.key, held.key]);
+  expect(outbox.entries()).toEqual([]);
+});

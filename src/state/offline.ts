@@ -179,6 +179,11 @@ export interface OfflineKit {
   network: NetworkState;
   /** Keeps a kasbon repayment on the device until the service has it; resolves once stored. */
   keepKasbonBayar(entry: NewOutboxEntry): Promise<void>;
+  /**
+   * Keeps a step of a shift (its opening, a cash movement, its close) on the device, delivered
+   * in order with the shift's sales; resolves once stored.
+   */
+  keepSesi(entry: NewOutboxEntry & { kind: 'sesiBuka' | 'sesiKas' | 'sesiTutup' }): Promise<void>;
   /** Keeps a sale on the device; resolves once it is stored there. */
   keepSale(entry: NewOutboxEntry, lines: SoldLine[]): Promise<void>;
   /** A sale the service has just stored, so the grid counts it until the next answer does. */
@@ -327,6 +332,9 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     },
     async keepKasbonBayar(entry) {
       await outbox.add({ ...entry, kind: 'kasbonBayar' });
+    },
+    async keepSesi(entry) {
+      await outbox.add(entry);
     },
     async keepSale(entry, lines) {
       await outbox.add(entry);

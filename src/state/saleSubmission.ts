@@ -1,10 +1,11 @@
 /**
- * The life of the cart's sale, from "✓ SELESAI" on: its key, its request, the short wait for the
- * answer, keeping it on the device when none comes, and the late answer. The completion screen
+ * The life of the cart's sale, from "✓ SELESAI" on: its key and device receipt number, keeping
+ * it on the device first, its request, and the answer whenever it comes. The completion screen
  * shows what `completeSale` reports and calls nothing else.
  *
- * The sale is stored at most once, however often it is tried again. The cart's sale has one Idempotency-Key, made on its first attempt and kept (here, beside the
- * cart) until the sale is known to be stored: every way of trying again, from any showing of the
+ * The sale is stored at most once, however often it is tried again. The cart's sale has one
+ * Idempotency-Key, made on its first attempt and kept (here, beside the cart, then with its
+ * outbox entry) until the sale is known to be stored: every way of trying again, from any showing of the
  * completion screen, carries it. When an attempt got no answer, whether it was stored is
  * unknown; before anything is sent again the service is asked about the key ("settling"). A sale
  * found stored is answered as stored and never sent again.

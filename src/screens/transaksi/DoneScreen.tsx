@@ -24,7 +24,8 @@ export type { CompletedSale } from '../../state/saleSubmission';
 
 /**
  * Completion of a sale: completes the cart's sale once when shown (`completeSale`) and shows how
- * it went. While this screen exists there is no way back; it is left by " KEMBALI KE HOME" or,
+ * it went: done at once with the device's receipt number, then "Terkirim" and the service's id
+ * when the answer comes, or the failure when the service refuses it. While this screen exists there is no way back; it is left by " KEMBALI KE HOME" or,
  * after a failed submission, by going back to the cart. The sale's key and the settling of an
  * attempt that got no answer live in the sale submission state, so a second showing of this
  * screen carries on the same sale.

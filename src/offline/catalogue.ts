@@ -1,6 +1,6 @@
 /**
- * The last-known catalogue of each user on this device (products, categories, businesses, as the
- * sales service last answered them) and the record of what this device sold, so that the grid
+ * The last-known catalogue of each user on this device (products, categories, businesses and the
+ * businesses' settings, as the sales service last answered them) and the record of what this device sold, so that the grid
  * can sell without the service: stock shown = last-known stock less what this device sold since
  * that answer was asked for.
  */
@@ -22,8 +22,16 @@ interface UserCatalogue {
   produk: Record<string, CachedProduk>;
   kategori?: CachedList<unknown>;
   usaha?: CachedList<unknown>;
+  /** Each business's settings (tax, service, receipt), by its id. */
+  pengaturan?: Record<string, { p: KeptPengaturan; at: number }>;
   /** When the whole catalogue was last fetched. */
   fullAt?: number;
+}
+
+/** A business's settings as the service answered them: they name their business. */
+export interface KeptPengaturan {
+  idUsaha: number | string;
+  [field: string]: unknown;
 }
 
 export interface SoldLine {
@@ -68,6 +76,10 @@ export interface Catalogue {
   load(userId: string): Promise<void>;
   rememberProducts(userId: string, list: Produk[], at: number, whole?: boolean): void;
   rememberList(userId: string, kind: 'kategori' | 'usaha', list: unknown[], at: number): void;
+  /** A business's settings as the service answered them at `at`. */
+  rememberPengaturan(userId: string, record: KeptPengaturan, at: number): void;
+  /** The last-known settings of every business this user has seen. */
+  pengaturan(userId: string): KeptPengaturan[];
   hasProducts(userId: string): boolean;
   /** When the whole catalogue was last fetched for this user, if ever. */
   fullAt(userId: string): number | undefined;
@@ -166,6 +178,15 @@ export function createCatalogue(options: { store: DeviceStore; now?: () => numbe
       c[kind] = { list, at };
       saveUser(userId);
     },
+    rememberPengaturan(userId, record, at) {
+      if (record?.idUsaha === undefined || record.idUsaha === null) return;
+      const c = userOf(userId);
+      const id = String(record.idUsaha);
+      if (c.pengaturan?.[id] && c.pengaturan[id].at > at) return;
+      c.pengaturan = { ...c.pengaturan, [id]: { p: record, at } };
+      saveUser(userId);
+    },
+    pengaturan: (userId) => Object.values(users.get(userId)?.pengaturan ?? {}).map(({ p }) => p),
     hasProducts: (userId) => Object.keys(users.get(userId)?.produk ?? {}).length > 0,
     fullAt: (userId) => users.get(userId)?.fullAt,
     products(userId, filter) {

@@ -27,10 +27,22 @@ export interface OutboxEntry {
   /** The service answered with a refusal; automatic rounds pass the sale by until "send now". */
   refused?: boolean;
   /**
-   * What waits: a sale (absent, as every entry before repayments could wait) or a kasbon
-   * repayment, whose `body` is the POST /kasbon/bayar body.
+   * What waits: a sale (absent, as every entry before repayments could wait), a kasbon
+   * repayment (`body`: the POST /kasbon/bayar body), or a step of a shift: its opening (the
+   * POST /sesi/buka body), a cash movement or its close (`SesiStepBody`).
    */
-  kind?: 'kasbonBayar';
+  kind?: 'kasbonBayar' | 'sesiBuka' | 'sesiKas' | 'sesiTutup';
+}
+
+/**
+ * A cash movement or close kept on the device: the shift by its key (its id is known only once
+ * the service has it, for a shift opened without the service), with the request's own fields.
+ */
+export interface SesiStepBody {
+  kunciSesi: string;
+  /** The shift's id when the till knew it. */
+  idSesi?: number;
+  [field: string]: unknown;
 }
 
 export type LateAnswer =
@@ -75,7 +87,24 @@ export interface SendFailure {
 const PREFIX = 'outbox/';
 
 /** The request that delivers an entry, marked as recorded while the service was out of reach. */
-function requestOf(entry: OutboxEntry, userId: string): RequestSpec {
+function requestOf(entry: OutboxEntry, userId: string, idSesi?: number): RequestSpec {
+  if (entry.kind === 'sesiBuka') {
+    return {
+      url: '/sesi/buka',
+      method: 'POST',
+      data: { ...entry.body, dibuat: entry.madeAt },
+      headers: { 'Idempotency-Key': entry.key },
+    };
+  }
+  if (entry.kind === 'sesiKas' || entry.kind === 'sesiTutup') {
+    const { kunciSesi: _kunci, idSesi: _id, ...fields } = entry.body as SesiStepBody;
+    return {
+      url: `/sesi/${idSesi}/${entry.kind === 'sesiKas' ? 'kas' : 'tutup'}`,
+      method: 'POST',
+      data: { ...fields, dibuat: entry.madeAt },
+      headers: { 'Idempotency-Key': entry.key },
+    };
+  }
   if (entry.kind === 'kasbonBayar') {
     return {
       url: '/kasbon/bayar',
@@ -132,6 +161,25 @@ export function createOutbox(options: {
   const storedElsewhere = new Set<string>();
   /** Keys the completion screen is sending itself right now. */
   const heldBack = new Set<string>();
+  /** The ids the service gave the shifts opened from here, by their keys. */
+  const sesiIds = new Map<string, number>();
+
+  /**
+   * The id of the shift a cash movement or close belongs to: known to the till, given by the
+   * delivery of its opening, or else the user's open shift when it has that key.
+   */
+  const sesiIdOf = async (entry: OutboxEntry, token: string): Promise<number> => {
+    const body = entry.body as SesiStepBody;
+    const known = body.idSesi ?? sesiIds.get(body.kunciSesi);
+    if (known !== undefined) return known;
+    const answer = await send({ url: '/sesi/aktif', method: 'GET', token });
+    const aktif = (answer.data as { data?: { id?: number; kunci?: string } | null })?.data;
+    if (aktif?.kunci === body.kunciSesi && typeof aktif.id === 'number') {
+      sesiIds.set(body.kunciSesi, aktif.id);
+      return aktif.id;
+    }
+    throw { status: 404, message: 'Sesi kasir ini belum tercatat di server.' } as SendFailure;
+  };
 
   const emit = (event: OutboxEvent) => {
     for (const l of [...listeners]) l(event);
@@ -175,7 +223,9 @@ export function createOutbox(options: {
         if (!held.has(entry.key) || heldBack.has(entry.key)) continue;
         let answer: HttpResponse;
         try {
-          answer = await send({ ...requestOf(entry, userId), token });
+          const step = entry.kind === 'sesiKas' || entry.kind === 'sesiTutup';
+          const idSesi = step ? await sesiIdOf(entry, token) : undefined;
+          answer = await send({ ...requestOf(entry, userId, idSesi), token });
         } catch (cause) {
           const failure = (cause ?? {}) as SendFailure;
           const transient = isRetry(failure);
@@ -201,10 +251,13 @@ export function createOutbox(options: {
         if (!held.delete(entry.key)) continue;
         const data = (answer.data ?? {}) as {
           id?: number | string;
-          data?: { id?: number | string };
+          data?: { id?: number | string; kunci?: string };
           tanda?: unknown;
           message?: string;
         };
+        if (entry.kind === 'sesiBuka' && typeof data.data?.id === 'number') {
+          sesiIds.set(data.data.kunci ?? entry.key, data.data.id);
+        }
         const sale: DeliveredSale = {
           key: entry.key,
           userId,

@@ -6,7 +6,12 @@
  */
 import { createReducer, createSelector, type Middleware } from '@reduxjs/toolkit';
 
-import { createCatalogue, type Catalogue, type SoldLine } from '../offline/catalogue';
+import {
+  createCatalogue,
+  type Catalogue,
+  type KeptPengaturan,
+  type SoldLine,
+} from '../offline/catalogue';
 import type { DeviceStore } from '../offline/deviceStore.types';
 import type { NetworkState } from '../offline/network.types';
 import { createPerangkat, type Perangkat } from '../offline/perangkat';
@@ -37,6 +42,7 @@ import {
   type NeedsConnection,
   type RequestClient,
 } from './request';
+import { GET_PENGATURAN, PENGATURAN_KEPT, UPDATE_PENGATURAN } from './pengaturan';
 import { addCases } from './slice';
 
 export const OUTBOX_CHANGED = 'OUTBOX_CHANGED';
@@ -173,6 +179,11 @@ export interface OfflineKit {
   network: NetworkState;
   /** Keeps a kasbon repayment on the device until the service has it; resolves once stored. */
   keepKasbonBayar(entry: NewOutboxEntry): Promise<void>;
+  /**
+   * Keeps a step of a shift (its opening, a cash movement, its close) on the device, delivered
+   * in order with the shift's sales; resolves once stored.
+   */
+  keepSesi(entry: NewOutboxEntry & { kind: 'sesiBuka' | 'sesiKas' | 'sesiTutup' }): Promise<void>;
   /** Keeps a sale on the device; resolves once it is stored there. */
   keepSale(entry: NewOutboxEntry, lines: SoldLine[]): Promise<void>;
   /** A sale the service has just stored, so the grid counts it until the next answer does. */
@@ -322,6 +333,9 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     async keepKasbonBayar(entry) {
       await outbox.add({ ...entry, kind: 'kasbonBayar' });
     },
+    async keepSesi(entry) {
+      await outbox.add(entry);
+    },
     async keepSale(entry, lines) {
       await outbox.add(entry);
       // The record of pieces sold only lowers the stock shown; the sale itself is in the outbox.
@@ -346,6 +360,7 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
       if (last !== undefined && Date.now() - last < maxAgeMs) return;
       fetchingCatalogue = true;
       const at = Date.now();
+      refreshPengaturan(id);
       client
         .send({ url: '/produk', method: 'GET' })
         .then((answer) => {
@@ -417,10 +432,37 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
       });
   };
 
+  /**
+   * The settings of the user's own business, asked of the service and kept on the device; the
+   * answer goes into the store as any answer of the settings does.
+   */
+  const refreshPengaturan = (id: string) => {
+    const own = me()?.data?.id_usaha;
+    if (own === undefined || own === null || !network.isOnline()) return;
+    const at = Date.now();
+    client
+      .send({ url: '/pengaturan', method: 'GET', params: { idUsaha: String(own) } })
+      .then((answer) => {
+        if (userId() !== id) return;
+        const record = (answer.data as { data?: KeptPengaturan } | undefined)?.data;
+        if (!record || record.idUsaha === undefined) return;
+        catalogue.rememberPengaturan(id, record, at);
+        api?.dispatch({ type: `${GET_PENGATURAN}_SUCCESS`, payload: { data: answer.data } });
+      })
+      .catch(() => undefined);
+  };
+
   const signedIn = () => {
     kodeRefused = false;
     askKode();
-    void kit.catalogueReady();
+    const id = userId();
+    // What the device kept stands in for the settings until the service answers (or when it
+    // cannot be reached): the till computes tax and service and prints receipts by them.
+    void kit.catalogueReady().then(() => {
+      if (id === undefined || userId() !== id) return;
+      api?.dispatch({ type: PENGATURAN_KEPT, payload: catalogue.pengaturan(id) });
+      refreshPengaturan(id);
+    });
     void outbox
       .load()
       .then(() => kit.deliverNow())
@@ -430,6 +472,9 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
   const remember = (type: string, params: Record<string, unknown>, data: unknown, at: number) => {
     const id = userId();
     const list = (data as { data?: unknown } | undefined)?.data;
+    if (id !== undefined && (type === GET_PENGATURAN || type === UPDATE_PENGATURAN) && list) {
+      catalogue.rememberPengaturan(id, list as KeptPengaturan, at);
+    }
     if (id === undefined || !Array.isArray(list)) return;
     if (type === 'GET_PRODUK') catalogue.rememberProducts(id, list, at);
     // Only the whole lists stand for the catalogue; a master-data search answers a part.

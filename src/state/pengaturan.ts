@@ -6,6 +6,8 @@ import { addCases } from './slice';
 
 export const GET_PENGATURAN = 'GET_PENGATURAN';
 export const UPDATE_PENGATURAN = 'UPDATE_PENGATURAN';
+/** The settings kept on the device, read at sign-in: they stand in until the service answers. */
+export const PENGATURAN_KEPT = 'PENGATURAN_KEPT';
 
 /**
  * A business's settings as the sales service sends them. Every field has a default that keeps
@@ -124,6 +126,15 @@ export const pengaturanReducer = createReducer<PengaturanState>(
       [`${GET_PENGATURAN}_SUCCESS`]: keep,
       [`${UPDATE_PENGATURAN}_SUCCESS`]: keep,
       [`${GET_PENGATURAN}_FAIL`]: stopLoading,
+      // An answer already here is newer than what the device kept.
+      [PENGATURAN_KEPT]: (state, action: { payload?: PengaturanRecord[] }) => {
+        const byUsaha = { ...state.byUsaha };
+        for (const record of action.payload ?? []) {
+          const id = String(record.idUsaha);
+          if (!byUsaha[id]) byUsaha[id] = { ...DEFAULT_PENGATURAN, ...record };
+        }
+        return { ...state, byUsaha };
+      },
     }),
 );
 

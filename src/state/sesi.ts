@@ -1,6 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import type { FailAction, RequestAction, SuccessAction } from './request';
+import { isNotReached } from './deliveryPolicy';
 import { addCases } from './slice';
 
 export const GET_SESI_AKTIF = 'GET_SESI_AKTIF';
@@ -11,6 +12,8 @@ export const GET_SESI_LIST = 'GET_SESI_LIST';
 export const GET_SESI = 'GET_SESI';
 export const RETUR_TRANSAKSI = 'RETUR_TRANSAKSI';
 export const GET_RIWAYAT = 'GET_RIWAYAT';
+/** A step of the shift kept on the device while the service is out of reach. */
+export const SESI_OFFLINE = 'SESI_OFFLINE';
 
 /** One payment method's figures in a shift, as the sales service answers them. */
 export interface SesiMetode {
@@ -56,6 +59,8 @@ export interface SesiReport {
   totalDiharapkan: number;
   totalDihitung: number | null;
   totalSelisih: number | null;
+  /** Opened on this device while the service was out of reach; its id is not known yet. */
+  lokal?: boolean;
 }
 
 export interface SesiState {
@@ -141,13 +146,59 @@ export function newSesiKey(now = Date.now(), random = Math.random): string {
   return `sesi-${now.toString(36)}-${part()}-${part()}`;
 }
 
+/**
+ * A shift opened while the service was out of reach, as the till knows it until the service
+ * answers: its key (which its sales carry), float and cash movements; no figures yet.
+ */
+export function localSesi(
+  kunci: string,
+  kasAwal: number,
+  at: string,
+  user: { id: number | null; name: string },
+): SesiReport {
+  return {
+    id: 0,
+    id_usaha: 0,
+    usaha: { id: 0, namaUsaha: '' },
+    user,
+    perangkat: '',
+    kunci,
+    tanggal: at.slice(0, 10),
+    dibuka: at,
+    ditutup: null,
+    status: 'buka',
+    kasAwal,
+    kasMasuk: 0,
+    kasKeluar: 0,
+    kas: [],
+    metode: [],
+    totalDiharapkan: kasAwal,
+    totalDihitung: null,
+    totalSelisih: null,
+    lokal: true,
+  };
+}
+
+/** "Sesi #12"; a shift the service does not have yet has no number. */
+export const sesiName = (sesi: SesiReport) =>
+  sesi.lokal ? 'Sesi (belum terkirim)' : `Sesi #${sesi.id}`;
+
+/** The open shift as the till now knows it (opened, moved or closed without the service). */
+export const sesiOffline = (aktif: SesiReport | null) => ({ type: SESI_OFFLINE, payload: aktif });
+
 const reportOf = (action: SuccessAction<{ data?: SesiReport | null }>) =>
   action.payload?.data?.data ?? null;
 
 export const sesiReducer = createReducer<SesiState>({ aktif: undefined }, (builder) =>
   addCases<SesiState>(builder, {
-    [`${GET_SESI_AKTIF}_SUCCESS`]: (_state, action: SuccessAction) => ({
-      aktif: reportOf(action as SuccessAction<{ data?: SesiReport | null }>),
+    [`${GET_SESI_AKTIF}_SUCCESS`]: (state, action: SuccessAction) => {
+      const aktif = reportOf(action as SuccessAction<{ data?: SesiReport | null }>);
+      // A shift opened on this device stays until the service has it (its opening waits).
+      if (aktif === null && state.aktif?.lokal) return state;
+      return { aktif };
+    },
+    [SESI_OFFLINE]: (_state, action: { payload: SesiReport | null }) => ({
+      aktif: action.payload,
     }),
     [`${BUKA_SESI}_SUCCESS`]: (_state, action: SuccessAction) => ({
       aktif: reportOf(action as SuccessAction<{ data?: SesiReport | null }>),
@@ -156,7 +207,10 @@ export const sesiReducer = createReducer<SesiState>({ aktif: undefined }, (build
       aktif: reportOf(action as SuccessAction<{ data?: SesiReport | null }>),
     }),
     [`${TUTUP_SESI}_SUCCESS`]: () => ({ aktif: null }),
-    [`${GET_SESI_AKTIF}_FAIL`]: (state, _action: FailAction) => state,
+    // Not known and the service out of reach: none as far as this till knows, so that the
+    // cashier can open one on the device.
+    [`${GET_SESI_AKTIF}_FAIL`]: (state, action: FailAction) =>
+      state.aktif === undefined && isNotReached(action.error ?? {}) ? { aktif: null } : state,
   }),
 );
 

@@ -265,6 +265,87 @@ test('a kasbon repayment kept on the device is delivered under its key with the 
   );
 });
 
+test('a shift opened without the service: its opening, sales, cash out and close arrive in order', async () => {
+  const store = memoryStore();
+  const sent: string[] = [];
+  const send = async (request: RequestSpec) => {
+    sent.push(`${request.method} ${request.url}`);
+    return client().send(request);
+  };
+  const outbox = createOutbox({ store, send });
+  const kunci = `sesi-outbox-${Date.now().toString(36)}`;
+  const who = { userId: String(kasir.data.id), userName: kasir.data.name };
+  const at = (minutes: number) => new Date(Date.now() - (60 - minutes) * 60_000).toISOString();
+  // As the till keeps them while the service is out of reach.
+  await outbox.add({
+    ...who,
+    key: kunci,
+    kind: 'sesiBuka',
+    madeAt: at(0),
+    body: { kasAwal: 50000 },
+  });
+  const first = sale(kasir, at(10));
+  const second = sale(kasir, at(20), 2);
+  for (const s of [first, second])
+    await outbox.add({ ...s, body: { ...s.body, kunciSesi: kunci } });
+  await outbox.add({
+    ...who,
+    key: `${kunci}-kas`,
+    kind: 'sesiKas',
+    madeAt: at(30),
+    body: { kunciSesi: kunci, jenis: 'keluar', jumlah: 7000, catatan: 'es batu' },
+  });
+  const cash = 50000 + product.harga * 3 - 7000;
+  await outbox.add({
+    ...who,
+    key: `${kunci}-tutup`,
+    kind: 'sesiTutup',
+    madeAt: at(40),
+    body: { kunciSesi: kunci, dihitung: { tunai: cash } },
+  });
+
+  const round = await outbox.deliver({ userId: who.userId, token: kasir.token });
+  expect(round).toMatchObject({ reached: true, refused: 0 });
+  expect(outbox.entries()).toEqual([]);
+  const id = round.delivered[0].id as number;
+  expect(sent).toEqual([
+    'POST /sesi/buka',
+    'POST /transaksi',
+    'POST /transaksi',
+    `POST /sesi/${id}/kas`,
+    `POST /sesi/${id}/tutup`,
+  ]);
+  const report = (await service.call('GET', `/sesi/${id}`, kasir.token)).body.data;
+  expect(report).toMatchObject({ status: 'tutup', kunci, kasAwal: 50000, kasKeluar: 7000 });
+  // Both sales went into the shift, and the close was made at the time it was kept.
+  expect(report.metode[0]).toMatchObject({
+    metodePembayaran: 'tunai',
+    jmlPenjualan: 2,
+    diharapkan: cash,
+    dihitung: cash,
+    selisih: 0,
+  });
+  expect(Date.parse(report.ditutup)).toBe(Math.floor(Date.parse(at(40)) / 1000) * 1000);
+});
+
+test('a cash movement of a shift the service never had is kept refused, with the reason', async () => {
+  const outbox = createOutbox({ store: memoryStore(), send: (r) => client().send(r) });
+  const who = { userId: String(kasir99.data.id), userName: kasir99.data.name };
+  await outbox.add({
+    ...who,
+    key: `lost-kas-${Date.now().toString(36)}`,
+    kind: 'sesiKas',
+    madeAt: new Date().toISOString(),
+    body: { kunciSesi: 'sesi-never-opened', jenis: 'masuk', jumlah: 1000, catatan: '' },
+  });
+  const round = await outbox.deliver({ userId: who.userId, token: kasir99.token });
+  expect(round).toMatchObject({ reached: true, refused: 1 });
+  expect(outbox.entries()[0]).toMatchObject({
+    refused: true,
+    lastError: 'Sesi kasir ini belum tercatat di server.',
+  });
+});
+
 test('a sale the completion screen is sending is passed by until released; a removed one is gone', async () => {
   const store = memoryStore();
   const sent: string[] = [];

@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { selectMe } from '../../state/app';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { getPengaturan, selectPengaturan } from '../../state/pengaturan';
-import { getSesiAktif, selectSesiAktif } from '../../state/sesi';
+import { getSesiAktif, selectSesiAktif, sesiName } from '../../state/sesi';
 
 /**
  * The shift's line above the sales grid of a business that works in shifts: "Kasir belum dibuka"
@@ -48,7 +48,7 @@ export function SesiBar() {
   }
   return (
     <View style={styles.bar} testID="sesi-bar">
-      <Text style={styles.text}>{`Kasir dibuka · Sesi #${aktif.id}`}</Text>
+      <Text style={styles.text}>{`Kasir dibuka · ${sesiName(aktif)}`}</Text>
       <Pressable accessibilityRole="button" onPress={open} style={styles.button}>
         <Text style={styles.buttonText}>Kas / Tutup Kasir</Text>
       </Pressable>

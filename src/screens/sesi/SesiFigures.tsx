@@ -8,7 +8,7 @@ import { PrinterService } from '../../printing/PrinterService';
 import { buildSesiReport, signedAmount } from '../../printing/sesiReport';
 import { showAlert } from '../../state/alerts';
 import { METODE_PEMBAYARAN } from '../../state/keranjang';
-import type { SesiReport } from '../../state/sesi';
+import { sesiName, type SesiReport } from '../../state/sesi';
 import { formatWaktuTransaksi } from '../../util/dates';
 import { log } from '../../util/log';
 
@@ -29,7 +29,7 @@ export function SesiFigures({ sesi }: { sesi: SesiReport }) {
   const closed = sesi.status === 'tutup';
   return (
     <View style={styles.card} testID="sesi-figures">
-      <Text style={styles.heading}>{`Sesi #${sesi.id} · ${sesi.user.name}`}</Text>
+      <Text style={styles.heading}>{`${sesiName(sesi)} · ${sesi.user.name}`}</Text>
       <Text style={styles.muted}>
         {`Dibuka ${formatWaktuTransaksi(sesi.dibuka)}${
           sesi.ditutup ? ` · Ditutup ${formatWaktuTransaksi(sesi.ditutup)}` : ''

@@ -6,9 +6,10 @@ import { AppButton } from '../../components/AppButton';
 import { FormField } from '../../components/FormField';
 import { colors } from '../../components/theme';
 import { showAlert } from '../../state/alerts';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
 import { METODE_PEMBAYARAN } from '../../state/keranjang';
 import { showNotice } from '../../state/notices';
+import { isUnreachable } from '../../state/offline';
 import {
   SUCCESS_SUFFIX,
   type FollowUp,
@@ -19,13 +20,21 @@ import {
   bukaSesi,
   getSesiAktif,
   kasSesi,
+  localSesi,
   newSesiKey,
   refusalOf,
   selectSesiAktif,
+  sesiOffline,
   tutupSesi,
   type SesiReport,
 } from '../../state/sesi';
 import { SesiFigures, SesiReportButtons, parseAmount } from './SesiFigures';
+
+/** How a step kept on the device names its shift: by its key, and its id when known. */
+const ids = (sesi: SesiReport) => ({
+  kunciSesi: sesi.kunci,
+  ...(sesi.lokal ? {} : { idSesi: sesi.id }),
+});
 
 /** The methods whose money is in the drawer at the close: kasbon is owed, never counted. */
 const COUNTED = METODE_PEMBAYARAN.filter((m) => m.value !== 'kasbon');
@@ -40,6 +49,8 @@ type Mode = 'kas' | 'tutup';
 export function SesiScreen() {
   const dispatch = useAppDispatch();
   const aktif = useAppSelector(selectSesiAktif);
+  const offline = useOfflineKit();
+  const user = useAppSelector((state) => state.app.me.data);
   const [closed, setClosed] = useState<SesiReport | null>(null);
   const [kasAwal, setKasAwal] = useState('');
   const [mode, setMode] = useState<Mode>('kas');
@@ -57,11 +68,37 @@ export function SesiScreen() {
     }, [dispatch]),
   );
 
-  const run = async (action: RequestAction, failure: string) => {
+  /**
+   * Sends a step of the shift; without the service (or for a shift the service does not have
+   * yet) the step waits on the device, in order with the shift's sales, under its own key and
+   * the time it was made. Answers the service's answer, 'kept', or undefined when it failed.
+   */
+  const run = async (
+    action: RequestAction,
+    failure: string,
+    step: {
+      kind: 'sesiBuka' | 'sesiKas' | 'sesiTutup';
+      key: string;
+      body: Record<string, unknown>;
+    },
+    local = false,
+  ): Promise<SuccessAction | 'kept' | undefined> => {
     setBusy(true);
     let result: FollowUp | undefined;
     try {
-      result = (await dispatch(action)) as FollowUp;
+      if (!local) result = (await dispatch(action)) as FollowUp;
+      if (local || (result && isUnreachable(result))) {
+        await offline.keepSesi({
+          ...step,
+          userId: String(user?.id ?? ''),
+          userName: String(user?.name ?? ''),
+          madeAt: new Date().toISOString(),
+        });
+        return 'kept';
+      }
+    } catch {
+      showAlert('Gagal', `${failure} Tidak dapat disimpan di perangkat.`);
+      return undefined;
     } finally {
       setBusy(false);
     }
@@ -71,6 +108,7 @@ export function SesiScreen() {
     }
     return result as SuccessAction;
   };
+  const KEPT = 'disimpan di perangkat dan dikirim saat terhubung.';
 
   const open = async () => {
     const amount = parseAmount(kasAwal);
@@ -78,12 +116,24 @@ export function SesiScreen() {
       showAlert('Validasi', 'Kas Awal harus berupa angka.');
       return;
     }
-    const result = await run(bukaSesi(amount, openKey.current), 'Kasir tidak dapat dibuka.');
+    const key = openKey.current;
+    const result = await run(bukaSesi(amount, key), 'Kasir tidak dapat dibuka.', {
+      kind: 'sesiBuka',
+      key,
+      body: { kasAwal: amount },
+    });
+    if (result === 'kept') {
+      const who = {
+        id: user?.id === undefined ? null : Number(user.id),
+        name: String(user?.name ?? ''),
+      };
+      dispatch(sesiOffline(localSesi(key, amount, new Date().toISOString(), who)));
+    }
     if (result) {
       openKey.current = newSesiKey();
       setClosed(null);
       setKasAwal('');
-      showNotice('Kasir dibuka');
+      showNotice(result === 'kept' ? `Buka Kasir ${KEPT}` : 'Kasir dibuka');
     }
   };
 
@@ -93,14 +143,28 @@ export function SesiScreen() {
       showAlert('Validasi', 'Jumlah harus berupa angka lebih dari 0.');
       return;
     }
+    const kas = { jenis, jumlah: amount, catatan: catatan.trim() };
+    const key = newSesiKey();
     const result = await run(
-      kasSesi(sesi.id, { jenis, jumlah: amount, catatan: catatan.trim() }, newSesiKey()),
+      kasSesi(sesi.id, kas, key),
       'Kas tidak dapat dicatat.',
+      { kind: 'sesiKas', key, body: { ...kas, ...ids(sesi) } },
+      sesi.lokal,
     );
+    if (result === 'kept') {
+      dispatch(
+        sesiOffline({
+          ...sesi,
+          kasMasuk: sesi.kasMasuk + (jenis === 'masuk' ? amount : 0),
+          kasKeluar: sesi.kasKeluar + (jenis === 'keluar' ? amount : 0),
+        }),
+      );
+    }
     if (result) {
       setJumlah('');
       setCatatan('');
-      showNotice(jenis === 'masuk' ? 'Kas masuk dicatat' : 'Kas keluar dicatat');
+      const done = jenis === 'masuk' ? 'Kas masuk' : 'Kas keluar';
+      showNotice(result === 'kept' ? `${done} ${KEPT}` : `${done} dicatat`);
     }
   };
 
@@ -116,8 +180,19 @@ export function SesiScreen() {
       }
       dihitung[m.value] = amount;
     }
-    const result = await run(tutupSesi(sesi.id, dihitung), 'Kasir tidak dapat ditutup.');
-    if (result) {
+    const result = await run(
+      tutupSesi(sesi.id, dihitung),
+      'Kasir tidak dapat ditutup.',
+      { kind: 'sesiTutup', key: newSesiKey(), body: { dihitung, ...ids(sesi) } },
+      sesi.lokal,
+    );
+    if (result === 'kept') {
+      // The figures come from the service once it has the close; nothing more goes into it.
+      dispatch(sesiOffline(null));
+      setCounts({});
+      setMode('kas');
+      showNotice(`Tutup Kasir ${KEPT}`);
+    } else if (result) {
       setClosed(result.payload.data.data as SesiReport);
       setCounts({});
       setMode('kas');

@@ -11,8 +11,41 @@ import type { DB } from './index';
 import { photoAddress } from '../lib/photoNames';
 import { ERASED_PRODUK } from './rekapSums';
 
-export interface Sums {
-  /** Sum of the sales' totals before tax. */
+/**
+ * What was taken off and charged on top of some sales: their discounts, service charge and tax.
+ * Each is present only when it is not 0, so that the answers of a business that gives no
+ * discount and charges no service or tax stay as they were before these existed.
+ */
+export interface Adjustments {
+  totalDiskon?: number;
+  totalService?: number;
+  totalPajak?: number;
+}
+
+/** The columns of the running sums that give `Adjustments`, for `adjustmentsOf`. */
+const ADJUSTMENT_SUMS = `COALESCE(SUM(total_diskon), 0) AS adj_diskon,
+            COALESCE(SUM(total_service), 0) AS adj_service,
+            COALESCE(SUM(total_pajak), 0) AS adj_pajak`;
+
+interface AdjustmentRow {
+  adj_diskon?: unknown;
+  adj_service?: unknown;
+  adj_pajak?: unknown;
+}
+
+export function adjustmentsOf(row: AdjustmentRow | undefined): Adjustments {
+  const out: Adjustments = {};
+  const diskon = Number(row?.adj_diskon ?? 0);
+  const service = Number(row?.adj_service ?? 0);
+  const pajak = Number(row?.adj_pajak ?? 0);
+  if (diskon !== 0) out.totalDiskon = diskon;
+  if (service !== 0) out.totalService = service;
+  if (pajak !== 0) out.totalPajak = pajak;
+  return out;
+}
+
+export interface Sums extends Adjustments {
+  /** Sum of the sales' totals before tax, after their discounts. */
   totalTransaksi: number;
   /** Number of sales. */
   jmlTransaksi: number;
@@ -49,7 +82,10 @@ export interface ProdukRekapRow {
   produk: RekapProduk;
   /** Pieces sold. */
   jml_transaksi: number;
+  /** What the pieces were sold for, after their discounts. */
   total_penjualan: number;
+  /** What was taken off the lines; only when not 0. */
+  diskon?: number;
 }
 
 export interface ProdukRekap {
@@ -60,7 +96,7 @@ export interface ProdukRekap {
     jml_transaksi: number;
     /** Pieces sold over all rows. */
     jml_item: number;
-  };
+  } & Adjustments;
 }
 
 type Params = Record<string, string | number | null>;
@@ -101,7 +137,7 @@ export function spanSource(
   return pieces.length === 0 ? null : { from: pieces.join('\n UNION ALL\n'), params };
 }
 
-export interface SpanTotals {
+export interface SpanTotals extends Adjustments {
   /** Number of sales. */
   total_items: number;
   /** Sum of the totals before tax. */
@@ -120,16 +156,19 @@ export async function spanTotals(
     'usaha',
     scope,
     span,
-    'jml_transaksi, total_transaksi, total_bayar_pajak',
+    'jml_transaksi, total_transaksi, total_bayar_pajak, total_diskon, total_service, total_pajak',
   );
   if (!source) return { total_items: 0, totalTransaksi: 0, totalTransaksiDanPajak: 0 };
-  return (await db.get<SpanTotals>(
+  const row = (await db.get<Omit<SpanTotals, keyof Adjustments> & AdjustmentRow>(
     `SELECT COALESCE(SUM(r.jml_transaksi), 0) AS total_items,
             COALESCE(SUM(r.total_transaksi), 0) AS "totalTransaksi",
-            COALESCE(SUM(r.total_bayar_pajak), 0) AS "totalTransaksiDanPajak"
+            COALESCE(SUM(r.total_bayar_pajak), 0) AS "totalTransaksiDanPajak",
+            ${ADJUSTMENT_SUMS.replace(/SUM\(/g, 'SUM(r.')}
      FROM (${source.from}) r`,
     source.params,
   ))!;
+  const { adj_diskon: _d, adj_service: _s, adj_pajak: _p, ...sums } = row;
+  return { ...sums, ...adjustmentsOf(row) };
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -140,9 +179,9 @@ export async function monthlyRekap(
   scope: number | null,
   year: number,
 ): Promise<MonthRow[]> {
-  const rows = await db.all<{ bulan: string } & Sums>(
+  const rows = await db.all<{ bulan: string } & Sums & AdjustmentRow>(
     `SELECT bulan, SUM(total_transaksi) AS "totalTransaksi",
-            SUM(jml_transaksi) AS "jmlTransaksi"
+            SUM(jml_transaksi) AS "jmlTransaksi", ${ADJUSTMENT_SUMS}
      FROM rekap_usaha_bulan
      WHERE ${owner(scope)}bulan >= @from AND bulan <= @to
      GROUP BY bulan`,
@@ -157,27 +196,32 @@ export async function monthlyRekap(
       data: {
         totalTransaksi: found?.totalTransaksi ?? 0,
         jmlTransaksi: found?.jmlTransaksi ?? 0,
+        ...adjustmentsOf(found),
       },
     };
   });
 }
 
 /** One row per local date of the month that has sales, oldest first. */
-export function monthDetail(
+export async function monthDetail(
   db: DB,
   scope: number | null,
   year: number,
   month: number,
 ): Promise<DateRow[]> {
   const first = `${year}-${pad2(month)}-01`;
-  return db.all<DateRow>(
+  const rows = await db.all<DateRow & AdjustmentRow>(
     `SELECT hari AS tanggal, SUM(total_transaksi) AS "totalTransaksi",
-            SUM(jml_transaksi) AS "jmlTransaksi"
+            SUM(jml_transaksi) AS "jmlTransaksi", ${ADJUSTMENT_SUMS}
      FROM rekap_usaha_hari
      WHERE ${owner(scope)}hari >= @from AND hari <= @to
      GROUP BY hari ORDER BY hari`,
     { scope, from: first, to: lastDayOf(first.slice(0, 7)) },
   );
+  return rows.map(({ adj_diskon: _d, adj_service: _s, adj_pajak: _p, ...row }, i) => ({
+    ...row,
+    ...adjustmentsOf(rows[i]),
+  }));
 }
 
 interface LineGroup {
@@ -187,6 +231,7 @@ interface LineGroup {
   gambar: string | null;
   jml: number;
   total: number;
+  diskon: number;
   last_ms?: number;
 }
 
@@ -199,7 +244,8 @@ function groupLines(db: DB, source: { from: string; params: Params }, withLast: 
   const name = 'COALESCE(MAX(p."namaProduk"), MAX(r."namaProduk"))';
   return db.all<LineGroup>(
     `SELECT r.produk_id AS produk_id, ${name} AS "namaProduk", r.harga AS harga,
-            MAX(p.gambar) AS gambar, SUM(r.jml) AS jml, SUM(r.total) AS total
+            MAX(p.gambar) AS gambar, SUM(r.jml) AS jml, SUM(r.total) AS total,
+            COALESCE(SUM(r.diskon), 0) AS diskon
             ${withLast ? ', MAX(r.last_ms) AS last_ms' : ''}
      FROM (${source.from}) r
      LEFT JOIN produk p ON p.id = r.produk_id
@@ -229,7 +275,7 @@ export async function dateDetail(
   origin: string,
 ): Promise<DateItemRow[]> {
   const source = {
-    from: `SELECT produk_id, "namaProduk", harga, jml, total, last_ms FROM rekap_produk_hari
+    from: `SELECT produk_id, "namaProduk", harga, jml, total, diskon, last_ms FROM rekap_produk_hari
            WHERE ${owner(scope)}hari = @date`,
     params: { scope, date },
   };
@@ -240,6 +286,7 @@ export async function dateDetail(
     },
     jmlTransaksi: g.jml,
     totalTransaksi: g.total,
+    ...(Number(g.diskon) !== 0 ? { totalDiskon: Number(g.diskon) } : {}),
   }));
 }
 
@@ -250,19 +297,32 @@ export async function produkRekap(
   span: DateSpan,
   origin: string,
 ): Promise<ProdukRekap> {
-  const source = spanSource('produk', scope, span, 'produk_id, "namaProduk", harga, jml, total');
-  const data = (source ? await groupLines(db, source, false) : []).map((g) => ({
+  const source = spanSource(
+    'produk',
+    scope,
+    span,
+    'produk_id, "namaProduk", harga, jml, total, diskon',
+  );
+  const data: ProdukRekapRow[] = (source ? await groupLines(db, source, false) : []).map((g) => ({
     produk: rekapProduk(g, origin),
     jml_transaksi: g.jml,
     total_penjualan: g.total,
+    ...(Number(g.diskon) !== 0 ? { diskon: Number(g.diskon) } : {}),
   }));
+  const sales = await spanTotals(db, scope, span);
   return {
     data,
     total: {
       total_penjualan: data.reduce((sum, r) => sum + r.total_penjualan, 0),
       // Every stored sale has at least one line, so its sales are those of the span.
-      jml_transaksi: (await spanTotals(db, scope, span)).total_items,
+      jml_transaksi: sales.total_items,
       jml_item: data.reduce((sum, r) => sum + r.jml_transaksi, 0),
+      // The sales' discounts (the lines' and the whole sales'), service and tax.
+      ...adjustmentsOf({
+        adj_diskon: sales.totalDiskon,
+        adj_service: sales.totalService,
+        adj_pajak: sales.totalPajak,
+      }),
     },
   };
 }

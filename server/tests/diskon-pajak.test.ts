@@ -354,6 +354,92 @@ describe('the running sums of discounted and taxed sales', () => {
   });
 });
 
+describe('lists and recaps of discounted and taxed sales', () => {
+  const get = async (url: string, who = 'adminA') => {
+    const res = await s.request('GET', `/api/${url}`, { token: tokens[who] });
+    expect(res.status).toBe(200);
+    return res.body;
+  };
+  /** Sums straight from the stored sales of business A (or its lines), as the answers name them. */
+  const raw = async () => {
+    const db = s.app.kasir.db;
+    const sales = await db.get<Record<string, number>>(
+      `SELECT COUNT(*) AS "jmlTransaksi", SUM("totalTransaksi") AS "totalTransaksi",
+              SUM("totalDiskon") AS "totalDiskon", SUM("totalService") AS "totalService",
+              SUM("totalPajak") AS "totalPajak"
+       FROM transaksi WHERE deleted_at IS NULL AND id_usaha = ?`,
+      [fx.usaha.a],
+    );
+    const lines = await db.all<Record<string, number>>(
+      `SELECT i.produk_id AS id, i."hargaSatuan" AS harga, SUM(i.jml) AS jml,
+              SUM(i.total) AS total, SUM(i.diskon) AS diskon
+       FROM transaksi_item i JOIN transaksi t ON t.id = i.transaksi_id
+       WHERE t.deleted_at IS NULL AND t.id_usaha = ?
+       GROUP BY i.produk_id, i."hargaSatuan" ORDER BY i.produk_id, i."hargaSatuan"`,
+      [fx.usaha.a],
+    );
+    const numbers = (r: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(r).map(([k, v]) => [k, Number(v)]));
+    return { sales: numbers(sales!), lines: lines.map(numbers) };
+  };
+
+  test('show the discount, service and tax of the running sums, equal to the raw sums', async () => {
+    const { sales, lines } = await raw();
+    // Every sale of this file is made on one local day, 20 May 2024.
+    expect(sales.totalDiskon).toBeGreaterThan(0);
+    expect(sales.totalService).toBeGreaterThan(0);
+    expect(sales.totalPajak).toBeGreaterThan(0);
+    const { jmlTransaksi, ...money } = sales;
+
+    const day = await get('transaksi?tanggal=2024-05-20&limit=0');
+    expect(day.total).toMatchObject({ total_items: jmlTransaksi, ...money });
+    const year = await get('laporan/penjualan/rekapan-bulanan?tahun=2024');
+    expect(year.data[4].data).toEqual(sales);
+    expect(year.data[3].data).toEqual({ totalTransaksi: 0, jmlTransaksi: 0 });
+    const month = await get('laporan/penjualan/rekapan-bulanan/detail?tahun=2024&bulan=5');
+    expect(month.data).toEqual([{ tanggal: '2024-05-20', ...sales }]);
+
+    const produk = await get('laporan/penjualan/rekapan-produk');
+    const rows = produk.data
+      .map(
+        (r: {
+          produk: { id: number; harga: number };
+          jml_transaksi: number;
+          total_penjualan: number;
+          diskon?: number;
+        }) => ({
+          id: r.produk.id,
+          harga: r.produk.harga,
+          jml: r.jml_transaksi,
+          total: r.total_penjualan,
+          diskon: r.diskon ?? 0,
+        }),
+      )
+      .sort((a: { id: number; harga: number }, b: { id: number; harga: number }) =>
+        a.id === b.id ? a.harga - b.harga : a.id - b.id,
+      );
+    expect(rows).toEqual(lines);
+    // A row without a discount answers as before; the total carries the sales' own figures.
+    const plain = produk.data.find((r: { diskon?: number }) => r.diskon === undefined);
+    expect(Object.keys(plain)).toEqual(['produk', 'jml_transaksi', 'total_penjualan']);
+    const { totalTransaksi: _net, ...adjustments } = money;
+    expect(produk.total).toMatchObject({ jml_transaksi: jmlTransaksi, ...adjustments });
+    const items = await get('laporan/penjualan/rekapan-tanggal/detail?tanggal=2024-05-20');
+    const itemDiskon = items.data.reduce(
+      (n: number, r: { totalDiskon?: number }) => n + (r.totalDiskon ?? 0),
+      0,
+    );
+    expect(itemDiskon).toBe(lines.reduce((n, l) => n + l.diskon, 0));
+  });
+
+  test('a business with no discount, service or tax answers exactly as before', async () => {
+    const day = await get('transaksi?tanggal=2024-05-20&limit=0', 'adminB');
+    expect(day.total).toEqual({ total_items: 0, totalTransaksi: 0, totalTransaksiDanPajak: 0 });
+    const year = await get('laporan/penjualan/rekapan-bulanan?tahun=2024', 'adminB');
+    expect(year.data[4].data).toEqual({ totalTransaksi: 0, jmlTransaksi: 0 });
+  });
+});
+
 describe('the monthly tax recap', () => {
   const recap = (who: string, extra = '') =>
     s.request('GET', `/api/laporan/pajak?bulan=5&tahun=2024${extra}`, { token: tokens[who] });

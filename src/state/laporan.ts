@@ -44,6 +44,8 @@ export interface ItemTransaksi {
   /** Pieces returned so far; present only on a sale with returns. */
   jml_retur?: number;
   hargaSatuan?: Amount;
+  /** What was taken off the line when it was sold. */
+  diskon?: Amount;
   total?: Amount;
   produk?: {
     namaProduk?: string | null;

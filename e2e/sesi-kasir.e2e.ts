@@ -1,6 +1,15 @@
-import type { Page } from '@playwright/test';
+import { request, type Page } from '@playwright/test';
 
-import { baseUrl, finishStoredSale, login, okAlert, openMenuItem, shownText } from './support/app';
+import {
+  baseUrl,
+  finishButton,
+  finishStoredSale,
+  login,
+  okAlert,
+  openMenuItem,
+  payOnePieceExactly,
+  shownText,
+} from './support/app';
 import { expect, test } from './support/shop';
 
 // A cashier's whole shift in a business that works in shifts: "Buka Kasir" with the float, a
@@ -114,5 +123,83 @@ test('a whole shift: open, sell, return, close with a count, print the report', 
         'Total Selisih               -500',
       ]),
     );
+  });
+});
+
+test('a shift without the connection: opened, sold in, cash out and closed on the device, delivered in order', async ({
+  page,
+  context,
+  shop,
+}) => {
+  test.setTimeout(120_000);
+  await login(page, shop.cashier.username, shop.cashier.password);
+  await openMenuItem(page, 'Transaksi');
+  const bar = page.getByTestId('sesi-bar').filter({ visible: true });
+  await expect(bar.getByText('Kasir belum dibuka.')).toBeVisible();
+
+  await test.step('offline: "Buka Kasir" waits on the device and the till sells in it', async () => {
+    await context.setOffline(true);
+    await bar.getByRole('button', { name: 'Buka Kasir' }).click();
+    await page.getByLabel('Kas Awal').filter({ visible: true }).fill('50000');
+    await page.getByTestId('sesi-buka').filter({ visible: true }).click();
+    await expect(shownText(page, 'Kas Masuk / Keluar')).toBeVisible();
+    await page.getByRole('button', { name: 'Kas Keluar' }).filter({ visible: true }).click();
+    await page.getByLabel('Jumlah').filter({ visible: true }).fill('2000');
+    await page.getByTestId('sesi-kas').filter({ visible: true }).click();
+    await page.goBack();
+    await expect(bar.getByText('Kasir dibuka · Sesi (belum terkirim)')).toBeVisible();
+    await payOnePieceExactly(page, 'Sampo Sachet');
+    await finishButton(page).click();
+    await expect(page.getByTestId('done-offline')).toBeVisible();
+    await page.getByRole('button', { name: 'KEMBALI KE HOME' }).filter({ visible: true }).click();
+  });
+
+  await test.step('offline: "Tutup Kasir" with the count waits too', async () => {
+    await bar.getByRole('button', { name: 'Kas / Tutup Kasir' }).click();
+    await page.getByRole('button', { name: 'Tutup Kasir' }).filter({ visible: true }).click();
+    await expect(page.getByLabel('Uang Dihitung Kasbon')).toHaveCount(0);
+    await page.getByLabel('Uang Dihitung Tunai').filter({ visible: true }).fill('49000');
+    await page.getByTestId('sesi-tutup').filter({ visible: true }).click();
+    // Nothing more goes into it: the till asks for a new float.
+    await expect(page.getByLabel('Kas Awal').filter({ visible: true })).toBeVisible();
+  });
+
+  await test.step('back online, the service has the shift closed with its sale and cash out', async () => {
+    await context.setOffline(false);
+    const api = await request.newContext({ baseURL: `${baseUrl()}api/` });
+    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+    await expect
+      .poll(
+        async () => {
+          const res = await api.get(`sesi?tanggal=${today}`, {
+            headers: { authorization: `Bearer ${shop.adminToken}` },
+          });
+          const rows = ((await res.json()).data ?? []) as { status: string }[];
+          return rows.map((r) => r.status);
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual(['tutup']);
+    const list = await api.get(`sesi?tanggal=${today}`, {
+      headers: { authorization: `Bearer ${shop.adminToken}` },
+    });
+    const [sesi] = (await list.json()).data as { id: number }[];
+    const report = (
+      await (
+        await api.get(`sesi/${sesi.id}`, {
+          headers: { authorization: `Bearer ${shop.adminToken}` },
+        })
+      ).json()
+    ).data;
+    expect(report).toMatchObject({ kasAwal: 50000, kasKeluar: 2000, status: 'tutup' });
+    // The float, the sale of 1.000, less the cash out: counted exactly.
+    expect(report.metode[0]).toMatchObject({
+      metodePembayaran: 'tunai',
+      jmlPenjualan: 1,
+      diharapkan: 49000,
+      dihitung: 49000,
+      selisih: 0,
+    });
+    await api.dispose();
   });
 });

@@ -86,16 +86,21 @@ export const initialOfflineState = (): OfflineState => ({
   flagged: 0,
 });
 
+/** The amount a waiting entry shows: a sale's due, a repayment's or cash movement's, a float. */
+const AMOUNT_FIELD: Record<NonNullable<OutboxEntry['kind']> | 'sale', string> = {
+  sale: 'totalBayarPajak',
+  kasbonBayar: 'jumlah',
+  sesiBuka: 'kasAwal',
+  sesiKas: 'jumlah',
+  sesiTutup: 'total',
+};
+
 const summary = (e: OutboxEntry): WaitingSale => ({
   key: e.key,
   userId: e.userId,
   userName: e.userName,
   madeAt: e.madeAt,
-  total: Number(
-    (e.body as { totalBayarPajak?: unknown; jumlah?: unknown })[
-      e.kind === 'kasbonBayar' ? 'jumlah' : 'totalBayarPajak'
-    ] ?? 0,
-  ),
+  total: Number(e.body[AMOUNT_FIELD[e.kind ?? 'sale']] ?? 0),
   lastError: e.lastError,
   refused: !!e.refused,
   ...(e.kind === 'kasbonBayar' ? { kasbonBayar: true } : {}),

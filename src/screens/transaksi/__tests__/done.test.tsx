@@ -13,6 +13,7 @@ import {
 } from '../../../printing/simulatedPrinter';
 import { updateKeranjang, keranjangUpdate, type KeranjangItem } from '../../../state/keranjang';
 import { memoryStore, type DeviceStore } from '../../../offline/deviceStore.types';
+import { simulatedNetwork } from '../../../offline/network.types';
 import { offlineReference } from '../../../state/offline';
 import { keranjangSaleKey } from '../../../state/saleSubmission';
 import {
@@ -517,5 +518,27 @@ describe('device receipt numbers', () => {
     await act(async () => answer.resolve({ body: { id: 90 } }));
     await waitFor(() => expect(simulatedPrinter.lines()).toContain(' ID: 90'));
     expect(simulatedPrinter.lines().join('\n')).not.toContain('OFFLINE-');
+  });
+});
+
+describe('the device code', () => {
+  it('is asked for when the network comes back after an offline sign-in, and kept', async () => {
+    storeLogin(loginOf(2));
+    const device = memoryStore();
+    const network = simulatedNetwork(false);
+    const service = fakeService({
+      'POST /perangkat': { body: { data: { kode: 'M4PE' } } },
+      'GET /produk': PRODUCTS,
+      'GET /usaha': PRODUCTS,
+      'GET /kategori': PRODUCTS,
+    });
+    renderApp(service, { store: device, network });
+    await screen.findByTestId('drawer-menu');
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(service.perangkat).toEqual([]);
+    act(() => network.set(true));
+    await waitFor(() => expect(device.dump().perangkat).toEqual({ kode: 'M4PE', nomor: 0 }));
+    expect(service.perangkat).toHaveLength(1);
+    expect(service.perangkat[0].headers.Authorization).toMatch(/^Bearer /);
   });
 });

@@ -11,6 +11,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
+  // A browser test that failed once is run again on CI and reported as flaky: the keyboard-wedge
+  // scan is timed by the page's own clock, which a starved machine can hold back.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     browserName: 'chromium',

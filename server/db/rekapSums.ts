@@ -18,8 +18,8 @@ export const ERASED_PRODUK = 0;
 
 type Period = 'hari' | 'bulan';
 
-/** The local day and month a sale counts under. */
-type Periods = Record<Period, string>;
+/** The local day and month a sale counts under, and the slots of the business rows. */
+type Periods = Record<Period, string> & { slots: number };
 
 /** One row's worth of a table: its key values, and what it adds to each measure. */
 interface SumRow {
@@ -54,10 +54,19 @@ export interface Counted extends Sale {
   sales?: number;
 }
 
-/** Sales by business and payment method, per local day or month. */
+/**
+ * The business rows are split in this many slots on PostgreSQL, a sale adding to the slot of its
+ * instant (created_ms), so that sales of one business at the same moment do not all wait on one
+ * row; readers sum the slots. SQLite has one writer at a time and keeps one slot.
+ */
+export const SUM_SLOTS = { postgres: 8, sqlite: 1 } as const;
+
+const slotOf = (createdMs: number, slots: number) => ((createdMs % slots) + slots) % slots;
+
+/** Sales by business and payment method, per local day or month, in slots. */
 const bySale = (table: string, period: Period): SumTable => ({
   table,
-  keys: ['id_usaha', period, '"metodePembayaran"'],
+  keys: ['id_usaha', period, '"metodePembayaran"', 'slot'],
   measures: [
     'jml_transaksi',
     'total_transaksi',
@@ -69,7 +78,12 @@ const bySale = (table: string, period: Period): SumTable => ({
   ],
   rowsOf: (sale, periods) => [
     {
-      key: [sale.idUsaha, periods[period], sale.metodePembayaran],
+      key: [
+        sale.idUsaha,
+        periods[period],
+        sale.metodePembayaran,
+        slotOf(sale.createdMs, periods.slots),
+      ],
       add: [
         sale.sales ?? 1,
         sale.totalTransaksi,
@@ -197,13 +211,13 @@ export async function rekapSumsOffset(db: DB): Promise<number> {
 const storedOffset = (db: DB) =>
   db.value<number>('SELECT tz_offset_minutes FROM rekap_kalender WHERE id = 1');
 
-function periodsAt(createdMs: number, tzOffsetMinutes: number): Periods {
+function periodsAt(db: DB, createdMs: number, tzOffsetMinutes: number): Periods {
   const hari = localDay(createdMs, tzOffsetMinutes);
-  return { hari, bulan: monthOf(hari) };
+  return { hari, bulan: monthOf(hari), slots: SUM_SLOTS[db.engine] };
 }
 
 const periodsOf = async (db: DB, createdMs: number) =>
-  periodsAt(createdMs, await rekapSumsOffset(db));
+  periodsAt(db, createdMs, await rekapSumsOffset(db));
 
 /**
  * The steps that count a sale just stored, one upsert per table; run them in the transaction
@@ -422,7 +436,7 @@ export async function recountRekapSums(db: DB, tzOffsetMinutes: number): Promise
       ...(await salesToCount(db, { idUsaha: id_usaha })),
       ...(await returnsToCount(db, id_usaha)),
     ];
-    const periods = sales.map((sale) => periodsAt(sale.createdMs, tzOffsetMinutes));
+    const periods = sales.map((sale) => periodsAt(db, sale.createdMs, tzOffsetMinutes));
     for (const t of SUMS) {
       const rows = merged(sales.flatMap((sale, i) => t.rowsOf(sale, periods[i])));
       for (let at = 0; at < rows.length; at += REBUILD_BATCH) {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app';
 import type { DB } from '../db/index';
+import { SUM_SLOTS } from '../db/rekapSums';
 import { addProduk, saleBody, type Line } from './fixtures';
 import { manualClock, PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
 
@@ -63,8 +64,8 @@ async function tallied(database: DB): Promise<Record<string, Row[]>> {
   const read = (table: string, order: string) =>
     database.all<Row>(`SELECT * FROM ${table} ORDER BY ${order}`);
   return {
-    usahaHari: await read('rekap_usaha_hari', 'id_usaha, hari, "metodePembayaran"'),
-    usahaBulan: await read('rekap_usaha_bulan', 'id_usaha, bulan, "metodePembayaran"'),
+    usahaHari: await read('rekap_usaha_hari', 'id_usaha, hari, "metodePembayaran", slot'),
+    usahaBulan: await read('rekap_usaha_bulan', 'id_usaha, bulan, "metodePembayaran", slot'),
     produkHari: await read('rekap_produk_hari', 'id_usaha, hari, produk_id, "namaProduk", harga'),
     produkBulan: await read(
       'rekap_produk_bulan',
@@ -118,8 +119,14 @@ async function fresh(database: DB, tzOffsetMinutes: number): Promise<Record<stri
   const usaha = (period: (ms: number) => string, name: string) =>
     sumBy(
       sales,
-      (t) => [t.id_usaha, period(t.created_ms), t.metodePembayaran],
-      ['id_usaha', name, 'metodePembayaran'],
+      // A business row per slot: the sale's instant modulo the engine's slot count.
+      (t) => [
+        t.id_usaha,
+        period(t.created_ms),
+        t.metodePembayaran,
+        t.created_ms % SUM_SLOTS[database.engine],
+      ],
+      ['id_usaha', name, 'metodePembayaran', 'slot'],
       (t) => ({
         jml_transaksi: 1,
         total_transaksi: t.totalTransaksi,
@@ -435,9 +442,10 @@ describe('counting anew on start', () => {
       const wib = await start();
       const counted = await tallied(wib.kasir.db);
       expect(counted).toEqual(await fresh(wib.kasir.db, 420));
-      expect(counted.usahaHari.filter((r) => r.hari === '2024-01-30')).toEqual([
-        expect.objectContaining({ jml_transaksi: 2, total_transaksi: 10000 + 15000 }),
-      ]);
+      // The day's rows (one per slot the sales fell in) sum to both sales.
+      const day30 = counted.usahaHari.filter((r) => r.hari === '2024-01-30');
+      const sum = (name: string) => day30.reduce((n, r) => n + Number(r[name]), 0);
+      expect([sum('jml_transaksi'), sum('total_transaksi')]).toEqual([2, 10000 + 15000]);
       // Sums wiped as in a database from before they existed: counted again, the same.
       await wib.kasir.db.exec('DELETE FROM rekap_kalender; DELETE FROM rekap_usaha_hari;');
       await wib.close();

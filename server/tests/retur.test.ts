@@ -442,7 +442,10 @@ describe('figures net of returns', () => {
           'rekap_produk_hari',
           'rekap_produk_bulan',
           'rekap_produk',
-        ].map((t) => db().all(`SELECT * FROM ${t} ORDER BY 1, 2, 3, 4`)),
+        ].map(async (t) =>
+          // Every row, in one order whatever the engine (a business row has several slots).
+          (await db().all(`SELECT * FROM ${t}`)).map((r) => JSON.stringify(r)).sort(),
+        ),
       );
     const kept = await read();
     await db().transaction((tx) => recountRekapSums(tx, s.app.kasir.tzOffsetMinutes));

@@ -337,3 +337,36 @@ export function addFigures(parts: readonly SaleFigureFields[]): SaleFigures {
     totalKembalian: sum('totalKembalian'),
   };
 }
+
+/** A line of a stored sale as a return sees it: sold, returned before, and given back now. */
+export interface ReturnedLine {
+  harga: number;
+  jml: number;
+  /** What was taken off the line when it was sold. */
+  diskon: number;
+  jmlRetur: number;
+  jmlKembali: number;
+}
+
+/** `amount` × `part` / `whole`, rounded down; 0 of a whole of 0. */
+const shareOf = (amount: number, part: number, whole: number) =>
+  whole > 0 ? Math.floor((amount * part) / whole) : 0;
+
+/**
+ * What a return gives back, as the sales service computes it: a line's pieces share its amount
+ * after its discount, and the returned goods share the sale's discount, service and tax by the
+ * lines' amounts; each share is taken of everything returned so far less the earlier returns'
+ * shares, rounded down, so that every piece back gives back exactly what was paid.
+ */
+export function refundOf(
+  sale: { totalTransaksi: number; totalPajak: number },
+  lines: readonly ReturnedLine[],
+): number {
+  const amountOf = (l: ReturnedLine) => l.harga * l.jml - l.diskon;
+  const partOf = (l: ReturnedLine, pieces: number) => shareOf(amountOf(l), pieces, l.jml);
+  const goods = lines.reduce((n, l) => n + amountOf(l), 0);
+  const before = lines.reduce((n, l) => n + partOf(l, l.jmlRetur), 0);
+  const after = lines.reduce((n, l) => n + partOf(l, l.jmlRetur + l.jmlKembali), 0);
+  const part = (amount: number) => shareOf(amount, after, goods) - shareOf(amount, before, goods);
+  return part(sale.totalTransaksi) + part(sale.totalPajak);
+}

@@ -44,6 +44,8 @@ export interface ItemTransaksi {
   /** Pieces returned so far; present only on a sale with returns. */
   jml_retur?: number;
   hargaSatuan?: Amount;
+  /** What was taken off the line when it was sold. */
+  diskon?: Amount;
   total?: Amount;
   produk?: {
     namaProduk?: string | null;
@@ -85,7 +87,15 @@ export interface ReturTransaksi {
 export interface LaporanPage {
   data?: Transaksi[];
   count?: number;
-  total?: { total_items?: number; totalTransaksi?: Amount; totalTransaksiDanPajak?: Amount };
+  total?: {
+    total_items?: number;
+    totalTransaksi?: Amount;
+    totalTransaksiDanPajak?: Amount;
+    /** Each only when not 0 in the period. */
+    totalDiskon?: Amount;
+    totalService?: Amount;
+    totalPajak?: Amount;
+  };
   /** Returns made within the period; only when there are any. */
   retur?: ReturTransaksi[];
 }

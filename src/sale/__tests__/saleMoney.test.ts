@@ -1,4 +1,4 @@
-import { addFigures, lineTotal, saleBody, saleMoney, type SaleLine } from '../saleMoney';
+import { addFigures, lineTotal, refundOf, saleBody, saleMoney, type SaleLine } from '../saleMoney';
 
 const line = (harga: number | string, jml: number | string): SaleLine => ({ harga, jml });
 
@@ -71,5 +71,44 @@ describe('the money of a sale', () => {
       totalBayar: 0,
       totalKembalian: 0,
     });
+  });
+});
+
+describe('the refund of a return, as the service computes it', () => {
+  test.each([
+    {
+      nama: 'a line discount, shared per piece',
+      sale: { totalTransaksi: 23000, totalPajak: 0 },
+      lines: [{ harga: 8000, jml: 3, diskon: 1000 }],
+      returns: [[1], [2]],
+      refunds: [7666, 15334],
+    },
+    {
+      nama: 'service and PBJT on a discounted line, in three returns',
+      // 60 000 of goods, 5 % service, 10 % PBJT on goods and service.
+      sale: { totalTransaksi: 63000, totalPajak: 6300 },
+      lines: [
+        { harga: 25000, jml: 2, diskon: 5000 },
+        { harga: 5000, jml: 3, diskon: 0 },
+      ],
+      returns: [
+        [0, 1],
+        [1, 0],
+        [1, 2],
+      ],
+      refunds: [5775, 25987, 37538],
+    },
+  ])('$nama', ({ sale, lines, returns, refunds }) => {
+    const back = lines.map(() => 0);
+    const got = returns.map((pieces) => {
+      const refund = refundOf(
+        sale,
+        lines.map((l, i) => ({ ...l, jmlRetur: back[i], jmlKembali: pieces[i] })),
+      );
+      pieces.forEach((n, i) => (back[i] += n));
+      return refund;
+    });
+    expect(got).toEqual(refunds);
+    expect(got.reduce((a, b) => a + b, 0)).toBe(sale.totalTransaksi + sale.totalPajak);
   });
 });

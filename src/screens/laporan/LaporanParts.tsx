@@ -31,22 +31,66 @@ export function ListRefresh(props: RefreshControlProps) {
   );
 }
 
+/**
+ * What was taken off and charged on top of some sales, as the service sends each only when it
+ * is not 0: a business without discounts, service or tax gets none of them.
+ */
+export interface RekapAdjustments {
+  totalDiskon?: Amount;
+  totalService?: Amount;
+  totalPajak?: Amount;
+}
+
+/**
+ * "Diskon", "Service" and "PBJT" lines of some sales, each only when it is there and not 0;
+ * nothing at all for a business that uses none of them.
+ */
+export function AdjustmentLines({
+  sums,
+  color = colors.muted,
+}: {
+  sums: RekapAdjustments | undefined;
+  color?: string;
+}) {
+  const lines = (
+    [
+      ['Diskon', sums?.totalDiskon],
+      ['Service', sums?.totalService],
+      ['PBJT', sums?.totalPajak],
+    ] as const
+  ).filter(([, amount]) => Number(amount ?? 0) !== 0);
+  if (lines.length === 0) return null;
+  return (
+    <View testID="adjustment-lines">
+      {lines.map(([label, amount]) => (
+        <Text key={label} style={[styles.adjustment, { color }]}>
+          {`${label}: ${formatRupiah(amount, 'Rp')}`}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 /** Net income, grand total and the period of a transaction list. */
 export function IncomeHeader({
   count,
   net,
   grand,
   period,
+  adjustments,
 }: {
   count: number;
   net: Amount;
   grand: Amount;
   period: string;
+  /** The period's discounts, service and tax, where there are any. */
+  adjustments?: RekapAdjustments;
 }) {
   return (
     <View style={styles.header} testID="income-header">
       <Text style={styles.headerLabel}>{`Pendapatan Bersih (${count} transaksi)`}</Text>
       <Text style={styles.headerAmount}>{formatRupiah(net, 'Rp')}</Text>
+      <AdjustmentLines sums={adjustments} color={colors.onPrimary} />
       <View style={styles.divider} />
       <View style={styles.grandRow}>
         <Text style={styles.grandText}>Grand Total:</Text>
@@ -72,6 +116,7 @@ export function PagesScroll({
     count: number;
     net: Amount;
     grand: Amount;
+    adjustments?: RekapAdjustments;
     rows: readonly unknown[];
     refreshing: boolean;
     pull: () => void;
@@ -90,7 +135,13 @@ export function PagesScroll({
       {!busy && pages.rows.length > 0 ? (
         <>
           <ExportButton build={file} />
-          <IncomeHeader count={pages.count} net={pages.net} grand={pages.grand} period={period} />
+          <IncomeHeader
+            count={pages.count}
+            net={pages.net}
+            grand={pages.grand}
+            adjustments={pages.adjustments}
+            period={period}
+          />
         </>
       ) : null}
       {children}
@@ -141,6 +192,7 @@ export const laporanStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  adjustment: { fontSize: 12, marginTop: 2 },
   header: {
     backgroundColor: colors.primary,
     borderRadius: 14,

@@ -128,6 +128,7 @@ export function RekapBulananScreen() {
                   title={monthTitle(row.bulan, row.tahun)}
                   label="Pendapatan Lapak"
                   amount={row.data?.totalTransaksi}
+                  adjustments={row.data ?? undefined}
                   badge={
                     <CountBadge
                       count={row.data?.jmlTransaksi}

@@ -88,6 +88,7 @@ export function RekapDetailScreen() {
             title={monthTitle(summary.bulan, summary.tahun)}
             label="Pendapatan"
             amount={sums.totalTransaksi}
+            adjustments={sums}
             badge={<CountBadge count={sums.jmlTransaksi} color={countColor(sums.jmlTransaksi)} />}
           />
           {!loading ? (
@@ -124,6 +125,7 @@ export function RekapDetailScreen() {
               title={dateTitle(row.tanggal)}
               label="Pendapatan"
               amount={row.totalTransaksi}
+              adjustments={row}
               badge={<CountBadge small count={row.jmlTransaksi} color={colors.info} />}
             />
           </Pressable>

@@ -13,7 +13,7 @@ import { ProdukInitials } from '../../components/ProdukInitials';
 import { colors } from '../../components/theme';
 import type { Amount } from '../../state/laporan';
 import { formatRupiah } from '../../util/formatRupiah';
-import { ListRefresh } from './LaporanParts';
+import { AdjustmentLines, ListRefresh, type RekapAdjustments } from './LaporanParts';
 
 export const ORANGE = '#EF6C00';
 
@@ -21,7 +21,7 @@ export const ORANGE = '#EF6C00';
 export const digits = (amount: Amount) => String(formatRupiah(amount));
 
 /** A month or date of the recaps with its income and number of transactions. */
-export interface RekapSums {
+export interface RekapSums extends RekapAdjustments {
   totalTransaksi?: Amount;
   jmlTransaksi?: Amount;
 }
@@ -81,6 +81,7 @@ export function SumsCard({
   amount,
   badge,
   testID,
+  adjustments,
 }: {
   title: string;
   subtitle?: string;
@@ -88,6 +89,8 @@ export function SumsCard({
   amount: Amount;
   badge: React.ReactNode;
   testID?: string;
+  /** The discounts, service and tax beside the amount, where there are any. */
+  adjustments?: RekapAdjustments;
 }) {
   return (
     <View style={styles.card} testID={testID}>
@@ -96,6 +99,7 @@ export function SumsCard({
         {subtitle !== undefined ? <Text style={styles.cardSubtitle}>{subtitle}</Text> : null}
         <Text style={styles.cardLabel}>{label}</Text>
         <Text style={styles.cardAmount}>{formatRupiah(amount, 'Rp')}</Text>
+        <AdjustmentLines sums={adjustments} />
       </View>
       {badge}
     </View>

@@ -30,6 +30,7 @@ import {
   rekapStyles,
   SumsCard,
 } from './RekapParts';
+import type { RekapAdjustments } from './LaporanParts';
 
 /** What was sold of one product. */
 export interface ProdukRow {
@@ -43,7 +44,7 @@ export interface ProdukRow {
   total_penjualan?: Amount;
 }
 
-export interface ProdukTotal {
+export interface ProdukTotal extends RekapAdjustments {
   total_penjualan?: Amount;
   jml_transaksi?: Amount;
 }
@@ -164,6 +165,7 @@ export function RekapProdukScreen() {
               subtitle={periodeText(awal, akhir)}
               label="Pendapatan"
               amount={summary.total_penjualan}
+              adjustments={summary}
               badge={<CountBadge plain count={summary.jml_transaksi} color={colors.info} />}
             />
           </View>

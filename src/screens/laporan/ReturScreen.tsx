@@ -7,6 +7,7 @@ import { AppButton } from '../../components/AppButton';
 import { FormField } from '../../components/FormField';
 import { colors } from '../../components/theme';
 import type { RootStackParamList } from '../../navigation/routes';
+import { refundOf } from '../../sale/saleMoney';
 import { showAlert } from '../../state/alerts';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { METODE_PEMBAYARAN } from '../../state/keranjang';
@@ -43,7 +44,23 @@ export function ReturScreen() {
   const chosen = lines
     .map((line) => ({ line, jml: Number((pieces[String(line.id)] ?? '').trim() || 0) }))
     .filter((c) => c.jml !== 0);
-  const refund = chosen.reduce((n, c) => n + Number(c.line.hargaSatuan ?? 0) * c.jml, 0);
+  // What the customer paid for the pieces: their lines after discounts, with the sale's share.
+  const refund = refundOf(
+    {
+      totalTransaksi: Number(record.totalTransaksi ?? 0),
+      totalPajak: Number(record.totalPajak ?? 0),
+    },
+    lines.map((line) => ({
+      harga: Number(line.hargaSatuan ?? 0),
+      jml: Number(line.jml ?? 0),
+      diskon: Number(line.diskon ?? 0),
+      jmlRetur: Number(line.jml_retur ?? 0),
+      // Only what may go back: a number out of range shows no refund for its line.
+      jmlKembali: ((jml) => (Number.isInteger(jml) && jml >= 1 && jml <= left(line) ? jml : 0))(
+        chosen.find((c) => c.line === line)?.jml ?? 0,
+      ),
+    })),
+  );
 
   const submit = async () => {
     if (sending.current) return;

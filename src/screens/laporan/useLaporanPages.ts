@@ -15,6 +15,7 @@ import { isSuccess } from '../../state/request';
 import type { Query } from '../../state/slice';
 import type { RootState } from '../../state/store';
 import { useNewestLoad } from '../../state/useNewestLoad';
+import type { RekapAdjustments } from './LaporanParts';
 import { log } from '../../util/log';
 
 /** Transactions per page; page p asks for the first 20 × p from offset 0. */
@@ -58,6 +59,7 @@ export function useLaporanPages<F>(
   const [count, setCount] = useState(0);
   const [net, setNet] = useState<Amount>(0);
   const [grand, setGrand] = useState<Amount>(0);
+  const [adjustments, setAdjustments] = useState<RekapAdjustments>({});
 
   const loader = useNewestLoad(
     (isNewest) => {
@@ -80,6 +82,11 @@ export function useLaporanPages<F>(
             setCount(Number(total.total_items ?? 0));
             setNet(total.totalTransaksi ?? 0);
             setGrand(total.totalTransaksiDanPajak ?? 0);
+            setAdjustments({
+              totalDiskon: total.totalDiskon,
+              totalService: total.totalService,
+              totalPajak: total.totalPajak,
+            });
           } else if (logged) {
             log.warn('Transaction list not loaded:', result.type);
           }
@@ -113,6 +120,8 @@ export function useLaporanPages<F>(
     count,
     net,
     grand,
+    /** The period's discounts, service and tax, each only where the service sent one. */
+    adjustments,
     loading: loader.loading,
     refreshing: loader.refreshing,
     choose: (filter: F) => start(filter, 1),

@@ -50,6 +50,8 @@ class SalesBook {
   byFilter = new Map<string, Transaksi[]>();
   hold: ((req: SentRequest) => Promise<FakeAnswer> | null) | null = null;
   fail = false;
+  /** Sums the service adds to the totals (those that are not 0). */
+  extraTotal: Record<string, number> = {};
 
   set(filter: string, rows: Transaksi[]) {
     this.byFilter.set(filter, rows);
@@ -73,6 +75,7 @@ class SalesBook {
           total_items: all.length,
           totalTransaksi: sum((t) => Number(t.totalTransaksi)),
           totalTransaksiDanPajak: sum((t) => Number(t.totalBayarPajak)),
+          ...this.extraTotal,
         },
       },
     };
@@ -168,9 +171,23 @@ describe('monthly transaction list', () => {
     expect(header.getByText('Grand Total:')).toBeTruthy();
     expect(header.getByText('Rp. 33.000')).toBeTruthy();
     expect(header.getByText('Agustus 2024')).toBeTruthy();
+    // No discount, service or tax in the month: the header as it always was.
+    expect(header.queryByTestId('adjustment-lines')).toBeNull();
     expect(screen.getByTestId('month-field')).toHaveTextContent(/Agustus/);
     expect(ids()).toEqual(['TRX 1', 'TRX 2', 'TRX 3']);
     expect(screen.queryByText('Muat Lebih')).toBeNull();
+  });
+
+  it("shows the month's discount, service and PBJT under the net income", async () => {
+    const book = new SalesBook().set('bulan=8', sales(2));
+    book.extraTotal = { totalDiskon: 2000, totalService: 1500, totalPajak: 3000 };
+    await openList('Laporan Bulanan', book);
+    const header = within(await screen.findByTestId('income-header'));
+    expect(
+      within(header.getByTestId('adjustment-lines'))
+        .getAllByText(/.+/)
+        .map((t) => t.props.children),
+    ).toEqual(['Diskon: Rp. 2.000', 'Service: Rp. 1.500', 'PBJT: Rp. 3.000']);
   });
 
   it('lists a chosen month; December in August still shows the current year', async () => {

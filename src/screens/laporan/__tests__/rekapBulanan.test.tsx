@@ -101,6 +101,29 @@ describe('monthly recap', () => {
     await screen.findByText('Rincian Transaksi Per Tanggal');
   });
 
+  it("shows a month's discount, service and PBJT under its income, only those that are not 0", async () => {
+    const taxed = { ...month(1, THIS_YEAR, 589797, 24) };
+    taxed.data = { ...taxed.data, totalDiskon: 26399, totalPajak: 41216 } as typeof taxed.data;
+    await open(
+      {
+        [`GET ${RECAP}`]: {
+          body: { data: [taxed, month(2, THIS_YEAR, 50000, 2), month(3, THIS_YEAR, 0, 0)] },
+        },
+      },
+      'Laporan Rekap Bulanan',
+    );
+    const cards = (await screen.findAllByTestId('month-card')).map(within);
+    const lines = cards[0].getByTestId('adjustment-lines');
+    expect(
+      within(lines)
+        .getAllByText(/.+/)
+        .map((t) => t.props.children),
+    ).toEqual(['Diskon: Rp. 26.399', 'PBJT: Rp. 41.216']);
+    // A month with sales but none of them, and one without sales: the card as it always was.
+    expect(cards[1].queryByTestId('adjustment-lines')).toBeNull();
+    expect(cards[2].queryByTestId('adjustment-lines')).toBeNull();
+  });
+
   it('loads each whole year typed, sends the chosen business, and puts the current year back when emptied', async () => {
     const { service } = await open(
       { [`GET ${RECAP}`]: (req) => yearAnswer(queryOf(req).tahun) },

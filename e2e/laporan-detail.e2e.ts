@@ -1,6 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
 
 import {
+  BULAN,
+  BULAN_PENDEK,
   baseUrl,
   finishStoredSale,
   login,
@@ -26,34 +28,6 @@ const WITA = 'Asia/Makassar';
 test.use({ timezoneId: WITA });
 
 const RULE = '='.repeat(30);
-const BULAN = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-const BULAN_PENDEK = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'Mei',
-  'Jun',
-  'Jul',
-  'Agt',
-  'Sep',
-  'Okt',
-  'Nov',
-  'Des',
-];
 
 /** Today's date on the WITA calendar. */
 function todayInWita() {

@@ -1,41 +1,21 @@
 import { request, type Page } from '@playwright/test';
 
-import { baseUrl, login, okAlert, openMenuItem, showMenu, shownText } from './support/app';
+import {
+  BULAN,
+  BULAN_PENDEK,
+  baseUrl,
+  login,
+  okAlert,
+  openMenuItem,
+  showMenu,
+  shownText,
+} from './support/app';
 import { expect, test, type Shop } from './support/shop';
 
 // One calendar for every time: the service keeps its days in WITA, and a tablet of the shop set
 // to another zone (UTC, Jakarta) shows and prints the same times as one set to Makassar. Two
 // sales of a business registered for this test, made through the service's API: one online, one
 // that a till kept offline for a minute.
-
-const BULAN = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-const BULAN_PENDEK = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'Mei',
-  'Jun',
-  'Jul',
-  'Agt',
-  'Sep',
-  'Okt',
-  'Nov',
-  'Des',
-];
 
 interface Stored {
   id: number;

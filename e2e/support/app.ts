@@ -120,3 +120,36 @@ export function pastRightEdge(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * The month names the app shows, long and short, written out here as the tests' own check list
+ * rather than taken from the app's code.
+ */
+export const BULAN = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+export const BULAN_PENDEK = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agt',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+];

@@ -1,8 +1,15 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/theme';
 import { DatePicker } from '../laporan/DatePicker';
+import { useAppDispatch } from '../../state/hooks';
+import {
+  SUCCESS_SUFFIX,
+  type FollowUp,
+  type RequestAction,
+  type SuccessAction,
+} from '../../state/request';
 import {
   formatBulanTahun,
   formatTanggal,
@@ -17,6 +24,42 @@ export function periodQuery(kind: PeriodKind, date: Date): Record<string, string
   if (kind === 'hari') return { tanggal: formatTanggalKirim(date) };
   const { year, month } = kalenderParts(date);
   return { bulan: month, tahun: year };
+}
+
+/**
+ * The rows a list of the period answers, loaded again whenever the query changes: null while
+ * loading, `failed` when the request failed; an answer to an earlier query is never shown.
+ */
+export function usePeriodRows<T>(
+  query: Record<string, string | number>,
+  request: (query: Record<string, string | number>) => RequestAction,
+): { rows: T[] | null; failed: boolean } {
+  const dispatch = useAppDispatch();
+  const [answer, setAnswer] = useState<{ key: string; rows: T[] | null } | null>(null);
+  const queryKey = JSON.stringify(query);
+  useEffect(() => {
+    let current = true;
+    const asked = JSON.parse(queryKey) as Record<string, string | number>;
+    dispatch(request(asked)).then((result: FollowUp) => {
+      if (!current) return;
+      const ok = result.type.endsWith(SUCCESS_SUFFIX);
+      setAnswer({
+        key: queryKey,
+        rows: ok ? ((result as SuccessAction).payload.data.data as T[]) : null,
+      });
+    });
+    return () => {
+      current = false;
+    };
+  }, [dispatch, queryKey, request]);
+  const shown = answer?.key === queryKey ? answer : null;
+  return { rows: shown ? shown.rows : null, failed: shown !== null && shown.rows === null };
+}
+
+/** The CSV file name of a list of the period: `<prefix>-YYYY-MM-DD.csv` or `<prefix>-YYYY-MM.csv`. */
+export function periodFileName(prefix: string, kind: PeriodKind, date: Date): string {
+  const day = formatTanggalKirim(date);
+  return `${prefix}-${kind === 'hari' ? day : day.slice(0, 7)}.csv`;
 }
 
 /** "Per Hari" / "Per Bulan" and the chosen date, for the shift list and the record of changes. */

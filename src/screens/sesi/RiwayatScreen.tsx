@@ -1,14 +1,18 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
 import { fieldsText, riwayatCsv } from '../../export/sesiCsv';
-import { useAppDispatch } from '../../state/hooks';
-import { SUCCESS_SUFFIX, type FollowUp, type SuccessAction } from '../../state/request';
 import { getRiwayat } from '../../state/sesi';
-import { formatTanggalKirim, formatWaktuTransaksi } from '../../util/dates';
-import { PeriodBar, periodQuery, type PeriodKind } from './PeriodBar';
+import { formatWaktuTransaksi } from '../../util/dates';
+import {
+  PeriodBar,
+  periodFileName,
+  periodQuery,
+  usePeriodRows,
+  type PeriodKind,
+} from './PeriodBar';
 
 interface RiwayatRow {
   id: number;
@@ -42,39 +46,19 @@ const kindLabel = (value: string) => RIWAYAT_KINDS.find((k) => k.value === value
 
 /** "Riwayat Perubahan": who changed what, when, from which device, before → after. */
 export function RiwayatScreen() {
-  const dispatch = useAppDispatch();
   const [kind, setKind] = useState<PeriodKind>('hari');
   const [date, setDate] = useState(() => new Date());
   const [jenis, setJenis] = useState('');
-  // The answer of the period it was asked for: a stale one is never shown for another period.
-  const [answer, setAnswer] = useState<{ key: string; rows: RiwayatRow[] | null } | null>(null);
+  const { rows, failed } = usePeriodRows<RiwayatRow>(
+    {
+      ...periodQuery(kind, date),
+      limit: 1000,
+      ...(jenis ? { jenis } : {}),
+    },
+    getRiwayat,
+  );
 
-  const queryKey = JSON.stringify({
-    ...periodQuery(kind, date),
-    limit: 1000,
-    ...(jenis ? { jenis } : {}),
-  });
-
-  useEffect(() => {
-    let current = true;
-    const query = JSON.parse(queryKey) as Record<string, string | number>;
-    dispatch(getRiwayat(query)).then((result: FollowUp) => {
-      if (!current) return;
-      const ok = result.type.endsWith(SUCCESS_SUFFIX);
-      setAnswer({
-        key: queryKey,
-        rows: ok ? ((result as SuccessAction).payload.data.data as RiwayatRow[]) : null,
-      });
-    });
-    return () => {
-      current = false;
-    };
-  }, [dispatch, queryKey]);
-  const shown = answer?.key === queryKey ? answer : null;
-  const rows = shown ? shown.rows : null;
-  const failed = shown !== null && shown.rows === null;
-
-  const name = `riwayat-perubahan-${kind === 'hari' ? formatTanggalKirim(date) : formatTanggalKirim(date).slice(0, 7)}.csv`;
+  const name = periodFileName('riwayat-perubahan', kind, date);
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.page}>

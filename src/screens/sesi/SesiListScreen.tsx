@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ExportButton } from '../../components/ExportButton';
@@ -8,43 +8,24 @@ import { colors } from '../../components/theme';
 import { sesiCsv } from '../../export/sesiCsv';
 import type { RootStackParamList } from '../../navigation/routes';
 import { signedAmount } from '../../printing/sesiReport';
-import { useAppDispatch } from '../../state/hooks';
-import { SUCCESS_SUFFIX, type FollowUp, type SuccessAction } from '../../state/request';
 import { getSesiList, type SesiReport } from '../../state/sesi';
-import { formatTanggalKirim, formatWaktuTransaksi } from '../../util/dates';
-import { PeriodBar, periodQuery, type PeriodKind } from './PeriodBar';
+import { formatWaktuTransaksi } from '../../util/dates';
+import {
+  PeriodBar,
+  periodFileName,
+  periodQuery,
+  usePeriodRows,
+  type PeriodKind,
+} from './PeriodBar';
 
 /** The administrator's shifts of a day or month, each with its difference; CSV of them. */
 export function SesiListScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const dispatch = useAppDispatch();
   const [kind, setKind] = useState<PeriodKind>('hari');
   const [date, setDate] = useState(() => new Date());
-  // The answer of the period it was asked for: a stale one is never shown for another period.
-  const [answer, setAnswer] = useState<{ key: string; rows: SesiReport[] | null } | null>(null);
+  const { rows, failed } = usePeriodRows<SesiReport>(periodQuery(kind, date), getSesiList);
 
-  const queryKey = JSON.stringify(periodQuery(kind, date));
-
-  useEffect(() => {
-    let current = true;
-    const query = JSON.parse(queryKey) as Record<string, string | number>;
-    dispatch(getSesiList(query)).then((result: FollowUp) => {
-      if (!current) return;
-      const ok = result.type.endsWith(SUCCESS_SUFFIX);
-      setAnswer({
-        key: queryKey,
-        rows: ok ? ((result as SuccessAction).payload.data.data as SesiReport[]) : null,
-      });
-    });
-    return () => {
-      current = false;
-    };
-  }, [dispatch, queryKey]);
-  const shown = answer?.key === queryKey ? answer : null;
-  const rows = shown ? shown.rows : null;
-  const failed = shown !== null && shown.rows === null;
-
-  const name = `sesi-kasir-${kind === 'hari' ? formatTanggalKirim(date) : formatTanggalKirim(date).slice(0, 7)}.csv`;
+  const name = periodFileName('sesi-kasir', kind, date);
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.page}>

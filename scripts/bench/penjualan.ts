@@ -10,6 +10,8 @@
  *   --clients=N                    cashiers selling at once (default 32)
  *   --businesses=N                 businesses they sell for (default 32, one per cashier; 1: all
  *                                  for one business, whose running sums every sale then takes)
+ *   --profile=DIR                  a CPU profile of every instance, in DIR/<run>-<n>/ (read it with
+ *                                  `npx tsx scripts/bench/profileTop.ts FILE`)
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -70,6 +72,14 @@ async function json(url: string, init: RequestInit = {}) {
   return { status: res.status, body: (await res.json()) as any };
 }
 
+/** Where the instances' CPU profiles go, or null when none are taken. */
+const profileRoot = (() => {
+  const dir = arg('profile');
+  if (dir === undefined) return null;
+  if (dir.trim() === '') throw new Error('--profile takes a folder');
+  return path.resolve(dir);
+})();
+
 /** Starts the instances one after the other (the first seeds), all on the same database. */
 async function startInstances(
   count: number,
@@ -89,6 +99,7 @@ async function startInstances(
         products: PRODUCTS,
         databaseUrl,
         env: { KASIR_AUTH_RATE_PER_MINUTE: '100000', KASIR_DB_POOL_SIZE: '16' },
+        profileDir: profileRoot ? path.join(profileRoot, `${label}-${i}`) : undefined,
       }),
     );
   }
@@ -380,6 +391,7 @@ export async function runSalesBench(): Promise<void> {
         );
       }
     }
+    if (profileRoot) say(`\nCPU profiles of the instances: ${profileRoot}/<run>-<n>/`);
   } finally {
     cluster?.stop();
     fs.rmSync(root, { recursive: true, force: true });

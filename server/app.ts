@@ -8,7 +8,8 @@ import { prepareRekapSums } from './db/rekapSums';
 import { authenticate, type KasirContext } from './http/context';
 import { registerDelivery, REVALIDATE } from './http/delivery';
 import { errorHandler, RETRY_AFTER_SECONDS, STOPPING } from './http/errors';
-import { registerNoStore, registerRateLimit, registerSecurityHeaders } from './http/protection';
+import { registerRateLimit, registerSecurityHeaders } from './http/protection';
+import { RequestLog } from './http/requestLog';
 import authRoutes from './routes/auth';
 import kategoriRoutes from './routes/kategori';
 import fileRoutes from './routes/files';
@@ -85,6 +86,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const trusted = opts.trustProxy?.filter((a) => a.trim() !== '') ?? [];
   const app = Fastify({
     logger: opts.logger ?? false,
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: trusted.length > 0 ? trusted : false,
     // Requests that arrive while closing get the service's own 503 below.
@@ -109,9 +111,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addHook('preClose', async () => {
     lifecycle.draining = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!lifecycle.draining) return;
-    return reply
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!lifecycle.draining) return done();
+    reply
       .status(503)
       .header('connection', 'close')
       .header('retry-after', String(RETRY_AFTER_SECONDS))
@@ -119,9 +121,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   // Answers finished while closing end their connection, so that no idle keep-alive connection
   // holds the close up.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (lifecycle.draining) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
   app.addHook('onClose', async () => {
     await db.close();
@@ -131,7 +133,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   registerDelivery(app);
   registerSecurityHeaders(app);
-  registerNoStore(app);
   registerRateLimit(app, db);
 
   const webDir = opts.webDir ? path.resolve(opts.webDir) : null;

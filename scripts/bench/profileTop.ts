@@ -11,8 +11,9 @@
  *   --top=N       rows per table (default 25)
  *   --rate=R      requests per second the instance answered in that window (from the bench's
  *                 figures): the tables then also show microseconds per request
- *   --callers=RE  also the stacks (innermost first, 8 frames) through which the functions whose
- *                 name matches RE were reached, with their inclusive time
+ *   --callers=RE  also the stacks (innermost first) through which the functions whose name
+ *                 matches RE were reached, with their inclusive time
+ *   --depth=N     frames shown of each of those stacks (default 8)
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -90,9 +91,10 @@ interface Options {
   top: number;
   rate: number | null;
   callers: RegExp | null;
+  depth: number;
 }
 
-function analyse(file: string, { seconds, top, rate, callers }: Options): void {
+function analyse(file: string, { seconds, top, rate, callers, depth }: Options): void {
   const profile = JSON.parse(fs.readFileSync(file, 'utf8')) as Profile;
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
@@ -153,7 +155,7 @@ function analyse(file: string, { seconds, top, rate, callers }: Options): void {
       const frame = byId.get(id)!.callFrame;
       if (frame.functionName === '(root)') continue;
       if (through === null && callers?.test(frame.functionName)) through = [];
-      if (through !== null && through.length < 8) through.push(frameLabel(frameKey(frame)));
+      if (through !== null && through.length < depth) through.push(frameLabel(frameKey(frame)));
       const fk = frameKey(frame);
       if (!seenF.has(fk)) {
         seenF.add(fk);
@@ -219,7 +221,7 @@ function main() {
   const targets = process.argv.slice(2).filter((a) => !a.startsWith('--'));
   if (targets.length === 0) {
     throw new Error(
-      'usage: profileTop.ts FILE|DIR… [--seconds=N] [--top=N] [--rate=R] [--callers=RE]',
+      'usage: profileTop.ts FILE|DIR… [--seconds=N] [--top=N] [--rate=R] [--callers=RE] [--depth=N]',
     );
   }
   const seconds = positiveNumber('seconds', 8);
@@ -228,7 +230,8 @@ function main() {
   const callers = arg('callers') === undefined ? null : new RegExp(arg('callers')!);
   const files = targets.flatMap(profilesIn);
   if (files.length === 0) throw new Error(`no .cpuprofile in ${targets.join(', ')}`);
-  for (const file of files) analyse(file, { seconds, top, rate, callers });
+  const depth = positiveNumber('depth', 8);
+  for (const file of files) analyse(file, { seconds, top, rate, callers, depth });
 }
 
 main();

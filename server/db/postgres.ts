@@ -209,6 +209,13 @@ class ChangeListener implements ChangeFeed {
     client.on('error', (err) => this.lost(client, err));
     client.on('end', () => this.lost(client, new Error('the connection ended')));
     client.on('notification', (msg) => this.heard(client, msg.payload ?? ''));
+    // A server that takes the connection but never gets as far as the first probe is left too.
+    const settleMs = (this.config.connectionTimeoutMillis ?? 0) + PROBE_WAIT_MS;
+    this.deadline = setTimeout(() => {
+      if (this.awaited === null)
+        this.lost(client, new Error(`not listening within ${settleMs} ms`));
+    }, settleMs);
+    this.deadline.unref();
     try {
       await client.connect();
       await client.query(`LISTEN ${CHANGES_CHANNEL}`);

@@ -97,7 +97,8 @@ export const PRODUCT_COLUMNS = `p.id, p.id_usaha, p."idKategori", p."namaProduk"
     p.satuan, p.stock_qty, p.stock_alert, p.stock_mode, p.last_stock_set_date, p.status,
     p.diskon, p.gambar, p.barcode, p.created_at, p.updated_at`;
 
-const SELECT_PRODUCT = `SELECT ${PRODUCT_COLUMNS}, s."namaUsaha" AS "namaUsaha",
+/** The product with its business's and category's names, for `WHERE` conditions on `p`. */
+export const SELECT_PRODUCT = `SELECT ${PRODUCT_COLUMNS}, s."namaUsaha" AS "namaUsaha",
     k.kategori AS "namaKategori"
   FROM produk p
   JOIN usaha s ON s.id = p.id_usaha

@@ -22,7 +22,7 @@ export interface SesiRow {
   namaUsaha: string;
 }
 
-const SELECT_SESI = `SELECT s.id, s.id_usaha, s.user_id, s.user_name, s.kunci, s.perangkat, s.hari,
+export const SELECT_SESI = `SELECT s.id, s.id_usaha, s.user_id, s.user_name, s.kunci, s.perangkat, s.hari,
     s.opened_at, s.opened_ms, s.kas_awal, s.closed_at, s.closed_ms, s.closed_by,
     u."namaUsaha" AS "namaUsaha"
   FROM sesi s JOIN usaha u ON u.id = s.id_usaha`;

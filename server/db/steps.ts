@@ -33,17 +33,34 @@ export class Values {
 }
 
 /**
+ * A condition the whole write depends on, checked in its one statement on PostgreSQL: when it
+ * does not hold, the statement raises `GUARD_FAILED` and leaves nothing behind. Only a write run
+ * outside a transaction needs it (inside one, the caller reads under locks and rolls back).
+ */
+export interface Guard {
+  /** SQL that is true when the write may stand; it may read the steps' rows by their names. */
+  holds: string;
+  params: Record<string, unknown>;
+}
+
+/** The SQLSTATE a failed guard raises (see migration 212). */
+export const GUARD_FAILED = 'KV001';
+
+/**
  * Runs `first`, an INSERT … RETURNING id, then every step of `rest`, which may refer to that id.
- * Answers the id, and for each step named in `reads` the ids it returns (its `RETURNING id`, in
- * ascending order; none when there is no such step).
+ * Answers the id, and for each step named in `reads` the rows it returns (its `RETURNING id, …`,
+ * by ascending id; none when there is no such step). A `guard` is for PostgreSQL only.
  */
 export async function runSteps(
   db: DB,
   first: Step,
   rest: Step[],
   reads: readonly string[] = [],
-): Promise<{ id: number; read: Record<string, number[]> }> {
-  const read: Record<string, number[]> = Object.fromEntries(reads.map((name) => [name, []]));
+  guard?: Guard,
+): Promise<{ id: number; read: Record<string, Record<string, unknown>[]> }> {
+  const read: Record<string, Record<string, unknown>[]> = Object.fromEntries(
+    reads.map((name) => [name, []]),
+  );
   if (db.engine === 'postgres') {
     const present = reads.filter((name) => rest.some((step) => step.name === name));
     // Every part runs to its end whether the final SELECT reads it or not.
@@ -51,24 +68,28 @@ export async function runSteps(
       (step, i) => `${step.name} AS (${step.sql(i === 0 ? '' : `(SELECT id FROM ${first.name})`)})`,
     );
     const columns = present.map(
-      (name, i) => `, (SELECT array_agg(id ORDER BY id) FROM ${name}) AS r${i}`,
+      (name, i) => `, (SELECT json_agg(x ORDER BY x.id) FROM ${name} x) AS r${i}`,
     );
+    const id = guard
+      ? `CASE WHEN ${guard.holds} THEN id ELSE kasir_abort('the sale changed under its write') END AS id`
+      : 'id';
     const row = await db.get<Record<string, unknown>>(
       `WITH ${parts.join(',\n')}
-       SELECT id${columns.join('')} FROM ${first.name}`,
-      Object.assign({}, ...[first, ...rest].map((step) => step.params)),
+       SELECT ${id}${columns.join('')} FROM ${first.name}`,
+      Object.assign({}, ...[first, ...rest].map((step) => step.params), guard?.params ?? {}),
     );
     present.forEach((name, i) => {
-      read[name] = ((row![`r${i}`] as unknown[] | null) ?? []).map(Number);
+      read[name] = (row![`r${i}`] as Record<string, unknown>[] | null) ?? [];
     });
     return { id: Number(row!.id), read };
   }
+  if (guard) throw new Error('A guarded write runs on PostgreSQL only.');
   const id = (await db.value<number>(first.sql(''), first.params))!;
   for (const step of rest) {
     const params = { ...step.params, rowId: id };
     if (step.name in read) {
-      const ids = (await db.all<{ id: number }>(step.sql('@rowId'), params)).map((r) => r.id);
-      read[step.name] = ids.sort((a, b) => a - b);
+      const rows = await db.all<Record<string, unknown>>(step.sql('@rowId'), params);
+      read[step.name] = rows.sort((a, b) => Number(a.id) - Number(b.id));
     } else {
       await db.run(step.sql('@rowId'), params);
     }

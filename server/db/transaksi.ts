@@ -3,7 +3,7 @@ import type { DaySpan } from '../lib/clock';
 import type { DB } from './index';
 import { spanTotals, type SpanTotals } from './rekap';
 import { countSteps } from './rekapSums';
-import { runSteps, Values, type Step } from './steps';
+import { GUARD_FAILED, runSteps, Values, type Guard, type Step } from './steps';
 import { PRODUCT_COLUMNS, toProdukRecord, type ProdukRecord, type ProdukRow } from './produk';
 import type { Sale, SaleTotals } from '../lib/sale';
 
@@ -27,7 +27,18 @@ export interface SaleStore {
   stock: number[];
   /** The key the seller sent the sale under, with the fingerprint of its body. */
   key: { userId: number; kunci: string; sidik: string } | null;
+  /**
+   * For a sale written outside a transaction (PostgreSQL): the products as the sale was worked
+   * out from them, one per line, and its open shift. The write stands only if each product still
+   * is so and gives its pieces, and the shift is still open; otherwise it raises `GUARD_FAILED`
+   * and leaves nothing behind.
+   */
+  guard?: { products: ProdukRow[]; sesiId: number | null };
 }
+
+/** Whether a guarded write was refused because what the sale was worked out from changed. */
+export const isGuardFailure = (err: unknown) =>
+  (err as { code?: unknown } | null)?.code === GUARD_FAILED;
 
 /** The sale's own row. */
 function saleRow(sale: StoredSale): Step {
@@ -81,18 +92,39 @@ function saleLines(sale: StoredSale): Step {
   };
 }
 
-/** Takes the pieces from the products' stock, never below 0: answers the products it took from. */
-function stockTaken(takes: { produkId: number; jml: number }[]): Step {
+/**
+ * Takes the pieces from the products' stock, never below 0: answers the products it took from,
+ * with their stock after. With `products` (one per take), only from a product that is still as
+ * the sale was worked out from it: on sale, the same business, name, price, discount and stock
+ * mode and day.
+ */
+function stockTaken(
+  takes: { produkId: number; jml: number }[],
+  products?: readonly ProdukRow[],
+): Step {
   const v = new Values('s');
-  const rows = takes.map(
-    (t) => `(CAST(${v.add(t.produkId)} AS BIGINT), CAST(${v.add(t.jml)} AS BIGINT))`,
-  );
+  const int = (n: unknown) => `CAST(${v.add(n)} AS BIGINT)`;
+  const text = (t: unknown) => `CAST(${v.add(t)} AS TEXT)`;
+  const rows = takes.map((t, i) => {
+    const p = products?.[i];
+    const fields = p
+      ? `, ${int(p.id_usaha)}, ${text(p.namaProduk)}, ${int(p.harga)}, ${int(p.diskon)}, ` +
+        `${text(p.stock_mode)}, ${text(p.last_stock_set_date)}`
+      : '';
+    return `(${int(t.produkId)}, ${int(t.jml)}${fields})`;
+  });
+  const unchanged = products
+    ? ` AND produk.status = 1 AND produk.id_usaha = v.column3 AND produk."namaProduk" = v.column4
+        AND produk.harga = v.column5 AND produk.diskon = v.column6
+        AND produk.stock_mode = v.column7
+        AND produk.last_stock_set_date IS NOT DISTINCT FROM v.column8`
+    : '';
   return {
     name: 'stock',
     sql: () => `UPDATE produk SET stock_qty = produk.stock_qty - v.column2
       FROM (VALUES ${rows.join(', ')}) AS v
-      WHERE produk.id = v.column1 AND produk.stock_qty >= v.column2
-      RETURNING produk.id`,
+      WHERE produk.id = v.column1 AND produk.stock_qty >= v.column2${unchanged}
+      RETURNING produk.id, produk.stock_qty`,
     params: v.params,
   };
 }
@@ -121,21 +153,54 @@ export async function storeSale(
   db: DB,
   sale: StoredSale,
   store: SaleStore = { stock: [], key: null },
-): Promise<{ id: number; short: number | null; lineIds: number[] }> {
+): Promise<{
+  id: number;
+  short: number | null;
+  lineIds: number[];
+  stockAfter: Map<number, number>;
+}> {
+  // Rows are taken in the order of their ids, as `lockProduk` takes them, so that two sales of
+  // the same products never wait on each other crosswise.
   const takes = sale.lines
-    .map((line, i) => ({ produkId: line.produkId!, jml: store.stock[i] ?? 0 }))
-    .filter((t) => t.jml > 0);
+    .map((line, i) => ({
+      produkId: line.produkId!,
+      jml: store.stock[i] ?? 0,
+      product: store.guard?.products[i],
+    }))
+    .filter((t) => t.jml > 0)
+    .sort((a, b) => a.produkId - b.produkId);
+  const guarded = store.guard;
   const steps = [
     ...(sale.lines.length > 0 ? [saleLines(sale)] : []),
-    ...(takes.length > 0 ? [stockTaken(takes)] : []),
+    ...(takes.length > 0
+      ? [stockTaken(takes, guarded ? takes.map((t) => t.product!) : undefined)]
+      : []),
     ...(store.key ? [saleKey(store.key)] : []),
     ...(await countSteps(db, sale)),
   ];
-  const { id, read } = await runSteps(db, saleRow(sale), steps, ['stock', 'lines']);
-  const taken = new Set(read.stock);
-  const short = takes.find((t) => !taken.has(t.produkId));
+  let guard: Guard | undefined;
+  if (guarded) {
+    const v = new Values('g');
+    const open =
+      guarded.sesiId === null
+        ? ''
+        : ` AND EXISTS (SELECT 1 FROM sesi WHERE sesi.id = ${v.add(guarded.sesiId)}
+              AND sesi.closed_ms IS NULL)`;
+    guard = {
+      holds: `(SELECT count(*) FROM stock) = ${v.add(takes.length)}${open}`,
+      params: v.params,
+    };
+  }
+  const { id, read } = await runSteps(db, saleRow(sale), steps, ['stock', 'lines'], guard);
+  const stockAfter = new Map(read.stock.map((r) => [Number(r.id), Number(r.stock_qty)]));
+  const short = takes.find((t) => !stockAfter.has(t.produkId));
   // The lines were inserted in their order, so their ids rise with it.
-  return { id, short: short ? short.produkId : null, lineIds: read.lines };
+  return {
+    id,
+    short: short ? short.produkId : null,
+    lineIds: read.lines.map((r) => Number(r.id)),
+    stockAfter,
+  };
 }
 
 /** Writes a sale and its lines as given, and counts it in the running sums. */
@@ -158,15 +223,27 @@ export async function findKeyedSale(
   userId: number,
   key: string,
 ): Promise<KeyedSale | undefined> {
-  const row = await db.get<{ id: number; sidik: string | null; deleted: number }>(
-    `SELECT k.transaksi_id AS id, k.sidik,
-            CASE WHEN t.deleted_at IS NULL THEN 0 ELSE 1 END AS deleted
-     FROM transaksi_kunci k JOIN transaksi t ON t.id = k.transaksi_id
-     WHERE k.user_id = ? AND k.kunci = ?`,
-    [userId, key],
-  );
-  return row && { id: row.id, sidik: row.sidik, deleted: row.deleted === 1 };
+  const row = await db.get<KeyedRow>(KEYED_SALE, [userId, key]);
+  return row && keyedOf(row);
 }
+
+/** The key of a user (the first value) and its text (the second): the sale stored under it. */
+export const KEYED_SALE = `SELECT k.transaksi_id AS id, k.sidik,
+    CASE WHEN t.deleted_at IS NULL THEN 0 ELSE 1 END AS deleted
+  FROM transaksi_kunci k JOIN transaksi t ON t.id = k.transaksi_id
+  WHERE k.user_id = ? AND k.kunci = ?`;
+
+export interface KeyedRow {
+  id: number;
+  sidik: string | null;
+  deleted: number;
+}
+
+export const keyedOf = (row: KeyedRow): KeyedSale => ({
+  id: row.id,
+  sidik: row.sidik,
+  deleted: row.deleted === 1,
+});
 
 /** Links a sale's parts: every part carries the first part's id. */
 export async function setGroup(db: DB, id: number, grupId: number): Promise<void> {

@@ -7,7 +7,7 @@
 import { z } from 'zod';
 import { isoWithOffset } from '../lib/clock';
 import type { Queryable } from '../db/engine';
-import { readPengaturanRows, writePengaturanRows } from '../db/pengaturan';
+import { readPengaturanRows, writePengaturanRows, type PengaturanRow } from '../db/pengaturan';
 import type { Pelaku } from '../db/riwayat';
 import { usahaExists } from '../db/usaha';
 import { LEVEL_ADMIN, LEVEL_SHARED_CASHIER, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
@@ -127,8 +127,13 @@ export function defaultPengaturan(): Pengaturan {
  * longer passes its check (a setting whose rule became stricter) counts as not set.
  */
 export async function pengaturanOf(db: Queryable, idUsaha: number): Promise<Pengaturan> {
+  return pengaturanFromRows(await readPengaturanRows(db, idUsaha));
+}
+
+/** A business's settings from its stored rows: each key it changed, the default for the rest. */
+export function pengaturanFromRows(rows: readonly PengaturanRow[]): Pengaturan {
   const values: Record<string, unknown> = defaultPengaturan();
-  for (const row of await readPengaturanRows(db, idUsaha)) {
+  for (const row of rows) {
     if (!(row.kunci in PENGATURAN)) continue;
     let parsed: unknown;
     try {

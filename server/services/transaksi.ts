@@ -18,8 +18,10 @@ import {
   saleParts,
   setGroup,
   storeSale,
+  isGuardFailure,
   writtenRecord,
   type KeyedSale,
+  type SaleStore,
   type StoredSale,
   type WrittenSale,
   type SaleFlag,
@@ -29,7 +31,8 @@ import {
 import { countedSaleOf, uncountSale } from '../db/rekapSums';
 import { refundedOf, returInRange, returOf, returOfMany, type ReturRecord } from '../db/retur';
 import type { Pelaku } from '../db/riwayat';
-import { openSesiOf, sesiByKunci } from '../db/sesi';
+import { readSaleInputs, type SaleInputs } from '../db/saleInputs';
+import { openSesiOf, sesiByKunci, type SesiRow } from '../db/sesi';
 import { produkScope, salesScope } from './scope';
 import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { conflict, DomainError, forbidden, gone, invalid, notFound } from '../errors';
@@ -53,7 +56,7 @@ import {
 import type { ServiceContext } from './context';
 import { checkSalePelanggan } from './pelanggan';
 import { readQris } from './qris';
-import { pengaturanOf } from './pengaturan';
+import { pengaturanFromRows, pengaturanOf, type Pengaturan } from './pengaturan';
 import { recordChange } from './riwayat';
 import { checkPin } from './throttle';
 
@@ -144,7 +147,8 @@ async function storeUsahaSale(
     sesiId: number | null;
   },
   key: { userId: number; kunci: string; sidik: string } | null,
-): Promise<{ id: number; sale: StoredSale; lineIds: number[] }> {
+  guard?: SaleStore['guard'],
+): Promise<{ id: number; sale: StoredSale; lineIds: number[]; stockAfter: Map<number, number> }> {
   const sale: StoredSale = {
     ...part,
     lines: part.lines.map(({ product: _, take: __, ...line }) => line),
@@ -156,20 +160,53 @@ async function storeUsahaSale(
     nomorPerangkat: meta.nomorPerangkat,
     sesiId: meta.sesiId,
   };
-  const { id, short, lineIds } = await storeSale(tx, sale, {
+  const { id, short, lineIds, stockAfter } = await storeSale(tx, sale, {
     stock: part.lines.map((line) => line.take),
     key,
+    guard,
   });
   if (short !== null) {
     const product = part.lines.find((l) => l.produkId === short)!.product;
     throw conflict(`Stok ${product.namaProduk} tidak mencukupi.`);
   }
-  return { id, sale, lineIds };
+  return { id, sale, lineIds, stockAfter };
+}
+
+/**
+ * Where a sale's checks read the rows they need: the transaction that locks the products, or
+ * what was read ahead in one statement for a sale written in one guarded statement.
+ */
+interface SaleSource {
+  /** Where the rarer checks read (a discount's leave, a customer). */
+  db: Queryable;
+  sesiByKunci(kunci: string): Promise<SesiRow | undefined>;
+  openSesi(): Promise<SesiRow | undefined>;
+  products(ids: number[]): Promise<ProdukRow[]>;
+  pengaturan(idUsaha: number): Promise<Pengaturan>;
+}
+
+function lockingSource(tx: Queryable, userId: number): SaleSource {
+  return {
+    db: tx,
+    sesiByKunci: (kunci) => sesiByKunci(tx, userId, kunci),
+    openSesi: () => openSesiOf(tx, userId),
+    products: (ids) => lockProduk(tx, ids),
+    pengaturan: (idUsaha) => pengaturanOf(tx, idUsaha),
+  };
+}
+
+function readAheadSource(db: Queryable, read: SaleInputs): SaleSource {
+  return {
+    db,
+    sesiByKunci: async () => read.named,
+    openSesi: async () => read.open,
+    products: async () => read.products,
+    pengaturan: async (idUsaha) => pengaturanFromRows(read.settings.get(idUsaha) ?? []),
+  };
 }
 
 /** How a business charges tax and service, from its settings. */
-async function saleSettingsOf(db: Queryable, idUsaha: number): Promise<SaleSettings> {
-  const p = await pengaturanOf(db, idUsaha);
+function saleSettingsOf(p: Pengaturan): SaleSettings {
   return {
     pajakPersen: p.pajakPersen,
     servicePersen: p.servicePersen,
@@ -209,7 +246,7 @@ export const IZIN_DISKON_MS = 15 * 60 * 1000;
  * sale was made. Administrators give discounts by themselves.
  */
 async function checkDiscountLeave(
-  db: Queryable,
+  source: SaleSource,
   seller: UserRow,
   lines: readonly SoldLine[],
   diskonTransaksi: number,
@@ -219,9 +256,9 @@ async function checkDiscountLeave(
   if (seller.level === LEVEL_ADMIN) return;
   const shares = cashierDiscounts(lines, diskonTransaksi);
   if (shares.length === 0) return;
-  const cap = (await pengaturanOf(db, seller.id_usaha!)).diskonMaksKasir;
+  const cap = (await source.pengaturan(seller.id_usaha!)).diskonMaksKasir;
   if (!shares.some((s) => above(s, cap))) return;
-  const izin = token ? await findIzinDiskon(db, digest(token)) : undefined;
+  const izin = token ? await findIzinDiskon(source.db, digest(token)) : undefined;
   const valid =
     izin !== undefined &&
     izin.user_id === seller.id &&
@@ -284,24 +321,23 @@ export async function grantDiscountLeave(
  * been closed since.
  */
 async function saleSesi(
-  ctx: ServiceContext,
-  tx: Queryable,
+  source: SaleSource,
   seller: UserRow,
   input: SaleInput,
 ): Promise<number | null> {
   const offline = input.offline !== undefined;
   const named =
-    input.kunciSesi === undefined ? undefined : await sesiByKunci(tx, seller.id, input.kunciSesi);
+    input.kunciSesi === undefined ? undefined : await source.sesiByKunci(input.kunciSesi);
   if (input.kunciSesi !== undefined && !named && !offline) {
     throw conflict('Sesi kasir tidak ditemukan. Buka Kasir terlebih dahulu.');
   }
-  const sesi = named ?? (offline ? undefined : await openSesiOf(tx, seller.id));
+  const sesi = named ?? (offline ? undefined : await source.openSesi());
   if (sesi && sesi.closed_ms !== null && !offline) {
     throw new DomainError('conflict', 'Sesi kasir ini sudah ditutup. Buka Kasir untuk sesi baru.', {
       sesiDiperlukan: true,
     });
   }
-  if (!sesi && !offline && (await pengaturanOf(tx, seller.id_usaha!)).sesiKasir) {
+  if (!sesi && !offline && (await source.pengaturan(seller.id_usaha!)).sesiKasir) {
     throw new DomainError('conflict', 'Kasir belum dibuka. Buka Kasir terlebih dahulu.', {
       sesiDiperlukan: true,
     });
@@ -411,7 +447,6 @@ export async function recordSale(
   if (offline?.userId !== undefined && offline.userId !== seller.id) {
     throw forbidden('Transaksi ini dicatat oleh pengguna lain dan tidak dapat dikirim.');
   }
-  const sellerUsaha = seller.id_usaha;
   checkPayment({ ...input, totalService: 0, dasarPajak: 0 }, input.items);
   const kasbon = input.metodePembayaran === KASBON;
   if (kasbon && input.idPelanggan === undefined) {
@@ -438,201 +473,15 @@ export async function recordSale(
   };
 
   try {
+    const fast = await writtenAtOnce(ctx, seller, input, saleKey, qris);
+    if (fast) return fast;
     return await ctx.db.transaction(async (tx): Promise<RecordedSale> => {
       // The same sale sent again under its key: answer with the one already stored.
       const before = await stored(tx);
       if (before) return before;
       const now = ctx.now();
-      const flags: SaleFlag[] = [];
-      let at = now;
-      if (offline) {
-        at = offline.madeAt;
-        if (at.getTime() > now.getTime() + CLOCK_AHEAD_MS) {
-          at = now;
-          flags.push({
-            jenis: 'waktu',
-            produk_id: null,
-            namaProduk: null,
-            pesan: `Jam perangkat lebih cepat dari server (${isoWithOffset(offline.madeAt, ctx.tzOffsetMinutes)}); dicatat pada waktu diterima.`,
-          });
-        }
-        const late = lateArrival(at, now, ctx);
-        if (late)
-          flags.push({ jenis: 'terlambat', produk_id: null, namaProduk: null, pesan: late });
-      }
-      const sesiId = await saleSesi(ctx, tx, seller, input);
-      const today = utcDate(now);
-      const soldOn = utcDate(at);
-      const scope = produkScope(seller, null);
-      const rows = new Map(
-        (
-          await lockProduk(
-            tx,
-            input.items.map((l) => l.id),
-          )
-        ).map((p) => [p.id, p]),
-      );
-      const lines: SoldLine[] = input.items.map((line) => {
-        const p = rows.get(line.id);
-        if (!p || (scope !== null && p.id_usaha !== scope)) {
-          throw invalid(`Produk dengan id ${line.id} tidak ditemukan atau tidak boleh dijual.`);
-        }
-        if (line.totalHargaItem !== undefined && line.totalHargaItem !== lineGross(line)) {
-          throw invalid(`Total item ${p.namaProduk} tidak sama dengan harga × jumlah.`);
-        }
-        if (p.status !== 1) {
-          if (!offline) {
-            throw conflict(`Produk ${p.namaProduk} sudah tidak aktif dan tidak dapat dijual.`);
-          }
-          flags.push({
-            jenis: 'nonaktif',
-            produk_id: p.id,
-            namaProduk: p.namaProduk,
-            pesan: `Produk ${p.namaProduk} sudah tidak aktif saat transaksi diterima.`,
-          });
-        }
-        if (line.harga !== p.harga) {
-          if (!offline) {
-            throw conflict(
-              `Harga ${p.namaProduk} sudah berubah menjadi ${rupiah(p.harga)}. Muat ulang produk.`,
-            );
-          }
-          flags.push({
-            jenis: 'harga',
-            produk_id: p.id,
-            namaProduk: p.namaProduk,
-            pesan: `Harga ${p.namaProduk} berubah: terjual ${rupiah(line.harga)}, harga sekarang ${rupiah(p.harga)}.`,
-          });
-        }
-        // Daily stock set on the day of an offline sale is still the stock it was sold from.
-        const stockDay =
-          offline && p.stock_mode === 'daily' && p.last_stock_set_date === soldOn ? soldOn : today;
-        const available = stockOfTheDay(p, stockDay);
-        let take = line.jml;
-        if (line.jml > available) {
-          if (!offline) {
-            throw conflict(`Stok ${p.namaProduk} tidak mencukupi (tersedia ${available}).`);
-          }
-          take = Math.max(0, available);
-          flags.push({
-            jenis: 'stok',
-            produk_id: p.id,
-            namaProduk: p.namaProduk,
-            pesan: `Stok ${p.namaProduk} tidak mencukupi saat transaksi diterima: terjual ${line.jml}, tersedia ${Math.max(0, available)}.`,
-          });
-        }
-        const diskon = line.diskon ?? 0;
-        // The product's own discount applies by itself; an offline sale keeps what it gave.
-        if (!offline && diskon < p.diskon * line.jml) {
-          throw conflict(
-            `Diskon ${p.namaProduk} sudah berubah menjadi ${rupiah(p.diskon)} per item. Muat ulang produk.`,
-          );
-        }
-        // An offline sale is sold at the price the till charged.
-        return { ...lineOf({ ...p, harga: line.harga }, line.jml, diskon), product: p, take };
-      });
-
-      const lineDiskon = lines.reduce((sum, line) => sum + line.diskon, 0);
-      const diskonTransaksi = input.totalDiskon - lineDiskon;
-      const businesses = [...new Set(lines.map((line) => line.idUsaha))];
-      if (diskonTransaksi > 0 && businesses.length > 1) {
-        throw invalid('Diskon transaksi hanya dapat diberikan pada penjualan dari satu usaha.');
-      }
-      const settings = new Map<number, SaleSettings>();
-      for (const id of businesses) settings.set(id, await saleSettingsOf(tx, id));
-      await checkDiscountLeave(tx, seller, lines, diskonTransaksi, input.izinDiskon, at);
-      let parts = splitByUsaha(
-        { ...input, lines, diskonTransaksi },
-        sellerUsaha,
-        (id) => settings.get(id) ?? UNTAXED,
-      );
-      try {
-        checkTotals({ ...input, totalService: 0, dasarPajak: 0 }, parts);
-        const service = parts.reduce((sum, part) => sum + part.totalService, 0);
-        if (input.totalService !== undefined && input.totalService !== service) {
-          throw invalid(
-            `totalService (${input.totalService}) tidak sama dengan service charge (${service}).`,
-          );
-        }
-      } catch (err) {
-        // The till charged tax and service by the settings it last knew; they may have changed
-        // since. The sale happened as it was charged: kept so, and flagged.
-        const kept = offline ? asTillCharged(input, parts, settings) : null;
-        if (!kept) throw err;
-        parts = kept.parts;
-        flags.push(kept.flag);
-      }
-      const pelanggan =
-        input.idPelanggan === undefined
-          ? null
-          : await checkSalePelanggan(tx, seller, {
-              idPelanggan: input.idPelanggan,
-              kasbon,
-              due: input.totalBayarPajak,
-              usahaOfLines: parts.map((p) => p.idUsaha),
-              offline: offline !== undefined,
-            });
-      if (pelanggan?.overLimit) {
-        flags.push({
-          jenis: 'kasbon',
-          produk_id: null,
-          namaProduk: null,
-          pesan: pelanggan.overLimit,
-        });
-      }
-      const meta = {
-        userId: seller.id,
-        at,
-        tzOffsetMinutes: ctx.tzOffsetMinutes,
-        grupId: null as number | null,
-        receivedAt: offline ? now : undefined,
-        nomorPerangkat: input.nomorPerangkat ?? null,
-        sesiId,
-      };
-      const ids: number[] = [];
-      const written: (WrittenSale | null)[] = [];
-      for (const part of parts) {
-        // The key goes with the first part, the one a sale sent again is answered with.
-        const key =
-          saleKey !== null && ids.length === 0
-            ? { userId: seller.id, kunci: saleKey, sidik: saleFingerprint(input) }
-            : null;
-        const { id, sale, lineIds } = await storeUsahaSale(tx, part, meta, key);
-        // The seller's own business is known from the session; another's is read back.
-        written.push(
-          part.idUsaha === sellerUsaha && seller.namaUsaha !== null
-            ? {
-                sale,
-                id,
-                lineIds,
-                products: part.lines.map(({ product, take }) =>
-                  take > 0 ? { ...product, stock_qty: product.stock_qty - take } : product,
-                ),
-                usaha: { namaUsaha: seller.namaUsaha, alamat: seller.alamatUsaha },
-                userName: seller.name,
-              }
-            : null,
-        );
-        if (parts.length > 1 && meta.grupId === null) {
-          meta.grupId = id;
-          await setGroup(tx, id, id);
-        }
-        ids.push(id);
-        if (pelanggan) {
-          await linkSalePelanggan(tx, id, {
-            pelangganId: pelanggan.row.id,
-            kasbon,
-            overLimit: pelanggan.overLimit !== null,
-          });
-        }
-      }
-      if (qris) await recordSaleQris(tx, ids[0], qris.payload, qris.nmid);
-      // Each flag goes with the part of its product's business; one of the whole sale, the first.
-      for (const flag of flags) {
-        const part = parts.findIndex((p) => p.lines.some((l) => l.produkId === flag.produk_id));
-        await addFlag(tx, ids[Math.max(0, part)], flag);
-      }
-      return { id: ids[0], parts: ids, flags, written };
+      const prepared = await prepareSale(ctx, lockingSource(tx, seller.id), seller, input, now);
+      return writeParts(ctx, tx, seller, input, saleKey, prepared, qris);
     });
   } catch (err) {
     // Another instance stored a sale under the same key a moment earlier: that one stands.
@@ -643,6 +492,308 @@ export async function recordSale(
     throw err;
   }
 }
+
+/** A sale worked out and checked against what its source read, ready to be written. */
+interface PreparedSale {
+  now: Date;
+  /** When it was made: now, or when the till recorded it offline. */
+  at: Date;
+  flags: SaleFlag[];
+  sesiId: number | null;
+  parts: SalePart<SoldLine>[];
+  pelanggan: Awaited<ReturnType<typeof checkSalePelanggan>> | null;
+}
+
+/**
+ * Works a sale out from its products and its businesses' settings as `source` reads them: its
+ * shift, its lines at their prices with the stock they take, its parts by business with their
+ * tax and service, and, for a sale recorded offline, what differs from now (flagged). Refuses
+ * what cannot be sold.
+ */
+async function prepareSale(
+  ctx: ServiceContext,
+  source: SaleSource,
+  seller: UserRow,
+  input: SaleInput,
+  now: Date,
+): Promise<PreparedSale> {
+  const offline = input.offline;
+  const kasbon = input.metodePembayaran === KASBON;
+  const sellerUsaha = seller.id_usaha!;
+  const flags: SaleFlag[] = [];
+  let at = now;
+  if (offline) {
+    at = offline.madeAt;
+    if (at.getTime() > now.getTime() + CLOCK_AHEAD_MS) {
+      at = now;
+      flags.push({
+        jenis: 'waktu',
+        produk_id: null,
+        namaProduk: null,
+        pesan: `Jam perangkat lebih cepat dari server (${isoWithOffset(offline.madeAt, ctx.tzOffsetMinutes)}); dicatat pada waktu diterima.`,
+      });
+    }
+    const late = lateArrival(at, now, ctx);
+    if (late) flags.push({ jenis: 'terlambat', produk_id: null, namaProduk: null, pesan: late });
+  }
+  const sesiId = await saleSesi(source, seller, input);
+  const today = utcDate(now);
+  const soldOn = utcDate(at);
+  const scope = produkScope(seller, null);
+  const rows = new Map((await source.products(input.items.map((l) => l.id))).map((p) => [p.id, p]));
+  const lines: SoldLine[] = input.items.map((line) => {
+    const p = rows.get(line.id);
+    if (!p || (scope !== null && p.id_usaha !== scope)) {
+      throw invalid(`Produk dengan id ${line.id} tidak ditemukan atau tidak boleh dijual.`);
+    }
+    if (line.totalHargaItem !== undefined && line.totalHargaItem !== lineGross(line)) {
+      throw invalid(`Total item ${p.namaProduk} tidak sama dengan harga × jumlah.`);
+    }
+    if (p.status !== 1) {
+      if (!offline) {
+        throw conflict(`Produk ${p.namaProduk} sudah tidak aktif dan tidak dapat dijual.`);
+      }
+      flags.push({
+        jenis: 'nonaktif',
+        produk_id: p.id,
+        namaProduk: p.namaProduk,
+        pesan: `Produk ${p.namaProduk} sudah tidak aktif saat transaksi diterima.`,
+      });
+    }
+    if (line.harga !== p.harga) {
+      if (!offline) {
+        throw conflict(
+          `Harga ${p.namaProduk} sudah berubah menjadi ${rupiah(p.harga)}. Muat ulang produk.`,
+        );
+      }
+      flags.push({
+        jenis: 'harga',
+        produk_id: p.id,
+        namaProduk: p.namaProduk,
+        pesan: `Harga ${p.namaProduk} berubah: terjual ${rupiah(line.harga)}, harga sekarang ${rupiah(p.harga)}.`,
+      });
+    }
+    // Daily stock set on the day of an offline sale is still the stock it was sold from.
+    const stockDay =
+      offline && p.stock_mode === 'daily' && p.last_stock_set_date === soldOn ? soldOn : today;
+    const available = stockOfTheDay(p, stockDay);
+    let take = line.jml;
+    if (line.jml > available) {
+      if (!offline) {
+        throw conflict(`Stok ${p.namaProduk} tidak mencukupi (tersedia ${available}).`);
+      }
+      take = Math.max(0, available);
+      flags.push({
+        jenis: 'stok',
+        produk_id: p.id,
+        namaProduk: p.namaProduk,
+        pesan: `Stok ${p.namaProduk} tidak mencukupi saat transaksi diterima: terjual ${line.jml}, tersedia ${Math.max(0, available)}.`,
+      });
+    }
+    const diskon = line.diskon ?? 0;
+    // The product's own discount applies by itself; an offline sale keeps what it gave.
+    if (!offline && diskon < p.diskon * line.jml) {
+      throw conflict(
+        `Diskon ${p.namaProduk} sudah berubah menjadi ${rupiah(p.diskon)} per item. Muat ulang produk.`,
+      );
+    }
+    // An offline sale is sold at the price the till charged.
+    return { ...lineOf({ ...p, harga: line.harga }, line.jml, diskon), product: p, take };
+  });
+
+  const lineDiskon = lines.reduce((sum, line) => sum + line.diskon, 0);
+  const diskonTransaksi = input.totalDiskon - lineDiskon;
+  const businesses = [...new Set(lines.map((line) => line.idUsaha))];
+  if (diskonTransaksi > 0 && businesses.length > 1) {
+    throw invalid('Diskon transaksi hanya dapat diberikan pada penjualan dari satu usaha.');
+  }
+  const settings = new Map<number, SaleSettings>();
+  for (const id of businesses) settings.set(id, saleSettingsOf(await source.pengaturan(id)));
+  await checkDiscountLeave(source, seller, lines, diskonTransaksi, input.izinDiskon, at);
+  let parts = splitByUsaha(
+    { ...input, lines, diskonTransaksi },
+    sellerUsaha,
+    (id) => settings.get(id) ?? UNTAXED,
+  );
+  try {
+    checkTotals({ ...input, totalService: 0, dasarPajak: 0 }, parts);
+    const service = parts.reduce((sum, part) => sum + part.totalService, 0);
+    if (input.totalService !== undefined && input.totalService !== service) {
+      throw invalid(
+        `totalService (${input.totalService}) tidak sama dengan service charge (${service}).`,
+      );
+    }
+  } catch (err) {
+    // The till charged tax and service by the settings it last knew; they may have changed
+    // since. The sale happened as it was charged: kept so, and flagged.
+    const kept = offline ? asTillCharged(input, parts, settings) : null;
+    if (!kept) throw err;
+    parts = kept.parts;
+    flags.push(kept.flag);
+  }
+  const pelanggan =
+    input.idPelanggan === undefined
+      ? null
+      : await checkSalePelanggan(source.db, seller, {
+          idPelanggan: input.idPelanggan,
+          kasbon,
+          due: input.totalBayarPajak,
+          usahaOfLines: parts.map((p) => p.idUsaha),
+          offline: offline !== undefined,
+        });
+  if (pelanggan?.overLimit) {
+    flags.push({
+      jenis: 'kasbon',
+      produk_id: null,
+      namaProduk: null,
+      pesan: pelanggan.overLimit,
+    });
+  }
+  return { now, at, flags, sesiId, parts, pelanggan };
+}
+
+const saleMeta = (
+  ctx: ServiceContext,
+  seller: UserRow,
+  input: SaleInput,
+  prepared: PreparedSale,
+) => ({
+  userId: seller.id,
+  at: prepared.at,
+  tzOffsetMinutes: ctx.tzOffsetMinutes,
+  grupId: null as number | null,
+  receivedAt: input.offline ? prepared.now : undefined,
+  nomorPerangkat: input.nomorPerangkat ?? null,
+  sesiId: prepared.sesiId,
+});
+
+/** The seller's own part as it was just written, for its answer (the business from the session). */
+function writtenOf(
+  seller: UserRow,
+  part: SalePart<SoldLine>,
+  w: { id: number; sale: StoredSale; lineIds: number[] },
+  stockAfter: (line: SoldLine) => number,
+): WrittenSale | null {
+  if (seller.namaUsaha === null) return null;
+  return {
+    ...w,
+    products: part.lines.map((line) => ({ ...line.product, stock_qty: stockAfter(line) })),
+    usaha: { namaUsaha: seller.namaUsaha, alamat: seller.alamatUsaha },
+    userName: seller.name,
+  };
+}
+
+/** Writes the parts of a prepared sale in the transaction that read it. */
+async function writeParts(
+  ctx: ServiceContext,
+  tx: Queryable,
+  seller: UserRow,
+  input: SaleInput,
+  saleKey: string | null,
+  prepared: PreparedSale,
+  qris: ReturnType<typeof qrisOfSale> | null,
+): Promise<RecordedSale> {
+  const { parts, flags, pelanggan } = prepared;
+  const kasbon = input.metodePembayaran === KASBON;
+  const meta = saleMeta(ctx, seller, input, prepared);
+  const ids: number[] = [];
+  const written: (WrittenSale | null)[] = [];
+  for (const part of parts) {
+    // The key goes with the first part, the one a sale sent again is answered with.
+    const key =
+      saleKey !== null && ids.length === 0
+        ? { userId: seller.id, kunci: saleKey, sidik: saleFingerprint(input) }
+        : null;
+    const { id, sale, lineIds } = await storeUsahaSale(tx, part, meta, key);
+    // The seller's own business is known from the session; another's is read back.
+    written.push(
+      part.idUsaha === seller.id_usaha
+        ? writtenOf(seller, part, { id, sale, lineIds }, ({ product, take }) =>
+            take > 0 ? product.stock_qty - take : product.stock_qty,
+          )
+        : null,
+    );
+    if (parts.length > 1 && meta.grupId === null) {
+      meta.grupId = id;
+      await setGroup(tx, id, id);
+    }
+    ids.push(id);
+    if (pelanggan) {
+      await linkSalePelanggan(tx, id, {
+        pelangganId: pelanggan.row.id,
+        kasbon,
+        overLimit: pelanggan.overLimit !== null,
+      });
+    }
+  }
+  if (qris) await recordSaleQris(tx, ids[0], qris.payload, qris.nmid);
+  // Each flag goes with the part of its product's business; one of the whole sale, the first.
+  for (const flag of flags) {
+    const part = parts.findIndex((p) => p.lines.some((l) => l.produkId === flag.produk_id));
+    await addFlag(tx, ids[Math.max(0, part)], flag);
+  }
+  return { id: ids[0], parts: ids, flags, written };
+}
+
+/**
+ * The everyday sale on PostgreSQL in two round trips and without a transaction around them: what
+ * it is worked out from is read in one statement without locks, and it is written in one
+ * statement that stands only if the products it was worked out from are unchanged and give their
+ * pieces and its shift is still open (otherwise that statement leaves nothing behind). Null when
+ * the sale takes the locking transaction instead: one recorded offline, with a customer or a
+ * QRIS code, of several businesses, sent again under its key, or whose products or shift changed
+ * between the two statements.
+ */
+async function writtenAtOnce(
+  ctx: ServiceContext,
+  seller: UserRow,
+  input: SaleInput,
+  saleKey: string | null,
+  qris: ReturnType<typeof qrisOfSale> | null,
+): Promise<RecordedSale | null> {
+  if (ctx.db.engine !== 'postgres' || input.offline !== undefined) return null;
+  if (input.idPelanggan !== undefined || qris !== null || input.items.length === 0) return null;
+  const read = await readSaleInputs(ctx.db, {
+    userId: seller.id,
+    idUsaha: seller.id_usaha!,
+    kunci: saleKey,
+    kunciSesi: input.kunciSesi ?? null,
+    produkIds: input.items.map((l) => l.id),
+  });
+  if (read.keyed) return null;
+  const prepared = await prepareSale(ctx, readAheadSource(ctx.db, read), seller, input, ctx.now());
+  const [part] = prepared.parts;
+  if (
+    prepared.parts.length !== 1 ||
+    part.idUsaha !== seller.id_usaha ||
+    prepared.flags.length > 0 ||
+    prepared.pelanggan !== null ||
+    part.lines.some((line) => line.take !== line.jml || line.take <= 0)
+  ) {
+    return null;
+  }
+  const key =
+    saleKey === null ? null : { userId: seller.id, kunci: saleKey, sidik: saleFingerprint(input) };
+  try {
+    const w = await storeUsahaSale(ctx.db, part, saleMeta(ctx, seller, input, prepared), key, {
+      products: part.lines.map((line) => line.product),
+      sesiId: prepared.sesiId,
+    });
+    const written = writtenOf(
+      seller,
+      part,
+      { id: w.id, sale: w.sale, lineIds: w.lineIds },
+      (line) => w.stockAfter.get(line.produkId!) ?? line.product.stock_qty - line.take,
+    );
+    return { id: w.id, parts: [w.id], flags: [], written: [written] };
+  } catch (err) {
+    // Changed under it, or two sales met crosswise: work it out again under the products' locks.
+    if (isGuardFailure(err) || isDeadlock(err)) return null;
+    throw err;
+  }
+}
+
+const isDeadlock = (err: unknown) => (err as { code?: unknown } | null)?.code === '40P01';
 
 /**
  * The QRIS code a sale says it was paid from: a valid dynamic QRIS of exactly the amount due,

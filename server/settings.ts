@@ -48,7 +48,23 @@ export function postgresSettings(env: Env): PostgresSettings {
     retryMs: wholeNumber(env, 'KASIR_DB_RETRY_MS', d.retryMs, 0),
     startWaitMs: wholeNumber(env, 'KASIR_DB_START_WAIT_MS', d.startWaitMs, 0),
     preparedStatements: flag(env, 'KASIR_DB_PREPARED_STATEMENTS'),
+    listenUrl: listenUrl(env),
   };
+}
+
+/** `KASIR_DB_LISTEN_URL`: where the listener for ended sessions connects; empty: `DATABASE_URL`. */
+function listenUrl(env: Env): string | null {
+  const raw = env.KASIR_DB_LISTEN_URL?.trim();
+  if (!raw) return null;
+  let valid = /^postgres(ql)?:\/\//i.test(raw);
+  try {
+    new URL(raw);
+  } catch {
+    valid = false;
+  }
+  if (!valid)
+    throw new Error('KASIR_DB_LISTEN_URL harus berupa alamat postgres://… (atau kosong).');
+  return raw;
 }
 
 /** `KASIR_TRUST_PROXY`: the balancers' addresses or CIDR ranges, separated by commas. */

@@ -69,7 +69,29 @@ export interface Database extends Queryable {
   ready(): Promise<boolean>;
   /** Tells `watcher` every statement asked of this database (null stops), to show plans. */
   watch(watcher: Watcher | null): void;
+  /**
+   * Word of changes to sessions, users and businesses made by any instance, for the copies of
+   * them this instance keeps; null where there is no other instance (SQLite).
+   */
+  readonly changes: ChangeFeed | null;
   close(): Promise<void>;
+}
+
+/**
+ * Word of the changes committed to sessions (ended), users and businesses (changed or removed),
+ * by any instance on the database.
+ */
+export interface ChangeFeed {
+  /**
+   * Whether word of every change reaches `watch` now: true only after the feed has proved that
+   * it hears what this instance's connections commit, and false again from the first doubt.
+   */
+  readonly live: boolean;
+  /**
+   * Calls `fn` on every change, and whenever `live` turns false or true; answers the function
+   * that stops it. `fn` runs synchronously and must be quick.
+   */
+  watch(fn: () => void): () => void;
 }
 
 /** What differs between the engines' SQL, as fragments to splice into a statement. */

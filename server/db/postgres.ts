@@ -1,7 +1,8 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import pg from 'pg';
 import {
   backoffMs,
+  type ChangeFeed,
   DatabaseUnavailable,
   isTransientDatabaseError,
   neverRan,
@@ -142,12 +143,193 @@ const UNTIMED =
 /** Whether a client's connection is known to be gone: it is then destroyed, not pooled again. */
 const broken = new WeakSet<pg.PoolClient>();
 
+/** The channel of the triggers on tokens, users and usaha (migration 215), and of the probes. */
+const CHANGES_CHANNEL = 'kasir_sessions';
+/** How often the listener proves that it hears what the pool commits. */
+const PROBE_EVERY_MS = 2000;
+/** How long a probe may take from being sent through the pool to being heard. */
+const PROBE_WAIT_MS = 1500;
+/** Pauses between attempts to connect the listener again: doubling from 1 s up to 5 s. */
+const relistenMs = (failures: number) =>
+  Math.min(5000, 1000 * 2 ** Math.min(failures - 1, 3)) * (0.75 + Math.random() / 4);
+
+/**
+ * One connection of its own (not of the pool, whose connections a pooler may share) that
+ * LISTENs for the changes that end or alter a session. It counts as live only once a probe
+ * NOTIFY sent through the pool has been heard on it within `PROBE_WAIT_MS`, again every
+ * `PROBE_EVERY_MS`: a listener behind a pooler in transaction mode, or left on a server the
+ * pool no longer writes to, never hears its probe. On any error, end or missed probe it stops
+ * being live at once and connects again after a pause.
+ */
+class ChangeListener implements ChangeFeed {
+  live = false;
+  private client: pg.Client | null = null;
+  private readonly watchers = new Set<() => void>();
+  private readonly id = randomBytes(6).toString('hex');
+  private sent = 0;
+  /** The payload of the probe on its way, if one is. */
+  private awaited: string | null = null;
+  private deadline: NodeJS.Timeout | null = null;
+  /** The next probe, or the next attempt to connect. */
+  private next: NodeJS.Timeout | null = null;
+  private failures = 0;
+  private closed = false;
+
+  constructor(
+    private readonly config: pg.ClientConfig,
+    private readonly pool: pg.Pool,
+    private readonly log?: (message: string) => void,
+  ) {}
+
+  watch(fn: () => void): () => void {
+    this.watchers.add(fn);
+    return () => this.watchers.delete(fn);
+  }
+
+  private tell(): void {
+    for (const fn of this.watchers) fn();
+  }
+
+  private setLive(live: boolean): void {
+    const changed = this.live !== live;
+    this.live = live;
+    if (changed) this.tell();
+  }
+
+  private clearTimers(): void {
+    if (this.deadline) clearTimeout(this.deadline);
+    if (this.next) clearTimeout(this.next);
+    this.deadline = this.next = null;
+  }
+
+  async connect(): Promise<void> {
+    if (this.closed) return;
+    const client = new pg.Client(this.config);
+    this.client = client;
+    client.on('error', (err) => this.lost(client, err));
+    client.on('end', () => this.lost(client, new Error('the connection ended')));
+    client.on('notification', (msg) => this.heard(client, msg.payload ?? ''));
+    // A server that takes the connection but never gets as far as the first probe is left too.
+    const settleMs = (this.config.connectionTimeoutMillis ?? 0) + PROBE_WAIT_MS;
+    this.deadline = setTimeout(() => {
+      if (this.awaited === null)
+        this.lost(client, new Error(`not listening within ${settleMs} ms`));
+    }, settleMs);
+    this.deadline.unref();
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+    } catch (err) {
+      this.lost(client, err);
+      return;
+    }
+    if (this.client === client) this.probe();
+  }
+
+  /** Drops the connection and the proof, and connects again after a pause. */
+  private lost(client: pg.Client, err: unknown): void {
+    if (this.client !== client) return;
+    this.client = null;
+    this.awaited = null;
+    this.clearTimers();
+    const wasLive = this.live;
+    this.setLive(false);
+    hangUp(client);
+    if (this.closed) return;
+    this.failures += 1;
+    if (wasLive || this.failures === 1) {
+      const why = err instanceof Error ? err.message : String(err);
+      this.log?.(`session listener: ${why}; sessions are read from the database until it is back`);
+    }
+    this.next = setTimeout(() => {
+      this.next = null;
+      void this.connect();
+    }, relistenMs(this.failures));
+    this.next.unref();
+  }
+
+  /** Sends a NOTIFY through the pool that the listener must hear within `PROBE_WAIT_MS`. */
+  private probe(): void {
+    const client = this.client;
+    if (this.closed || !client) return;
+    this.clearTimers();
+    this.sent += 1;
+    const payload = `probe ${this.id} ${this.sent}`;
+    this.awaited = payload;
+    // Judged after the poll phase that follows the timer, so that a notification read in the
+    // same turn of a busy event loop still counts.
+    this.deadline = setTimeout(
+      () => setImmediate(() => this.missed(client, payload)),
+      PROBE_WAIT_MS,
+    );
+    this.deadline.unref();
+    this.pool.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]).catch(() => undefined); // a probe that was not sent is a probe not heard
+  }
+
+  private missed(client: pg.Client, payload: string): void {
+    if (this.client !== client || this.awaited !== payload) return;
+    this.lost(
+      client,
+      new Error(`a probe sent through the pool was not heard within ${PROBE_WAIT_MS} ms`),
+    );
+  }
+
+  private heard(client: pg.Client, payload: string): void {
+    if (this.client !== client) return;
+    if (!payload.startsWith('probe ')) {
+      this.tell();
+      return;
+    }
+    // Other instances' probes pass by.
+    if (payload !== this.awaited) return;
+    this.awaited = null;
+    this.clearTimers();
+    if (!this.live && this.failures > 0) this.log?.('session listener: live again');
+    this.failures = 0;
+    this.setLive(true);
+    this.next = setTimeout(() => this.probe(), PROBE_EVERY_MS);
+    this.next.unref();
+  }
+
+  /**
+   * A connection of the pool failed: the database may have restarted or moved, so the proof no
+   * longer holds until a new probe is heard.
+   */
+  doubt(): void {
+    if (!this.live || !this.client) return;
+    this.setLive(false);
+    this.probe();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.clearTimers();
+    const client = this.client;
+    this.client = null;
+    this.setLive(false);
+    if (client) await hangUp(client);
+  }
+}
+
+/** Ends a client's connection: politely, and by closing its socket if that does not end soon. */
+function hangUp(client: pg.Client): Promise<void> {
+  const socket = (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection
+    ?.stream;
+  const force = setTimeout(() => socket?.destroy(), 1000);
+  force.unref();
+  return client
+    .end()
+    .catch(() => undefined)
+    .finally(() => clearTimeout(force));
+}
+
 class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
   readonly dialect = dialect;
   readonly memo = new Map<string, unknown>();
   private readonly direct: Queryable;
   watcher: Watcher | null = null;
+  changes: ChangeListener | null = null;
 
   watch(watcher: Watcher | null): void {
     this.watcher = watcher;
@@ -184,6 +366,7 @@ class PostgresDatabase implements Database {
   /** Gives a connection back, or ends it when it failed in a way that may have left it unusable. */
   private giveBack(client: pg.PoolClient, err?: unknown): void {
     const destroy = broken.has(client) || (err !== undefined && isTransientDatabaseError(err));
+    if (destroy) this.changes?.doubt();
     client.release(destroy ? true : undefined);
   }
 
@@ -352,6 +535,7 @@ class PostgresDatabase implements Database {
   }
 
   async close(): Promise<void> {
+    await this.changes?.close();
     await this.pool.end();
   }
 }
@@ -375,6 +559,11 @@ export interface PostgresSettings {
   startWaitMs: number;
   /** Named prepared statements (only without a pooler in transaction mode in between). */
   preparedStatements: boolean;
+  /**
+   * Where the listener for ended sessions connects: past any pooler in transaction mode, which
+   * does not carry LISTEN. Null: the database URL.
+   */
+  listenUrl: string | null;
 }
 
 export const POSTGRES_DEFAULTS: PostgresSettings = {
@@ -387,6 +576,7 @@ export const POSTGRES_DEFAULTS: PostgresSettings = {
   retryMs: 10_000,
   startWaitMs: 60_000,
   preparedStatements: false,
+  listenUrl: null,
 };
 
 export interface PostgresOptions extends Partial<PostgresSettings> {
@@ -428,7 +618,10 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   pool.on('connect', (client) => {
     client.on('error', () => broken.add(client));
   });
-  pool.on('error', (err) => opts.log?.(`idle database connection lost: ${err.message}`));
+  pool.on('error', (err) => {
+    opts.log?.(`idle database connection lost: ${err.message}`);
+    db.changes?.doubt();
+  });
   const db = new PostgresDatabase(pool, settings);
   try {
     await untilAvailable('start', () => db.exclusive(() => migratePostgres(db)), {
@@ -439,5 +632,26 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     await pool.end();
     throw err;
   }
+  // Started once the triggers it hears are in place; until it has proved itself, sessions are
+  // read from the database as ever.
+  db.changes = new ChangeListener(listenerConfig(url, settings), pool, opts.log);
+  void db.changes.connect();
   return db;
+}
+
+/** The listener's connection: its own URL or the database's, named after the pool. */
+function listenerConfig(url: string, settings: PostgresSettings): pg.ClientConfig {
+  const target = new URL(settings.listenUrl ?? url);
+  const name =
+    target.searchParams.get('application_name') ??
+    new URL(url).searchParams.get('application_name') ??
+    settings.applicationName;
+  target.searchParams.delete('application_name');
+  return {
+    connectionString: target.toString(),
+    application_name: `${name} listener`.slice(0, 63),
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    keepAlive: settings.keepAliveMs > 0,
+    keepAliveInitialDelayMillis: settings.keepAliveMs,
+  };
 }

@@ -22,6 +22,8 @@ class SqliteDatabase implements Database {
   readonly engine = 'sqlite' as const;
   readonly dialect = dialect;
   readonly memo = new Map<string, unknown>();
+  /** One process holds the file: nothing changes behind its back. */
+  readonly changes = null;
   private readonly statements = new Map<string, Statement>();
   /** Ends when the transaction holding the connection ends; null while it is free. */
   private held: Promise<void> | null = null;

@@ -8,7 +8,10 @@ import {
   endAllSessions,
   endOtherSessions,
   endSession,
+  sessionCacheOf,
   touchSession,
+  TOUCH_EVERY_MS,
+  type SessionRow,
 } from '../db/sessions';
 import type { Pelaku } from '../db/riwayat';
 import { insertUsaha, usahaExists } from '../db/usaha';
@@ -52,22 +55,48 @@ export const initialPin = (noHp: string) => noHp.slice(-6);
 
 const stamp = (ctx: ServiceContext) => isoWithOffset(ctx.now(), ctx.tzOffsetMinutes);
 
+const ended = (session: SessionRow, nowMs: number) =>
+  nowMs - session.lastUsedMs > SESSION_IDLE_MS || nowMs - session.createdMs > SESSION_MAX_MS;
+
+/** Refreshes a session's last use at most once a minute, to spare the disk. */
+async function touched(ctx: ServiceContext, tokenHash: string, session: SessionRow, nowMs: number) {
+  if (nowMs - session.lastUsedMs <= TOUCH_EVERY_MS) return;
+  await touchSession(ctx.db, tokenHash, nowMs);
+  session.lastUsedMs = nowMs;
+}
+
 /**
  * The user of a live session, refreshing its last use; null for an unknown token, one idle for
- * too long, or one past its whole lifetime.
+ * too long, or one past its whole lifetime. On PostgreSQL a session checked lately is answered
+ * from this instance's cache while the listener hears every change (`sessionCacheOf`); a cached
+ * copy that looks idle or too old is read again before the session is ended.
  */
 export async function sessionUser(ctx: ServiceContext, tokenHash: string): Promise<UserRow | null> {
   const nowMs = ctx.now().getTime();
+  const cache = sessionCacheOf(ctx.db);
+  const cached = cache?.get(tokenHash);
+  if (cached && !ended(cached, nowMs)) {
+    await touched(ctx, tokenHash, cached, nowMs);
+    return cached.user;
+  }
+  const mark = cache?.mark();
   const session = await findSessionUser(ctx.db, tokenHash);
   if (!session) return null;
-  if (nowMs - session.lastUsedMs > SESSION_IDLE_MS || nowMs - session.createdMs > SESSION_MAX_MS) {
+  if (ended(session, nowMs)) {
     await endSession(ctx.db, tokenHash);
+    cache?.forget(tokenHash);
     return null;
   }
-  // Refresh at most once a minute to spare the disk.
-  if (nowMs - session.lastUsedMs > 60_000) await touchSession(ctx.db, tokenHash, nowMs);
+  await touched(ctx, tokenHash, session, nowMs);
+  if (mark) cache!.put(tokenHash, session, mark);
   return session.user;
 }
+
+/**
+ * After a change of sessions or users made here: this instance's copies go before it answers
+ * (the other instances hear of it from the database).
+ */
+const forgetSessions = (ctx: ServiceContext) => sessionCacheOf(ctx.db)?.clear();
 
 export async function login(
   ctx: ServiceContext,
@@ -87,8 +116,9 @@ export async function login(
 }
 
 /** Ends only the session of this token; the user's other devices stay signed in. */
-export function logout(ctx: ServiceContext, tokenHash: string) {
-  return endSession(ctx.db, tokenHash);
+export async function logout(ctx: ServiceContext, tokenHash: string) {
+  await endSession(ctx.db, tokenHash);
+  sessionCacheOf(ctx.db)?.forget(tokenHash);
 }
 
 export interface Registration {
@@ -208,6 +238,7 @@ export async function changePassword(
     await setPasswordHash(tx, user.id, hash, stamp(ctx));
     await endOtherSessions(tx, user.id, tokenHash);
   });
+  forgetSessions(ctx);
   return null;
 }
 
@@ -227,6 +258,7 @@ export async function changePin(
   const match = await checkPin(ctx, user.id_usaha, input.pin_lama, [user.pin_hash ?? '']);
   if (match < 0) throw invalid('PIN lama tidak sesuai.');
   await setPinHash(ctx.db, user.id, await hashSecret(input.pin_baru), stamp(ctx));
+  forgetSessions(ctx);
 }
 
 // ---- The user accounts kept by business admins and the super admin ----
@@ -381,6 +413,7 @@ export async function removeUser(
     },
     { serializable: true },
   );
+  forgetSessions(ctx);
 }
 
 /** A new random password for another user; every session of that user ends. */
@@ -405,6 +438,7 @@ export async function resetPassword(
       sesudah: null,
     });
   });
+  forgetSessions(ctx);
   return newPassword;
 }
 
@@ -476,5 +510,6 @@ export async function editUser(
     if (isUniqueViolation(err)) throw conflict(USERNAME_TAKEN);
     throw err;
   }
+  forgetSessions(ctx);
   return toPublicUser((await findUserById(ctx.db, target.id))!);
 }

@@ -60,7 +60,8 @@ const ways = [['straight to the server'], ['through pgBouncer in transaction mod
         url = pooler.urlOf(databaseUrl);
       }
       // Started together on the fresh database: one of them migrates and seeds, under a lock.
-      const env = settings(url);
+      // The listener for ended sessions goes past the pooler, as deployed.
+      const env = { ...settings(url), KASIR_DB_LISTEN_URL: databaseUrl };
       instances.push(...(await Promise.all([0, 1, 2].map(() => startInstance(env)))));
       admin = await token(on(0), 'admin');
     }, 90_000);

@@ -2,7 +2,8 @@
  * Sales throughput (`npm run bench:service -- --sales`): cashiers store sales over HTTP as fast
  * as the service takes them, against SQLite (one process) and PostgreSQL (one instance and
  * several on one database), beside pgbench's TPC-B-like run on the same cluster as the engine's
- * own ceiling. Goal: PostgreSQL with three instances at least half of pgbench's tps.
+ * own ceiling. Goal: PostgreSQL with three instances at least half of pgbench's tps. Both keep
+ * their statements prepared (`KASIR_DB_PREPARED_STATEMENTS=1`, pgbench's `-M prepared`).
  *
  *   --engine=sqlite|postgres|all   which engines (default all)
  *   --instances=N                  PostgreSQL instances of the second run (default 3)
@@ -98,7 +99,13 @@ async function startInstances(
         logFile: path.join(root, `${label}-${i}.log`),
         products: PRODUCTS,
         databaseUrl,
-        env: { KASIR_AUTH_RATE_PER_MINUTE: '100000', KASIR_DB_POOL_SIZE: '16' },
+        env: {
+          KASIR_AUTH_RATE_PER_MINUTE: '100000',
+          KASIR_DB_POOL_SIZE: '16',
+          // The instances reach PostgreSQL directly, as pgbench does, and like pgbench's
+          // `-M prepared` keep their statements prepared on each connection.
+          KASIR_DB_PREPARED_STATEMENTS: '1',
+        },
         profileDir: profileRoot ? path.join(profileRoot, `${label}-${i}`) : undefined,
       }),
     );

@@ -15,6 +15,8 @@
  * this run, one database per set); `--engine=sqlite` (the default) uses SQLite files.
  * `--city=N` puts N other businesses beside the focus business in (c) instead of 1,999 (a smaller
  * city, for an engine whose one-sale-at-a-time writes would take too long for the full one).
+ * `--profile=DIR` takes a CPU profile of each service, in DIR/<set>/ (with `--sales`, of each
+ * instance, in DIR/<run>-<n>/); `npx tsx scripts/bench/profileTop.ts FILE` reads one.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -50,6 +52,10 @@ if (engineArg && engineArg !== 'sqlite' && engineArg !== 'postgres') {
   throw new Error('--engine must be sqlite or postgres');
 }
 let cluster: Cluster | null = null;
+const profileArg = process.argv.find((a) => a.startsWith('--profile='))?.slice('--profile='.length);
+if (profileArg !== undefined && profileArg.trim() === '')
+  throw new Error('--profile takes a folder');
+const PROFILE_DIR = profileArg === undefined ? null : path.resolve(profileArg);
 
 /** A fresh database of the cluster for one set, or null on SQLite. */
 async function databaseFor(key: string): Promise<string | null> {
@@ -378,6 +384,7 @@ async function measure(
         logFile: path.join(root, `${key}-service.log`),
         products: 0,
         databaseUrl: sets[key].databaseUrl,
+        profileDir: PROFILE_DIR ? path.join(PROFILE_DIR, key) : undefined,
       });
       running[key] = { service, tokens: { admin: '', super: '' }, calls: [] };
       const tokens = {

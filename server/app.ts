@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase, POSTGRES_DEFAULTS, untilAvailable, type PostgresOptions } from './db/index';
@@ -8,7 +8,8 @@ import { prepareRekapSums } from './db/rekapSums';
 import { authenticate, type KasirContext } from './http/context';
 import { registerDelivery, REVALIDATE } from './http/delivery';
 import { errorHandler, RETRY_AFTER_SECONDS, STOPPING } from './http/errors';
-import { registerNoStore, registerRateLimit, registerSecurityHeaders } from './http/protection';
+import { registerRateLimit, registerSecurityHeaders } from './http/protection';
+import { RequestLog } from './http/requestLog';
 import authRoutes from './routes/auth';
 import kategoriRoutes from './routes/kategori';
 import fileRoutes from './routes/files';
@@ -52,7 +53,8 @@ export interface BuildOptions {
   tzOffsetMinutes?: number;
   /** A sale from a till's outbox made longer than this before it arrives is flagged. */
   offlineMaxAgeHours?: number;
-  logger?: boolean;
+  /** The request log: true writes it to stdout; pino's options (a `stream`) send it elsewhere. */
+  logger?: FastifyServerOptions['logger'];
   /** Logins and registrations one client address may send per minute. */
   authRatePerMinute?: number;
 }
@@ -85,6 +87,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const trusted = opts.trustProxy?.filter((a) => a.trim() !== '') ?? [];
   const app = Fastify({
     logger: opts.logger ?? false,
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: trusted.length > 0 ? trusted : false,
     // Requests that arrive while closing get the service's own 503 below.
@@ -109,9 +112,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addHook('preClose', async () => {
     lifecycle.draining = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!lifecycle.draining) return;
-    return reply
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!lifecycle.draining) return done();
+    reply
       .status(503)
       .header('connection', 'close')
       .header('retry-after', String(RETRY_AFTER_SECONDS))
@@ -119,9 +122,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   // Answers finished while closing end their connection, so that no idle keep-alive connection
   // holds the close up.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (lifecycle.draining) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
   app.addHook('onClose', async () => {
     await db.close();
@@ -131,7 +134,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   registerDelivery(app);
   registerSecurityHeaders(app);
-  registerNoStore(app);
   registerRateLimit(app, db);
 
   const webDir = opts.webDir ? path.resolve(opts.webDir) : null;

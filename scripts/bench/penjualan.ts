@@ -2,7 +2,8 @@
  * Sales throughput (`npm run bench:service -- --sales`): cashiers store sales over HTTP as fast
  * as the service takes them, against SQLite (one process) and PostgreSQL (one instance and
  * several on one database), beside pgbench's TPC-B-like run on the same cluster as the engine's
- * own ceiling. Goal: PostgreSQL with three instances at least half of pgbench's tps.
+ * own ceiling. Goal: PostgreSQL with three instances at least half of pgbench's tps. Both keep
+ * their statements prepared (`KASIR_DB_PREPARED_STATEMENTS=1`, pgbench's `-M prepared`).
  *
  *   --engine=sqlite|postgres|all   which engines (default all)
  *   --instances=N                  PostgreSQL instances of the second run (default 3)
@@ -10,6 +11,8 @@
  *   --clients=N                    cashiers selling at once (default 32)
  *   --businesses=N                 businesses they sell for (default 32, one per cashier; 1: all
  *                                  for one business, whose running sums every sale then takes)
+ *   --profile=DIR                  a CPU profile of every instance, in DIR/<run>-<n>/ (read it with
+ *                                  `npx tsx scripts/bench/profileTop.ts FILE`)
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -70,6 +73,14 @@ async function json(url: string, init: RequestInit = {}) {
   return { status: res.status, body: (await res.json()) as any };
 }
 
+/** Where the instances' CPU profiles go, or null when none are taken. */
+const profileRoot = (() => {
+  const dir = arg('profile');
+  if (dir === undefined) return null;
+  if (dir.trim() === '') throw new Error('--profile takes a folder');
+  return path.resolve(dir);
+})();
+
 /** Starts the instances one after the other (the first seeds), all on the same database. */
 async function startInstances(
   count: number,
@@ -88,7 +99,14 @@ async function startInstances(
         logFile: path.join(root, `${label}-${i}.log`),
         products: PRODUCTS,
         databaseUrl,
-        env: { KASIR_AUTH_RATE_PER_MINUTE: '100000', KASIR_DB_POOL_SIZE: '16' },
+        env: {
+          KASIR_AUTH_RATE_PER_MINUTE: '100000',
+          KASIR_DB_POOL_SIZE: '16',
+          // The instances reach PostgreSQL directly, as pgbench does, and like pgbench's
+          // `-M prepared` keep their statements prepared on each connection.
+          KASIR_DB_PREPARED_STATEMENTS: '1',
+        },
+        profileDir: profileRoot ? path.join(profileRoot, `${label}-${i}`) : undefined,
       }),
     );
   }
@@ -380,6 +398,7 @@ export async function runSalesBench(): Promise<void> {
         );
       }
     }
+    if (profileRoot) say(`\nCPU profiles of the instances: ${profileRoot}/<run>-<n>/`);
   } finally {
     cluster?.stop();
     fs.rmSync(root, { recursive: true, force: true });

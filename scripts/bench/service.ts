@@ -22,6 +22,8 @@ export interface ServiceOptions {
   databaseUrl?: string | null;
   /** Further settings of the service. */
   env?: Record<string, string>;
+  /** A folder for the service's CPU profile, written when it stops. */
+  profileDir?: string;
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -57,7 +59,8 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
 
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    // A profiled service writes its profile on the way out: give it the time to.
+    const timer = setTimeout(() => child.kill('SIGKILL'), opts.profileDir ? 60_000 : 5000);
     await exited(child);
     clearTimeout(timer);
   };

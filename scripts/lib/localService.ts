@@ -45,6 +45,12 @@ export interface LocalServiceOptions {
   logFile: string;
   /** Further settings of the service (demo secrets, limits, benchmark catalogue, engine). */
   env?: Record<string, string>;
+  /**
+   * A folder for a V8 CPU profile of the service (`.cpuprofile`, written when it exits). The
+   * service then runs in node itself with tsx as a loader, not under tsx's command-line wrapper,
+   * whose own process would be the one profiled.
+   */
+  profileDir?: string;
 }
 
 /**
@@ -54,7 +60,11 @@ export interface LocalServiceOptions {
  */
 export function startLocalService(opts: LocalServiceOptions): ChildProcess {
   const log = fs.openSync(opts.logFile, 'a');
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
+  if (opts.profileDir) fs.mkdirSync(opts.profileDir, { recursive: true });
+  const args = opts.profileDir
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(opts.profileDir)}`, '--import', 'tsx']
+    : [require.resolve('tsx/cli')];
+  const child = spawn(process.execPath, [...args, 'server/main.ts'], {
     cwd: path.resolve(__dirname, '../..'),
     stdio: ['ignore', log, log],
     env: {

@@ -13,17 +13,30 @@ export interface Step {
   params: Record<string, unknown>;
 }
 
+/** The names `<prefix>0`, `<prefix>1`, … made once per prefix: a sale adds a hundred values. */
+const NAMES = new Map<string, { name: string; placeholder: string }[]>();
+
 /** Collects the values of one step under names of its own: `add` answers the placeholder. */
 export class Values {
   readonly params: Record<string, unknown> = {};
   private count = 0;
+  private readonly names: { name: string; placeholder: string }[];
 
-  constructor(private readonly prefix: string) {}
+  constructor(private readonly prefix: string) {
+    let names = NAMES.get(prefix);
+    if (!names) NAMES.set(prefix, (names = []));
+    this.names = names;
+  }
 
   add(value: unknown): string {
-    const name = `${this.prefix}${this.count++}`;
-    this.params[name] = value;
-    return `@${name}`;
+    const i = this.count++;
+    let known = this.names[i];
+    if (!known) {
+      const name = `${this.prefix}${i}`;
+      known = this.names[i] = { name, placeholder: `@${name}` };
+    }
+    this.params[known.name] = value;
+    return known.placeholder;
   }
 
   /** `(@p0, @p1, …)` for one row of values. */

@@ -18,16 +18,27 @@ export function cacheRuleFor(url: string): string {
 }
 
 /**
+ * Answers up to this size are compressed at once, in the request's own turn; larger ones (long
+ * lists, CSV files) go through a compression stream on the thread pool. Compressing a few
+ * kilobytes at once takes tens of microseconds; the stream costs several times that in buffers,
+ * events and thread hand-offs, which for a sale's answer weighed more than compressing it.
+ */
+export const COMPRESS_AT_ONCE_BYTES = 64 * 1024;
+
+/**
  * How the service hands out bytes: brotli or gzip for whatever the client accepts (API answers
  * and web files alike; the web build also ships precompressed copies that the static handler
  * picks first), hashed web files cached for a year, everything else of the web build (the HTML,
- * the service worker, the manifest) revalidated on every use. API and photo answers keep the
- * cache headers their routes give them. Registered on the root instance before any route.
+ * the service worker, the manifest) revalidated on every use. API answers are never kept by a
+ * browser or a proxy cache (they carry tokens and the shop's data) unless their route gives its
+ * own rule; photos keep the rule their route gives them. Registered on the root instance before
+ * any route.
  */
 export function registerDelivery(app: FastifyInstance): void {
   app.register(fastifyCompress, {
     global: true,
     threshold: 1024,
+    syncThreshold: COMPRESS_AT_ONCE_BYTES,
     encodings: ['br', 'gzip'],
     // Quick settings for answers made per request; the web build's files are compressed at the
     // highest setting once, at build time.
@@ -35,12 +46,18 @@ export function registerDelivery(app: FastifyInstance): void {
     zlibOptions: { level: 6 },
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return payload;
+  app.addHook('onSend', (request, reply, payload, done) => {
     const url = request.url;
-    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/files/')) return payload;
-    if (reply.statusCode >= 400 || reply.hasHeader('cache-control')) return payload;
-    reply.header('cache-control', cacheRuleFor(url));
-    return payload;
+    if (url === '/api' || url.startsWith('/api/')) {
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    } else if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !url.startsWith('/files/') &&
+      reply.statusCode < 400 &&
+      !reply.hasHeader('cache-control')
+    ) {
+      reply.header('cache-control', cacheRuleFor(url));
+    }
+    done(null, payload);
   });
 }

@@ -35,15 +35,33 @@ export function filled(label: string, max = 255) {
     .refine((s) => s.length > 0, `${label} wajib diisi.`);
 }
 
-/** A whole number, given as a number or a text of digits. */
-export function wholeNumber(label: string) {
+/** A condition on a number and the message when it does not hold. */
+export type NumberCheck = readonly [holds: (n: number) => boolean, message: string];
+
+const WHOLE_TEXT = /^\s*-?\d+\s*$/;
+
+/**
+ * A whole number, given as a number or a text of digits, that meets `checks` in their order (the
+ * first one it fails gives the message). One step of the schema does all of it: every step costs
+ * its share on every field of every request.
+ */
+export function wholeNumber(label: string, ...checks: NumberCheck[]) {
   const message = `${label} harus berupa angka bulat.`;
-  return z
-    .union([z.number(), z.string().regex(/^\s*-?\d+\s*$/, message)], {
-      errorMap: () => ({ message }),
-    })
-    .transform((v) => Number(v))
-    .refine((n) => Number.isSafeInteger(n), message);
+  return z.unknown().transform((v, ctx) => {
+    const n =
+      typeof v === 'number' ? v : typeof v === 'string' && WHOLE_TEXT.test(v) ? Number(v) : NaN;
+    if (!Number.isSafeInteger(n)) {
+      ctx.addIssue({ code: z.ZodIssueCode.custom, message, fatal: true });
+      return z.NEVER;
+    }
+    for (const [holds, refusal] of checks) {
+      if (!holds(n)) {
+        ctx.addIssue({ code: z.ZodIssueCode.custom, message: refusal, fatal: true });
+        return z.NEVER;
+      }
+    }
+    return n;
+  });
 }
 
 /** An optional query parameter: absent, empty or "0" mean "not given". */

@@ -32,16 +32,20 @@ import {
 import { returnSale } from '../services/retur';
 
 const amount = (label: string, max = SALE_AMOUNT_MAX) =>
-  wholeNumber(label)
-    .refine((n) => n >= 0, `${label} tidak boleh negatif.`)
-    .refine((n) => n <= max, `${label} maksimal ${digits(max)}.`);
+  wholeNumber(
+    label,
+    [(n) => n >= 0, `${label} tidak boleh negatif.`],
+    [(n) => n <= max, `${label} maksimal ${digits(max)}.`],
+  );
 
 const saleLine = z.object(
   {
     id: wholeNumber('id produk'),
-    jml: wholeNumber('Jumlah (jml)')
-      .refine((n) => n >= 1, 'Jumlah (jml) minimal 1.')
-      .refine((n) => n <= STOCK_MAX, `Jumlah (jml) maksimal ${digits(STOCK_MAX)}.`),
+    jml: wholeNumber(
+      'Jumlah (jml)',
+      [(n) => n >= 1, 'Jumlah (jml) minimal 1.'],
+      [(n) => n <= STOCK_MAX, `Jumlah (jml) maksimal ${digits(STOCK_MAX)}.`],
+    ),
     harga: amount('Harga', HARGA_MAX),
     // What was taken off the line: its product's own discount and the cashier's.
     diskon: amount('Diskon item').optional(),
@@ -92,10 +96,10 @@ const saleBody = body({
     .string({ invalid_type_error: 'izinDiskon harus berupa teks.' })
     .max(100, 'izinDiskon tidak valid.')
     .optional(),
-  totalKembalian: wholeNumber('totalKembalian').refine(
+  totalKembalian: wholeNumber('totalKembalian', [
     (n) => Math.abs(n) <= SALE_AMOUNT_MAX,
     `totalKembalian maksimal ${digits(SALE_AMOUNT_MAX)}.`,
-  ),
+  ]),
   metodePembayaran: z.enum(SALE_METHODS, {
     errorMap: () => ({
       message: `Metode pembayaran harus salah satu dari: ${SALE_METHODS.join(', ')}.`,

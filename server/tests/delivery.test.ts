@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { COMPRESS_AT_ONCE_BYTES } from '../http/delivery';
 import { seedBenchProduk } from '../services/seed';
 import { seedAkun, startServer, type TestServer } from './helpers';
 
@@ -107,19 +108,43 @@ describe('compression', () => {
     expect(plain.wire.toString()).toBe(bundleText);
   });
 
-  test.each(['br', 'gzip'])(
-    'a large catalogue answer is compressed with %s and reads back the same',
-    async (encoding) => {
-      const url = `${s.url}/api/produk?search=a`;
-      const auth = { authorization: `Bearer ${token}` };
-      const plain = await get(url, { ...auth, 'accept-encoding': 'identity' });
-      const packed = await get(url, { ...auth, 'accept-encoding': encoding });
-      expect(packed.status).toBe(200);
-      expect(packed.headers['content-encoding']).toBe(encoding);
-      expect(packed.headers['cache-control'] ?? '').not.toMatch(/immutable|max-age=[1-9]/);
-      expect(JSON.parse(packed.body.toString())).toEqual(JSON.parse(plain.wire.toString()));
-      expect(plain.wire.length).toBeGreaterThan(20_000);
-      expect(packed.wire.length).toBeLessThan(plain.wire.length / 4);
-    },
-  );
+  // Small answers go out as they are; a page of a list is compressed at once, with its length;
+  // the whole catalogue, past the bound of that, through a compression stream.
+  const CATALOGUE = '/api/produk?search=a';
+  const PAGE = '/api/produk?limit=12';
+  const NOTHING = '/api/produk?search=tidak-ada-yang-begini';
+
+  test.each([
+    ['br', PAGE],
+    ['gzip', PAGE],
+    ['br', CATALOGUE],
+    ['gzip', CATALOGUE],
+  ])('an API answer is compressed with %s and reads back the same: %s', async (encoding, url) => {
+    const auth = { authorization: `Bearer ${token}` };
+    const plain = await get(s.url + url, { ...auth, 'accept-encoding': 'identity' });
+    const packed = await get(s.url + url, { ...auth, 'accept-encoding': encoding });
+    expect(packed.status).toBe(200);
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toMatch(/accept-encoding/i);
+    expect(packed.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(packed.body.toString())).toEqual(JSON.parse(plain.wire.toString()));
+    expect(packed.wire.length).toBeLessThan(plain.wire.length / 3);
+    if (url === PAGE) {
+      expect(plain.wire.length).toBeGreaterThan(3_000);
+      expect(plain.wire.length).toBeLessThan(COMPRESS_AT_ONCE_BYTES);
+      expect(packed.headers['content-length']).toBe(String(packed.wire.length));
+    } else {
+      expect(plain.wire.length).toBeGreaterThan(COMPRESS_AT_ONCE_BYTES);
+    }
+  });
+
+  test('an answer under 1 KB goes out as it is', async () => {
+    const res = await get(s.url + NOTHING, {
+      authorization: `Bearer ${token}`,
+      'accept-encoding': 'gzip, deflate, br',
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.wire.toString())).toEqual({ data: [], count: 0 });
+  });
 });

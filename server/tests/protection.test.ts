@@ -201,24 +201,44 @@ test('a session ends at its whole lifetime even when used every day', async () =
   expect(late.body.message).toMatch(/login kembali/);
 });
 
-test('security headers on the web app and the API, no-store on API answers', async () => {
+/** The security headers of every answer, exactly as a browser receives them. */
+const SECURITY_HEADERS = {
+  'content-security-policy':
+    "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';" +
+    "img-src 'self' data: blob:;font-src 'self' data:;connect-src 'self';worker-src 'self';" +
+    "manifest-src 'self';object-src 'none';base-uri 'self';form-action 'self';" +
+    "frame-ancestors 'none'",
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
+test('security headers on every answer (page, API, refusal, unknown address), no-store on API answers', async () => {
   clock.advance(60_000);
   const page = await s.request('GET', '/');
   const answer = await login('adminA', PASSWORD);
   const list = await s.request('GET', '/api/transaksi', {
     token: answer.body.success.token,
   });
-  for (const res of [page, answer, list]) {
-    const csp = res.headers.get('content-security-policy') ?? '';
-    expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).toContain("script-src 'self'");
-    expect(csp).not.toContain('upgrade-insecure-requests');
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
-    expect(res.headers.get('x-frame-options')).toBe('DENY');
-  }
-  expect(answer.headers.get('cache-control')).toBe('no-store');
-  expect(list.headers.get('cache-control')).toBe('no-store');
   const refused = await login('adminA', 'salah');
-  expect(refused.headers.get('cache-control')).toBe('no-store');
+  const unknown = await s.request('GET', '/api/tidak-ada');
+  const signedOut = await s.request('GET', '/api/produk');
+  for (const res of [page, answer, list, refused, unknown, signedOut]) {
+    const sent = Object.fromEntries(
+      Object.keys(SECURITY_HEADERS).map((name) => [name, res.headers.get(name)]),
+    );
+    expect(sent).toEqual(SECURITY_HEADERS);
+    expect(res.headers.get('strict-transport-security')).toBeNull();
+  }
+  expect([unknown.status, signedOut.status]).toEqual([404, 401]);
+  for (const res of [answer, list, refused, unknown, signedOut]) {
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  }
 });

@@ -247,6 +247,27 @@ describe('refused sales store nothing', () => {
           /Total item/,
         ],
         ['a text amount', (b) => ({ ...b, totalBayar: 'banyak' }), /totalBayar/],
+        // Each number's checks in their order: the first one it fails names the refusal.
+        [
+          'a missing amount',
+          (b) => ({ ...b, totalPajak: undefined }),
+          /^totalPajak harus berupa angka bulat\.$/,
+        ],
+        [
+          'a negative price',
+          (b) => ({ ...b, items: [{ ...b.items[0], harga: '-1' }] }),
+          /^Harga tidak boleh negatif\.$/,
+        ],
+        [
+          'a quantity past the largest',
+          (b) => ({ ...b, items: [{ ...b.items[0], jml: 1_000_001 }] }),
+          /^Jumlah \(jml\) maksimal 1\.000\.000\.$/,
+        ],
+        [
+          'a change past the largest, below zero',
+          (b) => ({ ...b, totalKembalian: -10_000_000_001 }),
+          /^totalKembalian maksimal 10\.000\.000\.000\.$/,
+        ],
       ] as [string, Change, RegExp][]
     ).map(([name, change, msg]): [string, string, () => unknown, number, RegExp] => [
       name,

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase, POSTGRES_DEFAULTS, untilAvailable, type PostgresOptions } from './db/index';
@@ -53,7 +53,8 @@ export interface BuildOptions {
   tzOffsetMinutes?: number;
   /** A sale from a till's outbox made longer than this before it arrives is flagged. */
   offlineMaxAgeHours?: number;
-  logger?: boolean;
+  /** The request log: true writes it to stdout; pino's options (a `stream`) send it elsewhere. */
+  logger?: FastifyServerOptions['logger'];
   /** Logins and registrations one client address may send per minute. */
   authRatePerMinute?: number;
 }

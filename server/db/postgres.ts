@@ -263,7 +263,8 @@ class ChangeListener implements ChangeFeed {
       PROBE_WAIT_MS,
     );
     this.deadline.unref();
-    this.pool.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]).catch(() => undefined); // a probe that was not sent is a probe not heard
+    // A probe that could not be sent is a probe not heard: the deadline says so.
+    this.pool.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]).catch(() => undefined);
   }
 
   private missed(client: pg.Client, payload: string): void {

@@ -113,8 +113,16 @@ function stockTaken(
       : '';
     return `(${int(t.produkId)}, ${int(t.jml)}${fields})`;
   });
+  // Written outside a transaction, the rows are first locked in the order of their ids (an
+  // uncorrelated subquery runs before the update takes any row): the update's own order follows
+  // its plan, and two sales taking the same products in different orders would deadlock.
+  const inOrder = products
+    ? ` AND (SELECT count(*) FROM (SELECT 1 FROM produk l WHERE l.id IN
+          (${takes.map((t) => int(t.produkId)).join(', ')}) ORDER BY l.id FOR UPDATE) AS l)
+        = ${int(takes.length)}`
+    : '';
   const unchanged = products
-    ? ` AND produk.status = 1 AND produk.id_usaha = v.column3 AND produk."namaProduk" = v.column4
+    ? `${inOrder} AND produk.status = 1 AND produk.id_usaha = v.column3 AND produk."namaProduk" = v.column4
         AND produk.harga = v.column5 AND produk.diskon = v.column6
         AND produk.stock_mode = v.column7
         AND produk.last_stock_set_date IS NOT DISTINCT FROM v.column8`

@@ -6,14 +6,26 @@
 import { startPgbouncer, type Pooler } from '../../scripts/postgres/pgbouncer';
 import { addProduk, saleBody } from './fixtures';
 import { onPostgres } from './engine';
-import { PASSWORD, PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
+import { SESSION_IDLE_MS } from '../security';
+import {
+  manualClock,
+  PASSWORD,
+  PIN,
+  seedAkun,
+  startServer,
+  type Fixture,
+  type TestServer,
+} from './helpers';
 
 let a: TestServer;
 let b: TestServer;
+let bClosed = false;
 let fx: Fixture;
 let admin: string;
 /** Session reads B has sent to the database. */
 let reads = 0;
+/** Both instances' clock: it stands still unless a test moves it. */
+const clock = manualClock(new Date().toISOString());
 
 const until = async (what: string, check: () => boolean, ms = 15_000) => {
   const end = Date.now() + ms;
@@ -49,9 +61,13 @@ async function cachedOnB(token: string) {
 
 (onPostgres() ? describe : describe.skip)('session copies of two instances', () => {
   beforeAll(async () => {
-    a = await startServer({ postgres: { applicationName: 'kasir-a' } });
+    a = await startServer({ now: clock.now, postgres: { applicationName: 'kasir-a' } });
     fx = await seedAkun(a.app);
-    b = await startServer({ databaseUrl: a.databaseUrl, postgres: { applicationName: 'kasir-b' } });
+    b = await startServer({
+      now: clock.now,
+      databaseUrl: a.databaseUrl,
+      postgres: { applicationName: 'kasir-b' },
+    });
     b.app.kasir.db.watch((text) => {
       if (/FROM tokens t JOIN users/.test(text)) reads += 1;
     });
@@ -60,7 +76,7 @@ async function cachedOnB(token: string) {
   }, 30_000);
 
   afterAll(async () => {
-    await b?.close();
+    if (!bClosed) await b?.close();
     await a?.close();
   });
 
@@ -123,6 +139,18 @@ async function cachedOnB(token: string) {
     expect(sale.body.data.usaha.namaUsaha).toBe('Toko Alpha Baru');
   });
 
+  test('a copy that looks idle is checked against the database before the session ends', async () => {
+    const token = await a.login('kasir99');
+    await cachedOnB(token);
+    // Used on A meanwhile: A writes the last use, which tells B nothing.
+    clock.advance(SESSION_IDLE_MS - 60_000);
+    expect((await a.request('GET', '/api/kategori', { token })).status).toBe(200);
+    clock.advance(120_000);
+    expect(await check(b, token)).toEqual({ status: 200, reads: 1 });
+    clock.advance(SESSION_IDLE_MS + 1);
+    expect(await check(b, token)).toMatchObject({ status: 401 });
+  });
+
   test('with its listener cut, B reads every session until the listener is back', async () => {
     const kept = await b.login('kasirB');
     const ended = await b.login('adminB');
@@ -143,6 +171,24 @@ async function cachedOnB(token: string) {
     expect(await check(b, ended)).toMatchObject({ status: 401 });
     await cachedOnB(kept);
   }, 30_000);
+
+  test('closing B closes its listener', async () => {
+    bClosed = true;
+    await b.close();
+    const listeners = () =>
+      a.app.kasir.db.value<number>(
+        `SELECT count(*) FROM pg_stat_activity
+         WHERE application_name = 'kasir-b listener' AND datname = current_database()`,
+      );
+    // Gone at once (its backend needs a moment to exit), and it does not come back.
+    const end = Date.now() + 1000;
+    while ((await listeners()) !== 0 && Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(await listeners()).toBe(0);
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(await listeners()).toBe(0);
+  });
 
   test('a listener behind a pooler in transaction mode never proves itself: no copies', async () => {
     let pooler: Pooler | null = null;

@@ -3,7 +3,9 @@
  * `npm run bench:service -- --sales --profile=DIR`) and prints where the time went in the busiest
  * seconds of each: the functions with the most self time, the functions with the most inclusive
  * time (themselves and what they call), and the same by package. A profile of a bench run also
- * holds the start, the seeding and the idle end; only the busiest window is counted.
+ * holds the start, the seeding and the idle end; only the busiest window is counted. Each instance
+ * leaves two profiles: its main thread's (`….0.001.cpuprofile`) and that of tsx's loader thread
+ * (`….1.002.cpuprofile`, nearly idle).
  *
  *   npx tsx scripts/bench/profileTop.ts FILE|DIR… [--seconds=N] [--top=N] [--rate=R]
  *

@@ -122,6 +122,10 @@ export function isUniqueViolation(err: unknown): boolean {
   );
 }
 
+/** Whether PostgreSQL broke a deadlock by failing this statement. */
+export const isDeadlock = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && (err as { code?: unknown }).code === '40P01';
+
 /** Which engine a setting names: a postgres:// URL, or null for the SQLite file. */
 export function postgresUrl(databaseUrl: string | undefined | null): string | null {
   const url = databaseUrl?.trim();

@@ -7,6 +7,7 @@ export type { Database, Params, Queryable } from './engine';
 export {
   databaseFault,
   DatabaseUnavailable,
+  isDeadlock,
   isUniqueViolation,
   placeholders,
   untilAvailable,

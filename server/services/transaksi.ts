@@ -1,7 +1,7 @@
 /** Sales: storing one with its stock taken, reading and listing them, deleting one with a PIN. */
 import { createHash, randomBytes } from 'node:crypto';
 import { isoWithOffset, localParts, utcDate } from '../lib/clock';
-import { isUniqueViolation, type Queryable } from '../db/index';
+import { isDeadlock, isUniqueViolation, type Queryable } from '../db/index';
 import { lockProduk, returnStock, stockOfTheDay, type ProdukRow } from '../db/produk';
 import {
   findTransaksi,
@@ -671,13 +671,17 @@ const saleMeta = (
 function writtenOf(
   seller: UserRow,
   part: SalePart<SoldLine>,
-  w: { id: number; sale: StoredSale; lineIds: number[] },
-  stockAfter: (line: SoldLine) => number,
+  w: { id: number; sale: StoredSale; lineIds: number[]; stockAfter: Map<number, number> },
 ): WrittenSale | null {
   if (seller.namaUsaha === null) return null;
+  const { stockAfter, ...written } = w;
   return {
-    ...w,
-    products: part.lines.map((line) => ({ ...line.product, stock_qty: stockAfter(line) })),
+    ...written,
+    // A product the sale took nothing from kept the stock it was read with.
+    products: part.lines.map(({ product }) => ({
+      ...product,
+      stock_qty: stockAfter.get(product.id) ?? product.stock_qty,
+    })),
     usaha: { namaUsaha: seller.namaUsaha, alamat: seller.alamatUsaha },
     userName: seller.name,
   };
@@ -704,15 +708,10 @@ async function writeParts(
       saleKey !== null && ids.length === 0
         ? { userId: seller.id, kunci: saleKey, sidik: saleFingerprint(input) }
         : null;
-    const { id, sale, lineIds } = await storeUsahaSale(tx, part, meta, key);
+    const w = await storeUsahaSale(tx, part, meta, key);
+    const { id } = w;
     // The seller's own business is known from the session; another's is read back.
-    written.push(
-      part.idUsaha === seller.id_usaha
-        ? writtenOf(seller, part, { id, sale, lineIds }, ({ product, take }) =>
-            take > 0 ? product.stock_qty - take : product.stock_qty,
-          )
-        : null,
-    );
+    written.push(part.idUsaha === seller.id_usaha ? writtenOf(seller, part, w) : null);
     if (parts.length > 1 && meta.grupId === null) {
       meta.grupId = id;
       await setGroup(tx, id, id);
@@ -779,21 +778,13 @@ async function writtenAtOnce(
       products: part.lines.map((line) => line.product),
       sesiId: prepared.sesiId,
     });
-    const written = writtenOf(
-      seller,
-      part,
-      { id: w.id, sale: w.sale, lineIds: w.lineIds },
-      (line) => w.stockAfter.get(line.produkId!) ?? line.product.stock_qty - line.take,
-    );
-    return { id: w.id, parts: [w.id], flags: [], written: [written] };
+    return { id: w.id, parts: [w.id], flags: [], written: [writtenOf(seller, part, w)] };
   } catch (err) {
     // Changed under it, or two sales met crosswise: work it out again under the products' locks.
     if (isGuardFailure(err) || isDeadlock(err)) return null;
     throw err;
   }
 }
-
-const isDeadlock = (err: unknown) => (err as { code?: unknown } | null)?.code === '40P01';
 
 /**
  * The QRIS code a sale says it was paid from: a valid dynamic QRIS of exactly the amount due,

@@ -1,11 +1,12 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/AppButton';
 import { FormField } from '../../components/FormField';
 import { colors } from '../../components/theme';
+import { ChoiceChips } from '../../components/ChoiceChips';
 import type { RootStackParamList } from '../../navigation/routes';
 import { refundOf } from '../../sale/saleMoney';
 import { showAlert } from '../../state/alerts';
@@ -133,19 +134,7 @@ export function ReturScreen() {
         ))}
         <Text style={styles.label}>Metode Pengembalian Dana</Text>
         <View style={styles.chips}>
-          {METODE_PEMBAYARAN.map((m) => (
-            <Pressable
-              key={m.value}
-              accessibilityRole="button"
-              accessibilityState={{ selected: metode === m.value }}
-              onPress={() => setMetode(m.value)}
-              style={[styles.chip, metode === m.value && styles.chipActive]}
-            >
-              <Text style={[styles.chipText, metode === m.value && styles.chipTextActive]}>
-                {m.label}
-              </Text>
-            </Pressable>
-          ))}
+          <ChoiceChips options={METODE_PEMBAYARAN} value={metode} onChange={setMetode} />
         </View>
         <FormField
           label="Alasan Retur"
@@ -188,16 +177,5 @@ const styles = StyleSheet.create({
   count: { maxWidth: 160 },
   label: { fontSize: 14, fontWeight: '600', color: colors.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  chipActive: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 14, color: colors.text },
-  chipTextActive: { color: colors.onPrimary, fontWeight: '700' },
   refund: { fontSize: 15, fontWeight: '700', color: colors.text },
 });

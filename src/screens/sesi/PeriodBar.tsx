@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/theme';
+import { ChoiceChips, type ChipChoice } from '../../components/ChoiceChips';
 import { DatePicker } from '../laporan/DatePicker';
 import { useAppDispatch } from '../../state/hooks';
 import {
@@ -18,6 +19,11 @@ import {
 } from '../../util/dates';
 
 export type PeriodKind = 'hari' | 'bulan';
+
+const PERIOD_KINDS: readonly ChipChoice<PeriodKind>[] = [
+  { value: 'hari', label: 'Per Hari' },
+  { value: 'bulan', label: 'Per Bulan' },
+];
 
 /** The query of a chosen day or month, as the lists of the service take it. */
 export function periodQuery(kind: PeriodKind, date: Date): Record<string, string | number> {
@@ -75,22 +81,7 @@ export function PeriodBar({
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.bar}>
-      {(
-        [
-          ['hari', 'Per Hari'],
-          ['bulan', 'Per Bulan'],
-        ] as const
-      ).map(([value, label]) => (
-        <Pressable
-          key={value}
-          accessibilityRole="button"
-          accessibilityState={{ selected: kind === value }}
-          onPress={() => onChange(value, date)}
-          style={[styles.chip, kind === value && styles.chipActive]}
-        >
-          <Text style={[styles.chipText, kind === value && styles.chipTextActive]}>{label}</Text>
-        </Pressable>
-      ))}
+      <ChoiceChips options={PERIOD_KINDS} value={kind} onChange={(k) => onChange(k, date)} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Pilih Tanggal"
@@ -116,17 +107,6 @@ export function PeriodBar({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap', marginBottom: 12 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  chipActive: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 14, color: colors.text },
-  chipTextActive: { color: colors.onPrimary, fontWeight: '700' },
   date: {
     flex: 1,
     minWidth: 140,

@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/AppButton';
 import { FormField } from '../../components/FormField';
 import { colors } from '../../components/theme';
+import { ChoiceChips } from '../../components/ChoiceChips';
 import { showAlert } from '../../state/alerts';
 import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
 import { METODE_PEMBAYARAN } from '../../state/keranjang';
@@ -251,44 +252,26 @@ export function SesiScreen() {
     >
       <SesiFigures sesi={aktif} />
       <View style={styles.tabs}>
-        {(
-          [
-            ['kas', 'Kas Masuk / Keluar'],
-            ['tutup', 'Tutup Kasir'],
-          ] as const
-        ).map(([value, label]) => (
-          <Pressable
-            key={value}
-            accessibilityRole="button"
-            accessibilityState={{ selected: mode === value }}
-            onPress={() => setMode(value)}
-            style={[styles.chip, mode === value && styles.chipActive]}
-          >
-            <Text style={[styles.chipText, mode === value && styles.chipTextActive]}>{label}</Text>
-          </Pressable>
-        ))}
+        <ChoiceChips
+          options={[
+            { value: 'kas', label: 'Kas Masuk / Keluar' },
+            { value: 'tutup', label: 'Tutup Kasir' },
+          ]}
+          value={mode}
+          onChange={setMode}
+        />
       </View>
       {mode === 'kas' ? (
         <View style={styles.card}>
           <View style={styles.tabs}>
-            {(
-              [
-                ['masuk', 'Kas Masuk'],
-                ['keluar', 'Kas Keluar'],
-              ] as const
-            ).map(([value, label]) => (
-              <Pressable
-                key={value}
-                accessibilityRole="button"
-                accessibilityState={{ selected: jenis === value }}
-                onPress={() => setJenis(value)}
-                style={[styles.chip, jenis === value && styles.chipActive]}
-              >
-                <Text style={[styles.chipText, jenis === value && styles.chipTextActive]}>
-                  {label}
-                </Text>
-              </Pressable>
-            ))}
+            <ChoiceChips
+              options={[
+                { value: 'masuk', label: 'Kas Masuk' },
+                { value: 'keluar', label: 'Kas Keluar' },
+              ]}
+              value={jenis}
+              onChange={setJenis}
+            />
           </View>
           <FormField
             label="Jumlah"
@@ -345,15 +328,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '800', color: colors.text, marginBottom: 4 },
   muted: { fontSize: 13, color: colors.muted },
   tabs: { flexDirection: 'row', gap: 8, marginBottom: 10 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  chipActive: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 14, color: colors.text },
-  chipTextActive: { color: colors.onPrimary, fontWeight: '700' },
 });

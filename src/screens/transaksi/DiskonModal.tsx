@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppButton } from '../../components/AppButton';
+import { Dialog, dialogStyles } from '../../components/Dialog';
 import { colors, inputBox } from '../../components/theme';
 import type { Potongan } from '../../sale/saleMoney';
 
@@ -48,68 +49,55 @@ export function DiskonModal({ title, current, onSave, onClose }: DiskonModalProp
   };
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityViewIsModal testID="diskon-modal">
-          <Text style={styles.title}>{title}</Text>
-          <View style={styles.kinds}>
-            {(['persen', 'jumlah'] as const).map((k) => (
-              <Pressable
-                key={k}
-                accessibilityRole="button"
-                accessibilityState={{ selected: kind === k }}
-                onPress={() => setKind(k)}
-                style={[styles.kind, kind === k && styles.kindOn]}
-              >
-                <Text style={[styles.kindText, kind === k && styles.kindTextOn]}>
-                  {k === 'persen' ? 'Persen (%)' : 'Rupiah (Rp)'}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-          <TextInput
-            accessibilityLabel="Besar diskon"
-            keyboardType="numeric"
-            autoFocus
-            value={text}
-            onChangeText={(t) => {
-              setWrong(false);
-              setText(t);
-            }}
-            placeholder={kind === 'persen' ? 'mis. 10' : 'mis. 5000'}
-            placeholderTextColor={colors.disabled}
-            style={[styles.input, wrong && styles.inputWrong]}
-          />
-          {wrong ? (
-            <Text style={styles.wrong}>
-              {kind === 'persen' ? 'Isi persen 0 sampai 100.' : 'Isi jumlah rupiah tanpa titik.'}
+    <Dialog testID="diskon-modal" onClose={onClose}>
+      <Text style={styles.title}>{title}</Text>
+      <View style={styles.kinds}>
+        {(['persen', 'jumlah'] as const).map((k) => (
+          <Pressable
+            key={k}
+            accessibilityRole="button"
+            accessibilityState={{ selected: kind === k }}
+            onPress={() => setKind(k)}
+            style={[styles.kind, kind === k && styles.kindOn]}
+          >
+            <Text style={[styles.kindText, kind === k && styles.kindTextOn]}>
+              {k === 'persen' ? 'Persen (%)' : 'Rupiah (Rp)'}
             </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            <AppButton title="Batal" variant="secondary" style={styles.button} onPress={onClose} />
-            <AppButton title="Simpan Diskon" style={styles.button} onPress={save} />
-          </View>
-        </View>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+      <TextInput
+        accessibilityLabel="Besar diskon"
+        keyboardType="numeric"
+        autoFocus
+        value={text}
+        onChangeText={(t) => {
+          setWrong(false);
+          setText(t);
+        }}
+        placeholder={kind === 'persen' ? 'mis. 10' : 'mis. 5000'}
+        placeholderTextColor={colors.disabled}
+        style={[styles.input, wrong && styles.inputWrong]}
+      />
+      {wrong ? (
+        <Text style={dialogStyles.wrong}>
+          {kind === 'persen' ? 'Isi persen 0 sampai 100.' : 'Isi jumlah rupiah tanpa titik.'}
+        </Text>
+      ) : null}
+      <View style={dialogStyles.buttons}>
+        <AppButton
+          title="Batal"
+          variant="secondary"
+          style={dialogStyles.button}
+          onPress={onClose}
+        />
+        <AppButton title="Simpan Diskon" style={dialogStyles.button} onPress={save} />
+      </View>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-  },
-  box: {
-    backgroundColor: colors.card,
-    borderRadius: 12,
-    padding: 18,
-    width: '100%',
-    maxWidth: 380,
-  },
   title: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 12 },
   kinds: { flexDirection: 'row', gap: 8, marginBottom: 12 },
   kind: {
@@ -125,7 +113,4 @@ const styles = StyleSheet.create({
   kindTextOn: { color: '#FFFFFF' },
   input: { ...inputBox },
   inputWrong: { borderColor: colors.danger },
-  wrong: { color: colors.danger, fontSize: 13, marginTop: 4 },
-  buttons: { flexDirection: 'row', gap: 8, marginTop: 16 },
-  button: { flex: 1 },
 });

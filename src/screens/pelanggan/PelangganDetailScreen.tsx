@@ -1,10 +1,11 @@
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
+import { MethodButtons } from '../../components/MethodButtons';
 import { FormField } from '../../components/FormField';
 import { colors } from '../../components/theme';
 import { sendToWhatsApp } from '../../export/whatsApp';
@@ -184,21 +185,13 @@ export function PelangganDetailScreen() {
             style={styles.full}
             onPress={() => setAmountText(String(owed))}
           />
-          <View style={styles.methods}>
-            {REPAYMENT_METHODS.map((m) => (
-              <Pressable
-                key={m.value}
-                accessibilityRole="button"
-                accessibilityState={{ selected: method === m.value }}
-                onPress={() => setMethod(m.value)}
-                style={[styles.method, method === m.value && styles.methodActive]}
-              >
-                <Text style={[styles.methodText, method === m.value && styles.methodTextActive]}>
-                  {m.label}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+          <MethodButtons
+            options={REPAYMENT_METHODS}
+            value={method}
+            onChange={setMethod}
+            compact
+            style={styles.methods}
+          />
           <AppButton title="Simpan Pembayaran" busy={saving} disabled={!canPay} onPress={pay} />
         </View>
       ) : null}
@@ -241,18 +234,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 8, marginTop: 8 },
   button: { flex: 1 },
   full: { marginBottom: 8 },
-  methods: { flexDirection: 'row', gap: 8, marginBottom: 10 },
-  method: {
-    flex: 1,
-    paddingVertical: 10,
-    borderRadius: 10,
-    borderWidth: 1.5,
-    borderColor: colors.primary,
-    alignItems: 'center',
-  },
-  methodActive: { backgroundColor: colors.primary },
-  methodText: { color: colors.primary, fontWeight: '700' },
-  methodTextActive: { color: '#FFFFFF' },
+  methods: { marginBottom: 10 },
   history: { borderTopWidth: 1, borderColor: colors.border, paddingVertical: 6 },
   historyText: { color: colors.text, fontWeight: '600' },
 });

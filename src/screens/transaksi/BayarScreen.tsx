@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
+import { MethodButtons } from '../../components/MethodButtons';
 import { colors } from '../../components/theme';
 import { staticQrisProvider, type PaymentPrompt } from '../../payment/PaymentProvider';
 import { selectMe } from '../../state/app';
@@ -158,21 +159,7 @@ export function BayarScreen() {
         </View>
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Metode Pembayaran</Text>
-          <View style={styles.methods}>
-            {methods.map((m) => (
-              <Pressable
-                key={m.value}
-                accessibilityRole="button"
-                accessibilityState={{ selected: method === m.value }}
-                onPress={() => choose(m.value)}
-                style={[styles.method, method === m.value && styles.methodActive]}
-              >
-                <Text style={[styles.methodText, method === m.value && styles.methodTextActive]}>
-                  {m.label}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+          <MethodButtons options={methods} value={method} onChange={choose} />
           {kasbon && pelanggan ? (
             <View testID="kasbon-info" style={styles.kasbon}>
               <Text style={styles.kasbonText}>
@@ -255,17 +242,6 @@ const styles = StyleSheet.create({
   lineShort: { color: colors.danger },
   lineChange: { color: colors.primary },
   methods: { flexDirection: 'row', gap: 8 },
-  method: {
-    flex: 1,
-    paddingVertical: 12,
-    borderRadius: 10,
-    borderWidth: 1.5,
-    borderColor: colors.primary,
-    alignItems: 'center',
-  },
-  methodActive: { backgroundColor: colors.primary },
-  methodText: { color: colors.primary, fontWeight: '700' },
-  methodTextActive: { color: '#FFFFFF' },
   quick: {
     flex: 1,
     paddingVertical: 10,

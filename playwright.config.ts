@@ -11,8 +11,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // A browser test that failed once is run again on CI and reported as flaky: the keyboard-wedge
-  // scan is timed by the page's own clock, which a starved machine can hold back.
+  // A browser test that failed once is run again on CI and reported as flaky, so that a starved
+  // machine holding a page back past a test's waits shows in the report instead of failing it.
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {

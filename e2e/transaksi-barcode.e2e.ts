@@ -28,11 +28,66 @@ async function openSales(page: Page, username: string, password: string) {
   await expect(page.getByText('Roti Tawar')).toBeVisible();
 }
 
-/** Types a code the way a keyboard-wedge scanner does: a burst of keys, then Enter at once. */
+/** Time between the keys of a scanner's burst. */
+const SCANNER_KEY_GAP_MS = 4;
+
+/**
+ * Types a code into the focused field the way a keyboard-wedge scanner does: its keys and Enter
+ * go out at once, a few milliseconds apart, whether the page keeps up or not, and the browser
+ * stamps each key with the moment it went out. (Playwright's own typing waits until the page has
+ * handled a key before it sends the next, so a busy page would spread the keys themselves.)
+ */
+async function scannerTypes(page: Page, code: string) {
+  const keys = [...code, 'Enter'];
+  const cdp = await page.context().newCDPSession(page);
+  // The burst ends now, so that no key is stamped later than the page's own clock.
+  const start = Date.now() / 1000 - (keys.length * SCANNER_KEY_GAP_MS) / 1000;
+  await Promise.all(
+    keys.flatMap((key, i) => {
+      if (key !== 'Enter' && !/^[0-9]$/.test(key)) throw new Error(`not a digit: ${key}`);
+      const fields =
+        key === 'Enter'
+          ? { key, code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' }
+          : { key, code: `Digit${key}`, windowsVirtualKeyCode: key.charCodeAt(0), text: key };
+      const at = start + (i * SCANNER_KEY_GAP_MS) / 1000;
+      return [
+        cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...fields, timestamp: at }),
+        cdp.send('Input.dispatchKeyEvent', {
+          type: 'keyUp',
+          key,
+          code: fields.code,
+          windowsVirtualKeyCode: fields.windowsVirtualKeyCode,
+          timestamp: at + 0.001,
+        }),
+      ];
+    }),
+  );
+  await cdp.detach();
+}
+
 async function wedgeScan(page: Page, code: string) {
   await searchField(page).click();
-  await page.keyboard.type(code, { delay: 4 });
-  await page.keyboard.press('Enter');
+  await scannerTypes(page, code);
+}
+
+/**
+ * Makes the page's main thread busy for `busyMs[i]` ms on the i-th key pressed from now on, as a
+ * starved machine does: the page then handles the keys late and far apart, while each key keeps
+ * the moment it was pressed.
+ */
+async function busyOnKeys(page: Page, busyMs: number[]) {
+  await page.evaluate((busy) => {
+    let n = 0;
+    const hold = () => {
+      const ms = busy[n++] ?? 0;
+      if (n >= busy.length) window.removeEventListener('keydown', hold, true);
+      const until = performance.now() + ms;
+      while (performance.now() < until) {
+        // busy
+      }
+    };
+    window.addEventListener('keydown', hold, true);
+  }, busyMs);
 }
 
 test('a keyboard-wedge scanner adds the product with each scan; an unknown code says so', async ({
@@ -45,8 +100,7 @@ test('a keyboard-wedge scanner adds the product with each scan; an unknown code 
   // The field is empty again and keeps the focus: the next scan goes straight in.
   await expect(searchField(page)).toHaveValue('');
   await expect(searchField(page)).toBeFocused();
-  await page.keyboard.type(TEH, { delay: 4 });
-  await page.keyboard.press('Enter');
+  await scannerTypes(page, TEH);
   await expect(cartTotal(page)).toHaveText('Rp. 12.500');
   await wedgeScan(page, KOPI);
   await expect(cartTotal(page)).toHaveText('Rp. 20.500');
@@ -68,6 +122,23 @@ test('a keyboard-wedge scanner adds the product with each scan; an unknown code 
   await page.keyboard.type(TEH, { delay: 90 });
   await page.keyboard.press('Enter');
   await expect(cartTotal(page)).toHaveText('Rp. 25.000');
+});
+
+test('a scan the page handles late, far apart or after a long hold, is still one scan', async ({
+  page,
+  shop,
+}) => {
+  await openSales(page, shop.cashier.username, shop.cashier.password);
+  // Each key handled 80 ms after the one before: timed as handled, that is no scanner's pace.
+  await busyOnKeys(page, Array(UNKNOWN.length + 1).fill(80));
+  await wedgeScan(page, UNKNOWN);
+  await okAlert(page, 'Info', `Produk dengan kode ${UNKNOWN} tidak ditemukan`);
+  // One key held back longer than a pause that ends a burst: the code is still read whole.
+  await busyOnKeys(page, [0, 0, 0, 400]);
+  await wedgeScan(page, KOPI);
+  await expect(cartTotal(page)).toHaveText('Rp. 8.000');
+  await expect(page.getByTestId('alert')).toHaveCount(0);
+  await expect(searchField(page)).toHaveValue('');
 });
 
 test('the camera button decodes a barcode from the camera picture and adds its product', async ({

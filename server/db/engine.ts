@@ -92,6 +92,12 @@ export interface ChangeFeed {
    * that stops it. `fn` runs synchronously and must be quick.
    */
   watch(fn: () => void): () => void;
+  /**
+   * Resolves once every other instance answering from copies has heard the changes this one
+   * committed before the call (or must have stopped trusting its copies), so that a request
+   * that ended a session answers only when the session is over everywhere.
+   */
+  settle(): Promise<void>;
 }
 
 /** What differs between the engines' SQL, as fragments to splice into a statement. */

@@ -149,6 +149,16 @@ const CHANGES_CHANNEL = 'kasir_sessions';
 const PROBE_EVERY_MS = 2000;
 /** How long a probe may take from being sent through the pool to being heard. */
 const PROBE_WAIT_MS = 1500;
+/**
+ * How long `settle` waits for the other instances at most. A listening instance proves itself
+ * with a probe sent at most `PROBE_EVERY_MS` after the last one was heard, each heard within
+ * `PROBE_WAIT_MS` or the instance stops trusting its copies; and a listener hears what is
+ * committed in commit order. So this long after a change, every other instance has either
+ * heard it or stopped answering from copies, whether it confirmed or not.
+ */
+const SETTLE_MAX_MS = PROBE_EVERY_MS + 2 * PROBE_WAIT_MS;
+/** Another instance counts as listening while one of its words was heard this recently. */
+const PEER_SEEN_MS = SETTLE_MAX_MS + 1000;
 /** Pauses between attempts to connect the listener again: doubling from 1 s up to 5 s. */
 const relistenMs = (failures: number) =>
   Math.min(5000, 1000 * 2 ** Math.min(failures - 1, 3)) * (0.75 + Math.random() / 4);
@@ -160,6 +170,16 @@ const relistenMs = (failures: number) =>
  * `PROBE_EVERY_MS`: a listener behind a pooler in transaction mode, or left on a server the
  * pool no longer writes to, never hears its probe. On any error, end or missed probe it stops
  * being live at once and connects again after a pause.
+ *
+ * The instances on the channel also know of each other, from the probes they hear, so that a
+ * change made here can be confirmed by all of them before its request is answered (`settle`):
+ * a fence sent after the change reaches each listener after the change itself, and each one
+ * answers it. Words on the channel:
+ * - `tokens`, `users`, `usaha`: a change (from the triggers);
+ * - `probe <id> <n>` (`… new` while it is not live): an instance's proof that it hears; from an
+ *   id not seen lately, it is answered with `here <id>`, so that an instance that just came
+ *   knows the others at once;
+ * - `fence <id> <n>` and its answers `ack <id> <n> <from>`.
  */
 class ChangeListener implements ChangeFeed {
   live = false;
@@ -174,6 +194,14 @@ class ChangeListener implements ChangeFeed {
   private next: NodeJS.Timeout | null = null;
   private failures = 0;
   private closed = false;
+  /** The other instances heard lately, with when. */
+  private readonly peers = new Map<string, number>();
+  private fences = 0;
+  /** This instance's fences on their way, by number: the instances yet to answer each. */
+  private readonly fencing = new Map<
+    number,
+    { missing: Set<string>; done: () => void; heardOwn: boolean }
+  >();
 
   constructor(
     private readonly config: pg.ClientConfig,
@@ -254,7 +282,7 @@ class ChangeListener implements ChangeFeed {
     if (this.closed || !client) return;
     this.clearTimers();
     this.sent += 1;
-    const payload = `probe ${this.id} ${this.sent}`;
+    const payload = `probe ${this.id} ${this.sent}${this.live ? '' : ' new'}`;
     this.awaited = payload;
     // Judged after the poll phase that follows the timer, so that a notification read in the
     // same turn of a busy event loop still counts.
@@ -264,7 +292,7 @@ class ChangeListener implements ChangeFeed {
     );
     this.deadline.unref();
     // A probe that could not be sent is a probe not heard: the deadline says so.
-    this.pool.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload]).catch(() => undefined);
+    void this.say(payload);
   }
 
   private missed(client: pg.Client, payload: string): void {
@@ -277,11 +305,20 @@ class ChangeListener implements ChangeFeed {
 
   private heard(client: pg.Client, payload: string): void {
     if (this.client !== client) return;
-    if (!payload.startsWith('probe ')) {
+    const [word, id, n, from] = payload.split(' ');
+    if (word === 'fence' || word === 'ack' || word === 'here') {
+      this.heardPeer(word, id, Number(n), from);
+      return;
+    }
+    if (word !== 'probe') {
       this.tell();
       return;
     }
-    // Other instances' probes pass by.
+    if (id !== this.id) {
+      if (!this.peerSeen(id)) void this.say(`here ${this.id}`);
+      if (from === 'new') this.heardFresh(id);
+      return;
+    }
     if (payload !== this.awaited) return;
     this.awaited = null;
     this.clearTimers();
@@ -290,6 +327,91 @@ class ChangeListener implements ChangeFeed {
     this.setLive(true);
     this.next = setTimeout(() => this.probe(), PROBE_EVERY_MS);
     this.next.unref();
+  }
+
+  /** Notes another instance heard now; answers whether it had been heard lately before. */
+  private peerSeen(id: string | undefined): boolean {
+    if (!id || id === this.id) return true;
+    const now = Date.now();
+    const before = this.peers.get(id);
+    this.peers.set(id, now);
+    return before !== undefined && now - before <= PEER_SEEN_MS;
+  }
+
+  private heardPeer(word: string, id: string, n: number, from: string | undefined): void {
+    if (word === 'here') {
+      this.peerSeen(id);
+    } else if (word === 'fence') {
+      if (id === this.id) {
+        const fence = this.fencing.get(n);
+        if (fence) fence.heardOwn = true;
+        return;
+      }
+      this.peerSeen(id);
+      // Heard after the change it stands for: this instance's copies are already gone.
+      this.say(`ack ${id} ${n} ${this.id}`);
+    } else if (id === this.id && from) {
+      this.peerSeen(from);
+      const fence = this.fencing.get(n);
+      if (!fence) return;
+      fence.missing.delete(from);
+      if (fence.missing.size === 0) fence.done();
+    }
+  }
+
+  /**
+   * Another instance's probe sent while it was not live. It keeps no copies until it hears that
+   * probe, and what it reads from then on was committed after the probe. So once this
+   * instance has heard its own fence, such a probe heard after it answers the fence for that
+   * instance: it may have connected again after the fence and never hear it.
+   */
+  private heardFresh(id: string): void {
+    for (const fence of this.fencing.values()) {
+      if (!fence.heardOwn || !fence.missing.delete(id)) continue;
+      if (fence.missing.size === 0) fence.done();
+    }
+  }
+
+  /** Sends a word on the channel through the pool; one that cannot be sent is left. */
+  private say(payload: string): Promise<unknown> {
+    return this.pool
+      .query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, payload])
+      .catch(() => undefined);
+  }
+
+  /**
+   * Resolves once every other instance heard lately has heard what this instance committed
+   * before the call: each answers a fence sent now. One that does not answer within
+   * `SETTLE_MAX_MS` has by then either heard it or stopped answering from copies. While this
+   * instance's own listener is not live it cannot know the others, and it resolves at once.
+   */
+  async settle(): Promise<void> {
+    if (this.closed || !this.live || !this.client) return;
+    const now = Date.now();
+    const missing = new Set<string>();
+    for (const [id, at] of this.peers) {
+      if (now - at <= PEER_SEEN_MS) missing.add(id);
+      else this.peers.delete(id);
+    }
+    if (missing.size === 0) return;
+    this.fences += 1;
+    const n = this.fences;
+    let timer: NodeJS.Timeout | undefined;
+    await new Promise<void>((resolve) => {
+      this.fencing.set(n, { missing, done: resolve, heardOwn: false });
+      timer = setTimeout(resolve, SETTLE_MAX_MS);
+      timer.unref();
+      void this.say(`fence ${this.id} ${n}`);
+    });
+    clearTimeout(timer);
+    this.fencing.delete(n);
+    if (missing.size > 0 && !this.closed) {
+      this.log?.(
+        `session listener: no word from ${[...missing].join(', ')} on a change within ` +
+          `${SETTLE_MAX_MS} ms; they have stopped answering from copies by now`,
+      );
+      for (const id of missing) this.peers.delete(id);
+    }
   }
 
   /**
@@ -305,6 +427,7 @@ class ChangeListener implements ChangeFeed {
   async close(): Promise<void> {
     this.closed = true;
     this.clearTimers();
+    for (const fence of this.fencing.values()) fence.done();
     const client = this.client;
     this.client = null;
     this.setLive(false);

@@ -93,10 +93,17 @@ export async function sessionUser(ctx: ServiceContext, tokenHash: string): Promi
 }
 
 /**
- * After a change of sessions or users made here: this instance's copies go before it answers
- * (the other instances hear of it from the database).
+ * After a change of sessions or users made here: this instance's copies go, and the answer
+ * waits until every other instance has heard of it from the database, so that an ended session
+ * or a changed right holds everywhere once the request is answered.
  */
-const forgetSessions = (ctx: ServiceContext) => sessionCacheOf(ctx.db)?.clear();
+async function forgetSessions(ctx: ServiceContext, tokenHash?: string): Promise<void> {
+  const cache = sessionCacheOf(ctx.db);
+  if (!cache) return;
+  if (tokenHash === undefined) cache.clear();
+  else cache.forget(tokenHash);
+  await ctx.db.changes?.settle();
+}
 
 export async function login(
   ctx: ServiceContext,
@@ -118,7 +125,7 @@ export async function login(
 /** Ends only the session of this token; the user's other devices stay signed in. */
 export async function logout(ctx: ServiceContext, tokenHash: string) {
   await endSession(ctx.db, tokenHash);
-  sessionCacheOf(ctx.db)?.forget(tokenHash);
+  await forgetSessions(ctx, tokenHash);
 }
 
 export interface Registration {
@@ -238,7 +245,7 @@ export async function changePassword(
     await setPasswordHash(tx, user.id, hash, stamp(ctx));
     await endOtherSessions(tx, user.id, tokenHash);
   });
-  forgetSessions(ctx);
+  await forgetSessions(ctx);
   return null;
 }
 
@@ -258,7 +265,7 @@ export async function changePin(
   const match = await checkPin(ctx, user.id_usaha, input.pin_lama, [user.pin_hash ?? '']);
   if (match < 0) throw invalid('PIN lama tidak sesuai.');
   await setPinHash(ctx.db, user.id, await hashSecret(input.pin_baru), stamp(ctx));
-  forgetSessions(ctx);
+  await forgetSessions(ctx);
 }
 
 // ---- The user accounts kept by business admins and the super admin ----
@@ -413,7 +420,7 @@ export async function removeUser(
     },
     { serializable: true },
   );
-  forgetSessions(ctx);
+  await forgetSessions(ctx);
 }
 
 /** A new random password for another user; every session of that user ends. */
@@ -438,7 +445,7 @@ export async function resetPassword(
       sesudah: null,
     });
   });
-  forgetSessions(ctx);
+  await forgetSessions(ctx);
   return newPassword;
 }
 
@@ -510,6 +517,6 @@ export async function editUser(
     if (isUniqueViolation(err)) throw conflict(USERNAME_TAKEN);
     throw err;
   }
-  forgetSessions(ctx);
+  await forgetSessions(ctx);
   return toPublicUser((await findUserById(ctx.db, target.id))!);
 }

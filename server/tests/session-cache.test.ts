@@ -36,6 +36,14 @@ const until = async (what: string, check: () => boolean, ms = 15_000) => {
 };
 const live = (s: TestServer) => s.app.kasir.db.changes?.live === true;
 
+/** The socket of an instance's listener connection. */
+const listenerSocket = (s: TestServer) =>
+  (
+    s.app.kasir.db.changes as unknown as {
+      client: { connection: { stream: import('net').Socket } };
+    }
+  ).client.connection.stream;
+
 /** A signed-in request on `s`, answering its status and the session reads it cost on B. */
 async function check(s: TestServer, token: string) {
   const before = reads;
@@ -130,6 +138,7 @@ async function cachedOnB(token: string) {
     await a.app.kasir.db.run(`UPDATE usaha SET "namaUsaha" = 'Toko Alpha Baru' WHERE id = ?`, [
       fx.usaha.a,
     ]);
+    await a.app.kasir.db.changes!.settle();
     const id = await addProduk(a.app, { id_usaha: fx.usaha.a, namaProduk: 'Teh' });
     const sale = await b.request('POST', '/api/transaksi', {
       token: kasir,
@@ -138,6 +147,35 @@ async function cachedOnB(token: string) {
     expect(sale.status).toBe(200);
     expect(sale.body.data.usaha.namaUsaha).toBe('Toko Alpha Baru');
   });
+
+  test('a logout on A answers only once B has heard it, or has stopped trusting its copies', async () => {
+    const kasir = await cashier('kasir-lambat');
+    await cachedOnB(kasir.token);
+    // B's listener hears nothing while its socket is not read.
+    const socket = listenerSocket(b);
+    socket.pause();
+    let answered = false;
+    const logout = a
+      .request('POST', '/api/logout', { token: kasir.token })
+      .finally(() => (answered = true));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(answered).toBe(false);
+    expect(await check(b, kasir.token)).toEqual({ status: 200, reads: 0 });
+    socket.resume();
+    expect((await logout).status).toBe(200);
+    expect(await check(b, kasir.token)).toMatchObject({ status: 401 });
+
+    // B's listener deaf for good: B gives it up when its probe goes unheard and listens anew,
+    // and A answers once it hears B's fresh probe (or its bound passes), with B's copies gone.
+    const deaf = await cashier('kasir-tuli');
+    await cachedOnB(deaf.token);
+    const deafSocket = listenerSocket(b);
+    deafSocket.pause();
+    expect((await a.request('POST', '/api/logout', { token: deaf.token })).status).toBe(200);
+    expect(await check(b, deaf.token)).toEqual({ status: 401, reads: 1 });
+    await until('B hears again', () => live(b));
+    expect(listenerSocket(b)).not.toBe(deafSocket);
+  }, 30_000);
 
   test('a copy that looks idle is checked against the database before the session ends', async () => {
     const token = await a.login('kasir99');

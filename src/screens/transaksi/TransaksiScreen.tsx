@@ -262,7 +262,8 @@ export function TransaksiScreen() {
             placeholderTextColor={colors.disabled}
             value={search}
             onChangeText={changeSearch}
-            onSubmitEditing={(e) => scan.searchSubmitted(e.nativeEvent.text)}
+            onKeyPress={scan.searchKeyPressed}
+            onSubmitEditing={scan.searchSubmitted}
             // A scanner types one code after another: the field keeps the focus after Enter.
             blurOnSubmit={false}
             autoCorrect={false}

@@ -7,7 +7,8 @@ import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks
 import { isUnreachable } from '../../state/offline';
 import { getProdukByBarcode, GET_PRODUK_BARCODE } from '../../state/produk';
 import { isSuccess } from '../../state/request';
-import { BURST_MIN_LENGTH, keyBurst } from '../../util/keyBurst';
+import { BURST_MIN_LENGTH, keyBurst, type KeyEvent } from '../../util/keyBurst';
+import { keyClock } from '../../util/keyClock';
 import { log } from '../../util/log';
 import type { Produk } from '../../util/produk';
 import type { UsahaChoice } from './produkQuery';
@@ -31,6 +32,7 @@ export function useBarcodeScan(options: {
   const offline = useOfflineKit();
   const userId = useAppSelector((state) => String(state.app.me.data?.id));
   const burst = useRef(keyBurst()).current;
+  const clock = useRef(keyClock()).current;
 
   const find = useCallback(
     async (code: string): Promise<Produk | undefined> => {
@@ -67,15 +69,19 @@ export function useBarcodeScan(options: {
 
   return useMemo(
     () => ({
-      /** Every change of the search text, with the time it came. */
-      searchChanged: (text: string) => burst.changed(text, Date.now()),
+      /** Each key pressed in the search field (its `onKeyPress`). */
+      searchKeyPressed: (event: KeyEvent & { nativeEvent: { key: string } }) =>
+        clock.keyPressed(event),
+      /** Every change of the search text. */
+      searchChanged: (text: string) => burst.changed(text, clock.changedAt(text)),
       /**
-       * Enter in the search field: a scanned code adds its product, or says that none has it. A
-       * text typed by hand that is a product's code adds it too (a scan the app was too busy to
-       * time as one ends up here), and any other stays a search.
+       * Enter in the search field (its `onSubmitEditing`): a scanned code adds its product, or
+       * says that none has it. A text typed by hand that is a product's code adds it too (a scan
+       * that could not be timed as one ends up here), and any other stays a search.
        */
-      searchSubmitted: (text: string) => {
-        const code = burst.submitted(text, Date.now());
+      searchSubmitted: (event: KeyEvent & { nativeEvent: { text: string } }) => {
+        const { text } = event.nativeEvent;
+        const code = burst.submitted(text, clock.submittedAt(event));
         if (code) void addByCode(code);
         else if (text.trim().length >= BURST_MIN_LENGTH) void addByCode(text.trim(), false);
       },
@@ -94,6 +100,6 @@ export function useBarcodeScan(options: {
         if (code) await addByCode(code.trim());
       },
     }),
-    [burst, addByCode],
+    [burst, clock, addByCode],
   );
 }

@@ -44,6 +44,9 @@ describe('a keyboard-wedge scan', () => {
       '8991234567895',
     ],
     ['a burst too short to be a code', '', 'abc', steady(3, 1000, 5), 1015, null],
+    // The field was emptied at 0 (after the scan before): the burst is timed from its own first key.
+    ['a short code soon after the field was cleared', '', '1234', steady(4, 200, 4), 220, '1234'],
+    ['typing soon after the field was cleared', '', '1234', steady(4, 100, 90), 400, null],
     [
       'a pause in the middle ends the first burst',
       '',

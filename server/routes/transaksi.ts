@@ -4,6 +4,7 @@ import { localParts } from '../lib/clock';
 import { PAYMENT_METHODS, SALE_METHODS } from '../lib/sale';
 import { invalid, notFound } from '../errors';
 import { currentAuth, pelakuOf } from '../http/context';
+import { JSON_TYPE, jsonSharing } from '../http/json';
 import { requestOrigin } from '../http/origin';
 import { periodQuery, periodSpan } from '../http/period';
 import {
@@ -239,7 +240,7 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
     return { data: await grantDiscountLeave(ctx, user, input), message: 'PIN admin diterima.' };
   });
 
-  app.post('/transaksi', async (request) => {
+  app.post('/transaksi', async (request, reply) => {
     const { user } = currentAuth(request);
     const { offline, ...input } = check(saleBody, request.body);
     const sale = await recordSale(
@@ -255,7 +256,9 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
       sale.flags.length > 0
         ? 'Transaksi berhasil disimpan, dengan catatan untuk ditinjau admin.'
         : 'Transaksi berhasil disimpan.';
-    return { message, ...(await answer(sale, request)), tanda: sale.flags };
+    const body = { message, ...(await answer(sale, request)), tanda: sale.flags };
+    // The record is both `data` and the first of `bagian`: its JSON is made once.
+    return reply.type(JSON_TYPE).send(jsonSharing(body, body.data));
   });
 
   // Offline sales that no longer matched the catalogue when they arrived, newest first: for the
@@ -276,12 +279,13 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
   // Whether a sale was stored under this key by the signed-in user: a till whose answer was
   // lost asks before it sends anything else. 200 with the sale as a POST answers it, 404 when
   // nothing was stored under the key, 410 when it was stored and has been deleted since.
-  app.get<{ Params: { kunci: string } }>('/transaksi/kunci/:kunci', async (request) => {
+  app.get<{ Params: { kunci: string } }>('/transaksi/kunci/:kunci', async (request, reply) => {
     const { user } = currentAuth(request);
     const key = request.params.kunci;
     if (!SALE_KEY.test(key)) throw notFound('Tidak ada transaksi yang tersimpan dengan kunci ini.');
     const sale = await keyedSale(ctx, user, key);
-    return { message: 'Transaksi sudah tersimpan.', ...(await answer(sale, request)) };
+    const body = { message: 'Transaksi sudah tersimpan.', ...(await answer(sale, request)) };
+    return reply.type(JSON_TYPE).send(jsonSharing(body, body.data));
   });
 
   app.get('/transaksi', async (request) => {

@@ -71,6 +71,7 @@ describe('sales of different shapes, one after the other', () => {
         headers,
       });
       expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
       const read = await s.request('GET', `/api/transaksi/${res.body.id}`, { token });
       expect(JSON.stringify(res.body.data)).toBe(JSON.stringify(read.body.data));
       const rows = await db().all<{

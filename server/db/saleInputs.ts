@@ -22,6 +22,28 @@ export interface SaleInputs {
   settings: Map<number, PengaturanRow[]>;
 }
 
+/** The statement for a sale of `count` products, made once per count. */
+const texts = new Map<number, string>();
+
+function readText(count: number): string {
+  let text = texts.get(count);
+  if (text !== undefined) return text;
+  const ids = Array.from({ length: count }, () => '?').join(', ');
+  text = `SELECT
+       (SELECT row_to_json(x) FROM (${KEYED_SALE}) x) AS keyed,
+       (SELECT row_to_json(x) FROM (${SELECT_SESI} WHERE s.user_id = ? AND s.kunci = ?) x) AS named,
+       (SELECT row_to_json(x) FROM (${SELECT_SESI} WHERE s.user_id = ? AND s.closed_ms IS NULL
+          ORDER BY s.id LIMIT 1) x) AS open,
+       (SELECT json_agg(x ORDER BY x.id) FROM (${SELECT_PRODUCT} WHERE p.id IN (${ids})) x)
+         AS products,
+       (SELECT json_agg(x ORDER BY x.id_usaha, x.kunci) FROM (
+          SELECT id_usaha, kunci, nilai FROM usaha_pengaturan
+          WHERE id_usaha = ? OR id_usaha IN (SELECT id_usaha FROM produk WHERE id IN (${ids}))
+        ) x) AS settings`;
+  texts.set(count, text);
+  return text;
+}
+
 export async function readSaleInputs(
   db: DB,
   q: {
@@ -33,27 +55,22 @@ export async function readSaleInputs(
   },
 ): Promise<SaleInputs> {
   if (db.engine !== 'postgres') throw new Error('Sale inputs are read at once on PostgreSQL only.');
-  const ids = q.produkIds.map(() => '?').join(', ');
   const row = await db.get<{
     keyed: KeyedRow | null;
     named: SesiRow | null;
     open: SesiRow | null;
     products: ProdukRow[] | null;
     settings: (PengaturanRow & { id_usaha: number })[] | null;
-  }>(
-    `SELECT
-       (SELECT row_to_json(x) FROM (${KEYED_SALE}) x) AS keyed,
-       (SELECT row_to_json(x) FROM (${SELECT_SESI} WHERE s.user_id = ? AND s.kunci = ?) x) AS named,
-       (SELECT row_to_json(x) FROM (${SELECT_SESI} WHERE s.user_id = ? AND s.closed_ms IS NULL
-          ORDER BY s.id LIMIT 1) x) AS open,
-       (SELECT json_agg(x ORDER BY x.id) FROM (${SELECT_PRODUCT} WHERE p.id IN (${ids})) x)
-         AS products,
-       (SELECT json_agg(x ORDER BY x.id_usaha, x.kunci) FROM (
-          SELECT id_usaha, kunci, nilai FROM usaha_pengaturan
-          WHERE id_usaha = ? OR id_usaha IN (SELECT id_usaha FROM produk WHERE id IN (${ids}))
-        ) x) AS settings`,
-    [q.userId, q.kunci, q.userId, q.kunciSesi, q.userId, ...q.produkIds, q.idUsaha, ...q.produkIds],
-  );
+  }>(readText(q.produkIds.length), [
+    q.userId,
+    q.kunci,
+    q.userId,
+    q.kunciSesi,
+    q.userId,
+    ...q.produkIds,
+    q.idUsaha,
+    ...q.produkIds,
+  ]);
   const settings = new Map<number, PengaturanRow[]>();
   for (const s of row?.settings ?? []) {
     settings.set(s.id_usaha, [

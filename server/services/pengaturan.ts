@@ -118,8 +118,36 @@ export function startPengaturan(db: Queryable, idUsaha: number, at: string, byUs
   return writePengaturanRows(db, idUsaha, values, at, byUser);
 }
 
+const DEFAULTS = Object.fromEntries(KEYS.map((k) => [k, PENGATURAN[k].fallback])) as Pengaturan;
+
 export function defaultPengaturan(): Pengaturan {
-  return Object.fromEntries(KEYS.map((k) => [k, PENGATURAN[k].fallback])) as Pengaturan;
+  return { ...DEFAULTS };
+}
+
+/**
+ * What each stored text of a setting checks out to (every setting's value is a plain text,
+ * number or true/false, so it can be shared): a sale reads its businesses' settings each time,
+ * and their checks (a QRIS payload's CRC, say) would otherwise run on every sale. Emptied when
+ * full.
+ */
+const checkedValues = new Map<string, { ok: boolean; value?: unknown }>();
+const CHECKED_VALUES_MAX = 4096;
+
+function checkedValue(kunci: PengaturanKey, nilai: string): { ok: boolean; value?: unknown } {
+  const key = `${kunci}\u0000${nilai}`;
+  let known = checkedValues.get(key);
+  if (known) return known;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(nilai);
+    const checked = PENGATURAN[kunci].schema.safeParse(parsed);
+    known = checked.success ? { ok: true, value: checked.data } : { ok: false };
+  } catch {
+    known = { ok: false };
+  }
+  if (checkedValues.size >= CHECKED_VALUES_MAX) checkedValues.clear();
+  checkedValues.set(key, known);
+  return known;
 }
 
 /**
@@ -135,14 +163,8 @@ export function pengaturanFromRows(rows: readonly PengaturanRow[]): Pengaturan {
   const values: Record<string, unknown> = defaultPengaturan();
   for (const row of rows) {
     if (!(row.kunci in PENGATURAN)) continue;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(row.nilai);
-    } catch {
-      continue;
-    }
-    const checked = PENGATURAN[row.kunci as PengaturanKey].schema.safeParse(parsed);
-    if (checked.success) values[row.kunci] = checked.data;
+    const checked = checkedValue(row.kunci as PengaturanKey, row.nilai);
+    if (checked.ok) values[row.kunci] = checked.value;
   }
   return values as Pengaturan;
 }

@@ -151,7 +151,15 @@ async function storeUsahaSale(
 ): Promise<{ id: number; sale: StoredSale; lineIds: number[]; stockAfter: Map<number, number> }> {
   const sale: StoredSale = {
     ...part,
-    lines: part.lines.map(({ product: _, take: __, ...line }) => line),
+    lines: part.lines.map((line) => ({
+      produkId: line.produkId,
+      idUsaha: line.idUsaha,
+      namaProduk: line.namaProduk,
+      harga: line.harga,
+      jml: line.jml,
+      diskon: line.diskon,
+      total: line.total,
+    })),
     createdMs: meta.at.getTime(),
     userId: meta.userId,
     tzOffsetMinutes: meta.tzOffsetMinutes,

@@ -1,3 +1,4 @@
+import { pengaturanFromRows } from '../services/pengaturan';
 import { seedAkun, startServer, type Fixture, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -149,5 +150,52 @@ describe("the shop's QRIS payload", () => {
     }
     expect((await read('adminA')).body.data.qrisPayload).toBe(valid);
     expect((await change('kasirA', { qrisPayload: '' })).status).toBe(403);
+  });
+});
+
+describe('settings read from their stored rows', () => {
+  // The check of each stored text is kept once made: it must stay the check of that key.
+  test.each<[string, { kunci: string; nilai: string }[], Record<string, unknown>]>([
+    [
+      'a text one key takes and another refuses',
+      [
+        { kunci: 'servicePersen', nilai: '50' },
+        { kunci: 'pajakPersen', nilai: '50' },
+      ],
+      { servicePersen: 50, pajakPersen: 0 },
+    ],
+    [
+      'the same texts again, the other way round',
+      [
+        { kunci: 'pajakPersen', nilai: '50' },
+        { kunci: 'servicePersen', nilai: '50' },
+      ],
+      { servicePersen: 50, pajakPersen: 0 },
+    ],
+    [
+      'a value that no longer passes, a broken text, an unknown key',
+      [
+        { kunci: 'pembulatanPajak', nilai: '"ke atas"' },
+        { kunci: 'strukFooter', nilai: '{' },
+        { kunci: 'lainnya', nilai: '1' },
+      ],
+      {},
+    ],
+    [
+      'values trimmed as their check trims them',
+      [
+        { kunci: 'strukFooter', nilai: '"  Sampai jumpa  "' },
+        { kunci: 'strukAlamat', nilai: 'true' },
+        { kunci: 'serviceKenaPajak', nilai: 'true' },
+      ],
+      { strukFooter: 'Sampai jumpa', strukAlamat: true, serviceKenaPajak: true },
+    ],
+  ])('%s', (_, rows, changed) => {
+    const first = pengaturanFromRows(rows);
+    expect(first).toEqual({ ...DEFAULTS, ...changed });
+    // Read again, and after the caller changed what it got: the same.
+    (first as Record<string, unknown>).pajakPersen = 99;
+    expect(pengaturanFromRows(rows)).toEqual({ ...DEFAULTS, ...changed });
+    expect(pengaturanFromRows([])).toEqual(DEFAULTS);
   });
 });

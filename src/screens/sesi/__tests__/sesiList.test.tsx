@@ -111,7 +111,13 @@ const exported = async () => {
   simulatedShare.reset();
   await act(async () => fireEvent.press(screen.getByTestId('export-csv')));
   const file = simulatedShare.last()!;
-  return { name: file.name, lines: file.content.replace(/^\uFEFF/, '').trim().split(/\r?\n/) };
+  return {
+    name: file.name,
+    lines: file.content
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split(/\r?\n/),
+  };
 };
 
 beforeEach(async () => {
@@ -210,17 +216,10 @@ describe('shift list', () => {
     const picker = await screen.findByTestId('sesi-usaha-picker');
     const items = () => picker.props.items as { value: string; label: string }[];
     await waitFor(() =>
-      expect(items().map((i) => i.label)).toEqual([
-        'Pilih usaha',
-        'Semua Usaha',
-        TOKO[1],
-        TOKO[2],
-      ]),
+      expect(items().map((i) => i.label)).toEqual(['Pilih usaha', 'Semua Usaha', TOKO[1], TOKO[2]]),
     );
     expect(items()[picker.props.selectedIndex].value).toBe('2');
-    expect(screen.getAllByTestId('sesi-row-usaha').map((t) => t.props.children)).toEqual([
-      TOKO[2],
-    ]);
+    expect(screen.getAllByTestId('sesi-row-usaha').map((t) => t.props.children)).toEqual([TOKO[2]]);
 
     act(() => {
       fireEvent(picker, 'valueChange', '0', 1);

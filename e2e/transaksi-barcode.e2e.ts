@@ -129,7 +129,7 @@ test('a scan the page handles late, far apart or after a long hold, is still one
   shop,
 }) => {
   await openSales(page, shop.cashier.username, shop.cashier.password);
-  // Every key handled 80 ms after the one before it, more than a person's pace allows a scan.
+  // Each key handled 80 ms after the one before: timed as handled, that is no scanner's pace.
   await busyOnKeys(page, Array(UNKNOWN.length + 1).fill(80));
   await wedgeScan(page, UNKNOWN);
   await okAlert(page, 'Info', `Produk dengan kode ${UNKNOWN} tidak ditemukan`);

@@ -1,18 +1,33 @@
 import type { Page } from '@playwright/test';
 
-import { baseUrl, finishStoredSale, login, openMenuItem, shownText } from './support/app';
+import { baseUrl, finishStoredSale, login, okAlert, openMenuItem, shownText } from './support/app';
 import { staticQris } from '../src/testing/qrisPayload';
 import { expect, test } from './support/shop';
 
-// In a business of this test's own: a kasbon sale to a customer added at the till and its
-// repayment in two parts, the service's figures read back after each step; and a QRIS sale paid
-// from the code with its amount.
+// In a business of this test's own: a kasbon sale to a customer added at the till, its receipt
+// printed and reprinted from the search, and its repayment in two parts, the service's figures
+// read back after each step; and a QRIS sale paid from the code with its amount.
 
 const card = (page: Page, name: string) =>
   page
     .getByTestId('product-grid')
     .locator('[data-testid^="produk-"]')
     .filter({ has: page.getByLabel(`Tambah ${name}`, { exact: true }) });
+
+const printed = (page: Page) =>
+  page.evaluate(() => (globalThis as any).__kasirPrinter.lines() as string[]);
+
+/** Prints with `button` and answers the printed totals, from "Total" to the rule under them. */
+async function printedTotals(page: Page, button: string): Promise<string[]> {
+  await page.evaluate(() => (globalThis as any).__kasirPrinter.clearRoll());
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await expect
+    .poll(() => printed(page).then((l) => l.some((t) => t.startsWith('Total'))))
+    .toBe(true);
+  const lines = await printed(page);
+  const start = lines.findIndex((l) => l.startsWith('Total'));
+  return lines.slice(start, lines.indexOf('='.repeat(30), start));
+}
 
 async function saldoOf(token: string, nama: string): Promise<number> {
   const res = await fetch(`${baseUrl()}api/pelanggan?search=${encodeURIComponent(nama)}`, {
@@ -28,7 +43,14 @@ test('a cashier sells on kasbon to a new customer, who repays it in two parts', 
 }) => {
   const nama = `Bu Ani ${shop.name.slice(-6)}`;
   await login(page, shop.cashier.username, shop.cashier.password);
+  await openMenuItem(page, 'Printer');
+  await page.getByRole('button', { name: 'Scan Printer Bluetooth' }).click();
+  await page.getByText('Printer Simulasi', { exact: true }).click();
+  await okAlert(page, 'Berhasil', 'Printer Printer Simulasi terhubung & tersimpan');
   await openMenuItem(page, 'Transaksi');
+  // The receipt says what is owed and by whom, and no payment.
+  const owed = ['Total          : 14.000', 'Kasbon         : 14.000', `Pelanggan      : ${nama}`];
+  let id = 0;
 
   await test.step('the customer is added and chosen on the confirmation screen', async () => {
     const tile = card(page, 'Mie Instan Goreng');
@@ -48,13 +70,25 @@ test('a cashier sells on kasbon to a new customer, who repays it in two parts', 
     await page.getByRole('button', { name: 'Lanjut Bayar →' }).click();
     await page.getByRole('button', { name: 'Kasbon', exact: true }).click();
     await expect(page.getByText(/sisa menjadi Rp\. 14\.000/)).toBeVisible();
-    await finishStoredSale(page);
+    id = await finishStoredSale(page);
     await expect(page.getByTestId('done-kembalian')).toHaveText('0');
     expect(await saldoOf(shop.adminToken, nama)).toBe(14000);
+    expect(await printedTotals(page, 'CETAK STRUK')).toEqual(owed);
+    expect((await printed(page)).join('\n')).not.toMatch(/Bayar|Kembalian/);
+  });
+
+  await test.step('the sale found by its ID reprints what was owed and by whom', async () => {
+    await page.getByRole('button', { name: 'KEMBALI KE HOME', exact: true }).click();
+    await openMenuItem(page, 'Cari Transaksi');
+    await page.getByPlaceholder('Cari ID transaksi...').fill(String(id));
+    await page.getByTestId('transaction-row').filter({ visible: true }).click();
+    await expect(shownText(page, `TRX ${id}`)).toBeVisible();
+    expect(await printedTotals(page, 'STRUK')).toEqual(owed);
+    await page.getByLabel(/back/i).filter({ visible: true }).first().click();
+    await expect(shownText(page, 'Transaksi Ditemukan!')).toBeVisible();
   });
 
   await test.step('"Bayar Kasbon" in part, then the rest', async () => {
-    await page.getByRole('button', { name: 'KEMBALI KE HOME', exact: true }).click();
     await openMenuItem(page, 'Laporan');
     await page.getByText('Pelanggan & Kasbon', { exact: true }).click();
     await page.getByText(nama, { exact: true }).click();

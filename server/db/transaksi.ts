@@ -323,6 +323,9 @@ interface TransaksiRow extends SaleTotals {
   recorded_offline: number;
   received_at: string | null;
   nomor_perangkat: string | null;
+  /** The customer the sale was made for; null for a sale without one. */
+  pelanggan_id: number | null;
+  namaPelanggan: string | null;
 }
 
 export interface ItemRecord {
@@ -355,6 +358,14 @@ export interface TransaksiRecord extends SaleTotals {
   items: ItemRecord[];
   user?: { id: number; name: string };
   usaha: { id: number; namaUsaha: string; alamat: string };
+  /** The customer the sale was made for (a kasbon sale always has one); absent without one. */
+  pelanggan?: SalePelanggan;
+}
+
+/** The customer of a sale as its record names them. */
+export interface SalePelanggan {
+  id: number;
+  nama: string;
 }
 
 const SELECT_TRANSACTION = `SELECT t.id, t.id_usaha, t.user_id, t.created_at, t.created_ms,
@@ -362,10 +373,12 @@ const SELECT_TRANSACTION = `SELECT t.id, t.id_usaha, t.user_id, t.created_at, t.
     t."totalKembalian", t."totalDiskon", t."totalService", t."dasarPajak",
     t."metodePembayaran", t.recorded_offline, t.received_at, t.nomor_perangkat,
     s."namaUsaha" AS "namaUsaha", s.alamat AS "alamatUsaha",
-    u.name AS "userName"
+    u.name AS "userName", tp.pelanggan_id, pl.nama AS "namaPelanggan"
   FROM transaksi t
   JOIN usaha s ON s.id = t.id_usaha
-  LEFT JOIN users u ON u.id = t.user_id`;
+  LEFT JOIN users u ON u.id = t.user_id
+  LEFT JOIN transaksi_pelanggan tp ON tp.transaksi_id = t.id
+  LEFT JOIN pelanggan pl ON pl.id = tp.pelanggan_id`;
 
 const PRODUCT_PREFIXED = PRODUCT_COLUMNS.split(',')
   .map((c) => c.trim())
@@ -451,6 +464,9 @@ function toRecord(r: TransaksiRow, items: Map<number, ItemRecord[]>): TransaksiR
   if (r.user_id !== null && r.userName !== null) {
     record.user = { id: r.user_id, name: r.userName };
   }
+  if (r.pelanggan_id !== null && r.pelanggan_id !== undefined) {
+    record.pelanggan = { id: r.pelanggan_id, nama: r.namaPelanggan ?? '' };
+  }
   return record;
 }
 
@@ -464,6 +480,8 @@ export interface WrittenSale {
   products: ProdukRow[];
   usaha: { namaUsaha: string; alamat: string | null };
   userName: string | null;
+  /** The customer it was made for, when there is one. */
+  pelanggan?: SalePelanggan | null;
 }
 
 /**
@@ -493,6 +511,8 @@ export function writtenRecord(w: WrittenSale, origin: string): TransaksiRecord {
     recorded_offline: sale.receivedAt ? 1 : 0,
     received_at: sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
     nomor_perangkat: sale.nomorPerangkat ?? null,
+    pelanggan_id: w.pelanggan?.id ?? null,
+    namaPelanggan: w.pelanggan?.nama ?? null,
   };
   const items: ItemRecord[] = sale.lines.map((line, i) => ({
     id: w.lineIds[i],

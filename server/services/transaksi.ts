@@ -711,7 +711,12 @@ async function writeParts(
     const w = await storeUsahaSale(tx, part, meta, key);
     const { id } = w;
     // The seller's own business is known from the session; another's is read back.
-    written.push(part.idUsaha === seller.id_usaha ? writtenOf(seller, part, w) : null);
+    const own = part.idUsaha === seller.id_usaha ? writtenOf(seller, part, w) : null;
+    written.push(
+      own && pelanggan
+        ? { ...own, pelanggan: { id: pelanggan.row.id, nama: pelanggan.row.nama } }
+        : own,
+    );
     if (parts.length > 1 && meta.grupId === null) {
       meta.grupId = id;
       await setGroup(tx, id, id);

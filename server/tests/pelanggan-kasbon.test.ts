@@ -45,7 +45,7 @@ async function customer(batasKasbon: number | null = null, who = 'adminA') {
     batasKasbon,
   });
   expect(res.status).toBe(200);
-  return res.body.data as { id: number; saldoKasbon: number };
+  return res.body.data as { id: number; nama: string; saldoKasbon: number };
 }
 
 /** A kasbon sale of `jml` coffees (Rp 5.000 each) for the customer. */
@@ -319,6 +319,59 @@ describe('kasbon', () => {
       'adminA',
     );
     expect(plain.body.data).toHaveLength(4);
+  });
+});
+
+describe('the customer on the record of a sale', () => {
+  test('every answer holding a sale made for a customer names them, online and delivered later; other sales carry no such field', async () => {
+    clock.set('2024-02-10T02:00:00Z'); // 10 February, 10:00 WITA
+    const c = await customer();
+    const named = { id: c.id, nama: c.nama };
+    const online = await kasbonSale(c.id, 1);
+    const key = 'kasbon-luring-0001';
+    const keyed = (body: Record<string, unknown>) =>
+      api('POST', '/transaksi', 'kasirA', body, { 'idempotency-key': key });
+    const lateBody = {
+      ...saleBody([{ id: kopi, harga: 5000, jml: 2 }], undefined, 'kasbon'),
+      idPelanggan: c.id,
+      offline: { dibuat: '2024-02-10T01:00:00Z' },
+    };
+    const delivered = await keyed(lateBody);
+    // Sent again under its key: answered with the stored sale, read back.
+    const resent = await keyed(lateBody);
+    const cash = await api('POST', '/transaksi', 'kasirA', {
+      ...saleBody([{ id: kopi, harga: 5000, jml: 1 }], 5000),
+      idPelanggan: c.id,
+    });
+    const plain = await api(
+      'POST',
+      '/transaksi',
+      'kasirA',
+      saleBody([{ id: kopi, harga: 5000, jml: 1 }], 10000),
+    );
+    for (const res of [online, delivered, resent, cash, plain]) expect(res.status).toBe(200);
+    expect(resent.body.id).toBe(delivered.body.id);
+    expect(delivered.body.data.recorded_offline).toBe(true);
+
+    for (const res of [online, delivered, resent, cash]) {
+      expect(res.body.data.pelanggan).toEqual(named);
+      expect(res.body.bagian[0].pelanggan).toEqual(named);
+    }
+    expect(plain.body.data).not.toHaveProperty('pelanggan');
+    expect((await api('GET', `/transaksi/kunci/${key}`, 'kasirA')).body.data.pelanggan).toEqual(
+      named,
+    );
+    for (const res of [online, delivered, plain]) {
+      const detail = (await api('GET', `/transaksi/${res.body.id}`, 'adminA')).body.data;
+      expect(detail.pelanggan).toEqual(res === plain ? undefined : named);
+    }
+    const listed = (await api('GET', '/transaksi?tanggal=2024-02-10&limit=100', 'adminA')).body
+      .data as { id: number; pelanggan?: unknown }[];
+    const row = (id: number) => listed.find((r) => r.id === id)!;
+    expect(row(online.body.id).pelanggan).toEqual(named);
+    expect(row(delivered.body.id).pelanggan).toEqual(named);
+    expect(row(cash.body.id).pelanggan).toEqual(named);
+    expect(row(plain.body.id)).not.toHaveProperty('pelanggan');
   });
 });
 

@@ -24,11 +24,49 @@ export function orZero<T>(value: T | null | undefined | ''): T | 0 {
 /** "05 Jan 2024 14:03:09" on the business calendar: the time a receipt carries. */
 export const printedAt = (at: DateInput): string => formatWaktuCetak(at);
 
-/** The sale's figures a receipt prints. */
+/** The customer a sale was made for, as a receipt names them. */
+export interface ReceiptPelanggan {
+  nama?: string | null;
+}
+
+/** The sale's figures a receipt prints, with how it was paid and for whom. */
 export type ReceiptTotals = SaleFigureFields & {
   totalDiskon?: RupiahAmount;
   totalService?: RupiahAmount;
+  metodePembayaran?: unknown;
+  /** Named on the receipt of a kasbon sale only. */
+  pelanggan?: ReceiptPelanggan | null;
 };
+
+const PELANGGAN_LABEL = 'Pelanggan      :';
+
+/**
+ * Who owes a kasbon: "Pelanggan      : Bu Ani" when the name fits the roll beside the label,
+ * else the label alone and the name on the next line, cut to the width. None without a name.
+ */
+export function pelangganLines(pelanggan: ReceiptPelanggan | null | undefined): string[] {
+  const name = (pelanggan?.nama ?? '').replace(/\s+/g, ' ').trim();
+  if (name === '') return [];
+  const letters = Array.from(name);
+  if (PELANGGAN_LABEL.length + 1 + letters.length <= RECEIPT_WIDTH) {
+    return [`${PELANGGAN_LABEL} ${name}`];
+  }
+  return [PELANGGAN_LABEL, letters.slice(0, RECEIPT_WIDTH).join('').trimEnd()];
+}
+
+/**
+ * The lines after the total: what was paid and the change; for a kasbon sale, which is not paid
+ * at the till, the amount owed and who owes it.
+ */
+function settlementLines(data: ReceiptTotals): string[] {
+  if (data.metodePembayaran === 'kasbon') {
+    return ['Kasbon         : ' + amount(data.totalBayarPajak), ...pelangganLines(data.pelanggan)];
+  }
+  return [
+    'Bayar          : ' + amount(data.totalBayar),
+    'Kembalian      : ' + amount(data.totalKembalian),
+  ];
+}
 
 /** A total line: the label padded to 15 characters, ": ", the amount. */
 const labelled = (label: string, value: string) => label.padEnd(15) + ': ' + value;
@@ -42,7 +80,8 @@ export const discountLines = (diskon: RupiahAmount): string[] =>
 
 /**
  * The total lines; the labels are padded to 15 characters before ": ". A sale without discount,
- * service charge or tax prints its four lines as it always has. Otherwise the sub total is the
+ * service charge or tax prints its four lines as it always has (a kasbon sale its amount owed and
+ * its customer in place of the payment and the change). Otherwise the sub total is the
  * goods at their prices (`kotor`), followed by the discount, the service charge and the PBJT
  * with their rates, so that the lines add up to the total (a tax the prices include is printed
  * as included, "inkl", and not added).
@@ -61,8 +100,7 @@ export function totalLines(
     return [
       'Sub Total      : ' + amount(data.totalTransaksi),
       'Total          : ' + amount(data.totalBayarPajak),
-      'Bayar          : ' + amount(data.totalBayar),
-      'Kembalian      : ' + amount(data.totalKembalian),
+      ...settlementLines(data),
     ];
   }
   const lines = [labelled('Sub Total', amount(kotor ?? data.totalTransaksi))];
@@ -76,11 +114,7 @@ export function totalLines(
     const name = pajakPersen > 0 ? `PBJT ${rate(pajakPersen)}%` : 'PBJT';
     lines.push(labelled(options.hargaTermasukPajak ? `${name} inkl` : name, amount(pajak)));
   }
-  lines.push(
-    'Total          : ' + amount(data.totalBayarPajak),
-    'Bayar          : ' + amount(data.totalBayar),
-    'Kembalian      : ' + amount(data.totalKembalian),
-  );
+  lines.push('Total          : ' + amount(data.totalBayarPajak), ...settlementLines(data));
   return lines;
 }
 

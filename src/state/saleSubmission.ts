@@ -82,13 +82,22 @@ export const saleSubmissionReducer = createReducer(initialSaleSubmission(), (bui
   }),
 );
 
+/** The customer a sale was made for, as its record and its receipt name them. */
+export interface SalePelanggan {
+  id: number;
+  nama: string;
+}
+
+/** A stored sale as a sale body, with its customer when the service named one. */
+export type StoredBody = TransaksiBody & { pelanggan?: SalePelanggan };
+
 /** How an attempt ended. */
 export type SaleOutcome =
   /** Stored: by this attempt, or found stored by an earlier one (`earlier`). */
   | {
       kind: 'stored';
       id: number | string | undefined;
-      sale: TransaksiBody;
+      sale: StoredBody;
       /** Found stored from an earlier attempt. */
       earlier: boolean;
       /** The stored sale has other lines than the cart: the cart is a sale of its own. */
@@ -134,14 +143,16 @@ interface StoredRecord extends SaleFigures {
   }[];
   totalDiskon?: number;
   totalService?: number;
+  pelanggan?: SalePelanggan;
 }
 
 /** The sale as the service stored it (all its parts, one per business), as a sale body. */
-export function bodyOfStored(answer: unknown): TransaksiBody {
+export function bodyOfStored(answer: unknown): StoredBody {
   const a = (answer ?? {}) as { data?: StoredRecord; bagian?: StoredRecord[] };
   const parts = Array.isArray(a.bagian) && a.bagian.length > 0 ? a.bagian : a.data ? [a.data] : [];
   const sum = (field: 'totalDiskon' | 'totalService') =>
     parts.reduce((total, p) => total + (Number(p[field]) || 0), 0);
+  const pelanggan = parts[0]?.pelanggan;
   return {
     ...addFigures(parts),
     metodePembayaran: parts[0]?.metodePembayaran,
@@ -158,6 +169,7 @@ export function bodyOfStored(answer: unknown): TransaksiBody {
     ),
     ...(sum('totalDiskon') > 0 ? { totalDiskon: sum('totalDiskon') } : {}),
     ...(sum('totalService') > 0 ? { totalService: sum('totalService') } : {}),
+    ...(pelanggan ? { idPelanggan: pelanggan.id, pelanggan } : {}),
   };
 }
 
@@ -240,9 +252,13 @@ export async function submitSale(store: Store, body: TransaksiBody): Promise<Sal
 
 // ---- completing the sale ----------------------------------------------------------------------
 
-/** A sale as the completion screen shows it: its body with the id it was stored under. */
+/**
+ * A sale as the completion screen shows it: its body with the id it was stored under, and the
+ * customer it was made for (named on a kasbon's receipt), never sent with the body.
+ */
 export interface CompletedSale extends TransaksiBody {
   id: number | string | null | undefined;
+  pelanggan?: SalePelanggan | null;
 }
 
 /** Where a sale shown done stands with the service. */
@@ -293,6 +309,20 @@ export interface SaleToComplete {
   /** A sale kept on the device keeps this time. */
   madeAt: Date;
   user: { id: unknown; name: string };
+  /** The customer chosen for it (the body names their id); none without one. */
+  pelanggan?: SalePelanggan | null;
+}
+
+/**
+ * The sale's customer as shown, `{ pelanggan }`: the one the service named, else the one chosen
+ * for it; nothing for a sale without one.
+ */
+function customerOf(sold: StoredBody, sale: SaleToComplete): { pelanggan?: SalePelanggan } {
+  if (sold.pelanggan) return { pelanggan: sold.pelanggan };
+  const chosen = sale.pelanggan;
+  return chosen && sold.idPelanggan === chosen.id
+    ? { pelanggan: { id: chosen.id, nama: chosen.nama } }
+    : {};
 }
 
 export interface CompletionScreen {
@@ -354,7 +384,7 @@ async function completeWaiting(
       device.saleStored(key, soldLines(outcome.sale.items), Date.now());
       screen.show({
         name: 'done',
-        sale: { ...outcome.sale, id: outcome.id },
+        sale: { ...outcome.sale, id: outcome.id, ...customerOf(outcome.sale, sale) },
         earlier: outcome.earlier,
         otherLines: outcome.otherLines,
       });
@@ -420,7 +450,8 @@ export async function completeSale(
   emptyCart(store);
 
   const online = device.network.isOnline();
-  const shown = { ...body, id: nomor ?? offlineReference(key) };
+  const pelanggan = customerOf(body, sale);
+  const shown = { ...body, id: nomor ?? offlineReference(key), ...pelanggan };
   let delivery: SaleDelivery = online ? 'sending' : 'kept';
   const showDone = (sold: CompletedSale) => {
     if (!screen.isShown()) return;
@@ -457,7 +488,7 @@ export async function completeSale(
     if (outcome.kind === 'stored') {
       await device.saleAnswered(key, { stored: true, id: outcome.id });
       delivery = 'sent';
-      showDone({ ...body, id: outcome.id });
+      showDone({ ...body, id: outcome.id, ...pelanggan });
     } else if (outcome.kind === 'refused') {
       if (!screen.isShown()) {
         await device.saleAnswered(key, { stored: false, message: outcome.message });

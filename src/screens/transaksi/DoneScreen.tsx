@@ -83,10 +83,15 @@ export function DoneScreen() {
       completeSale(
         storeApi,
         offline,
-        { body, madeAt, user: { id: user?.id, name: String(user?.name ?? user?.nama ?? '') } },
+        {
+          body,
+          madeAt,
+          user: { id: user?.id, name: String(user?.name ?? user?.nama ?? '') },
+          pelanggan,
+        },
         { isShown: () => mounted.current, show },
       ),
-    [body, madeAt, offline, show, storeApi, user],
+    [body, madeAt, offline, pelanggan, show, storeApi, user],
   );
 
   useEffect(() => {

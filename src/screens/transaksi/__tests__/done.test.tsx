@@ -15,6 +15,7 @@ import { updateKeranjang, keranjangUpdate, type KeranjangItem } from '../../../s
 import { memoryStore, type DeviceStore } from '../../../offline/deviceStore.types';
 import { simulatedNetwork } from '../../../offline/network.types';
 import { offlineReference } from '../../../state/offline';
+import { choosePelanggan } from '../../../state/pelanggan';
 import { keranjangSaleKey } from '../../../state/saleSubmission';
 import {
   deferred,
@@ -540,5 +541,83 @@ describe('the device code', () => {
     await waitFor(() => expect(device.dump().perangkat).toEqual({ kode: 'M4PE', nomor: 0 }));
     expect(service.perangkat).toHaveLength(1);
     expect(service.perangkat[0].headers.Authorization).toMatch(/^Bearer /);
+  });
+});
+
+describe('a kasbon sale', () => {
+  const buAni = {
+    id: 12,
+    idUsaha: 1,
+    nama: 'Bu Ani',
+    telepon: null,
+    catatan: null,
+    batasKasbon: null,
+    saldoKasbon: 0,
+  };
+
+  /** Two Kopi Susu on kasbon for Bu Ani, finished with the service answering `answer`. */
+  async function kasbonDone(answer: () => Promise<FakeAnswer>) {
+    storeLogin(loginOf(2));
+    const device = memoryStore();
+    const service = fakeService({
+      'POST /transaksi': answer,
+      'GET /produk': PRODUCTS,
+      'GET /usaha': PRODUCTS,
+      'GET /kategori': PRODUCTS,
+      'GET /transaksi': { body: { data: [], count: 0, total: {} } },
+    });
+    const utils = renderApp(service, { store: device });
+    await screen.findByTestId('drawer-menu');
+    act(() => {
+      utils.store.dispatch(choosePelanggan(buAni));
+      utils.store.dispatch(
+        updateKeranjang({
+          ...keranjangUpdate([kopi]),
+          totalBayar: 30000,
+          metodePembayaran: 'kasbon',
+        }),
+      );
+      navigationRef.navigate('Konfirmasi');
+      navigationRef.navigate('Done');
+    });
+    await screen.findByText('Transaksi Berhasil');
+    await savePrinter(SIMULATED_PRINTERS[0]);
+    return { ...utils, device };
+  }
+
+  const printedTotals = () => {
+    const lines = simulatedPrinter.lines();
+    return lines.slice(lines.findIndex((l) => l.startsWith('Sub Total'))).slice(0, 4);
+  };
+  const OWED = [
+    'Sub Total      : 30.000',
+    'Total          : 30.000',
+    'Kasbon         : 30.000',
+    'Pelanggan      : Bu Ani',
+  ];
+
+  it('prints the amount owed and the customer in place of the payment, stored or kept on the device', async () => {
+    const stored = await kasbonDone(async () => ({ body: { data: { id: 83 } } }));
+    await screen.findByText('Terkirim');
+    fireEvent.press(screen.getByText('CETAK STRUK'));
+    await waitFor(() => expect(simulatedPrinter.lines()).toContain(' ID: 83'));
+    expect(printedTotals()).toEqual(OWED);
+    expect(simulatedPrinter.lines().join('\n')).not.toMatch(/Bayar|Kembalian/);
+    // The body names the customer by id only.
+    const sent = posts(stored.service.sent)[0].body as Record<string, unknown>;
+    expect(sent).toMatchObject({ idPelanggan: 12, metodePembayaran: 'kasbon' });
+    expect(sent).not.toHaveProperty('pelanggan');
+    stored.unmount();
+
+    simulatedPrinter.reset();
+    const kept = await kasbonDone(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(await screen.findByTestId('done-offline')).toBeTruthy();
+    fireEvent.press(screen.getByText('CETAK STRUK'));
+    await waitFor(() => expect(simulatedPrinter.lines().join('\n')).toContain('ID: OFFLINE-'));
+    expect(printedTotals()).toEqual(OWED);
+    const [entry] = Object.entries(kept.device.dump()).filter(([k]) => k.startsWith('outbox/'));
+    expect(JSON.stringify(entry[1])).not.toContain('Bu Ani');
   });
 });

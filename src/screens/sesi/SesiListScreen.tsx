@@ -103,9 +103,7 @@ export function SesiListScreen() {
         }}
       />
       <ExportButton
-        build={() =>
-          rows && rows.length > 0 ? sesiCsv(name, rows, { usaha: everyUsaha }) : null
-        }
+        build={() => (rows && rows.length > 0 ? sesiCsv(name, rows, { usaha: everyUsaha }) : null)}
       />
       {rows === null && !failed ? (
         <ActivityIndicator color={colors.primary} style={styles.spinner} />

@@ -13,6 +13,11 @@
  *                                  for one business, whose running sums every sale then takes)
  *   --profile=DIR                  a CPU profile of every instance, in DIR/<run>-<n>/ (read it with
  *                                  `npx tsx scripts/bench/profileTop.ts FILE`)
+ *   --against=DIR                  instead: two instances side by side on one database, this
+ *                                  checkout's service and that of DIR (another checkout of the
+ *                                  project, with its node_modules), every cashier's sales going to
+ *                                  them in turn; prints each one's CPU time per sale, measured in
+ *                                  the same seconds under the same load
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -91,6 +96,7 @@ async function startInstances(
   root: string,
   label: string,
   databaseUrl: string | null,
+  checkouts: (string | undefined)[] = [],
 ): Promise<Service[]> {
   const dataDir = fs.mkdtempSync(path.join(root, `${label}-`));
   const services: Service[] = [];
@@ -111,6 +117,7 @@ async function startInstances(
           KASIR_DB_PREPARED_STATEMENTS: '1',
         },
         profileDir: profileRoot ? path.join(profileRoot, `${label}-${i}`) : undefined,
+        root: checkouts[i],
       }),
     );
   }
@@ -198,6 +205,7 @@ const CASHIER_THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { origins, cashiers, startAt, warmUpMs, sellMs } = workerData;
 const times = [];
+const byOrigin = origins.map(() => 0);
 let sales = 0;
 let refused = 0;
 let firstRefusal = null;
@@ -209,7 +217,8 @@ async function cashier({ token, c, products }) {
   };
   while (Date.now() < startAt) await new Promise((r) => setTimeout(r, 5));
   for (let n = 0; Date.now() < startAt + warmUpMs + sellMs; n++) {
-    const at = origins[(c + n) % origins.length];
+    const o = (c + n) % origins.length;
+    const at = origins[o];
     const count = 1 + Math.floor(random() * 3);
     const first = Math.floor(random() * products.length);
     const items = Array.from({ length: count }, (_, i) => {
@@ -239,11 +248,12 @@ async function cashier({ token, c, products }) {
     if (w0 < startAt + warmUpMs) continue;
     if (res.status === 200) {
       sales += 1;
+      byOrigin[o] += 1;
       times.push(t1 - t0);
     } else refused += 1;
   }
 }
-Promise.all(cashiers.map(cashier)).then(() => parentPort.postMessage({ sales, refused, times, firstRefusal }));
+Promise.all(cashiers.map(cashier)).then(() => parentPort.postMessage({ sales, refused, times, firstRefusal, byOrigin }));
 `;
 
 /** `clients` cashiers, each signed in on one instance in turn, selling for `seconds`. */
@@ -262,12 +272,9 @@ async function sell(services: Service[], clients: number, seconds: number, busin
   const threads = Math.min(clients, LOAD_THREADS);
   const started = performance.now() + 500;
   // The instances' CPU time from the end of the warm-up to the end of the timed seconds.
-  const cpuNow = () => {
-    const each = services.map((s) => s.cpuMs());
-    return each.some((ms) => ms === null) ? null : each.reduce((a, b) => a! + b!, 0);
-  };
+  const cpuNow = () => services.map((s) => s.cpuMs());
   const cpuAt = (ms: number) =>
-    new Promise<number | null>((resolve) => setTimeout(() => resolve(cpuNow()), ms));
+    new Promise<(number | null)[]>((resolve) => setTimeout(() => resolve(cpuNow()), ms));
   const timedFrom = started - performance.now() + WARM_UP_MS;
   const cpu = Promise.all([cpuAt(timedFrom), cpuAt(timedFrom + seconds * 1000)]);
   const results = await Promise.all(
@@ -278,6 +285,7 @@ async function sell(services: Service[], clients: number, seconds: number, busin
         refused: number;
         times: number[];
         firstRefusal: string | null;
+        byOrigin: number[];
       }>((resolve, reject) => {
         const worker = new Worker(CASHIER_THREAD, {
           eval: true,
@@ -304,8 +312,14 @@ async function sell(services: Service[], clients: number, seconds: number, busin
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
   const [cpuFrom, cpuTo] = await cpu;
-  const cpuMs = cpuFrom === null || cpuTo === null ? null : cpuTo - cpuFrom;
+  // Each instance's CPU time over the timed seconds, and the sales it stored in them.
+  const each = services.map((_, i) => ({
+    sales: results.reduce((n, r) => n + r.byOrigin[i], 0),
+    cpuMs: cpuFrom[i] === null || cpuTo[i] === null ? null : cpuTo[i]! - cpuFrom[i]!,
+  }));
+  const cpuMs = each.some((e) => e.cpuMs === null) ? null : each.reduce((n, e) => n + e.cpuMs!, 0);
   return {
+    each,
     sales,
     refused,
     p50: at(0.5),
@@ -341,6 +355,40 @@ async function measure(
       );
     }
     return run;
+  } finally {
+    for (const s of services) await s.stop();
+  }
+}
+
+/**
+ * This checkout's service and that of `against` as two instances on one database, at the same
+ * time and under the same load: each one's sales and CPU time per sale.
+ */
+async function sideBySide(
+  against: string,
+  root: string,
+  cluster: Cluster,
+  clients: number,
+  seconds: number,
+  businesses: number,
+): Promise<void> {
+  const url = await createDatabase(cluster, 'kasir_sales_side');
+  const label = 'side-by-side';
+  say(`
+this checkout and ${against}, side by side on one database ...`);
+  const services = await startInstances(2, root, label, url, [undefined, against]);
+  try {
+    say(`  ${clients} cashiers selling for ${seconds} s (after ${WARM_UP_MS / 1000} s warm-up)`);
+    const r = await sell(services, clients, seconds, businesses);
+    say(`  ${r.sales} sales stored (${(r.sales / seconds).toFixed(0)}/s), ${r.refused} refused`);
+    ['this checkout', against].forEach((name, i) => {
+      const { sales, cpuMs } = r.each[i];
+      const perSale = cpuMs === null || sales === 0 ? '-' : ((cpuMs * 1000) / sales).toFixed(0);
+      say(
+        `  ${name}: ${sales} sales, CPU ${perSale} µs per sale` +
+          (cpuMs === null ? '' : ` (${(cpuMs / (seconds * 1000)).toFixed(2)} cores)`),
+      );
+    });
   } finally {
     for (const s of services) await s.stop();
   }
@@ -391,6 +439,15 @@ export async function runSalesBench(): Promise<void> {
       `Sales throughput, ${clients} cashiers of ${businesses} business(es), ${seconds} s per run, ` +
         `${os.cpus().length} cores`,
     );
+    const against = arg('against');
+    if (against !== undefined) {
+      if (!fs.existsSync(path.join(against, 'server', 'main.ts'))) {
+        throw new Error('--against takes a checkout of this project');
+      }
+      cluster = await startCluster();
+      await sideBySide(path.resolve(against), root, cluster, clients, seconds, businesses);
+      return;
+    }
     if (engine !== 'postgres') {
       runs.push(await measure('SQLite, 1 process', 1, root, null, clients, seconds, businesses));
     }

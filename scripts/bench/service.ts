@@ -67,6 +67,8 @@ export interface ServiceOptions {
   env?: Record<string, string>;
   /** A folder for the service's CPU profile, written when it stops. */
   profileDir?: string;
+  /** The checkout whose service runs (default: this one). */
+  root?: string;
 }
 
 function exited(child: ChildProcess): Promise<void> {

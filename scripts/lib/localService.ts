@@ -51,6 +51,8 @@ export interface LocalServiceOptions {
    * whose own process would be the one profiled.
    */
   profileDir?: string;
+  /** The checkout whose service runs (default: this one), to compare two versions side by side. */
+  root?: string;
 }
 
 /**
@@ -65,7 +67,7 @@ export function startLocalService(opts: LocalServiceOptions): ChildProcess {
     ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(opts.profileDir)}`, '--import', 'tsx']
     : [require.resolve('tsx/cli')];
   const child = spawn(process.execPath, [...args, 'server/main.ts'], {
-    cwd: path.resolve(__dirname, '../..'),
+    cwd: opts.root ? path.resolve(opts.root) : path.resolve(__dirname, '../..'),
     stdio: ['ignore', log, log],
     env: {
       ...process.env,

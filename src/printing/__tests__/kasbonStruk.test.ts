@@ -137,12 +137,17 @@ describe('the receipt of a kasbon sale', () => {
     ]);
   });
 
-  it('shares the same lines as a message', () => {
-    const shared = receiptShareText(buildStoredReceipt(storedKasbon({ nama: 'Bu Ani' }), NOW)!);
-    expect(shared).toContain(
-      'Total          : 30.000\nKasbon         : 30.000\nPelanggan      : Bu Ani\n',
-    );
-    expect(shared).not.toMatch(/Bayar|Kembalian/);
+  it('shares the same lines as a message, from the completed sale and its reprint', () => {
+    for (const printed of [
+      buildSalesReceipt(kasbonSale({ nama: 'Bu Ani' }), 2, NOW),
+      buildStoredReceipt(storedKasbon({ nama: 'Bu Ani' }), NOW)!,
+    ]) {
+      const shared = receiptShareText(printed);
+      expect(shared).toContain(
+        'Total          : 30.000\nKasbon         : 30.000\nPelanggan      : Bu Ani\n',
+      );
+      expect(shared).not.toMatch(/Bayar|Kembalian/);
+    }
   });
 });
 

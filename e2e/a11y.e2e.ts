@@ -1,22 +1,9 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { login, openLogin, openMenuItem } from './support/app';
+import { seriousFindings } from './support/axe';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** The serious and critical findings of axe-core on what the page shows now, WCAG 2 A and AA. */
-async function seriousFindings(page: Page) {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      rule: v.id,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`.slice(0, 300)),
-    }));
-}
 
 test('the main screens have no serious accessibility findings at a phone size', async ({
   page,

@@ -10,7 +10,8 @@ import {
   payOnePieceExactly,
   shownText,
 } from './support/app';
-import { expect, test } from './support/shop';
+import { seriousFindings } from './support/axe';
+import { expect, openShop, test, type Shop } from './support/shop';
 
 // A cashier's whole shift in a business that works in shifts: "Buka Kasir" with the float, a
 // sale, a return of one piece with the administrator's PIN, "Tutup Kasir" with the count, and
@@ -202,4 +203,97 @@ test('a shift without the connection: opened, sold in, cash out and closed on th
     });
     await api.dispose();
   });
+});
+
+/** Opens a shift for the shop's cashier through the service, and closes it with `counted` cash. */
+async function shiftOf(shop: Shop, kasAwal: number, counted?: number): Promise<number> {
+  const api = await request.newContext({ baseURL: `${baseUrl()}api/` });
+  try {
+    const auth = await api.post('auth', {
+      data: { email: shop.cashier.username, password: shop.cashier.password },
+    });
+    expect(auth.status()).toBe(200);
+    const headers = { authorization: `Bearer ${(await auth.json()).success.token}` };
+    const open = await api.post('sesi/buka', { headers, data: { kasAwal } });
+    expect(open.status(), await open.text()).toBe(200);
+    const { id } = (await open.json()).data as { id: number };
+    if (counted !== undefined) {
+      const close = await api.post(`sesi/${id}/tutup`, {
+        headers,
+        data: { dihitung: { tunai: counted } },
+      });
+      expect(close.status(), await close.text()).toBe(200);
+    }
+    return id;
+  } finally {
+    await api.dispose();
+  }
+}
+
+test("a cashier opens their own shifts and a shift's report; the super administrator sees two businesses' shifts", async ({
+  page,
+  browser,
+  shop,
+}) => {
+  test.setTimeout(120_000);
+  const other = await openShop({ sesiKasir: true });
+  // A closed shift 500 short, and an open one of another business.
+  const mine = await shiftOf(shop, 50_000, 49_500);
+  const theirs = await shiftOf(other, 20_000);
+
+  await test.step('the cashier finds "Daftar Sesi Saya" on the shift screen', async () => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await login(page, shop.cashier.username, shop.cashier.password);
+    await openMenuItem(page, 'Transaksi');
+    const bar = page.getByTestId('sesi-bar').filter({ visible: true });
+    await bar.getByRole('button', { name: 'Buka Kasir' }).click();
+    await page.getByTestId('sesi-daftar').filter({ visible: true }).click();
+    const rows = page.getByTestId('sesi-row').filter({ visible: true });
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toContainText(`Sesi #${mine} · ${shop.cashier.name}`);
+    await expect(rows).toContainText('Selisih -500');
+    await expect(page.getByTestId('sesi-usaha-picker')).toHaveCount(0);
+  });
+
+  await test.step("the shift's report is shared as text", async () => {
+    await page.getByTestId('sesi-row').filter({ visible: true }).click();
+    await expect(shownText(page, 'Total Selisih -500')).toBeVisible();
+    await page.getByTestId('sesi-share').filter({ visible: true }).click();
+    const shared = await page.evaluate(
+      () => (globalThis as any).__kasirShared.last().content as string,
+    );
+    expect(shared).toContain('LAPORAN SESI KASIR');
+    expect(shared).toContain(shop.name);
+  });
+
+  const context = await browser.newContext({ timezoneId: 'Asia/Makassar', locale: 'id-ID' });
+  const owner = await context.newPage();
+  try {
+    await test.step("the super administrator opens the chosen business's shifts", async () => {
+      await login(owner, 'superadmin');
+      await openMenuItem(owner, 'Usaha');
+      await owner.getByPlaceholder('cari data...').fill(shop.name);
+      await shownText(owner, shop.name).click();
+      await shownText(owner, 'Sesi Kasir').click();
+      const rows = owner.getByTestId('sesi-row').filter({ visible: true });
+      await expect(rows).toHaveCount(1);
+      await expect(rows).toContainText(`Sesi #${mine} · ${shop.cashier.name}`);
+      await expect(rows.getByTestId('sesi-row-usaha')).toHaveText(shop.name);
+    });
+
+    await test.step('"Semua Usaha" lists every business\'s shifts, each with its business', async () => {
+      await owner.getByLabel('Usaha', { exact: true }).filter({ visible: true }).selectOption({
+        label: 'Semua Usaha',
+      });
+      const rows = owner.getByTestId('sesi-row').filter({ visible: true });
+      const ours = rows.filter({ hasText: new RegExp(`${shop.name}|${other.name}`) });
+      await expect(ours).toHaveCount(2);
+      await expect(rows.filter({ hasText: `Sesi #${mine} ·` })).toContainText(shop.name);
+      await expect(rows.filter({ hasText: `Sesi #${theirs} ·` })).toContainText(other.name);
+      await expect(rows.filter({ hasText: `Sesi #${theirs} ·` })).toContainText('Masih buka');
+      expect(await seriousFindings(owner)).toEqual([]);
+    });
+  } finally {
+    await context.close();
+  }
 });

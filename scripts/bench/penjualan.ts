@@ -51,6 +51,10 @@ interface Run {
   salesPerSecond: number;
   p50: number;
   p95: number;
+  /** The instances' CPU time per stored sale over the timed seconds (µs), when it can be read. */
+  cpuPerSale: number | null;
+  /** Their CPU time over the timed seconds, in cores (1: one core busy all the time). */
+  cores: number | null;
 }
 
 const say = (text: string) => console.log(text);
@@ -257,6 +261,15 @@ async function sell(services: Service[], clients: number, seconds: number, busin
   // ceiling of what the instances are seen to take.
   const threads = Math.min(clients, LOAD_THREADS);
   const started = performance.now() + 500;
+  // The instances' CPU time from the end of the warm-up to the end of the timed seconds.
+  const cpuNow = () => {
+    const each = services.map((s) => s.cpuMs());
+    return each.some((ms) => ms === null) ? null : each.reduce((a, b) => a! + b!, 0);
+  };
+  const cpuAt = (ms: number) =>
+    new Promise<number | null>((resolve) => setTimeout(() => resolve(cpuNow()), ms));
+  const timedFrom = started - performance.now() + WARM_UP_MS;
+  const cpu = Promise.all([cpuAt(timedFrom), cpuAt(timedFrom + seconds * 1000)]);
   const results = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
       const mine = tokens.map((token, c) => ({ token, c })).filter(({ c }) => c % threads === t);
@@ -290,7 +303,16 @@ async function sell(services: Service[], clients: number, seconds: number, busin
   if (refusal) say(`  first refusal: ${refusal}`);
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
-  return { sales, refused, p50: at(0.5), p95: at(0.95) };
+  const [cpuFrom, cpuTo] = await cpu;
+  const cpuMs = cpuFrom === null || cpuTo === null ? null : cpuTo - cpuFrom;
+  return {
+    sales,
+    refused,
+    p50: at(0.5),
+    p95: at(0.95),
+    cpuPerSale: cpuMs === null || sales === 0 ? null : (cpuMs * 1000) / sales,
+    cores: cpuMs === null ? null : cpuMs / (seconds * 1000),
+  };
 }
 
 async function measure(
@@ -312,6 +334,12 @@ async function measure(
       `  ${run.sales} sales stored (${run.salesPerSecond.toFixed(0)}/s), ${run.refused} refused, ` +
         `p50 ${run.p50.toFixed(1)} ms, p95 ${run.p95.toFixed(1)} ms`,
     );
+    if (run.cpuPerSale !== null && run.cores !== null) {
+      say(
+        `  instances' CPU: ${run.cpuPerSale.toFixed(0)} µs per sale ` +
+          `(${run.cores.toFixed(2)} cores over the timed seconds)`,
+      );
+    }
     return run;
   } finally {
     for (const s of services) await s.stop();
@@ -379,12 +407,13 @@ export async function runSalesBench(): Promise<void> {
       tps = pgbench(cluster, await createDatabase(cluster, 'pgbench'), clients, seconds);
       say(`  ${tps.toFixed(0)} tps`);
     }
-    say('\nrun                         sales/s   p50 ms   p95 ms   refused');
+    say('\nrun                         sales/s   p50 ms   p95 ms   refused   CPU µs/sale');
     for (const r of runs) {
       say(
         `${r.label.padEnd(26)}  ${r.salesPerSecond.toFixed(0).padStart(7)}  ${r.p50
           .toFixed(1)
-          .padStart(7)}  ${r.p95.toFixed(1).padStart(7)}  ${String(r.refused).padStart(8)}`,
+          .padStart(7)}  ${r.p95.toFixed(1).padStart(7)}  ${String(r.refused).padStart(8)}  ` +
+          `${(r.cpuPerSale === null ? '-' : r.cpuPerSale.toFixed(0)).padStart(12)}`,
       );
     }
     if (tps !== null) {

@@ -8,7 +8,50 @@ export { freePort };
 export interface Service {
   origin: string;
   logFile: string;
+  /**
+   * CPU time (user and system, in ms) the service's processes have used so far: the one started
+   * and those it started (tsx's wrapper runs the service in a child process). Linux only; null
+   * elsewhere.
+   */
+  cpuMs(): number | null;
   stop(): Promise<void>;
+}
+
+/** Clock ticks per second of /proc/<pid>/stat (USER_HZ, 100 on Linux). */
+const TICKS_PER_SECOND = 100;
+
+/** The parent's pid and the user and system ticks of a process, from /proc/<pid>/stat. */
+function statOf(pid: number): { ppid: number; ticks: number } | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name, in parentheses, may hold spaces: the fields after it are counted from it.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+  } catch {
+    return null;
+  }
+}
+
+/** CPU time in ms of a process and of its descendants alive now. */
+export function treeCpuMs(root: number): number | null {
+  if (process.platform !== 'linux' || statOf(root) === null) return null;
+  const children = new Map<number, number[]>();
+  const ticks = new Map<number, number>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = statOf(Number(name));
+    if (!stat) continue;
+    ticks.set(Number(name), stat.ticks);
+    children.set(stat.ppid, [...(children.get(stat.ppid) ?? []), Number(name)]);
+  }
+  let total = 0;
+  const todo = [root];
+  while (todo.length > 0) {
+    const pid = todo.pop()!;
+    total += ticks.get(pid) ?? 0;
+    todo.push(...(children.get(pid) ?? []));
+  }
+  return (total * 1000) / TICKS_PER_SECOND;
 }
 
 export interface ServiceOptions {
@@ -85,5 +128,10 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
     await stop();
     throw new Error(`${(err as Error).message}\n--- ${opts.logFile}\n${tail(opts.logFile)}`);
   }
-  return { origin, logFile: opts.logFile, stop };
+  return {
+    origin,
+    logFile: opts.logFile,
+    cpuMs: () => (child.pid === undefined ? null : treeCpuMs(child.pid)),
+    stop,
+  };
 }

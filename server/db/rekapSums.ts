@@ -11,7 +11,7 @@
 import { localDay, localDayRange, monthOf, parseDate } from '../lib/clock';
 import type { DB } from './index';
 import type { Sale, SaleLine } from '../lib/sale';
-import { Values, type Step } from './steps';
+import { tuple, type Placeholder, type Step } from './steps';
 
 /** Product id under which the lines of an erased product are summed. */
 export const ERASED_PRODUK = 0;
@@ -163,12 +163,27 @@ function mergeOf(t: SumTable): string {
   return `ON CONFLICT (${t.keys.join(', ')}) DO UPDATE SET ${merge.join(', ')}`;
 }
 
-/** Adds rows with distinct keys to a table in one statement, the values under `values`. */
-function upsert(t: SumTable, rows: SumRow[], values: Values): string {
-  const tuples = rows.map((r) => values.row([...r.key, ...r.add, ...(t.latest ? [r.latest] : [])]));
+/** The values of rows with distinct keys for `upsert`, row after row. */
+function upsertValues(t: SumTable, rows: readonly SumRow[]): unknown[] {
+  const values: unknown[] = [];
+  for (const r of rows) {
+    values.push(...r.key, ...r.add);
+    if (t.latest) values.push(r.latest);
+  }
+  return values;
+}
+
+/** Adds `count` rows with distinct keys to a table in one statement (values as `upsertValues`). */
+function upsert(t: SumTable, count: number, value: Placeholder): string {
+  const width = columnsOf(t).length;
+  const tuples: string[] = [];
+  for (let i = 0; i < count; i++) tuples.push(tuple(value, i * width, width));
   return `INSERT INTO ${t.table} (${columnsOf(t).join(', ')}) VALUES ${tuples.join(', ')}
           ${mergeOf(t)}`;
 }
+
+/** Positional placeholders, for a statement of its own. */
+const positional: Placeholder = () => '?';
 
 /** Where a row's key matches the `k<n>` values. */
 const matchKey = (t: SumTable) => t.keys.map((k, i) => `${k} = @k${i}`).join(' AND ');
@@ -229,9 +244,13 @@ export async function countSteps(db: DB, sale: Sale): Promise<Step[]> {
   for (const t of SUMS) {
     const rows = merged(t.rowsOf(sale, periods));
     if (rows.length === 0) continue;
-    const values = new Values(`${t.table}_`);
-    const sql = upsert(t, rows, values);
-    steps.push({ name: `${t.table}_add`, sql: () => sql, params: values.params });
+    const count = rows.length;
+    steps.push({
+      name: `${t.table}_add`,
+      shape: String(count),
+      sql: (_, value) => upsert(t, count, value),
+      values: upsertValues(t, rows),
+    });
   }
   return steps;
 }
@@ -280,8 +299,7 @@ export async function countRetur(db: DB, retur: Counted): Promise<void> {
   for (const t of SUMS) {
     const rows = merged(t.rowsOf(retur, periods));
     if (rows.length === 0) continue;
-    const values = new Values(`${t.table}_`);
-    await db.run(upsert(t, rows, values), values.params);
+    await db.run(upsert(t, rows.length, positional), upsertValues(t, rows));
   }
 }
 
@@ -440,8 +458,8 @@ export async function recountRekapSums(db: DB, tzOffsetMinutes: number): Promise
     for (const t of SUMS) {
       const rows = merged(sales.flatMap((sale, i) => t.rowsOf(sale, periods[i])));
       for (let at = 0; at < rows.length; at += REBUILD_BATCH) {
-        const values = new Values('v');
-        await db.run(upsert(t, rows.slice(at, at + REBUILD_BATCH), values), values.params);
+        const batch = rows.slice(at, at + REBUILD_BATCH);
+        await db.run(upsert(t, batch.length, positional), upsertValues(t, batch));
       }
     }
   }

@@ -3,7 +3,7 @@ import type { DaySpan } from '../lib/clock';
 import type { DB } from './index';
 import { spanTotals, type SpanTotals } from './rekap';
 import { countSteps } from './rekapSums';
-import { GUARD_FAILED, runSteps, Values, type Guard, type Step } from './steps';
+import { GUARD_FAILED, runSteps, tuple, type Guard, type Step } from './steps';
 import { PRODUCT_COLUMNS, toProdukRecord, type ProdukRecord, type ProdukRow } from './produk';
 import type { Sale, SaleTotals } from '../lib/sale';
 
@@ -40,10 +40,15 @@ export interface SaleStore {
 export const isGuardFailure = (err: unknown) =>
   (err as { code?: unknown } | null)?.code === GUARD_FAILED;
 
+/** The columns of the sale's row, in the order of its values. */
+const SALE_COLUMNS = `id_usaha, user_id, created_at, created_ms,
+        "totalTransaksi", "totalPajak", "totalBayarPajak", "totalBayar", "totalKembalian",
+        "totalDiskon", "totalService", "dasarPajak", "metodePembayaran", grup_id,
+        recorded_offline, received_at, nomor_perangkat, sesi_id`;
+
 /** The sale's own row. */
 function saleRow(sale: StoredSale): Step {
-  const v = new Values('t');
-  const row = v.row([
+  const values = [
     sale.idUsaha,
     sale.userId,
     isoWithOffset(new Date(sale.createdMs), sale.tzOffsetMinutes),
@@ -62,33 +67,48 @@ function saleRow(sale: StoredSale): Step {
     sale.receivedAt ? isoWithOffset(sale.receivedAt, sale.tzOffsetMinutes) : null,
     sale.nomorPerangkat ?? null,
     sale.sesiId ?? null,
-  ]);
+  ];
   return {
     name: 'sale',
-    sql: () => `INSERT INTO transaksi (id_usaha, user_id, created_at, created_ms,
-        "totalTransaksi", "totalPajak", "totalBayarPajak", "totalBayar", "totalKembalian",
-        "totalDiskon", "totalService", "dasarPajak", "metodePembayaran", grup_id,
-        recorded_offline, received_at, nomor_perangkat, sesi_id)
-      VALUES ${row} RETURNING id`,
-    params: v.params,
+    shape: '',
+    sql: (_, value) => `INSERT INTO transaksi (${SALE_COLUMNS})
+      VALUES ${tuple(value, 0, values.length)} RETURNING id`,
+    values,
   };
 }
 
+/** Values of a sale's line, after its sale's id. */
+const LINE_VALUES = 7;
+
 /** The sale's lines in one statement, in their order (so their ids keep it). */
 function saleLines(sale: StoredSale): Step {
-  const v = new Values('l');
-  const rows = sale.lines.map((line) =>
-    [line.produkId, line.idUsaha, line.namaProduk, line.jml, line.harga, line.diskon, line.total]
-      .map((value) => v.add(value))
-      .join(', '),
-  );
+  const values: unknown[] = [];
+  for (const line of sale.lines) {
+    values.push(
+      line.produkId,
+      line.idUsaha,
+      line.namaProduk,
+      line.jml,
+      line.harga,
+      line.diskon,
+      line.total,
+    );
+  }
+  const count = sale.lines.length;
   return {
     name: 'lines',
-    sql: (saleId) => `INSERT INTO transaksi_item (transaksi_id, produk_id, id_usaha, "namaProduk",
+    shape: String(count),
+    sql: (saleId, value) => {
+      const rows: string[] = [];
+      for (let i = 0; i < count; i++) {
+        rows.push(`(${saleId}, ${tuple(value, i * LINE_VALUES, LINE_VALUES).slice(1)}`);
+      }
+      return `INSERT INTO transaksi_item (transaksi_id, produk_id, id_usaha, "namaProduk",
         jml, "hargaSatuan", diskon, total)
-      VALUES ${rows.map((r) => `(${saleId}, ${r})`).join(', ')}
-      RETURNING id`,
-    params: v.params,
+      VALUES ${rows.join(', ')}
+      RETURNING id`;
+    },
+    values,
   };
 }
 
@@ -102,49 +122,63 @@ function stockTaken(
   takes: { produkId: number; jml: number }[],
   products?: readonly ProdukRow[],
 ): Step {
-  const v = new Values('s');
-  const int = (n: unknown) => `CAST(${v.add(n)} AS BIGINT)`;
-  const text = (t: unknown) => `CAST(${v.add(t)} AS TEXT)`;
-  const rows = takes.map((t, i) => {
+  const values: unknown[] = [];
+  takes.forEach((t, i) => {
+    values.push(t.produkId, t.jml);
     const p = products?.[i];
-    const fields = p
-      ? `, ${int(p.id_usaha)}, ${text(p.namaProduk)}, ${int(p.harga)}, ${int(p.diskon)}, ` +
-        `${text(p.stock_mode)}, ${text(p.last_stock_set_date)}`
-      : '';
-    return `(${int(t.produkId)}, ${int(t.jml)}${fields})`;
+    if (p) {
+      values.push(p.id_usaha, p.namaProduk, p.harga, p.diskon, p.stock_mode, p.last_stock_set_date);
+    }
   });
-  // Written outside a transaction, the rows are first locked in the order of their ids (an
-  // uncorrelated subquery runs before the update takes any row): the update's own order follows
-  // its plan, and two sales taking the same products in different orders would deadlock.
-  const inOrder = products
-    ? ` AND (SELECT count(*) FROM (SELECT 1 FROM produk l WHERE l.id IN
-          (${takes.map((t) => int(t.produkId)).join(', ')}) ORDER BY l.id FOR UPDATE) AS l)
-        = ${int(takes.length)}`
-    : '';
-  const unchanged = products
-    ? `${inOrder} AND produk.status = 1 AND produk.id_usaha = v.column3 AND produk."namaProduk" = v.column4
+  if (products) for (const t of takes) values.push(t.produkId);
+  const count = takes.length;
+  const guarded = products !== undefined;
+  return {
+    name: 'stock',
+    shape: `${count}${guarded ? 'g' : ''}`,
+    sql: (_, value) => {
+      let at = 0;
+      const int = () => `CAST(${value(at++)} AS BIGINT)`;
+      const text = () => `CAST(${value(at++)} AS TEXT)`;
+      const rows: string[] = [];
+      for (let i = 0; i < count; i++) {
+        const head = `(${int()}, ${int()}`;
+        rows.push(
+          guarded
+            ? `${head}, ${int()}, ${text()}, ${int()}, ${int()}, ${text()}, ${text()})`
+            : `${head})`,
+        );
+      }
+      // Written outside a transaction, the rows are first locked in the order of their ids (an
+      // uncorrelated subquery runs before the update takes any row): the update's own order
+      // follows its plan, and two sales taking the same products in different orders would
+      // deadlock.
+      const ids: string[] = [];
+      if (guarded) for (let i = 0; i < count; i++) ids.push(int());
+      const unchanged = guarded
+        ? ` AND (SELECT count(*) FROM (SELECT 1 FROM produk l WHERE l.id IN
+          (${ids.join(', ')}) ORDER BY l.id FOR UPDATE) AS l)
+        = ${count} AND produk.status = 1 AND produk.id_usaha = v.column3 AND produk."namaProduk" = v.column4
         AND produk.harga = v.column5 AND produk.diskon = v.column6
         AND produk.stock_mode = v.column7
         AND produk.last_stock_set_date IS NOT DISTINCT FROM v.column8`
-    : '';
-  return {
-    name: 'stock',
-    sql: () => `UPDATE produk SET stock_qty = produk.stock_qty - v.column2
+        : '';
+      return `UPDATE produk SET stock_qty = produk.stock_qty - v.column2
       FROM (VALUES ${rows.join(', ')}) AS v
       WHERE produk.id = v.column1 AND produk.stock_qty >= v.column2${unchanged}
-      RETURNING produk.id, produk.stock_qty`,
-    params: v.params,
+      RETURNING produk.id, produk.stock_qty`;
+    },
+    values,
   };
 }
 
 function saleKey(key: NonNullable<SaleStore['key']>): Step {
-  const v = new Values('k');
-  const [user, kunci, sidik] = [v.add(key.userId), v.add(key.kunci), v.add(key.sidik)];
   return {
     name: 'kunci',
-    sql: (saleId) => `INSERT INTO transaksi_kunci (user_id, kunci, transaksi_id, sidik)
-      VALUES (${user}, ${kunci}, ${saleId}, ${sidik})`,
-    params: v.params,
+    shape: '',
+    sql: (saleId, value) => `INSERT INTO transaksi_kunci (user_id, kunci, transaksi_id, sidik)
+      VALUES (${value(0)}, ${value(1)}, ${saleId}, ${value(2)})`,
+    values: [key.userId, key.kunci, key.sidik],
   };
 }
 
@@ -188,15 +222,17 @@ export async function storeSale(
   ];
   let guard: Guard | undefined;
   if (guarded) {
-    const v = new Values('g');
-    const open =
-      guarded.sesiId === null
-        ? ''
-        : ` AND EXISTS (SELECT 1 FROM sesi WHERE sesi.id = ${v.add(guarded.sesiId)}
-              AND sesi.closed_ms IS NULL)`;
+    const open = guarded.sesiId !== null;
+    const count = takes.length;
     guard = {
-      holds: `(SELECT count(*) FROM stock) = ${v.add(takes.length)}${open}`,
-      params: v.params,
+      shape: `${count}${open ? 's' : ''}`,
+      holds: (value) =>
+        `(SELECT count(*) FROM stock) = ${count}` +
+        (open
+          ? ` AND EXISTS (SELECT 1 FROM sesi WHERE sesi.id = ${value(0)}
+              AND sesi.closed_ms IS NULL)`
+          : ''),
+      values: open ? [guarded.sesiId] : [],
     };
   }
   const { id, read } = await runSteps(db, saleRow(sale), steps, ['stock', 'lines'], guard);

@@ -485,4 +485,36 @@ describe('shifts and their rules', () => {
       sebelum: { tunai: expect.any(Number), qris: expect.any(Number) },
     });
   });
+
+  test("whose shifts a list answers, each with its business's name; only the super admin's business filter narrows it", async () => {
+    // A day of its own: a shift of each business.
+    clock.set('2024-06-03T02:00:00Z');
+    for (const who of ['kasir99', 'kasirB']) {
+      const open = await s.request('POST', '/api/sesi/buka', {
+        token: tokens[who],
+        body: { kasAwal: 1000 },
+      });
+      expect(open.status).toBe(200);
+    }
+    const list = async (who: string, query = '') => {
+      const res = await s.request('GET', `/api/sesi?tanggal=2024-06-03${query}`, {
+        token: tokens[who],
+      });
+      expect(res.status).toBe(200);
+      expect(res.body.count).toBe(res.body.data.length);
+      return res.body.data.map((r: { user: { name: string }; usaha: { namaUsaha: string } }) => [
+        r.user.name,
+        r.usaha.namaUsaha,
+      ]);
+    };
+    const alpha = ['Nama kasir99', 'Toko Alpha'];
+    const beta = ['Nama kasirB', 'Toko Beta'];
+    expect(await list('superadmin')).toEqual([alpha, beta]);
+    expect(await list('superadmin', `&idUsaha=${fx.usaha.b}`)).toEqual([beta]);
+    // Anybody else's business filter names nothing beyond what they may see.
+    expect(await list('adminA', `&idUsaha=${fx.usaha.b}`)).toEqual([alpha]);
+    expect(await list('kasir99', `&idUsaha=${fx.usaha.b}`)).toEqual([alpha]);
+    expect(await list('kasirB')).toEqual([beta]);
+    expect(await list('kasirA')).toEqual([]);
+  });
 });

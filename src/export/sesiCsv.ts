@@ -9,6 +9,7 @@ interface SesiRowLike {
   ditutup: string | null;
   status: string;
   user: { name: string };
+  usaha?: { namaUsaha: string };
   perangkat: string;
   kasAwal: number;
   kasMasuk: number;
@@ -22,10 +23,18 @@ interface SesiRowLike {
   totalSelisih: number | null;
 }
 
-/** One line per shift and payment method, so that a spreadsheet sums the differences by method. */
-export function sesiCsv(name: string, rows: readonly SesiRowLike[]): CsvFile {
+/**
+ * One line per shift and payment method, so that a spreadsheet sums the differences by method.
+ * With `usaha` (a list of several businesses) each line names its business after the shift's id.
+ */
+export function sesiCsv(
+  name: string,
+  rows: readonly SesiRowLike[],
+  { usaha = false }: { usaha?: boolean } = {},
+): CsvFile {
   const header = [
     'ID Sesi',
+    ...(usaha ? ['Usaha'] : []),
     'Tanggal',
     'Dibuka',
     'Ditutup',
@@ -47,6 +56,7 @@ export function sesiCsv(name: string, rows: readonly SesiRowLike[]): CsvFile {
     for (const m of s.metode) {
       lines.push([
         s.id,
+        ...(usaha ? [s.usaha?.namaUsaha ?? ''] : []),
         s.tanggal,
         `${opened.tanggal} ${opened.jam}`.trim(),
         `${closed.tanggal} ${closed.jam}`.trim(),

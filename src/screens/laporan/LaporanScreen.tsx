@@ -86,7 +86,7 @@ export const REPORT_CARDS: LaporanCard[] = [
     picture: require('../../assets/img/laporan-harian.png'),
     tint: '#E0F2FE',
     route: 'Laporan Sesi',
-    shownFor: (level) => level === LEVEL_ADMIN,
+    shownFor: (level) => level === LEVEL_ADMIN || level === LEVEL_SUPERADMIN,
   },
   {
     title: 'Riwayat Perubahan',

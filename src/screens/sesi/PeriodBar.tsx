@@ -79,18 +79,18 @@ export function PeriodBar({
   onChange: (kind: PeriodKind, date: Date) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const shown = kind === 'hari' ? formatTanggal(date) : formatBulanTahun(date);
   return (
     <View style={styles.bar}>
       <ChoiceChips options={PERIOD_KINDS} value={kind} onChange={(k) => onChange(k, date)} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Pilih Tanggal"
+        // The name begins with the text shown, so that a spoken command names it as seen.
+        accessibilityLabel={`${shown} (Pilih Tanggal)`}
         onPress={() => setOpen(true)}
         style={styles.date}
       >
-        <Text style={styles.dateText}>
-          {kind === 'hari' ? formatTanggal(date) : formatBulanTahun(date)}
-        </Text>
+        <Text style={styles.dateText}>{shown}</Text>
       </Pressable>
       <DatePicker
         visible={open}

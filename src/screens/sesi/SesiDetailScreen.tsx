@@ -5,7 +5,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { colors } from '../../components/theme';
 import type { RootStackParamList } from '../../navigation/routes';
 import { signedAmount } from '../../printing/sesiReport';
-import { useAppDispatch } from '../../state/hooks';
+import { selectLevel } from '../../state/app';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { LEVEL_SUPERADMIN } from '../../state/levels';
 import { SUCCESS_SUFFIX, type FollowUp, type SuccessAction } from '../../state/request';
 import { getSesi, type SesiReport } from '../../state/sesi';
 import { formatWaktuTransaksi } from '../../util/dates';
@@ -16,6 +18,8 @@ export function SesiDetailScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'Detail Sesi'>>();
   const id = route.params?.id;
   const dispatch = useAppDispatch();
+  // The super administrator sees shifts of every business: the report names its business.
+  const everyUsaha = Number(useAppSelector(selectLevel)) === LEVEL_SUPERADMIN;
   const [sesi, setSesi] = useState<SesiReport | null>(null);
   const [failed, setFailed] = useState(false);
 
@@ -33,6 +37,11 @@ export function SesiDetailScreen() {
   if (!sesi) return <ActivityIndicator color={colors.primary} style={styles.spinner} />;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
+      {everyUsaha ? (
+        <Text style={styles.usaha} testID="sesi-detail-usaha">
+          {sesi.usaha.namaUsaha}
+        </Text>
+      ) : null}
       <SesiFigures sesi={sesi} />
       <SesiReportButtons sesi={sesi} />
       <View style={styles.card}>
@@ -55,5 +64,6 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', color: colors.muted, marginTop: 24 },
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 16, gap: 6 },
   title: { fontSize: 15, fontWeight: '700', color: colors.text },
+  usaha: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 8 },
   muted: { fontSize: 13, color: colors.muted },
 });

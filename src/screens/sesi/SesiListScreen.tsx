@@ -1,13 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ChoicePicker, type Choice } from '../../components/ChoicePicker';
 import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
 import { sesiCsv } from '../../export/sesiCsv';
 import type { RootStackParamList } from '../../navigation/routes';
 import { signedAmount } from '../../printing/sesiReport';
+import { selectLevel } from '../../state/app';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { updateIdUsaha, usahaScope } from '../../state/laporan';
+import { LEVEL_SUPERADMIN } from '../../state/levels';
+import { GET_USAHA, getUsaha, type Usaha } from '../../state/masterMember';
+import { isSuccess } from '../../state/request';
 import { getSesiList, type SesiReport } from '../../state/sesi';
 import { formatWaktuTransaksi } from '../../util/dates';
 import {
@@ -18,17 +25,75 @@ import {
   type PeriodKind,
 } from './PeriodBar';
 
-/** The administrator's shifts of a day or month, each with its difference; CSV of them. */
+const EVERY_USAHA = '0';
+
+/**
+ * The super administrator's business for the reports, as the other reports keep it (the report
+ * state's `idUsaha`, 0 for every business): chosen here from the businesses' list, it stays
+ * chosen for the other reports too.
+ */
+function UsahaChoice({ knownName }: { knownName?: string }) {
+  const dispatch = useAppDispatch();
+  const chosen = String(useAppSelector((state) => state.laporan.idUsaha) || EVERY_USAHA);
+  const [list, setList] = useState<Usaha[]>([]);
+  useEffect(() => {
+    let current = true;
+    dispatch(getUsaha()).then((result) => {
+      if (current && isSuccess<{ data?: Usaha[] }>(result, GET_USAHA)) {
+        const rows = result.payload.data?.data;
+        setList(Array.isArray(rows) ? rows : []);
+      }
+    });
+    return () => {
+      current = false;
+    };
+  }, [dispatch]);
+  const options: Choice[] = [
+    { label: 'Semua Usaha', value: EVERY_USAHA },
+    ...list.map((u) => ({ label: u.namaUsaha, value: String(u.id) })),
+  ];
+  // Until the list is there (or when it cannot be loaded) the business already chosen keeps its
+  // place, named as its shifts name it.
+  if (!options.some((o) => o.value === chosen)) {
+    options.push({ label: knownName ?? `Usaha ${chosen}`, value: chosen });
+  }
+  return (
+    <ChoicePicker
+      testID="sesi-usaha-picker"
+      label="Usaha"
+      placeholder="Pilih usaha"
+      value={chosen}
+      options={options}
+      onChange={(value) => dispatch(updateIdUsaha(Number(value)))}
+    />
+  );
+}
+
+/**
+ * The shifts of a day or month, each with its difference, and their CSV: an administrator's
+ * business's, a cashier's own (the service answers each only what they may see), and for the
+ * super administrator every business's or the one chosen, each shift with its business.
+ */
 export function SesiListScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const everyUsaha = Number(useAppSelector(selectLevel)) === LEVEL_SUPERADMIN;
+  const idUsaha = useAppSelector((state) => state.laporan.idUsaha);
   const [kind, setKind] = useState<PeriodKind>('hari');
   const [date, setDate] = useState(() => new Date());
-  const { rows, failed } = usePeriodRows<SesiReport>(periodQuery(kind, date), getSesiList);
+  const query: Record<string, string | number> = { ...periodQuery(kind, date) };
+  const scope = everyUsaha ? usahaScope(idUsaha).idUsaha : undefined;
+  if (typeof scope === 'number' || typeof scope === 'string') query.idUsaha = scope;
+  const { rows, failed } = usePeriodRows<SesiReport>(query, getSesiList);
 
   const name = periodFileName('sesi-kasir', kind, date);
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
+      {everyUsaha ? (
+        <UsahaChoice
+          knownName={rows?.find((r) => String(r.id_usaha) === String(idUsaha))?.usaha.namaUsaha}
+        />
+      ) : null}
       <PeriodBar
         kind={kind}
         date={date}
@@ -37,7 +102,9 @@ export function SesiListScreen() {
           setDate(d);
         }}
       />
-      <ExportButton build={() => (rows && rows.length > 0 ? sesiCsv(name, rows) : null)} />
+      <ExportButton
+        build={() => (rows && rows.length > 0 ? sesiCsv(name, rows, { usaha: everyUsaha }) : null)}
+      />
       {rows === null && !failed ? (
         <ActivityIndicator color={colors.primary} style={styles.spinner} />
       ) : null}
@@ -55,6 +122,11 @@ export function SesiListScreen() {
         >
           <View style={styles.texts}>
             <Text style={styles.title}>{`Sesi #${s.id} · ${s.user.name}`}</Text>
+            {everyUsaha ? (
+              <Text style={styles.usaha} testID="sesi-row-usaha">
+                {s.usaha.namaUsaha}
+              </Text>
+            ) : null}
             <Text
               style={styles.muted}
             >{`${formatWaktuTransaksi(s.dibuka)} · ${s.status === 'tutup' ? 'Ditutup' : 'Masih buka'}`}</Text>
@@ -84,6 +156,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: 15, fontWeight: '700', color: colors.text },
   muted: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  usaha: { fontSize: 13, fontWeight: '600', color: colors.text, marginTop: 2 },
   amount: { fontSize: 14, fontWeight: '700', color: colors.text },
   off: { color: colors.danger },
 });

@@ -1,4 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,9 +7,11 @@ import { AppButton } from '../../components/AppButton';
 import { FormField } from '../../components/FormField';
 import { colors } from '../../components/theme';
 import { ChoiceChips } from '../../components/ChoiceChips';
+import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../state/alerts';
 import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
 import { METODE_PEMBAYARAN } from '../../state/keranjang';
+import { roleOf } from '../../state/levels';
 import { showNotice } from '../../state/notices';
 import { isUnreachable } from '../../state/offline';
 import {
@@ -41,6 +44,25 @@ const ids = (sesi: SesiReport) => ({
 const COUNTED = METODE_PEMBAYARAN.filter((m) => m.value !== 'kasbon');
 
 type Mode = 'kas' | 'tutup';
+
+/**
+ * "Daftar Sesi Saya": a cashier's own shifts of a day or month, each with its report, under the
+ * shift they open and close here. An administrator finds every shift under "Laporan".
+ */
+function OwnSesiLink() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const level = useAppSelector((state) => state.app.me.data?.level);
+  if (roleOf(level) !== 'kasir') return null;
+  return (
+    <AppButton
+      title="Daftar Sesi Saya"
+      variant="outline"
+      onPress={() => navigation.navigate('Laporan Sesi')}
+      style={styles.ownList}
+      testID="sesi-daftar"
+    />
+  );
+}
 
 /**
  * The cashier's shift: "Buka Kasir" with the "Kas Awal", then "Kas Masuk" / "Kas Keluar" while
@@ -207,6 +229,7 @@ export function SesiScreen() {
         <SesiFigures sesi={closed} />
         <SesiReportButtons sesi={closed} />
         <AppButton title="Buka Kasir Lagi" variant="outline" onPress={() => setClosed(null)} />
+        <OwnSesiLink />
       </ScrollView>
     );
   }
@@ -240,6 +263,7 @@ export function SesiScreen() {
           />
           <AppButton title="Buka Kasir" onPress={open} busy={busy} testID="sesi-buka" />
         </View>
+        <OwnSesiLink />
       </ScrollView>
     );
   }
@@ -316,6 +340,7 @@ export function SesiScreen() {
           />
         </View>
       )}
+      <OwnSesiLink />
     </ScrollView>
   );
 }
@@ -328,4 +353,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '800', color: colors.text, marginBottom: 4 },
   muted: { fontSize: 13, color: colors.muted },
   tabs: { flexDirection: 'row', gap: 8, marginBottom: 10 },
+  ownList: { marginTop: 12 },
 });

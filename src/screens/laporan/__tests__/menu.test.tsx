@@ -37,7 +37,7 @@ describe('reports menu', () => {
     ],
     [2, ['Laporan Harian', 'Laporan Bulanan']],
     [99, ['Laporan Harian', 'Laporan Bulanan']],
-    [100, ['Laporan Harian', 'Transaksi Perlu Ditinjau']],
+    [100, ['Laporan Harian', 'Transaksi Perlu Ditinjau', 'Sesi Kasir']],
   ])('level %i sees the cards %j', async (level, expected) => {
     const { service } = await openMenu(level);
     expect(titles()).toEqual(expected);

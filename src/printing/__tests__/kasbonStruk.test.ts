@@ -1,4 +1,5 @@
 import { saleBody, UNTAXED } from '../../sale/saleMoney';
+import { bodyOfStored } from '../../state/saleSubmission';
 import { buildSalesReceipt, type SaleReceiptData } from '../salesReceipt';
 import { receiptShareText } from '../shareText';
 import { buildStoredReceipt, type StoredReceiptData } from '../storedReceipt';
@@ -148,6 +149,44 @@ describe('the receipt of a kasbon sale', () => {
       );
       expect(shared).not.toMatch(/Bayar|Kembalian/);
     }
+  });
+});
+
+describe('a sale found stored under its key, as the service answers it', () => {
+  const answer = (pelanggan?: { id: number; nama: string }) => ({
+    id: 41,
+    data: { id: 41 },
+    bagian: [
+      {
+        id: 41,
+        totalTransaksi: 30000,
+        totalPajak: 0,
+        totalBayarPajak: 30000,
+        totalBayar: 30000,
+        totalKembalian: 0,
+        metodePembayaran: 'kasbon',
+        usaha: { id: 1, namaUsaha: 'Warung Bu Ani' },
+        items: [
+          { produk_id: 7, namaProduk: 'Kopi Susu', jml: 2, hargaSatuan: 15000, total: 30000 },
+        ],
+        ...(pelanggan ? { pelanggan } : {}),
+      },
+    ],
+  });
+
+  it('keeps the customer the service named, and prints them', () => {
+    const sold = bodyOfStored(answer({ id: 12, nama: 'Bu Ani' }));
+    expect(sold).toMatchObject({ idPelanggan: 12, pelanggan: { id: 12, nama: 'Bu Ani' } });
+    expect(totalsOf(buildSalesReceipt({ ...sold, id: 41 }, 2, NOW))).toEqual([
+      ...OWED,
+      'Pelanggan      : Bu Ani',
+    ]);
+  });
+
+  it('names no customer for a sale without one', () => {
+    const sold = bodyOfStored(answer());
+    expect(sold).not.toHaveProperty('pelanggan');
+    expect(sold).not.toHaveProperty('idPelanggan');
   });
 });
 

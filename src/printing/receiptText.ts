@@ -44,8 +44,10 @@ const PELANGGAN_LABEL = 'Pelanggan      :';
  * Who owes a kasbon: "Pelanggan      : Bu Ani" when the name fits the roll beside the label,
  * else the label alone and the name on the next line, cut to the width. None without a name.
  */
-export function pelangganLines(pelanggan: ReceiptPelanggan | null | undefined): string[] {
-  const name = (pelanggan?.nama ?? '').replace(/\s+/g, ' ').trim();
+function pelangganLines(pelanggan: ReceiptPelanggan | null | undefined): string[] {
+  const name = String(pelanggan?.nama ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
   if (name === '') return [];
   const letters = Array.from(name);
   if (PELANGGAN_LABEL.length + 1 + letters.length <= RECEIPT_WIDTH) {

@@ -1,4 +1,5 @@
 import { saleBody, UNTAXED } from '../../sale/saleMoney';
+import { bodyOfStored } from '../../state/saleSubmission';
 import { buildSalesReceipt, type SaleReceiptData } from '../salesReceipt';
 import { receiptShareText } from '../shareText';
 import { buildStoredReceipt, type StoredReceiptData } from '../storedReceipt';
@@ -137,12 +138,55 @@ describe('the receipt of a kasbon sale', () => {
     ]);
   });
 
-  it('shares the same lines as a message', () => {
-    const shared = receiptShareText(buildStoredReceipt(storedKasbon({ nama: 'Bu Ani' }), NOW)!);
-    expect(shared).toContain(
-      'Total          : 30.000\nKasbon         : 30.000\nPelanggan      : Bu Ani\n',
-    );
-    expect(shared).not.toMatch(/Bayar|Kembalian/);
+  it('shares the same lines as a message, from the completed sale and its reprint', () => {
+    for (const printed of [
+      buildSalesReceipt(kasbonSale({ nama: 'Bu Ani' }), 2, NOW),
+      buildStoredReceipt(storedKasbon({ nama: 'Bu Ani' }), NOW)!,
+    ]) {
+      const shared = receiptShareText(printed);
+      expect(shared).toContain(
+        'Total          : 30.000\nKasbon         : 30.000\nPelanggan      : Bu Ani\n',
+      );
+      expect(shared).not.toMatch(/Bayar|Kembalian/);
+    }
+  });
+});
+
+describe('a sale found stored under its key, as the service answers it', () => {
+  const answer = (pelanggan?: { id: number; nama: string }) => ({
+    id: 41,
+    data: { id: 41 },
+    bagian: [
+      {
+        id: 41,
+        totalTransaksi: 30000,
+        totalPajak: 0,
+        totalBayarPajak: 30000,
+        totalBayar: 30000,
+        totalKembalian: 0,
+        metodePembayaran: 'kasbon',
+        usaha: { id: 1, namaUsaha: 'Warung Bu Ani' },
+        items: [
+          { produk_id: 7, namaProduk: 'Kopi Susu', jml: 2, hargaSatuan: 15000, total: 30000 },
+        ],
+        ...(pelanggan ? { pelanggan } : {}),
+      },
+    ],
+  });
+
+  it('keeps the customer the service named, and prints them', () => {
+    const sold = bodyOfStored(answer({ id: 12, nama: 'Bu Ani' }));
+    expect(sold).toMatchObject({ idPelanggan: 12, pelanggan: { id: 12, nama: 'Bu Ani' } });
+    expect(totalsOf(buildSalesReceipt({ ...sold, id: 41 }, 2, NOW))).toEqual([
+      ...OWED,
+      'Pelanggan      : Bu Ani',
+    ]);
+  });
+
+  it('names no customer for a sale without one', () => {
+    const sold = bodyOfStored(answer());
+    expect(sold).not.toHaveProperty('pelanggan');
+    expect(sold).not.toHaveProperty('idPelanggan');
   });
 });
 

@@ -51,17 +51,20 @@ export function useBarcodeScan(options: {
     [dispatch, offline, userId, usaha],
   );
 
-  /** `announce`: a scan says when no product has the code; typed text that is none stays a search. */
+  /**
+   * `scanned`: a scan leaves the field at once, since the scanner may type the next code while
+   * this one is looked up, and says when no product has the code; typed text leaves the field
+   * only when it is a product's code, and otherwise stays a search.
+   */
   const addByCode = useCallback(
-    async (code: string, announce = true) => {
+    async (code: string, scanned = true) => {
+      if (scanned) onScanned();
       const produk = await find(code);
       if (!produk) {
-        if (!announce) return;
-        onScanned();
-        showAlert('Info', notFoundMessage(code));
+        if (scanned) showAlert('Info', notFoundMessage(code));
         return;
       }
-      onScanned();
+      if (!scanned) onScanned();
       addPiece(produk);
     },
     [find, addPiece, onScanned],

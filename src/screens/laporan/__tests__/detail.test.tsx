@@ -14,6 +14,7 @@ import {
   simulatedPrinter,
 } from '../../../printing/simulatedPrinter';
 import { simulatedShare } from '../../../export/simulatedShare';
+import { simulatedNetwork } from '../../../offline/network.types';
 import { getLaporan, updateIdUsaha, type Transaksi } from '../../../state/laporan';
 import { fakeService, loginOf, renderApp, storeLogin } from '../../../testing/renderApp';
 import { setLogSink } from '../../../util/log';
@@ -51,10 +52,11 @@ beforeEach(async () => {
 });
 
 /** Signs in, lets the dashboard finish its load, and opens the detail of `data`. */
-async function openDetail(data: Transaksi, user = loginOf(1)) {
+async function openDetail(data: Transaksi, user = loginOf(1), network = simulatedNetwork(true)) {
   storeLogin(user);
   const utils = renderApp(
     fakeService({ 'GET /transaksi': { body: { data: [], count: 0, total: {} } } }),
+    { network },
   );
   await screen.findByText('10 Transaksi Terakhir');
   act(() => navigationRef.navigate('Detail Laporan', { data, id: data.id }));
@@ -185,6 +187,31 @@ describe('payment and sharing on the detail', () => {
     expect(timeless(shared!.content.split('\n'))).toEqual(timeless(printed.slice(first, last + 1)));
     expect(shared!.content.startsWith('   KORVANTI POS VOSTRELANG\n')).toBe(true);
     expect(shared!.content.endsWith('Terima Kasih')).toBe(true);
+  });
+
+  it('a kasbon sale, even with the device offline, reprints and shares what is owed and by whom', async () => {
+    simulatedShare.reset();
+    await savePrinter(printer);
+    const kasbon: Transaksi = {
+      ...SALE,
+      metodePembayaran: 'kasbon',
+      totalBayar: 22000,
+      totalKembalian: 0,
+      recorded_offline: true,
+      received_at: '2024-08-17T10:00:00+08:00',
+      pelanggan: { id: 4, nama: 'Bu Ani' },
+    };
+    const network = simulatedNetwork(true);
+    await openDetail(kasbon, loginOf(1), network);
+    act(() => network.set(false));
+    fireEvent.press(screen.getByText('STRUK'));
+    await waitFor(() => expect(simulatedPrinter.lines()).toContain('         Terima Kasih'));
+    await act(async () => fireEvent.press(screen.getByText('BAGIKAN')));
+    const owed = 'Total          : 22.000\nKasbon         : 22.000\nPelanggan      : Bu Ani\n';
+    for (const text of [simulatedPrinter.lines().join('\n'), simulatedShare.last()!.content]) {
+      expect(text).toContain(owed);
+      expect(text).not.toMatch(/Bayar|Kembalian/);
+    }
   });
 
   it('"BAGIKAN" of a sale without items shares nothing and says so', async () => {

@@ -108,7 +108,7 @@ describe('business picker', () => {
       name: 'Laporan Index',
       params: { idUsaha: 2 },
     });
-    expect(screen.getAllByTestId('report-card')).toHaveLength(2);
+    expect(screen.getAllByTestId('report-card')).toHaveLength(3);
 
     act(() => navigationRef.goBack());
     fireEvent.press(await screen.findByText('Toko Sumber Rejeki'));

@@ -4,7 +4,7 @@ import { navigationRef } from '../../../app/App';
 import { simulatedScanner } from '../../../media/simulatedScanner';
 import { CameraUnavailable } from '../../../media/codeScanner';
 import { KATEGORI, PRODUCTS, USAHA_A, USAHA_B } from '../../../testing/catalogue';
-import { fakeService, loginOf, renderApp, storeLogin } from '../../../testing/renderApp';
+import { deferred, fakeService, loginOf, renderApp, storeLogin } from '../../../testing/renderApp';
 
 const mockCamera = simulatedScanner();
 const camera = mockCamera;
@@ -17,13 +17,15 @@ jest.mock('../../../media/cameraScanner', () => ({
 const list = (data: unknown[]) => ({ body: { data, count: data.length } });
 const TEH = { ...PRODUCTS[0], barcode: '8991234567895' };
 
-function routes() {
+function routes(
+  lookup: (code: string) => unknown = (code) => list(code === TEH.barcode ? [TEH] : []),
+) {
   return {
     // The code lookup answers by its query; the grid's loads get the whole list.
     'GET /produk': (req: { url: string }) => {
       const code = new URL(`http://x${req.url}`).searchParams.get('barcode');
       if (code === null) return list(PRODUCTS);
-      return list(code === TEH.barcode ? [TEH] : []);
+      return lookup(code);
     },
     'GET /usaha': list([USAHA_A, USAHA_B]),
     'GET /kategori': list(KATEGORI),
@@ -36,9 +38,9 @@ const alertTexts = () =>
     .getAllByText(/./)
     .map((t) => t.props.children);
 
-async function openSales() {
+async function openSales(lookup?: (code: string) => unknown) {
   storeLogin(loginOf(2));
-  const utils = renderApp(fakeService(routes() as never));
+  const utils = renderApp(fakeService(routes(lookup) as never));
   fireEvent.press(within(await screen.findByTestId('drawer-menu')).getByText('Transaksi'));
   await screen.findByText('Teh Botol');
   return utils;
@@ -85,6 +87,23 @@ describe('scanning with the camera on the sales screen', () => {
         'OK',
       ]),
     );
+  });
+});
+
+describe('a keyboard-wedge scanner in the search field', () => {
+  it('types the next code while the last one is looked up: the field keeps the new keys', async () => {
+    const held = deferred<unknown>();
+    await openSales((code) => (code === TEH.barcode ? held.promise : list([])));
+    const field = () => screen.getByPlaceholderText('Cari Produk kamu...');
+    const type = (text: string) => {
+      for (let i = 1; i <= text.length; i++) fireEvent.changeText(field(), text.slice(0, i));
+    };
+    type(TEH.barcode);
+    fireEvent(field(), 'submitEditing', { nativeEvent: { text: TEH.barcode } });
+    type('8992');
+    await act(async () => held.resolve(list([TEH])));
+    await waitFor(() => expect(screen.getByTestId('cart-total').props.children).toBe('Rp. 5.000'));
+    expect(field().props.value).toBe('8992');
   });
 });
 

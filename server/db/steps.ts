@@ -55,6 +55,18 @@ const statements = new Map<string, { text: string; values: number }>();
 const stepTexts = new Map<string, string>();
 
 /**
+ * Texts kept at most: the everyday shapes are a few dozen, and a sender of sales of ever new
+ * shapes (hundreds of lines in every count) must not make them grow without end. Emptied when
+ * full, and made again as they come.
+ */
+const KEPT_MAX = 2000;
+
+function keep<T>(texts: Map<string, T>, key: string, value: T): void {
+  if (texts.size >= KEPT_MAX) texts.clear();
+  texts.set(key, value);
+}
+
+/**
  * The placeholders of a write on PostgreSQL: `?` for each value, the values of the whole write
  * in one list, step after step. Checks, while a text is made, that each step places its values
  * once each and in their order.
@@ -110,7 +122,7 @@ function statementOf(
        SELECT ${id}${columns.join('')} FROM ${first.name}`,
     values: order.count(),
   };
-  statements.set(key, known);
+  keep(statements, key, known);
   return known;
 }
 
@@ -119,7 +131,7 @@ function stepText(step: Step, rowId: string): string {
   let text = stepTexts.get(key);
   if (text === undefined) {
     text = step.sql(rowId, (i) => `@v${i}`);
-    stepTexts.set(key, text);
+    keep(stepTexts, key, text);
   }
   return text;
 }

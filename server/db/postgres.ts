@@ -48,6 +48,11 @@ interface Rewritten {
 }
 
 const rewritten = new Map<string, Rewritten>();
+/**
+ * Texts kept at most: the service's statements are a few hundred, but a text may carry a count
+ * (a list of ids, a sale's lines), so the map is emptied when full rather than left to grow.
+ */
+const REWRITTEN_KEPT = 5000;
 
 /** Rewrites `?` and `@name` placeholders as `$1, $2…`, leaving quoted text alone; once per text. */
 function rewrite(text: string): Rewritten {
@@ -75,6 +80,7 @@ function rewrite(text: string): Rewritten {
     from,
     name: `k${createHash('sha1').update(out).digest('hex').slice(0, 16)}`,
   };
+  if (rewritten.size >= REWRITTEN_KEPT) rewritten.clear();
   rewritten.set(text, known);
   return known;
 }

@@ -71,7 +71,9 @@ test('a cashier sells on kasbon to a new customer, who repays it in two parts', 
     await page.getByRole('button', { name: 'Kasbon', exact: true }).click();
     await expect(page.getByText(/sisa menjadi Rp\. 14\.000/)).toBeVisible();
     id = await finishStoredSale(page);
-    await expect(page.getByTestId('done-kembalian')).toHaveText('0');
+    await expect(page.getByTestId('done-kasbon')).toHaveText('Rp. 14.000');
+    await expect(page.getByTestId('done-pelanggan')).toHaveText(nama);
+    await expect(page.getByTestId('done-kembalian')).toHaveCount(0);
     expect(await saldoOf(shop.adminToken, nama)).toBe(14000);
     expect(await printedTotals(page, 'CETAK STRUK')).toEqual(owed);
     expect((await printed(page)).join('\n')).not.toMatch(/Bayar|Kembalian/);

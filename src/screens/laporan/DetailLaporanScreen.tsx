@@ -129,11 +129,7 @@ export function DetailLaporanScreen() {
         ) : null}
         <View style={styles.thin} />
         <View testID="detail-payment">
-          {[
-            ['Metode', methodName(record.metodePembayaran) || '-'],
-            ['Dibayar', formatRupiah(record.totalBayar, 'Rp') || 'Rp. 0'],
-            ['Kembalian', formatRupiah(record.totalKembalian, 'Rp') || 'Rp. 0'],
-          ].map(([label, value]) => (
+          {paymentRows(record).map(([label, value]) => (
             <View key={label} style={styles.grandRow}>
               <Text style={styles.grandLabel}>{label}</Text>
               <Text style={styles.payValue}>{`: ${value}`}</Text>
@@ -207,3 +203,24 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: colors.onPrimary, fontWeight: '700', fontSize: 13 },
 });
+
+/**
+ * How the sale was settled: what was paid and the change; for a kasbon sale, which is not paid
+ * at the till, what is owed and by whom.
+ */
+function paymentRows(record: Transaksi): [string, string][] {
+  const metode: [string, string] = ['Metode', methodName(record.metodePembayaran) || '-'];
+  if (record.metodePembayaran === 'kasbon') {
+    const pelanggan = record.pelanggan as { nama?: unknown } | null | undefined;
+    return [
+      metode,
+      ['Kasbon', formatRupiah(record.totalBayarPajak, 'Rp') || 'Rp. 0'],
+      ['Pelanggan', typeof pelanggan?.nama === 'string' && pelanggan.nama ? pelanggan.nama : '-'],
+    ];
+  }
+  return [
+    metode,
+    ['Dibayar', formatRupiah(record.totalBayar, 'Rp') || 'Rp. 0'],
+    ['Kembalian', formatRupiah(record.totalKembalian, 'Rp') || 'Rp. 0'],
+  ];
+}

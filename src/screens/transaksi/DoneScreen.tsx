@@ -271,20 +271,38 @@ export function DoneScreen() {
                 <Text style={styles.value}>{formatRupiah(phase.sale.totalTransaksi, 'Rp')}</Text>
               </View>
               <View style={styles.divider} />
-              <View style={styles.boxes}>
-                <View style={styles.box}>
-                  <Text style={styles.label}>Jumlah Bayar</Text>
-                  <Text style={styles.value} testID="done-bayar">
-                    {formatRupiah(phase.sale.totalBayar, 'Rp')}
-                  </Text>
+              {phase.sale.metodePembayaran === 'kasbon' ? (
+                // Nothing was paid at the till: what is owed, and by whom.
+                <View style={styles.boxes}>
+                  <View style={styles.box}>
+                    <Text style={styles.label}>Kasbon</Text>
+                    <Text style={styles.value} testID="done-kasbon">
+                      {formatRupiah(phase.sale.totalBayarPajak, 'Rp')}
+                    </Text>
+                  </View>
+                  <View style={styles.box}>
+                    <Text style={styles.label}>Pelanggan</Text>
+                    <Text style={styles.value} testID="done-pelanggan">
+                      {phase.sale.pelanggan?.nama || '-'}
+                    </Text>
+                  </View>
                 </View>
-                <View style={[styles.box, styles.changeBox]}>
-                  <Text style={styles.label}>Kembalian</Text>
-                  <Text style={[styles.value, styles.change]} testID="done-kembalian">
-                    {formatRupiah(phase.sale.totalKembalian, 'Rp')}
-                  </Text>
+              ) : (
+                <View style={styles.boxes}>
+                  <View style={styles.box}>
+                    <Text style={styles.label}>Jumlah Bayar</Text>
+                    <Text style={styles.value} testID="done-bayar">
+                      {formatRupiah(phase.sale.totalBayar, 'Rp')}
+                    </Text>
+                  </View>
+                  <View style={[styles.box, styles.changeBox]}>
+                    <Text style={styles.label}>Kembalian</Text>
+                    <Text style={[styles.value, styles.change]} testID="done-kembalian">
+                      {formatRupiah(phase.sale.totalKembalian, 'Rp')}
+                    </Text>
+                  </View>
                 </View>
-              </View>
+              )}
             </View>
             <View style={styles.actions}>
               <ReceiptPrintButton

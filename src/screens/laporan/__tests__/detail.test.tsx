@@ -168,6 +168,25 @@ describe('payment and sharing on the detail', () => {
     expect(payment.getByText(': Rp. 28.000')).toBeTruthy();
   });
 
+  const rows = () =>
+    within(screen.getByTestId('detail-payment'))
+      .getAllByText(/./)
+      .map((t) => t.props.children);
+
+  it.each([
+    ['with its customer', { id: 4, nama: 'Bu Ani' }, ': Bu Ani'],
+    ['whose customer is not named', undefined, ': -'],
+  ])('a kasbon sale %s shows what is owed and by whom, not a payment', async (_, pelanggan, by) => {
+    await openDetail({
+      ...SALE,
+      metodePembayaran: 'kasbon',
+      totalBayar: 22000,
+      totalKembalian: 0,
+      ...(pelanggan ? { pelanggan } : {}),
+    });
+    expect(rows()).toEqual(['Metode', ': Kasbon', 'Kasbon', ': Rp. 22.000', 'Pelanggan', by]);
+  });
+
   it('"BAGIKAN" shares the lines the printer prints, without the paper feed', async () => {
     simulatedShare.reset();
     await savePrinter(printer);

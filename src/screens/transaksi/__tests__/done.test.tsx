@@ -599,6 +599,10 @@ describe('a kasbon sale', () => {
   it('prints the amount owed and the customer in place of the payment, stored or kept on the device', async () => {
     const stored = await kasbonDone(async () => ({ body: { data: { id: 83 } } }));
     await screen.findByText('Terkirim');
+    // On the screen too: what is owed and by whom, no payment and no change.
+    expect(screen.getByTestId('done-kasbon').props.children).toBe('Rp. 30.000');
+    expect(screen.getByTestId('done-pelanggan').props.children).toBe('Bu Ani');
+    expect(screen.queryByTestId('done-kembalian')).toBeNull();
     fireEvent.press(screen.getByText('CETAK STRUK'));
     await waitFor(() => expect(simulatedPrinter.lines()).toContain(' ID: 83'));
     expect(printedTotals()).toEqual(OWED);
@@ -614,6 +618,7 @@ describe('a kasbon sale', () => {
       throw new TypeError('Failed to fetch');
     });
     expect(await screen.findByTestId('done-offline')).toBeTruthy();
+    expect(screen.getByTestId('done-pelanggan').props.children).toBe('Bu Ani');
     fireEvent.press(screen.getByText('CETAK STRUK'));
     await waitFor(() => expect(simulatedPrinter.lines().join('\n')).toContain('ID: OFFLINE-'));
     expect(printedTotals()).toEqual(OWED);

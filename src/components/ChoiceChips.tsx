@@ -16,10 +16,13 @@ export function ChoiceChips<T extends string>({
   options,
   value,
   onChange,
+  small = false,
 }: {
   options: readonly ChipChoice<T>[];
   value: T;
   onChange: (value: T) => void;
+  /** Smaller chips, for a long row of them. */
+  small?: boolean;
 }) {
   return (
     <>
@@ -31,9 +34,17 @@ export function ChoiceChips<T extends string>({
             accessibilityRole="button"
             accessibilityState={{ selected: chosen }}
             onPress={() => onChange(option.value)}
-            style={[styles.chip, chosen && styles.chipActive]}
+            style={[styles.chip, small && styles.chipSmall, chosen && styles.chipActive]}
           >
-            <Text style={[styles.chipText, chosen && styles.chipTextActive]}>{option.label}</Text>
+            <Text
+              style={[
+                styles.chipText,
+                small && styles.chipTextSmall,
+                chosen && styles.chipTextActive,
+              ]}
+            >
+              {option.label}
+            </Text>
           </Pressable>
         );
       })}
@@ -50,7 +61,9 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.card,
   },
+  chipSmall: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14 },
   chipActive: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipText: { fontSize: 14, color: colors.text },
+  chipTextSmall: { fontSize: 13 },
   chipTextActive: { color: colors.onPrimary, fontWeight: '700' },
 });

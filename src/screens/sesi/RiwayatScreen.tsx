@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ChoiceChips } from '../../components/ChoiceChips';
 import { ExportButton } from '../../components/ExportButton';
 import { colors } from '../../components/theme';
 import { fieldsText, riwayatCsv } from '../../export/sesiCsv';
@@ -75,19 +76,7 @@ export function RiwayatScreen() {
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.kinds}
       >
-        {RIWAYAT_KINDS.map((k) => (
-          <Pressable
-            key={k.value}
-            accessibilityRole="button"
-            accessibilityState={{ selected: jenis === k.value }}
-            onPress={() => setJenis(k.value)}
-            style={[styles.chip, jenis === k.value && styles.chipActive]}
-          >
-            <Text style={[styles.chipText, jenis === k.value && styles.chipTextActive]}>
-              {k.label}
-            </Text>
-          </Pressable>
-        ))}
+        <ChoiceChips options={RIWAYAT_KINDS} value={jenis} onChange={setJenis} small />
       </ScrollView>
       <ExportButton build={() => (rows && rows.length > 0 ? riwayatCsv(name, rows) : null)} />
       {rows === null && !failed ? (
@@ -119,17 +108,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   page: { padding: 16, paddingBottom: 32, gap: 8 },
   kinds: { gap: 8, paddingBottom: 4 },
-  chip: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  chipActive: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 13, color: colors.text },
-  chipTextActive: { color: colors.onPrimary, fontWeight: '700' },
   spinner: { marginTop: 24 },
   empty: { textAlign: 'center', color: colors.muted, marginTop: 24 },
   row: { backgroundColor: colors.card, borderRadius: 10, padding: 14, gap: 3 },

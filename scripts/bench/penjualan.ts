@@ -60,6 +60,64 @@ interface Run {
   cpuPerSale: number | null;
   /** Their CPU time over the timed seconds, in cores (1: one core busy all the time). */
   cores: number | null;
+  /** The load generator's own, as `Generator` below. */
+  generator: Generator;
+}
+
+/**
+ * The bench process's CPU time over the timed seconds: the cashier threads, the main thread and
+ * the runtime's own threads, which share the one process. Its busiest thread, in cores, from
+ * `/proc/self/task` (Linux only, null elsewhere): near 1, that thread would be the ceiling.
+ */
+interface Generator {
+  cpuPerSale: number | null;
+  cores: number;
+  busiestThread: number | null;
+}
+
+/** User and system ticks of each thread of this process (USER_HZ: 100 per second), by id. */
+function threadTicks(): Map<string, number> | null {
+  if (process.platform !== 'linux') return null;
+  const out = new Map<string, number>();
+  try {
+    for (const tid of fs.readdirSync('/proc/self/task')) {
+      try {
+        const stat = fs.readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        out.set(tid, Number(fields[11]) + Number(fields[12]));
+      } catch {
+        // the thread ended meanwhile
+      }
+    }
+  } catch {
+    return null;
+  }
+  return out;
+}
+
+/** A snapshot of this process's CPU time (µs), whole and per thread. */
+const generatorNow = () => ({ cpu: process.cpuUsage(), threads: threadTicks() });
+
+function generatorOver(
+  from: ReturnType<typeof generatorNow>,
+  to: ReturnType<typeof generatorNow>,
+  sales: number,
+  seconds: number,
+): Generator {
+  const us = to.cpu.user - from.cpu.user + (to.cpu.system - from.cpu.system);
+  let busiest: number | null = null;
+  if (from.threads && to.threads) {
+    busiest = 0;
+    for (const [tid, ticks] of to.threads) {
+      busiest = Math.max(busiest, ticks - (from.threads.get(tid) ?? 0));
+    }
+    busiest = busiest / 100 / seconds;
+  }
+  return {
+    cpuPerSale: sales === 0 ? null : us / sales,
+    cores: us / 1e6 / seconds,
+    busiestThread: busiest,
+  };
 }
 
 const say = (text: string) => console.log(text);
@@ -272,9 +330,9 @@ async function sell(services: Service[], clients: number, seconds: number, busin
   const threads = Math.min(clients, LOAD_THREADS);
   const started = performance.now() + 500;
   // The instances' CPU time from the end of the warm-up to the end of the timed seconds.
-  const cpuNow = () => services.map((s) => s.cpuMs());
+  const cpuNow = () => ({ instances: services.map((s) => s.cpuMs()), generator: generatorNow() });
   const cpuAt = (ms: number) =>
-    new Promise<(number | null)[]>((resolve) => setTimeout(() => resolve(cpuNow()), ms));
+    new Promise<ReturnType<typeof cpuNow>>((resolve) => setTimeout(() => resolve(cpuNow()), ms));
   const timedFrom = started - performance.now() + WARM_UP_MS;
   const cpu = Promise.all([cpuAt(timedFrom), cpuAt(timedFrom + seconds * 1000)]);
   const results = await Promise.all(
@@ -311,7 +369,8 @@ async function sell(services: Service[], clients: number, seconds: number, busin
   if (refusal) say(`  first refusal: ${refusal}`);
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
-  const [cpuFrom, cpuTo] = await cpu;
+  const [at0, at1] = await cpu;
+  const [cpuFrom, cpuTo] = [at0.instances, at1.instances];
   // Each instance's CPU time over the timed seconds, and the sales it stored in them.
   const each = services.map((_, i) => ({
     sales: results.reduce((n, r) => n + r.byOrigin[i], 0),
@@ -326,7 +385,18 @@ async function sell(services: Service[], clients: number, seconds: number, busin
     p95: at(0.95),
     cpuPerSale: cpuMs === null || sales === 0 ? null : (cpuMs * 1000) / sales,
     cores: cpuMs === null ? null : cpuMs / (seconds * 1000),
+    generator: generatorOver(at0.generator, at1.generator, sales, seconds),
   };
+}
+
+/** The load generator's CPU over the timed seconds, beside the instances' figure. */
+function sayGenerator(g: Generator) {
+  say(
+    `  load generator's CPU: ${g.cpuPerSale === null ? '-' : g.cpuPerSale.toFixed(0)} µs per sale ` +
+      `(${g.cores.toFixed(2)} cores` +
+      (g.busiestThread === null ? '' : `; busiest thread ${g.busiestThread.toFixed(2)} cores`) +
+      ')',
+  );
 }
 
 async function measure(
@@ -354,6 +424,7 @@ async function measure(
           `(${run.cores.toFixed(2)} cores over the timed seconds)`,
       );
     }
+    sayGenerator(run.generator);
     return run;
   } finally {
     for (const s of services) await s.stop();
@@ -389,6 +460,7 @@ this checkout and ${against}, side by side on one database ...`);
           (cpuMs === null ? '' : ` (${(cpuMs / (seconds * 1000)).toFixed(2)} cores)`),
       );
     });
+    sayGenerator(r.generator);
   } finally {
     for (const s of services) await s.stop();
   }
@@ -464,13 +536,17 @@ export async function runSalesBench(): Promise<void> {
       tps = pgbench(cluster, await createDatabase(cluster, 'pgbench'), clients, seconds);
       say(`  ${tps.toFixed(0)} tps`);
     }
-    say('\nrun                         sales/s   p50 ms   p95 ms   refused   CPU µs/sale');
+    say(
+      '\nrun                         sales/s   p50 ms   p95 ms   refused   CPU µs/sale' +
+        '   generator µs/sale',
+    );
     for (const r of runs) {
       say(
         `${r.label.padEnd(26)}  ${r.salesPerSecond.toFixed(0).padStart(7)}  ${r.p50
           .toFixed(1)
           .padStart(7)}  ${r.p95.toFixed(1).padStart(7)}  ${String(r.refused).padStart(8)}  ` +
-          `${(r.cpuPerSale === null ? '-' : r.cpuPerSale.toFixed(0)).padStart(12)}`,
+          `${(r.cpuPerSale === null ? '-' : r.cpuPerSale.toFixed(0)).padStart(12)}  ` +
+          `${(r.generator.cpuPerSale === null ? '-' : r.generator.cpuPerSale.toFixed(0)).padStart(18)}`,
       );
     }
     if (tps !== null) {

@@ -258,15 +258,85 @@ const LOAD_THREADS = 4;
 /**
  * One thread of cashiers: each stores sales of 1 to 3 lines, going to the instances in turn, until
  * the time is up; only sales started after the warm-up count.
+ *
+ * They send with node:http rather than fetch: fetch (undici) cost this process about as much CPU
+ * per sale as the instances themselves, on the same cores. Each thread keeps one keep-alive agent
+ * per instance with a socket for each of its cashiers, Nagle's delay off, and sends the headers
+ * fetch sends, `accept-encoding` among them, so that the service does the same work per answer
+ * (it compresses them). An answer's body is read to its end; only a refusal's is decompressed, to
+ * show it.
  */
 const CASHIER_THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const zlib = require('node:zlib');
 const { origins, cashiers, startAt, warmUpMs, sellMs } = workerData;
 const times = [];
 const byOrigin = origins.map(() => 0);
 let sales = 0;
 let refused = 0;
 let firstRefusal = null;
+class Agent extends http.Agent {
+  createConnection(options, callback) {
+    const socket = super.createConnection(options, callback);
+    socket.setNoDelay(true);
+    return socket;
+  }
+}
+const targets = origins.map((origin) => {
+  const url = new URL(origin + 'api/transaksi');
+  return {
+    hostname: url.hostname,
+    port: url.port,
+    path: url.pathname,
+    host: url.host,
+    agent: new Agent({ keepAlive: true, maxSockets: cashiers.length, maxFreeSockets: cashiers.length }),
+  };
+});
+function store(target, token, body) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        method: 'POST',
+        hostname: target.hostname,
+        port: target.port,
+        path: target.path,
+        agent: target.agent,
+        // As fetch sends them, in its order.
+        headers: {
+          host: target.host,
+          connection: 'keep-alive',
+          'content-type': 'application/json',
+          authorization: 'Bearer ' + token,
+          accept: '*/*',
+          'accept-language': '*',
+          'sec-fetch-mode': 'cors',
+          'user-agent': 'node',
+          'accept-encoding': 'gzip, deflate',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode, encoding: res.headers['content-encoding'], chunks }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+function text({ encoding, chunks }) {
+  const raw = Buffer.concat(chunks);
+  try {
+    if (encoding === 'gzip') return zlib.gunzipSync(raw).toString();
+    if (encoding === 'deflate') return zlib.inflateSync(raw).toString();
+  } catch (e) {
+    return encoding + ' body that does not decompress: ' + e.message;
+  }
+  return raw.toString();
+}
 async function cashier({ token, c, products }) {
   let seed = 12345 + c;
   const random = () => {
@@ -276,7 +346,6 @@ async function cashier({ token, c, products }) {
   while (Date.now() < startAt) await new Promise((r) => setTimeout(r, 5));
   for (let n = 0; Date.now() < startAt + warmUpMs + sellMs; n++) {
     const o = (c + n) % origins.length;
-    const at = origins[o];
     const count = 1 + Math.floor(random() * 3);
     const first = Math.floor(random() * products.length);
     const items = Array.from({ length: count }, (_, i) => {
@@ -295,14 +364,9 @@ async function cashier({ token, c, products }) {
     };
     const t0 = performance.now();
     const w0 = Date.now();
-    const res = await fetch(at + 'api/transaksi', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
-      body: JSON.stringify(body),
-    });
-    const text = await res.text();
+    const res = await store(targets[o], token, JSON.stringify(body));
     const t1 = performance.now();
-    if (res.status !== 200 && firstRefusal === null) firstRefusal = res.status + ' ' + text.slice(0, 300);
+    if (res.status !== 200 && firstRefusal === null) firstRefusal = res.status + ' ' + text(res).slice(0, 300);
     if (w0 < startAt + warmUpMs) continue;
     if (res.status === 200) {
       sales += 1;
@@ -311,7 +375,10 @@ async function cashier({ token, c, products }) {
     } else refused += 1;
   }
 }
-Promise.all(cashiers.map(cashier)).then(() => parentPort.postMessage({ sales, refused, times, firstRefusal, byOrigin }));
+Promise.all(cashiers.map(cashier)).then(() => {
+  for (const t of targets) t.agent.destroy();
+  parentPort.postMessage({ sales, refused, times, firstRefusal, byOrigin });
+});
 `;
 
 /** `clients` cashiers, each signed in on one instance in turn, selling for `seconds`. */

@@ -11,6 +11,7 @@
  *   --clients=N                    cashiers selling at once (default 32)
  *   --businesses=N                 businesses they sell for (default 32, one per cashier; 1: all
  *                                  for one business, whose running sums every sale then takes)
+ *   --threads=N                    threads of the bench the cashiers sell from (default 2)
  *   --profile=DIR                  a CPU profile of every instance, in DIR/<run>-<n>/ (read it with
  *                                  `npx tsx scripts/bench/profileTop.ts FILE`)
  *   --against=DIR                  instead: two instances side by side on one database, this
@@ -66,8 +67,9 @@ interface Run {
 
 /**
  * The bench process's CPU time over the timed seconds: the cashier threads, the main thread and
- * the runtime's own threads, which share the one process. Its busiest thread, in cores, from
- * `/proc/self/task` (Linux only, null elsewhere): near 1, that thread would be the ceiling.
+ * the runtime's own threads, which share the one process. Its busiest cashier thread, in cores,
+ * as each one reads its own from `/proc/thread-self/stat` (Linux only, null elsewhere): near 1,
+ * that thread would be the ceiling of what the instances are seen to take.
  */
 interface Generator {
   cpuPerSale: number | null;
@@ -75,50 +77,11 @@ interface Generator {
   busiestThread: number | null;
 }
 
-/** User and system ticks of each thread of this process (USER_HZ: 100 per second), by id. */
-function threadTicks(): Map<string, number> | null {
-  if (process.platform !== 'linux') return null;
-  const out = new Map<string, number>();
-  try {
-    for (const tid of fs.readdirSync('/proc/self/task')) {
-      try {
-        const stat = fs.readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
-        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        out.set(tid, Number(fields[11]) + Number(fields[12]));
-      } catch {
-        // the thread ended meanwhile
-      }
-    }
-  } catch {
-    return null;
-  }
-  return out;
-}
-
-/** A snapshot of this process's CPU time (µs), whole and per thread. */
-const generatorNow = () => ({ cpu: process.cpuUsage(), threads: threadTicks() });
-
-function generatorOver(
-  from: ReturnType<typeof generatorNow>,
-  to: ReturnType<typeof generatorNow>,
-  sales: number,
-  seconds: number,
-): Generator {
-  const us = to.cpu.user - from.cpu.user + (to.cpu.system - from.cpu.system);
-  let busiest: number | null = null;
-  if (from.threads && to.threads) {
-    busiest = 0;
-    for (const [tid, ticks] of to.threads) {
-      busiest = Math.max(busiest, ticks - (from.threads.get(tid) ?? 0));
-    }
-    busiest = busiest / 100 / seconds;
-  }
-  return {
-    cpuPerSale: sales === 0 ? null : us / sales,
-    cores: us / 1e6 / seconds,
-    busiestThread: busiest,
-  };
-}
+/** CPU time of this whole process so far, in µs. */
+const generatorNow = () => {
+  const { user, system } = process.cpuUsage();
+  return user + system;
+};
 
 const say = (text: string) => console.log(text);
 
@@ -252,8 +215,12 @@ async function sellers(origin: string, businesses: number, run: string) {
   return out;
 }
 
-/** Threads the cashiers sell from. */
-const LOAD_THREADS = 4;
+/**
+ * Threads the cashiers sell from. Each one's CPU per sale grows with the threads (a thread woken
+ * for every answer pays each wake in full): one thread cost the least, but came near half a core
+ * at 1,900 sales/s; two stay well below a core at twice that.
+ */
+const LOAD_THREADS = number('threads', 2);
 
 /**
  * One thread of cashiers: each stores sales of 1 to 3 lines, going to the instances in turn, until
@@ -270,7 +237,20 @@ const CASHIER_THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
 const zlib = require('node:zlib');
+const fs = require('node:fs');
 const { origins, cashiers, startAt, warmUpMs, sellMs } = workerData;
+// This thread's own CPU ticks (USER_HZ, 100 a second), over the timed seconds.
+const ticks = () => {
+  try {
+    const stat = fs.readFileSync('/proc/thread-self/stat', 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return null;
+  }
+};
+let timedFrom = null;
+setTimeout(() => (timedFrom = { ticks: ticks(), at: Date.now() }), startAt + warmUpMs - Date.now());
 const times = [];
 const byOrigin = origins.map(() => 0);
 let sales = 0;
@@ -376,8 +356,13 @@ async function cashier({ token, c, products }) {
   }
 }
 Promise.all(cashiers.map(cashier)).then(() => {
+  const end = ticks();
+  const cores =
+    timedFrom === null || timedFrom.ticks === null || end === null
+      ? null
+      : (end - timedFrom.ticks) / 100 / ((Date.now() - timedFrom.at) / 1000);
   for (const t of targets) t.agent.destroy();
-  parentPort.postMessage({ sales, refused, times, firstRefusal, byOrigin });
+  parentPort.postMessage({ sales, refused, times, firstRefusal, byOrigin, cores });
 });
 `;
 
@@ -411,6 +396,7 @@ async function sell(services: Service[], clients: number, seconds: number, busin
         times: number[];
         firstRefusal: string | null;
         byOrigin: number[];
+        cores: number | null;
       }>((resolve, reject) => {
         const worker = new Worker(CASHIER_THREAD, {
           eval: true,
@@ -452,7 +438,13 @@ async function sell(services: Service[], clients: number, seconds: number, busin
     p95: at(0.95),
     cpuPerSale: cpuMs === null || sales === 0 ? null : (cpuMs * 1000) / sales,
     cores: cpuMs === null ? null : cpuMs / (seconds * 1000),
-    generator: generatorOver(at0.generator, at1.generator, sales, seconds),
+    generator: {
+      cpuPerSale: sales === 0 ? null : (at1.generator - at0.generator) / sales,
+      cores: (at1.generator - at0.generator) / 1e6 / seconds,
+      busiestThread: results.some((r) => r.cores === null)
+        ? null
+        : Math.max(...results.map((r) => r.cores!)),
+    },
   };
 }
 
@@ -576,7 +568,7 @@ export async function runSalesBench(): Promise<void> {
   try {
     say(
       `Sales throughput, ${clients} cashiers of ${businesses} business(es), ${seconds} s per run, ` +
-        `${os.cpus().length} cores`,
+        `${os.cpus().length} cores, cashiers on ${Math.min(clients, LOAD_THREADS)} thread(s) of the bench`,
     );
     const against = arg('against');
     if (against !== undefined) {

@@ -122,7 +122,8 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/transaksi', async (request, reply) => {
     const { user } = currentAuth(request);
-    const { offline, ...input } = saleBodyOf(request.body);
+    const input = saleBodyOf(request.body);
+    const { offline } = input;
     const sale = await recordSale(
       ctx,
       user,

@@ -682,9 +682,11 @@ function writtenOf(
   w: { id: number; sale: StoredSale; lineIds: number[]; stockAfter: Map<number, number> },
 ): WrittenSale | null {
   if (seller.namaUsaha === null) return null;
-  const { stockAfter, ...written } = w;
+  const { stockAfter } = w;
   return {
-    ...written,
+    id: w.id,
+    sale: w.sale,
+    lineIds: w.lineIds,
     // A product the sale took nothing from kept the stock it was read with.
     products: part.lines.map(({ product }) => ({
       ...product,

@@ -45,15 +45,7 @@ export function keptGzip(options: zlib.ZlibOptions, maxBytes: number) {
   return (input: Buffer): Buffer => {
     if (failed || input.length > maxBytes) return zlib.gzipSync(input, options);
     handle.reset();
-    handle.writeSync(
-      zlib.constants.Z_FINISH,
-      input,
-      0,
-      input.length,
-      output,
-      0,
-      output.length,
-    );
+    handle.writeSync(zlib.constants.Z_FINISH, input, 0, input.length, output, 0, output.length);
     // What is left of the output and of the input after the call.
     const [outLeft, inLeft] = state;
     if (failed || outLeft === 0 || inLeft !== 0) return zlib.gzipSync(input, options);

@@ -20,7 +20,10 @@ describe('gzip with a kept compressor', () => {
     ['a sale answer', Buffer.from(saleAnswer)],
     ['nothing', Buffer.alloc(0)],
     ['one byte', Buffer.from('{')],
-    ['text in Indonesian with non-ASCII letters', Buffer.from('Kembalian “Rp 5.000” – é ü '.repeat(99))],
+    [
+      'text in Indonesian with non-ASCII letters',
+      Buffer.from('Kembalian “Rp 5.000” – é ü '.repeat(99)),
+    ],
     ['random bytes, which do not compress, just under the bound', random(MAX - 1)],
     ['random bytes at the bound', random(MAX)],
     ['random bytes past the bound', random(MAX + 1)],

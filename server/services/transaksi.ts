@@ -19,6 +19,7 @@ import {
   setGroup,
   storeSale,
   isGuardFailure,
+  pelangganOf,
   writtenRecord,
   type KeyedSale,
   type SaleStore,
@@ -722,7 +723,10 @@ async function writeParts(
     const own = part.idUsaha === seller.id_usaha ? writtenOf(seller, part, w) : null;
     written.push(
       own && pelanggan
-        ? { ...own, pelanggan: { id: pelanggan.row.id, nama: pelanggan.row.nama } }
+        ? {
+            ...own,
+            pelanggan: pelangganOf(pelanggan.row.id, pelanggan.row.nama, pelanggan.row.telepon),
+          }
         : own,
     );
     if (parts.length > 1 && meta.grupId === null) {

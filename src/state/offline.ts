@@ -64,6 +64,8 @@ export interface WaitingSale {
   refused: boolean;
   /** A kasbon repayment rather than a sale. */
   kasbonBayar?: boolean;
+  /** The customer a kasbon repayment is for. */
+  idPelanggan?: number;
 }
 
 export interface OfflineState {
@@ -105,8 +107,16 @@ const summary = (e: OutboxEntry): WaitingSale => ({
   total: Number(e.body[AMOUNT_FIELD[e.kind ?? 'sale']] ?? 0),
   lastError: e.lastError,
   refused: !!e.refused,
-  ...(e.kind === 'kasbonBayar' ? { kasbonBayar: true } : {}),
+  ...(e.kind === 'kasbonBayar'
+    ? { kasbonBayar: true, idPelanggan: Number(e.body.idPelanggan) }
+    : {}),
 });
+
+/** What the device still holds of a customer's repayments, not yet with the service. */
+export const waitingKasbonBayar = (waiting: readonly WaitingSale[], idPelanggan: number): number =>
+  waiting
+    .filter((w) => w.kasbonBayar && !w.refused && w.idPelanggan === idPelanggan)
+    .reduce((sum, w) => sum + w.total, 0);
 
 export const offlineReducer = createReducer(initialOfflineState(), (builder) =>
   addCases<OfflineState>(builder, {

@@ -125,32 +125,34 @@ export const SESI_SAYA_CARD: LaporanCard = {
 };
 
 /**
- * Whether the signed-in cashier has shifts to list: the service's latest shift, or, out of its
- * reach, a shift list this device kept for them.
+ * Whether the signed-in cashier has shifts to list, and the day of the latest: the service's
+ * latest shift, or, out of its reach, a shift list this device kept for them (its day unknown:
+ * the list opens on what was loaded last).
  */
-function useHasOwnSesi(level: number): boolean {
+function useOwnSesi(level: number): { has: boolean; tanggal?: string } {
   const dispatch = useAppDispatch();
   const offline = useOfflineKit();
   const userId = useAppSelector((state) => state.app.me.data?.id);
-  const [has, setHas] = useState(false);
+  const [own, setOwn] = useState<{ has: boolean; tanggal?: string }>({ has: false });
   useEffect(() => {
     if (!SESI_SAYA_CARD.shownFor(level)) return;
     let current = true;
     dispatch(getSesiTerakhir()).then(async (result: FollowUp) => {
       if (!current) return;
-      if (isSuccess<{ data?: unknown }>(result, GET_SESI_TERAKHIR)) {
+      if (isSuccess<{ data?: { tanggal?: unknown } | null }>(result, GET_SESI_TERAKHIR)) {
         const latest = result.payload.data?.data;
-        setHas(latest !== null && latest !== undefined);
+        const tanggal = typeof latest?.tanggal === 'string' ? latest.tanggal : undefined;
+        setOwn(latest ? { has: true, tanggal } : { has: false });
       } else if (isUnreachable(result) && userId !== undefined) {
         const kept = await offline.lastLists.latest(String(userId), 'sesi').catch(() => undefined);
-        if (current) setHas(kept !== undefined);
+        if (current) setOwn({ has: kept !== undefined });
       }
     });
     return () => {
       current = false;
     };
   }, [dispatch, level, offline, userId]);
-  return has;
+  return own;
 }
 
 /**
@@ -162,7 +164,7 @@ export function LaporanScreen() {
   const level = Number(useAppSelector(selectLevel));
   const dispatch = useAppDispatch();
   const [hasPelanggan, setHasPelanggan] = useState(false);
-  const hasSesi = useHasOwnSesi(level);
+  const ownSesi = useOwnSesi(level);
   useEffect(() => {
     if (!PELANGGAN_CARD.shownFor(level)) return;
     let current = true;
@@ -177,7 +179,7 @@ export function LaporanScreen() {
   }, [dispatch, level]);
   const cards = [
     ...REPORT_CARDS,
-    ...(hasSesi ? [SESI_SAYA_CARD] : []),
+    ...(ownSesi.has ? [SESI_SAYA_CARD] : []),
     ...(hasPelanggan ? [PELANGGAN_CARD] : []),
   ].filter((card) => card.shownFor(level));
 
@@ -188,7 +190,12 @@ export function LaporanScreen() {
           key={card.route}
           accessibilityRole="button"
           testID="report-card"
-          onPress={() => navigation.navigate(card.route)}
+          onPress={() =>
+            card === SESI_SAYA_CARD
+              ? // On the day of the cashier's latest shift: today may have none.
+                navigation.navigate('Laporan Sesi', { tanggal: ownSesi.tanggal })
+              : navigation.navigate(card.route)
+          }
           style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         >
           <View style={[styles.pictureBox, { backgroundColor: card.tint }]}>

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -126,8 +126,11 @@ export function SesiListScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const everyUsaha = Number(useAppSelector(selectLevel)) === LEVEL_SUPERADMIN;
   const idUsaha = useAppSelector((state) => state.laporan.idUsaha);
+  const asked = useRoute<RouteProp<RootStackParamList, 'Laporan Sesi'>>().params?.tanggal;
   const [kind, setKind] = useState<PeriodKind>('hari');
-  const [date, setDate] = useState(() => new Date());
+  const [date, setDate] = useState(
+    () => periodOfQuery({ tanggal: asked ?? '' })?.date ?? new Date(),
+  );
   const query: Record<string, string | number> = { ...periodQuery(kind, date) };
   const scope = everyUsaha ? usahaScope(idUsaha).idUsaha : undefined;
   if (typeof scope === 'number' || typeof scope === 'string') query.idUsaha = scope;

@@ -321,7 +321,11 @@ async function openReports() {
 
 describe('a business that no longer works in shifts', () => {
   it.each([
-    ['with past shifts finds "Daftar Sesi Saya" under "Laporan"', SHIFTS[2], true],
+    [
+      'with past shifts finds "Daftar Sesi Saya" under "Laporan", open on the latest one\'s day',
+      { ...SHIFTS[2], tanggal: '2024-08-10' },
+      true,
+    ],
     ['who never had a shift sees the reports as before', null, false],
   ])('a cashier %s', async (_name, terakhir, shown) => {
     const service = switchableService(terakhir);
@@ -340,8 +344,11 @@ describe('a business that no longer works in shifts', () => {
     fireEvent.press(screen.getByText('Daftar Sesi Saya'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Laporan Sesi');
     await waitFor(() => expect(rowTitles()).toHaveLength(1));
+    expect(screen.getByText('10 Agustus 2024')).toBeTruthy();
     fireEvent.press(screen.getByText('Per Bulan'));
     await waitFor(() => expect(rowTitles()).toHaveLength(3));
+    const listLoads = service.sent.filter((r) => r.url.startsWith('/sesi?')).map(params);
+    expect(listLoads).toEqual([{ tanggal: '2024-08-10' }, { bulan: '8', tahun: '2024' }]);
   });
 });
 

@@ -404,10 +404,6 @@ export async function closeSesiWithCount(
 }
 
 /**
- * The shifts of some local days: a cashier their own, an admin their business's, the super
- * admin every business's (or the one asked for).
- */
-/**
  * The latest shift the viewer may see (a cashier their own, an administrator their business's,
  * the super administrator every business's or the one named), or null when there is none: the
  * till asks it to know whether there are shifts to list at all.
@@ -425,6 +421,10 @@ export async function latestSesiOf(
   return row ? reportOfRow(ctx, row) : null;
 }
 
+/**
+ * The shifts of some local days: a cashier their own, an admin their business's, the super
+ * admin every business's (or the one asked for).
+ */
 export async function sesiList(
   ctx: ServiceContext,
   viewer: UserRow,

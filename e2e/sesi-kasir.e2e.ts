@@ -230,7 +230,7 @@ async function shiftOf(shop: Shop, kasAwal: number, counted?: number): Promise<n
   }
 }
 
-test("a cashier opens their own shifts and a shift's report; the super administrator sees two businesses' shifts", async ({
+test("a cashier opens their own shifts and a shift's report, also with shifts turned off and offline; the super administrator sees two businesses' shifts", async ({
   page,
   browser,
   shop,
@@ -264,6 +264,50 @@ test("a cashier opens their own shifts and a shift's report; the super administr
     );
     expect(shared).toContain('LAPORAN SESI KASIR');
     expect(shared).toContain(shop.name);
+  });
+
+  await test.step('with shifts turned off, the cashier finds the past shifts under "Laporan", also offline as last seen', async () => {
+    const api = await request.newContext({ baseURL: `${baseUrl()}api/` });
+    const off = await api.put('pengaturan', {
+      headers: { authorization: `Bearer ${shop.adminToken}` },
+      data: { sesiKasir: false },
+    });
+    expect(off.status(), await off.text()).toBe(200);
+    await api.dispose();
+    await page.goto(`${baseUrl()}transaksi`);
+    await expect(shownText(page, 'Garam Dapur')).toBeVisible();
+    await expect(page.getByTestId('sesi-bar').filter({ visible: true })).toHaveCount(0);
+    await openMenuItem(page, 'Laporan');
+    await shownText(page, 'Daftar Sesi Saya').click();
+    const rows = page.getByTestId('sesi-row').filter({ visible: true });
+    await expect(rows).toHaveCount(1);
+    await expect(page.getByTestId('sesi-kept').filter({ visible: true })).toHaveCount(0);
+
+    await page.context().setOffline(true);
+    try {
+      await page.goBack();
+      await shownText(page, 'Daftar Sesi Saya').click();
+      await expect(rows).toHaveCount(1);
+      await expect(rows).toContainText('Selisih -500');
+      await expect(page.getByTestId('sesi-kept').filter({ visible: true })).toHaveText(
+        /^Offline: daftar terakhir saat terhubung \(.+ wita\)\.$/,
+      );
+      await rows.click();
+      await expect(shownText(page, 'Total Selisih -500')).toBeVisible();
+      await expect(page.getByTestId('sesi-kept').filter({ visible: true })).toContainText(
+        'Offline: laporan terakhir saat terhubung',
+      );
+      await page.getByTestId('sesi-share').filter({ visible: true }).click();
+      const shared = await page.evaluate(
+        () => (globalThis as any).__kasirShared.last().content as string,
+      );
+      expect(shared).toContain('LAPORAN SESI KASIR');
+      // The report as kept: its number and its difference.
+      expect(shared).toMatch(new RegExp(`\\nSesi +#${mine}\\n`));
+      expect(shared).toMatch(/\nTotal Selisih +-500\n/);
+    } finally {
+      await page.context().setOffline(false);
+    }
   });
 
   const context = await browser.newContext({ timezoneId: 'Asia/Makassar', locale: 'id-ID' });

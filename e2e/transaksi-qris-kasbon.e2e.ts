@@ -5,8 +5,12 @@ import { staticQris } from '../src/testing/qrisPayload';
 import { expect, test } from './support/shop';
 
 // In a business of this test's own: a kasbon sale to a customer added at the till, its receipt
-// printed and reprinted from the search, and its repayment in two parts, the service's figures
-// read back after each step; and a QRIS sale paid from the code with its amount.
+// printed and reprinted from the search and shared with the customer's number offered, and its
+// repayment in two parts with their receipts printed and shared, the service's figures read back
+// after each step; and a QRIS sale paid from the code with its amount.
+
+// A cashier's name that fits beside its label on the repayment's receipt.
+test.use({ shopPlan: { cashierName: 'Kasir Pagi' } });
 
 const card = (page: Page, name: string) =>
   page
@@ -27,6 +31,35 @@ async function printedTotals(page: Page, button: string): Promise<string[]> {
   const lines = await printed(page);
   const start = lines.findIndex((l) => l.startsWith('Total'));
   return lines.slice(start, lines.indexOf('='.repeat(30), start));
+}
+
+const lastShared = (page: Page) =>
+  page.evaluate(
+    () => (globalThis as any).__kasirShared.last() as { name: string; content: string },
+  );
+
+/** "BAGIKAN…" with the customer's number offered: the alert names it; "Aplikasi Lain" shares. */
+async function shareOffered(page: Page, button: string, nama: string) {
+  await page.getByRole('button', { name: button, exact: true }).click();
+  const alert = page.getByTestId('alert');
+  await expect(
+    alert.getByText(`Kirim struk ke WhatsApp ${nama} (+6281311112222)?`, { exact: true }),
+  ).toBeVisible();
+  await expect(alert.getByRole('button', { name: `WhatsApp ${nama}`, exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'Aplikasi Lain', exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** What "CETAK STRUK" of a repayment printed, from its title to the closing rule. */
+async function printedRepayment(page: Page): Promise<string[]> {
+  await page.evaluate(() => (globalThis as any).__kasirPrinter.clearRoll());
+  await page.getByRole('button', { name: 'CETAK STRUK', exact: true }).click();
+  await expect
+    .poll(() => printed(page).then((l) => l.some((t) => t.startsWith('Sisa Kasbon'))))
+    .toBe(true);
+  const lines = await printed(page);
+  const start = lines.indexOf('      PEMBAYARAN KASBON');
+  return lines.slice(start, lines.lastIndexOf('='.repeat(30)));
 }
 
 async function saldoOf(token: string, nama: string): Promise<number> {
@@ -86,6 +119,9 @@ test('a cashier sells on kasbon to a new customer, who repays it in two parts', 
     await page.getByTestId('transaction-row').filter({ visible: true }).click();
     await expect(shownText(page, `TRX ${id}`)).toBeVisible();
     expect(await printedTotals(page, 'STRUK')).toEqual(owed);
+    // The sale's record names the customer's number: the share offers their WhatsApp.
+    await shareOffered(page, 'BAGIKAN', nama);
+    expect((await lastShared(page)).content).toContain(owed.join('\n'));
     await page.getByLabel(/back/i).filter({ visible: true }).first().click();
     await expect(shownText(page, 'Transaksi Ditemukan!')).toBeVisible();
   });
@@ -99,11 +135,31 @@ test('a cashier sells on kasbon to a new customer, who repays it in two parts', 
     await page.getByRole('button', { name: 'QRIS', exact: true }).click();
     await page.getByRole('button', { name: 'Simpan Pembayaran' }).click();
     await expect(page.getByTestId('saldo-kasbon')).toHaveText('Rp. 9.000');
+    const receipt = (paid: string, method: string, sisa: string[]) => [
+      '      PEMBAYARAN KASBON',
+      '='.repeat(30),
+      'Kasir          : Kasir Pagi',
+      `Pelanggan      : ${nama}`,
+      '-'.repeat(30),
+      `Dibayar        : ${paid}`,
+      `Metode         : ${method}`,
+      ...sisa,
+    ];
+    expect(await printedRepayment(page)).toEqual(
+      receipt('5.000', 'QRIS', ['Sisa Kasbon    : 9.000']),
+    );
     await page.getByRole('button', { name: 'Lunasi' }).click();
+    await page.getByRole('button', { name: 'Tunai', exact: true }).click();
     await page.getByRole('button', { name: 'Simpan Pembayaran' }).click();
     await expect(page.getByTestId('saldo-kasbon')).toHaveText('Lunas');
     await expect(shownText(page, 'Bayar Kasbon')).toHaveCount(0);
     expect(await saldoOf(shop.adminToken, nama)).toBe(0);
+    const paidOff = receipt('9.000', 'Tunai', ['Sisa Kasbon    : 0', '            LUNAS']);
+    expect(await printedRepayment(page)).toEqual(paidOff);
+    await shareOffered(page, 'BAGIKAN STRUK', nama);
+    const shared = await lastShared(page);
+    expect(shared.name).toBe('Struk Pembayaran Kasbon');
+    expect(shared.content).toContain(paidOff.join('\n'));
   });
 });
 

@@ -74,13 +74,19 @@ export function toProdukCard(row: ProdukRow, origin: string): ProdukCardRecord {
   };
 }
 
+/**
+ * The row's members but its business's name, in their order, then the photo's address and the
+ * business. Copied member by member: `const { namaUsaha, ...rest } = row` gives the same object
+ * at several times the cost, and a sale's answer makes one per line.
+ */
 export function toProdukRecord(row: ProdukRow, origin: string): ProdukRecord {
-  const { namaUsaha, ...rest } = row;
-  return {
-    ...rest,
-    path_gambar: photoAddress(origin, row.gambar),
-    usaha: { id: row.id_usaha, namaUsaha },
-  };
+  const record: Record<string, unknown> = {};
+  for (const key of Object.keys(row)) {
+    if (key !== 'namaUsaha') record[key] = row[key as keyof ProdukRow];
+  }
+  record.path_gambar = photoAddress(origin, row.gambar);
+  record.usaha = { id: row.id_usaha, namaUsaha: row.namaUsaha };
+  return record as unknown as ProdukRecord;
 }
 
 /** What may be sold today: daily stock counts only on the UTC day it was set. */

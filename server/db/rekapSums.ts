@@ -136,19 +136,30 @@ const SUMS: SumTable[] = [
 
 const columnsOf = (t: SumTable) => [...t.keys, ...t.measures, ...(t.latest ? [t.latest] : [])];
 
-/** The rows of `rows` by their key: one upsert may not reach a row twice. */
+const sameKey = (a: SumRow['key'], b: SumRow['key']) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+/**
+ * The rows of `rows` by their key: one upsert may not reach a row twice. A sale's few rows are
+ * compared with each other value by value; many (a count of many sales) are found by their key's
+ * JSON, which tells the same keys apart alike (key values are texts and whole numbers).
+ */
 function merged(rows: SumRow[]): SumRow[] {
-  const byKey = new Map<string, SumRow>();
+  const out: SumRow[] = [];
+  const byKey = rows.length > 16 ? new Map<string, SumRow>() : null;
   for (const row of rows) {
-    const id = JSON.stringify(row.key);
-    const known = byKey.get(id);
-    if (!known) byKey.set(id, { ...row, add: [...row.add] });
-    else {
+    const id = byKey ? JSON.stringify(row.key) : '';
+    const known = byKey ? byKey.get(id) : out.find((o) => sameKey(o.key, row.key));
+    if (!known) {
+      const copy = { ...row, add: [...row.add] };
+      out.push(copy);
+      byKey?.set(id, copy);
+    } else {
       row.add.forEach((n, i) => (known.add[i] += n));
       known.latest = Math.max(known.latest, row.latest);
     }
   }
-  return [...byKey.values()];
+  return out;
 }
 
 /** How a row already there takes in the values of a row of the same key (`excluded`). */

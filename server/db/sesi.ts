@@ -93,6 +93,19 @@ export function listSesi(db: DB, q: SesiQuery): Promise<SesiRow[]> {
   });
 }
 
+/** The latest shift opened (by its opening time), of the scope and cashier as in `listSesi`. */
+export function latestSesi(db: DB, q: Omit<SesiQuery, 'days'>): Promise<SesiRow | undefined> {
+  const where = [
+    ...(q.scope === null ? [] : ['s.id_usaha = @scope']),
+    ...(q.userId === null ? [] : ['s.user_id = @userId']),
+  ];
+  return db.get<SesiRow>(
+    `${SELECT_SESI} ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
+     ORDER BY s.opened_ms DESC, s.id DESC LIMIT 1`,
+    { scope: q.scope, userId: q.userId },
+  );
+}
+
 export type KasJenis = 'masuk' | 'keluar';
 
 export interface KasRow {

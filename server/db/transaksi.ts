@@ -362,6 +362,7 @@ interface TransaksiRow extends SaleTotals {
   /** The customer the sale was made for; null for a sale without one. */
   pelanggan_id: number | null;
   namaPelanggan: string | null;
+  teleponPelanggan: string | null;
 }
 
 export interface ItemRecord {
@@ -402,6 +403,8 @@ export interface TransaksiRecord extends SaleTotals {
 export interface SalePelanggan {
   id: number;
   nama: string;
+  /** Their number as kept (62…), where they have one: the sale's receipt can go to it. */
+  telepon?: string;
 }
 
 const SELECT_TRANSACTION = `SELECT t.id, t.id_usaha, t.user_id, t.created_at, t.created_ms,
@@ -409,7 +412,8 @@ const SELECT_TRANSACTION = `SELECT t.id, t.id_usaha, t.user_id, t.created_at, t.
     t."totalKembalian", t."totalDiskon", t."totalService", t."dasarPajak",
     t."metodePembayaran", t.recorded_offline, t.received_at, t.nomor_perangkat,
     s."namaUsaha" AS "namaUsaha", s.alamat AS "alamatUsaha",
-    u.name AS "userName", tp.pelanggan_id, pl.nama AS "namaPelanggan"
+    u.name AS "userName", tp.pelanggan_id, pl.nama AS "namaPelanggan",
+    pl.telepon AS "teleponPelanggan"
   FROM transaksi t
   JOIN usaha s ON s.id = t.id_usaha
   LEFT JOIN users u ON u.id = t.user_id
@@ -501,9 +505,18 @@ function toRecord(r: TransaksiRow, items: Map<number, ItemRecord[]>): TransaksiR
     record.user = { id: r.user_id, name: r.userName };
   }
   if (r.pelanggan_id !== null && r.pelanggan_id !== undefined) {
-    record.pelanggan = { id: r.pelanggan_id, nama: r.namaPelanggan ?? '' };
+    record.pelanggan = pelangganOf(r.pelanggan_id, r.namaPelanggan, r.teleponPelanggan);
   }
   return record;
+}
+
+/** The customer on a sale's record: their number only where they have one. */
+export function pelangganOf(
+  id: number,
+  nama: string | null,
+  telepon: string | null | undefined,
+): SalePelanggan {
+  return telepon ? { id, nama: nama ?? '', telepon } : { id, nama: nama ?? '' };
 }
 
 /** A sale just stored, with what its answer shows besides what was written. */
@@ -549,6 +562,7 @@ export function writtenRecord(w: WrittenSale, origin: string): TransaksiRecord {
     nomor_perangkat: sale.nomorPerangkat ?? null,
     pelanggan_id: w.pelanggan?.id ?? null,
     namaPelanggan: w.pelanggan?.nama ?? null,
+    teleponPelanggan: w.pelanggan?.telepon ?? null,
   };
   const items: ItemRecord[] = sale.lines.map((line, i) => ({
     id: w.lineIds[i],

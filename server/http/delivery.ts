@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
+import { keptGzip } from './gzip';
 
 /** Cache rule for the answers of the web build. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -35,6 +36,7 @@ export const COMPRESS_AT_ONCE_BYTES = 64 * 1024;
  * any route.
  */
 export function registerDelivery(app: FastifyInstance): void {
+  const zlibOptions = { level: 6 };
   app.register(fastifyCompress, {
     global: true,
     threshold: 1024,
@@ -43,7 +45,10 @@ export function registerDelivery(app: FastifyInstance): void {
     // Quick settings for answers made per request; the web build's files are compressed at the
     // highest setting once, at build time.
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-    zlibOptions: { level: 6 },
+    zlibOptions,
+    // gzip made at once with one kept compressor (the same bytes); the streams, brotli at once
+    // and everything else as zlib makes them.
+    zlib: { gzipSync: keptGzip(zlibOptions, COMPRESS_AT_ONCE_BYTES) },
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {

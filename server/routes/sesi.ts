@@ -20,6 +20,7 @@ import {
   activeSesi,
   addKas,
   closeSesiWithCount,
+  latestSesiOf,
   openSesi,
   sesiList,
   sesiReport,
@@ -61,6 +62,7 @@ const closeBody = body({
 });
 
 const listQuery = periodQuery.extend({ idUsaha: optionalId('idUsaha') });
+const latestQuery = z.object({ idUsaha: optionalId('idUsaha') });
 
 const sesiRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.kasir;
@@ -120,6 +122,12 @@ const sesiRoutes: FastifyPluginAsync = async (app) => {
     if (span === null) throw invalid('Pilih tanggal atau bulan.');
     const data = await sesiList(ctx, user, [span.first, span.last], q.idUsaha);
     return { data, count: data.length };
+  });
+
+  app.get('/sesi/terakhir', async (request) => {
+    const { user } = currentAuth(request);
+    const q = check(latestQuery, request.query);
+    return { data: await latestSesiOf(ctx, user, q.idUsaha) };
   });
 
   app.get<{ Params: { id: string } }>('/sesi/:id', async (request) => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { localParts } from '../lib/clock';
-import { PAYMENT_METHODS, SALE_METHODS } from '../lib/sale';
+import { PAYMENT_METHODS } from '../lib/sale';
 import { invalid, notFound } from '../errors';
 import { currentAuth, pelakuOf } from '../http/context';
 import { JSON_TYPE, jsonSharing } from '../http/json';
@@ -17,7 +17,7 @@ import {
   wholeNumber,
 } from '../http/validate';
 import { NOMOR_PERANGKAT } from '../services/perangkat';
-import { digits, HARGA_MAX, SALE_AMOUNT_MAX, STOCK_MAX } from '../limits';
+import { digits, STOCK_MAX } from '../limits';
 import {
   deleteSale,
   flaggedSales,
@@ -31,127 +31,7 @@ import {
   type RecordedSale,
 } from '../services/transaksi';
 import { returnSale } from '../services/retur';
-
-const amount = (label: string, max = SALE_AMOUNT_MAX) =>
-  wholeNumber(
-    label,
-    [(n) => n >= 0, `${label} tidak boleh negatif.`],
-    [(n) => n <= max, `${label} maksimal ${digits(max)}.`],
-  );
-
-const saleLine = z.object(
-  {
-    id: wholeNumber('id produk'),
-    jml: wholeNumber(
-      'Jumlah (jml)',
-      [(n) => n >= 1, 'Jumlah (jml) minimal 1.'],
-      [(n) => n <= STOCK_MAX, `Jumlah (jml) maksimal ${digits(STOCK_MAX)}.`],
-    ),
-    harga: amount('Harga', HARGA_MAX),
-    // What was taken off the line: its product's own discount and the cashier's.
-    diskon: amount('Diskon item').optional(),
-    totalHargaItem: amount('totalHargaItem').optional(),
-  },
-  { invalid_type_error: 'Setiap item harus berupa objek.' },
-);
-
-/** A time with its zone, as a till writes it: 2024-05-20T12:30:00.000Z or …+08:00. */
-const INSTANT =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|([+-])(\d{2}):(\d{2}))$/;
-
-/**
- * The instant of a well-formed time, or null when it names no real moment: 30 February, hour
- * 24, an offset beyond ±14:00, or a year before 2000 (no till of this service sold then). Date's
- * own parser would roll 2026-02-30 over to 2 March instead.
- */
-function instantOf(text: string): Date | null {
-  const m = INSTANT.exec(text);
-  if (!m) return null;
-  const [year, month, day, hour, minute] = m.slice(1, 6).map(Number);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
-  const zone = m[8] === 'Z' ? 0 : (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11]));
-  const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (year < 2000 || month < 1 || month > 12 || day < 1 || day > days) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  if (m[8] !== 'Z' && (Number(m[11]) > 59 || Math.abs(zone) > 14 * 60)) return null;
-  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - zone * 60000);
-}
-
-const saleBody = body({
-  items: z
-    .array(saleLine, {
-      required_error: 'Item transaksi wajib diisi.',
-      invalid_type_error: 'Item transaksi harus berupa daftar.',
-    })
-    .min(1, 'Keranjang kosong: tidak ada item untuk disimpan.')
-    .max(500, 'Terlalu banyak item dalam satu transaksi.'),
-  totalTransaksi: amount('totalTransaksi'),
-  totalPajak: amount('totalPajak'),
-  totalBayarPajak: amount('totalBayarPajak'),
-  totalBayar: amount('totalBayar'),
-  // Every discount of the sale, its lines' included; absent: none.
-  totalDiskon: amount('totalDiskon').default(0),
-  totalService: amount('totalService').optional(),
-  izinDiskon: z
-    .string({ invalid_type_error: 'izinDiskon harus berupa teks.' })
-    .max(100, 'izinDiskon tidak valid.')
-    .optional(),
-  totalKembalian: wholeNumber('totalKembalian', [
-    (n) => Math.abs(n) <= SALE_AMOUNT_MAX,
-    `totalKembalian maksimal ${digits(SALE_AMOUNT_MAX)}.`,
-  ]),
-  metodePembayaran: z.enum(SALE_METHODS, {
-    errorMap: () => ({
-      message: `Metode pembayaran harus salah satu dari: ${SALE_METHODS.join(', ')}.`,
-    }),
-  }),
-  // The number the till printed on the receipt before the answer came, `<kode>-<urutan>`.
-  nomorPerangkat: z
-    .string({ invalid_type_error: 'Nomor perangkat harus berupa teks.' })
-    .regex(NOMOR_PERANGKAT, 'Nomor perangkat tidak valid.')
-    .optional(),
-  // The customer the sale is made for (any method; required for kasbon).
-  idPelanggan: wholeNumber('idPelanggan').optional(),
-  // The QRIS code with the amount the customer paid from.
-  kodeQris: z
-    .string({ invalid_type_error: 'kodeQris harus berupa teks.' })
-    .max(512, 'kodeQris maksimal 512 karakter.')
-    .optional(),
-  // A sale the till recorded while it could not reach the service: when it was made, and for
-  // whom. Its mismatches with the catalogue of now are flagged, not refused.
-  offline: z
-    .object(
-      {
-        dibuat: z
-          .string({ required_error: 'Waktu transaksi offline (dibuat) wajib diisi.' })
-          .max(40)
-          .refine(
-            (v) => INSTANT.test(v),
-            'Waktu transaksi offline (dibuat) harus berupa waktu ISO 8601.',
-          )
-          .transform((v, c) => {
-            const at = instantOf(v);
-            if (at === null) {
-              c.addIssue({
-                code: 'custom',
-                message: `Waktu transaksi offline (dibuat) tidak ada di kalender: ${v}.`,
-              });
-              return z.NEVER;
-            }
-            return at;
-          }),
-        idUser: wholeNumber('idUser').optional(),
-      },
-      { invalid_type_error: 'Data offline harus berupa objek.' },
-    )
-    .optional(),
-  // The key of the shift (sesi kasir) the till sold in, as it opened it.
-  kunciSesi: z
-    .string({ invalid_type_error: 'kunciSesi harus berupa teks.' })
-    .regex(/^[A-Za-z0-9_-]{8,100}$/, 'kunciSesi harus 8 sampai 100 huruf, angka, "-" atau "_".')
-    .optional(),
-});
+import { saleBodyOf } from './saleBody';
 
 const flaggedQuery = z.object({ idUsaha: optionalId('idUsaha'), limit: optionalCount('limit') });
 
@@ -242,7 +122,8 @@ const transaksiRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/transaksi', async (request, reply) => {
     const { user } = currentAuth(request);
-    const { offline, ...input } = check(saleBody, request.body);
+    const input = saleBodyOf(request.body);
+    const { offline } = input;
     const sale = await recordSale(
       ctx,
       user,

@@ -21,6 +21,7 @@ import {
   insertKas,
   insertSesi,
   kasOf,
+  latestSesi,
   listSesi,
   lockSesi,
   openSesiOf,
@@ -400,6 +401,24 @@ export async function closeSesiWithCount(
     }
   });
   return reportOfRow(ctx, (await findSesi(ctx.db, seen.id))!);
+}
+
+/**
+ * The latest shift the viewer may see (a cashier their own, an administrator their business's,
+ * the super administrator every business's or the one named), or null when there is none: the
+ * till asks it to know whether there are shifts to list at all.
+ */
+export async function latestSesiOf(
+  ctx: ServiceContext,
+  viewer: UserRow,
+  idUsaha: number | null,
+): Promise<SesiReport | null> {
+  const admin = viewer.level === LEVEL_ADMIN || viewer.level === LEVEL_SUPER_ADMIN;
+  const row = await latestSesi(ctx.db, {
+    scope: salesScope(viewer, idUsaha),
+    userId: admin ? null : viewer.id,
+  });
+  return row ? reportOfRow(ctx, row) : null;
 }
 
 /**

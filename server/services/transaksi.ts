@@ -19,6 +19,7 @@ import {
   setGroup,
   storeSale,
   isGuardFailure,
+  pelangganOf,
   writtenRecord,
   type KeyedSale,
   type SaleStore,
@@ -682,9 +683,11 @@ function writtenOf(
   w: { id: number; sale: StoredSale; lineIds: number[]; stockAfter: Map<number, number> },
 ): WrittenSale | null {
   if (seller.namaUsaha === null) return null;
-  const { stockAfter, ...written } = w;
+  const { stockAfter } = w;
   return {
-    ...written,
+    id: w.id,
+    sale: w.sale,
+    lineIds: w.lineIds,
     // A product the sale took nothing from kept the stock it was read with.
     products: part.lines.map(({ product }) => ({
       ...product,
@@ -722,7 +725,10 @@ async function writeParts(
     const own = part.idUsaha === seller.id_usaha ? writtenOf(seller, part, w) : null;
     written.push(
       own && pelanggan
-        ? { ...own, pelanggan: { id: pelanggan.row.id, nama: pelanggan.row.nama } }
+        ? {
+            ...own,
+            pelanggan: pelangganOf(pelanggan.row.id, pelanggan.row.nama, pelanggan.row.telepon),
+          }
         : own,
     );
     if (parts.length > 1 && meta.grupId === null) {

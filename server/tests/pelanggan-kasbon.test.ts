@@ -323,10 +323,11 @@ describe('kasbon', () => {
 });
 
 describe('the customer on the record of a sale', () => {
-  test('every answer holding a sale made for a customer names them, online and delivered later; other sales carry no such field', async () => {
+  test('every answer holding a sale made for a customer names them with their number, online and delivered later; other sales carry no such field', async () => {
     clock.set('2024-02-10T02:00:00Z'); // 10 February, 10:00 WITA
     const c = await customer();
-    const named = { id: c.id, nama: c.nama };
+    const named = { id: c.id, nama: c.nama, telepon: (c as { telepon?: string }).telepon };
+    expect(named.telepon).toMatch(/^628123456/);
     const online = await kasbonSale(c.id, 1);
     const key = 'kasbon-luring-0001';
     const keyed = (body: Record<string, unknown>) =>
@@ -372,6 +373,22 @@ describe('the customer on the record of a sale', () => {
     expect(row(delivered.body.id).pelanggan).toEqual(named);
     expect(row(cash.body.id).pelanggan).toEqual(named);
     expect(row(plain.body.id)).not.toHaveProperty('pelanggan');
+  });
+
+  test('a customer without a number is named without one, in the answer and the lists', async () => {
+    clock.set('2024-02-11T02:00:00Z');
+    const added = await api('POST', '/pelanggan', 'adminA', { nama: 'Pak Tanpa Nomor' });
+    expect(added.status).toBe(200);
+    const sold = await kasbonSale(added.body.data.id, 1);
+    expect(sold.status).toBe(200);
+    const named = { id: added.body.data.id, nama: 'Pak Tanpa Nomor' };
+    const detail = (await api('GET', `/transaksi/${sold.body.id}`, 'adminA')).body.data;
+    const listed = (await api('GET', '/transaksi?tanggal=2024-02-11&limit=100', 'adminA')).body
+      .data as { id: number; pelanggan?: Record<string, unknown> }[];
+    for (const record of [sold.body.data, detail, listed.find((r) => r.id === sold.body.id)!]) {
+      expect(record.pelanggan).toEqual(named);
+      expect(record.pelanggan).not.toHaveProperty('telepon');
+    }
   });
 });
 

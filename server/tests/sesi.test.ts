@@ -1,4 +1,14 @@
-import { manualClock, PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
+import { insertUser } from '../db/user';
+import { hashSecretSync } from '../lib/crypto';
+import {
+  manualClock,
+  PASSWORD,
+  PIN,
+  seedAkun,
+  startServer,
+  type Fixture,
+  type TestServer,
+} from './helpers';
 import { addProduk, saleBody } from './fixtures';
 
 // 2024-05-20 10:00 WITA.
@@ -516,5 +526,52 @@ describe('shifts and their rules', () => {
     expect(await list('kasir99', `&idUsaha=${fx.usaha.b}`)).toEqual([alpha]);
     expect(await list('kasirB')).toEqual([beta]);
     expect(await list('kasirA')).toEqual([]);
+  });
+
+  test('the latest shift each one may see, or none: what the till asks to know whether there are shifts to list', async () => {
+    const latest = async (who: string, query = '') => {
+      const res = await s.request('GET', `/api/sesi/terakhir${query}`, { token: tokens[who] });
+      expect(res.status).toBe(200);
+      return res.body.data;
+    };
+    // A cashier of business A who never opened a shift.
+    await insertUser(
+      s.app.kasir.db,
+      {
+        name: 'Nama kasirBaru',
+        email: 'kasirBaru',
+        alamat: '',
+        no_hp: '',
+        level: 2,
+        id_usaha: fx.usaha.a,
+        password_hash: hashSecretSync(PASSWORD),
+        pin_hash: null,
+      },
+      '2024-01-01T08:00:00+08:00',
+    );
+    tokens.kasirBaru = await s.login('kasirBaru');
+    expect(await latest('kasirBaru')).toBeNull();
+    // A cashier's own latest, whatever the business's newer shifts of others.
+    const own = await latest('kasirA');
+    expect(own).toMatchObject({ user: { name: 'Nama kasirA' }, id_usaha: fx.usaha.a });
+    const days = await s.request('GET', `/api/sesi?tanggal=${own.tanggal}`, {
+      token: tokens.kasirA,
+    });
+    const mine = days.body.data.filter(
+      (r: { user: { name: string } }) => r.user.name === 'Nama kasirA',
+    );
+    expect(own.id).toBe(mine[mine.length - 1].id);
+    // The administrators' latest is their business's, the super admin's every business's or the one named.
+    expect(await latest('adminA')).toMatchObject({ user: { name: 'Nama kasir99' } });
+    expect(await latest('adminB')).toMatchObject({ user: { name: 'Nama kasirB' } });
+    expect((await latest('superadmin', `?idUsaha=${fx.usaha.a}`)).id_usaha).toBe(fx.usaha.a);
+    expect((await latest('superadmin')).id).toBe(
+      Math.max((await latest('adminA')).id, (await latest('adminB')).id),
+    );
+    const bad = await s.request('GET', '/api/sesi/terakhir?idUsaha=abc', {
+      token: tokens.superadmin,
+    });
+    expect(bad.status).toBe(422);
+    expect((await s.request('GET', '/api/sesi/terakhir')).status).toBe(401);
   });
 });

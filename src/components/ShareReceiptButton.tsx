@@ -9,6 +9,22 @@ import { showNotice } from '../state/notices';
 import { log } from '../util/log';
 import { PrintPressable } from './ReceiptPrintButton';
 
+/** Whom a receipt may go to straight away: a customer with a phone number. */
+export interface ReceiptRecipient {
+  nama: string;
+  telepon: string;
+}
+
+/**
+ * The recipient of a receipt made for `pelanggan` (the customer chosen for a sale, or the one a
+ * stored sale's record names): them when they have a number, else none.
+ */
+export function receiptRecipient(pelanggan: unknown): ReceiptRecipient | null {
+  const p = pelanggan as { nama?: unknown; telepon?: unknown } | null | undefined;
+  if (typeof p?.telepon !== 'string' || p.telepon.trim() === '') return null;
+  return { nama: typeof p.nama === 'string' ? p.nama : '', telepon: p.telepon };
+}
+
 export interface ShareReceiptButtonProps {
   /** The receipt as it would be printed at the press; null when there is nothing to share. */
   build: () => string | null;
@@ -17,7 +33,9 @@ export interface ShareReceiptButtonProps {
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
   /** The sale's customer with a phone number: offered first, straight to their WhatsApp. */
-  recipient?: { nama: string; telepon: string } | null;
+  recipient?: ReceiptRecipient | null;
+  /** The name the text is shared under (the share sheet's title, a download's name). */
+  name?: string;
 }
 
 /**
@@ -31,6 +49,7 @@ export function ShareReceiptButton({
   textStyle,
   testID = 'share-receipt',
   recipient = null,
+  name = 'Struk Belanja',
 }: ShareReceiptButtonProps) {
   const running = useRef(false);
 
@@ -50,7 +69,7 @@ export function ShareReceiptButton({
           {
             text: `WhatsApp ${recipient.nama}`,
             onPress: () => {
-              sendToWhatsApp(recipient.telepon, text, 'Struk Belanja').catch((error) => {
+              sendToWhatsApp(recipient.telepon, text, name).catch((error) => {
                 log.error('Share error:', error);
                 showAlert('Gagal', 'Struk tidak dapat dibagikan. Coba lagi.');
               });
@@ -67,7 +86,7 @@ export function ShareReceiptButton({
   const shareAnywhere = async (text: string) => {
     running.current = true;
     try {
-      const outcome = await sharer.shareText(text, 'Struk Belanja');
+      const outcome = await sharer.shareText(text, name);
       if (outcome === 'copied') showNotice('Struk disalin. Tempel di WhatsApp atau aplikasi lain.');
       if (outcome === 'downloaded') showNotice('Struk diunduh sebagai file teks.');
     } catch (error) {

@@ -179,7 +179,11 @@ export const MAIN_SCREENS = {
   'Laporan Kasbon': route()({ screen: 'LaporanKasbonScreen', path: 'laporan/kasbon' }),
   /** The cashier's shift: "Buka Kasir", "Kas Masuk" / "Kas Keluar", "Tutup Kasir". */
   'Sesi Kasir': route()({ screen: 'SesiScreen', path: 'sesi' }),
-  'Laporan Sesi': route()({ screen: 'SesiListScreen', path: 'laporan/sesi' }),
+  /** `tanggal`: the day shown first ("YYYY-MM-DD"), else today. */
+  'Laporan Sesi': route<{ tanggal?: string } | undefined>()({
+    screen: 'SesiListScreen',
+    path: 'laporan/sesi',
+  }),
   'Detail Sesi': route<{ id: number }>()({
     screen: 'SesiDetailScreen',
     path: 'laporan/sesi/detail',

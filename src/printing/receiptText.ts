@@ -38,23 +38,24 @@ export type ReceiptTotals = SaleFigureFields & {
   pelanggan?: ReceiptPelanggan | null;
 };
 
-const PELANGGAN_LABEL = 'Pelanggan      :';
-
 /**
- * Who owes a kasbon: "Pelanggan      : Bu Ani" when the name fits the roll beside the label,
+ * A name after its label, "Pelanggan      : Bu Ani", when it fits the roll beside the label,
  * else the label alone and the name on the next line, cut to the width. None without a name.
  */
-function pelangganLines(pelanggan: ReceiptPelanggan | null | undefined): string[] {
-  const name = String(pelanggan?.nama ?? '')
+export function nameLines(label: string, value: string | null | undefined): string[] {
+  const name = String(value ?? '')
     .replace(/\s+/g, ' ')
     .trim();
   if (name === '') return [];
+  const head = label.padEnd(15) + ':';
   const letters = Array.from(name);
-  if (PELANGGAN_LABEL.length + 1 + letters.length <= RECEIPT_WIDTH) {
-    return [`${PELANGGAN_LABEL} ${name}`];
-  }
-  return [PELANGGAN_LABEL, letters.slice(0, RECEIPT_WIDTH).join('').trimEnd()];
+  if (head.length + 1 + letters.length <= RECEIPT_WIDTH) return [`${head} ${name}`];
+  return [head, letters.slice(0, RECEIPT_WIDTH).join('').trimEnd()];
 }
+
+/** Who owes a kasbon, named under the sale's total. */
+const pelangganLines = (pelanggan: ReceiptPelanggan | null | undefined): string[] =>
+  nameLines('Pelanggan', pelanggan?.nama);
 
 /**
  * The lines after the total: what was paid and the change; for a kasbon sale, which is not paid
@@ -71,7 +72,7 @@ function settlementLines(data: ReceiptTotals): string[] {
 }
 
 /** A total line: the label padded to 15 characters, ": ", the amount. */
-const labelled = (label: string, value: string) => label.padEnd(15) + ': ' + value;
+export const labelled = (label: string, value: string) => label.padEnd(15) + ': ' + value;
 
 /** A rate as printed: "10", "2,5". */
 const rate = (persen: number) => String(Math.round(persen * 100) / 100).replace('.', ',');
@@ -145,18 +146,29 @@ export const DEFAULT_STRUK_FOOTER = 'Terima Kasih';
 export const closingLine = (options: StrukOptions, own: string): string =>
   options.footer === undefined || options.footer === DEFAULT_STRUK_FOOTER ? own : options.footer;
 
+/** A payment method as a receipt names it: "Tunai", "QRIS"; "-" when there is none. */
+export const methodLabel = (metode: unknown): string =>
+  METODE_PEMBAYARAN.find((m) => m.value === metode)?.label ??
+  (typeof metode === 'string' && metode !== '' ? metode : '-');
+
 /** "Metode         : QRIS" after the totals, when the business prints the method. */
 export function methodLines(options: StrukOptions, metode: unknown): string[] {
   if (!options.metodePembayaran) return [];
-  const name =
-    METODE_PEMBAYARAN.find((m) => m.value === metode)?.label ??
-    (typeof metode === 'string' && metode !== '' ? metode : '-');
-  return ['Metode         : ' + name];
+  return ['Metode         : ' + methodLabel(metode)];
 }
 
 /** The business's address lines under the heading, centred; none when not printed. */
 export const addressLines = (options: StrukOptions): string[] =>
   options.alamat && options.alamat.trim() !== '' ? [centre(options.alamat.trim())] : [];
+
+/** The heading of a receipt printed at the till: the feed lines, the name, the address. */
+export const tillHeaderLines = (options: StrukOptions): string[] => [
+  '',
+  '',
+  '  ',
+  '   KORVANTI POS VOSTRELANG',
+  ...addressLines(options),
+];
 
 /** Every line ended by "\n". */
 export const joinLines = (lines: string[]): string => lines.map((line) => line + '\n').join('');

@@ -6,13 +6,13 @@ import type { RupiahAmount } from '../util/formatRupiah';
 import {
   amount,
   joinLines,
-  addressLines,
   closingLine,
   discountLines,
   methodLines,
   orZero,
   printedAt,
   rule,
+  tillHeaderLines,
   totalLines,
   type ReceiptTotals,
   type StrukOptions,
@@ -48,7 +48,7 @@ export function buildSalesReceipt(
   const items = data.items;
   if (!Array.isArray(items) || items.length === 0) return NO_SALE_TEXT;
 
-  const lines = ['', '', '  ', '   KORVANTI POS VOSTRELANG', ...addressLines(options)];
+  const lines = tillHeaderLines(options);
   lines.push(printedAt(now));
   // The shared-outlet cashier's receipts carry no transaction ID.
   if (Number(level) !== LEVEL_KASIR_OUTLET) {

@@ -67,6 +67,8 @@ export interface Transaksi extends SaleFigureFields {
   items?: ItemTransaksi[] | null;
   /** Its returns, oldest first; present only on a sale with returns. */
   retur?: ReturTransaksi[];
+  /** The customer it was made for, their number where they have one; absent without one. */
+  pelanggan?: { id: number; nama: string; telepon?: string };
   [field: string]: unknown;
 }
 

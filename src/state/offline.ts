@@ -13,6 +13,7 @@ import {
   type SoldLine,
 } from '../offline/catalogue';
 import type { DeviceStore } from '../offline/deviceStore.types';
+import { createLastLists, type LastLists, type ListQuery } from '../offline/lastLists';
 import type { NetworkState } from '../offline/network.types';
 import { createPerangkat, type Perangkat } from '../offline/perangkat';
 import {
@@ -43,6 +44,7 @@ import {
   type RequestClient,
 } from './request';
 import { GET_PENGATURAN, PENGATURAN_KEPT, UPDATE_PENGATURAN } from './pengaturan';
+import { GET_SESI_LIST } from './sesi';
 import { addCases } from './slice';
 
 export const OUTBOX_CHANGED = 'OUTBOX_CHANGED';
@@ -62,6 +64,8 @@ export interface WaitingSale {
   refused: boolean;
   /** A kasbon repayment rather than a sale. */
   kasbonBayar?: boolean;
+  /** The customer a kasbon repayment is for. */
+  idPelanggan?: number;
 }
 
 export interface OfflineState {
@@ -103,8 +107,16 @@ const summary = (e: OutboxEntry): WaitingSale => ({
   total: Number(e.body[AMOUNT_FIELD[e.kind ?? 'sale']] ?? 0),
   lastError: e.lastError,
   refused: !!e.refused,
-  ...(e.kind === 'kasbonBayar' ? { kasbonBayar: true } : {}),
+  ...(e.kind === 'kasbonBayar'
+    ? { kasbonBayar: true, idPelanggan: Number(e.body.idPelanggan) }
+    : {}),
 });
+
+/** What the device still holds of a customer's repayments, not yet with the service. */
+export const waitingKasbonBayar = (waiting: readonly WaitingSale[], idPelanggan: number): number =>
+  waiting
+    .filter((w) => w.kasbonBayar && !w.refused && w.idPelanggan === idPelanggan)
+    .reduce((sum, w) => sum + w.total, 0);
 
 export const offlineReducer = createReducer(initialOfflineState(), (builder) =>
   addCases<OfflineState>(builder, {
@@ -181,6 +193,8 @@ export function withConnectionMessage<A extends { type?: unknown }>(action: A): 
 export interface OfflineKit {
   outbox: Outbox;
   catalogue: Catalogue;
+  /** The last answers of the lists shown offline (the shift lists), per user and query. */
+  lastLists: LastLists;
   network: NetworkState;
   /** Keeps a kasbon repayment on the device until the service has it; resolves once stored. */
   keepKasbonBayar(entry: NewOutboxEntry): Promise<void>;
@@ -259,6 +273,7 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
   const reconnectRetry = options.reconnectRetryMs ?? RECONNECT_RETRY_MS;
   const outbox = createOutbox({ store: options.store, send: (request) => client.send(request) });
   const catalogue = createCatalogue({ store: options.store });
+  const lastLists = createLastLists(options.store);
   const network = options.network;
   const perangkat = createPerangkat(options.store);
   /** The device has its receipt code (as far as this store knows): no more questions. */
@@ -319,6 +334,7 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
   const kit: OfflineKit = {
     outbox,
     catalogue,
+    lastLists,
     network,
     answerWaitMs: options.answerWaitMs ?? SALE_ANSWER_WAIT_MS,
     printWaitMs: options.printWaitMs ?? PRINT_ANSWER_WAIT_MS,
@@ -482,6 +498,11 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     }
     if (id === undefined || !Array.isArray(list)) return;
     if (type === 'GET_PRODUK') catalogue.rememberProducts(id, list, at);
+    if (type === GET_SESI_LIST) {
+      lastLists
+        .remember(id, 'sesi', params as ListQuery, list, at)
+        .catch((e) => log.error('Keeping the shift list failed', e));
+    }
     // Only the whole lists stand for the catalogue; a master-data search answers a part.
     const search = typeof params.search === 'string' && params.search.trim() !== '';
     if (type === 'GET_KATEGORI' && !search) catalogue.rememberList(id, 'kategori', list, at);

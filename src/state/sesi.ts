@@ -10,6 +10,7 @@ export const KAS_SESI = 'KAS_SESI';
 export const TUTUP_SESI = 'TUTUP_SESI';
 export const GET_SESI_LIST = 'GET_SESI_LIST';
 export const GET_SESI = 'GET_SESI';
+export const GET_SESI_TERAKHIR = 'GET_SESI_TERAKHIR';
 export const RETUR_TRANSAKSI = 'RETUR_TRANSAKSI';
 export const GET_RIWAYAT = 'GET_RIWAYAT';
 /** A step of the shift kept on the device while the service is out of reach. */
@@ -112,6 +113,12 @@ export const tutupSesi = (id: number, dihitung: Record<string, number>): Request
 export const getSesiList = (query: Record<string, string | number>): RequestAction => ({
   type: GET_SESI_LIST,
   payload: { request: { url: '/sesi', method: 'GET', params: query } },
+});
+
+/** The latest shift the user may see, or null: whether there are shifts to list at all. */
+export const getSesiTerakhir = (): RequestAction => ({
+  type: GET_SESI_TERAKHIR,
+  payload: { request: { url: '/sesi/terakhir', method: 'GET' } },
 });
 
 export const getSesi = (id: number | string): RequestAction => ({

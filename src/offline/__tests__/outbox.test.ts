@@ -296,11 +296,13 @@ test('a shift opened without the service: its opening, sales, cash out and close
     body: { kunciSesi: kunci, jenis: 'keluar', jumlah: 7000, catatan: 'es batu' },
   });
   const cash = 50000 + product.harga * 3 - 7000;
+  // Taken once: `at` counts back from the clock, which moves on before the assertion.
+  const closedAt = at(40);
   await outbox.add({
     ...who,
     key: `${kunci}-tutup`,
     kind: 'sesiTutup',
-    madeAt: at(40),
+    madeAt: closedAt,
     body: { kunciSesi: kunci, dihitung: { tunai: cash } },
   });
 
@@ -325,7 +327,7 @@ test('a shift opened without the service: its opening, sales, cash out and close
     dihitung: cash,
     selisih: 0,
   });
-  expect(Date.parse(report.ditutup)).toBe(Math.floor(Date.parse(at(40)) / 1000) * 1000);
+  expect(Date.parse(report.ditutup)).toBe(Math.floor(Date.parse(closedAt) / 1000) * 1000);
 });
 
 test('a cash movement of a shift the service never had is kept refused, with the reason', async () => {

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { Centered } from '../../components/Centered';
 import { ProdukInitials } from '../../components/ProdukInitials';
-import { ShareReceiptButton } from '../../components/ShareReceiptButton';
+import { receiptRecipient, ShareReceiptButton } from '../../components/ShareReceiptButton';
 import { colors } from '../../components/theme';
 import { buildStoredReceipt } from '../../printing/storedReceipt';
 import { hasLevel } from '../../components/TransaksiRow';
@@ -85,6 +85,7 @@ export function DetailLaporanScreen() {
             <ShareReceiptButton
               title="BAGIKAN"
               build={() => buildStoredReceipt(record, new Date(), struk)}
+              recipient={receiptRecipient(record.pelanggan)}
               style={styles.smallButton}
               textStyle={styles.smallButtonText}
             />

@@ -14,10 +14,12 @@ import {
 import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../components/theme';
 import { selectLevel } from '../../state/app';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { LEVEL_ADMIN, LEVEL_SUPERADMIN } from '../../state/levels';
+import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
+import { LEVEL_ADMIN, LEVEL_SUPERADMIN, roleOf } from '../../state/levels';
+import { isUnreachable } from '../../state/offline';
 import { getPelanggan, GET_PELANGGAN } from '../../state/pelanggan';
 import { isSuccess, type FollowUp } from '../../state/request';
+import { getSesiTerakhir, GET_SESI_TERAKHIR } from '../../state/sesi';
 
 type LaporanRoute =
   | 'Laporan Harian'
@@ -109,6 +111,51 @@ export const PELANGGAN_CARD: LaporanCard = {
 };
 
 /**
+ * A cashier's own shifts, shown once they have any: also when their business no longer works in
+ * shifts (and the shift screen is no longer offered on the sales screen), so that the past
+ * shifts and their reports stay at hand; never for a cashier without shifts.
+ */
+export const SESI_SAYA_CARD: LaporanCard = {
+  title: 'Daftar Sesi Saya',
+  description: 'Sesi kasir Anda beserta laporannya',
+  picture: require('../../assets/img/laporan-harian.png'),
+  tint: '#E0F2FE',
+  route: 'Laporan Sesi',
+  shownFor: (level) => roleOf(level) === 'kasir',
+};
+
+/**
+ * Whether the signed-in cashier has shifts to list, and the day of the latest: the service's
+ * latest shift, or, out of its reach, a shift list this device kept for them (its day unknown:
+ * the list opens on what was loaded last).
+ */
+function useOwnSesi(level: number): { has: boolean; tanggal?: string } {
+  const dispatch = useAppDispatch();
+  const offline = useOfflineKit();
+  const userId = useAppSelector((state) => state.app.me.data?.id);
+  const [own, setOwn] = useState<{ has: boolean; tanggal?: string }>({ has: false });
+  useEffect(() => {
+    if (!SESI_SAYA_CARD.shownFor(level)) return;
+    let current = true;
+    dispatch(getSesiTerakhir()).then(async (result: FollowUp) => {
+      if (!current) return;
+      if (isSuccess<{ data?: { tanggal?: unknown } | null }>(result, GET_SESI_TERAKHIR)) {
+        const latest = result.payload.data?.data;
+        const tanggal = typeof latest?.tanggal === 'string' ? latest.tanggal : undefined;
+        setOwn(latest ? { has: true, tanggal } : { has: false });
+      } else if (isUnreachable(result) && userId !== undefined) {
+        const kept = await offline.lastLists.latest(String(userId), 'sesi').catch(() => undefined);
+        if (current) setOwn({ has: kept !== undefined });
+      }
+    });
+    return () => {
+      current = false;
+    };
+  }, [dispatch, level, offline, userId]);
+  return own;
+}
+
+/**
  * The reports menu: the drawer item "Laporan" and the stack route "Laporan Index" that the
  * business picker opens. It sends nothing; the chosen business lives in the report state.
  */
@@ -117,6 +164,7 @@ export function LaporanScreen() {
   const level = Number(useAppSelector(selectLevel));
   const dispatch = useAppDispatch();
   const [hasPelanggan, setHasPelanggan] = useState(false);
+  const ownSesi = useOwnSesi(level);
   useEffect(() => {
     if (!PELANGGAN_CARD.shownFor(level)) return;
     let current = true;
@@ -129,9 +177,11 @@ export function LaporanScreen() {
       current = false;
     };
   }, [dispatch, level]);
-  const cards = [...REPORT_CARDS, ...(hasPelanggan ? [PELANGGAN_CARD] : [])].filter((card) =>
-    card.shownFor(level),
-  );
+  const cards = [
+    ...REPORT_CARDS,
+    ...(ownSesi.has ? [SESI_SAYA_CARD] : []),
+    ...(hasPelanggan ? [PELANGGAN_CARD] : []),
+  ].filter((card) => card.shownFor(level));
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
@@ -140,7 +190,12 @@ export function LaporanScreen() {
           key={card.route}
           accessibilityRole="button"
           testID="report-card"
-          onPress={() => navigation.navigate(card.route)}
+          onPress={() =>
+            card === SESI_SAYA_CARD
+              ? // On the day of the cashier's latest shift: today may have none.
+                navigation.navigate('Laporan Sesi', { tanggal: ownSesi.tanggal })
+              : navigation.navigate(card.route)
+          }
           style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         >
           <View style={[styles.pictureBox, { backgroundColor: card.tint }]}>

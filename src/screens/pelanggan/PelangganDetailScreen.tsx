@@ -11,7 +11,7 @@ import { colors } from '../../components/theme';
 import { sendToWhatsApp } from '../../export/whatsApp';
 import { showAlert } from '../../state/alerts';
 import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
-import { isUnreachable } from '../../state/offline';
+import { isUnreachable, waitingKasbonBayar } from '../../state/offline';
 import { METODE_PEMBAYARAN, type MetodePembayaran } from '../../state/keranjang';
 import {
   bayarKasbon,
@@ -27,6 +27,8 @@ import { showNotice } from '../../state/notices';
 import { formatRupiah } from '../../util/formatRupiah';
 import { saldoText } from './PelangganScreen';
 import { readAmount } from '../transaksi/BayarScreen';
+import type { KasbonBayarReceiptData } from '../../printing/kasbonBayarReceipt';
+import { KasbonBayarStruk } from './KasbonBayarStruk';
 
 /** The ways a repayment is taken: every method but kasbon itself. */
 const REPAYMENT_METHODS = METODE_PEMBAYARAN.filter((m) => !m.needsPelanggan);
@@ -46,9 +48,13 @@ export function PelangganDetailScreen() {
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState<MetodePembayaran>('tunai');
   const [saving, setSaving] = useState(false);
-  const [waiting, setWaiting] = useState(0);
+  // The last repayment recorded here, whose receipt is offered.
+  const [recorded, setRecorded] = useState<KasbonBayarReceiptData | null>(null);
+  // The customer's repayments still on the device, not yet with the service.
+  const waiting = useAppSelector((state) => waitingKasbonBayar(state.offline.waiting, id));
   const offline = useOfflineKit();
   const user = useAppSelector((state) => state.app.me.data);
+  const kasir = String(user?.name ?? user?.nama ?? '');
   // One key per repayment being entered, so a retry after a lost answer stores it once.
   const key = useRef(newKey());
 
@@ -66,6 +72,12 @@ export function PelangganDetailScreen() {
   useEffect(() => {
     if (focused) load();
   }, [load, focused]);
+  // A repayment delivered from the device is in the service's balance now: read it again.
+  const waitingBefore = useRef(waiting);
+  useEffect(() => {
+    if (waiting < waitingBefore.current && focused) load();
+    waitingBefore.current = waiting;
+  }, [waiting, focused, load]);
 
   if (!detail) {
     return (
@@ -80,23 +92,43 @@ export function PelangganDetailScreen() {
   const owed = detail.saldoKasbon - waiting;
   const canPay = Number.isFinite(amount) && amount >= 1 && amount <= owed;
 
-  const paid = () => {
+  /** The repayment is recorded: its receipt is offered, the next one gets a key of its own. */
+  const paid = (receipt: KasbonBayarReceiptData) => {
     key.current = newKey();
     setAmountText('');
+    setRecorded(receipt);
   };
 
-  /** Without the service the repayment waits on the device, under its key, like a sale. */
-  const keepOnDevice = async (body: KasbonBayarBody) => {
+  const receiptOf = (
+    body: KasbonBayarBody,
+    madeAt: Date,
+    sisaKasbon: number,
+    terkonfirmasi: boolean,
+  ): KasbonBayarReceiptData => ({
+    dibayar: madeAt,
+    kasir,
+    pelanggan: { nama: detail.nama },
+    jumlah: body.jumlah,
+    metodePembayaran: body.metodePembayaran,
+    sisaKasbon,
+    terkonfirmasi,
+  });
+
+  /**
+   * Without the service the repayment waits on the device, under its key, like a sale. Its
+   * receipt carries the balance as this device reckons it: the last one the service gave, less
+   * what waits here, this repayment included.
+   */
+  const keepOnDevice = async (body: KasbonBayarBody, madeAt: Date) => {
     try {
       await offline.keepKasbonBayar({
         key: key.current,
         userId: String(user?.id ?? ''),
-        userName: String(user?.name ?? user?.nama ?? ''),
-        madeAt: new Date().toISOString(),
+        userName: kasir,
+        madeAt: madeAt.toISOString(),
         body: { ...body },
       });
-      paid();
-      setWaiting((w) => w + body.jumlah);
+      paid(receiptOf(body, madeAt, owed - body.jumlah, false));
       showNotice('Pembayaran kasbon disimpan di perangkat dan dikirim saat terhubung.');
     } catch {
       showAlert('Gagal', 'Pembayaran tidak dapat disimpan di perangkat. Coba lagi.');
@@ -105,14 +137,21 @@ export function PelangganDetailScreen() {
 
   const pay = () => {
     const body: KasbonBayarBody = { idPelanggan: id, jumlah: amount, metodePembayaran: method };
+    const madeAt = new Date();
     setSaving(true);
     dispatch(bayarKasbon(body, key.current)).then(async (result: FollowUp) => {
-      if (isSuccess(result, BAYAR_KASBON)) {
-        paid();
+      if (isSuccess<{ data?: { saldoKasbon?: unknown } }>(result, BAYAR_KASBON)) {
+        // The service's balance after it; repayments still on this device are not in it yet.
+        const saldo = result.payload.data?.data?.saldoKasbon;
+        paid(
+          typeof saldo === 'number'
+            ? receiptOf(body, madeAt, saldo - waiting, waiting === 0)
+            : receiptOf(body, madeAt, owed - body.jumlah, false),
+        );
         showNotice('Pembayaran kasbon tersimpan.');
         load();
       } else if (isUnreachable(result)) {
-        await keepOnDevice(body);
+        await keepOnDevice(body, madeAt);
       } else {
         const message =
           ('payload' in result && (result.payload as { message?: string } | undefined)?.message) ||
@@ -167,6 +206,8 @@ export function PelangganDetailScreen() {
           />
         </View>
       </View>
+
+      {recorded ? <KasbonBayarStruk data={recorded} telepon={detail.telepon} /> : null}
 
       {owed > 0 ? (
         <View style={styles.card}>

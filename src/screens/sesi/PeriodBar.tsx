@@ -4,7 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../components/theme';
 import { ChoiceChips, type ChipChoice } from '../../components/ChoiceChips';
 import { DatePicker } from '../laporan/DatePicker';
-import { useAppDispatch } from '../../state/hooks';
+import type { KeptListName } from '../../offline/lastLists';
+import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
+import { isUnreachable } from '../../state/offline';
 import {
   SUCCESS_SUFFIX,
   type FollowUp,
@@ -15,7 +17,10 @@ import {
   formatBulanTahun,
   formatTanggal,
   formatTanggalKirim,
+  formatWaktuTransaksi,
+  kalenderDate,
   kalenderParts,
+  zonaKalender,
 } from '../../util/dates';
 
 export type PeriodKind = 'hari' | 'bulan';
@@ -34,32 +39,82 @@ export function periodQuery(kind: PeriodKind, date: Date): Record<string, string
 
 /**
  * The rows a list of the period answers, loaded again whenever the query changes: null while
- * loading, `failed` when the request failed; an answer to an earlier query is never shown.
+ * loading, `failed` when the request failed; an answer to an earlier query is never shown. With
+ * `kept`, a list the service could not be reached for is the answer this device kept of the same
+ * query, if any, and `keptAt` says when that answer was asked for; `unreachable` says the
+ * service was not reached.
  */
 export function usePeriodRows<T>(
   query: Record<string, string | number>,
   request: (query: Record<string, string | number>) => RequestAction,
-): { rows: T[] | null; failed: boolean } {
+  kept?: KeptListName,
+): { rows: T[] | null; failed: boolean; keptAt: number | null; unreachable: boolean } {
   const dispatch = useAppDispatch();
-  const [answer, setAnswer] = useState<{ key: string; rows: T[] | null } | null>(null);
+  const offline = useOfflineKit();
+  const userId = useAppSelector((state) => state.app.me.data?.id);
+  const [answer, setAnswer] = useState<{
+    key: string;
+    rows: T[] | null;
+    keptAt: number | null;
+    unreachable: boolean;
+  } | null>(null);
   const queryKey = JSON.stringify(query);
   useEffect(() => {
     let current = true;
     const asked = JSON.parse(queryKey) as Record<string, string | number>;
-    dispatch(request(asked)).then((result: FollowUp) => {
+    dispatch(request(asked)).then(async (result: FollowUp) => {
       if (!current) return;
-      const ok = result.type.endsWith(SUCCESS_SUFFIX);
+      if (result.type.endsWith(SUCCESS_SUFFIX)) {
+        const rows = (result as SuccessAction).payload.data.data as T[];
+        setAnswer({ key: queryKey, rows, keptAt: null, unreachable: false });
+        return;
+      }
+      const unreachable = isUnreachable(result);
+      const found =
+        unreachable && kept && userId !== undefined
+          ? await offline.lastLists.recall<T>(String(userId), kept, asked).catch(() => undefined)
+          : undefined;
+      if (!current) return;
       setAnswer({
         key: queryKey,
-        rows: ok ? ((result as SuccessAction).payload.data.data as T[]) : null,
+        rows: found ? found.rows : null,
+        keptAt: found ? found.at : null,
+        unreachable,
       });
     });
     return () => {
       current = false;
     };
-  }, [dispatch, queryKey, request]);
+  }, [dispatch, queryKey, request, kept, offline, userId]);
   const shown = answer?.key === queryKey ? answer : null;
-  return { rows: shown ? shown.rows : null, failed: shown !== null && shown.rows === null };
+  return {
+    rows: shown ? shown.rows : null,
+    failed: shown !== null && shown.rows === null,
+    keptAt: shown?.keptAt ?? null,
+    unreachable: shown?.unreachable ?? false,
+  };
+}
+
+/** The period of a list's query: the day of `tanggal`, or the month of `bulan` and `tahun`. */
+export function periodOfQuery(
+  query: Record<string, string | number>,
+): { kind: PeriodKind; date: Date } | null {
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(query.tanggal ?? ''));
+  if (day) return { kind: 'hari', date: kalenderDate(+day[1], +day[2], +day[3]) };
+  const month = Number(query.bulan);
+  const year = Number(query.tahun);
+  if (Number.isInteger(month) && month >= 1 && month <= 12 && Number.isInteger(year) && year > 0) {
+    return { kind: 'bulan', date: kalenderDate(year, month, 1) };
+  }
+  return null;
+}
+
+/**
+ * The note over a list or report this device kept while the service is out of reach: "Offline:
+ * daftar terakhir saat terhubung (17 Agustus 2024 pukul 09.00 wita)."
+ */
+export function keptNote(what: 'daftar' | 'laporan', at: number): string {
+  return `Offline: ${what} terakhir saat terhubung (${formatWaktuTransaksi(at)} ${zonaKalender()}).`;
 }
 
 /** The CSV file name of a list of the period: `<prefix>-YYYY-MM-DD.csv` or `<prefix>-YYYY-MM.csv`. */

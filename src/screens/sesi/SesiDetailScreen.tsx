@@ -6,37 +6,68 @@ import { colors } from '../../components/theme';
 import type { RootStackParamList } from '../../navigation/routes';
 import { signedAmount } from '../../printing/sesiReport';
 import { selectLevel } from '../../state/app';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
 import { LEVEL_SUPERADMIN } from '../../state/levels';
+import { isUnreachable } from '../../state/offline';
 import { SUCCESS_SUFFIX, type FollowUp, type SuccessAction } from '../../state/request';
 import { getSesi, type SesiReport } from '../../state/sesi';
 import { formatWaktuTransaksi } from '../../util/dates';
+import { keptNote } from './PeriodBar';
 import { SesiFigures, SesiReportButtons } from './SesiFigures';
 
-/** One shift's report, with its cash movements; printed and shared like the close. */
+/**
+ * One shift's report, with its cash movements; printed and shared like the close. Without the
+ * service it is the report as the last shift list kept on this device holds it, said so.
+ */
 export function SesiDetailScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'Detail Sesi'>>();
   const id = route.params?.id;
   const dispatch = useAppDispatch();
   // The super administrator sees shifts of every business: the report names its business.
   const everyUsaha = Number(useAppSelector(selectLevel)) === LEVEL_SUPERADMIN;
+  const offline = useOfflineKit();
+  const userId = useAppSelector((state) => state.app.me.data?.id);
   const [sesi, setSesi] = useState<SesiReport | null>(null);
+  const [keptAt, setKeptAt] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     if (id === undefined) return;
-    dispatch(getSesi(id)).then((result: FollowUp) => {
-      if (result.type.endsWith(SUCCESS_SUFFIX))
+    let current = true;
+    dispatch(getSesi(id)).then(async (result: FollowUp) => {
+      if (!current) return;
+      if (result.type.endsWith(SUCCESS_SUFFIX)) {
         setSesi((result as SuccessAction).payload.data.data as SesiReport);
-      else setFailed(true);
+        setKeptAt(null);
+        return;
+      }
+      const kept =
+        isUnreachable(result) && userId !== undefined
+          ? await offline.lastLists
+              .findRow<SesiReport>(String(userId), 'sesi', (row) => String(row.id) === String(id))
+              .catch(() => undefined)
+          : undefined;
+      if (!current) return;
+      if (kept) {
+        setSesi(kept.row);
+        setKeptAt(kept.at);
+      } else setFailed(true);
     });
-  }, [dispatch, id]);
+    return () => {
+      current = false;
+    };
+  }, [dispatch, id, offline, userId]);
 
   if (failed || id === undefined)
     return <Text style={styles.empty}>Sesi kasir tidak ditemukan.</Text>;
   if (!sesi) return <ActivityIndicator color={colors.primary} style={styles.spinner} />;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
+      {keptAt !== null ? (
+        <Text style={styles.kept} testID="sesi-kept">
+          {keptNote('laporan', keptAt)}
+        </Text>
+      ) : null}
       {everyUsaha ? (
         <Text style={styles.usaha} testID="sesi-detail-usaha">
           {sesi.usaha.namaUsaha}
@@ -62,6 +93,7 @@ const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: 32 },
   spinner: { marginTop: 24 },
   empty: { textAlign: 'center', color: colors.muted, marginTop: 24 },
+  kept: { fontSize: 13, color: colors.muted, marginBottom: 8 },
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 16, gap: 6 },
   title: { fontSize: 15, fontWeight: '700', color: colors.text },
   usaha: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 8 },

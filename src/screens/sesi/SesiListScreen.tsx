@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChoicePicker, type Choice } from '../../components/ChoicePicker';
@@ -10,7 +10,8 @@ import { sesiCsv } from '../../export/sesiCsv';
 import type { RootStackParamList } from '../../navigation/routes';
 import { signedAmount } from '../../printing/sesiReport';
 import { selectLevel } from '../../state/app';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { queryKey, type ListQuery } from '../../offline/lastLists';
+import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
 import { updateIdUsaha, usahaScope } from '../../state/laporan';
 import { LEVEL_SUPERADMIN } from '../../state/levels';
 import { GET_USAHA, getUsaha, type Usaha } from '../../state/masterMember';
@@ -18,14 +19,19 @@ import { isSuccess } from '../../state/request';
 import { getSesiList, type SesiReport } from '../../state/sesi';
 import { formatWaktuTransaksi } from '../../util/dates';
 import {
+  keptNote,
   PeriodBar,
   periodFileName,
+  periodOfQuery,
   periodQuery,
   usePeriodRows,
   type PeriodKind,
 } from './PeriodBar';
 
 const EVERY_USAHA = '0';
+
+/** A list's query without its period: the business it names, if any. */
+const scopeOf = ({ tanggal: _t, bulan: _b, tahun: _y, ...rest }: ListQuery) => queryKey(rest);
 
 /**
  * The super administrator's business for the reports, as the other reports keep it (the report
@@ -70,6 +76,48 @@ function UsahaChoice({ knownName }: { knownName?: string }) {
 }
 
 /**
+ * Opened without the service and with nothing kept of the day shown first, the list moves to
+ * the period of the last list this user loaded here (of the same business choice), once.
+ */
+function useLastKeptPeriod({
+  query,
+  settled,
+  missing,
+  setKind,
+  setDate,
+}: {
+  query: ListQuery;
+  settled: boolean;
+  /** The service was not reached and nothing is kept of this query. */
+  missing: boolean;
+  setKind: (kind: PeriodKind) => void;
+  setDate: (date: Date) => void;
+}) {
+  const offline = useOfflineKit();
+  const userId = useAppSelector((state) => state.app.me.data?.id);
+  const done = useRef(false);
+  const scope = scopeOf(query);
+  useEffect(() => {
+    if (done.current || !settled) return;
+    done.current = true;
+    if (!missing || userId === undefined) return;
+    let current = true;
+    offline.lastLists
+      .latest(String(userId), 'sesi', (q) => scopeOf(q) === scope)
+      .then((last) => {
+        const period = last && current ? periodOfQuery(last.query) : null;
+        if (!period) return;
+        setKind(period.kind);
+        setDate(period.date);
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [settled, missing, userId, offline, scope, setKind, setDate]);
+}
+
+/**
  * The shifts of a day or month, each with its difference, and their CSV: an administrator's
  * business's, a cashier's own (the service answers each only what they may see), and for the
  * super administrator every business's or the one chosen, each shift with its business.
@@ -78,12 +126,26 @@ export function SesiListScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const everyUsaha = Number(useAppSelector(selectLevel)) === LEVEL_SUPERADMIN;
   const idUsaha = useAppSelector((state) => state.laporan.idUsaha);
+  const asked = useRoute<RouteProp<RootStackParamList, 'Laporan Sesi'>>().params?.tanggal;
   const [kind, setKind] = useState<PeriodKind>('hari');
-  const [date, setDate] = useState(() => new Date());
+  const [date, setDate] = useState(
+    () => periodOfQuery({ tanggal: asked ?? '' })?.date ?? new Date(),
+  );
   const query: Record<string, string | number> = { ...periodQuery(kind, date) };
   const scope = everyUsaha ? usahaScope(idUsaha).idUsaha : undefined;
   if (typeof scope === 'number' || typeof scope === 'string') query.idUsaha = scope;
-  const { rows, failed } = usePeriodRows<SesiReport>(query, getSesiList);
+  const { rows, failed, keptAt, unreachable } = usePeriodRows<SesiReport>(
+    query,
+    getSesiList,
+    'sesi',
+  );
+  useLastKeptPeriod({
+    query,
+    settled: rows !== null || failed,
+    missing: failed && unreachable,
+    setKind,
+    setDate,
+  });
 
   const name = periodFileName('sesi-kasir', kind, date);
 
@@ -105,6 +167,11 @@ export function SesiListScreen() {
       <ExportButton
         build={() => (rows && rows.length > 0 ? sesiCsv(name, rows, { usaha: everyUsaha }) : null)}
       />
+      {keptAt !== null ? (
+        <Text style={styles.kept} testID="sesi-kept">
+          {keptNote('daftar', keptAt)}
+        </Text>
+      ) : null}
       {rows === null && !failed ? (
         <ActivityIndicator color={colors.primary} style={styles.spinner} />
       ) : null}
@@ -145,6 +212,7 @@ const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: 32, gap: 8 },
   spinner: { marginTop: 24 },
   empty: { textAlign: 'center', color: colors.muted, marginTop: 24 },
+  kept: { fontSize: 13, color: colors.muted },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

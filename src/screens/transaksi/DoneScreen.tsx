@@ -7,7 +7,7 @@ import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, View } fr
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { ReceiptPrintButton } from '../../components/ReceiptPrintButton';
-import { ShareReceiptButton } from '../../components/ShareReceiptButton';
+import { receiptRecipient, ShareReceiptButton } from '../../components/ShareReceiptButton';
 import { buildSalesReceipt, NO_SALE_TEXT } from '../../printing/salesReceipt';
 import { colors } from '../../components/theme';
 import { selectLevel } from '../../state/app';
@@ -317,9 +317,7 @@ export function DoneScreen() {
               />
               <ShareReceiptButton
                 title="BAGIKAN STRUK"
-                recipient={
-                  pelanggan?.telepon ? { nama: pelanggan.nama, telepon: pelanggan.telepon } : null
-                }
+                recipient={receiptRecipient(pelanggan)}
                 build={() => {
                   const text = buildSalesReceipt(phase.sale, level, new Date(), struk);
                   return text === NO_SALE_TEXT ? null : text;

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { Linking } from 'react-native';
 
 import { navigationRef } from '../../../app/App';
 import { AlertHost } from '../../../components/alert';
@@ -14,6 +15,9 @@ import {
   simulatedPrinter,
 } from '../../../printing/simulatedPrinter';
 import { simulatedShare } from '../../../export/simulatedShare';
+import { whatsAppLink } from '../../../export/whatsApp';
+import { receiptShareText } from '../../../printing/shareText';
+import { buildStoredReceipt } from '../../../printing/storedReceipt';
 import { simulatedNetwork } from '../../../offline/network.types';
 import { getLaporan, updateIdUsaha, type Transaksi } from '../../../state/laporan';
 import { fakeService, loginOf, renderApp, storeLogin } from '../../../testing/renderApp';
@@ -230,6 +234,48 @@ describe('payment and sharing on the detail', () => {
     for (const text of [simulatedPrinter.lines().join('\n'), simulatedShare.last()!.content]) {
       expect(text).toContain(owed);
       expect(text).not.toMatch(/Bayar|Kembalian/);
+    }
+  });
+
+  it.each<[string, Transaksi['pelanggan'], boolean]>([
+    [
+      'a customer with a number is offered first',
+      { id: 4, nama: 'Bu Ani', telepon: '6281311112222' },
+      true,
+    ],
+    ['a customer without a number: shared as any sale', { id: 5, nama: 'Pak Budi' }, false],
+    ['no customer: shared as any sale', undefined, false],
+  ])('"BAGIKAN": %s', async (_case, pelanggan, offered) => {
+    simulatedShare.reset();
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      await openDetail({ ...SALE, ...(pelanggan ? { pelanggan } : {}) });
+      await act(async () => fireEvent.press(screen.getByText('BAGIKAN')));
+      const expected = buildStoredReceipt({ ...SALE, pelanggan }, new Date())!;
+      if (!offered) {
+        expect(screen.queryByText(/Kirim struk ke WhatsApp/)).toBeNull();
+        expect(simulatedShare.last()).toMatchObject({
+          kind: 'text',
+          content: receiptShareText(expected),
+        });
+        return;
+      }
+      // Nothing is shared until the cashier picks where to.
+      expect(
+        await screen.findByText('Kirim struk ke WhatsApp Bu Ani (+6281311112222)?'),
+      ).toBeTruthy();
+      expect(simulatedShare.items()).toEqual([]);
+      await act(async () => fireEvent.press(screen.getByText('WhatsApp Bu Ani')));
+      expect(openURL).toHaveBeenCalledWith(
+        whatsAppLink('6281311112222', receiptShareText(expected)),
+      );
+      // "Aplikasi Lain" still goes to the share sheet.
+      await act(async () => fireEvent.press(screen.getByText('BAGIKAN')));
+      await act(async () => fireEvent.press(await screen.findByText('Aplikasi Lain')));
+      expect(simulatedShare.last()).toMatchObject({ content: receiptShareText(expected) });
+      expect(openURL).toHaveBeenCalledTimes(1);
+    } finally {
+      openURL.mockRestore();
     }
   });
 

@@ -11,6 +11,7 @@ import {
   createSimulatedTransport,
   simulatedPrinter,
 } from '../../../printing/simulatedPrinter';
+import { memoryStore, type DeviceStore } from '../../../offline/deviceStore.types';
 import { updateIdUsaha } from '../../../state/laporan';
 import type { SesiReport } from '../../../state/sesi';
 import { fixClock } from '../../../testing/clock';
@@ -19,6 +20,7 @@ import {
   loginOf,
   renderApp,
   storeLogin,
+  type FakeAnswer,
   type SentRequest,
 } from '../../../testing/renderApp';
 
@@ -245,4 +247,203 @@ describe('shift list', () => {
     fireEvent.press(screen.getAllByTestId('sesi-row')[1]);
     expect((await screen.findByTestId('sesi-detail-usaha')).props.children).toBe(TOKO[2]);
   });
+});
+
+const unreachable = () => {
+  throw new TypeError('Network request failed');
+};
+
+/**
+ * The cashier's and administrator's shift lists over a service that can stop answering (as if
+ * the network were gone) or answer with a refusal: the day list holds shift 5, the month all
+ * three; `terakhir` is the latest shift the service knows for the signed-in user.
+ */
+function switchableService(terakhir: SesiReport | null = SHIFTS[2]) {
+  let state: 'up' | 'unreachable' | 'refusing' = 'up';
+  const routes: Record<string, (req: SentRequest) => FakeAnswer> = {
+    'GET /transaksi': () => ({ body: { data: [], count: 0, total: {} } }),
+    'GET /sesi/aktif': () => ({ body: { data: null } }),
+    'GET /sesi/terakhir': () => ({ body: { data: terakhir } }),
+    'GET /sesi': (req) => {
+      const data = params(req).tanggal ? [SHIFTS[0]] : SHIFTS;
+      return { body: { data, count: data.length } };
+    },
+    'GET /sesi/:id': (req) => ({
+      body: { data: SHIFTS.find((s) => req.url === `/sesi/${s.id}`) },
+    }),
+  };
+  const gated = Object.fromEntries(
+    Object.entries(routes).map(([key, route]) => [
+      key,
+      (req: SentRequest): FakeAnswer => {
+        if (state === 'unreachable') unreachable();
+        if (state === 'refusing' && key.startsWith('GET /sesi')) {
+          return { status: 403, body: { message: 'Akses ditolak.' } };
+        }
+        return route(req);
+      },
+    ]),
+  );
+  return {
+    ...fakeService(gated),
+    set(next: typeof state) {
+      state = next;
+    },
+  };
+}
+
+const opened: { offline: { close(): void } }[] = [];
+afterEach(() => {
+  for (const store of opened.splice(0)) store.offline.close();
+});
+
+async function start(
+  level: number,
+  service: ReturnType<typeof switchableService>,
+  device: DeviceStore,
+) {
+  storeLogin(loginOf(level, { id_usaha: 1 }));
+  const utils = renderApp(service, { store: device });
+  opened.push(utils.store);
+  await screen.findByText('10 Transaksi Terakhir');
+  return utils;
+}
+
+const cardTitles = () =>
+  screen
+    .getAllByTestId('report-card')
+    .map((card) => within(card).getAllByText(/./)[0].props.children);
+
+async function openReports() {
+  act(() => navigationRef.navigate('Root', { screen: 'Laporan' }));
+  await screen.findByText('Laporan Harian');
+}
+
+describe('a business that no longer works in shifts', () => {
+  it.each([
+    [
+      'with past shifts finds "Daftar Sesi Saya" under "Laporan", open on the latest one\'s day',
+      { ...SHIFTS[2], tanggal: '2024-08-10' },
+      true,
+    ],
+    ['who never had a shift sees the reports as before', null, false],
+  ])('a cashier %s', async (_name, terakhir, shown) => {
+    const service = switchableService(terakhir);
+    await start(2, service, memoryStore());
+    await openReports();
+    await waitFor(() => expect(service.sent.some((r) => r.url === '/sesi/terakhir')).toBe(true));
+    if (!shown) {
+      // Nothing new: the same two cards, and no shift list asked for.
+      await act(async () => undefined);
+      expect(cardTitles()).toEqual(['Laporan Harian', 'Laporan Bulanan']);
+      expect(service.sent.filter((r) => r.url.startsWith('/sesi?'))).toEqual([]);
+      return;
+    }
+    await screen.findByText('Daftar Sesi Saya');
+    expect(cardTitles()).toEqual(['Laporan Harian', 'Laporan Bulanan', 'Daftar Sesi Saya']);
+    fireEvent.press(screen.getByText('Daftar Sesi Saya'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Laporan Sesi');
+    await waitFor(() => expect(rowTitles()).toHaveLength(1));
+    expect(screen.getByText('10 Agustus 2024')).toBeTruthy();
+    fireEvent.press(screen.getByText('Per Bulan'));
+    await waitFor(() => expect(rowTitles()).toHaveLength(3));
+    const listLoads = service.sent.filter((r) => r.url.startsWith('/sesi?')).map(params);
+    expect(listLoads).toEqual([{ tanggal: '2024-08-10' }, { bulan: '8', tahun: '2024' }]);
+  });
+});
+
+describe('shift lists without the service', () => {
+  it.each([
+    [2, 'Daftar Sesi Saya'],
+    [1, 'Sesi Kasir'],
+  ])(
+    'level %i sees, after a restart offline on the next day, the list it loaded last, marked as kept, and prints a kept report',
+    async (level, card) => {
+      const device = memoryStore();
+      const service = switchableService();
+      const first = await start(level, service, device);
+      await openReports();
+      fireEvent.press(await screen.findByText(card));
+      await waitFor(() => expect(rowTitles()).toHaveLength(1));
+      fireEvent.press(screen.getByText('Per Bulan'));
+      await waitFor(() => expect(rowTitles()).toHaveLength(3));
+      // Online the list carries no note.
+      expect(screen.queryByTestId('sesi-kept')).toBeNull();
+      const kept = `daftar/sesi/${10 + level}`;
+      await waitFor(async () => expect(await device.get(kept)).toHaveLength(2));
+      first.unmount();
+      first.store.offline.close();
+
+      // The next morning, without the service.
+      jest.setSystemTime(new Date(2024, 7, 18, 8, 0));
+      service.set('unreachable');
+      await start(level, service, device);
+      await openReports();
+      fireEvent.press(await screen.findByText(card));
+      // Nothing kept of today: the month loaded last, with its note.
+      await waitFor(() => expect(rowTitles()).toHaveLength(3));
+      expect(screen.getByText('Agustus 2024')).toBeTruthy();
+      expect(screen.getByTestId('sesi-kept')).toHaveTextContent(
+        /^Offline: daftar terakhir saat terhubung \(17 Agustus 2024 pukul \d\d\.\d\d [a-z+:0-9]+\)\.$/,
+      );
+      expect(screen.queryByText('Daftar sesi tidak dapat dimuat.')).toBeNull();
+      expect(rowTitles().map((t) => t.props.children)).toEqual([
+        'Sesi #5 · Agus',
+        'Sesi #6 · Sari',
+        'Sesi #7 · Agus',
+      ]);
+      // A day never loaded on this device: nothing to show.
+      fireEvent.press(screen.getByText('Per Hari'));
+      expect(await screen.findByText('Daftar sesi tidak dapat dimuat.')).toBeTruthy();
+      expect(screen.queryByTestId('sesi-kept')).toBeNull();
+      expect(rowTitles()).toEqual([]);
+      fireEvent.press(screen.getByText('Per Bulan'));
+      await waitFor(() => expect(rowTitles()).toHaveLength(3));
+
+      // A kept shift's report: the figures of the list, printed as kept.
+      fireEvent.press(screen.getAllByTestId('sesi-row')[0]);
+      const figures = within(await screen.findByTestId('sesi-figures'));
+      expect(figures.getByText('Sesi #5 · Agus')).toBeTruthy();
+      expect(screen.getByTestId('sesi-kept')).toHaveTextContent(
+        /^Offline: laporan terakhir saat terhubung \(17 Agustus 2024 /,
+      );
+      await savePrinter(SIMULATED_PRINTERS[0]);
+      fireEvent.press(screen.getByTestId('sesi-print'));
+      await waitFor(() => expect(simulatedPrinter.lines()).toContain('       LAPORAN SESI KASIR'));
+      expect(simulatedPrinter.lines()).toContain(' Selisih                    -500');
+      expect(service.sent.filter((r) => r.url === '/sesi/5')).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['the service unreachable and nothing kept', 'unreachable', false],
+    ['the service refusing, even with a kept list', 'refusing', true],
+  ] as const)(
+    'with %s the list says it cannot be loaded and the report is not found',
+    async (_name, failure, keptBefore) => {
+      const device = memoryStore();
+      const service = switchableService();
+      if (keptBefore) {
+        const first = await start(2, service, device);
+        act(() => navigationRef.navigate('Laporan Sesi'));
+        await waitFor(() => expect(rowTitles()).toHaveLength(1));
+        await waitFor(async () => expect(await device.get('daftar/sesi/12')).toHaveLength(1));
+        first.unmount();
+        first.store.offline.close();
+      }
+      service.set(failure);
+      await start(2, service, device);
+      await openReports();
+      await waitFor(() => expect(service.sent.some((r) => r.url === '/sesi/terakhir')).toBe(true));
+      await act(async () => undefined);
+      // Unreachable with nothing kept, or refused: no card of the cashier's own shifts.
+      expect(cardTitles()).toEqual(['Laporan Harian', 'Laporan Bulanan']);
+      act(() => navigationRef.navigate('Laporan Sesi'));
+      expect(await screen.findByText('Daftar sesi tidak dapat dimuat.')).toBeTruthy();
+      expect(screen.queryByTestId('sesi-kept')).toBeNull();
+      expect(rowTitles()).toEqual([]);
+      act(() => navigationRef.navigate('Detail Sesi', { id: 5 }));
+      expect(await screen.findByText('Sesi kasir tidak ditemukan.')).toBeTruthy();
+    },
+  );
 });

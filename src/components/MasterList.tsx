@@ -83,12 +83,21 @@ export function MasterListFrame({
   );
 }
 
-/** A notice in place of the list: a title and one line under it. */
-export function ListPanel({ title, line }: { title: string; line: string }) {
+/** A notice in place of the list: a title and one line under it, and what to do (a button). */
+export function ListPanel({
+  title,
+  line,
+  children,
+}: {
+  title: string;
+  line: string;
+  children?: React.ReactNode;
+}) {
   return (
     <View style={listStyles.panel}>
       <Text style={listStyles.panelTitle}>{title}</Text>
       <Text style={listStyles.hint}>{line}</Text>
+      {children}
     </View>
   );
 }

@@ -1,7 +1,8 @@
 /**
- * The last answers of lists a user loaded on this device (the shift lists), kept so that the
- * screen can show them, marked as such, while the sales service is out of reach. Each user has
- * their own, per list and per query (a day, a month, a business), the most recent few only.
+ * The last answers of lists a user loaded on this device (the shift lists, the customers and
+ * each customer's page), kept so that the screen can show them, marked as such, while the sales
+ * service is out of reach. Each user has their own, per list and per query (a day, a month, a
+ * business, a customer), the most recent few only.
  */
 import type { DeviceStore } from './deviceStore.types';
 
@@ -14,11 +15,19 @@ export interface KeptList<T = unknown> {
   at: number;
 }
 
-/** Lists kept on the device. */
-export type KeptListName = 'sesi';
+/**
+ * Lists kept on the device: the shift lists, the whole customer list (one query, no search) and
+ * the customers' pages (one row each, by `id`).
+ */
+export type KeptListName = 'sesi' | 'pelanggan' | 'pelangganDetail';
 
-/** Queries kept per list and user; the oldest answers make way. */
+/** Queries kept per list and user, unless the list says otherwise; the oldest answers make way. */
 export const KEPT_QUERIES = 12;
+
+/** The lists that keep more than the usual few: a shop's regulars' pages. */
+const KEPT_QUERIES_OF: Partial<Record<KeptListName, number>> = { pelangganDetail: 40 };
+
+export const keptQueries = (name: KeptListName) => KEPT_QUERIES_OF[name] ?? KEPT_QUERIES;
 
 const storeKey = (userId: string, name: KeptListName) => `daftar/${name}/${userId}`;
 
@@ -76,7 +85,7 @@ export function createLastLists(store: DeviceStore): LastLists {
         return newestFirst([
           { query: { ...query }, rows, at },
           ...lists.filter((l) => l !== same),
-        ]).slice(0, KEPT_QUERIES);
+        ]).slice(0, keptQueries(name));
       });
     },
     async recall<T>(userId: string, name: KeptListName, query: ListQuery) {

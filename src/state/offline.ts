@@ -44,6 +44,7 @@ import {
   type RequestClient,
 } from './request';
 import { GET_PENGATURAN, PENGATURAN_KEPT, UPDATE_PENGATURAN } from './pengaturan';
+import { GET_PELANGGAN, GET_PELANGGAN_DETAIL } from './pelanggan';
 import { GET_SESI_LIST } from './sesi';
 import { addCases } from './slice';
 
@@ -193,7 +194,10 @@ export function withConnectionMessage<A extends { type?: unknown }>(action: A): 
 export interface OfflineKit {
   outbox: Outbox;
   catalogue: Catalogue;
-  /** The last answers of the lists shown offline (the shift lists), per user and query. */
+  /**
+   * The last answers of the lists shown offline (the shift lists, the customers and their pages),
+   * per user and query.
+   */
   lastLists: LastLists;
   network: NetworkState;
   /** Keeps a kasbon repayment on the device until the service has it; resolves once stored. */
@@ -496,6 +500,12 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     if (id !== undefined && (type === GET_PENGATURAN || type === UPDATE_PENGATURAN) && list) {
       catalogue.rememberPengaturan(id, list as KeptPengaturan, at);
     }
+    const page = list as { id?: unknown } | undefined;
+    if (id !== undefined && type === GET_PELANGGAN_DETAIL && page && page.id !== undefined) {
+      lastLists
+        .remember(id, 'pelangganDetail', { id: String(page.id) }, [page], at)
+        .catch((e) => log.error("Keeping the customer's page failed", e));
+    }
     if (id === undefined || !Array.isArray(list)) return;
     if (type === 'GET_PRODUK') catalogue.rememberProducts(id, list, at);
     if (type === GET_SESI_LIST) {
@@ -505,6 +515,11 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     }
     // Only the whole lists stand for the catalogue; a master-data search answers a part.
     const search = typeof params.search === 'string' && params.search.trim() !== '';
+    if (type === GET_PELANGGAN && !search) {
+      lastLists
+        .remember(id, 'pelanggan', {}, list, at)
+        .catch((e) => log.error('Keeping the customer list failed', e));
+    }
     if (type === 'GET_KATEGORI' && !search) catalogue.rememberList(id, 'kategori', list, at);
     if (type === 'GET_USAHA' && (!search || 'id_usaha' in params || 'kategori' in params)) {
       catalogue.rememberList(id, 'usaha', list, at);

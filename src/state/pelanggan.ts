@@ -5,6 +5,7 @@
  */
 import { createReducer } from '@reduxjs/toolkit';
 
+import type { LastLists } from '../offline/lastLists';
 import type { RequestAction } from './request';
 import { addCases, addRequestCases, emptyRequestSlice, type RequestSlice } from './slice';
 import { UPDATE_KERANJANG } from './keranjang';
@@ -157,4 +158,55 @@ export function kasbonReminder(
     (usaha ? ` di ${usaha}` : '') +
     ` saat ini sebesar ${rupiah}. Terima kasih.`
   );
+}
+
+/**
+ * Whether a customer answers a search as the service matches it: the name holding the text
+ * (any case), or the number holding its digits.
+ */
+export function pelangganMatches(pelanggan: Pick<Pelanggan, 'nama' | 'telepon'>, search: string) {
+  const text = search.trim().toLowerCase();
+  if (text === '') return true;
+  const digits = text.replace(/\D/g, '') || text;
+  return pelanggan.nama.toLowerCase().includes(text) || (pelanggan.telepon ?? '').includes(digits);
+}
+
+/** The customers this device last loaded, whole, for `userId`, searched here as the service would. */
+export async function keptPelangganList(lists: LastLists, userId: string, search: string) {
+  const kept = await lists.recall<Pelanggan>(userId, 'pelanggan', {});
+  return kept ? { rows: kept.rows.filter((p) => pelangganMatches(p, search)), at: kept.at } : null;
+}
+
+export interface KeptPelangganDetail {
+  detail: PelangganDetail;
+  /** When the balance shown was asked for (ms). */
+  at: number;
+  /** False when the device holds the customer from the list only: no kasbon or repayments. */
+  history: boolean;
+}
+
+/**
+ * A customer's page as this device last had it: its own kept copy, with the balance and the
+ * customer's fields of the customer list when that answer is newer; from the list alone (with no
+ * history) when the page itself was never loaded here; null when the device holds neither.
+ */
+export async function keptPelangganDetail(
+  lists: LastLists,
+  userId: string,
+  id: number,
+): Promise<KeptPelangganDetail | null> {
+  const [page, inList] = await Promise.all([
+    lists.recall<PelangganDetail>(userId, 'pelangganDetail', { id: String(id) }),
+    lists.findRow<Pelanggan>(userId, 'pelanggan', (p) => Number(p.id) === id),
+  ]);
+  const own = page?.rows.find((p) => Number(p.id) === id);
+  if (own && page && (!inList || inList.at <= page.at)) {
+    return { detail: own, at: page.at, history: true };
+  }
+  if (!inList) return null;
+  return {
+    detail: { kasbon: [], pembayaran: [], ...own, ...inList.row },
+    at: inList.at,
+    history: own !== undefined,
+  };
 }

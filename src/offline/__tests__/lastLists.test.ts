@@ -1,5 +1,5 @@
 import { memoryStore } from '../deviceStore.types';
-import { createLastLists, KEPT_QUERIES } from '../lastLists';
+import { createLastLists, KEPT_QUERIES, keptQueries } from '../lastLists';
 
 const day = (d: number) => ({ tanggal: `2024-08-${String(d).padStart(2, '0')}` });
 
@@ -36,5 +36,22 @@ describe('the last lists kept on the device', () => {
       await lists.findRow<{ id: number; versi?: string }>('7', 'sesi', (r) => r.id === 5),
     ).toEqual({ row: { id: 5, versi: 'baru' }, at: 3000 });
     expect(await lists.findRow('7', 'sesi', (r: { id: unknown }) => r.id === 99)).toBeUndefined();
+  });
+});
+
+describe("the customers' pages kept", () => {
+  it("keep a shop's regulars (more than the shift lists' few), apart from the other lists", async () => {
+    const lists = createLastLists(memoryStore());
+    const pages = keptQueries('pelangganDetail');
+    expect(pages).toBeGreaterThan(KEPT_QUERIES);
+    for (let id = 1; id <= pages + 1; id++) {
+      await lists.remember('7', 'pelangganDetail', { id: String(id) }, [{ id }], 1000 + id);
+    }
+    await lists.remember('7', 'pelanggan', {}, [{ id: 1 }], 5000);
+    expect(await lists.recall('7', 'pelangganDetail', { id: '1' })).toBeUndefined();
+    expect(await lists.recall('7', 'pelangganDetail', { id: 2 })).toMatchObject({
+      rows: [{ id: 2 }],
+    });
+    expect(await lists.recall('7', 'pelanggan', {})).toMatchObject({ rows: [{ id: 1 }], at: 5000 });
   });
 });

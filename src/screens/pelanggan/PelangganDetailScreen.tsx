@@ -19,25 +19,33 @@ import {
   getPelangganDetail,
   GET_PELANGGAN_DETAIL,
   kasbonReminder,
+  keptPelangganDetail,
   type KasbonBayarBody,
   type PelangganDetail,
 } from '../../state/pelanggan';
 import { isSuccess, type FollowUp } from '../../state/request';
 import { showNotice } from '../../state/notices';
+import { useNewestTicket } from '../../state/useNewestLoad';
 import { formatRupiah } from '../../util/formatRupiah';
 import { saldoText } from './PelangganScreen';
 import { readAmount } from '../transaksi/BayarScreen';
 import type { KasbonBayarReceiptData } from '../../printing/kasbonBayarReceipt';
 import { KasbonBayarStruk } from './KasbonBayarStruk';
+import { keptNote } from '../sesi/PeriodBar';
 
 /** The ways a repayment is taken: every method but kasbon itself. */
 const REPAYMENT_METHODS = METODE_PEMBAYARAN.filter((m) => !m.needsPelanggan);
 
 const newKey = () => `bayar-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 
+/** What the page shows in place of the customer when it has nothing to show. */
+const NOT_LOADED = 'Data pelanggan tidak dapat dimuat.';
+
 /**
  * One customer's kasbon: the balance and limit, "Bayar Kasbon" (whole or in part, by any method),
- * the reminder to WhatsApp, and every kasbon sale and repayment.
+ * the reminder to WhatsApp, and every kasbon sale and repayment. Without the service it is the
+ * page as this device last had it, said so, and repayments still go to the device's outbox; with
+ * nothing kept it says so and offers to try again. A refusal is never answered with the kept page.
  */
 export function PelangganDetailScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -45,6 +53,12 @@ export function PelangganDetailScreen() {
   const id = Number(route.params.id);
   const dispatch = useAppDispatch();
   const [detail, setDetail] = useState<PelangganDetail | null>(null);
+  // The page shown is the device's copy: when it was asked for, and whether it has the history.
+  const [kept, setKept] = useState<{ at: number; history: boolean } | null>(null);
+  // Why nothing is shown, in place of the spinner.
+  const [failure, setFailure] = useState<string | null>(null);
+  const shown = useRef<'none' | 'service' | 'kept'>('none');
+  const newest = useNewestTicket();
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState<MetodePembayaran>('tunai');
   const [saving, setSaving] = useState(false);
@@ -55,19 +69,52 @@ export function PelangganDetailScreen() {
   const offline = useOfflineKit();
   const user = useAppSelector((state) => state.app.me.data);
   const kasir = String(user?.name ?? user?.nama ?? '');
+  const userId = user?.id === undefined || user?.id === null ? undefined : String(user.id);
   // One key per repayment being entered, so a retry after a lost answer stores it once.
   const key = useRef(newKey());
 
   const load = useCallback(() => {
-    dispatch(getPelangganDetail(id)).then((result: FollowUp) => {
+    const isNewest = newest();
+    dispatch(getPelangganDetail(id)).then(async (result: FollowUp) => {
+      if (!isNewest()) return;
       if (
         isSuccess<{ data?: PelangganDetail }>(result, GET_PELANGGAN_DETAIL) &&
         result.payload.data?.data
       ) {
         setDetail(result.payload.data.data);
+        setKept(null);
+        setFailure(null);
+        shown.current = 'service';
+        return;
+      }
+      const unreachable = isUnreachable(result);
+      const copy =
+        unreachable && userId !== undefined
+          ? await keptPelangganDetail(offline.lastLists, userId, id).catch(() => null)
+          : null;
+      if (!isNewest()) return;
+      if (copy) {
+        setDetail(copy.detail);
+        setKept({ at: copy.at, history: copy.history });
+        setFailure(null);
+        shown.current = 'kept';
+        return;
+      }
+      // Not reached with nothing kept: a page the service gave stays, as it did.
+      if (unreachable && shown.current === 'service') return;
+      const message = unreachable
+        ? NOT_LOADED
+        : ('payload' in result && (result.payload as { message?: string } | undefined)?.message) ||
+          NOT_LOADED;
+      // A refusal takes the device's copy away too.
+      if (unreachable || shown.current !== 'service') {
+        setDetail(null);
+        setKept(null);
+        setFailure(message);
+        shown.current = 'none';
       }
     });
-  }, [dispatch, id]);
+  }, [dispatch, id, newest, offline, userId]);
   const focused = useIsFocused();
   useEffect(() => {
     if (focused) load();
@@ -82,7 +129,24 @@ export function PelangganDetailScreen() {
   if (!detail) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.primary} />
+        {failure === null ? (
+          <ActivityIndicator color={colors.primary} />
+        ) : (
+          <>
+            <Text style={styles.failure} testID="pelanggan-detail-failed">
+              {failure}
+            </Text>
+            <AppButton
+              title="Coba Lagi"
+              variant="outline"
+              testID="pelanggan-detail-retry"
+              onPress={() => {
+                setFailure(null);
+                load();
+              }}
+            />
+          </>
+        )}
       </View>
     );
   }
@@ -173,6 +237,11 @@ export function PelangganDetailScreen() {
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
+      {kept ? (
+        <Text style={styles.kept} testID="pelanggan-detail-kept">
+          {keptNote('data pelanggan', kept.at)}
+        </Text>
+      ) : null}
       <View style={styles.card}>
         <Text style={styles.name}>{detail.nama}</Text>
         <Text style={styles.muted}>{detail.telepon ? `+${detail.telepon}` : 'Tanpa nomor'}</Text>
@@ -239,6 +308,11 @@ export function PelangganDetailScreen() {
 
       <View style={styles.card}>
         <Text style={styles.title}>Riwayat</Text>
+        {kept && !kept.history ? (
+          <Text style={styles.muted} testID="pelanggan-detail-no-history">
+            Riwayat pelanggan ini belum tersimpan di perangkat.
+          </Text>
+        ) : null}
         {[
           ...detail.kasbon.map((k) => ({
             key: `k${k.idTransaksi}`,
@@ -265,7 +339,9 @@ export function PelangganDetailScreen() {
 
 const styles = StyleSheet.create({
   page: { padding: 16, backgroundColor: colors.background, flexGrow: 1, gap: 12 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
+  failure: { color: colors.muted, textAlign: 'center' },
+  kept: { fontSize: 13, color: colors.muted },
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 16, gap: 6 },
   name: { fontSize: 19, fontWeight: '800', color: colors.text },
   title: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 6 },

@@ -1,22 +1,26 @@
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { ListPanel, listStyles, MasterListFrame } from '../../components/MasterList';
+import { colors } from '../../components/theme';
 import { selectLevel } from '../../state/app';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
 import { LEVEL_ADMIN } from '../../state/levels';
+import { isUnreachable } from '../../state/offline';
 import {
   choosePelanggan,
   getPelanggan,
   GET_PELANGGAN,
+  keptPelangganList,
   type Pelanggan,
 } from '../../state/pelanggan';
 import { isSuccess, type FollowUp } from '../../state/request';
 import { formatRupiah } from '../../util/formatRupiah';
+import { keptNote } from '../sesi/PeriodBar';
 
 /** "Rp. 12.000" for a balance, "Lunas" for none. */
 export const saldoText = (saldo: number) => (saldo > 0 ? formatRupiah(saldo, 'Rp') : 'Lunas');
@@ -24,7 +28,8 @@ export const saldoText = (saldo: number) => (saldo > 0 ? formatRupiah(saldo, 'Rp
 /**
  * The customers of the business with their kasbon balance, searched by name or phone. Opened
  * from the confirmation screen (`pilih`) a tap chooses the sale's customer; otherwise it opens
- * the customer's kasbon.
+ * the customer's kasbon. Without the service it is the whole list this device loaded last,
+ * searched here and said so; a refusal is never answered with it.
  */
 export function PelangganScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -34,29 +39,57 @@ export function PelangganScreen() {
   const dispatch = useAppDispatch();
   const level = Number(useAppSelector(selectLevel));
   const [search, setSearch] = useState('');
+  const offline = useOfflineKit();
+  const userId = useAppSelector((state) => state.app.me.data?.id);
   const [rows, setRows] = useState<Pelanggan[] | null>(null);
   const [failed, setFailed] = useState(false);
+  // When the rows shown are the device's copy: the time of that answer.
+  const [keptAt, setKeptAt] = useState<number | null>(null);
+  const showsKept = useRef(false);
+  const [attempt, setAttempt] = useState(0);
 
   const load = useCallback(
     (text: string) => {
       let current = true;
-      dispatch(getPelanggan(text.trim())).then((result: FollowUp) => {
+      dispatch(getPelanggan(text.trim())).then(async (result: FollowUp) => {
         if (!current) return;
         if (isSuccess<{ data?: Pelanggan[] }>(result, GET_PELANGGAN)) {
           setRows(result.payload.data?.data ?? []);
           setFailed(false);
-        } else setFailed(true);
+          setKeptAt(null);
+          showsKept.current = false;
+          return;
+        }
+        const kept =
+          isUnreachable(result) && userId !== undefined
+            ? await keptPelangganList(offline.lastLists, String(userId), text).catch(() => null)
+            : null;
+        if (!current) return;
+        if (kept) {
+          setRows(kept.rows);
+          setFailed(false);
+          setKeptAt(kept.at);
+          showsKept.current = true;
+          return;
+        }
+        // The device's copy goes with the failure; rows the service gave stay, as they did.
+        if (showsKept.current) {
+          setRows(null);
+          setKeptAt(null);
+          showsKept.current = false;
+        }
+        setFailed(true);
       });
       return () => {
         current = false;
       };
     },
-    [dispatch],
+    [dispatch, offline, userId],
   );
 
   // Loaded again whenever the list comes back into view (after an addition or a repayment).
   const focused = useIsFocused();
-  useEffect(() => (focused ? load(search) : undefined), [load, search, refresh, focused]);
+  useEffect(() => (focused ? load(search) : undefined), [load, search, refresh, focused, attempt]);
 
   const tap = (p: Pelanggan) => {
     if (pilih) {
@@ -81,8 +114,24 @@ export function PelangganScreen() {
           onPress={() => navigation.navigate('Laporan Kasbon')}
         />
       ) : null}
+      {keptAt !== null ? (
+        <Text style={styles.kept} testID="pelanggan-kept">
+          {keptNote('daftar', keptAt)}
+        </Text>
+      ) : null}
       {failed ? (
-        <ListPanel title="Gagal memuat" line="Daftar pelanggan tidak dapat dimuat." />
+        <ListPanel title="Gagal memuat" line="Daftar pelanggan tidak dapat dimuat.">
+          <AppButton
+            title="Coba Lagi"
+            variant="outline"
+            style={styles.retry}
+            testID="pelanggan-retry"
+            onPress={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        </ListPanel>
       ) : null}
       {rows && rows.length === 0 ? (
         <ListPanel title="Belum ada pelanggan" line="Tambahkan pelanggan dengan tombol di atas." />
@@ -107,3 +156,8 @@ export function PelangganScreen() {
     </MasterListFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  kept: { fontSize: 13, color: colors.muted, marginBottom: 8 },
+  retry: { marginTop: 12, minHeight: 40 },
+});

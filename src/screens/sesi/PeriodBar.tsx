@@ -113,7 +113,7 @@ export function periodOfQuery(
  * The note over a list or report this device kept while the service is out of reach: "Offline:
  * daftar terakhir saat terhubung (17 Agustus 2024 pukul 09.00 wita)."
  */
-export function keptNote(what: 'daftar' | 'laporan', at: number): string {
+export function keptNote(what: 'daftar' | 'laporan' | 'data pelanggan', at: number): string {
   return `Offline: ${what} terakhir saat terhubung (${formatWaktuTransaksi(at)} ${zonaKalender()}).`;
 }
 

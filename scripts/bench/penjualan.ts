@@ -11,6 +11,7 @@
  *   --clients=N                    cashiers selling at once (default 32)
  *   --businesses=N                 businesses they sell for (default 32, one per cashier; 1: all
  *                                  for one business, whose running sums every sale then takes)
+ *   --threads=N                    threads of the bench the cashiers sell from (default 2)
  *   --profile=DIR                  a CPU profile of every instance, in DIR/<run>-<n>/ (read it with
  *                                  `npx tsx scripts/bench/profileTop.ts FILE`)
  *   --against=DIR                  instead: two instances side by side on one database, this
@@ -60,7 +61,27 @@ interface Run {
   cpuPerSale: number | null;
   /** Their CPU time over the timed seconds, in cores (1: one core busy all the time). */
   cores: number | null;
+  /** The load generator's own, as `Generator` below. */
+  generator: Generator;
 }
+
+/**
+ * The bench process's CPU time over the timed seconds: the cashier threads, the main thread and
+ * the runtime's own threads, which share the one process. Its busiest cashier thread, in cores,
+ * as each one reads its own from `/proc/thread-self/stat` (Linux only, null elsewhere): near 1,
+ * that thread would be the ceiling of what the instances are seen to take.
+ */
+interface Generator {
+  cpuPerSale: number | null;
+  cores: number;
+  busiestThread: number | null;
+}
+
+/** CPU time of this whole process so far, in µs. */
+const generatorNow = () => {
+  const { user, system } = process.cpuUsage();
+  return user + system;
+};
 
 const say = (text: string) => console.log(text);
 
@@ -194,21 +215,108 @@ async function sellers(origin: string, businesses: number, run: string) {
   return out;
 }
 
-/** Threads the cashiers sell from. */
-const LOAD_THREADS = 4;
+/**
+ * Threads the cashiers sell from. Each one's CPU per sale grows with the threads (a thread woken
+ * for every answer pays each wake in full): one thread cost the least, but came near half a core
+ * at 1,900 sales/s; two stay well below a core at twice that.
+ */
+const LOAD_THREADS = number('threads', 2);
 
 /**
  * One thread of cashiers: each stores sales of 1 to 3 lines, going to the instances in turn, until
  * the time is up; only sales started after the warm-up count.
+ *
+ * They send with node:http rather than fetch: fetch (undici) cost this process about as much CPU
+ * per sale as the instances themselves, on the same cores. Each thread keeps one keep-alive agent
+ * per instance with a socket for each of its cashiers, Nagle's delay off, and sends the headers
+ * fetch sends, `accept-encoding` among them, so that the service does the same work per answer
+ * (it compresses them). An answer's body is read to its end; only a refusal's is decompressed, to
+ * show it.
  */
 const CASHIER_THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const zlib = require('node:zlib');
+const fs = require('node:fs');
 const { origins, cashiers, startAt, warmUpMs, sellMs } = workerData;
+// This thread's own CPU ticks (USER_HZ, 100 a second), over the timed seconds.
+const ticks = () => {
+  try {
+    const stat = fs.readFileSync('/proc/thread-self/stat', 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return null;
+  }
+};
+let timedFrom = null;
+setTimeout(() => (timedFrom = { ticks: ticks(), at: Date.now() }), startAt + warmUpMs - Date.now());
 const times = [];
 const byOrigin = origins.map(() => 0);
 let sales = 0;
 let refused = 0;
 let firstRefusal = null;
+class Agent extends http.Agent {
+  createConnection(options, callback) {
+    const socket = super.createConnection(options, callback);
+    socket.setNoDelay(true);
+    return socket;
+  }
+}
+const targets = origins.map((origin) => {
+  const url = new URL(origin + 'api/transaksi');
+  return {
+    hostname: url.hostname,
+    port: url.port,
+    path: url.pathname,
+    host: url.host,
+    agent: new Agent({ keepAlive: true, maxSockets: cashiers.length, maxFreeSockets: cashiers.length }),
+  };
+});
+function store(target, token, body) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        method: 'POST',
+        hostname: target.hostname,
+        port: target.port,
+        path: target.path,
+        agent: target.agent,
+        // As fetch sends them, in its order.
+        headers: {
+          host: target.host,
+          connection: 'keep-alive',
+          'content-type': 'application/json',
+          authorization: 'Bearer ' + token,
+          accept: '*/*',
+          'accept-language': '*',
+          'sec-fetch-mode': 'cors',
+          'user-agent': 'node',
+          'accept-encoding': 'gzip, deflate',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode, encoding: res.headers['content-encoding'], chunks }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+function text({ encoding, chunks }) {
+  const raw = Buffer.concat(chunks);
+  try {
+    if (encoding === 'gzip') return zlib.gunzipSync(raw).toString();
+    if (encoding === 'deflate') return zlib.inflateSync(raw).toString();
+  } catch (e) {
+    return encoding + ' body that does not decompress: ' + e.message;
+  }
+  return raw.toString();
+}
 async function cashier({ token, c, products }) {
   let seed = 12345 + c;
   const random = () => {
@@ -218,7 +326,6 @@ async function cashier({ token, c, products }) {
   while (Date.now() < startAt) await new Promise((r) => setTimeout(r, 5));
   for (let n = 0; Date.now() < startAt + warmUpMs + sellMs; n++) {
     const o = (c + n) % origins.length;
-    const at = origins[o];
     const count = 1 + Math.floor(random() * 3);
     const first = Math.floor(random() * products.length);
     const items = Array.from({ length: count }, (_, i) => {
@@ -237,14 +344,9 @@ async function cashier({ token, c, products }) {
     };
     const t0 = performance.now();
     const w0 = Date.now();
-    const res = await fetch(at + 'api/transaksi', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
-      body: JSON.stringify(body),
-    });
-    const text = await res.text();
+    const res = await store(targets[o], token, JSON.stringify(body));
     const t1 = performance.now();
-    if (res.status !== 200 && firstRefusal === null) firstRefusal = res.status + ' ' + text.slice(0, 300);
+    if (res.status !== 200 && firstRefusal === null) firstRefusal = res.status + ' ' + text(res).slice(0, 300);
     if (w0 < startAt + warmUpMs) continue;
     if (res.status === 200) {
       sales += 1;
@@ -253,7 +355,15 @@ async function cashier({ token, c, products }) {
     } else refused += 1;
   }
 }
-Promise.all(cashiers.map(cashier)).then(() => parentPort.postMessage({ sales, refused, times, firstRefusal, byOrigin }));
+Promise.all(cashiers.map(cashier)).then(() => {
+  const end = ticks();
+  const cores =
+    timedFrom === null || timedFrom.ticks === null || end === null
+      ? null
+      : (end - timedFrom.ticks) / 100 / ((Date.now() - timedFrom.at) / 1000);
+  for (const t of targets) t.agent.destroy();
+  parentPort.postMessage({ sales, refused, times, firstRefusal, byOrigin, cores });
+});
 `;
 
 /** `clients` cashiers, each signed in on one instance in turn, selling for `seconds`. */
@@ -272,9 +382,9 @@ async function sell(services: Service[], clients: number, seconds: number, busin
   const threads = Math.min(clients, LOAD_THREADS);
   const started = performance.now() + 500;
   // The instances' CPU time from the end of the warm-up to the end of the timed seconds.
-  const cpuNow = () => services.map((s) => s.cpuMs());
+  const cpuNow = () => ({ instances: services.map((s) => s.cpuMs()), generator: generatorNow() });
   const cpuAt = (ms: number) =>
-    new Promise<(number | null)[]>((resolve) => setTimeout(() => resolve(cpuNow()), ms));
+    new Promise<ReturnType<typeof cpuNow>>((resolve) => setTimeout(() => resolve(cpuNow()), ms));
   const timedFrom = started - performance.now() + WARM_UP_MS;
   const cpu = Promise.all([cpuAt(timedFrom), cpuAt(timedFrom + seconds * 1000)]);
   const results = await Promise.all(
@@ -286,6 +396,7 @@ async function sell(services: Service[], clients: number, seconds: number, busin
         times: number[];
         firstRefusal: string | null;
         byOrigin: number[];
+        cores: number | null;
       }>((resolve, reject) => {
         const worker = new Worker(CASHIER_THREAD, {
           eval: true,
@@ -311,7 +422,8 @@ async function sell(services: Service[], clients: number, seconds: number, busin
   if (refusal) say(`  first refusal: ${refusal}`);
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
-  const [cpuFrom, cpuTo] = await cpu;
+  const [at0, at1] = await cpu;
+  const [cpuFrom, cpuTo] = [at0.instances, at1.instances];
   // Each instance's CPU time over the timed seconds, and the sales it stored in them.
   const each = services.map((_, i) => ({
     sales: results.reduce((n, r) => n + r.byOrigin[i], 0),
@@ -326,7 +438,24 @@ async function sell(services: Service[], clients: number, seconds: number, busin
     p95: at(0.95),
     cpuPerSale: cpuMs === null || sales === 0 ? null : (cpuMs * 1000) / sales,
     cores: cpuMs === null ? null : cpuMs / (seconds * 1000),
+    generator: {
+      cpuPerSale: sales === 0 ? null : (at1.generator - at0.generator) / sales,
+      cores: (at1.generator - at0.generator) / 1e6 / seconds,
+      busiestThread: results.some((r) => r.cores === null)
+        ? null
+        : Math.max(...results.map((r) => r.cores!)),
+    },
   };
+}
+
+/** The load generator's CPU over the timed seconds, beside the instances' figure. */
+function sayGenerator(g: Generator) {
+  say(
+    `  load generator's CPU: ${g.cpuPerSale === null ? '-' : g.cpuPerSale.toFixed(0)} µs per sale ` +
+      `(${g.cores.toFixed(2)} cores` +
+      (g.busiestThread === null ? '' : `; busiest thread ${g.busiestThread.toFixed(2)} cores`) +
+      ')',
+  );
 }
 
 async function measure(
@@ -354,6 +483,7 @@ async function measure(
           `(${run.cores.toFixed(2)} cores over the timed seconds)`,
       );
     }
+    sayGenerator(run.generator);
     return run;
   } finally {
     for (const s of services) await s.stop();
@@ -389,6 +519,7 @@ this checkout and ${against}, side by side on one database ...`);
           (cpuMs === null ? '' : ` (${(cpuMs / (seconds * 1000)).toFixed(2)} cores)`),
       );
     });
+    sayGenerator(r.generator);
   } finally {
     for (const s of services) await s.stop();
   }
@@ -437,7 +568,7 @@ export async function runSalesBench(): Promise<void> {
   try {
     say(
       `Sales throughput, ${clients} cashiers of ${businesses} business(es), ${seconds} s per run, ` +
-        `${os.cpus().length} cores`,
+        `${os.cpus().length} cores, cashiers on ${Math.min(clients, LOAD_THREADS)} thread(s) of the bench`,
     );
     const against = arg('against');
     if (against !== undefined) {
@@ -464,13 +595,17 @@ export async function runSalesBench(): Promise<void> {
       tps = pgbench(cluster, await createDatabase(cluster, 'pgbench'), clients, seconds);
       say(`  ${tps.toFixed(0)} tps`);
     }
-    say('\nrun                         sales/s   p50 ms   p95 ms   refused   CPU µs/sale');
+    say(
+      '\nrun                         sales/s   p50 ms   p95 ms   refused   CPU µs/sale' +
+        '   generator µs/sale',
+    );
     for (const r of runs) {
       say(
         `${r.label.padEnd(26)}  ${r.salesPerSecond.toFixed(0).padStart(7)}  ${r.p50
           .toFixed(1)
           .padStart(7)}  ${r.p95.toFixed(1).padStart(7)}  ${String(r.refused).padStart(8)}  ` +
-          `${(r.cpuPerSale === null ? '-' : r.cpuPerSale.toFixed(0)).padStart(12)}`,
+          `${(r.cpuPerSale === null ? '-' : r.cpuPerSale.toFixed(0)).padStart(12)}  ` +
+          `${(r.generator.cpuPerSale === null ? '-' : r.generator.cpuPerSale.toFixed(0)).padStart(18)}`,
       );
     }
     if (tps !== null) {

@@ -217,8 +217,9 @@ async function sellers(origin: string, businesses: number, run: string) {
 
 /**
  * Threads the cashiers sell from. Each one's CPU per sale grows with the threads (a thread woken
- * for every answer pays each wake in full): one thread cost the least, but came near half a core
- * at 1,900 sales/s; two stay well below a core at twice that.
+ * for every answer pays each wake in full): one thread cost the least, but took near half a core
+ * at 1,900 sales/s and would near a whole one at twice that; two took a third of a core or less
+ * each, up to 2,600 sales/s.
  */
 const LOAD_THREADS = number('threads', 2);
 

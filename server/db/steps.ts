@@ -24,6 +24,11 @@ export interface Step {
    */
   sql: (rowId: string, value: Placeholder) => string;
   values: readonly unknown[];
+  /**
+   * On PostgreSQL, a part evaluated as a whole on its own (`MATERIALIZED`), never folded into
+   * the parts that read it: for a part that locks rows.
+   */
+  materialized?: boolean;
 }
 
 /** `(v0, v1, …)` for `count` values from `from` on. */
@@ -108,7 +113,7 @@ function statementOf(
     const sql = order.part(order.count(), step.values.length, (value) =>
       step.sql(i === 0 ? '' : rowId, value),
     );
-    return `${step.name} AS (${sql})`;
+    return `${step.name} AS ${step.materialized ? 'MATERIALIZED ' : ''}(${sql})`;
   });
   const columns = present.map(
     (name, i) => `, (SELECT json_agg(x ORDER BY x.id) FROM ${name} x) AS r${i}`,

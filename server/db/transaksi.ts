@@ -116,7 +116,8 @@ function saleLines(sale: StoredSale): Step {
  * Takes the pieces from the products' stock, never below 0: answers the products it took from,
  * with their stock after. With `products` (one per take), only from a product that is still as
  * the sale was worked out from it: on sale, the same business, name, price, discount and stock
- * mode and day.
+ * mode and day. A guarded take reads its products' rows locked by `stockLocks`, which must come
+ * before it in the write.
  */
 function stockTaken(
   takes: { produkId: number; jml: number }[],
@@ -130,7 +131,6 @@ function stockTaken(
       values.push(p.id_usaha, p.namaProduk, p.harga, p.diskon, p.stock_mode, p.last_stock_set_date);
     }
   });
-  if (products) for (const t of takes) values.push(t.produkId);
   const count = takes.length;
   const guarded = products !== undefined;
   return {
@@ -149,16 +149,12 @@ function stockTaken(
             : `${head})`,
         );
       }
-      // Written outside a transaction, the rows are first locked in the order of their ids (an
-      // uncorrelated subquery runs before the update takes any row): the update's own order
+      // Reading the locked rows' count makes the locks come first: the update's own order
       // follows its plan, and two sales taking the same products in different orders would
       // deadlock.
-      const ids: string[] = [];
-      if (guarded) for (let i = 0; i < count; i++) ids.push(int());
       const unchanged = guarded
-        ? ` AND (SELECT count(*) FROM (SELECT 1 FROM produk l WHERE l.id IN
-          (${ids.join(', ')}) ORDER BY l.id FOR UPDATE) AS l)
-        = ${count} AND produk.status = 1 AND produk.id_usaha = v.column3 AND produk."namaProduk" = v.column4
+        ? ` AND (SELECT count(*) FROM ${STOCK_LOCKS}) = ${count}
+        AND produk.status = 1 AND produk.id_usaha = v.column3 AND produk."namaProduk" = v.column4
         AND produk.harga = v.column5 AND produk.diskon = v.column6
         AND produk.stock_mode = v.column7
         AND produk.last_stock_set_date IS NOT DISTINCT FROM v.column8`
@@ -169,6 +165,30 @@ function stockTaken(
       RETURNING produk.id, produk.stock_qty`;
     },
     values,
+  };
+}
+
+const STOCK_LOCKS = 'stock_locks';
+
+/**
+ * Locks the rows of the products a guarded write takes from, in the order of their ids, for
+ * `stockTaken` to read. A part of its own, kept apart (MATERIALIZED): the same locks taken in a
+ * subquery of the update itself made PostgreSQL pass over a row that another sale had changed
+ * and committed while this write waited for its lock (the recheck of the changed row found no
+ * row of the subquery), so the write took less than asked and fell back to the locking path.
+ */
+function stockLocks(takes: { produkId: number }[]): Step {
+  const count = takes.length;
+  return {
+    name: STOCK_LOCKS,
+    shape: String(count),
+    materialized: true,
+    sql: (_, value) => {
+      const ids: string[] = [];
+      for (let i = 0; i < count; i++) ids.push(`CAST(${value(i)} AS BIGINT)`);
+      return `SELECT l.id FROM produk l WHERE l.id IN (${ids.join(', ')}) ORDER BY l.id FOR UPDATE`;
+    },
+    values: takes.map((t) => t.produkId),
   };
 }
 
@@ -214,6 +234,7 @@ export async function storeSale(
   const guarded = store.guard;
   const steps = [
     ...(sale.lines.length > 0 ? [saleLines(sale)] : []),
+    ...(takes.length > 0 && guarded ? [stockLocks(takes)] : []),
     ...(takes.length > 0
       ? [stockTaken(takes, guarded ? takes.map((t) => t.product!) : undefined)]
       : []),

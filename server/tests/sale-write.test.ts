@@ -105,6 +105,54 @@ onPg('a sale written at once', () => {
     },
   );
 
+  // Another sale takes a piece of the sale's later product and holds its row while the write
+  // waits for it: once it commits, the write takes from the row as that sale left it.
+  test.each([
+    ['later', () => p.roti],
+    ['earlier', () => p.kopi],
+  ])(
+    'a sale whose %s product another sale took from meanwhile is still written at once',
+    async (_, held) => {
+      const stockOf = async (id: number) =>
+        Number(await db().value('SELECT stock_qty FROM produk WHERE id = ?', [id]));
+      const before = { kopi: await stockOf(p.kopi.id), roti: await stockOf(p.roti.id) };
+      const other = new pg.Client({ connectionString: s.databaseUrl! });
+      await other.connect();
+      try {
+        await other.query('BEGIN');
+        await other.query('UPDATE produk SET stock_qty = stock_qty - 1 WHERE id = $1', [held().id]);
+        const seen: string[] = [];
+        let committed: Promise<unknown> | null = null;
+        db().watch((text) => {
+          seen.push(text);
+          if (text.includes('kasir_abort') && !committed) {
+            committed = new Promise((r) => setTimeout(r, 100)).then(() => other.query('COMMIT'));
+          }
+        });
+        const res = await sell([p.kopi, p.roti]);
+        db().watch(null);
+        await committed;
+        expect(res.status).toBe(200);
+        // The read and the one guarded write: no second try under the locks.
+        expect(seen.slice(seen.findIndex((t) => t.includes('row_to_json')))).toHaveLength(2);
+        const taken = (name: 'kopi' | 'roti') => (held() === p[name] ? 2 : 1);
+        expect({ kopi: await stockOf(p.kopi.id), roti: await stockOf(p.roti.id) }).toEqual({
+          kopi: before.kopi - taken('kopi'),
+          roti: before.roti - taken('roti'),
+        });
+        const stock = new Map(
+          (res.body.data.items as { produk_id: number; produk: { stock_qty: number } }[]).map(
+            (i) => [i.produk_id, i.produk.stock_qty],
+          ),
+        );
+        expect(stock.get(p.roti.id)).toBe(before.roti - taken('roti'));
+      } finally {
+        await other.query('ROLLBACK').catch(() => undefined);
+        await other.end();
+      }
+    },
+  );
+
   test('a guarded write into a shift closed since it was read raises and leaves nothing', async () => {
     const sesiId = await insertSesi(db(), {
       idUsaha: fx.usaha.a,

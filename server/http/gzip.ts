@@ -36,19 +36,20 @@ export function keptGzip(options: zlib.ZlibOptions, maxBytes: number) {
     stream.close();
     return (input: Buffer) => zlib.gzipSync(input, options);
   }
-  // The handle reports a failure as the stream's error: a kept compressor that failed is given
-  // up for zlib.gzipSync.
-  let failed = false;
-  stream.on('error', () => (failed = true));
+  // The handle reports a failure by destroying the stream (its error event comes later): a kept
+  // compressor that failed is given up for zlib.gzipSync.
+  stream.on('error', () => {});
+  const failed = () => stream.destroyed;
   // The most deflate can make of maxBytes (zlib's deflateBound, with room for the gzip frame).
   const output = Buffer.allocUnsafe(maxBytes + (maxBytes >> 3) + (maxBytes >> 6) + 1024);
   return (input: Buffer): Buffer => {
-    if (failed || input.length > maxBytes) return zlib.gzipSync(input, options);
+    if (failed() || input.length > maxBytes) return zlib.gzipSync(input, options);
     handle.reset();
     handle.writeSync(zlib.constants.Z_FINISH, input, 0, input.length, output, 0, output.length);
     // What is left of the output and of the input after the call.
-    const [outLeft, inLeft] = state;
-    if (failed || outLeft === 0 || inLeft !== 0) return zlib.gzipSync(input, options);
+    const outLeft = state[0];
+    const inLeft = state[1];
+    if (failed() || outLeft === 0 || inLeft !== 0) return zlib.gzipSync(input, options);
     return Buffer.from(output.subarray(0, output.length - outLeft));
   };
 }

@@ -8,7 +8,7 @@
  * (with their rounding) into `figuresOf`, and a new way of paying into `PAYMENT_METHODS`. The
  * stored rows and the sums take the figures as these functions give them.
  */
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { invalid } from '../errors';
 
 /** The ways every shop is paid, always listed (in this order) in income per method. */
@@ -103,7 +103,7 @@ export function saleFingerprint(sale: SaleRequest): string {
     // Discounts too: a sale without them keeps the fingerprint it had before they existed.
     ...(sale.totalDiskon ? [sale.totalDiskon] : []),
   ]);
-  return createHash('sha256').update(canonical).digest('base64url');
+  return hash('sha256', canonical, 'base64url');
 }
 
 /** The price of a line's pieces, before any discount. */

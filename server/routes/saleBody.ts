@@ -30,6 +30,7 @@ const NUMBER_CHECKS = {
   ],
 } satisfies Record<string, NumberCheck[]>;
 
+const ITEMS_MAX = 500;
 const IZIN_DISKON_MAX = 100;
 const KODE_QRIS_MAX = 512;
 const KUNCI_SESI = /^[A-Za-z0-9_-]{8,100}$/;
@@ -76,7 +77,7 @@ export const saleBody = body({
       invalid_type_error: 'Item transaksi harus berupa daftar.',
     })
     .min(1, 'Keranjang kosong: tidak ada item untuk disimpan.')
-    .max(500, 'Terlalu banyak item dalam satu transaksi.'),
+    .max(ITEMS_MAX, 'Terlalu banyak item dalam satu transaksi.'),
   totalTransaksi: wholeNumber('totalTransaksi', ...NUMBER_CHECKS.totalTransaksi),
   totalPajak: wholeNumber('totalPajak', ...NUMBER_CHECKS.totalPajak),
   totalBayarPajak: wholeNumber('totalBayarPajak', ...NUMBER_CHECKS.totalBayarPajak),
@@ -201,7 +202,7 @@ const METHODS: ReadonlySet<unknown> = new Set(SALE_METHODS);
 export function plainSaleBody(input: unknown): SaleBody | null {
   if (!isFields(input)) return null;
   const items = input.items;
-  if (!Array.isArray(items) || items.length < 1 || items.length > 500) return null;
+  if (!Array.isArray(items) || items.length < 1 || items.length > ITEMS_MAX) return null;
   const lines: Fields[] = [];
   for (const item of items) {
     if (!isFields(item)) return null;

@@ -72,6 +72,7 @@ async function saldoOf(token: string, nama: string): Promise<number> {
 
 test('a cashier sells on kasbon to a new customer, who repays it in two parts', async ({
   page,
+  context,
   shop,
 }) => {
   const nama = `Bu Ani ${shop.name.slice(-6)}`;
@@ -148,6 +149,18 @@ test('a cashier sells on kasbon to a new customer, who repays it in two parts', 
     expect(await printedRepayment(page)).toEqual(
       receipt('5.000', 'QRIS', ['Sisa Kasbon    : 9.000']),
     );
+    // Without the connection the list and the page are the ones this device loaded last.
+    await context.setOffline(true);
+    await page.getByLabel(/back/i).filter({ visible: true }).first().click();
+    await expect(page.getByTestId('pelanggan-kept')).toHaveText(
+      /^Offline: daftar terakhir saat terhubung \(/,
+    );
+    await page.getByText(nama, { exact: true }).click();
+    await expect(page.getByTestId('pelanggan-detail-kept')).toHaveText(
+      /^Offline: data pelanggan terakhir saat terhubung \(/,
+    );
+    await expect(page.getByTestId('saldo-kasbon')).toHaveText('Rp. 9.000');
+    await context.setOffline(false);
     await page.getByRole('button', { name: 'Lunasi' }).click();
     await page.getByRole('button', { name: 'Tunai', exact: true }).click();
     await page.getByRole('button', { name: 'Simpan Pembayaran' }).click();

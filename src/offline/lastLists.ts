@@ -4,6 +4,7 @@
  * service is out of reach. Each user has their own, per list and per query (a day, a month, a
  * business, a customer), the most recent few only.
  */
+import { formatWaktuTransaksi, zonaKalender } from '../util/dates';
 import type { DeviceStore } from './deviceStore.types';
 
 export type ListQuery = Record<string, string | number>;
@@ -103,4 +104,12 @@ export function createLastLists(store: DeviceStore): LastLists {
       return undefined;
     },
   };
+}
+
+/**
+ * The note over a list or report this device kept while the service is out of reach: "Offline:
+ * daftar terakhir saat terhubung (17 Agustus 2024 pukul 09.00 wita)."
+ */
+export function keptNote(what: 'daftar' | 'laporan' | 'data pelanggan', at: number): string {
+  return `Offline: ${what} terakhir saat terhubung (${formatWaktuTransaksi(at)} ${zonaKalender()}).`;
 }

@@ -31,7 +31,7 @@ import { saldoText } from './PelangganScreen';
 import { readAmount } from '../transaksi/BayarScreen';
 import type { KasbonBayarReceiptData } from '../../printing/kasbonBayarReceipt';
 import { KasbonBayarStruk } from './KasbonBayarStruk';
-import { keptNote } from '../sesi/PeriodBar';
+import { keptNote } from '../../offline/lastLists';
 
 /** The ways a repayment is taken: every method but kasbon itself. */
 const REPAYMENT_METHODS = METODE_PEMBAYARAN.filter((m) => !m.needsPelanggan);

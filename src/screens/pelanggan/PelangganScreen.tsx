@@ -20,7 +20,7 @@ import {
 } from '../../state/pelanggan';
 import { isSuccess, type FollowUp } from '../../state/request';
 import { formatRupiah } from '../../util/formatRupiah';
-import { keptNote } from '../sesi/PeriodBar';
+import { keptNote } from '../../offline/lastLists';
 
 /** "Rp. 12.000" for a balance, "Lunas" for none. */
 export const saldoText = (saldo: number) => (saldo > 0 ? formatRupiah(saldo, 'Rp') : 'Lunas');

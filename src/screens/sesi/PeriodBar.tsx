@@ -17,10 +17,8 @@ import {
   formatBulanTahun,
   formatTanggal,
   formatTanggalKirim,
-  formatWaktuTransaksi,
   kalenderDate,
   kalenderParts,
-  zonaKalender,
 } from '../../util/dates';
 
 export type PeriodKind = 'hari' | 'bulan';
@@ -107,14 +105,6 @@ export function periodOfQuery(
     return { kind: 'bulan', date: kalenderDate(year, month, 1) };
   }
   return null;
-}
-
-/**
- * The note over a list or report this device kept while the service is out of reach: "Offline:
- * daftar terakhir saat terhubung (17 Agustus 2024 pukul 09.00 wita)."
- */
-export function keptNote(what: 'daftar' | 'laporan' | 'data pelanggan', at: number): string {
-  return `Offline: ${what} terakhir saat terhubung (${formatWaktuTransaksi(at)} ${zonaKalender()}).`;
 }
 
 /** The CSV file name of a list of the period: `<prefix>-YYYY-MM-DD.csv` or `<prefix>-YYYY-MM.csv`. */

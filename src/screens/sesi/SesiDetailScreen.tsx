@@ -12,7 +12,7 @@ import { isUnreachable } from '../../state/offline';
 import { SUCCESS_SUFFIX, type FollowUp, type SuccessAction } from '../../state/request';
 import { getSesi, type SesiReport } from '../../state/sesi';
 import { formatWaktuTransaksi } from '../../util/dates';
-import { keptNote } from './PeriodBar';
+import { keptNote } from '../../offline/lastLists';
 import { SesiFigures, SesiReportButtons } from './SesiFigures';
 
 /**

@@ -18,8 +18,8 @@ import { GET_USAHA, getUsaha, type Usaha } from '../../state/masterMember';
 import { isSuccess } from '../../state/request';
 import { getSesiList, type SesiReport } from '../../state/sesi';
 import { formatWaktuTransaksi } from '../../util/dates';
+import { keptNote } from '../../offline/lastLists';
 import {
-  keptNote,
   PeriodBar,
   periodFileName,
   periodOfQuery,

@@ -106,10 +106,13 @@ export function createLastLists(store: DeviceStore): LastLists {
   };
 }
 
+/** What a kept note is about. */
+export type KeptWhat = 'daftar' | 'laporan' | 'data pelanggan';
+
 /**
  * The note over a list or report this device kept while the service is out of reach: "Offline:
  * daftar terakhir saat terhubung (17 Agustus 2024 pukul 09.00 wita)."
  */
-export function keptNote(what: 'daftar' | 'laporan' | 'data pelanggan', at: number): string {
+export function keptNote(what: KeptWhat, at: number): string {
   return `Offline: ${what} terakhir saat terhubung (${formatWaktuTransaksi(at)} ${zonaKalender()}).`;
 }

@@ -31,7 +31,7 @@ import { saldoText } from './PelangganScreen';
 import { readAmount } from '../transaksi/BayarScreen';
 import type { KasbonBayarReceiptData } from '../../printing/kasbonBayarReceipt';
 import { KasbonBayarStruk } from './KasbonBayarStruk';
-import { keptNote } from '../../offline/lastLists';
+import { KeptNote } from '../../components/KeptNote';
 
 /** The ways a repayment is taken: every method but kasbon itself. */
 const REPAYMENT_METHODS = METODE_PEMBAYARAN.filter((m) => !m.needsPelanggan);
@@ -237,11 +237,7 @@ export function PelangganDetailScreen() {
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      {kept ? (
-        <Text style={styles.kept} testID="pelanggan-detail-kept">
-          {keptNote('data pelanggan', kept.at)}
-        </Text>
-      ) : null}
+      <KeptNote what="data pelanggan" at={kept?.at ?? null} testID="pelanggan-detail-kept" />
       <View style={styles.card}>
         <Text style={styles.name}>{detail.nama}</Text>
         <Text style={styles.muted}>{detail.telepon ? `+${detail.telepon}` : 'Tanpa nomor'}</Text>
@@ -341,7 +337,6 @@ const styles = StyleSheet.create({
   page: { padding: 16, backgroundColor: colors.background, flexGrow: 1, gap: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
   failure: { color: colors.muted, textAlign: 'center' },
-  kept: { fontSize: 13, color: colors.muted },
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 16, gap: 6 },
   name: { fontSize: 19, fontWeight: '800', color: colors.text },
   title: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 6 },

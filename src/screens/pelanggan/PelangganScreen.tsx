@@ -6,7 +6,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppButton } from '../../components/AppButton';
 import { ListPanel, listStyles, MasterListFrame } from '../../components/MasterList';
-import { colors } from '../../components/theme';
 import { selectLevel } from '../../state/app';
 import { useAppDispatch, useAppSelector, useOfflineKit } from '../../state/hooks';
 import { LEVEL_ADMIN } from '../../state/levels';
@@ -20,7 +19,7 @@ import {
 } from '../../state/pelanggan';
 import { isSuccess, type FollowUp } from '../../state/request';
 import { formatRupiah } from '../../util/formatRupiah';
-import { keptNote } from '../../offline/lastLists';
+import { KeptNote } from '../../components/KeptNote';
 
 /** "Rp. 12.000" for a balance, "Lunas" for none. */
 export const saldoText = (saldo: number) => (saldo > 0 ? formatRupiah(saldo, 'Rp') : 'Lunas');
@@ -114,11 +113,7 @@ export function PelangganScreen() {
           onPress={() => navigation.navigate('Laporan Kasbon')}
         />
       ) : null}
-      {keptAt !== null ? (
-        <Text style={styles.kept} testID="pelanggan-kept">
-          {keptNote('daftar', keptAt)}
-        </Text>
-      ) : null}
+      <KeptNote what="daftar" at={keptAt} testID="pelanggan-kept" style={styles.kept} />
       {failed ? (
         <ListPanel title="Gagal memuat" line="Daftar pelanggan tidak dapat dimuat.">
           <AppButton
@@ -158,6 +153,6 @@ export function PelangganScreen() {
 }
 
 const styles = StyleSheet.create({
-  kept: { fontSize: 13, color: colors.muted, marginBottom: 8 },
+  kept: { marginBottom: 8 },
   retry: { marginTop: 12, minHeight: 40 },
 });

@@ -12,7 +12,7 @@ import { isUnreachable } from '../../state/offline';
 import { SUCCESS_SUFFIX, type FollowUp, type SuccessAction } from '../../state/request';
 import { getSesi, type SesiReport } from '../../state/sesi';
 import { formatWaktuTransaksi } from '../../util/dates';
-import { keptNote } from '../../offline/lastLists';
+import { KeptNote } from '../../components/KeptNote';
 import { SesiFigures, SesiReportButtons } from './SesiFigures';
 
 /**
@@ -63,11 +63,7 @@ export function SesiDetailScreen() {
   if (!sesi) return <ActivityIndicator color={colors.primary} style={styles.spinner} />;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
-      {keptAt !== null ? (
-        <Text style={styles.kept} testID="sesi-kept">
-          {keptNote('laporan', keptAt)}
-        </Text>
-      ) : null}
+      <KeptNote what="laporan" at={keptAt} testID="sesi-kept" style={styles.kept} />
       {everyUsaha ? (
         <Text style={styles.usaha} testID="sesi-detail-usaha">
           {sesi.usaha.namaUsaha}
@@ -93,7 +89,7 @@ const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: 32 },
   spinner: { marginTop: 24 },
   empty: { textAlign: 'center', color: colors.muted, marginTop: 24 },
-  kept: { fontSize: 13, color: colors.muted, marginBottom: 8 },
+  kept: { marginBottom: 8 },
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 16, gap: 6 },
   title: { fontSize: 15, fontWeight: '700', color: colors.text },
   usaha: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 8 },

@@ -18,7 +18,7 @@ import { GET_USAHA, getUsaha, type Usaha } from '../../state/masterMember';
 import { isSuccess } from '../../state/request';
 import { getSesiList, type SesiReport } from '../../state/sesi';
 import { formatWaktuTransaksi } from '../../util/dates';
-import { keptNote } from '../../offline/lastLists';
+import { KeptNote } from '../../components/KeptNote';
 import {
   PeriodBar,
   periodFileName,
@@ -167,11 +167,7 @@ export function SesiListScreen() {
       <ExportButton
         build={() => (rows && rows.length > 0 ? sesiCsv(name, rows, { usaha: everyUsaha }) : null)}
       />
-      {keptAt !== null ? (
-        <Text style={styles.kept} testID="sesi-kept">
-          {keptNote('daftar', keptAt)}
-        </Text>
-      ) : null}
+      <KeptNote what="daftar" at={keptAt} testID="sesi-kept" />
       {rows === null && !failed ? (
         <ActivityIndicator color={colors.primary} style={styles.spinner} />
       ) : null}
@@ -212,7 +208,6 @@ const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: 32, gap: 8 },
   spinner: { marginTop: 24 },
   empty: { textAlign: 'center', color: colors.muted, marginTop: 24 },
-  kept: { fontSize: 13, color: colors.muted },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -92,7 +92,8 @@ export function tail(file: string, lines = 15): string {
  * to `products` products, and waits until it answers.
  */
 export async function startService(opts: ServiceOptions): Promise<Service> {
-  const origin = `http://localhost:${opts.port}/`;
+  // The address the service listens on, never a name that may resolve to ::1 first.
+  const origin = `http://127.0.0.1:${opts.port}/`;
   const child = startLocalService({
     ...opts,
     env: {

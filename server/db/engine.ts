@@ -70,16 +70,32 @@ export interface Database extends Queryable {
   /** Tells `watcher` every statement asked of this database (null stops), to show plans. */
   watch(watcher: Watcher | null): void;
   /**
-   * Word of changes to sessions, users and businesses made by any instance, for the copies of
-   * them this instance keeps; null where there is no other instance (SQLite).
+   * Word of changes to sessions, users and businesses, and to what a sale is worked out from,
+   * made by any instance, for the copies of them this instance keeps; null where there is no
+   * other instance (SQLite).
    */
   readonly changes: ChangeFeed | null;
   close(): Promise<void>;
 }
 
 /**
+ * A change heard on the feed: the table, and the business where the word names one (the
+ * tables of `SALE_INPUT_TABLES` do, row by row). Null when the feed turned live or stopped
+ * being so: every copy goes.
+ */
+export type ChangeWord = { table: string; idUsaha: number | null } | null;
+
+/** The tables whose words concern only the copies of what a sale is worked out from. */
+export const SALE_INPUT_TABLES: ReadonlySet<string> = new Set([
+  'produk',
+  'kategori',
+  'usaha_pengaturan',
+  'sesi',
+]);
+
+/**
  * Word of the changes committed to sessions (ended), users and businesses (changed or removed),
- * by any instance on the database.
+ * and to products, categories, settings and shifts, by any instance on the database.
  */
 export interface ChangeFeed {
   /**
@@ -88,14 +104,15 @@ export interface ChangeFeed {
    */
   readonly live: boolean;
   /**
-   * Calls `fn` on every change, and whenever `live` turns false or true; answers the function
-   * that stops it. `fn` runs synchronously and must be quick.
+   * Calls `fn` with every change, and with null whenever `live` turns false or true; answers
+   * the function that stops it. `fn` runs synchronously and must be quick.
    */
-  watch(fn: () => void): () => void;
+  watch(fn: (word: ChangeWord) => void): () => void;
   /**
    * Resolves once every other instance answering from copies has heard the changes this one
    * committed before the call (or must have stopped trusting its copies), so that a request
-   * that ended a session answers only when the session is over everywhere.
+   * that ended a session, or changed what sales are worked out from, answers only when that
+   * holds everywhere.
    */
   settle(): Promise<void>;
 }

@@ -3,6 +3,7 @@ import pg from 'pg';
 import {
   backoffMs,
   type ChangeFeed,
+  type ChangeWord,
   DatabaseUnavailable,
   isTransientDatabaseError,
   neverRan,
@@ -149,7 +150,10 @@ const UNTIMED =
 /** Whether a client's connection is known to be gone: it is then destroyed, not pooled again. */
 const broken = new WeakSet<pg.PoolClient>();
 
-/** The channel of the triggers on tokens, users and usaha (migration 215), and of the probes. */
+/**
+ * The channel of the triggers on tokens, users and usaha (migration 215), on what sales are
+ * worked out from (241), and of the probes.
+ */
 const CHANGES_CHANNEL = 'kasir_sessions';
 /** How often the listener proves that it hears what the pool commits. */
 const PROBE_EVERY_MS = 2000;
@@ -181,7 +185,8 @@ const relistenMs = (failures: number) =>
  * change made here can be confirmed by all of them before its request is answered (`settle`):
  * a fence sent after the change reaches each listener after the change itself, and each one
  * answers it. Words on the channel:
- * - `tokens`, `users`, `usaha`: a change (from the triggers);
+ * - `tokens`, `users`, `usaha`: a change (from the triggers); `produk <id_usaha>`, `kategori …`,
+ *   `usaha_pengaturan …`, `sesi …`: a change of that business (the table alone: of any);
  * - `probe <id> <n>` (`… new` while it is not live): an instance's proof that it hears; from an
  *   id not seen lately, it is answered with `here <id>`, so that an instance that just came
  *   knows the others at once;
@@ -190,7 +195,7 @@ const relistenMs = (failures: number) =>
 class ChangeListener implements ChangeFeed {
   live = false;
   private client: pg.Client | null = null;
-  private readonly watchers = new Set<() => void>();
+  private readonly watchers = new Set<(word: ChangeWord) => void>();
   private readonly id = randomBytes(6).toString('hex');
   private sent = 0;
   /** The payload of the probe on its way, if one is. */
@@ -215,19 +220,19 @@ class ChangeListener implements ChangeFeed {
     private readonly log?: (message: string) => void,
   ) {}
 
-  watch(fn: () => void): () => void {
+  watch(fn: (word: ChangeWord) => void): () => void {
     this.watchers.add(fn);
     return () => this.watchers.delete(fn);
   }
 
-  private tell(): void {
-    for (const fn of this.watchers) fn();
+  private tell(word: ChangeWord): void {
+    for (const fn of this.watchers) fn(word);
   }
 
   private setLive(live: boolean): void {
     const changed = this.live !== live;
     this.live = live;
-    if (changed) this.tell();
+    if (changed) this.tell(null);
   }
 
   private clearTimers(): void {
@@ -317,7 +322,8 @@ class ChangeListener implements ChangeFeed {
       return;
     }
     if (word !== 'probe') {
-      this.tell();
+      const idUsaha = id === undefined || !/^\d+$/.test(id) ? null : Number(id);
+      this.tell({ table: word, idUsaha });
       return;
     }
     if (id !== this.id) {

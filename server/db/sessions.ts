@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { newToken, tokenDigest } from '../lib/crypto';
-import type { ChangeFeed, Database } from './engine';
+import { SALE_INPUT_TABLES, type ChangeFeed, type Database } from './engine';
 import type { DB } from './index';
 import type { UserRow } from './user';
 
@@ -56,8 +56,8 @@ export const SESSION_CACHE_SIZE = 10_000;
 /**
  * This instance's copies of the sessions it checked lately, by token hash, so that the check
  * of a busy till costs no round trip. Copies serve only while the database's change feed is
- * live, and go, every one of them, at any word of a change and whenever the feed goes down or
- * comes back. A copy read while such word arrived is not kept: the read may have seen the row
+ * live, and go, every one of them, at any word of a change to sessions, users or businesses
+ * and whenever the feed goes down or comes back. A copy read while such word arrived is not kept: the read may have seen the row
  * as it was before the change.
  */
 export class SessionCache {
@@ -65,7 +65,10 @@ export class SessionCache {
   private generation = 0;
 
   constructor(private readonly feed: ChangeFeed) {
-    feed.watch(() => this.clear());
+    // Products, settings and shifts are no part of a session.
+    feed.watch((word) => {
+      if (word === null || !SALE_INPUT_TABLES.has(word.table)) this.clear();
+    });
   }
 
   /** The copy of a session, while the feed is live and the copy young enough. */

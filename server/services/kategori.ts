@@ -14,6 +14,7 @@ import type { UserRow } from '../db/user';
 import { conflict, notFound } from '../errors';
 import type { ServiceContext } from './context';
 import { adminUsaha } from './produk';
+import { saleInputsChanged } from '../db/saleInputs';
 
 export function kategoriList(ctx: ServiceContext, viewer: UserRow, search: string | null) {
   return listKategori(ctx.db, produkScope(viewer, null), search);
@@ -50,10 +51,13 @@ export function kategoriToEdit(ctx: ServiceContext, viewer: UserRow, id: number 
 export async function renameOwnKategori(ctx: ServiceContext, category: KategoriRow, name: string) {
   await freeName(ctx, category.id_usaha, name, category.id);
   await renameKategori(ctx.db, category.id, name, ctx.now(), ctx.tzOffsetMinutes);
+  // A product's row carries its category's name.
+  await saleInputsChanged(ctx.db, category.id_usaha);
   return kategoriRecord(ctx, category.id_usaha, category.id);
 }
 
 export async function removeKategori(ctx: ServiceContext, viewer: UserRow, id: number | null) {
   const category = await ownKategori(ctx, adminUsaha(viewer), id);
   await deleteKategori(ctx.db, category.id);
+  await saleInputsChanged(ctx.db, category.id_usaha);
 }

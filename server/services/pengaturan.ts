@@ -15,6 +15,7 @@ import { forbidden, invalid, notFound } from '../errors';
 import type { ServiceContext } from './context';
 import { recordChange } from './riwayat';
 import { readStaticQris } from './qris';
+import { saleInputsChanged } from '../db/saleInputs';
 
 interface Setting<T> {
   schema: z.ZodType<T, z.ZodTypeDef, unknown>;
@@ -231,7 +232,7 @@ export async function changePengaturan(
     }
     values[key] = JSON.stringify(checked.data);
   }
-  return ctx.db.transaction(async (tx) => {
+  const change = await ctx.db.transaction(async (tx) => {
     const before = await pengaturanOf(tx, idUsaha);
     const at = isoWithOffset(ctx.now(), ctx.tzOffsetMinutes);
     await writePengaturanRows(tx, idUsaha, values, at, viewer.id);
@@ -249,4 +250,6 @@ export async function changePengaturan(
     }
     return { idUsaha, before, after };
   });
+  await saleInputsChanged(ctx.db, idUsaha);
+  return change;
 }

@@ -28,6 +28,7 @@ import { isUniqueViolation } from '../db/index';
 import { forbidden, notFound } from '../errors';
 import type { ServiceContext } from './context';
 import { recordChange } from './riwayat';
+import { saleInputsChanged } from '../db/saleInputs';
 
 export async function produkList(
   ctx: ServiceContext,
@@ -247,6 +248,7 @@ export async function editProduk(
       }
     }),
   );
+  await saleInputsChanged(ctx.db, current.id_usaha);
   if (current.gambar !== p.gambar) await removeUnusedPhoto(ctx, current.gambar);
   return record(ctx, current.id, origin);
 }
@@ -273,6 +275,7 @@ export async function removeProduk(
       sesudah: null,
     });
   });
+  await saleInputsChanged(ctx.db, product.id_usaha);
   await removeUnusedPhoto(ctx, product.gambar);
 }
 

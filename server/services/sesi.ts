@@ -39,6 +39,7 @@ import { KASBON, PAYMENT_METHODS } from '../lib/sale';
 import { LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
 import { conflict, forbidden, notFound } from '../errors';
 import type { ServiceContext } from './context';
+import { saleInputsChanged } from '../db/saleInputs';
 
 export const CASH = 'tunai';
 
@@ -270,6 +271,7 @@ export async function openSesi(
       openedMs: at.getTime(),
       kasAwal: input.kasAwal,
     });
+    await saleInputsChanged(ctx.db, idUsaha);
     return { report: await reportOfRow(ctx, (await findSesi(ctx.db, id))!), baru: true };
   } catch (err) {
     // The same open sent twice at once, or another open racing it.
@@ -400,6 +402,7 @@ export async function closeSesiWithCount(
       });
     }
   });
+  await saleInputsChanged(ctx.db, seen.id_usaha);
   return reportOfRow(ctx, (await findSesi(ctx.db, seen.id))!);
 }
 

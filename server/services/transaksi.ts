@@ -32,7 +32,7 @@ import {
 import { countedSaleOf, uncountSale } from '../db/rekapSums';
 import { refundedOf, returInRange, returOf, returOfMany, type ReturRecord } from '../db/retur';
 import type { Pelaku } from '../db/riwayat';
-import { readSaleInputs, type SaleInputs } from '../db/saleInputs';
+import { readSaleInputs, saleInputCopiesOf, type SaleInputs } from '../db/saleInputs';
 import { openSesiOf, sesiByKunci, type SesiRow } from '../db/sesi';
 import { produkScope, salesScope } from './scope';
 import { adminPinHashes, LEVEL_ADMIN, LEVEL_SUPER_ADMIN, type UserRow } from '../db/user';
@@ -761,6 +761,10 @@ async function writeParts(
  * the sale takes the locking transaction instead: one recorded offline, with a customer or a
  * QRIS code, of several businesses, sent again under its key, or whose products or shift changed
  * between the two statements.
+ *
+ * When this instance keeps copies of all it is worked out from (`SaleInputCopies`), the read is
+ * left out: one round trip. A sale those copies refuse is worked out again from a read, and
+ * one sent again under its key fails its write on the key and is answered as such by the caller.
  */
 async function writtenAtOnce(
   ctx: ServiceContext,
@@ -771,14 +775,42 @@ async function writtenAtOnce(
 ): Promise<RecordedSale | null> {
   if (ctx.db.engine !== 'postgres' || input.offline !== undefined) return null;
   if (input.idPelanggan !== undefined || qris !== null || input.items.length === 0) return null;
-  const read = await readSaleInputs(ctx.db, {
+  const q = {
     userId: seller.id,
     idUsaha: seller.id_usaha!,
     kunci: saleKey,
     kunciSesi: input.kunciSesi ?? null,
     produkIds: input.items.map((l) => l.id),
-  });
+  };
+  const copies = saleInputCopiesOf(ctx.db);
+  const copied = copies?.get(q);
+  if (copied) {
+    try {
+      const sale = await writtenFrom(ctx, seller, input, saleKey, copied);
+      if (sale) return sale;
+    } catch (err) {
+      if (!(err instanceof DomainError)) throw err;
+    }
+    // Refused, or not to be written at once: perhaps only by an old copy.
+    copies!.forget(q);
+  }
+  const mark = copies?.mark();
+  const read = await readSaleInputs(ctx.db, q);
+  if (copies && mark) copies.keep(q, read, mark);
   if (read.keyed) return null;
+  const sale = await writtenFrom(ctx, seller, input, saleKey, read);
+  if (!sale) copies?.forget(q);
+  return sale;
+}
+
+/** The sale worked out from `read` and written in one guarded statement, or null. */
+async function writtenFrom(
+  ctx: ServiceContext,
+  seller: UserRow,
+  input: SaleInput,
+  saleKey: string | null,
+  read: SaleInputs,
+): Promise<RecordedSale | null> {
   const prepared = await prepareSale(ctx, readAheadSource(ctx.db, read), seller, input, ctx.now());
   const [part] = prepared.parts;
   if (

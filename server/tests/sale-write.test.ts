@@ -133,8 +133,14 @@ onPg('a sale written at once', () => {
         db().watch(null);
         await committed;
         expect(res.status).toBe(200);
-        // The read and the one guarded write: no second try under the locks.
-        expect(seen.slice(seen.findIndex((t) => t.includes('row_to_json')))).toHaveLength(2);
+        // The one guarded write (after its read, unless the instance kept copies of what it
+        // reads): no second try under the locks.
+        const sale = seen.slice(
+          seen.findIndex((t) => t.includes('row_to_json') || t.includes('kasir_abort')),
+        );
+        expect(sale.length).toBeLessThanOrEqual(2);
+        expect(sale.filter((t) => t.includes('kasir_abort'))).toHaveLength(1);
+        expect(sale[sale.length - 1]).toContain('kasir_abort');
         const taken = (name: 'kopi' | 'roti') => (held() === p[name] ? 2 : 1);
         expect({ kopi: await stockOf(p.kopi.id), roti: await stockOf(p.roti.id) }).toEqual({
           kopi: before.kopi - taken('kopi'),

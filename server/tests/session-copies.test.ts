@@ -3,31 +3,15 @@
  * a doubt or a full cache does to them.
  */
 import { performance } from 'node:perf_hooks';
-import type { ChangeFeed } from '../db/engine';
 import {
   SESSION_CACHE_AGE_MS,
   SESSION_CACHE_SIZE,
   SessionCache,
   type SessionRow,
 } from '../db/sessions';
+import { testFeed } from './feed';
 
-function feed() {
-  const watchers = new Set<() => void>();
-  const f: ChangeFeed & { live: boolean; tell(live?: boolean): void } = {
-    live: true,
-    watch(fn: () => void) {
-      watchers.add(fn);
-      return () => watchers.delete(fn);
-    },
-    settle: async () => undefined,
-    /** A change heard, or `live` turned. */
-    tell(live: boolean = f.live) {
-      f.live = live;
-      for (const fn of watchers) fn();
-    },
-  };
-  return f;
-}
+const feed = testFeed;
 
 const row = (id: number) => ({ user: { id }, createdMs: 0, lastUsedMs: 0 }) as SessionRow;
 
@@ -47,6 +31,16 @@ describe('session copies', () => {
     cache.forget('t');
     cache.put('t', row(1), during);
     expect(cache.get('t')).toBeUndefined();
+  });
+
+  test("words of products, settings and shifts leave the copies; a business's drops them", () => {
+    const f = feed();
+    const cache = new SessionCache(f);
+    cache.put('a', row(1), cache.mark());
+    for (const table of ['produk', 'kategori', 'usaha_pengaturan', 'sesi']) f.say(table, 10);
+    expect(cache.get('a')?.user.id).toBe(1);
+    f.say('usaha');
+    expect(cache.get('a')).toBeUndefined();
   });
 
   test('nothing serves or is kept while the feed is in doubt, and a doubt drops every copy', () => {

@@ -55,13 +55,23 @@ export interface Counted extends Sale {
 }
 
 /**
- * The business rows are split in this many slots on PostgreSQL, a sale adding to the slot of its
- * instant (created_ms), so that sales of one business at the same moment do not all wait on one
- * row; readers sum the slots. SQLite has one writer at a time and keeps one slot.
+ * The business rows are split in this many slots on PostgreSQL, so that sales of one business at
+ * the same moment do not all wait on one row; readers sum the slots. A sale's slot mixes its
+ * instant with its amounts, none of which change once it is stored, so that its deletion finds it
+ * and a recount puts it back: sales of the same millisecond at different tills mostly fall in
+ * different slots (by the instant alone they all fell in one). SQLite has one writer at a time
+ * and keeps one slot.
  */
-export const SUM_SLOTS = { postgres: 8, sqlite: 1 } as const;
+export const SUM_SLOTS = { postgres: 16, sqlite: 1 } as const;
 
-const slotOf = (createdMs: number, slots: number) => ((createdMs % slots) + slots) % slots;
+function slotOf(sale: Counted, slots: number): number {
+  if (slots === 1) return 0;
+  const mixed =
+    Math.imul((sale.createdMs % 1_000_000_007) | 0, 0x9e3779b1) ^
+    Math.imul(sale.totalTransaksi | 0, 0x85ebca6b) ^
+    Math.imul(sale.totalBayar | 0, 0xc2b2ae35);
+  return ((mixed ^ (mixed >>> 15)) >>> 0) % slots;
+}
 
 /** Sales by business and payment method, per local day or month, in slots. */
 const bySale = (table: string, period: Period): SumTable => ({
@@ -78,12 +88,7 @@ const bySale = (table: string, period: Period): SumTable => ({
   ],
   rowsOf: (sale, periods) => [
     {
-      key: [
-        sale.idUsaha,
-        periods[period],
-        sale.metodePembayaran,
-        slotOf(sale.createdMs, periods.slots),
-      ],
+      key: [sale.idUsaha, periods[period], sale.metodePembayaran, slotOf(sale, periods.slots)],
       add: [
         sale.sales ?? 1,
         sale.totalTransaksi,

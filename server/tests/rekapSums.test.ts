@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app';
 import type { DB } from '../db/index';
-import { SUM_SLOTS } from '../db/rekapSums';
 import { addProduk, saleBody, type Line } from './fixtures';
 import { manualClock, PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
 
@@ -59,13 +58,31 @@ async function remove(key: string, who = 'adminA') {
 
 type Row = Record<string, string | number>;
 
+const USAHA_MEASURES = [
+  'jml_transaksi',
+  'total_transaksi',
+  'total_bayar_pajak',
+  'total_diskon',
+  'total_service',
+  'dasar_pajak',
+  'total_pajak',
+];
+
 /** Every sum table, sorted, from the running sums. */
 async function tallied(database: DB): Promise<Record<string, Row[]>> {
   const read = (table: string, order: string) =>
     database.all<Row>(`SELECT * FROM ${table} ORDER BY ${order}`);
+  // A business's rows are split in slots, whichever a sale fell in: what counts is their sum.
+  const slotsSummed = (table: string, period: string) => {
+    const keys = `id_usaha, ${period}, "metodePembayaran"`;
+    const sums = USAHA_MEASURES.map((m) => `SUM(${m}) AS ${m}`).join(', ');
+    return database.all<Row>(
+      `SELECT ${keys}, ${sums} FROM ${table} GROUP BY ${keys} ORDER BY ${keys}`,
+    );
+  };
   return {
-    usahaHari: await read('rekap_usaha_hari', 'id_usaha, hari, "metodePembayaran", slot'),
-    usahaBulan: await read('rekap_usaha_bulan', 'id_usaha, bulan, "metodePembayaran", slot'),
+    usahaHari: await slotsSummed('rekap_usaha_hari', 'hari'),
+    usahaBulan: await slotsSummed('rekap_usaha_bulan', 'bulan'),
     produkHari: await read('rekap_produk_hari', 'id_usaha, hari, produk_id, "namaProduk", harga'),
     produkBulan: await read(
       'rekap_produk_bulan',
@@ -119,14 +136,8 @@ async function fresh(database: DB, tzOffsetMinutes: number): Promise<Record<stri
   const usaha = (period: (ms: number) => string, name: string) =>
     sumBy(
       sales,
-      // A business row per slot: the sale's instant modulo the engine's slot count.
-      (t) => [
-        t.id_usaha,
-        period(t.created_ms),
-        t.metodePembayaran,
-        t.created_ms % SUM_SLOTS[database.engine],
-      ],
-      ['id_usaha', name, 'metodePembayaran', 'slot'],
+      (t) => [t.id_usaha, period(t.created_ms), t.metodePembayaran],
+      ['id_usaha', name, 'metodePembayaran'],
       (t) => ({
         jml_transaksi: 1,
         total_transaksi: t.totalTransaksi,
@@ -442,7 +453,7 @@ describe('counting anew on start', () => {
       const wib = await start();
       const counted = await tallied(wib.kasir.db);
       expect(counted).toEqual(await fresh(wib.kasir.db, 420));
-      // The day's rows (one per slot the sales fell in) sum to both sales.
+      // The day's row sums both sales.
       const day30 = counted.usahaHari.filter((r) => r.hari === '2024-01-30');
       const sum = (name: string) => day30.reduce((n, r) => n + Number(r[name]), 0);
       expect([sum('jml_transaksi'), sum('total_transaksi')]).toEqual([2, 10000 + 15000]);
@@ -455,5 +466,30 @@ describe('counting anew on start', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the business rows in slots', () => {
+  test('sales of one business at the same instant add to several rows, summing to all of them', async () => {
+    clock.set('2024-02-15T10:00:00+08:00');
+    const harga = (await db().value<number>('SELECT harga FROM produk WHERE id = ?', [
+      products.kopi,
+    ]))!;
+    // Four tills at the same millisecond, each paid with another note.
+    for (const paid of [harga, 10000, 20000, 50000]) {
+      const res = await s.request('POST', '/api/transaksi', {
+        token: tokens.kasirA,
+        body: saleBody([{ id: products.kopi, harga, jml: 1 }], paid),
+      });
+      expect(res.status).toBe(200);
+    }
+    const rows = await db().all<{ slot: number; jml_transaksi: number }>(
+      `SELECT slot, jml_transaksi FROM rekap_usaha_hari WHERE id_usaha = ? AND hari = '2024-02-15'`,
+      [fx.usaha.a],
+    );
+    expect(rows.reduce((n, r) => n + Number(r.jml_transaksi), 0)).toBe(4);
+    // One writer at a time on SQLite: one row.
+    if (db().engine === 'sqlite') expect(rows).toHaveLength(1);
+    else expect(rows.length).toBeGreaterThan(1);
   });
 });

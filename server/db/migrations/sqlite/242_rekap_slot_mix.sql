@@ -1,0 +1,1 @@
+-- Nothing to do on SQLite: one slot, one writer at a time.

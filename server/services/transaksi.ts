@@ -787,11 +787,12 @@ async function writtenAtOnce(
   if (copied) {
     try {
       const sale = await writtenFrom(ctx, seller, input, saleKey, copied);
-      if (sale) return sale;
+      if (sale === LOCKING) return null;
+      if (sale !== CHANGED) return sale;
     } catch (err) {
       if (!(err instanceof DomainError)) throw err;
     }
-    // Refused, or not to be written at once: perhaps only by an old copy.
+    // Refused, by the write or by the copies: perhaps only because a copy was old.
     copies!.forget(q);
   }
   const mark = copies?.mark();
@@ -799,18 +800,23 @@ async function writtenAtOnce(
   if (copies && mark) copies.keep(q, read, mark);
   if (read.keyed) return null;
   const sale = await writtenFrom(ctx, seller, input, saleKey, read);
-  if (!sale) copies?.forget(q);
-  return sale;
+  if (sale === CHANGED) copies?.forget(q);
+  return sale === LOCKING || sale === CHANGED ? null : sale;
 }
 
-/** The sale worked out from `read` and written in one guarded statement, or null. */
+/** A sale that takes the locking transaction, whatever it was worked out from. */
+const LOCKING = Symbol('locking');
+/** A guarded write refused: what the sale was worked out from changed under it. */
+const CHANGED = Symbol('changed');
+
+/** The sale worked out from `read` and written in one guarded statement. */
 async function writtenFrom(
   ctx: ServiceContext,
   seller: UserRow,
   input: SaleInput,
   saleKey: string | null,
   read: SaleInputs,
-): Promise<RecordedSale | null> {
+): Promise<RecordedSale | typeof LOCKING | typeof CHANGED> {
   const prepared = await prepareSale(ctx, readAheadSource(ctx.db, read), seller, input, ctx.now());
   const [part] = prepared.parts;
   if (
@@ -820,7 +826,7 @@ async function writtenFrom(
     prepared.pelanggan !== null ||
     part.lines.some((line) => line.take !== line.jml || line.take <= 0)
   ) {
-    return null;
+    return LOCKING;
   }
   const key =
     saleKey === null ? null : { userId: seller.id, kunci: saleKey, sidik: saleFingerprint(input) };
@@ -832,7 +838,7 @@ async function writtenFrom(
     return { id: w.id, parts: [w.id], flags: [], written: [writtenOf(seller, part, w)] };
   } catch (err) {
     // Changed under it, or two sales met crosswise: work it out again under the products' locks.
-    if (isGuardFailure(err) || isDeadlock(err)) return null;
+    if (isGuardFailure(err) || isDeadlock(err)) return CHANGED;
     throw err;
   }
 }

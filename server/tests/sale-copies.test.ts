@@ -206,6 +206,20 @@ async function fromCopiesOnB(lines: Line[]) {
     ).toBe(1);
   });
 
+  test('a sale of two businesses from copies goes to the locking transaction without a read', async () => {
+    const tehB = await addProduk(a.app, { id_usaha: fx.usaha.b, namaProduk: 'teh B', harga: 4000 });
+    const token = await b.login('kasir99');
+    const lines = [p.kopi, { id: tehB, harga: 4000, jml: 1 }];
+    const sell = () => b.request('POST', '/api/transaksi', { token, body: saleBody(lines) });
+    expect((await sell()).status).toBe(200);
+    const { result, seen } = await statementsOnB(sell);
+    expect(result.status).toBe(200);
+    expect(result.body.bagian).toHaveLength(2);
+    // Worked out from its copies once, then under the products' locks.
+    expect(seen.filter((t) => t.includes('row_to_json') || t.includes('kasir_abort'))).toEqual([]);
+    expect(seen.some((t) => t.includes('FOR UPDATE'))).toBe(true);
+  });
+
   // Stock changes without a word: the copies' stock is never what refuses or allows a sale.
   test.each([
     ['restocked since the copy said none was left', 0, 5, 200, null],

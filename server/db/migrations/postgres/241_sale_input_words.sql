@@ -3,7 +3,8 @@
 -- name), businesses' settings and shifts. Each word names its table and the business:
 -- `produk 12`. A sale takes stock from its products (an UPDATE of stock_qty alone) and says
 -- nothing: the copies do not rely on the stock, the sale's own write checks it. The same word
--- twice in one transaction reaches the listeners once. TRUNCATE says the table's name alone.
+-- twice in one transaction reaches the listeners once (and none if it rolls back). TRUNCATE
+-- says the table's name alone.
 CREATE FUNCTION kasir_sale_inputs_changed() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_LEVEL = 'STATEMENT' THEN
@@ -16,11 +17,18 @@ BEGIN
   IF TG_OP <> 'DELETE' THEN
     PERFORM pg_notify('kasir_sessions', TG_TABLE_NAME || ' ' || NEW.id_usaha);
   END IF;
+  -- A BEFORE trigger that answered NULL would leave the row unchanged.
+  IF TG_WHEN = 'BEFORE' THEN
+    RETURN NEW;
+  END IF;
   RETURN NULL;
 END
 $$;
 
-CREATE TRIGGER produk_changed AFTER UPDATE ON produk FOR EACH ROW
+-- BEFORE, where every sale's stock update passes: in a loop of single-row updates, the same
+-- trigger AFTER the update added about twice as much to each as BEFORE it, although its
+-- condition turned it away every time.
+CREATE TRIGGER produk_changed BEFORE UPDATE ON produk FOR EACH ROW
   WHEN ((to_jsonb(OLD) - 'stock_qty') IS DISTINCT FROM (to_jsonb(NEW) - 'stock_qty'))
   EXECUTE FUNCTION kasir_sale_inputs_changed();
 CREATE TRIGGER produk_deleted AFTER DELETE ON produk FOR EACH ROW

@@ -174,7 +174,43 @@ test('a cashier sells on kasbon to a new customer, who repays it in two parts', 
     expect(shared.name).toBe('Struk Pembayaran Kasbon');
     expect(shared.content).toContain(paidOff.join('\n'));
   });
+
+  await test.step("signing out leaves none of the customers' copies on the till", async () => {
+    const kept = (keys: string[]) => keys.filter((k) => k.startsWith('daftar/'));
+    await expect.poll(async () => kept(await deviceKeys(page)).length).toBeGreaterThan(0);
+    // Back from the customer's page and the list to the menu.
+    const back = page.getByLabel(/back/i).filter({ visible: true }).first();
+    await back.click();
+    await expect(page.getByTestId('pelanggan-detail-kept')).toHaveCount(0);
+    await back.click();
+    await openMenuItem(page, 'My Akun');
+    await page.getByRole('button', { name: 'Keluar dari Akun' }).click();
+    await page.getByTestId('alert').getByRole('button', { name: 'Keluar', exact: true }).click();
+    await expect(page.getByPlaceholder('Masukkan username')).toBeVisible();
+    await expect.poll(async () => kept(await deviceKeys(page))).toEqual([]);
+    // The device's receipt code stays for the next cashier.
+    expect(await deviceKeys(page)).toContain('perangkat');
+  });
 });
+
+/** The keys of what the app keeps in the browser's IndexedDB. */
+function deviceKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('kasir-vostrelang');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('perangkat').objectStore('perangkat').getAllKeys();
+          all.onsuccess = () => {
+            open.result.close();
+            resolve(all.result.map(String));
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
 
 test("with the shop's QRIS set, a QRIS sale shows the code with the amount and is paid from it", async ({
   page,

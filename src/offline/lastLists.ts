@@ -30,7 +30,15 @@ const KEPT_QUERIES_OF: Partial<Record<KeptListName, number>> = { pelangganDetail
 
 export const keptQueries = (name: KeptListName) => KEPT_QUERIES_OF[name] ?? KEPT_QUERIES;
 
-const storeKey = (userId: string, name: KeptListName) => `daftar/${name}/${userId}`;
+const LIST_PREFIX = 'daftar/';
+const storeKey = (userId: string, name: KeptListName) => `${LIST_PREFIX}${name}/${userId}`;
+
+/** A key of one of this user's lists, of any name (also of a name this build no longer keeps). */
+const isKeyOf = (key: string, userId: string) => {
+  if (!key.startsWith(LIST_PREFIX) || !key.endsWith(`/${userId}`)) return false;
+  const name = key.slice(LIST_PREFIX.length, key.length - userId.length - 1);
+  return name !== '' && !name.includes('/');
+};
 
 /** The same text for the same query, however its fields were ordered or typed. */
 export function queryKey(query: ListQuery): string {
@@ -64,6 +72,11 @@ export interface LastLists {
     name: KeptListName,
     match: (row: T) => boolean,
   ): Promise<{ row: T; at: number } | undefined>;
+  /**
+   * Removes every list kept for this user from the device (at sign-out), after the answers that
+   * were being kept; resolves once they are gone. Other users' lists stay.
+   */
+  forget(userId: string): Promise<void>;
 }
 
 export function createLastLists(store: DeviceStore): LastLists {
@@ -72,12 +85,14 @@ export function createLastLists(store: DeviceStore): LastLists {
     return Array.isArray(kept) ? kept : [];
   };
   const newestFirst = <T>(lists: KeptList<T>[]) => [...lists].sort((a, b) => b.at - a.at);
+  /** Answers being written: a removal waits for them, so that none lands after it. */
+  const writing = new Set<Promise<unknown>>();
 
   return {
     async remember(userId, name, query, rows, at) {
       const key = queryKey(query);
       // One read-write step, so that two answers arriving together both stay.
-      await store.update<KeptList[]>(storeKey(userId, name), (old) => {
+      const write = store.update<KeptList[]>(storeKey(userId, name), (old) => {
         const lists = Array.isArray(old) ? old : [];
         const same = lists.find((l) => queryKey(l.query) === key);
         // An older answer that arrives late does not replace a newer one.
@@ -88,6 +103,12 @@ export function createLastLists(store: DeviceStore): LastLists {
           ...lists.filter((l) => l !== same),
         ]).slice(0, keptQueries(name));
       });
+      writing.add(write);
+      try {
+        await write;
+      } finally {
+        writing.delete(write);
+      }
     },
     async recall<T>(userId: string, name: KeptListName, query: ListQuery) {
       const key = queryKey(query);
@@ -102,6 +123,11 @@ export function createLastLists(store: DeviceStore): LastLists {
         if (row !== undefined) return { row, at: list.at };
       }
       return undefined;
+    },
+    async forget(userId) {
+      await Promise.allSettled([...writing]);
+      const keys = (await store.keys()).filter((k) => isKeyOf(k, userId));
+      await Promise.all(keys.map((k) => store.del(k)));
     },
   };
 }

@@ -547,9 +547,19 @@ export function createOffline(client: RequestClient, options: OfflineOptions) {
     return (next) => (action) => {
       const type = (action as { type?: string }).type;
       if (!isRequestAction(action)) {
+        const leaving = type === LOG_OUT ? userId() : undefined;
         const result = next(withConnectionMessage(action as { type?: unknown }));
         if (type === LOGIN_SUCCESS || type === GET_ME) signedIn();
-        if (type === LOG_OUT) schedule();
+        if (type === LOG_OUT) {
+          schedule();
+          // The lists kept for the user hold customers' names, phones and debts: they leave the
+          // device with the user. Their sales waiting in the outbox stay until delivered.
+          if (leaving !== undefined) {
+            lastLists
+              .forget(leaving)
+              .catch((e) => log.error('Removing the kept lists of the signed-out user failed', e));
+          }
+        }
         return result;
       }
       const at = Date.now();

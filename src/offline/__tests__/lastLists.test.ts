@@ -55,3 +55,46 @@ describe("the customers' pages kept", () => {
     expect(await lists.recall('7', 'pelanggan', {})).toMatchObject({ rows: [{ id: 1 }], at: 5000 });
   });
 });
+
+describe('forgetting a user', () => {
+  it("removes every list of that user and nothing else of the device's", async () => {
+    const others = {
+      'daftar/sesi/17': [{ query: {}, rows: [{ id: 1 }], at: 1 }],
+      'daftar/pelanggan/8': [{ query: {}, rows: [{ nama: 'Bu Ani' }], at: 1 }],
+      'outbox/0-abc': { key: '0-abc', userId: '7' },
+      'katalog/7': { produk: [] },
+      perangkat: { kode: 'K1', n: 4 },
+    };
+    // A list of a name this build no longer keeps is the user's all the same.
+    const store = memoryStore({ ...others, 'daftar/lama/7': [] });
+    const lists = createLastLists(store);
+    await lists.remember('7', 'sesi', day(1), [{ id: 1 }], 1000);
+    await lists.remember('7', 'pelanggan', {}, [{ nama: 'Pak Budi', no_hp: '0812' }], 1000);
+    await lists.remember('7', 'pelangganDetail', { id: '3' }, [{ id: 3, kasbon: 50000 }], 1000);
+
+    await lists.forget('7');
+    expect(store.dump()).toEqual(others);
+    expect(await lists.latest('7', 'pelanggan')).toBeUndefined();
+    expect(await lists.latest('8', 'pelanggan')).toMatchObject({ rows: [{ nama: 'Bu Ani' }] });
+  });
+
+  it('waits for an answer being kept, so that it does not land after the removal', async () => {
+    const base = memoryStore();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // Each write reaches the storage only once the gate opens (a slow phone's storage).
+    const store = {
+      ...base,
+      update: async <T>(key: string, change: (old: T | undefined) => T) => {
+        await gate;
+        return base.update(key, change);
+      },
+    };
+    const lists = createLastLists(store);
+    const keeping = lists.remember('7', 'pelanggan', {}, [{ nama: 'Pak Budi' }], 1000);
+    const forgetting = lists.forget('7');
+    release();
+    await Promise.all([keeping, forgetting]);
+    expect(await base.keys()).toEqual([]);
+  });
+});

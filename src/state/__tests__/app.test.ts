@@ -7,6 +7,9 @@ import { AUTH_KEY } from '../authStorage';
 import { createAppStore } from '../store';
 import { getProduk } from '../produk';
 import { pendingAlerts, resetAlerts } from '../../state/alerts';
+import { memoryStore, type DeviceStore } from '../../offline/deviceStore.types';
+import { simulatedNetwork } from '../../offline/network.types';
+import { setLogSink } from '../../util/log';
 
 const items: Map<string, string> = (SecureStore as any).__items;
 const base = initialAppState('http://kasir.test/', 'http://kasir.test/api');
@@ -221,6 +224,86 @@ describe('persisted login', () => {
     await flush();
     expect(items.has(AUTH_KEY)).toBe(false);
     expect(store.getState().app.isAuthenticated).toBe(false);
+  });
+});
+
+describe("signing out takes the user's kept lists off the device", () => {
+  beforeEach(() => items.clear());
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  const waiting = {
+    key: '0-abc',
+    userId: '3',
+    userName: 'Sari',
+    madeAt: '2024-08-17T01:00:00.000Z',
+    body: { totalBayarPajak: 15000 },
+    seq: 1,
+    attempts: 2,
+  };
+  // Everything the next sign-in and the offline sale need, and another cashier's lists.
+  const stays = {
+    'outbox/0-abc': waiting,
+    'katalog/3': { produk: [{ id: 1, nama: 'Kopi' }], at: 1 },
+    terjual: [],
+    perangkat: { kode: 'A7', n: 12 },
+    'daftar/pelanggan/4': [{ query: {}, rows: [{ nama: 'Bu Ani' }], at: 1 }],
+  };
+  const keptOf3 = {
+    'daftar/sesi/3': [{ query: { tanggal: '2024-08-17' }, rows: [{ id: 9 }], at: 1 }],
+    'daftar/pelanggan/3': [{ query: {}, rows: [{ nama: 'Pak Budi', no_hp: '0812' }], at: 1 }],
+    'daftar/pelangganDetail/3': [{ query: { id: '5' }, rows: [{ id: 5, kasbon: 50000 }], at: 1 }],
+  };
+
+  const signedInStore = (device: DeviceStore) => {
+    const fetchImpl = (async (url: string) => ({
+      ok: url.endsWith('/logout'),
+      status: url.endsWith('/logout') ? 200 : 401,
+      text: async () => '{"message":"Sesi tidak berlaku lagi. Silakan login kembali."}',
+    })) as unknown as typeof fetch;
+    // Offline: no delivery round touches the outbox meanwhile.
+    const store = createAppStore({
+      api: 'http://kasir.test/api',
+      fetchImpl,
+      offline: { store: device, network: simulatedNetwork(false) },
+    });
+    store.dispatch({ type: 'LOGIN_SUCCESS', payload: { data: loginBody, status: 200 } });
+    return store;
+  };
+
+  it.each([
+    ['at logout', (s: ReturnType<typeof signedInStore>) => s.dispatch({ type: 'LOG_OUT' })],
+    [
+      'when the service ends the session (401)',
+      (s: ReturnType<typeof signedInStore>) => s.dispatch(getProduk() as never),
+    ],
+  ])("%s; the outbox, catalogue, receipt code and the others' lists stay", async (_n, end) => {
+    const device = memoryStore({ ...stays, ...keptOf3 });
+    const store = signedInStore(device);
+    await flush();
+    await end(store);
+    await flush();
+    expect(store.getState().app.isAuthenticated).toBe(false);
+    expect(device.dump()).toEqual(stays);
+    expect(store.offline.outbox.forUser('3').map((e) => e.key)).toEqual(['0-abc']);
+  });
+
+  it('signs out all the same when the storage fails to remove them, and logs it', async () => {
+    const base = memoryStore({ ...stays, ...keptOf3 });
+    const device: DeviceStore = { ...base, del: async () => Promise.reject(new Error('disk')) };
+    const logged: string[] = [];
+    const prev = setLogSink((level, message) => logged.push(`${level}: ${message}`));
+    try {
+      const store = signedInStore(device);
+      await flush();
+      expect(items.has(AUTH_KEY)).toBe(true);
+      store.dispatch({ type: 'LOG_OUT' });
+      await flush();
+      expect(store.getState().app.isAuthenticated).toBe(false);
+      expect(items.has(AUTH_KEY)).toBe(false);
+      expect(logged).toContain('error: Removing the kept lists of the signed-out user failed');
+    } finally {
+      setLogSink(prev);
+    }
   });
 });
 

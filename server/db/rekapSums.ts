@@ -73,19 +73,22 @@ function slotOf(sale: Counted, slots: number): number {
   return ((mixed ^ (mixed >>> 15)) >>> 0) % slots;
 }
 
+/** What the business rows add up, in the order of their `add`. */
+export const USAHA_MEASURES = [
+  'jml_transaksi',
+  'total_transaksi',
+  'total_bayar_pajak',
+  'total_diskon',
+  'total_service',
+  'dasar_pajak',
+  'total_pajak',
+];
+
 /** Sales by business and payment method, per local day or month, in slots. */
 const bySale = (table: string, period: Period): SumTable => ({
   table,
   keys: ['id_usaha', period, '"metodePembayaran"', 'slot'],
-  measures: [
-    'jml_transaksi',
-    'total_transaksi',
-    'total_bayar_pajak',
-    'total_diskon',
-    'total_service',
-    'dasar_pajak',
-    'total_pajak',
-  ],
+  measures: USAHA_MEASURES,
   rowsOf: (sale, periods) => [
     {
       key: [sale.idUsaha, periods[period], sale.metodePembayaran, slotOf(sale, periods.slots)],

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app';
 import type { DB } from '../db/index';
+import { USAHA_MEASURES } from '../db/rekapSums';
 import { addProduk, saleBody, type Line } from './fixtures';
 import { manualClock, PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
 
@@ -57,16 +58,6 @@ async function remove(key: string, who = 'adminA') {
 }
 
 type Row = Record<string, string | number>;
-
-const USAHA_MEASURES = [
-  'jml_transaksi',
-  'total_transaksi',
-  'total_bayar_pajak',
-  'total_diskon',
-  'total_service',
-  'dasar_pajak',
-  'total_pajak',
-];
 
 /** Every sum table, sorted, from the running sums. */
 async function tallied(database: DB): Promise<Record<string, Row[]>> {

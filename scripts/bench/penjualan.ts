@@ -12,6 +12,7 @@
  *   --businesses=N                 businesses they sell for (default 32, one per cashier; 1: all
  *                                  for one business, whose running sums every sale then takes)
  *   --threads=N                    threads of the bench the cashiers sell from (default 2)
+ *   --warm-up=S                    seconds of warm-up per instance before the timed ones (default 3)
  *   --profile=DIR                  a CPU profile of every instance, in DIR/<run>-<n>/ (read it with
  *                                  `npx tsx scripts/bench/profileTop.ts FILE`)
  *   --against=DIR                  instead: two instances side by side on one database, this
@@ -33,7 +34,8 @@ import { freePort, startService, type Service } from './service';
 
 const PASSWORD = 'demo1234';
 const PRODUCTS = 300;
-const WARM_UP_MS = 3000;
+/** The stock each product of the one business is given before its runs. */
+const BENCH_STOCK = 1_000_000;
 
 const arg = (name: string) =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -42,6 +44,14 @@ const number = (name: string, fallback: number) => {
   if (!Number.isInteger(v) || v < 1) throw new Error(`--${name} must be a whole number ≥ 1`);
   return v;
 };
+
+/**
+ * Warm-up per instance: each instance compiles its hot code as it serves, so three instances
+ * sharing the cashiers need three times the warm-up to be as warm as one. With 3 s for all, the
+ * instances of three were still compiling in the timed seconds (their compiler threads busy).
+ */
+const WARM_UP_MS_PER_INSTANCE = number('warm-up', 3) * 1000;
+const warmUpOf = (instances: number) => WARM_UP_MS_PER_INSTANCE * instances;
 
 interface Produk {
   id: number;
@@ -171,9 +181,35 @@ async function sellers(origin: string, businesses: number, run: string) {
     const list = await json(`${origin}api/produk?status=1`, {
       headers: { authorization: `Bearer ${token}` },
     });
-    const products: Produk[] = list.body.data
-      .filter((p: any) => p.stock_mode === 'normal' && p.stock_qty >= 500)
-      .map((p: any) => ({ id: p.id, harga: p.harga }));
+    const chosen = list.body.data.filter(
+      (p: any) => p.stock_mode === 'normal' && p.stock_qty >= 500,
+    );
+    // Stock for every sale of the runs, warm-up included: a product sold out would turn sales away.
+    const admin = await signIn(origin, 'admin');
+    for (const p of chosen) {
+      const res = await post(
+        origin,
+        `api/produk/edit/${p.id}`,
+        {
+          namaProduk: p.namaProduk,
+          idKategori: p.idKategori,
+          harga: p.harga,
+          satuan: p.satuan,
+          stock_qty: BENCH_STOCK,
+          stock_alert: p.stock_alert,
+          stock_qty_awal: p.stock_qty,
+          stock_mode: p.stock_mode,
+          status: p.status,
+          gambar: p.gambar,
+          diskon: p.diskon,
+          barcode: p.barcode,
+        },
+        admin,
+      );
+      if (res.status !== 200)
+        throw new Error(`stock of ${p.id}: ${res.status} ${JSON.stringify(res.body)}`);
+    }
+    const products: Produk[] = chosen.map((p: any) => ({ id: p.id, harga: p.harga }));
     return [{ email: 'kasir', products }];
   }
   const out: { email: string; products: Produk[] }[] = [];
@@ -386,7 +422,8 @@ async function sell(services: Service[], clients: number, seconds: number, busin
   const cpuNow = () => ({ instances: services.map((s) => s.cpuMs()), generator: generatorNow() });
   const cpuAt = (ms: number) =>
     new Promise<ReturnType<typeof cpuNow>>((resolve) => setTimeout(() => resolve(cpuNow()), ms));
-  const timedFrom = started - performance.now() + WARM_UP_MS;
+  const warmUpMs = warmUpOf(services.length);
+  const timedFrom = started - performance.now() + warmUpMs;
   const cpu = Promise.all([cpuAt(timedFrom), cpuAt(timedFrom + seconds * 1000)]);
   const results = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
@@ -406,7 +443,7 @@ async function sell(services: Service[], clients: number, seconds: number, busin
             cashiers: mine.map(({ token, c }) => ({ token, c, products: shopOf[c] })),
             // performance.now() counts from each thread's own start: pass wall-clock times.
             startAt: Date.now() + (started - performance.now()),
-            warmUpMs: WARM_UP_MS,
+            warmUpMs,
             sellMs: seconds * 1000,
           },
         });
@@ -471,7 +508,10 @@ async function measure(
   say(`\n${label}: starting ${instances} instance(s) ...`);
   const services = await startInstances(instances, root, label.replace(/\W+/g, '-'), databaseUrl);
   try {
-    say(`  ${clients} cashiers selling for ${seconds} s (after ${WARM_UP_MS / 1000} s warm-up)`);
+    say(
+      `  ${clients} cashiers selling for ${seconds} s ` +
+        `(after ${warmUpOf(services.length) / 1000} s warm-up)`,
+    );
     const r = await sell(services, clients, seconds, businesses);
     const run = { label, instances, seconds, ...r, salesPerSecond: r.sales / seconds };
     say(
@@ -509,7 +549,10 @@ async function sideBySide(
 this checkout and ${against}, side by side on one database ...`);
   const services = await startInstances(2, root, label, url, [undefined, against]);
   try {
-    say(`  ${clients} cashiers selling for ${seconds} s (after ${WARM_UP_MS / 1000} s warm-up)`);
+    say(
+      `  ${clients} cashiers selling for ${seconds} s ` +
+        `(after ${warmUpOf(services.length) / 1000} s warm-up)`,
+    );
     const r = await sell(services, clients, seconds, businesses);
     say(`  ${r.sales} sales stored (${(r.sales / seconds).toFixed(0)}/s), ${r.refused} refused`);
     ['this checkout', against].forEach((name, i) => {

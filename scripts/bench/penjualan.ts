@@ -52,6 +52,8 @@ const number = (name: string, fallback: number) => {
  */
 const WARM_UP_MS_PER_INSTANCE = number('warm-up', 3) * 1000;
 const warmUpOf = (instances: number) => WARM_UP_MS_PER_INSTANCE * instances;
+const sellingFor = (clients: number, seconds: number, instances: number) =>
+  `  ${clients} cashiers selling for ${seconds} s (after ${warmUpOf(instances) / 1000} s warm-up)`;
 
 interface Produk {
   id: number;
@@ -508,10 +510,7 @@ async function measure(
   say(`\n${label}: starting ${instances} instance(s) ...`);
   const services = await startInstances(instances, root, label.replace(/\W+/g, '-'), databaseUrl);
   try {
-    say(
-      `  ${clients} cashiers selling for ${seconds} s ` +
-        `(after ${warmUpOf(services.length) / 1000} s warm-up)`,
-    );
+    say(sellingFor(clients, seconds, services.length));
     const r = await sell(services, clients, seconds, businesses);
     const run = { label, instances, seconds, ...r, salesPerSecond: r.sales / seconds };
     say(
@@ -549,10 +548,7 @@ async function sideBySide(
 this checkout and ${against}, side by side on one database ...`);
   const services = await startInstances(2, root, label, url, [undefined, against]);
   try {
-    say(
-      `  ${clients} cashiers selling for ${seconds} s ` +
-        `(after ${warmUpOf(services.length) / 1000} s warm-up)`,
-    );
+    say(sellingFor(clients, seconds, services.length));
     const r = await sell(services, clients, seconds, businesses);
     say(`  ${r.sales} sales stored (${(r.sales / seconds).toFixed(0)}/s), ${r.refused} refused`);
     ['this checkout', against].forEach((name, i) => {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase, POSTGRES_DEFAULTS, untilAvailable, type PostgresOptions } from './db/index';
 import { databaseStore, folderStore, type PhotoStoreKind } from './db/photos';
-import { prepareRekapSums } from './db/rekapSums';
+import { prepareRekapSums, startRekapFolder } from './db/rekapSums';
 import { authenticate, type KasirContext } from './http/context';
 import { registerDelivery, REVALIDATE } from './http/delivery';
 import { errorHandler, RETRY_AFTER_SECONDS, STOPPING } from './http/errors';
@@ -57,6 +57,11 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Logins and registrations one client address may send per minute. */
   authRatePerMinute?: number;
+  /**
+   * How often, in ms, this instance adds the sales it stored to the running sums (PostgreSQL); 0:
+   * never by itself, only when they are read.
+   */
+  rekapFoldMs?: number;
 }
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
@@ -79,6 +84,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     await db.close();
     throw err;
   }
+  // Sales stored here are added to the running sums shortly after, one instance at a time.
+  const folder = startRekapFolder(db, opts.rekapFoldMs ?? 100, (err) =>
+    opts.postgres?.log?.(`running sums not folded, left for the next turn: ${String(err)}`),
+  );
   const now = opts.now ?? (() => new Date());
   const storeKind = opts.photoStore || (db.engine === 'postgres' ? 'database' : 'folder');
   const filesDir = storeKind === 'folder' ? path.join(dataDir, 'files') : null;
@@ -127,6 +136,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     done(null, payload);
   });
   app.addHook('onClose', async () => {
+    await folder.stop();
     await db.close();
   });
 

@@ -1,7 +1,7 @@
 /**
  * Sales data sets for the report benchmark, written straight into a fresh SQLite file or an empty
- * PostgreSQL database through the service's own write code (writeSale keeps the running sums as
- * it stores each sale).
+ * PostgreSQL database through the service's own write code (writeSale keeps the running sums: as
+ * it stores each sale on SQLite, by the folds at the end on PostgreSQL).
  *
  * The focus business sells the same goods on every data set; its sales of a given local day are
  * drawn from a generator seeded by business and day, so a day holds the same sales wherever it
@@ -13,7 +13,7 @@ import { localDayRange, localParts } from '../../server/lib/clock';
 import { hashSecretSync } from '../../server/lib/crypto';
 import { openDatabase, type DB } from '../../server/db/index';
 import { insertProduk, type ProdukRow } from '../../server/db/produk';
-import { prepareRekapSums } from '../../server/db/rekapSums';
+import { prepareRekapSums, rekapUpToDate } from '../../server/db/rekapSums';
 import { generator, untaxedSale } from '../../server/services/seed';
 import { writeSale, type StoredSale } from '../../server/db/transaksi';
 import { PAYMENT_METHODS } from '../../server/lib/sale';
@@ -258,6 +258,8 @@ export async function buildDataSet(
       );
     }
   }
+  // Every sale counted before the benchmark's first read, which would otherwise pay for it.
+  await rekapUpToDate(db);
   if (db.engine === 'sqlite') await db.value('PRAGMA wal_checkpoint(TRUNCATE)');
   await db.close();
   return { file, focusId: focus.idUsaha, sales, lines, seconds: (Date.now() - started) / 1000 };

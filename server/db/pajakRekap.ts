@@ -5,6 +5,7 @@
  */
 import type { DB } from './index';
 import { spanSource } from './rekap';
+import { rekapUpToDate } from './rekapSums';
 import type { DateSpan } from '../lib/clock';
 
 export interface PajakRow {
@@ -28,6 +29,7 @@ export async function pajakRekap(
   scope: number | null,
   span: DateSpan,
 ): Promise<PajakRow[]> {
+  await rekapUpToDate(db);
   const source = spanSource(
     'usaha',
     scope,

@@ -5,6 +5,7 @@
  */
 import type { DB } from './index';
 import { spanSource } from './rekap';
+import { rekapUpToDate } from './rekapSums';
 import type { DateSpan } from '../lib/clock';
 import { PAYMENT_METHODS } from '../lib/sale';
 
@@ -25,6 +26,7 @@ export async function paymentRekap(
   scope: number | null,
   span: DateSpan,
 ): Promise<MethodRow[]> {
+  await rekapUpToDate(db);
   const source = spanSource(
     'usaha',
     scope,

@@ -9,7 +9,7 @@
 import { isoWithOffset, lastDayOf, splitDaySpan, type DateSpan } from '../lib/clock';
 import type { DB } from './index';
 import { photoAddress } from '../lib/photoNames';
-import { ERASED_PRODUK } from './rekapSums';
+import { ERASED_PRODUK, rekapUpToDate } from './rekapSums';
 
 /**
  * What was taken off and charged on top of some sales: their discounts, service charge and tax.
@@ -152,6 +152,7 @@ export async function spanTotals(
   scope: number | null,
   span: DateSpan,
 ): Promise<SpanTotals> {
+  await rekapUpToDate(db);
   const source = spanSource(
     'usaha',
     scope,
@@ -179,6 +180,7 @@ export async function monthlyRekap(
   scope: number | null,
   year: number,
 ): Promise<MonthRow[]> {
+  await rekapUpToDate(db);
   const rows = await db.all<{ bulan: string } & Sums & AdjustmentRow>(
     `SELECT bulan, SUM(total_transaksi) AS "totalTransaksi",
             SUM(jml_transaksi) AS "jmlTransaksi", ${ADJUSTMENT_SUMS}
@@ -209,6 +211,7 @@ export async function monthDetail(
   year: number,
   month: number,
 ): Promise<DateRow[]> {
+  await rekapUpToDate(db);
   const first = `${year}-${pad2(month)}-01`;
   const rows = await db.all<DateRow & AdjustmentRow>(
     `SELECT hari AS tanggal, SUM(total_transaksi) AS "totalTransaksi",
@@ -274,6 +277,7 @@ export async function dateDetail(
   tzOffsetMinutes: number,
   origin: string,
 ): Promise<DateItemRow[]> {
+  await rekapUpToDate(db);
   const source = {
     from: `SELECT produk_id, "namaProduk", harga, jml, total, diskon, last_ms FROM rekap_produk_hari
            WHERE ${owner(scope)}hari = @date`,
@@ -297,6 +301,7 @@ export async function produkRekap(
   span: DateSpan,
   origin: string,
 ): Promise<ProdukRekap> {
+  await rekapUpToDate(db);
   const source = spanSource(
     'produk',
     scope,

@@ -1,9 +1,15 @@
 /**
- * Running sums of the stored sales (the rekap_* tables), kept in the transaction of every sale
- * and every deletion so that lists, totals and recaps read one row per business and day, month
- * or product instead of every sale. They count the sales that are not deleted, each under the
- * business it was made for and the local calendar day of its own instant (created_ms), and its
- * lines under that same business.
+ * Running sums of the stored sales (the rekap_* tables), so that lists, totals and recaps read
+ * one row per business and day, month or product instead of every sale. They count the sales
+ * that are not deleted, each under the business it was made for and the local calendar day of
+ * its own instant (created_ms), and its lines under that same business.
+ *
+ * SQLite adds a sale to them in the sale's own transaction. On PostgreSQL a sale only adds its
+ * id to rekap_tunda, and one instance at a time adds the sales named there to the sums
+ * (`foldRekap`): many tills of one business selling at once then never queue on that business's
+ * rows. Every reader of the sums folds first (`rekapUpToDate`), so that what it reads counts
+ * every sale committed before it. Deletions, returns and erased products change the sums in
+ * their own transactions, as before, taking the pending ids into account.
  *
  * The calendar offset the sums were counted with is stored beside them; a start with no sums yet
  * or with another offset counts every sale anew (prepareRekapSums).
@@ -254,10 +260,15 @@ const periodsOf = async (db: DB, createdMs: number) =>
   periodsAt(db, createdMs, await rekapSumsOffset(db));
 
 /**
- * The steps that count a sale just stored, one upsert per table; run them in the transaction
- * that stores the sale (with `runSteps`, beside the sale's own).
+ * The steps that count a sale just stored; run them in the transaction that stores the sale
+ * (with `runSteps`, beside the sale's own). On SQLite one upsert per table; on PostgreSQL the
+ * sale's id into rekap_tunda, for the next fold.
  */
 export async function countSteps(db: DB, sale: Sale): Promise<Step[]> {
+  if (db.engine === 'postgres') {
+    pendingSales(db).waiting = true;
+    return [PENDING_STEP];
+  }
   const periods = await periodsOf(db, sale.createdMs);
   const steps: Step[] = [];
   for (const t of SUMS) {
@@ -272,6 +283,139 @@ export async function countSteps(db: DB, sale: Sale): Promise<Step[]> {
     });
   }
   return steps;
+}
+
+const PENDING_STEP: Step = {
+  name: 'rekap_tunda',
+  shape: '',
+  sql: (saleId) => `INSERT INTO rekap_tunda (transaksi_id) VALUES (${saleId})`,
+  values: [],
+};
+
+/** Whether this database object stored a sale since its last fold (the folder's cue). */
+function pendingSales(db: DB): { waiting: boolean } {
+  let known = db.memo.get('rekapPending') as { waiting: boolean } | undefined;
+  if (!known) {
+    known = { waiting: false };
+    db.memo.set('rekapPending', known);
+  }
+  return known;
+}
+
+/** The advisory lock (of this text's hash) that one fold at a time holds, city-wide. */
+const FOLD_LOCK = 'rekap_tunda';
+
+/** Sales one fold takes at most, so that a long backlog folds in transactions of bounded size. */
+const FOLD_BATCH = 5000;
+
+/** Takes the fold's lock in the caller's transaction: waiting for it, or only when it is free. */
+async function foldLock(tx: DB, wait: boolean): Promise<boolean> {
+  if (wait) {
+    await tx.value('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [FOLD_LOCK]);
+    return true;
+  }
+  return (
+    (await tx.value<boolean>('SELECT pg_try_advisory_xact_lock(hashtextextended(?, 0))', [
+      FOLD_LOCK,
+    ])) === true
+  );
+}
+
+/** Key order, so that two writers of the same sum rows take them in the same order. */
+const byKey = (a: SumRow, b: SumRow) => {
+  for (let i = 0; i < a.key.length; i++) {
+    const x = a.key[i];
+    const y = b.key[i];
+    if (x === y) continue;
+    return x < y ? -1 : 1;
+  }
+  return 0;
+};
+
+/**
+ * Adds the sales named in rekap_tunda and committed by now (at most FOLD_BATCH) to the sums, in
+ * the caller's transaction under the fold's lock. A sale whose transaction is still open is left
+ * for the next fold (its row is not there yet to take). Answers how many it took.
+ */
+async function foldIn(tx: DB): Promise<number> {
+  const taken = await tx.all<{ transaksi_id: number | string }>(
+    `DELETE FROM rekap_tunda
+     WHERE ctid = ANY (ARRAY(SELECT ctid FROM rekap_tunda LIMIT ${FOLD_BATCH}))
+     RETURNING transaksi_id`,
+  );
+  if (taken.length === 0) return 0;
+  // A sale gone since (never so far: a deletion takes its id out first) has nothing to add.
+  const sales = await salesToCount(tx, { ids: taken.map((r) => Number(r.transaksi_id)) });
+  const offset = await rekapSumsOffset(tx);
+  const periods = sales.map((sale) => periodsAt(tx, sale.createdMs, offset));
+  for (const t of SUMS) {
+    const rows = merged(sales.flatMap((sale, i) => t.rowsOf(sale, periods[i]))).sort(byKey);
+    for (let at = 0; at < rows.length; at += REBUILD_BATCH) {
+      const batch = rows.slice(at, at + REBUILD_BATCH);
+      await tx.run(upsert(t, batch.length, positional), upsertValues(t, batch));
+    }
+  }
+  return taken.length;
+}
+
+/**
+ * One fold in a transaction of its own (or the caller's): `wait` waits for the lock, otherwise a
+ * fold under way elsewhere makes this one a no-op (answers null). Answers the sales it took.
+ */
+export async function foldRekap(db: DB, wait = true): Promise<number | null> {
+  if (db.engine !== 'postgres') return 0;
+  return db.transaction(async (tx) => ((await foldLock(tx, wait)) ? foldIn(tx) : null));
+}
+
+/**
+ * Makes the sums count every sale committed before this call: folds what is pending, batch by
+ * batch. Call it before reading the sums (a cheap look when nothing is pending).
+ */
+export async function rekapUpToDate(db: DB): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  for (;;) {
+    const pending = await db.value<boolean>('SELECT EXISTS (SELECT 1 FROM rekap_tunda)');
+    if (pending !== true) return;
+    if ((await foldRekap(db, true))! < FOLD_BATCH) return;
+  }
+}
+
+/**
+ * Folds what the instance's own sales left pending, every `everyMs` while it stores sales, one
+ * instance at a time (another one folding takes them as well, or leaves them for the next turn).
+ * `stop` ends it after the fold under way. A fault of the database is left for the next turn:
+ * the readers fold whatever is left.
+ */
+export function startRekapFolder(
+  db: DB,
+  everyMs = 100,
+  onError: (err: unknown) => void = () => undefined,
+): { stop(): Promise<void> } {
+  if (db.engine !== 'postgres' || everyMs <= 0) return { stop: async () => undefined };
+  const pending = pendingSales(db);
+  let running: Promise<void> | null = null;
+  const turn = async () => {
+    pending.waiting = false;
+    try {
+      const took = await foldRekap(db, false);
+      // Not folded here, or a full batch with more behind it: look again next turn.
+      if (took === null || took >= FOLD_BATCH) pending.waiting = true;
+    } catch (err) {
+      pending.waiting = true;
+      onError(err);
+    }
+  };
+  const timer = setInterval(() => {
+    if (running || !pending.waiting) return;
+    running = turn().finally(() => (running = null));
+  }, everyMs);
+  timer.unref();
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
 }
 
 /** A return as the sums count it: its refund and its lines, negative, adding no sale. */
@@ -316,14 +460,25 @@ export function returAsCounted(retur: {
 export async function countRetur(db: DB, retur: Counted): Promise<void> {
   const periods = await periodsOf(db, retur.createdMs);
   for (const t of SUMS) {
-    const rows = merged(t.rowsOf(retur, periods));
+    const rows = merged(t.rowsOf(retur, periods)).sort(byKey);
     if (rows.length === 0) continue;
     await db.run(upsert(t, rows.length, positional), upsertValues(t, rows));
   }
 }
 
-/** Takes a sale out of the sums; call it in the transaction that marks the sale deleted. */
-export async function uncountSale(db: DB, sale: Sale): Promise<void> {
+/**
+ * Takes a sale out of the sums; call it in the transaction that marks the sale deleted. A sale
+ * still pending only leaves rekap_tunda: the sums never had it. (A fold that took it a moment
+ * ago holds its row until that fold commits; then the sums have it, and it is taken out of
+ * them.)
+ */
+export async function uncountSale(db: DB, id: number, sale: Sale): Promise<void> {
+  if (
+    db.engine === 'postgres' &&
+    (await run(db, 'DELETE FROM rekap_tunda WHERE transaksi_id = @id', { id })) > 0
+  ) {
+    return;
+  }
   const periods = await periodsOf(db, sale.createdMs);
   const d = parseDate(periods.hari)!;
   const [start, end] = localDayRange(d.year, d.month, d.day, await rekapSumsOffset(db));
@@ -334,7 +489,7 @@ export async function uncountSale(db: DB, sale: Sale): Promise<void> {
     // keeps them when its sales are gone.
     const dropEmpty = `DELETE FROM ${t.table} WHERE ${matchKey(t)}
       AND ${t.measures.map((m) => `${m} = 0`).join(' AND ')}`;
-    for (const row of merged(t.rowsOf(sale, periods))) {
+    for (const row of merged(t.rowsOf(sale, periods)).sort(byKey)) {
       const params = {
         ...keyParams(row),
         ...Object.fromEntries(row.add.map((n, i) => [`m${i}`, n])),
@@ -358,9 +513,21 @@ function outOfStep(table: string): never {
   throw new Error(`${table} has no row for a sale being taken out: the sums are out of step.`);
 }
 
-/** The stored sales the sums count, with their lines: the one of `id`, or a business's live ones. */
-async function salesToCount(db: DB, which: { id: number } | { idUsaha: number }): Promise<Sale[]> {
-  const where = 'id' in which ? 't.id = @id' : 't.id_usaha = @idUsaha AND t.deleted_at IS NULL';
+/**
+ * The stored sales the sums count, with their lines: the one of `id`, those of `ids` (a fold's),
+ * or a business's live ones that are not pending (those the next fold adds).
+ */
+async function salesToCount(
+  db: DB,
+  which: { id: number } | { ids: number[] } | { idUsaha: number },
+): Promise<Sale[]> {
+  const where =
+    'id' in which
+      ? 't.id = @id'
+      : 'ids' in which
+        ? 't.id = ANY (CAST(@ids AS BIGINT[]))'
+        : `t.id_usaha = @idUsaha AND t.deleted_at IS NULL
+           AND NOT EXISTS (SELECT 1 FROM rekap_tunda p WHERE p.transaksi_id = t.id)`;
   const sales = await db.all<Omit<Sale, 'lines'> & { id: number }>(
     `SELECT t.id, t.id_usaha AS "idUsaha", t.created_ms AS "createdMs", t."metodePembayaran",
             t."totalTransaksi", t."totalPajak", t."totalBayarPajak", t."totalBayar",
@@ -376,7 +543,9 @@ async function salesToCount(db: DB, which: { id: number } | { idUsaha: number })
     which,
   );
   const byId = new Map(sales.map(({ id, ...sale }) => [id, { ...sale, lines: [] as SaleLine[] }]));
-  for (const { transaksi_id, ...line } of lines) byId.get(transaksi_id)!.lines.push(line);
+  // The lines are read in a statement of their own: a sale committed between the two has lines
+  // but no sale here, and is left out (it is pending, for a fold to add).
+  for (const { transaksi_id, ...line } of lines) byId.get(transaksi_id)?.lines.push(line);
   return [...byId.values()];
 }
 
@@ -423,6 +592,9 @@ export async function countedSaleOf(db: DB, id: number): Promise<Sale | undefine
  * rows of the same name and price, as its sale lines lose their link to it.
  */
 export async function produkErased(db: DB, produkId: number): Promise<void> {
+  // No fold may add this product's lines under its id after its rows have moved: a fold after
+  // this transaction finds the lines without their link, and adds them to the erased rows.
+  if (db.engine === 'postgres') await foldLock(db, true);
   for (const t of SUMS.filter((table) => table.keys.includes('produk_id'))) {
     const columns = columnsOf(t).join(', ');
     await run(
@@ -457,6 +629,8 @@ const REBUILD_BATCH = 200;
 
 /** Counts every stored sale anew under the given offset (inside the caller's transaction). */
 export async function recountRekapSums(db: DB, tzOffsetMinutes: number): Promise<void> {
+  // The sales pending stay so, for the next fold, and none is folded while this counts.
+  if (db.engine === 'postgres') await foldLock(db, true);
   for (const t of SUMS) await db.run(`DELETE FROM ${t.table}`);
   await db.run(
     `INSERT INTO rekap_kalender (id, tz_offset_minutes) VALUES (1, @offset)

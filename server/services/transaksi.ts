@@ -1007,7 +1007,7 @@ export async function markDeleted(
     );
     await markSaleDeleted(tx, id, { ...by, at: isoWithOffset(ctx.now(), ctx.tzOffsetMinutes) });
     const counted = (await countedSaleOf(tx, id))!;
-    await uncountSale(tx, counted);
+    await uncountSale(tx, id, counted);
     await recordChange(ctx, tx, pelaku, {
       idUsaha: counted.idUsaha,
       jenis: 'hapus_transaksi',

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { rekapUpToDate } from '../db/rekapSums';
 import { manualClock, PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
 import { addProduk, saleBody } from './fixtures';
 
@@ -336,6 +337,7 @@ describe('an offline sale charged by settings that changed before it arrived', (
 describe('the running sums of discounted and taxed sales', () => {
   test('equal the raw sums of the stored sales, per business and month', async () => {
     const db = s.app.kasir.db;
+    await rekapUpToDate(db);
     const raw = await db.all<Record<string, number>>(
       `SELECT id_usaha, COUNT(*) AS n, SUM("totalTransaksi") AS t, SUM("totalDiskon") AS d,
               SUM("totalService") AS sv, SUM("dasarPajak") AS b, SUM("totalPajak") AS p

@@ -3,7 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app';
 import type { DB } from '../db/index';
-import { USAHA_MEASURES } from '../db/rekapSums';
+import {
+  foldRekap,
+  recountRekapSums,
+  rekapUpToDate,
+  startRekapFolder,
+  USAHA_MEASURES,
+} from '../db/rekapSums';
+import { onPostgres } from './engine';
 import { addProduk, saleBody, type Line } from './fixtures';
 import { manualClock, PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
 
@@ -61,6 +68,7 @@ type Row = Record<string, string | number>;
 
 /** Every sum table, sorted, from the running sums. */
 async function tallied(database: DB): Promise<Record<string, Row[]>> {
+  await rekapUpToDate(database);
   const read = (table: string, order: string) =>
     database.all<Row>(`SELECT * FROM ${table} ORDER BY ${order}`);
   // A business's rows are split in slots, whichever a sale fell in: what counts is their sum.
@@ -265,6 +273,7 @@ describe('running sums', () => {
   });
 
   test('a deleted latest sale gives its row the time of the latest sale left', async () => {
+    await rekapUpToDate(db());
     const row = await db().value(
       `SELECT last_ms FROM rekap_produk_hari
        WHERE produk_id = ? AND hari = '2024-01-31' AND harga = 5000 AND id_usaha = ?`,
@@ -474,6 +483,7 @@ describe('the business rows in slots', () => {
       });
       expect(res.status).toBe(200);
     }
+    await rekapUpToDate(db());
     const rows = await db().all<{ slot: number; jml_transaksi: number }>(
       `SELECT slot, jml_transaksi FROM rekap_usaha_hari WHERE id_usaha = ? AND hari = '2024-02-15'`,
       [fx.usaha.a],
@@ -482,5 +492,161 @@ describe('the business rows in slots', () => {
     // One writer at a time on SQLite: one row.
     if (db().engine === 'sqlite') expect(rows).toHaveLength(1);
     else expect(rows.length).toBeGreaterThan(1);
+  });
+});
+
+/**
+ * On PostgreSQL a sale leaves its id in rekap_tunda and a fold adds it to the sums later. This
+ * instance never folds by itself (`rekapFoldMs: 0`), so that each case knows what is pending.
+ */
+(onPostgres() ? describe : describe.skip)('sales added to the sums after their write', () => {
+  let q: TestServer;
+  let qfx: Fixture;
+  const qt: Record<string, string> = {};
+  const goods: Record<string, Line> = {};
+  const qdb = () => q.app.kasir.db;
+  const pending = async () => Number(await qdb().value('SELECT COUNT(*) FROM rekap_tunda'));
+  const counted = async () =>
+    Number(await qdb().value('SELECT COALESCE(SUM(jml_transaksi), 0) FROM rekap_usaha_hari'));
+  const sellQ = async (lines: Line[]) => {
+    const res = await q.request('POST', '/api/transaksi', {
+      token: qt.kasirA,
+      body: saleBody(lines),
+    });
+    expect(res.status).toBe(200);
+    return res.body.id as number;
+  };
+  const removeQ = (id: number) =>
+    q.request('POST', `/api/transaksi/delete/${id}`, {
+      token: qt.adminA,
+      body: { deleted_reason: 'salah input', pin: PIN },
+    });
+  const agree = async () =>
+    expect(await tallied(qdb())).toEqual(await fresh(qdb(), q.app.kasir.tzOffsetMinutes));
+
+  beforeAll(async () => {
+    clock.set('2024-03-10T09:00:00+08:00');
+    q = await startServer({ now: clock.now, rekapFoldMs: 0 });
+    qfx = await seedAkun(q.app);
+    for (const [name, harga] of [
+      ['kopi', 5000],
+      ['roti', 10000],
+    ] as const) {
+      const id = await addProduk(q.app, {
+        id_usaha: qfx.usaha.a,
+        namaProduk: name,
+        harga,
+        stock_qty: 500,
+      });
+      goods[name] = { id, harga, jml: 1 };
+    }
+    for (const name of ['adminA', 'kasirA']) qt[name] = await q.login(name);
+  });
+  afterAll(() => q.close());
+
+  test('a sale waits in rekap_tunda; a recap folds it first and counts it', async () => {
+    await rekapUpToDate(qdb());
+    const id = await sellQ([{ ...goods.kopi, jml: 2 }, goods.roti]);
+    expect(await qdb().value('SELECT transaksi_id FROM rekap_tunda')).toBe(id);
+    const sums = await counted();
+    const day = await q.request(
+      'GET',
+      '/api/laporan/penjualan/rekapan-bulanan/detail?tahun=2024&bulan=3',
+      {
+        token: qt.adminA,
+      },
+    );
+    expect(day.status).toBe(200);
+    expect(day.body.data).toEqual([
+      { tanggal: '2024-03-10', totalTransaksi: 20000, jmlTransaksi: 1 },
+    ]);
+    expect([await pending(), await counted()]).toEqual([0, sums + 1]);
+    await agree();
+  });
+
+  test('deleting a sale still pending, or one folded, leaves the sums those of the live sales', async () => {
+    const folded = await sellQ([goods.kopi]);
+    await rekapUpToDate(qdb());
+    const waiting = await sellQ([goods.roti, goods.kopi]);
+    expect(await pending()).toBe(1);
+    expect((await removeQ(waiting)).status).toBe(200);
+    expect(await pending()).toBe(0);
+    expect((await removeQ(folded)).status).toBe(200);
+    await agree();
+  });
+
+  test('a deletion while a fold holds the sale waits for the fold, then takes it out', async () => {
+    const id = await sellQ([{ ...goods.roti, jml: 3 }]);
+    let removal: ReturnType<typeof removeQ> | null = null;
+    await qdb().transaction(async (tx) => {
+      expect(await foldRekap(tx, false)).toBe(1);
+      removal = removeQ(id);
+      // The deletion reaches the sale's pending row, which this fold holds until it commits.
+      const started = Date.now();
+      while (Date.now() - started < 5000) {
+        const waiting = await q.app.kasir.db.value<number>(
+          `SELECT COUNT(*) FROM pg_stat_activity
+           WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+        );
+        if (Number(waiting) > 0) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    });
+    expect((await removal!).status).toBe(200);
+    expect(await pending()).toBe(0);
+    await agree();
+  });
+
+  test('counting anew leaves a pending sale to its fold: counted once', async () => {
+    await sellQ([goods.kopi, goods.roti]);
+    await qdb().transaction((tx) => recountRekapSums(tx, q.app.kasir.tzOffsetMinutes));
+    expect(await pending()).toBe(1);
+    await agree();
+  });
+
+  test('a pending sale of a product erased meanwhile folds under the name it was sold under', async () => {
+    const teh = await addProduk(q.app, {
+      id_usaha: qfx.usaha.a,
+      namaProduk: 'Teh',
+      harga: 4000,
+      stock_qty: 50,
+    });
+    await rekapUpToDate(qdb());
+    await sellQ([{ id: teh, harga: 4000, jml: 2 }]);
+    const gone = await q.request('DELETE', `/api/produk/${teh}`, { token: qt.adminA });
+    expect(gone.status).toBe(200);
+    await agree();
+    const rows = await qdb().all<{ produk_id: number; jml: number }>(
+      `SELECT produk_id, jml FROM rekap_produk WHERE "namaProduk" = 'Teh'`,
+    );
+    expect(rows.map((r) => [Number(r.produk_id), Number(r.jml)])).toEqual([[0, 2]]);
+  });
+
+  test('sales, deletions and reads at once, with folders racing, count every sale once', async () => {
+    // Two folders on this database beside the reads' own folds.
+    const folders = [startRekapFolder(qdb(), 5), startRekapFolder(qdb(), 7)];
+    try {
+      const ids = await Promise.all(
+        Array.from({ length: 24 }, (_, i) =>
+          sellQ(i % 3 === 0 ? [goods.kopi, goods.roti] : [{ ...goods.kopi, jml: 1 + (i % 4) }]),
+        ),
+      );
+      const work: Promise<unknown>[] = ids
+        .filter((_, i) => i % 4 === 1)
+        .map(async (id) => expect((await removeQ(id)).status).toBe(200));
+      for (let i = 0; i < 6; i++) {
+        work.push(
+          q.request('GET', '/api/laporan/penjualan/rekapan-bulanan?tahun=2024', {
+            token: qt.adminA,
+          }),
+          sellQ([goods.roti]),
+        );
+      }
+      await Promise.all(work);
+    } finally {
+      for (const f of folders) await f.stop();
+    }
+    await agree();
+    expect(await pending()).toBe(0);
   });
 });

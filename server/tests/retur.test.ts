@@ -1,4 +1,4 @@
-import { recountRekapSums } from '../db/rekapSums';
+import { recountRekapSums, rekapUpToDate } from '../db/rekapSums';
 import { figuresOf, lineAmount, refundFigures, type SaleSettings, UNTAXED } from '../lib/sale';
 import { addProduk, saleBody } from './fixtures';
 import { manualClock, PIN, seedAkun, startServer, type Fixture, type TestServer } from './helpers';
@@ -447,6 +447,7 @@ describe('figures net of returns', () => {
           (await db().all(`SELECT * FROM ${t}`)).map((r) => JSON.stringify(r)).sort(),
         ),
       );
+    await rekapUpToDate(db());
     const kept = await read();
     await db().transaction((tx) => recountRekapSums(tx, s.app.kasir.tzOffsetMinutes));
     expect(await read()).toEqual(kept);

@@ -1,4 +1,5 @@
 import { runSteps, type Step } from '../db/steps';
+import { rekapUpToDate } from '../db/rekapSums';
 import { onPostgres } from './engine';
 import { addProduk, saleBody, type Line } from './fixtures';
 import { seedAkun, startServer, type Fixture, type TestServer } from './helpers';
@@ -99,6 +100,7 @@ describe('sales of different shapes, one after the other', () => {
       ).toEqual({ totalTransaksi: total, metodePembayaran: n % 2 === 0 ? 'tunai' : 'qris' });
       for (const l of sale) sold.set(l.id, (sold.get(l.id) ?? 0) + l.jml);
     }
+    await rekapUpToDate(db());
     for (const [i, line] of p.entries()) {
       expect(await db().value('SELECT stock_qty FROM produk WHERE id = ?', [line.id])).toBe(
         50 + i - (sold.get(line.id) ?? 0),

@@ -2,6 +2,7 @@ import pg from 'pg';
 import { storeSale, isGuardFailure } from '../db/transaksi';
 import { insertSesi } from '../db/sesi';
 import { lockProduk } from '../db/produk';
+import { rekapUpToDate } from '../db/rekapSums';
 import { onPostgres } from './engine';
 import { addProduk, saleBody, type Line } from './fixtures';
 import { seedAkun, startServer, type Fixture, type TestServer } from './helpers';
@@ -21,7 +22,8 @@ const p: Record<string, Line> = {};
 
 onPg('a sale written at once', () => {
   beforeAll(async () => {
-    s = await startServer({ now: () => NOW });
+    // No fold of the running sums by the instance itself: the statements it sees are the sale's.
+    s = await startServer({ now: () => NOW, rekapFoldMs: 0 });
     fx = await seedAkun(s.app);
     for (const [key, harga] of [
       ['kopi', 8000],
@@ -38,12 +40,17 @@ onPg('a sale written at once', () => {
   const db = () => s.app.kasir.db;
   const sell = (lines: Line[]) =>
     s.request('POST', '/api/transaksi', { token, body: saleBody(lines) });
-  const figures = async () => ({
-    sales: Number(await db().value('SELECT COUNT(*) FROM transaksi')),
-    lines: Number(await db().value('SELECT COUNT(*) FROM transaksi_item')),
-    stock: Number(await db().value('SELECT SUM(stock_qty) FROM produk')),
-    sums: Number(await db().value('SELECT COALESCE(SUM(jml_transaksi), 0) FROM rekap_usaha_hari')),
-  });
+  const figures = async () => {
+    await rekapUpToDate(db());
+    return {
+      sales: Number(await db().value('SELECT COUNT(*) FROM transaksi')),
+      lines: Number(await db().value('SELECT COUNT(*) FROM transaksi_item')),
+      stock: Number(await db().value('SELECT SUM(stock_qty) FROM produk')),
+      sums: Number(
+        await db().value('SELECT COALESCE(SUM(jml_transaksi), 0) FROM rekap_usaha_hari'),
+      ),
+    };
+  };
 
   test('takes two statements after the session: its inputs read at once, one guarded write', async () => {
     const seen: string[] = [];

@@ -1,0 +1,6 @@
+-- Sales stored but not yet added to the running sums: on PostgreSQL only, where the sums are
+-- added after the sale (server/db/rekapSums.ts). SQLite adds them in the sale's transaction and
+-- keeps this table empty, so that the two schemas stay alike.
+CREATE TABLE rekap_tunda (
+  transaksi_id INTEGER NOT NULL
+);

@@ -524,9 +524,39 @@ async function measure(
       );
     }
     sayGenerator(run.generator);
+    if (databaseUrl) say(await sumsAfter(databaseUrl));
     return run;
   } finally {
     for (const s of services) await s.stop();
+  }
+}
+
+/**
+ * The running sums once selling stopped, the instances still up: the sales still waiting for a
+ * fold then and a second later (the instances fold by themselves), and whether the sums count
+ * every stored sale. A sum short of the sales, or a sale counted twice, is a fault of the run.
+ */
+async function sumsAfter(databaseUrl: string): Promise<string> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const count = async (sql: string) => Number((await client.query(sql)).rows[0].n);
+    const pending = () => count('SELECT count(*) AS n FROM rekap_tunda');
+    const atEnd = await pending();
+    await new Promise((r) => setTimeout(r, 1000));
+    const later = await pending();
+    const counted = await count(
+      'SELECT COALESCE(SUM(jml_transaksi), 0) AS n FROM rekap_usaha_hari',
+    );
+    const stored = await count('SELECT count(*) AS n FROM transaksi WHERE deleted_at IS NULL');
+    const verdict =
+      later > 0 ? 'NOT ALL FOLDED' : counted === stored ? 'as stored' : 'DO NOT MATCH THE SALES';
+    return (
+      `  running sums: ${counted} sales counted of ${stored} stored, ${verdict} ` +
+      `(${atEnd} waiting for a fold as selling stopped, ${later} a second later)`
+    );
+  } finally {
+    await client.end();
   }
 }
 

@@ -49,6 +49,11 @@ interface SumTable {
   /** The column that keeps the instant of the row's latest sale, where the table has one. */
   latest?: string;
   rowsOf(sale: Counted, periods: Periods): SumRow[];
+  /**
+   * What a fold on PostgreSQL sums its rows from: the pending sales (`sale`, a row per sale) or
+   * their lines (`line`), each with the table's keys and measures under their own names.
+   */
+  from: 'sale' | 'line';
 }
 
 /**
@@ -90,11 +95,23 @@ export const USAHA_MEASURES = [
   'total_pajak',
 ];
 
+/** What each of USAHA_MEASURES adds for a stored sale, as SQL on its transaksi row `t`. */
+const SALE_MEASURES = [
+  '1',
+  't."totalTransaksi"',
+  't."totalBayarPajak"',
+  't."totalDiskon"',
+  't."totalService"',
+  't."dasarPajak"',
+  't."totalPajak"',
+];
+
 /** Sales by business and payment method, per local day or month, in slots. */
 const bySale = (table: string, period: Period): SumTable => ({
   table,
   keys: ['id_usaha', period, '"metodePembayaran"', 'slot'],
   measures: USAHA_MEASURES,
+  from: 'sale',
   rowsOf: (sale, periods) => [
     {
       key: [sale.idUsaha, periods[period], sale.metodePembayaran, slotOf(sale, periods.slots)],
@@ -121,6 +138,7 @@ const byLine = (table: string, period: Period | null, latest?: string): SumTable
   keys: ['id_usaha', ...(period ? [period] : []), 'produk_id', '"namaProduk"', 'harga'],
   measures: ['jml', 'total', 'diskon'],
   latest,
+  from: 'line',
   rowsOf: (sale, periods) =>
     sale.lines.map((line: SaleLine) => ({
       key: [
@@ -265,11 +283,16 @@ const periodsOf = async (db: DB, createdMs: number) =>
  * sale's id into rekap_tunda, for the next fold.
  */
 export async function countSteps(db: DB, sale: Sale): Promise<Step[]> {
+  const periods = await periodsOf(db, sale.createdMs);
   if (db.engine === 'postgres') {
     pendingSales(db).waiting = true;
-    return [PENDING_STEP];
+    return [
+      {
+        ...PENDING_STEP,
+        values: [periods.hari, slotOf(sale, periods.slots)],
+      },
+    ];
   }
-  const periods = await periodsOf(db, sale.createdMs);
   const steps: Step[] = [];
   for (const t of SUMS) {
     const rows = merged(t.rowsOf(sale, periods));
@@ -285,10 +308,12 @@ export async function countSteps(db: DB, sale: Sale): Promise<Step[]> {
   return steps;
 }
 
+/** A sale's id into rekap_tunda, with the local day and business slot it counts under. */
 const PENDING_STEP: Step = {
   name: 'rekap_tunda',
   shape: '',
-  sql: (saleId) => `INSERT INTO rekap_tunda (transaksi_id) VALUES (${saleId})`,
+  sql: (saleId, value) =>
+    `INSERT INTO rekap_tunda (transaksi_id, hari, slot) VALUES (${saleId}, ${value(0)}, ${value(1)})`,
   values: [],
 };
 
@@ -308,17 +333,9 @@ const FOLD_LOCK = 'rekap_tunda';
 /** Sales one fold takes at most, so that a long backlog folds in transactions of bounded size. */
 const FOLD_BATCH = 5000;
 
-/** Takes the fold's lock in the caller's transaction: waiting for it, or only when it is free. */
-async function foldLock(tx: DB, wait: boolean): Promise<boolean> {
-  if (wait) {
-    await tx.value('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [FOLD_LOCK]);
-    return true;
-  }
-  return (
-    (await tx.value<boolean>('SELECT pg_try_advisory_xact_lock(hashtextextended(?, 0))', [
-      FOLD_LOCK,
-    ])) === true
-  );
+/** Takes the fold's lock in the caller's transaction, waiting for it. */
+async function foldLock(tx: DB): Promise<void> {
+  await tx.value('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [FOLD_LOCK]);
 }
 
 /** Key order, so that two writers of the same sum rows take them in the same order. */
@@ -333,51 +350,80 @@ const byKey = (a: SumRow, b: SumRow) => {
 };
 
 /**
- * Adds the sales named in rekap_tunda and committed by now (at most FOLD_BATCH) to the sums, in
- * the caller's transaction under the fold's lock. A sale whose transaction is still open is left
- * for the next fold (its row is not there yet to take). Answers how many it took.
+ * The one statement of a fold: under the fold's lock (`lock`, a part that answers `got`), it
+ * takes the committed ids of rekap_tunda (at most FOLD_BATCH; a sale whose transaction is still
+ * open is not there yet to take and waits for the next fold) and adds their sales and lines to
+ * every table, rows in key order. Answers whether it held the lock and how many sales it took.
  */
-async function foldIn(tx: DB): Promise<number> {
-  const taken = await tx.all<{ transaksi_id: number | string }>(
-    `DELETE FROM rekap_tunda
-     WHERE ctid = ANY (ARRAY(SELECT ctid FROM rekap_tunda LIMIT ${FOLD_BATCH}))
-     RETURNING transaksi_id`,
-  );
-  if (taken.length === 0) return 0;
-  // A sale gone since (never so far: a deletion takes its id out first) has nothing to add.
-  const sales = await salesToCount(tx, { ids: taken.map((r) => Number(r.transaksi_id)) });
-  const offset = await rekapSumsOffset(tx);
-  const periods = sales.map((sale) => periodsAt(tx, sale.createdMs, offset));
-  for (const t of SUMS) {
-    const rows = merged(sales.flatMap((sale, i) => t.rowsOf(sale, periods[i]))).sort(byKey);
-    for (let at = 0; at < rows.length; at += REBUILD_BATCH) {
-      const batch = rows.slice(at, at + REBUILD_BATCH);
-      await tx.run(upsert(t, batch.length, positional), upsertValues(t, batch));
-    }
-  }
-  return taken.length;
-}
+const foldStatement = (lock: string) => {
+  const keys = (t: SumTable) => t.keys.join(', ');
+  const adds = SUMS.map((t, i) => {
+    const sums = t.measures.map((m) => `SUM(${m})`);
+    if (t.latest) sums.push('MAX(created_ms)');
+    return `add${i} AS (
+      INSERT INTO ${t.table} (${columnsOf(t).join(', ')})
+      SELECT ${keys(t)}, ${sums.join(', ')} FROM ${t.from === 'sale' ? 'sales' : 'lines'}
+      GROUP BY ${keys(t)} ORDER BY ${keys(t)}
+      ${mergeOf(t)})`;
+  });
+  return `WITH lock AS MATERIALIZED (${lock}),
+    taken AS (
+      DELETE FROM rekap_tunda
+      WHERE (SELECT got FROM lock)
+        AND ctid = ANY (ARRAY(SELECT ctid FROM rekap_tunda LIMIT ${FOLD_BATCH}))
+      RETURNING transaksi_id, hari, slot),
+    sales AS MATERIALIZED (
+      SELECT t.id, t.id_usaha, k.hari, substr(k.hari, 1, 7) AS bulan, k.slot, t.created_ms,
+             t."metodePembayaran", ${USAHA_MEASURES.map((m, i) => `${SALE_MEASURES[i]} AS ${m}`).join(', ')}
+      FROM taken k JOIN transaksi t ON t.id = k.transaksi_id),
+    lines AS MATERIALIZED (
+      SELECT s.id_usaha, s.hari, s.bulan, s.created_ms,
+             COALESCE(i.produk_id, ${ERASED_PRODUK}) AS produk_id, i."namaProduk",
+             i."hargaSatuan" AS harga, i.jml, i.total, i.diskon
+      FROM sales s JOIN transaksi_item i ON i.transaksi_id = s.id),
+    ${adds.join(',\n    ')}
+    SELECT (SELECT got FROM lock) AS got, (SELECT count(*) FROM taken) AS took`;
+};
+
+const LOCK_HASH = `hashtextextended('${FOLD_LOCK}', 0)`;
+
+/** A fold on its own, when no other one runs (one round trip). */
+const FOLD_IF_FREE = foldStatement(`SELECT pg_try_advisory_xact_lock(${LOCK_HASH}) AS got`);
+
+/** A fold in a transaction that holds the lock already. */
+const FOLD_HELD = foldStatement('SELECT true AS got');
 
 /**
- * One fold in a transaction of its own (or the caller's): `wait` waits for the lock, otherwise a
- * fold under way elsewhere makes this one a no-op (answers null). Answers the sales it took.
+ * One fold: `wait` waits for the lock (in a transaction of its own, or the caller's), otherwise
+ * a fold under way elsewhere makes this one a no-op (answers null). Answers the sales it took.
  */
 export async function foldRekap(db: DB, wait = true): Promise<number | null> {
   if (db.engine !== 'postgres') return 0;
-  return db.transaction(async (tx) => ((await foldLock(tx, wait)) ? foldIn(tx) : null));
+  if (!wait) {
+    const row = (await db.get<{ got: boolean; took: number | string }>(FOLD_IF_FREE))!;
+    return row.got ? Number(row.took) : null;
+  }
+  return db.transaction(async (tx) => {
+    await foldLock(tx);
+    return Number((await tx.get<{ took: number | string }>(FOLD_HELD))!.took);
+  });
 }
 
 /**
- * Makes the sums count every sale committed before this call: folds what is pending, batch by
- * batch. Call it before reading the sums (a cheap look when nothing is pending).
+ * Makes the sums count every sale committed before this call: folds what is pending, holding
+ * the lock until nothing committed is left. Call it before reading the sums (a cheap look when
+ * nothing is pending).
  */
 export async function rekapUpToDate(db: DB): Promise<void> {
   if (db.engine !== 'postgres') return;
-  for (;;) {
-    const pending = await db.value<boolean>('SELECT EXISTS (SELECT 1 FROM rekap_tunda)');
-    if (pending !== true) return;
-    if ((await foldRekap(db, true))! < FOLD_BATCH) return;
-  }
+  const pending = await db.value<boolean>('SELECT EXISTS (SELECT 1 FROM rekap_tunda)');
+  if (pending !== true) return;
+  await db.transaction(async (tx) => {
+    await foldLock(tx);
+    // Each statement sees what was committed before it began: a batch short of full is the last
+    // of those committed before this call.
+    while (Number((await tx.get<{ took: number | string }>(FOLD_HELD))!.took) >= FOLD_BATCH);
+  });
 }
 
 /**
@@ -594,7 +640,7 @@ export async function countedSaleOf(db: DB, id: number): Promise<Sale | undefine
 export async function produkErased(db: DB, produkId: number): Promise<void> {
   // No fold may add this product's lines under its id after its rows have moved: a fold after
   // this transaction finds the lines without their link, and adds them to the erased rows.
-  if (db.engine === 'postgres') await foldLock(db, true);
+  if (db.engine === 'postgres') await foldLock(db);
   for (const t of SUMS.filter((table) => table.keys.includes('produk_id'))) {
     const columns = columnsOf(t).join(', ');
     await run(
@@ -629,8 +675,13 @@ const REBUILD_BATCH = 200;
 
 /** Counts every stored sale anew under the given offset (inside the caller's transaction). */
 export async function recountRekapSums(db: DB, tzOffsetMinutes: number): Promise<void> {
-  // The sales pending stay so, for the next fold, and none is folded while this counts.
-  if (db.engine === 'postgres') await foldLock(db, true);
+  // No fold while this counts. The sales pending are counted here with the others (their days
+  // were worked out with the offset of their instance); a sale committed from now on waits for
+  // the next fold, and is left out here.
+  if (db.engine === 'postgres') {
+    await foldLock(db);
+    await db.run('DELETE FROM rekap_tunda');
+  }
   for (const t of SUMS) await db.run(`DELETE FROM ${t.table}`);
   await db.run(
     `INSERT INTO rekap_kalender (id, tz_offset_minutes) VALUES (1, @offset)

@@ -597,10 +597,10 @@ describe('the business rows in slots', () => {
     await agree();
   });
 
-  test('counting anew leaves a pending sale to its fold: counted once', async () => {
+  test('counting anew counts a pending sale once, and leaves nothing pending', async () => {
     await sellQ([goods.kopi, goods.roti]);
     await qdb().transaction((tx) => recountRekapSums(tx, q.app.kasir.tzOffsetMinutes));
-    expect(await pending()).toBe(1);
+    expect(await pending()).toBe(0);
     await agree();
   });
 

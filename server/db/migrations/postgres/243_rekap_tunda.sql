@@ -4,5 +4,8 @@
 -- every reader of the sums does so first. No index and no foreign key: the table stays small
 -- and is read whole.
 CREATE TABLE rekap_tunda (
-  transaksi_id BIGINT NOT NULL
+  transaksi_id BIGINT NOT NULL,
+  -- The local day the sale counts under, and the slot of its business rows.
+  hari TEXT COLLATE "C" NOT NULL,
+  slot INTEGER NOT NULL
 );

@@ -1,7 +1,7 @@
 /**
  * Sales data sets for the report benchmark, written straight into a fresh SQLite file or an empty
  * PostgreSQL database through the service's own write code (writeSale keeps the running sums: as
- * it stores each sale on SQLite, by the folds at the end on PostgreSQL).
+ * it stores each sale on SQLite, by a fold after each batch on PostgreSQL).
  *
  * The focus business sells the same goods on every data set; its sales of a given local day are
  * drawn from a generator seeded by business and day, so a day holds the same sales wherever it
@@ -249,6 +249,8 @@ export async function buildDataSet(
     await db.transaction(async (tx) => {
       for (const sale of batch) await writeSale(tx, sale);
     });
+    // On PostgreSQL the sums as the instances keep them: folded shortly after the sales.
+    await rekapUpToDate(db);
     sales += batch.length;
     lines += batch.reduce((n, s) => n + s.lines.length, 0);
     if (Date.now() - lastSay > 15000) {
@@ -258,8 +260,6 @@ export async function buildDataSet(
       );
     }
   }
-  // Every sale counted before the benchmark's first read, which would otherwise pay for it.
-  await rekapUpToDate(db);
   if (db.engine === 'sqlite') await db.value('PRAGMA wal_checkpoint(TRUNCATE)');
   await db.close();
   return { file, focusId: focus.idUsaha, sales, lines, seconds: (Date.now() - started) / 1000 };

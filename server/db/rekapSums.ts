@@ -327,15 +327,15 @@ function pendingSales(db: DB): { waiting: boolean } {
   return known;
 }
 
-/** The advisory lock (of this text's hash) that one fold at a time holds, city-wide. */
-const FOLD_LOCK = 'rekap_tunda';
+/** The advisory lock that one fold at a time holds, city-wide: the hash of a constant text. */
+const FOLD_LOCK = `hashtextextended('rekap_tunda', 0)`;
 
 /** Sales one fold takes at most, so that a long backlog folds in transactions of bounded size. */
 const FOLD_BATCH = 5000;
 
 /** Takes the fold's lock in the caller's transaction, waiting for it. */
 async function foldLock(tx: DB): Promise<void> {
-  await tx.value('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [FOLD_LOCK]);
+  await tx.value(`SELECT pg_advisory_xact_lock(${FOLD_LOCK})`);
 }
 
 /** Key order, so that two writers of the same sum rows take them in the same order. */
@@ -385,10 +385,8 @@ const foldStatement = (lock: string) => {
     SELECT (SELECT got FROM lock) AS got, (SELECT count(*) FROM taken) AS took`;
 };
 
-const LOCK_HASH = `hashtextextended('${FOLD_LOCK}', 0)`;
-
 /** A fold on its own, when no other one runs (one round trip). */
-const FOLD_IF_FREE = foldStatement(`SELECT pg_try_advisory_xact_lock(${LOCK_HASH}) AS got`);
+const FOLD_IF_FREE = foldStatement(`SELECT pg_try_advisory_xact_lock(${FOLD_LOCK}) AS got`);
 
 /** A fold in a transaction that holds the lock already. */
 const FOLD_HELD = foldStatement('SELECT true AS got');
@@ -560,19 +558,14 @@ function outOfStep(table: string): never {
 }
 
 /**
- * The stored sales the sums count, with their lines: the one of `id`, those of `ids` (a fold's),
- * or a business's live ones that are not pending (those the next fold adds).
+ * The stored sales the sums count, with their lines: the one of `id`, or a business's live ones
+ * that are not pending (those the next fold adds).
  */
-async function salesToCount(
-  db: DB,
-  which: { id: number } | { ids: number[] } | { idUsaha: number },
-): Promise<Sale[]> {
+async function salesToCount(db: DB, which: { id: number } | { idUsaha: number }): Promise<Sale[]> {
   const where =
     'id' in which
       ? 't.id = @id'
-      : 'ids' in which
-        ? 't.id = ANY (CAST(@ids AS BIGINT[]))'
-        : `t.id_usaha = @idUsaha AND t.deleted_at IS NULL
+      : `t.id_usaha = @idUsaha AND t.deleted_at IS NULL
            AND NOT EXISTS (SELECT 1 FROM rekap_tunda p WHERE p.transaksi_id = t.id)`;
   const sales = await db.all<Omit<Sale, 'lines'> & { id: number }>(
     `SELECT t.id, t.id_usaha AS "idUsaha", t.created_ms AS "createdMs", t."metodePembayaran",

@@ -4,6 +4,7 @@
  * stores, whatever A changes is B's at once, and what no word tells (stock) never refuses a
  * sale that the database would take.
  */
+import pg from 'pg';
 import { saleInputCopiesOf } from '../db/saleInputs';
 import { onPostgres } from './engine';
 import { addProduk, saleBody, type Line } from './fixtures';
@@ -218,6 +219,36 @@ async function fromCopiesOnB(lines: Line[]) {
     // Worked out from its copies once, then under the products' locks.
     expect(seen.filter((t) => t.includes('row_to_json') || t.includes('kasir_abort'))).toEqual([]);
     expect(seen.some((t) => t.includes('FOR UPDATE'))).toBe(true);
+  });
+
+  test('a product changed says so; its stock taken, or a column set to what it was, says nothing', async () => {
+    const listener = new pg.Client({ connectionString: a.databaseUrl! });
+    await listener.connect();
+    const words: string[] = [];
+    listener.on('notification', (n) => words.push(n.payload ?? ''));
+    await listener.query('LISTEN kasir_sessions');
+    const update = (set: string) =>
+      a.app.kasir.db.run(`UPDATE produk SET ${set} WHERE id = ?`, [p.roti.id]);
+    try {
+      await update('stock_qty = stock_qty - 1');
+      await update('harga = harga, stock_qty = stock_qty + 1');
+      expect((await sellOnB([p.roti])).status).toBe(200);
+      // Words come in the order of their commits: once this one is heard, none came before it.
+      await update("satuan = 'kg'");
+      await until('the word of the change', () => words.length > 0);
+      expect(words).toEqual([`produk ${fx.usaha.a}`]);
+    } finally {
+      await update("satuan = 'pcs'");
+      await listener.end();
+    }
+    // Every column of a product but its stock is one whose change the trigger hears.
+    const unheard = await a.app.kasir.db.all<{ attname: string }>(
+      `SELECT a.attname FROM pg_attribute a
+       WHERE a.attrelid = 'produk'::regclass AND a.attnum > 0 AND NOT a.attisdropped
+         AND a.attnum NOT IN (SELECT unnest(t.tgattr) FROM pg_trigger t
+                              WHERE t.tgrelid = 'produk'::regclass AND t.tgname = 'produk_changed')`,
+    );
+    expect(unheard.map((r) => r.attname)).toEqual(['stock_qty']);
   });
 
   // Stock changes without a word: the copies' stock is never what refuses or allows a sale.

@@ -1,0 +1,1 @@
+-- Nothing to do on SQLite: one process holds the file and keeps no copies of what a sale is worked out from.

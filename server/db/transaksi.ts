@@ -159,8 +159,9 @@ function stockTaken(
         AND produk.stock_mode = v.column7
         AND produk.last_stock_set_date IS NOT DISTINCT FROM v.column8`
         : '';
-      return `UPDATE produk SET stock_qty = produk.stock_qty - v.column2
-      FROM (VALUES ${rows.join(', ')}) AS v
+      return `WITH v AS MATERIALIZED (VALUES ${rows.join(', ')})
+      UPDATE produk SET stock_qty = produk.stock_qty - v.column2
+      FROM v
       WHERE produk.id = v.column1 AND produk.stock_qty >= v.column2${unchanged}
       RETURNING produk.id, produk.stock_qty`;
     },

@@ -159,6 +159,9 @@ function stockTaken(
         AND produk.stock_mode = v.column7
         AND produk.last_stock_set_date IS NOT DISTINCT FROM v.column8`
         : '';
+      // The values in a part of their own, made once: PostgreSQL builds a list in FROM anew
+      // each time its plan passes a product row, and on a small table (a seq scan) that was
+      // every product's row, for every sale.
       return `WITH v AS MATERIALIZED (VALUES ${rows.join(', ')})
       UPDATE produk SET stock_qty = produk.stock_qty - v.column2
       FROM v
@@ -172,11 +175,14 @@ function stockTaken(
 const STOCK_LOCKS = 'stock_locks';
 
 /**
- * Locks the rows of the products a guarded write takes from, in the order of their ids, for
- * `stockTaken` to read. A part of its own, kept apart (MATERIALIZED): the same locks taken in a
- * subquery of the update itself made PostgreSQL pass over a row that another sale had changed
- * and committed while this write waited for its lock (the recheck of the changed row found no
- * row of the subquery), so the write took less than asked and fell back to the locking path.
+ * Locks the rows of the products a guarded write takes from, in the order of their ids (the
+ * takes come sorted), for `stockTaken` to read. Each row is found by its id on its own, one look
+ * in the key's index: with `id IN (…)` PostgreSQL scanned a small table whole, every row version
+ * of every product, for every sale. A part of its own, kept apart (MATERIALIZED): the same locks
+ * taken in a subquery of the update itself made PostgreSQL pass over a row that another sale had
+ * changed and committed while this write waited for its lock (the recheck of the changed row
+ * found no row of the subquery), so the write took less than asked and fell back to the locking
+ * path.
  */
 function stockLocks(takes: { produkId: number }[]): Step {
   const count = takes.length;
@@ -186,8 +192,9 @@ function stockLocks(takes: { produkId: number }[]): Step {
     materialized: true,
     sql: (_, value) => {
       const ids: string[] = [];
-      for (let i = 0; i < count; i++) ids.push(`CAST(${value(i)} AS BIGINT)`);
-      return `SELECT l.id FROM produk l WHERE l.id IN (${ids.join(', ')}) ORDER BY l.id FOR UPDATE`;
+      for (let i = 0; i < count; i++) ids.push(`(CAST(${value(i)} AS BIGINT))`);
+      return `SELECT l.id FROM (VALUES ${ids.join(', ')}) AS k (id)
+        CROSS JOIN LATERAL (SELECT p.id FROM produk p WHERE p.id = k.id FOR UPDATE) l`;
     },
     values: takes.map((t) => t.produkId),
   };

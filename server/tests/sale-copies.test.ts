@@ -224,8 +224,11 @@ async function fromCopiesOnB(lines: Line[]) {
   test('a product changed says so; its stock taken, or a column set to what it was, says nothing', async () => {
     const listener = new pg.Client({ connectionString: a.databaseUrl! });
     await listener.connect();
+    // The channel also carries the listeners' own probes: only the products' words count here.
     const words: string[] = [];
-    listener.on('notification', (n) => words.push(n.payload ?? ''));
+    listener.on('notification', (n) => {
+      if (n.payload?.startsWith('produk')) words.push(n.payload);
+    });
     await listener.query('LISTEN kasir_sessions');
     const update = (set: string) =>
       a.app.kasir.db.run(`UPDATE produk SET ${set} WHERE id = ?`, [p.roti.id]);

@@ -154,7 +154,7 @@ const broken = new WeakSet<pg.PoolClient>();
  * The channel of the triggers on tokens, users and usaha (migration 215), on what sales are
  * worked out from (241), and of the probes.
  */
-const CHANGES_CHANNEL = 'kasir_sessions';
+export const CHANGES_CHANNEL = 'kasir_sessions';
 /** How often the listener proves that it hears what the pool commits. */
 const PROBE_EVERY_MS = 2000;
 /** How long a probe may take from being sent through the pool to being heard. */

@@ -5,6 +5,7 @@
  * sale that the database would take.
  */
 import pg from 'pg';
+import { CHANGES_CHANNEL } from '../db/postgres';
 import { saleInputCopiesOf } from '../db/saleInputs';
 import { onPostgres } from './engine';
 import { addProduk, saleBody, type Line } from './fixtures';
@@ -229,7 +230,7 @@ async function fromCopiesOnB(lines: Line[]) {
     listener.on('notification', (n) => {
       if (n.payload?.startsWith('produk')) words.push(n.payload);
     });
-    await listener.query('LISTEN kasir_sessions');
+    await listener.query(`LISTEN ${CHANGES_CHANNEL}`);
     const update = (set: string) =>
       a.app.kasir.db.run(`UPDATE produk SET ${set} WHERE id = ?`, [p.roti.id]);
     try {

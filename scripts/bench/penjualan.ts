@@ -13,6 +13,11 @@
  *                                  for one business, whose running sums every sale then takes)
  *   --threads=N                    threads of the bench the cashiers sell from (default 2)
  *   --warm-up=S                    seconds of warm-up per instance before the timed ones (default 3)
+ *   --rounds=N                     PostgreSQL's runs take their timed seconds in N stretches each,
+ *                                  in turn with each other (default 3)
+ *   --pin                          each instance on two cores of its own, the database and the
+ *                                  cashiers on the others, as instances on machines of their own
+ *                                  would be (Linux, util-linux's taskset); pgbench then on all
  *   --profile=DIR                  a CPU profile of every instance, in DIR/<run>-<n>/ (read it with
  *                                  `npx tsx scripts/bench/profileTop.ts FILE`)
  *   --against=DIR                  instead: two instances side by side on one database, this
@@ -30,7 +35,7 @@ import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
 import { startCluster, type Cluster } from '../postgres/cluster';
-import { freePort, startService, type Service } from './service';
+import { freePort, pinTree, startService, type Service } from './service';
 
 const PASSWORD = 'demo1234';
 const PRODUCTS = 300;
@@ -52,6 +57,13 @@ const number = (name: string, fallback: number) => {
  */
 const WARM_UP_MS_PER_INSTANCE = number('warm-up', 3) * 1000;
 const warmUpOf = (instances: number) => WARM_UP_MS_PER_INSTANCE * instances;
+const ROUNDS = number('rounds', 3);
+const PIN = process.argv.includes('--pin');
+const allCores = () => Array.from({ length: os.cpus().length }, (_, i) => i);
+/** With `--pin`, the cores of the `i`th instance of a run: two of its own, 0 and 1 for the first. */
+const coresOf = (i: number) => [2 * i, 2 * i + 1];
+/** Untimed selling before each later stretch of a run, while its cashiers connect again. */
+const RESUME_MS = 1000;
 const sellingFor = (clients: number, seconds: number, instances: number) =>
   `  ${clients} cashiers selling for ${seconds} s (after ${warmUpOf(instances) / 1000} s warm-up)`;
 
@@ -153,6 +165,7 @@ async function startInstances(
         root: checkouts[i],
       }),
     );
+    if (PIN) services[i].pin(coresOf(i));
   }
   return services;
 }
@@ -405,26 +418,71 @@ Promise.all(cashiers.map(cashier)).then(() => {
 });
 `;
 
-/** `clients` cashiers, each signed in on one instance in turn, selling for `seconds`. */
-async function sell(services: Service[], clients: number, seconds: number, businesses: number) {
-  const shops = await sellers(services[0].origin, businesses, String(services.length));
-  const tokens: string[] = [];
-  const shopOf: Produk[][] = [];
-  for (let c = 0; c < clients; c++) {
-    const shop = shops[c % shops.length];
-    tokens.push(await signIn(services[c % services.length].origin, shop.email));
-    shopOf.push(shop.products);
-  }
+/** Instances with their cashiers signed in, each on one instance in turn. */
+interface Deployment {
+  label: string;
+  services: Service[];
+  databaseUrl: string | null;
+  tokens: string[];
+  shopOf: Produk[][];
+}
 
+async function deploy(
+  label: string,
+  instances: number,
+  root: string,
+  databaseUrl: string | null,
+  clients: number,
+  businesses: number,
+  checkouts: (string | undefined)[] = [],
+): Promise<Deployment> {
+  say(`\n${label}: starting ${instances} instance(s) ...`);
+  const services = await startInstances(
+    instances,
+    root,
+    label.replace(/\W+/g, '-'),
+    databaseUrl,
+    checkouts,
+  );
+  try {
+    const shops = await sellers(services[0].origin, businesses, String(services.length));
+    const tokens: string[] = [];
+    const shopOf: Produk[][] = [];
+    for (let c = 0; c < clients; c++) {
+      const shop = shops[c % shops.length];
+      tokens.push(await signIn(services[c % services.length].origin, shop.email));
+      shopOf.push(shop.products);
+    }
+    return { label, services, databaseUrl, tokens, shopOf };
+  } catch (err) {
+    for (const s of services) await s.stop();
+    throw err;
+  }
+}
+
+/** What one stretch of selling gave: its sales, times and CPU over its timed seconds. */
+interface Stretch {
+  seconds: number;
+  each: { sales: number; cpuMs: number | null }[];
+  sales: number;
+  refused: number;
+  times: number[];
+  firstRefusal: string | null;
+  generatorUs: number;
+  busiestThread: number | null;
+}
+
+/** The deployment's cashiers selling for `warmUpMs` untimed, then `seconds` timed. */
+async function sell(d: Deployment, warmUpMs: number, seconds: number): Promise<Stretch> {
+  const { services, tokens, shopOf } = d;
   // The cashiers sell from several threads, so that one load generator's event loop is not the
   // ceiling of what the instances are seen to take.
-  const threads = Math.min(clients, LOAD_THREADS);
+  const threads = Math.min(tokens.length, LOAD_THREADS);
   const started = performance.now() + 500;
   // The instances' CPU time from the end of the warm-up to the end of the timed seconds.
   const cpuNow = () => ({ instances: services.map((s) => s.cpuMs()), generator: generatorNow() });
   const cpuAt = (ms: number) =>
     new Promise<ReturnType<typeof cpuNow>>((resolve) => setTimeout(() => resolve(cpuNow()), ms));
-  const warmUpMs = warmUpOf(services.length);
   const timedFrom = started - performance.now() + warmUpMs;
   const cpu = Promise.all([cpuAt(timedFrom), cpuAt(timedFrom + seconds * 1000)]);
   const results = await Promise.all(
@@ -454,36 +512,51 @@ async function sell(services: Service[], clients: number, seconds: number, busin
       });
     }),
   );
-  const times = results.flatMap((r) => r.times);
-  const sales = results.reduce((n, r) => n + r.sales, 0);
-  const refused = results.reduce((n, r) => n + r.refused, 0);
-  // A refused sale is a fault of the run (the bench sends only valid sales): show why.
-  const refusal = results.find((r) => r.firstRefusal !== null)?.firstRefusal;
-  if (refusal) say(`  first refusal: ${refusal}`);
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
   const [at0, at1] = await cpu;
   const [cpuFrom, cpuTo] = [at0.instances, at1.instances];
-  // Each instance's CPU time over the timed seconds, and the sales it stored in them.
-  const each = services.map((_, i) => ({
-    sales: results.reduce((n, r) => n + r.byOrigin[i], 0),
-    cpuMs: cpuFrom[i] === null || cpuTo[i] === null ? null : cpuTo[i]! - cpuFrom[i]!,
-  }));
-  const cpuMs = each.some((e) => e.cpuMs === null) ? null : each.reduce((n, e) => n + e.cpuMs!, 0);
   return {
-    each,
+    seconds,
+    // Each instance's CPU time over the timed seconds, and the sales it stored in them.
+    each: services.map((_, i) => ({
+      sales: results.reduce((n, r) => n + r.byOrigin[i], 0),
+      cpuMs: cpuFrom[i] === null || cpuTo[i] === null ? null : cpuTo[i]! - cpuFrom[i]!,
+    })),
+    sales: results.reduce((n, r) => n + r.sales, 0),
+    refused: results.reduce((n, r) => n + r.refused, 0),
+    times: results.flatMap((r) => r.times),
+    firstRefusal: results.find((r) => r.firstRefusal !== null)?.firstRefusal ?? null,
+    generatorUs: at1.generator - at0.generator,
+    busiestThread: results.some((r) => r.cores === null)
+      ? null
+      : Math.max(...results.map((r) => r.cores!)),
+  };
+}
+
+/** A deployment's stretches as one run: their sales, CPU and times together. */
+function runOf(d: Deployment, stretches: Stretch[]): Run {
+  const seconds = stretches.reduce((n, s) => n + s.seconds, 0);
+  const sales = stretches.reduce((n, s) => n + s.sales, 0);
+  const times = stretches.flatMap((s) => s.times).sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
+  const cpus = stretches.flatMap((s) => s.each.map((e) => e.cpuMs));
+  const cpuMs = cpus.some((c) => c === null) ? null : cpus.reduce<number>((n, c) => n + c!, 0);
+  const generatorUs = stretches.reduce((n, s) => n + s.generatorUs, 0);
+  const busiest = stretches.map((s) => s.busiestThread);
+  return {
+    label: d.label,
+    instances: d.services.length,
+    seconds,
     sales,
-    refused,
+    refused: stretches.reduce((n, s) => n + s.refused, 0),
+    salesPerSecond: sales / seconds,
     p50: at(0.5),
     p95: at(0.95),
     cpuPerSale: cpuMs === null || sales === 0 ? null : (cpuMs * 1000) / sales,
     cores: cpuMs === null ? null : cpuMs / (seconds * 1000),
     generator: {
-      cpuPerSale: sales === 0 ? null : (at1.generator - at0.generator) / sales,
-      cores: (at1.generator - at0.generator) / 1e6 / seconds,
-      busiestThread: results.some((r) => r.cores === null)
-        ? null
-        : Math.max(...results.map((r) => r.cores!)),
+      cpuPerSale: sales === 0 ? null : generatorUs / sales,
+      cores: generatorUs / 1e6 / seconds,
+      busiestThread: busiest.some((b) => b === null) ? null : Math.max(...(busiest as number[])),
     },
   };
 }
@@ -498,37 +571,67 @@ function sayGenerator(g: Generator) {
   );
 }
 
-async function measure(
-  label: string,
-  instances: number,
-  root: string,
-  databaseUrl: string | null,
-  clients: number,
-  seconds: number,
-  businesses: number,
-): Promise<Run> {
-  say(`\n${label}: starting ${instances} instance(s) ...`);
-  const services = await startInstances(instances, root, label.replace(/\W+/g, '-'), databaseUrl);
-  try {
-    say(sellingFor(clients, seconds, services.length));
-    const r = await sell(services, clients, seconds, businesses);
-    const run = { label, instances, seconds, ...r, salesPerSecond: r.sales / seconds };
-    say(
-      `  ${run.sales} sales stored (${run.salesPerSecond.toFixed(0)}/s), ${run.refused} refused, ` +
-        `p50 ${run.p50.toFixed(1)} ms, p95 ${run.p95.toFixed(1)} ms`,
-    );
-    if (run.cpuPerSale !== null && run.cores !== null) {
-      say(
-        `  instances' CPU: ${run.cpuPerSale.toFixed(0)} µs per sale ` +
-          `(${run.cores.toFixed(2)} cores over the timed seconds)`,
-      );
-    }
-    sayGenerator(run.generator);
-    if (databaseUrl) say(await sumsAfter(databaseUrl));
-    return run;
-  } finally {
-    for (const s of services) await s.stop();
+async function report(d: Deployment, stretches: Stretch[]): Promise<Run> {
+  const run = runOf(d, stretches);
+  say(`\n${d.label}:`);
+  // A refused sale is a fault of the run (the bench sends only valid sales): show why.
+  const refusal = stretches.find((s) => s.firstRefusal !== null)?.firstRefusal;
+  if (refusal) say(`  first refusal: ${refusal}`);
+  say(
+    `  ${run.sales} sales stored (${run.salesPerSecond.toFixed(0)}/s), ${run.refused} refused, ` +
+      `p50 ${run.p50.toFixed(1)} ms, p95 ${run.p95.toFixed(1)} ms`,
+  );
+  if (stretches.length > 1) {
+    const rates = stretches.map((s) => (s.sales / s.seconds).toFixed(0));
+    say(`  sales/s in its ${stretches.length} stretches, in their order: ${rates.join(', ')}`);
   }
+  if (run.cpuPerSale !== null && run.cores !== null) {
+    say(
+      `  instances' CPU: ${run.cpuPerSale.toFixed(0)} µs per sale ` +
+        `(${run.cores.toFixed(2)} cores over the timed seconds)`,
+    );
+  }
+  sayGenerator(run.generator);
+  if (d.databaseUrl) say(await sumsAfter(d.databaseUrl));
+  return run;
+}
+
+/**
+ * The deployments' timed seconds in `rounds` stretches each, taken in turn (A B, B A, A B, …),
+ * so that a slow or a fast spell of the machine falls on all of them alike rather than on the
+ * one that happened to run then. The first stretch of each comes after its full warm-up; a later
+ * one after `RESUME_MS` untimed, for its cashiers' new connections.
+ */
+async function measureInTurn(
+  deployments: Deployment[],
+  seconds: number,
+  rounds: number,
+): Promise<Run[]> {
+  const each = seconds / rounds;
+  say(
+    `\n  ${deployments[0].tokens.length} cashiers selling for ${seconds} s on each, in ${rounds} ` +
+      `stretch(es) of ${each} s taken in turn (after ${deployments
+        .map((d) => warmUpOf(d.services.length) / 1000)
+        .join(' and ')} s warm-up, ${RESUME_MS / 1000} s before each later stretch) ...`,
+  );
+  const stretches: Stretch[][] = deployments.map(() => []);
+  for (let r = 0; r < rounds; r++) {
+    const order = deployments.map((_, i) => i);
+    if (r % 2 === 1) order.reverse();
+    for (const i of order) {
+      const d = deployments[i];
+      const warmUp = r === 0 ? warmUpOf(d.services.length) : RESUME_MS;
+      stretches[i].push(await sell(d, warmUp, each));
+    }
+  }
+  const runs: Run[] = [];
+  for (let i = 0; i < deployments.length; i++)
+    runs.push(await report(deployments[i], stretches[i]));
+  return runs;
+}
+
+async function stopAll(deployments: Deployment[]) {
+  for (const d of deployments) for (const s of d.services) await s.stop();
 }
 
 /**
@@ -576,10 +679,10 @@ async function sideBySide(
   const label = 'side-by-side';
   say(`
 this checkout and ${against}, side by side on one database ...`);
-  const services = await startInstances(2, root, label, url, [undefined, against]);
+  const d = await deploy(label, 2, root, url, clients, businesses, [undefined, against]);
   try {
-    say(sellingFor(clients, seconds, services.length));
-    const r = await sell(services, clients, seconds, businesses);
+    say(sellingFor(clients, seconds, d.services.length));
+    const r = await sell(d, warmUpOf(d.services.length), seconds);
     say(`  ${r.sales} sales stored (${(r.sales / seconds).toFixed(0)}/s), ${r.refused} refused`);
     ['this checkout', against].forEach((name, i) => {
       const { sales, cpuMs } = r.each[i];
@@ -589,9 +692,9 @@ this checkout and ${against}, side by side on one database ...`);
           (cpuMs === null ? '' : ` (${(cpuMs / (seconds * 1000)).toFixed(2)} cores)`),
       );
     });
-    sayGenerator(r.generator);
+    sayGenerator(runOf(d, [r]).generator);
   } finally {
-    for (const s of services) await s.stop();
+    await stopAll([d]);
   }
 }
 
@@ -636,10 +739,25 @@ export async function runSalesBench(): Promise<void> {
   const runs: Run[] = [];
   let tps: number | null = null;
   try {
+    if (PIN) {
+      // The bench and what it starts (the cluster, the instances until each is given its own)
+      // keep off the instances' cores.
+      const most = Math.max(many, 2);
+      if (os.cpus().length < 2 * most + 2) {
+        throw new Error(`--pin needs at least ${2 * most + 2} cores for ${most} instances`);
+      }
+      pinTree(process.pid, allCores().slice(2 * most));
+    }
     say(
       `Sales throughput, ${clients} cashiers of ${businesses} business(es), ${seconds} s per run, ` +
         `${os.cpus().length} cores, cashiers on ${Math.min(clients, LOAD_THREADS)} thread(s) of the bench`,
     );
+    if (PIN) {
+      say(
+        `each instance on two cores of its own (${coresOf(0).join(',')} for the first), the ` +
+          `database and the cashiers on cores ${2 * Math.max(many, 2)} to ${os.cpus().length - 1}`,
+      );
+    }
     const against = arg('against');
     if (against !== undefined) {
       if (!fs.existsSync(path.join(against, 'server', 'main.ts'))) {
@@ -650,16 +768,31 @@ export async function runSalesBench(): Promise<void> {
       return;
     }
     if (engine !== 'postgres') {
-      runs.push(await measure('SQLite, 1 process', 1, root, null, clients, seconds, businesses));
+      const d = await deploy('SQLite, 1 process', 1, root, null, clients, businesses);
+      try {
+        say(sellingFor(clients, seconds, 1));
+        runs.push(await report(d, [await sell(d, warmUpOf(1), seconds)]));
+      } finally {
+        await stopAll([d]);
+      }
     }
     if (engine !== 'sqlite') {
       cluster = await startCluster();
-      const counts = [...new Set([1, many])];
-      for (const n of counts) {
-        const url = await createDatabase(cluster, `kasir_sales_${n}`);
-        runs.push(
-          await measure(`PostgreSQL, ${n} instance(s)`, n, root, url, clients, seconds, businesses),
-        );
+      const deployments: Deployment[] = [];
+      try {
+        for (const n of [...new Set([1, many])]) {
+          const url = await createDatabase(cluster, `kasir_sales_${n}`);
+          const label = `PostgreSQL, ${n} instance(s)`;
+          deployments.push(await deploy(label, n, root, url, clients, businesses));
+        }
+        runs.push(...(await measureInTurn(deployments, seconds, ROUNDS)));
+      } finally {
+        await stopAll(deployments);
+      }
+      if (PIN) {
+        // pgbench and the backends serving it on every core, as without --pin.
+        pinTree(process.pid, allCores());
+        pinTree(cluster.pid(), allCores());
       }
       say('\npgbench (TPC-B-like) on the same cluster ...');
       tps = pgbench(cluster, await createDatabase(cluster, 'pgbench'), clients, seconds);
@@ -681,6 +814,13 @@ export async function runSalesBench(): Promise<void> {
     if (tps !== null) {
       say(`${'pgbench TPC-B-like'.padEnd(26)}  ${tps.toFixed(0).padStart(7)} tps`);
       const best = runs.find((r) => r.label.startsWith('PostgreSQL') && r.instances === many);
+      const one = runs.find((r) => r.label.startsWith('PostgreSQL') && r.instances === 1);
+      if (best && one && many > 1) {
+        say(
+          `\nPostgreSQL with ${many} instances: ` +
+            `${(best.salesPerSecond / one.salesPerSecond).toFixed(2)}× one instance's sales/s.`,
+        );
+      }
       if (best) {
         const share = best.salesPerSecond / tps;
         say(

@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 
 import { freePort, startLocalService } from '../lib/localService';
@@ -14,6 +14,8 @@ export interface Service {
    * elsewhere.
    */
   cpuMs(): number | null;
+  /** Keeps the service's processes, every thread of them, on these cores (Linux). */
+  pin(cpus: number[]): void;
   stop(): Promise<void>;
 }
 
@@ -32,9 +34,9 @@ function statOf(pid: number): { ppid: number; ticks: number } | null {
   }
 }
 
-/** CPU time in ms of a process and of its descendants alive now. */
-export function treeCpuMs(root: number): number | null {
-  if (process.platform !== 'linux' || statOf(root) === null) return null;
+/** A process and its descendants alive now, each with its user and system ticks. */
+function treeOf(root: number): { pid: number; ticks: number }[] {
+  if (process.platform !== 'linux' || statOf(root) === null) return [];
   const children = new Map<number, number[]>();
   const ticks = new Map<number, number>();
   for (const name of fs.readdirSync('/proc')) {
@@ -44,14 +46,39 @@ export function treeCpuMs(root: number): number | null {
     ticks.set(Number(name), stat.ticks);
     children.set(stat.ppid, [...(children.get(stat.ppid) ?? []), Number(name)]);
   }
-  let total = 0;
+  const out: { pid: number; ticks: number }[] = [];
   const todo = [root];
   while (todo.length > 0) {
     const pid = todo.pop()!;
-    total += ticks.get(pid) ?? 0;
+    out.push({ pid, ticks: ticks.get(pid) ?? 0 });
     todo.push(...(children.get(pid) ?? []));
   }
-  return (total * 1000) / TICKS_PER_SECOND;
+  return out;
+}
+
+/** CPU time in ms of a process and of its descendants alive now. */
+export function treeCpuMs(root: number): number | null {
+  const tree = treeOf(root);
+  if (tree.length === 0) return null;
+  return (tree.reduce((n, p) => n + p.ticks, 0) * 1000) / TICKS_PER_SECOND;
+}
+
+/**
+ * Keeps a process and its descendants alive now, every thread of them, on `cpus` (util-linux's
+ * taskset); the threads and processes they start later inherit it.
+ */
+export function pinTree(root: number, cpus: number[]): void {
+  const tree = treeOf(root);
+  if (tree.length === 0) throw new Error(`no process ${root} to keep on cores ${cpus.join(',')}`);
+  for (const { pid } of tree) {
+    const run = spawnSync('taskset', ['-a', '-cp', cpus.join(','), String(pid)], {
+      encoding: 'utf8',
+    });
+    // A process that ended in between has nothing left to keep.
+    if (run.status !== 0 && statOf(pid) !== null) {
+      throw new Error(`taskset ${pid}: ${run.error?.message ?? run.stderr}`);
+    }
+  }
 }
 
 export interface ServiceOptions {
@@ -135,6 +162,9 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
     origin,
     logFile: opts.logFile,
     cpuMs: () => (child.pid === undefined ? null : treeCpuMs(child.pid)),
+    pin: (cpus) => {
+      if (child.pid !== undefined) pinTree(child.pid, cpus);
+    },
     stop,
   };
 }

@@ -739,14 +739,15 @@ export async function runSalesBench(): Promise<void> {
   const runs: Run[] = [];
   let tps: number | null = null;
   try {
+    // With --pin, the cores of the bench and what it starts (the cluster, the instances until
+    // each is given its own): all but those of the most instances up at once (two for --against).
+    const most = Math.max(many, 2);
+    const others = allCores().slice(2 * most);
     if (PIN) {
-      // The bench and what it starts (the cluster, the instances until each is given its own)
-      // keep off the instances' cores.
-      const most = Math.max(many, 2);
-      if (os.cpus().length < 2 * most + 2) {
+      if (others.length < 2) {
         throw new Error(`--pin needs at least ${2 * most + 2} cores for ${most} instances`);
       }
-      pinTree(process.pid, allCores().slice(2 * most));
+      pinTree(process.pid, others);
     }
     say(
       `Sales throughput, ${clients} cashiers of ${businesses} business(es), ${seconds} s per run, ` +
@@ -755,7 +756,7 @@ export async function runSalesBench(): Promise<void> {
     if (PIN) {
       say(
         `each instance on two cores of its own (${coresOf(0).join(',')} for the first), the ` +
-          `database and the cashiers on cores ${2 * Math.max(many, 2)} to ${os.cpus().length - 1}`,
+          `database and the cashiers on cores ${others[0]} to ${others[others.length - 1]}`,
       );
     }
     const against = arg('against');
